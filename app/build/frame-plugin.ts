@@ -1,0 +1,41 @@
+import type { Plugin } from 'vite';
+import { faStar, faStore, faStreetView, faUtensils } from '@fortawesome/free-solid-svg-icons';
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import { esNombrePantalla, marcoAbajo, marcoArriba, tituloVentana } from '../src/shell/frame-markup.ts';
+import { svgIcono } from '../src/shell/icons.ts';
+
+/** Icons that pages name in their layout as `<i data-icono="name"></i>`. */
+const ICONOS: Record<string, IconDefinition> = {
+  store: faStore,
+  utensils: faUtensils,
+  'street-view': faStreetView,
+  star: faStar,
+};
+
+/**
+ * Expands each page's frame placeholders into the shared frame markup: `<!--marco:titulo-->`,
+ * `<!--marco:arriba-->`, `<!--marco:abajo-->`, for the screen named by `<body data-screen="…">`.
+ */
+export function expandirMarco(html: string, archivo: string): string {
+  const pantalla = /<body[^>]*\sdata-screen="([a-z]+)"/.exec(html)?.[1] ?? '';
+  if (!esNombrePantalla(pantalla)) throw new Error(`${archivo}: <body data-screen> names no screen`);
+  return html
+    .replace('<!--marco:titulo-->', tituloVentana(pantalla))
+    .replace('<!--marco:arriba-->', marcoArriba(pantalla))
+    .replace('<!--marco:abajo-->', marcoAbajo(pantalla))
+    .replace(/<i data-icono="([a-z-]+)"><\/i>/g, (_todo, nombre: string) => {
+      const icono = ICONOS[nombre];
+      if (!icono) throw new Error(`${archivo}: unknown icon ${nombre}`);
+      return svgIcono(icono);
+    });
+}
+
+export function marcoPlugin(): Plugin {
+  return {
+    name: 'karvelo-marco',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) => expandirMarco(html, ctx.filename),
+    },
+  };
+}

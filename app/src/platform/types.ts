@@ -1,0 +1,37 @@
+/**
+ * Phone facilities that the screens use. The browser implementation maps them to web APIs; a native
+ * implementation can replace it behind the same interface.
+ *
+ * Test seam: an object put in `window.__KARVELO_PLATFORM__` before the app's scripts run replaces the
+ * browser implementation member by member (see `platform/index.ts`).
+ */
+export interface Platform {
+  /** Reads a value from storage that survives restarts; null when the key was never written. */
+  storageGet(key: string): string | null;
+  /** Writes a value to persistent storage. Throws when the storage refuses it (quota, disabled). */
+  storageSet(key: string, value: string): void;
+
+  /** Whether the phone currently has a network connection. */
+  isOnline(): boolean;
+  /** Calls `listener` each time the connection is lost (false) or comes back (true). */
+  onConnectionChange(listener: (online: boolean) => void): void;
+
+  /** Calls `listener` once when the phone's facilities are ready (at once if they already are). */
+  onDeviceReady(listener: () => void): void;
+  /** Calls `listener` each time the app comes back to the foreground. */
+  onResume(listener: () => void): void;
+  /**
+   * Takes over the hardware back key: while a listener is set, the key calls it instead of the
+   * platform's default (going back). Null gives the key back to the platform.
+   */
+  onBackButton(listener: (() => void) | null): void;
+
+  /** Diagnostic output; never shown to the user. */
+  log(...args: unknown[]): void;
+}
+
+declare global {
+  interface Window {
+    __KARVELO_PLATFORM__?: Partial<Platform>;
+  }
+}

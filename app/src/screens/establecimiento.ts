@@ -1,0 +1,5 @@
+import '../styles/frame.css';
+import '../styles/lista.css';
+import { iniciarLista } from './lista';
+
+iniciarLista('establecimiento');

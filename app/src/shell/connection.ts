@@ -1,0 +1,66 @@
+import type { Platform } from '../platform';
+
+export const TEXTO_SIN_CONEXION = 'No internet connection detected';
+export const TEXTO_CON_CONEXION = 'You are back online';
+const AVISO_CAMBIO_MS = 2000;
+const AVISO_ENLACE_MS = 1500;
+
+const ENLACE_PANTALLA = /^(index|tapas|establecimiento|distancia|tapa|mapa|votar|about)\.html(\?.*)?$/;
+
+/** Whether a link opens another screen of the app by its name. */
+export function abrePantalla(enlace: Element): boolean {
+  return ENLACE_PANTALLA.test(enlace.getAttribute('href') ?? '');
+}
+
+/**
+ * Connection notices: when the connection is lost, the links to other screens present at that moment
+ * stop leading anywhere (a tap shows the notice instead) until it comes back. Only changes count: a
+ * screen opened offline shows nothing and its links work.
+ */
+export function iniciarAvisosConexion(plataforma: Platform, doc: Document = document): void {
+  const sinConexion = crearAviso(doc, 'aviso-sin-conexion', TEXTO_SIN_CONEXION);
+  const conConexion = crearAviso(doc, 'aviso-con-conexion', TEXTO_CON_CONEXION);
+
+  const mostrar = (aviso: HTMLElement, otro: HTMLElement, ms: number): void => {
+    otro.classList.remove('visible');
+    aviso.classList.add('visible');
+    setTimeout(() => aviso.classList.remove('visible'), ms);
+  };
+
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const enlace = (event.target as Element | null)?.closest?.('a[data-sin-conexion]');
+      if (!enlace) return;
+      event.preventDefault();
+      mostrar(sinConexion, conConexion, AVISO_ENLACE_MS);
+    },
+    true,
+  );
+
+  plataforma.onConnectionChange((online) => {
+    if (online) {
+      for (const enlace of doc.querySelectorAll('a[data-sin-conexion]')) {
+        enlace.removeAttribute('data-sin-conexion');
+        enlace.removeAttribute('aria-disabled');
+      }
+      mostrar(conConexion, sinConexion, AVISO_CAMBIO_MS);
+    } else {
+      for (const enlace of doc.querySelectorAll('a[href]')) {
+        if (!abrePantalla(enlace)) continue;
+        enlace.setAttribute('data-sin-conexion', '');
+        enlace.setAttribute('aria-disabled', 'true');
+      }
+      mostrar(sinConexion, conConexion, AVISO_CAMBIO_MS);
+    }
+  });
+}
+
+function crearAviso(doc: Document, clase: string, texto: string): HTMLElement {
+  const aviso = doc.createElement('div');
+  aviso.className = `aviso-conexion ${clase}`;
+  aviso.setAttribute('role', 'status');
+  aviso.textContent = texto;
+  doc.body.append(aviso);
+  return aviso;
+}

@@ -1,0 +1,11 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly KARVELO_SERVER_BASE_URL?: string;
+  readonly KARVELO_TILE_URL?: string;
+  readonly KARVELO_ROUTING_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}

@@ -1,0 +1,36 @@
+import type { Db } from '../db';
+import { ordenarPorDistancia, ordenarPorEstablecimiento, ordenarPorNombre, type Orden } from './orders';
+import { generacionCatalogo, leerTapas } from './store';
+
+export type { Orden } from './orders';
+
+/**
+ * The catalogue replies as JSON text. The two fixed orders are the same for every visitor, so their
+ * text is kept until the catalogue changes; the distance order depends on the position and is
+ * computed for each request.
+ */
+export class Catalogo {
+  private generacion = '';
+  private readonly textos = new Map<string, string>();
+
+  constructor(private readonly db: Db) {}
+
+  json(appCode: number, order: Orden, latitud?: number, longitud?: number): string {
+    if (order === 'distancia') {
+      return JSON.stringify(ordenarPorDistancia(leerTapas(this.db, appCode), latitud ?? 0, longitud ?? 0));
+    }
+    const generacion = generacionCatalogo(this.db);
+    if (generacion !== this.generacion) {
+      this.textos.clear();
+      this.generacion = generacion;
+    }
+    const clave = `${appCode}:${order}`;
+    let texto = this.textos.get(clave);
+    if (texto === undefined) {
+      const tapas = leerTapas(this.db, appCode);
+      texto = JSON.stringify(order === 'tapa' ? ordenarPorNombre(tapas) : ordenarPorEstablecimiento(tapas));
+      this.textos.set(clave, texto);
+    }
+    return texto;
+  }
+}
