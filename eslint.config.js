@@ -16,7 +16,7 @@ export default tseslint.config(
   {
     // Screens reach phone facilities only through the platform layer.
     files: ['app/src/**/*.ts'],
-    ignores: ['app/src/platform/**'],
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage'],
       'no-restricted-properties': [

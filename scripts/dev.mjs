@@ -4,7 +4,8 @@ import { spawn } from 'node:child_process';
 
 const port = process.env.PORT || '8080';
 const host = process.env.HOST || '127.0.0.1';
-const base = process.env.KARVELO_SERVER_BASE_URL || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+const base =
+  process.env.KARVELO_SERVER_BASE_URL || `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
 
 const hijos = [
   spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], { stdio: 'inherit', env: process.env }),
@@ -13,4 +14,8 @@ const hijos = [
 const parar = (senal) => hijos.forEach((h) => h.kill(senal));
 process.on('SIGINT', () => parar('SIGINT'));
 process.on('SIGTERM', () => parar('SIGTERM'));
-for (const h of hijos) h.on('exit', (code) => { parar('SIGTERM'); process.exit(code ?? 0); });
+for (const h of hijos)
+  h.on('exit', (code) => {
+    parar('SIGTERM');
+    process.exit(code ?? 0);
+  });

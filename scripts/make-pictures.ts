@@ -28,8 +28,7 @@ class Lienzo {
   }
 
   fondo(f: (x: number, y: number) => Color): void {
-    for (let y = 0; y < this.h; y++)
-      for (let x = 0; x < this.w; x++) this.mezclar(x, y, f(x, y), 1);
+    for (let y = 0; y < this.h; y++) for (let x = 0; x < this.w; x++) this.mezclar(x, y, f(x, y), 1);
   }
 
   /** Filled ellipse with a soft edge; `sombreado` darkens towards one side for a little depth. */

@@ -15,14 +15,7 @@ import {
 import { svgIcono } from './icons.ts';
 
 export type NombrePantalla =
-  | 'index'
-  | 'tapas'
-  | 'establecimiento'
-  | 'distancia'
-  | 'tapa'
-  | 'mapa'
-  | 'votar'
-  | 'about';
+  'index' | 'tapas' | 'establecimiento' | 'distancia' | 'tapa' | 'mapa' | 'votar' | 'about';
 
 interface MarcoPantalla {
   /** Fixed window title; empty where the screen's start-up sets it from the configuration. */

@@ -1,6 +1,5 @@
 import { plataforma } from '../platform';
 import { iniciarAvisosConexion } from './connection';
-import { ocultarCover } from './cover';
 import { Paneles } from './panels';
 import { alternarTema, aplicarTema, temaGuardado } from './theme';
 import type { NombrePantalla } from './frame-markup';

@@ -51,13 +51,16 @@ export function anguloCentral(lat1: number, lon1: number, lat2: number, lon2: nu
  * Nearest first from the given position, each tapa carrying its `distancia`; tapas without a
  * position follow, in name order, with no `distancia`.
  */
-export function ordenarPorDistancia(tapas: readonly Tapa[], latitud: number, longitud: number): TapaConDistancia[] {
+export function ordenarPorDistancia(
+  tapas: readonly Tapa[],
+  latitud: number,
+  longitud: number,
+): TapaConDistancia[] {
   const conPosicion: { tapa: Tapa; distancia: number }[] = [];
   const sinPosicion: Tapa[] = [];
   for (const tapa of tapas) {
     if (tapa.latitud === null || tapa.longitud === null) sinPosicion.push(tapa);
-    else
-      conPosicion.push({ tapa, distancia: anguloCentral(latitud, longitud, tapa.latitud, tapa.longitud) });
+    else conPosicion.push({ tapa, distancia: anguloCentral(latitud, longitud, tapa.latitud, tapa.longitud) });
   }
   conPosicion.sort((a, b) => a.distancia - b.distancia || porNombre(a.tapa, b.tapa));
   return [

@@ -40,10 +40,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
       consulta.order === 'distancia'
         ? catalogo.json(consulta.appCode, consulta.order, consulta.latitud, consulta.longitud)
         : catalogo.json(consulta.appCode, consulta.order);
-    return reply
-      .type('application/json; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(json);
+    return reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(json);
   });
 
   await servirFotos(app, opciones.fotos);
@@ -66,10 +63,14 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXTO).send('ERROR no encontrado'));
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error, 'request failed');
     const mensaje = status === 500 ? 'error interno' : (error.message ?? 'petición no válida');
-    return reply.code(status).type(TEXTO).send(`ERROR ${mensaje.replace(/[\r\n]+/g, ' ')}`);
+    return reply
+      .code(status)
+      .type(TEXTO)
+      .send(`ERROR ${mensaje.replace(/[\r\n]+/g, ' ')}`);
   });
 
   return app;

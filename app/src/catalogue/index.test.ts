@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serverBaseUrl } from '../config';
+import { getCatalogo, getFotoTapa, guardarTapas, leerTapas, SIN_IMAGEN, type Tapa } from '.';
+
+function respuesta(cuerpo: string, status = 200, tipo = 'application/json'): Response {
+  return new Response(cuerpo, { status, headers: { 'content-type': tipo } });
+}
+
+/** Runs one catalogue request against a fake fetch and reports what the callbacks saw, in order. */
+async function pedir(fetchFalso: () => Promise<Response>, onReply?: (t: Tapa[]) => void) {
+  vi.stubGlobal('fetch', vi.fn(fetchFalso));
+  const sucesos: string[] = [];
+  let recibidas: Tapa[] | undefined;
+  await new Promise<void>((fin) => {
+    getCatalogo(
+      'tapa',
+      undefined,
+      undefined,
+      (tapas) => {
+        sucesos.push('reply');
+        recibidas = tapas;
+        onReply?.(tapas);
+      },
+      () => {
+        sucesos.push('done');
+        fin();
+      },
+    );
+  });
+  await new Promise((r) => setTimeout(r, 10));
+  return { sucesos, recibidas };
+}
+
+describe('getCatalogo', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('delivers the records in the reply order, then runs onDone', async () => {
+    const lista = [
+      { codigo: 2, nombre: 'B' },
+      { codigo: 1, nombre: 'A' },
+    ];
+    const { sucesos, recibidas } = await pedir(async () =>
+      respuesta(JSON.stringify(lista), 200, 'text/html'),
+    );
+    expect(sucesos).toEqual(['reply', 'done']);
+    expect(recibidas).toEqual(lista);
+  });
+
+  it('treats an empty array as a success', async () => {
+    const { sucesos, recibidas } = await pedir(async () => respuesta('[]'));
+    expect(sucesos).toEqual(['reply', 'done']);
+    expect(recibidas).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', async () => respuesta('[]', 500)],
+    ['an HTML error page', async () => respuesta('<html><body>Error</body></html>', 200, 'text/html')],
+    ['JSON that is not an array', async () => respuesta('{"tapas": []}')],
+    ['JSON null', async () => respuesta('null')],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('runs only onDone on %s', async (_caso, fetchFalso) => {
+    const { sucesos } = await pedir(fetchFalso);
+    expect(sucesos).toEqual(['done']);
+  });
+
+  it('still runs onDone, once, when onReply throws', async () => {
+    const { sucesos } = await pedir(
+      async () => respuesta('[{"codigo":1}]'),
+      () => {
+        throw new Error('boom');
+      },
+    );
+    expect(sucesos).toEqual(['reply', 'done']);
+  });
+
+  it('asks the catalogue address for the order', async () => {
+    await pedir(async () => respuesta('[]'));
+    expect(vi.mocked(fetch)).toHaveBeenCalledWith(
+      `${serverBaseUrl}/webservice.php?app_code=5&method=all&order=tapa`,
+    );
+  });
+});
+
+describe('getFotoTapa', () => {
+  it.each([
+    [{ imagen: 'tapa-01.jpg' }, `${serverBaseUrl}/fotos/tapas/tapa-01.jpg`],
+    [{ imagen: 'con espacio ñ.jpg' }, `${serverBaseUrl}/fotos/tapas/con espacio ñ.jpg`],
+    [{ imagen: null }, SIN_IMAGEN],
+    [{}, SIN_IMAGEN],
+    [{ imagen: '' }, SIN_IMAGEN],
+  ])('%j → %s', (tapa, url) => {
+    expect(getFotoTapa(tapa)).toBe(url);
+  });
+
+  it('uses the placeholder that ships with the app', () => {
+    expect(SIN_IMAGEN).toBe('img/sin_imagen.jpg');
+  });
+});
+
+describe('tapas cache', () => {
+  beforeEach(() => localStorage.clear());
+  afterEach(() => vi.restoreAllMocks());
+
+  it('has no list before one is stored', () => {
+    expect(leerTapas()).toBeUndefined();
+  });
+
+  it('keeps every field of every record, in order, as compact JSON', () => {
+    const lista = [
+      { codigo: '07', nombre: 'Ñ', extra: { a: 1 }, latitud: 0, longitud: 0 },
+      { codigo: 3, nombre: 'A', imagen: null },
+    ];
+    guardarTapas(lista);
+    expect(localStorage.getItem('tapas')).toBe(JSON.stringify(lista));
+    expect(leerTapas()).toEqual(lista);
+  });
+
+  it('replaces the previous list whole, also with an empty one', () => {
+    guardarTapas([{ codigo: 1 }, { codigo: 2 }]);
+    guardarTapas([]);
+    expect(leerTapas()).toEqual([]);
+  });
+
+  it('survives a storage that refuses the write, keeping the previous list', () => {
+    guardarTapas([{ codigo: 1 }]);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    expect(() => guardarTapas([{ codigo: 2 }])).not.toThrow();
+    expect(leerTapas()).toEqual([{ codigo: 1 }]);
+  });
+
+  it.each(['not json', '{"a":1}'])('reads %j as no list', (texto) => {
+    localStorage.setItem('tapas', texto);
+    expect(leerTapas()).toBeUndefined();
+  });
+});

@@ -1,0 +1,54 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { leerTapas } from '../catalogue/store';
+import { sembrarDemo, tapasDemo } from '../seed/demo';
+import { abrirBase } from '.';
+
+const carpetas: string[] = [];
+afterEach(() => carpetas.splice(0).forEach((c) => rmSync(c, { recursive: true, force: true })));
+
+function carpetaTemporal(): string {
+  const c = mkdtempSync(join(tmpdir(), 'karvelo-db-'));
+  carpetas.push(c);
+  return c;
+}
+
+describe('database', () => {
+  it('creates its folder and schema, in WAL mode', () => {
+    const archivo = join(carpetaTemporal(), 'sub', 'karvelo.sqlite');
+    const db = abrirBase(archivo);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('user_version', { simple: true })).toBeGreaterThan(0);
+    db.close();
+  });
+
+  it('seeds the demo festival once and keeps data across restarts', () => {
+    const c = carpetaTemporal();
+    const archivo = join(c, 'karvelo.sqlite');
+    const db = abrirBase(archivo);
+    expect(sembrarDemo(db, join(c, 'fotos'))).toBe(true);
+    db.close();
+    const otra = abrirBase(archivo);
+    expect(sembrarDemo(otra, join(c, 'fotos'))).toBe(false);
+    expect(leerTapas(otra, 5)).toHaveLength(tapasDemo().length);
+    otra.close();
+  });
+});
+
+describe('demo festival', () => {
+  const tapas = tapasDemo();
+  it('exercises every missing-value rule and holds markup', () => {
+    expect(tapas.length).toBeGreaterThanOrEqual(20);
+    expect(tapas.some((t) => t.imagen === null)).toBe(true);
+    expect(tapas.some((t) => t.latitud === null || t.longitud === null)).toBe(true);
+    expect(tapas.some((t) => t.nombreEstablecimiento === '')).toBe(true);
+    expect(tapas.some((t) => t.nombreEstablecimiento === null)).toBe(true);
+    expect(tapas.some((t) => !t.facebook && !t.twitter && !t.web)).toBe(true);
+    expect(tapas.some((t) => t.elaboracion === null)).toBe(true);
+    expect(tapas.some((t) => /<b>/.test(t.ingredientes ?? ''))).toBe(true);
+    expect(tapas.some((t) => /<br>/.test(t.elaboracion ?? ''))).toBe(true);
+    expect(new Set(tapas.map((t) => t.codigo)).size).toBe(tapas.length);
+  });
+});
