@@ -1,0 +1,55 @@
+import { defineConfig } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The tests build the app against a reference server of their own, on a port and database of their
+// own, and drive Debian's Chromium (never a downloaded browser).
+const PUERTO = Number(process.env.KARVELO_E2E_PORT || 18090);
+const BASE = `http://127.0.0.1:${PUERTO}`;
+const DATOS = join(tmpdir(), `karvelo-e2e-${PUERTO}`);
+const DIST = join(process.cwd(), '.e2e-dist');
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  retries: 0,
+  reporter: process.env.CI ? 'list' : [['list']],
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  use: {
+    baseURL: BASE,
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    locale: 'es-ES',
+    serviceWorkers: 'block',
+    trace: 'off',
+    launchOptions: {
+      executablePath: CHROMIUM,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
+  },
+  webServer: {
+    command: `rm -rf ${DATOS} && npx vite build --logLevel warn --outDir ${DIST} && npx tsx server/src/main.ts`,
+    url: `${BASE}/webservice.php?app_code=5&method=all&order=tapa`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'pipe',
+    env: {
+      KARVELO_SERVER_BASE_URL: BASE,
+      HOST: '127.0.0.1',
+      PORT: String(PUERTO),
+      KARVELO_DB: join(DATOS, 'karvelo.sqlite'),
+      KARVELO_PHOTOS: join(DATOS, 'fotos'),
+      KARVELO_APP_DIR: DIST,
+      LOG_LEVEL: 'warn',
+    },
+  },
+});

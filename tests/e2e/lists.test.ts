@@ -1,0 +1,152 @@
+import { catalogoServidor, coverOculto, expect, sinMarcas, tapaFalsa, test } from './fixtures';
+
+const filas = '.lista-tapas > li';
+
+for (const [tile, pantalla, order] of [
+  ['TAPAS', 'tapas', 'tapa'],
+  ['ESTABLECIMIENTO', 'establecimiento', 'establecimiento'],
+] as const) {
+  test(`the home tile ${tile} lists the server's tapas in its order and stores them`, async ({ page }) => {
+    const esperadas = await catalogoServidor(page, order);
+    await page.goto('/');
+    await coverOculto(page);
+    await page.getByRole('link', { name: tile }).click();
+    await expect(page).toHaveURL(new RegExp(`/${pantalla}\\.html$`));
+    await coverOculto(page);
+    await expect(page).toHaveTitle('Karvelo');
+
+    await expect(page.locator(filas)).toHaveCount(esperadas.length);
+    const nombres = await page.locator(`${filas} .fila-nombre`).allTextContents();
+    expect(nombres).toEqual(esperadas.map((t) => sinMarcas(t.nombre)));
+    const enlaces = await page
+      .locator(`${filas} a`)
+      .evaluateAll((as) => as.map((a) => a.getAttribute('href')));
+    expect(enlaces).toEqual(esperadas.map((t) => `tapa.html?codigo=${t.codigo}`));
+
+    // Each missing value shows as the rules say, row by row.
+    for (const [i, tapa] of esperadas.entries()) {
+      const fila = page.locator(filas).nth(i);
+      const foto = await fila.locator('img').getAttribute('src');
+      if (tapa.imagen === null) expect(foto).toBe('img/sin_imagen.jpg');
+      else expect(foto).toMatch(new RegExp(`/fotos/tapas/${String(tapa.imagen)}$`));
+      await expect(fila.locator('.fila-establecimiento')).toHaveText(
+        tapa.nombreEstablecimiento ? sinMarcas(tapa.nombreEstablecimiento) : '?',
+      );
+      await expect(fila.locator('.fila-elaboracion')).toHaveText(
+        `Elaboración: ${tapa.elaboracion ? sinMarcas(tapa.elaboracion) : '?'}`,
+      );
+    }
+    // Photos and the placeholder really load.
+    const rotas = await page.locator(`${filas} img`).evaluateAll(async (imgs) => {
+      const lista = imgs as HTMLImageElement[];
+      for (const img of lista) img.loading = 'eager';
+      await Promise.all(lista.map((img) => img.decode().catch(() => undefined)));
+      return lista.filter((img) => img.naturalWidth === 0).map((img) => img.src);
+    });
+    expect(rotas).toEqual([]);
+
+    const cache = await page.evaluate(() => localStorage.getItem('tapas'));
+    expect(JSON.parse(cache ?? 'null')).toEqual(esperadas);
+  });
+}
+
+test('server markup shows as formatting and never runs', async ({ page }) => {
+  await page.route('**/webservice.php?*', (route) =>
+    route.fulfill({
+      json: [
+        tapaFalsa(1, {
+          nombre: 'Tosta <b>especial</b>',
+          elaboracion: 'Paso uno<br>paso dos<img src=x onerror="window.__atacado=1">',
+          nombreEstablecimiento: '<script>window.__atacado=1</script>Bar',
+        }),
+      ],
+    }),
+  );
+  await page.goto('/tapas.html');
+  await coverOculto(page);
+  const fila = page.locator(filas).first();
+  await expect(fila.locator('.fila-nombre b')).toHaveText('especial');
+  await expect(fila.locator('.fila-elaboracion br')).toHaveCount(1);
+  await expect(fila.locator('img')).toHaveCount(1);
+  await expect(fila.locator('.fila-establecimiento')).toHaveText('Bar');
+  expect(await page.evaluate(() => (window as unknown as { __atacado?: number }).__atacado)).toBeUndefined();
+});
+
+test.describe('a list screen survives a bad reply', () => {
+  const casos: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort'][] = [
+    ['the server down', 'abort'],
+    ['an HTML error page', { status: 500, contentType: 'text/html', body: '<html><h1>500</h1></html>' }],
+    [
+      'an HTML page with status 200',
+      { status: 200, contentType: 'text/html', body: '<!doctype html><p>hola' },
+    ],
+    ['JSON that is not an array', { json: { error: 'no' } }],
+  ];
+  for (const [caso, respuesta] of casos) {
+    test(`${caso}: empty list, cover hidden, no message, cache kept`, async ({ page }) => {
+      await page.goto('/establecimiento.html');
+      await coverOculto(page);
+      const antes = await page.evaluate(() => localStorage.getItem('tapas'));
+      expect(antes).not.toBeNull();
+
+      await page.route('**/webservice.php?*', (route) =>
+        respuesta === 'abort' ? route.abort('connectionrefused') : route.fulfill(respuesta),
+      );
+      await page.goto('/tapas.html');
+      await coverOculto(page);
+      await expect(page.locator(filas)).toHaveCount(0);
+      await expect(page.locator('.contenido')).not.toContainText(/error|fallo/i);
+      await expect(page.locator('.aviso-conexion.visible')).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem('tapas'))).toBe(antes);
+    });
+  }
+
+  test('records of the wrong shape still give rows and no error', async ({ page }) => {
+    const raros = [
+      { codigo: 1 },
+      null,
+      42,
+      'texto',
+      { codigo: { x: 1 }, nombre: 7, nombreEstablecimiento: ['a'], imagen: 3, elaboracion: { a: 1 } },
+      tapaFalsa(2),
+    ];
+    await page.route('**/webservice.php?*', (route) => route.fulfill({ json: raros }));
+    await page.goto('/tapas.html');
+    await coverOculto(page);
+    await expect(page.locator(filas)).toHaveCount(raros.length);
+    await expect(page.locator(filas).last().locator('.fila-nombre')).toHaveText('Tapa 2');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tapas'))) ?? '')).toEqual(raros);
+  });
+
+  test('an empty reply shows no rows and stores an empty list', async ({ page }) => {
+    await page.route('**/webservice.php?*', (route) => route.fulfill({ json: [] }));
+    await page.goto('/tapas.html');
+    await coverOculto(page);
+    await expect(page.locator(filas)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('tapas'))).toBe('[]');
+  });
+
+  test('5,000 records all show, in order', async ({ page }) => {
+    const muchas = Array.from({ length: 5000 }, (_, i) => tapaFalsa(5000 - i));
+    await page.route('**/webservice.php?*', (route) => route.fulfill({ json: muchas }));
+    await page.goto('/tapas.html');
+    await coverOculto(page);
+    await expect(page.locator(filas)).toHaveCount(5000);
+    await expect(page.locator(`${filas} .fila-nombre`).first()).toHaveText('Tapa 5000');
+    await expect(page.locator(`${filas} .fila-nombre`).last()).toHaveText('Tapa 1');
+  });
+});
+
+test('the back key on a list screen leads home', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__KARVELO_PLATFORM__ = {
+      onBackButton(listener) {
+        (window as unknown as { __pulsarAtras?: () => void }).__pulsarAtras = listener ?? undefined;
+      },
+    };
+  });
+  await page.goto('/tapas.html');
+  await coverOculto(page);
+  await page.evaluate(() => (window as unknown as { __pulsarAtras: () => void }).__pulsarAtras());
+  await expect(page).toHaveURL(/\/index\.html$/);
+});
