@@ -19,15 +19,18 @@ const ICONOS: Record<string, IconDefinition> = {
 export function expandirMarco(html: string, archivo: string): string {
   const pantalla = /<body[^>]*\sdata-screen="([a-z]+)"/.exec(html)?.[1] ?? '';
   if (!esNombrePantalla(pantalla)) throw new Error(`${archivo}: <body data-screen> names no screen`);
-  return html
+  const expandido = html
     .replace('<!--marco:titulo-->', tituloVentana(pantalla))
     .replace('<!--marco:arriba-->', marcoArriba(pantalla))
     .replace('<!--marco:abajo-->', marcoAbajo(pantalla))
-    .replace(/<i data-icono="([a-z-]+)"><\/i>/g, (_todo, nombre: string) => {
+    .replace(/<i\s+data-icono="([a-z-]+)"\s*>\s*<\/i\s*>/g, (_todo, nombre: string) => {
       const icono = ICONOS[nombre];
       if (!icono) throw new Error(`${archivo}: unknown icon ${nombre}`);
       return svgIcono(icono);
     });
+  if (/data-icono=|<!--marco:/.test(expandido))
+    throw new Error(`${archivo}: a frame placeholder is malformed`);
+  return expandido;
 }
 
 export function marcoPlugin(): Plugin {
