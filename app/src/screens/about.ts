@@ -2,8 +2,9 @@ import '../styles/frame.css';
 import '../styles/home.css';
 import { about } from '../config';
 import { iniciarMarco, ocultarCover } from '../shell/frame';
-import { ponerMarkup } from '../shell/markup';
 
 iniciarMarco();
-ponerMarkup(document.getElementById('about-texto') as HTMLElement, about);
+// The about text is the app's own build-time configuration, not server text, so it goes in as is
+// and this screen does not load the sanitizer.
+(document.getElementById('about-texto') as HTMLElement).innerHTML = about;
 ocultarCover();

@@ -1,0 +1,99 @@
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { gzipSync } from 'node:zlib';
+
+export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+export function mediana(valores: number[]): number {
+  const orden = [...valores].sort((a, b) => a - b);
+  const medio = Math.floor(orden.length / 2);
+  return orden.length % 2 ? orden[medio]! : (orden[medio - 1]! + orden[medio]!) / 2;
+}
+
+/** Builds the app into `destino`, pointed at the given management server. */
+export function construirApp(destino: string, servidor: string): void {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', destino], {
+    stdio: 'inherit',
+    env: { ...process.env, KARVELO_SERVER_BASE_URL: servidor },
+  });
+  if (r.status !== 0) throw new Error('build failed');
+}
+
+export async function abrirNavegador(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+export interface Carga {
+  /** Milliseconds from navigation start to the mark. */
+  ms: number;
+  /** Milliseconds from navigation start to the end of the first frame drawn after the mark. */
+  msPintado: number;
+  /** Gzipped bytes of the scripts and stylesheets the page loaded. */
+  gzipJsCss: number;
+}
+
+/**
+ * Loads `url` in a fresh page with the cache off and the CPU slowed down `lento` times, and times
+ * navigation start → the performance mark `marca`.
+ */
+export async function cargar(browser: Browser, url: string, marca: string, lento = 4): Promise<Carga> {
+  const contexto = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  const page: Page = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: lento });
+  // When the mark is set, note when the next frame has been drawn (rAF runs before the paint; a
+  // task queued from it runs after), so that style and layout of the content count too.
+  await page.addInitScript((m) => {
+    const original = performance.mark.bind(performance);
+    performance.mark = ((nombre: string, opciones?: PerformanceMarkOptions) => {
+      const entrada = original(nombre, opciones);
+      if (nombre === m) requestAnimationFrame(() => setTimeout(() => original('bench:pintado')));
+      return entrada;
+    }) as typeof performance.mark;
+  }, marca);
+  const cuerpos: Promise<number>[] = [];
+  page.on('response', (r) => {
+    const tipo = r.request().resourceType();
+    if (tipo === 'script' || tipo === 'stylesheet') {
+      cuerpos.push(
+        r.body().then(
+          (b) => gzipSync(b).length,
+          () => 0,
+        ),
+      );
+    }
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => performance.getEntriesByName('bench:pintado').length > 0, null, {
+    timeout: 60_000,
+  });
+  // No helper functions inside: the runner's transform would name them with a function the page lacks.
+  const [ms, msPintado] = await page.evaluate(
+    (m) => [
+      performance.getEntriesByName(m)[0]!.startTime,
+      performance.getEntriesByName('bench:pintado')[0]!.startTime,
+    ],
+    marca,
+  );
+  await page.waitForLoadState('load');
+  const gzipJsCss = (await Promise.all(cuerpos)).reduce((a, b) => a + b, 0);
+  await contexto.close();
+  return { ms, msPintado, gzipJsCss };
+}
+
+export function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}

@@ -1,0 +1,14 @@
+/**
+ * `npm run bench`: prints figures, each beside a reference measured in the same run; fails nothing.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { medirLista } from './list-screen';
+
+const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-bench-'));
+try {
+  await medirLista(join(carpeta, 'lista'));
+} finally {
+  rmSync(carpeta, { recursive: true, force: true });
+}
