@@ -44,6 +44,10 @@ export default defineConfig({
     stdout: 'pipe',
     env: {
       KARVELO_SERVER_BASE_URL: BASE,
+      // Map tiles and routing are answered by the tests' own routes on this address.
+      KARVELO_TILE_URL: `${BASE}/_pruebas/teselas/{z}/{y}/{x}.png`,
+      KARVELO_ROUTING_URL: `${BASE}/_pruebas/osrm`,
+      KARVELO_ROUTING_PROFILE: 'foot',
       HOST: '127.0.0.1',
       PORT: String(PUERTO),
       KARVELO_DB: join(DATOS, 'karvelo.sqlite'),

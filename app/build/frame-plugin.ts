@@ -1,5 +1,13 @@
 import type { Plugin } from 'vite';
-import { faStar, faStore, faStreetView, faUtensils } from '@fortawesome/free-solid-svg-icons';
+import { faFacebook, faTwitter } from '@fortawesome/free-brands-svg-icons';
+import {
+  faLink,
+  faShareNodes,
+  faStar,
+  faStore,
+  faStreetView,
+  faUtensils,
+} from '@fortawesome/free-solid-svg-icons';
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import { esNombrePantalla, marcoAbajo, marcoArriba, tituloVentana } from '../src/shell/frame-markup.ts';
 import { svgIcono } from '../src/shell/icons.ts';
@@ -10,6 +18,10 @@ const ICONOS: Record<string, IconDefinition> = {
   utensils: faUtensils,
   'street-view': faStreetView,
   star: faStar,
+  facebook: faFacebook,
+  twitter: faTwitter,
+  link: faLink,
+  share: faShareNodes,
 };
 
 /**

@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly KARVELO_SERVER_BASE_URL?: string;
   readonly KARVELO_TILE_URL?: string;
   readonly KARVELO_ROUTING_URL?: string;
+  readonly KARVELO_ROUTING_PROFILE?: string;
 }
 
 interface ImportMeta {

@@ -1,7 +1,68 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-/** Every page of a test is watched for uncaught errors; a test that leaves one fails. */
-export const test = base.extend<{ erroresDePagina: string[] }>({
+// A 1×1 PNG stands in for every satellite tile.
+const TESELA = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export interface Osrm {
+  /** Waypoints of each route request, in order, as [latitude, longitude] pairs. */
+  peticiones: [number, number][][];
+}
+
+/**
+ * Every page of a test is watched for uncaught errors (a test that leaves one fails), and gets
+ * satellite tiles and a routing service from this machine: the route is the straight line between
+ * the waypoints.
+ */
+export const test = base.extend<{ erroresDePagina: string[]; osrm: Osrm; teselas: string[] }>({
+  teselas: [
+    async ({ page }, use) => {
+      const pedidas: string[] = [];
+      await page.route('**/_pruebas/teselas/**', (route) => {
+        pedidas.push(new URL(route.request().url()).pathname);
+        return route.fulfill({ contentType: 'image/png', body: TESELA });
+      });
+      await use(pedidas);
+    },
+    { auto: true },
+  ],
+  osrm: [
+    async ({ page }, use) => {
+      const osrm: Osrm = { peticiones: [] };
+      await page.route('**/_pruebas/osrm/route/v1/**', (route) => {
+        const ruta = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+        const puntos = ruta.split(';').map((p) => {
+          const [lon, lat] = p.split(',').map(Number);
+          return [lat!, lon!] as [number, number];
+        });
+        osrm.peticiones.push(puntos);
+        return route.fulfill({
+          json: {
+            code: 'Ok',
+            routes: [
+              {
+                distance: 850,
+                duration: 600,
+                geometry: { type: 'LineString', coordinates: puntos.map(([lat, lon]) => [lon, lat]) },
+                legs: [
+                  {
+                    steps: [
+                      { name: 'Calle Amantes', distance: 850, maneuver: { type: 'depart' } },
+                      { name: '', distance: 0, maneuver: { type: 'arrive' } },
+                    ],
+                  },
+                ],
+              },
+            ],
+          },
+        });
+      });
+      await use(osrm);
+    },
+    { auto: true },
+  ],
   erroresDePagina: [
     async ({ page }, use) => {
       const errores: string[] = [];
@@ -51,4 +112,37 @@ export function tapaFalsa(
     longitud: -1.1,
     ...extra,
   };
+}
+
+/** Puts a list in the `tapas` cache before the page's scripts run, as a list screen would have. */
+export async function conCache(page: Page, tapas: unknown[]): Promise<void> {
+  await page.addInitScript((texto) => localStorage.setItem('tapas', texto), JSON.stringify(tapas));
+}
+
+export interface Registro {
+  log: unknown[][];
+  compartido: unknown[];
+  ajustes: number;
+}
+
+/**
+ * Replaces the platform's GPS question, settings, share sheet and debug log through the test seam,
+ * recording what the app asked of them in `window.__registro`.
+ */
+export async function plataformaDePrueba(page: Page, gps: boolean | 'falla' = true): Promise<void> {
+  await page.addInitScript((gpsActivado) => {
+    const registro = { log: [] as unknown[][], compartido: [] as unknown[], ajustes: 0 };
+    (window as unknown as { __registro: typeof registro }).__registro = registro;
+    window.__KARVELO_PLATFORM__ = {
+      isGpsLocationEnabled: () =>
+        gpsActivado === 'falla' ? Promise.reject(new Error('sin diagnóstico')) : Promise.resolve(gpsActivado),
+      openLocationSettings: () => void registro.ajustes++,
+      share: (c) => void registro.compartido.push(c),
+      log: (...args) => void registro.log.push(args.map((a) => (a instanceof Error ? String(a) : a))),
+    };
+  }, gps);
+}
+
+export async function registro(page: Page): Promise<Registro> {
+  return page.evaluate(() => (window as unknown as { __registro: Registro }).__registro);
 }

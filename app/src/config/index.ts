@@ -26,3 +26,14 @@ export const serverBaseUrl: string = normalizarBase(
 export function normalizarBase(url: string): string {
   return url.trim().replace(/\/+$/, '');
 }
+
+/** Satellite tiles, addressed by zoom, row and column (the row comes first). */
+export const tileUrl: string =
+  import.meta.env.KARVELO_TILE_URL ||
+  'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}';
+
+/** Road-routing service speaking the OSRM route API, and the profile asked of it. */
+export const routingUrl: string = normalizarBase(
+  import.meta.env.KARVELO_ROUTING_URL || 'https://routing.openstreetmap.de/routed-foot',
+);
+export const routingProfile: string = import.meta.env.KARVELO_ROUTING_PROFILE || 'foot';

@@ -1,4 +1,4 @@
-import type { Platform } from './types';
+import type { Compartido, Platform } from './types';
 
 /** Platform facilities in a plain browser, mapped to standard web APIs. */
 export function crearPlataformaNavegador(win: Window = window): Platform {
@@ -25,6 +25,53 @@ export function crearPlataformaNavegador(win: Window = window): Platform {
     // must not hijack), so there is nothing to take over; the native implementation wires the key.
     onBackButton() {},
 
+    // A browser has no switch for the location service of its own: location is off for the app
+    // when the site's permission is denied, which is what the visitor has to change.
+    async isGpsLocationEnabled() {
+      if (!('geolocation' in win.navigator)) return false;
+      if (!win.navigator.permissions) return true;
+      const estado = await win.navigator.permissions.query({ name: 'geolocation' });
+      return estado.state !== 'denied';
+    },
+    // No page can open the browser's settings; asking for the position again brings back the
+    // browser's own prompt where the visitor has not refused it for good.
+    openLocationSettings() {
+      win.navigator.geolocation?.getCurrentPosition(
+        () => {},
+        () => {},
+      );
+    },
+
+    share: (contenido) => void compartir(win, contenido),
+
     log: (...args) => console.log(...args),
   };
+}
+
+/**
+ * Web Share where the browser has it; otherwise the message and the picture's address go to the
+ * clipboard. A share the visitor cancels, or that fails, shows nothing.
+ */
+async function compartir(win: Window, { mensaje, imagen }: Compartido): Promise<void> {
+  const datos: ShareData = imagen === undefined ? { text: mensaje } : { text: mensaje, url: imagen };
+  try {
+    if (typeof win.navigator.share === 'function') {
+      await win.navigator.share(datos);
+      return;
+    }
+    await win.navigator.clipboard.writeText(imagen === undefined ? mensaje : `${mensaje} ${imagen}`);
+    avisoCopiado(win.document);
+  } catch {
+    // Cancelled or refused: nothing to report.
+  }
+}
+
+/** The browser's stand-in for a share sheet tells the visitor where the message went. */
+function avisoCopiado(doc: Document): void {
+  const aviso = doc.createElement('div');
+  aviso.className = 'aviso-copiado';
+  aviso.setAttribute('role', 'status');
+  aviso.textContent = 'Copiado al portapapeles';
+  doc.body.append(aviso);
+  setTimeout(() => aviso.remove(), 2500);
 }

@@ -26,8 +26,22 @@ export interface Platform {
    */
   onBackButton(listener: (() => void) | null): void;
 
+  /** Whether the phone's location service (GPS) is switched on. */
+  isGpsLocationEnabled(): Promise<boolean>;
+  /** Shows the phone's own location settings in place of the app, until the user comes back. */
+  openLocationSettings(): void;
+
+  /** Opens the share sheet with a message and, optionally, the address of a picture to attach. */
+  share(contenido: Compartido): void;
+
   /** Diagnostic output; never shown to the user. */
   log(...args: unknown[]): void;
+}
+
+export interface Compartido {
+  mensaje: string;
+  /** Address of a picture to attach; left out when there is none. */
+  imagen?: string;
 }
 
 declare global {

@@ -51,9 +51,9 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
       prefix: '/',
       index: ['index.html'],
       dotfiles: 'deny',
-      setHeaders(reply, ruta) {
+      setHeaders(res, ruta) {
         // Built scripts and styles carry a content hash in their names; pages must be revalidated.
-        reply.header(
+        res.setHeader(
           'cache-control',
           /[/\\]assets[/\\]/.test(ruta) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );

@@ -1,0 +1,155 @@
+import * as L from 'leaflet';
+import { plataforma } from '../platform';
+import { textoDistanciaPaso, textoPaso, type PasoOsrm } from './instrucciones';
+
+export type Posicion = readonly [latitud: number, longitud: number];
+
+/** OSRM route request for the waypoints, in their order; OSRM wants longitude first. */
+export function urlRuta(base: string, perfil: string, puntos: readonly Posicion[]): string {
+  const coordenadas = puntos.map(([lat, lon]) => `${lon},${lat}`).join(';');
+  return `${base}/route/v1/${encodeURIComponent(perfil)}/${coordenadas}?overview=full&geometries=geojson&steps=true`;
+}
+
+export interface RutaCalculada {
+  /** The route's line, latitude first. */
+  linea: Posicion[];
+  pasos: { texto: string; distancia: string }[];
+  distancia: number;
+  duracion: number;
+}
+
+/** Reads an OSRM route reply; undefined when it holds no usable route. */
+export function leerRespuestaRuta(cuerpo: unknown): RutaCalculada | undefined {
+  const respuesta = cuerpo as {
+    code?: string;
+    routes?: {
+      geometry?: { coordinates?: unknown };
+      legs?: { steps?: PasoOsrm[] }[];
+      distance?: number;
+      duration?: number;
+    }[];
+  } | null;
+  const ruta = respuesta?.code === 'Ok' ? respuesta.routes?.[0] : undefined;
+  const coordenadas = ruta?.geometry?.coordinates;
+  if (!ruta || !Array.isArray(coordenadas)) return undefined;
+  const linea: Posicion[] = [];
+  for (const c of coordenadas) {
+    if (Array.isArray(c) && typeof c[0] === 'number' && typeof c[1] === 'number') linea.push([c[1], c[0]]);
+  }
+  if (linea.length < 2) return undefined;
+  const pasos = (ruta.legs ?? []).flatMap((tramo) =>
+    (tramo.steps ?? []).map((paso) => ({
+      texto: textoPaso(paso),
+      distancia: textoDistanciaPaso(paso.distance),
+    })),
+  );
+  return { linea, pasos, distancia: ruta.distance ?? 0, duracion: ruta.duration ?? 0 };
+}
+
+export interface OpcionesRuta {
+  url: string;
+  perfil: string;
+}
+
+/**
+ * The route between two waypoints, from the first to the second, drawn on the map with an
+ * itinerary panel that starts hidden and a control to open it. The ends are plain marks that cannot
+ * be dragged. Setting new waypoints aborts a request still pending, so only the newest route draws;
+ * a routing failure leaves the map as it was.
+ */
+export class ControlRuta extends L.Control {
+  private mapa?: L.Map;
+  private puntos: Posicion[] = [];
+  private peticion?: AbortController;
+  private readonly capa = L.layerGroup();
+  private readonly contenedor: HTMLElement;
+  private readonly panel: HTMLElement;
+  private readonly boton: HTMLAnchorElement;
+
+  constructor(private readonly opciones: OpcionesRuta) {
+    super({ position: 'topright' });
+    this.contenedor = L.DomUtil.create('div', 'leaflet-bar ruta-control');
+    this.boton = L.DomUtil.create('a', 'ruta-boton', this.contenedor) as HTMLAnchorElement;
+    this.boton.href = '#';
+    this.boton.setAttribute('role', 'button');
+    this.boton.title = 'Indicaciones';
+    this.boton.setAttribute('aria-label', 'Indicaciones');
+    this.boton.setAttribute('aria-expanded', 'false');
+    this.boton.textContent = 'Indicaciones';
+    this.boton.hidden = true;
+    this.panel = L.DomUtil.create('div', 'ruta-itinerario', this.contenedor);
+    this.panel.hidden = true;
+    L.DomEvent.disableClickPropagation(this.contenedor);
+    L.DomEvent.disableScrollPropagation(this.contenedor);
+    L.DomEvent.on(this.boton, 'click', (evento) => {
+      L.DomEvent.preventDefault(evento);
+      this.mostrarItinerario(this.panel.hidden);
+    });
+  }
+
+  override onAdd(mapa: L.Map): HTMLElement {
+    this.mapa = mapa;
+    this.capa.addTo(mapa);
+    return this.contenedor;
+  }
+
+  override onRemove(): void {
+    this.peticion?.abort();
+    this.capa.remove();
+  }
+
+  getWaypoints(): readonly Posicion[] {
+    return this.puntos;
+  }
+
+  mostrarItinerario(visible: boolean): void {
+    this.panel.hidden = !visible;
+    this.boton.setAttribute('aria-expanded', String(visible));
+  }
+
+  /** Replaces both waypoints and computes the route between them. */
+  setWaypoints(puntos: readonly [Posicion, Posicion]): void {
+    this.puntos = [...puntos];
+    this.peticion?.abort();
+    const peticion = new AbortController();
+    this.peticion = peticion;
+    fetch(urlRuta(this.opciones.url, this.opciones.perfil, puntos), { signal: peticion.signal })
+      .then((r) => (r.ok ? r.json() : Promise.reject(new Error(`HTTP ${r.status}`))))
+      .then((cuerpo: unknown) => {
+        if (peticion.signal.aborted) return;
+        const ruta = leerRespuestaRuta(cuerpo);
+        if (!ruta) throw new Error('la respuesta no trae ruta');
+        this.dibujar(ruta);
+      })
+      .catch((error: unknown) => {
+        if (!peticion.signal.aborted) plataforma().log('ruta: no se pudo calcular', error);
+      });
+  }
+
+  private dibujar(ruta: RutaCalculada): void {
+    this.capa.clearLayers();
+    L.polyline(
+      ruta.linea.map(([lat, lon]): L.LatLngTuple => [lat, lon]),
+      { className: 'ruta-linea', weight: 6, opacity: 0.85 },
+    ).addTo(this.capa);
+    for (const [i, punto] of this.puntos.entries()) {
+      L.circleMarker([punto[0], punto[1]], {
+        className: i === 0 ? 'ruta-origen' : 'ruta-destino',
+        radius: 7,
+        weight: 3,
+        fillOpacity: 1,
+      }).addTo(this.capa);
+    }
+    const resumen = document.createElement('p');
+    resumen.className = 'ruta-resumen';
+    resumen.textContent = `${textoDistanciaPaso(ruta.distancia) || '0 m'}, unos ${Math.max(1, Math.round(ruta.duracion / 60))} min`;
+    const lista = document.createElement('ol');
+    for (const paso of ruta.pasos) {
+      const item = document.createElement('li');
+      item.textContent = paso.distancia ? `${paso.texto} (${paso.distancia})` : paso.texto;
+      lista.append(item);
+    }
+    this.panel.replaceChildren(resumen, lista);
+    this.boton.hidden = false;
+  }
+}

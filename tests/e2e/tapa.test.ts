@@ -1,0 +1,300 @@
+import {
+  catalogoServidor,
+  conCache,
+  coverOculto,
+  expect,
+  plataformaDePrueba,
+  registro,
+  sinMarcas,
+  tapaFalsa,
+  test,
+} from './fixtures';
+
+const BASE_FOTOS = /\/fotos\/tapas\//;
+
+test('a row of the list opens its detail with every field, the map and the vote link', async ({ page }) => {
+  const tapas = await catalogoServidor(page, 'establecimiento');
+  const i = tapas.findIndex((t) => t.facebook && t.twitter && t.web && t.latitud !== null && t.imagen);
+  const tapa = tapas[i]!;
+  await page.goto('/establecimiento.html');
+  await coverOculto(page);
+  await page.locator('.lista-tapas > li').nth(i).click();
+  await expect(page).toHaveURL(new RegExp(`/tapa\\.html\\?codigo=${tapa.codigo}$`));
+  await coverOculto(page);
+  await expect(page).toHaveTitle('Karvelo');
+
+  await expect(page.locator('#tapa-nombre')).toHaveText(sinMarcas(tapa.nombre));
+  await expect(page.locator('#tapa-foto')).toHaveAttribute('src', new RegExp(`/fotos/tapas/${tapa.imagen}$`));
+  expect((await page.locator('.tarjeta-foto').boundingBox())?.height).toBe(300);
+  await expect(page.locator('#tapa-establecimiento')).toHaveText(sinMarcas(tapa.nombreEstablecimiento));
+  await expect(page.locator('#tapa-autor').locator('..')).toHaveText(`${sinMarcas(tapa.autor)} (Autor)`);
+  await expect(page.locator('#tapa-ingredientes')).toHaveText(sinMarcas(tapa.ingredientes));
+  await expect(page.locator('#tapa-elaboracion')).toHaveText(sinMarcas(tapa.elaboracion));
+  await expect(page.locator('.tapa-enlaces a')).toHaveCount(3);
+  expect(
+    await page.locator('.tapa-enlaces a').evaluateAll((as) => as.map((a) => a.getAttribute('aria-label'))),
+  ).toEqual(['Facebook', 'Twitter', 'Web']);
+  await expect(page.getByRole('link', { name: 'Facebook' })).toHaveAttribute('href', String(tapa.facebook));
+
+  const mapa = page.locator('#mapa-tapa');
+  await expect(mapa).toBeVisible();
+  expect((await mapa.boundingBox())?.height).toBe(400);
+  await expect(page.getByRole('button', { name: '¿Dónde estoy?' })).toBeVisible();
+  await expect(page.locator('.leaflet-control-attribution')).toHaveCount(0);
+  // The marker stands in the middle of the map, on the establishment.
+  const caja = (await mapa.boundingBox())!;
+  const marcador = (await page.locator('.marcador-tapa').boundingBox())!;
+  expect(Math.abs(marcador.x + marcador.width / 2 - (caja.x + caja.width / 2))).toBeLessThan(2);
+  expect(Math.abs(marcador.y + marcador.height - (caja.y + caja.height / 2))).toBeLessThan(2);
+
+  await page.getByRole('link', { name: '¡ VÓTALA !' }).click();
+  await expect(page).toHaveURL(new RegExp(`/votar\\.html\\?codigo=${tapa.codigo}$`));
+});
+
+test('the back arrow returns to the list the tapa was opened from', async ({ page }) => {
+  await page.goto('/tapas.html');
+  await coverOculto(page);
+  await page.locator('.lista-tapas > li').first().click();
+  await coverOculto(page);
+  await page.getByRole('link', { name: 'Volver', exact: true }).click();
+  await expect(page).toHaveURL(/\/tapas\.html$/);
+});
+
+test('missing values show "?", no link icons, the placeholder photo and no map', async ({ page }) => {
+  await conCache(page, [
+    tapaFalsa(3, {
+      nombreEstablecimiento: '',
+      autor: null,
+      ingredientes: '',
+      elaboracion: null,
+      facebook: '',
+      latitud: null,
+    }),
+  ]);
+  await page.goto('/tapa.html?codigo=3');
+  await coverOculto(page);
+  await expect(page.locator('#tapa-establecimiento')).toHaveText('?');
+  await expect(page.locator('#tapa-autor').locator('..')).toHaveText('? (Autor)');
+  await expect(page.locator('#tapa-ingredientes')).toHaveText('?');
+  await expect(page.locator('#tapa-elaboracion')).toHaveText('?');
+  await expect(page.locator('.tapa-enlaces a')).toHaveCount(0);
+  await expect(page.locator('#tapa-foto')).toHaveAttribute('src', 'img/sin_imagen.jpg');
+  await expect(page.locator('#mapa-tapa')).toBeHidden();
+  await expect(page.getByRole('link', { name: 'COMPARTIR' })).toBeVisible();
+});
+
+test('latitud 0 and longitud 0 is a position: the map shows, centred there', async ({ page, teselas }) => {
+  await conCache(page, [tapaFalsa(5, { latitud: 0, longitud: 0 })]);
+  await page.goto('/tapa.html?codigo=5');
+  await coverOculto(page);
+  await expect(page.locator('#mapa-tapa')).toBeVisible();
+  // At zoom 18 the tiles around (0, 0) are columns and rows 2^17 − 1 and 2^17.
+  await expect.poll(() => teselas.some((t) => /\/18\/13107[12]\/13107[12]\.png$/.test(t))).toBe(true);
+  await expect(page.locator('.leaflet-control-attribution')).toHaveCount(0);
+});
+
+test.describe('lookup', () => {
+  test('a digits parameter finds a number codigo and a same-text codigo; the first match wins', async ({
+    page,
+  }) => {
+    await conCache(page, [
+      tapaFalsa('A', { nombre: 'texto A' }),
+      tapaFalsa(7, { nombre: 'primera 7' }),
+      tapaFalsa(7, { nombre: 'segunda 7' }),
+      tapaFalsa('08', { nombre: 'texto 08' }),
+    ]);
+    for (const [codigo, nombre] of [
+      ['7', 'primera 7'],
+      ['07', 'primera 7'],
+      ['08', 'texto 08'],
+      ['A', 'texto A'],
+    ]) {
+      await page.goto(`/tapa.html?codigo=${codigo}`);
+      await coverOculto(page);
+      await expect(page.locator('#tapa-nombre'), codigo).toHaveText(nombre!);
+    }
+  });
+
+  for (const [caso, lista] of [
+    ['no stored list', null],
+    ['no matching record', [tapaFalsa(1)]],
+  ] as const) {
+    test(`${caso}: the cover goes and the visitor is told, with a way back`, async ({ page }) => {
+      if (lista) await conCache(page, [...lista]);
+      await page.goto('/tapa.html?codigo=99');
+      await coverOculto(page);
+      await expect(page.getByRole('heading', { name: 'No hemos encontrado esta tapa' })).toBeVisible();
+      await expect(page.locator('#tapa-ficha')).toBeHidden();
+      await page.getByRole('link', { name: 'Ver las tapas' }).click();
+      await expect(page).toHaveURL(/\/tapas\.html$/);
+    });
+  }
+});
+
+test.describe('outside data stays data', () => {
+  test('a photo name cannot break out of the picture address', async ({ page }) => {
+    const imagen = `x.jpg"); background: url("https://evil.test/a.png`;
+    await conCache(page, [tapaFalsa(1, { imagen })]);
+    await page.goto('/tapa.html?codigo=1');
+    await coverOculto(page);
+    const src = await page.locator('#tapa-foto').getAttribute('src');
+    expect(src).toMatch(BASE_FOTOS);
+    expect(src!.endsWith(imagen)).toBe(true);
+    expect(await page.locator('.tarjeta-foto').evaluate((c) => c.getAttribute('style') ?? '')).not.toContain(
+      'evil',
+    );
+  });
+
+  test('links other than http and https show no icon', async ({ page }) => {
+    await conCache(page, [
+      tapaFalsa(1, {
+        facebook: 'javascript:alert(1)',
+        twitter: 'data:text/html,hola',
+        web: 'https://bar.es/',
+      }),
+    ]);
+    await page.goto('/tapa.html?codigo=1');
+    await coverOculto(page);
+    await expect(page.locator('.tapa-enlaces a')).toHaveCount(1);
+    await expect(page.getByRole('link', { name: 'Web' })).toHaveAttribute('href', 'https://bar.es/');
+  });
+});
+
+test.describe('share', () => {
+  test('passes the message with the establishment and the photo address', async ({ page }) => {
+    await plataformaDePrueba(page);
+    await conCache(page, [
+      tapaFalsa(1, { nombreEstablecimiento: 'Bar <b>El Torico</b>', imagen: 'tapa-01.jpg' }),
+    ]);
+    await page.goto('/tapa.html?codigo=1');
+    await coverOculto(page);
+    await page.getByRole('link', { name: 'COMPARTIR' }).click();
+    const { compartido } = await registro(page);
+    expect(compartido).toEqual([
+      {
+        mensaje: 'Échale un vistazo a la tapa de Bar El Torico',
+        imagen: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/fotos\/tapas\/tapa-01\.jpg$/),
+      },
+    ]);
+    await expect(page).toHaveURL(/\/tapa\.html\?codigo=1$/);
+  });
+});
+
+test.describe('locate and route', () => {
+  const TAPA = { latitud: 40.3440577, longitud: -1.1068932 };
+
+  test('the first found position draws one route from the establishment to the phone; the next keeps one', async ({
+    page,
+    context,
+    osrm,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 40.35, longitude: -1.11 });
+    await conCache(page, [tapaFalsa(1, TAPA)]);
+    await page.goto('/tapa.html?codigo=1');
+    await coverOculto(page);
+    await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
+    await expect.poll(() => osrm.peticiones.length).toBe(1);
+    expect(osrm.peticiones[0]).toEqual([
+      [TAPA.latitud, TAPA.longitud],
+      [40.35, -1.11],
+    ]);
+    await expect(page.locator('path.ruta-linea')).toHaveCount(1);
+
+    // Chromium reports a moved position to a watch after a passing "position unavailable", which
+    // stops the locate control; a second tap then finds the new position.
+    await context.setGeolocation({ latitude: 40.36, longitude: -1.12 });
+    const control = page.locator('.leaflet-control-locate');
+    await expect
+      .poll(
+        async () =>
+          osrm.peticiones.length === 2 || !(await control.evaluate((c) => c.classList.contains('active'))),
+      )
+      .toBe(true);
+    if (osrm.peticiones.length < 2) await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
+    await expect.poll(() => osrm.peticiones.length).toBe(2);
+    expect(osrm.peticiones[1]).toEqual([
+      [TAPA.latitud, TAPA.longitud],
+      [40.36, -1.12],
+    ]);
+    await expect(page.locator('path.ruta-linea')).toHaveCount(1);
+    await expect(page.locator('.ruta-control')).toHaveCount(1);
+
+    // The itinerary starts hidden and opens from its control.
+    const itinerario = page.locator('.ruta-itinerario');
+    await expect(itinerario).toBeHidden();
+    await page.getByRole('button', { name: 'Indicaciones' }).click();
+    await expect(itinerario).toContainText('Salga por Calle Amantes');
+    await expect(page.locator('.leaflet-control-attribution')).toHaveCount(0);
+  });
+
+  test('a routing failure leaves the map as it is, quietly', async ({ page, context, osrm }) => {
+    await page.route('**/_pruebas/osrm/route/v1/**', (route) => {
+      osrm.peticiones.push([]);
+      return route.fulfill({ status: 502, body: 'Bad Gateway' });
+    });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 40.35, longitude: -1.11 });
+    await conCache(page, [tapaFalsa(1, TAPA)]);
+    await page.goto('/tapa.html?codigo=1');
+    await coverOculto(page);
+    await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
+    await expect.poll(() => osrm.peticiones.length).toBe(1);
+    await expect(page.locator('path.ruta-linea')).toHaveCount(0);
+    await expect(page.locator('dialog[open]')).toHaveCount(0);
+  });
+
+  test('a location error with GPS on gives one debug line and no dialog', async ({ page }) => {
+    await plataformaDePrueba(page, true);
+    await conCache(page, [tapaFalsa(1, TAPA)]);
+    await page.goto('/tapa.html?codigo=1');
+    await coverOculto(page);
+    await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
+    await expect.poll(async () => (await registro(page)).log.length).toBe(1);
+    expect((await registro(page)).log[0]).toEqual([expect.stringMatching(/^1 - .+/)]);
+    await page.waitForTimeout(200);
+    await expect(page.locator('dialog[open]')).toHaveCount(0);
+  });
+
+  test('with GPS off the dialog offers the settings: Cancelar does nothing, OK opens them', async ({
+    page,
+  }) => {
+    await plataformaDePrueba(page, false);
+    await conCache(page, [tapaFalsa(1, TAPA)]);
+    await page.goto('/tapa.html?codigo=1');
+    await coverOculto(page);
+    const localizar = page.getByRole('button', { name: '¿Dónde estoy?' });
+    await localizar.click();
+    const dialogo = page.getByRole('dialog', { name: 'GPS' });
+    await expect(dialogo).toBeVisible();
+    await expect(dialogo).toContainText('Debe activar su GPS para posicionarse en el mapa');
+    await expect(dialogo.locator('svg')).toHaveCount(1);
+    expect(await dialogo.getByRole('button').allTextContents()).toEqual(['Cancelar', 'OK']);
+    await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialogo).toBeHidden();
+    expect((await registro(page)).ajustes).toBe(0);
+
+    await localizar.click();
+    await expect(dialogo).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialogo).toBeHidden();
+    expect((await registro(page)).ajustes).toBe(0);
+
+    await localizar.click();
+    await dialogo.getByRole('button', { name: 'OK' }).click();
+    await expect(dialogo).toBeHidden();
+    expect((await registro(page)).ajustes).toBe(1);
+  });
+
+  test('a failing GPS question only writes to the debug log', async ({ page }) => {
+    await plataformaDePrueba(page, 'falla');
+    await conCache(page, [tapaFalsa(1, TAPA)]);
+    await page.goto('/tapa.html?codigo=1');
+    await coverOculto(page);
+    await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
+    await expect
+      .poll(async () => (await registro(page)).log.map((l) => String(l[0])))
+      .toEqual([expect.stringMatching(/^1 - /), 'The following error occurred: Error: sin diagnóstico']);
+    await expect(page.locator('dialog[open]')).toHaveCount(0);
+  });
+});
