@@ -47,16 +47,16 @@ describe('route following the phone', () => {
 
   it('reads the origin at each position and draws nothing without one', () => {
     const mapa = mapaFalso();
-    let origen: Posicion | undefined;
+    const estado: { origen?: Posicion } = {};
     const ruta = rutaFalsa();
     const seguir = seguirConRuta(
       mapa,
-      () => origen,
+      () => estado.origen,
       () => ruta as never,
     );
     seguir([1, 1]);
     expect(ruta.addTo).not.toHaveBeenCalled();
-    origen = [0, 0];
+    estado.origen = [0, 0];
     seguir([1, 1]);
     expect(ruta.setWaypoints).toHaveBeenCalledWith([
       [0, 0],
