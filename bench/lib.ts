@@ -14,7 +14,13 @@ export function mediana(valores: number[]): number {
 export function construirApp(destino: string, servidor: string): void {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', destino], {
     stdio: 'inherit',
-    env: { ...process.env, KARVELO_SERVER_BASE_URL: servidor },
+    env: {
+      ...process.env,
+      KARVELO_SERVER_BASE_URL: servidor,
+      // Tiles and routes stay on this machine (the server answers them 404: the map draws empty).
+      KARVELO_TILE_URL: `${servidor}/_bench/teselas/{z}/{y}/{x}.png`,
+      KARVELO_ROUTING_URL: `${servidor}/_bench/osrm`,
+    },
   });
   if (r.status !== 0) throw new Error('build failed');
 }
@@ -44,7 +50,12 @@ export interface Carga {
  * Loads `url` in a fresh page with the cache off and the CPU slowed down `lento` times, and times
  * navigation start → the performance mark `marca`.
  */
-export async function cargar(browser: Browser, url: string, marca: string, lento = 4): Promise<Carga> {
+export async function cargar(
+  browser: Browser,
+  url: string,
+  marca: string,
+  { lento = 4, cacheTapas }: { lento?: number; cacheTapas?: string } = {},
+): Promise<Carga> {
   const contexto = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
@@ -64,6 +75,9 @@ export async function cargar(browser: Browser, url: string, marca: string, lento
       return entrada;
     }) as typeof performance.mark;
   }, marca);
+  if (cacheTapas !== undefined) {
+    await page.addInitScript((texto) => localStorage.setItem('tapas', texto), cacheTapas);
+  }
   const cuerpos: Promise<number>[] = [];
   page.on('response', (r) => {
     const tipo = r.request().resourceType();

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { medirLista } from './list-screen';
+import { medirLista } from './screens';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-bench-'));
 try {

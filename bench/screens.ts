@@ -1,5 +1,5 @@
 /**
- * List screen start-up: navigation → loading cover hidden on `tapas` with 500 tapas at 4× CPU
+ * Screen start-up: navigation → loading cover hidden on `tapas` with 500 tapas at 4× CPU
  * slowdown, beside a static page holding the same 500 rows already rendered with the same
  * stylesheets (the limit), plus the gzipped JS+CSS each page loads.
  */
@@ -76,6 +76,18 @@ export async function medirLista(carpeta: string): Promise<void> {
       bytesApp = a.gzipJsCss;
       bytesEstatica = e.gzipJsCss;
     }
+    const cache = JSON.stringify(
+      await (await fetch(`${base}/webservice.php?app_code=5&method=all&order=tapa`)).json(),
+    );
+    const detalle: number[] = [];
+    let bytesDetalle = 0;
+    for (let i = 0; i < CARGAS; i++) {
+      const d = await cargar(browser, `${base}/tapa.html?codigo=250`, 'karvelo:cover-oculto', {
+        cacheTapas: cache,
+      });
+      detalle.push(d.ms);
+      bytesDetalle = d.gzipJsCss;
+    }
     const casa = await cargar(browser, `${base}/index.html`, 'karvelo:cover-oculto');
     const acerca = await cargar(browser, `${base}/about.html`, 'karvelo:cover-oculto');
 
@@ -92,8 +104,12 @@ export async function medirLista(carpeta: string): Promise<void> {
     console.log(
       `  same, to the first frame drawn after: app ${pApp.toFixed(0)} ms, static ${pEst.toFixed(0)} ms, ratio ${(pApp / pEst).toFixed(2)}`,
     );
+    console.log(
+      `  tapa.html (map)      navigation → cover hidden  ${mediana(detalle).toFixed(0)} ms  (list screen above: ${mApp.toFixed(0)} ms)`,
+    );
     console.log('Gzipped JS+CSS loaded by each page');
     console.log(`  tapas.html           ${kb(bytesApp)}  (target ≤ 25 KB)`);
+    console.log(`  tapa.html            ${kb(bytesDetalle)}  (target ≤ 90 KB, map included)`);
     console.log(`  index.html           ${kb(casa.gzipJsCss)}`);
     console.log(`  about.html           ${kb(acerca.gzipJsCss)}`);
     console.log(`  static page          ${kb(bytesEstatica)}`);
