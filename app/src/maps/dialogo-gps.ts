@@ -1,3 +1,4 @@
+import '../styles/dialogo.css';
 import { faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { svgIcono } from '../shell/icons';
 

@@ -1,4 +1,4 @@
-import type { Compartido, Platform } from './types';
+import type { Compartido, EstadoPermiso, Platform } from './types';
 
 /** Platform facilities in a plain browser, mapped to standard web APIs. */
 export function crearPlataformaNavegador(win: Window = window): Platform {
@@ -25,6 +25,27 @@ export function crearPlataformaNavegador(win: Window = window): Platform {
     // must not hijack), so there is nothing to take over; the native implementation wires the key.
     onBackButton() {},
 
+    getLocationPermission: () => estadoPermiso(win),
+    // The browser asks the visitor when the page first asks for the position.
+    requestLocationPermission: () =>
+      new Promise<EstadoPermiso>((resolver) => {
+        win.navigator.geolocation.getCurrentPosition(
+          () => resolver('granted'),
+          (error) => {
+            if (error.code === error.PERMISSION_DENIED) resolver('denied');
+            else estadoPermiso(win).then(resolver, () => resolver('other'));
+          },
+        );
+      }),
+    getPosition: () =>
+      new Promise((resolver, rechazar) => {
+        win.navigator.geolocation.getCurrentPosition(
+          (p) => resolver({ latitud: p.coords.latitude, longitud: p.coords.longitude }),
+          (error) => rechazar(new Error(`${error.code} - ${error.message}`)),
+          { enableHighAccuracy: true },
+        );
+      }),
+
     // A browser has no switch for the location service of its own: location is off for the app
     // when the site's permission is denied, which is what the visitor has to change.
     async isGpsLocationEnabled() {
@@ -46,6 +67,14 @@ export function crearPlataformaNavegador(win: Window = window): Platform {
 
     log: (...args) => console.log(...args),
   };
+}
+
+/** The site's geolocation permission; a browser's refusal stands until the visitor lifts it. */
+async function estadoPermiso(win: Window): Promise<EstadoPermiso> {
+  if (!('geolocation' in win.navigator)) return 'denied_always';
+  if (!win.navigator.permissions) return 'not_requested';
+  const { state } = await win.navigator.permissions.query({ name: 'geolocation' });
+  return state === 'granted' ? 'granted' : state === 'prompt' ? 'not_requested' : 'denied_always';
 }
 
 /**

@@ -1,7 +1,7 @@
 import { crearPlataformaNavegador } from './browser';
 import type { Platform } from './types';
 
-export type { Platform } from './types';
+export type { Compartido, EstadoPermiso, Platform, PosicionTelefono } from './types';
 
 /** Members of `seam` replace those of `base`, one by one; members the seam does not name stay. */
 export function combinarPlataforma(base: Platform, seam: Partial<Platform> | undefined): Platform {

@@ -26,6 +26,13 @@ export interface Platform {
    */
   onBackButton(listener: (() => void) | null): void;
 
+  /** The app's location permission as the phone reports it. */
+  getLocationPermission(): Promise<EstadoPermiso>;
+  /** Asks the visitor for the location permission; answers the status that results. */
+  requestLocationPermission(): Promise<EstadoPermiso>;
+  /** One fix of the phone's position with high accuracy, with no time limit. */
+  getPosition(): Promise<PosicionTelefono>;
+
   /** Whether the phone's location service (GPS) is switched on. */
   isGpsLocationEnabled(): Promise<boolean>;
   /** Shows the phone's own location settings in place of the app, until the user comes back. */
@@ -36,6 +43,15 @@ export interface Platform {
 
   /** Diagnostic output; never shown to the user. */
   log(...args: unknown[]): void;
+}
+
+/** Location permission statuses; "other" stands for anything a platform reports besides these. */
+export type EstadoPermiso =
+  'granted' | 'granted_when_in_use' | 'not_requested' | 'denied' | 'denied_always' | 'other';
+
+export interface PosicionTelefono {
+  latitud: number;
+  longitud: number;
 }
 
 export interface Compartido {

@@ -1,0 +1,92 @@
+import { Distance } from '../../app/src/screens/distance';
+import { coverOculto, expect, plataformaDePrueba, registro, sinMarcas, test } from './fixtures';
+
+const filas = '.lista-tapas > li';
+const AQUI = { latitude: 40.3452, longitude: -1.1071 };
+
+test('first use with the permission granted lists the tapas nearest first with their distance', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(AQUI);
+  const peticiones: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/webservice.php')) peticiones.push(r.url());
+  });
+  await page.goto('/');
+  await coverOculto(page);
+  await page.getByRole('link', { name: 'DISTANCIA' }).click();
+  await expect(page).toHaveURL(/\/distancia\.html$/);
+  await expect(page).toHaveTitle('Karvelo');
+
+  const r = await page.request.get(
+    `/webservice.php?app_code=5&method=all&order=distancia&latitud=${AQUI.latitude}&longitud=${AQUI.longitude}`,
+  );
+  const esperadas = (await r.json()) as Record<string, unknown>[];
+  await expect(page.locator(filas)).toHaveCount(esperadas.length);
+  await coverOculto(page);
+  expect(peticiones).toEqual([
+    expect.stringMatching(/\?app_code=5&method=all&order=distancia&latitud=40\.3452&longitud=-1\.1071$/),
+  ]);
+  expect(await page.locator(`${filas} .fila-nombre`).allTextContents()).toEqual(
+    esperadas.map((t) => sinMarcas(t.nombre)),
+  );
+  expect(await page.locator(`${filas} .fila-distancia`).allTextContents()).toEqual(
+    esperadas.map((t) => Distance(t.distancia)),
+  );
+  // The distance stands on its own line above "Elaboración: ".
+  await expect(page.locator(`${filas} .fila-elaboracion`).first()).toHaveText(
+    new RegExp(`^${Distance(esperadas[0]!.distancia)}Elaboración: `),
+  );
+  // Tapas without a position come last, without a distance to tell.
+  const ultima = esperadas.at(-1)!;
+  expect(ultima.latitud === null || ultima.longitud === null).toBe(true);
+  await expect(page.locator(`${filas} .fila-distancia`).last()).toHaveText('?');
+
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tapas'))) ?? 'null')).toEqual(esperadas);
+
+  // A row opens its detail, found in the list this screen stored.
+  await page.locator(filas).nth(2).click();
+  await coverOculto(page);
+  await expect(page.locator('#tapa-nombre')).toHaveText(sinMarcas(esperadas[2]!.nombre));
+});
+
+test('permission refused: the GPS-off dialog over an empty list, and OK opens the settings', async ({
+  page,
+}) => {
+  await plataformaDePrueba(page, true);
+  await page.goto('/distancia.html');
+  await coverOculto(page);
+  const dialogo = page.getByRole('dialog', { name: 'GPS' });
+  await expect(dialogo).toBeVisible();
+  await expect(page.locator(filas)).toHaveCount(0);
+  expect((await registro(page)).log.map((l) => l[0])).toContain('Permiso de geolocalización denegado.');
+  await dialogo.getByRole('button', { name: 'OK' }).click();
+  expect((await registro(page)).ajustes).toBe(1);
+  await expect(page.locator(filas)).toHaveCount(0);
+});
+
+test('GPS off: OK, then coming back with the GPS on lists the tapas', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(AQUI);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __reanudar?: () => void; __gps: boolean };
+    w.__gps = false;
+    window.__KARVELO_PLATFORM__ = {
+      isGpsLocationEnabled: () => Promise.resolve(w.__gps),
+      openLocationSettings: () => {
+        w.__gps = true;
+      },
+      onResume: (l) => {
+        w.__reanudar = l;
+      },
+    };
+  });
+  await page.goto('/distancia.html');
+  await coverOculto(page);
+  await page.getByRole('dialog', { name: 'GPS' }).getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator(filas)).toHaveCount(0);
+  await page.evaluate(() => (window as unknown as { __reanudar: () => void }).__reanudar());
+  await expect(page.locator(filas).first()).toBeVisible();
+});
