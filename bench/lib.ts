@@ -65,16 +65,7 @@ export async function cargar(
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: lento });
-  // When the mark is set, note when the next frame has been drawn (rAF runs before the paint; a
-  // task queued from it runs after), so that style and layout of the content count too.
-  await page.addInitScript((m) => {
-    const original = performance.mark.bind(performance);
-    performance.mark = ((nombre: string, opciones?: PerformanceMarkOptions) => {
-      const entrada = original(nombre, opciones);
-      if (nombre === m) requestAnimationFrame(() => setTimeout(() => original('bench:pintado')));
-      return entrada;
-    }) as typeof performance.mark;
-  }, marca);
+  await marcarPintado(page, marca);
   if (cacheTapas !== undefined) {
     await page.addInitScript((texto) => localStorage.setItem('tapas', texto), cacheTapas);
   }
@@ -106,6 +97,22 @@ export async function cargar(
   const gzipJsCss = (await Promise.all(cuerpos)).reduce((a, b) => a + b, 0);
   await contexto.close();
   return { ms, msPintado, gzipJsCss };
+}
+
+/**
+ * When the page sets the mark `marca`, note 'bench:pintado' once the next frame has been drawn
+ * (rAF runs before the paint; a task queued from it runs after), so that style, layout and drawing
+ * of what the mark announces count too.
+ */
+export async function marcarPintado(page: Page, marca: string): Promise<void> {
+  await page.addInitScript((m) => {
+    const original = performance.mark.bind(performance);
+    performance.mark = ((nombre: string, opciones?: PerformanceMarkOptions) => {
+      const entrada = original(nombre, opciones);
+      if (nombre === m) requestAnimationFrame(() => setTimeout(() => original('bench:pintado')));
+      return entrada;
+    }) as typeof performance.mark;
+  }, marca);
 }
 
 export function kb(bytes: number): string {

@@ -12,6 +12,7 @@ import { abrirBase } from '../server/src/db';
 import { crearServidor } from '../server/src/http/app';
 import { tapasDemo } from '../server/src/seed/demo';
 import { abrirNavegador, cargar, construirApp, kb, mediana } from './lib';
+import { medirMapa } from './mapa';
 
 const CARGAS = 7;
 
@@ -113,6 +114,8 @@ export async function medirLista(carpeta: string): Promise<void> {
     console.log(`  index.html           ${kb(casa.gzipJsCss)}`);
     console.log(`  about.html           ${kb(acerca.gzipJsCss)}`);
     console.log(`  static page          ${kb(bytesEstatica)}`);
+
+    await medirMapa(browser, base);
   } finally {
     await browser.close();
     await app.close();

@@ -1,4 +1,4 @@
-import { about } from '../../app/src/config/about';
+import { about } from '../../app/src/config/festival';
 import { coverOculto, expect, test } from './fixtures';
 
 test('home shows its picture, three tiles, the vote card and the footer, and hides its cover quickly', async ({

@@ -35,8 +35,8 @@ export function getCatalogo(
   fetch(url)
     .then(async (respuesta) => {
       if (!respuesta.ok) throw new Error(`HTTP ${respuesta.status}`);
-      // Read as JSON whatever the declared content type.
-      const cuerpo: unknown = JSON.parse(await respuesta.text());
+      // Read as JSON whatever the declared content type (json() ignores it).
+      const cuerpo: unknown = await respuesta.json();
       // Anything but an array is not a catalogue: handled as a failed request.
       if (!Array.isArray(cuerpo)) throw new Error('la respuesta no es una lista');
       return cuerpo as Tapa[];

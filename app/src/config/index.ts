@@ -10,10 +10,7 @@ export const appCode = 5;
 /** Window title set by the screens that take it from the configuration. */
 export const title = 'Karvelo';
 
-export { about } from './about';
-
-/** A point in the festival's town (Plaza del Torico, Teruel): latitude, then longitude. */
-export const coordenadasPorDefecto: readonly [number, number] = [40.3440577, -1.1068932];
+export { about, coordenadasPorDefecto } from './festival';
 
 const SERVIDOR_PRODUCCION = 'https://gestion.karvelo.es';
 

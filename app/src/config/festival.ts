@@ -1,3 +1,5 @@
+// Facts of the festival this build is for; plain values, readable from tests and tools too.
+
 /** About text: three paragraphs of markup, shown on the about screen. */
 export const about =
   '<p><b>Karvelo</b> es una aplicación para teléfonos Android hecha por el equipo de Karvelo para ' +
@@ -6,3 +8,6 @@ export const about =
   'podrás probar y votar las tapas de todos los establecimientos participantes.</p>' +
   '<p>Organiza la Asociación de Hostelería de Teruel, con la colaboración del Ayuntamiento de ' +
   'Teruel.</p>';
+
+/** A point in the festival's town (Plaza del Torico, Teruel): latitude, then longitude. */
+export const coordenadasPorDefecto: readonly [number, number] = [40.3440577, -1.1068932];

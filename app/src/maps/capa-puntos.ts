@@ -1,0 +1,125 @@
+import * as L from 'leaflet';
+
+const RAD = Math.PI / 180;
+
+export interface OpcionesPuntos {
+  radio: number;
+  relleno: string;
+  borde: string;
+  /** Extra pixels around a point that still count as a tap on it. */
+  tolerancia: number;
+}
+
+/**
+ * Many markers drawn as circles on canvas tiles, with one hit test for taps. Adding thousands of
+ * points costs one pass over their coordinates; each tile draws only the points that fall on it,
+ * from positions projected once per zoom level. Leaflet moves and scales the tiles when panning and
+ * zooming, as it does for the satellite imagery below.
+ */
+export class CapaPuntos<T> extends L.GridLayer {
+  private readonly latitudes: Float64Array;
+  private readonly longitudes: Float64Array;
+  private readonly proyecciones = new Map<number, Float64Array>();
+
+  constructor(
+    private readonly datos: readonly T[],
+    posicion: (dato: T) => readonly [number, number],
+    private readonly estilo: OpcionesPuntos,
+    private readonly alPulsar: (dato: T, donde: L.LatLng) => void,
+  ) {
+    super({ pane: 'overlayPane', updateWhenZooming: false, keepBuffer: 2 });
+    this.latitudes = new Float64Array(datos.length);
+    this.longitudes = new Float64Array(datos.length);
+    datos.forEach((dato, i) => {
+      const [lat, lon] = posicion(dato);
+      this.latitudes[i] = lat;
+      this.longitudes[i] = lon;
+    });
+  }
+
+  get cantidad(): number {
+    return this.datos.length;
+  }
+
+  override onAdd(mapa: L.Map): this {
+    super.onAdd(mapa);
+    mapa.on('click', this.pulsacion, this);
+    return this;
+  }
+
+  override onRemove(mapa: L.Map): this {
+    mapa.off('click', this.pulsacion, this);
+    return super.onRemove(mapa);
+  }
+
+  /** Global pixel positions of every point at a zoom level, x then y, computed once per level. */
+  private proyectadas(zoom: number): Float64Array {
+    let xy = this.proyecciones.get(zoom);
+    if (!xy) {
+      // Spherical Mercator, as the map's own projection, without an object per point.
+      const escala = 256 * 2 ** zoom;
+      const maxLat = 85.0511287798;
+      xy = new Float64Array(this.datos.length * 2);
+      for (let i = 0; i < this.datos.length; i++) {
+        const lat = Math.max(Math.min(maxLat, this.latitudes[i]!), -maxLat) * RAD;
+        xy[2 * i] = escala * (0.5 + this.longitudes[i]! / 360);
+        xy[2 * i + 1] = escala * (0.5 - Math.log(Math.tan(Math.PI / 4 + lat / 2)) / (2 * Math.PI));
+      }
+      this.proyecciones.set(zoom, xy);
+    }
+    return xy;
+  }
+
+  protected override createTile(coords: L.Coords): HTMLElement {
+    const tamano = this.getTileSize();
+    const escala = window.devicePixelRatio || 1;
+    const lienzo = document.createElement('canvas');
+    lienzo.width = tamano.x * escala;
+    lienzo.height = tamano.y * escala;
+    const ctx = lienzo.getContext('2d');
+    if (!ctx) return lienzo;
+    ctx.scale(escala, escala);
+    const { radio, relleno, borde } = this.estilo;
+    const margen = radio + 2;
+    const x0 = coords.x * tamano.x;
+    const y0 = coords.y * tamano.y;
+    const xy = this.proyectadas(coords.z);
+    // One path for every point of the tile: two draw calls in all, instead of two per point.
+    ctx.beginPath();
+    for (let i = 0; i < xy.length; i += 2) {
+      const x = xy[i]! - x0;
+      const y = xy[i + 1]! - y0;
+      if (x < -margen || y < -margen || x > tamano.x + margen || y > tamano.y + margen) continue;
+      ctx.moveTo(x + radio, y);
+      ctx.arc(x, y, radio, 0, 2 * Math.PI);
+    }
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = borde;
+    ctx.stroke();
+    ctx.fillStyle = relleno;
+    ctx.fill();
+    return lienzo;
+  }
+
+  /** A tap opens the point nearest to it, when one lies within reach. */
+  private pulsacion(evento: L.LeafletMouseEvent): void {
+    const mapa = this._map;
+    const zoom = mapa.getZoom();
+    if (!Number.isInteger(zoom)) return;
+    const xy = this.proyectadas(zoom);
+    const toque = mapa.project(evento.latlng, zoom);
+    const alcance = (this.estilo.radio + this.estilo.tolerancia) ** 2;
+    let mejor = -1;
+    let mejorDistancia = alcance;
+    // The last drawn point is on top; prefer it among equals.
+    for (let i = xy.length - 2; i >= 0; i -= 2) {
+      const d = (xy[i]! - toque.x) ** 2 + (xy[i + 1]! - toque.y) ** 2;
+      if (d <= mejorDistancia && (mejor === -1 || d < mejorDistancia)) {
+        mejor = i / 2;
+        mejorDistancia = d;
+      }
+    }
+    if (mejor >= 0)
+      this.alPulsar(this.datos[mejor]!, L.latLng(this.latitudes[mejor]!, this.longitudes[mejor]!));
+  }
+}

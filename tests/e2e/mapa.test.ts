@@ -1,0 +1,176 @@
+import type { Page } from '@playwright/test';
+import { coordenadasPorDefecto } from '../../app/src/config/festival';
+import { coverOculto, expect, plataformaDePrueba, registro, tapaFalsa, test } from './fixtures';
+
+const [LAT, LON] = coordenadasPorDefecto;
+
+/** Where a position falls on the map at zoom 15 while it is centred on the festival's town. */
+async function pixel(page: Page, lat: number, lon: number): Promise<{ x: number; y: number }> {
+  const mercator = (la: number, lo: number): [number, number] => {
+    const escala = 256 * 2 ** 15;
+    const r = (la * Math.PI) / 180;
+    return [
+      escala * (0.5 + lo / 360),
+      escala * (0.5 - Math.log(Math.tan(Math.PI / 4 + r / 2)) / (2 * Math.PI)),
+    ];
+  };
+  const caja = (await page.locator('#mapa-todas').boundingBox())!;
+  const [cx, cy] = mercator(LAT, LON);
+  const [x, y] = mercator(lat, lon);
+  return { x: caja.x + caja.width / 2 + (x - cx), y: caja.y + caja.height / 2 + (y - cy) };
+}
+
+async function pulsar(page: Page, lat: number, lon: number): Promise<void> {
+  const { x, y } = await pixel(page, lat, lon);
+  await page.mouse.click(x, y);
+}
+
+function servir(page: Page, tapas: unknown[], retraso = 0) {
+  return page.route('**/webservice.php?*', async (route) => {
+    if (retraso) await new Promise((r) => setTimeout(r, retraso));
+    await route.fulfill({ json: tapas });
+  });
+}
+
+test('"Mapa" in the top menu opens the map below the header, with no footer, usable before the reply', async ({
+  page,
+}) => {
+  await servir(page, [tapaFalsa(1, { latitud: LAT, longitud: LON })], 1500);
+  await page.goto('/about.html');
+  await coverOculto(page);
+  await page.getByRole('link', { name: 'Abrir el menú' }).click();
+  await page.locator('#menu').getByRole('link', { name: 'Mapa' }).click();
+  await expect(page).toHaveURL(/\/mapa\.html$/);
+  await expect(page).toHaveTitle('KARVELO');
+  // The cover goes while the reply is still on its way.
+  await coverOculto(page);
+  await expect(page.locator('#mapa-todas')).not.toHaveAttribute('data-marcadores');
+  await expect(page.locator('.pie')).toHaveCount(0);
+  const caja = (await page.locator('#mapa-todas').boundingBox())!;
+  const cabecera = (await page.locator('.cabecera').boundingBox())!;
+  expect(caja.y).toBe(cabecera.y + cabecera.height);
+  expect(caja.width).toBe(390);
+  expect(caja.y + caja.height).toBe(844);
+  await expect(page.getByRole('button', { name: '¿Dónde estoy?' })).toBeVisible();
+  await expect(page.locator('#mapa-todas')).toHaveAttribute('data-marcadores', '1');
+  await expect(page.locator('.leaflet-control-attribution')).toHaveCount(0);
+});
+
+test('the cover is gone before the first marker even when the reply is instant', async ({ page }) => {
+  await servir(page, [tapaFalsa(1, { latitud: LAT, longitud: LON })]);
+  await page.goto('/mapa.html');
+  await expect(page.locator('#mapa-todas')).toHaveAttribute('data-marcadores', '1');
+  const [cover, marcadores] = await page.evaluate(() => [
+    performance.getEntriesByName('karvelo:cover-oculto')[0]!.startTime,
+    performance.getEntriesByName('karvelo:marcadores')[0]!.startTime,
+  ]);
+  expect(cover).toBeLessThan(marcadores);
+});
+
+test('markers only for tapas with both coordinates; 0,0 is a position', async ({ page }) => {
+  await servir(page, [
+    tapaFalsa(1, { latitud: LAT, longitud: LON }),
+    tapaFalsa(2, { latitud: LAT, longitud: null }),
+    tapaFalsa(3, { latitud: null, longitud: LON }),
+    tapaFalsa(4, { latitud: 0, longitud: 0 }),
+    { codigo: 5, nombre: 'sin coordenadas' },
+    null,
+  ]);
+  await page.goto('/mapa.html');
+  await expect(page.locator('#mapa-todas')).toHaveAttribute('data-marcadores', '2');
+});
+
+test('no tapa with a position gives no marker, and a failed request shows no markers and no message', async ({
+  page,
+}) => {
+  await servir(page, [tapaFalsa(1, { latitud: null })]);
+  await page.goto('/mapa.html');
+  await expect(page.locator('#mapa-todas')).toHaveAttribute('data-marcadores', '0');
+
+  await page.unrouteAll();
+  await page.route('**/webservice.php?*', (route) => route.abort('connectionrefused'));
+  await page.goto('/mapa.html');
+  await coverOculto(page);
+  await page.waitForTimeout(300);
+  await expect(page.locator('#mapa-todas')).not.toHaveAttribute('data-marcadores');
+  await expect(page.locator('dialog[open], .leaflet-popup, .aviso-conexion.visible')).toHaveCount(0);
+});
+
+test('a tap on a marker opens its card, with "?" and the placeholder where values are missing', async ({
+  page,
+}) => {
+  await servir(page, [
+    tapaFalsa(1, {
+      latitud: LAT,
+      longitud: LON,
+      nombre: 'Tosta <b>especial</b>',
+      nombreEstablecimiento: '',
+      autor: null,
+      ingredientes: '',
+      elaboracion: null,
+      imagen: null,
+    }),
+  ]);
+  await page.goto('/mapa.html');
+  await expect(page.locator('#mapa-todas')).toHaveAttribute('data-marcadores', '1');
+  await pulsar(page, LAT, LON);
+  const tarjeta = page.locator('.leaflet-popup .tarjeta-mapa');
+  await expect(tarjeta).toBeVisible();
+  await expect(tarjeta.locator('.tarjeta-mapa-nombre')).toHaveText('Tosta especial');
+  await expect(tarjeta.locator('.tarjeta-mapa-nombre b')).toHaveText('especial');
+  await expect(tarjeta.locator('.tarjeta-mapa-foto')).toHaveAttribute('src', 'img/sin_imagen.jpg');
+  await expect(tarjeta.locator('.tarjeta-mapa-local')).toHaveText('?');
+  await expect(tarjeta.locator('.tarjeta-mapa-autor')).toHaveText('? (Autor)');
+  await expect(tarjeta.locator('.tarjeta-mapa-ingredientes')).toHaveText('?');
+  await expect(tarjeta.locator('.tarjeta-mapa-elaboracion')).toHaveText('?');
+  await expect(tarjeta.getByRole('button', { name: 'COMPARTIR' })).toBeVisible();
+});
+
+test('COMPARTIR shares the tapa of its own card, whatever its name holds', async ({ page }) => {
+  await plataformaDePrueba(page);
+  const raro = `Bar "O'Neill"\n<b>&</b> 'Cía'`;
+  await servir(page, [
+    tapaFalsa(1, { latitud: LAT, longitud: LON - 0.002, nombreEstablecimiento: 'Otro bar', imagen: 'a.jpg' }),
+    tapaFalsa(2, { latitud: LAT, longitud: LON + 0.002, nombreEstablecimiento: raro, imagen: `b'"\n.jpg` }),
+  ]);
+  await page.goto('/mapa.html');
+  await expect(page.locator('#mapa-todas')).toHaveAttribute('data-marcadores', '2');
+  await pulsar(page, LAT, LON + 0.002);
+  await page.locator('.leaflet-popup').getByRole('button', { name: 'COMPARTIR' }).click();
+  const { compartido } = await registro(page);
+  expect(compartido).toEqual([
+    {
+      mensaje: `Échale un vistazo a la tapa de Bar "O'Neill"\n& 'Cía'`,
+      imagen: expect.stringMatching(/\/fotos\/tapas\/b'"\n\.jpg$/),
+    },
+  ]);
+});
+
+test('the view stays at the default centre and zoom 15 when the markers arrive; zoom stops at 6', async ({
+  page,
+  teselas,
+}) => {
+  await servir(
+    page,
+    [tapaFalsa(1, { latitud: 41, longitud: 2 }), tapaFalsa(2, { latitud: 43, longitud: -8 })],
+    800,
+  );
+  await page.goto('/mapa.html');
+  await coverOculto(page);
+  const panel = page.locator('.leaflet-map-pane');
+  const antes = await panel.getAttribute('style');
+  await expect(page.locator('#mapa-todas')).toHaveAttribute('data-marcadores', '2');
+  await page.waitForTimeout(400);
+  expect(await panel.getAttribute('style')).toBe(antes);
+  expect(new Set(teselas.map((t) => t.split('/')[3]))).toEqual(new Set(['15']));
+
+  const alejar = page.getByRole('button', { name: 'Zoom out' });
+  for (let i = 0; i < 12; i++) {
+    if (await alejar.evaluate((b) => b.classList.contains('leaflet-disabled'))) break;
+    await alejar.click();
+    await page.waitForTimeout(300);
+  }
+  await expect(alejar).toHaveClass(/leaflet-disabled/);
+  const niveles = teselas.map((t) => Number(t.split('/')[3]));
+  expect(Math.min(...niveles)).toBe(6);
+});
