@@ -6,7 +6,7 @@ import { join } from 'node:path';
 // own, and drive Debian's Chromium (never a downloaded browser).
 const PUERTO = Number(process.env.KARVELO_E2E_PORT || 18090);
 const BASE = `http://127.0.0.1:${PUERTO}`;
-const DATOS = join(tmpdir(), `karvelo-e2e-${PUERTO}`);
+export const DATOS = join(tmpdir(), `karvelo-e2e-${PUERTO}`);
 const DIST = join(process.cwd(), '.e2e-dist');
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
@@ -54,6 +54,8 @@ export default defineConfig({
       KARVELO_PHOTOS: join(DATOS, 'fotos'),
       KARVELO_APP_DIR: DIST,
       LOG_LEVEL: 'warn',
+      // Every test votes from 127.0.0.1; the per-address rule has tests of its own on the server.
+      KARVELO_VOTES_PER_IP: '1000000',
     },
   },
 });

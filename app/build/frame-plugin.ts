@@ -1,6 +1,8 @@
 import type { Plugin } from 'vite';
 import { faFacebook, faTwitter } from '@fortawesome/free-brands-svg-icons';
 import {
+  faCircleCheck,
+  faCircleXmark,
   faLink,
   faShareNodes,
   faStar,
@@ -22,6 +24,8 @@ const ICONOS: Record<string, IconDefinition> = {
   twitter: faTwitter,
   link: faLink,
   share: faShareNodes,
+  'circle-check': faCircleCheck,
+  'circle-xmark': faCircleXmark,
 };
 
 /**

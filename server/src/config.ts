@@ -14,6 +14,13 @@ export interface Ajustes {
   /** Built app served at `/`, when the folder exists. */
   app: string;
   logLevel: string;
+  /** Votes counted from one IP address. */
+  votosPorIp: number;
+  /**
+   * Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges, comma-separated); without
+   * one the client address is the socket's, which a client cannot forge.
+   */
+  proxyDeConfianza?: string[];
 }
 
 /** Settings from the environment, with the documented defaults. */
@@ -29,5 +36,18 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     fotos: resolve(env.KARVELO_PHOTOS || resolve(RAIZ, 'data/fotos')),
     app: resolve(env.KARVELO_APP_DIR || resolve(RAIZ, 'dist')),
     logLevel: env.LOG_LEVEL || 'warn',
+    votosPorIp: enteroPositivo(env.KARVELO_VOTES_PER_IP, 1, 'KARVELO_VOTES_PER_IP'),
+    proxyDeConfianza: env.KARVELO_TRUST_PROXY
+      ? env.KARVELO_TRUST_PROXY.split(',')
+          .map((p) => p.trim())
+          .filter(Boolean)
+      : undefined,
   };
+}
+
+function enteroPositivo(texto: string | undefined, defecto: number, nombre: string): number {
+  if (texto === undefined || texto === '') return defecto;
+  const n = Number(texto);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${nombre} must be a whole number of 1 or more`);
+  return n;
 }

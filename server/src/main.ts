@@ -7,7 +7,14 @@ const ajustes = leerAjustes();
 const db = abrirBase(ajustes.db);
 if (sembrarDemo(db, ajustes.fotos)) console.log(`Demo festival created in ${ajustes.db}`);
 
-const app = await crearServidor({ db, fotos: ajustes.fotos, app: ajustes.app, logLevel: ajustes.logLevel });
+const app = await crearServidor({
+  db,
+  fotos: ajustes.fotos,
+  app: ajustes.app,
+  logLevel: ajustes.logLevel,
+  votosPorIp: ajustes.votosPorIp,
+  ...(ajustes.proxyDeConfianza ? { proxyDeConfianza: ajustes.proxyDeConfianza } : {}),
+});
 
 let cerrando = false;
 async function cerrar(senal: string): Promise<void> {

@@ -2,6 +2,7 @@ import type { Compartido, EstadoPermiso, Platform } from './types';
 
 /** Platform facilities in a plain browser, mapped to standard web APIs. */
 export function crearPlataformaNavegador(win: Window = window): Platform {
+  let dispositivo: string | undefined;
   return {
     storageGet: (key) => win.localStorage.getItem(key),
     storageSet: (key, value) => win.localStorage.setItem(key, value),
@@ -65,9 +66,26 @@ export function crearPlataformaNavegador(win: Window = window): Platform {
 
     share: (contenido) => void compartir(win, contenido),
 
+    // A random identifier made once and kept, so every vote from this browser carries the same one.
+    deviceId() {
+      if (dispositivo) return dispositivo;
+      try {
+        dispositivo = win.localStorage.getItem(CLAVE_DISPOSITIVO) ?? undefined;
+        if (!dispositivo) {
+          dispositivo = win.crypto.randomUUID();
+          win.localStorage.setItem(CLAVE_DISPOSITIVO, dispositivo);
+        }
+      } catch {
+        dispositivo ??= win.crypto.randomUUID();
+      }
+      return dispositivo;
+    },
+
     log: (...args) => console.log(...args),
   };
 }
+
+const CLAVE_DISPOSITIVO = 'karvelo.dispositivo';
 
 /** The site's geolocation permission; a browser's refusal stands until the visitor lifts it. */
 async function estadoPermiso(win: Window): Promise<EstadoPermiso> {

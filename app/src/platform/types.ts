@@ -41,6 +41,12 @@ export interface Platform {
   /** Opens the share sheet with a message and, optionally, the address of a picture to attach. */
   share(contenido: Compartido): void;
 
+  /**
+   * The platform's stable identifier of this installation, or undefined while the platform is not
+   * ready to tell it (before device ready on a phone).
+   */
+  deviceId(): string | undefined;
+
   /** Diagnostic output; never shown to the user. */
   log(...args: unknown[]): void;
 }

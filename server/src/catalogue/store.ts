@@ -42,7 +42,12 @@ export function guardarTapas(db: Db, appCode: number, tapas: readonly Tapa[]): v
     VALUES (@app_code, @codigo, @nombre, @nombreEstablecimiento, @imagen, @autor, @ingredientes,
       @elaboracion, @facebook, @twitter, @web, @latitud, @longitud)`);
   db.transaction(() => {
-    for (const t of tapas) insertar.run({ app_code: appCode, ...t });
+    // Whole numbers go in as SQLite integers (a plain JS number would be stored as a real, 7.0).
+    for (const t of tapas) {
+      const codigo =
+        typeof t.codigo === 'number' && Number.isSafeInteger(t.codigo) ? BigInt(t.codigo) : t.codigo;
+      insertar.run({ app_code: appCode, ...t, codigo });
+    }
   })();
   generaciones.set(db, (generaciones.get(db) ?? 0) + 1);
 }

@@ -33,6 +33,28 @@ const MIGRACIONES: readonly string[] = [
     PRIMARY KEY (app_code, codigo)
   );
   `,
+  `
+  -- Voting period of each festival, ISO 8601 instants in UTC; no period means voting is closed.
+  ALTER TABLE festivales ADD COLUMN voto_desde TEXT;
+  ALTER TABLE festivales ADD COLUMN voto_hasta TEXT;
+  CREATE TABLE votos (
+    id          INTEGER PRIMARY KEY,
+    app_code    INTEGER NOT NULL REFERENCES festivales (app_code) ON DELETE CASCADE,
+    codigo      NOT NULL,
+    nombre      TEXT NOT NULL,
+    email       TEXT NOT NULL,
+    -- The e-mail in lower case: one vote per address whatever its letter case.
+    email_clave TEXT NOT NULL,
+    telefono    TEXT NOT NULL,
+    dispositivo TEXT NOT NULL,
+    ip          TEXT NOT NULL,
+    creado      TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX votos_email ON votos (app_code, email_clave);
+  CREATE UNIQUE INDEX votos_dispositivo ON votos (app_code, dispositivo);
+  CREATE INDEX votos_ip ON votos (app_code, ip);
+  CREATE INDEX votos_tapa ON votos (app_code, codigo);
+  `,
 ];
 
 export function migrar(db: Db): void {

@@ -7,6 +7,7 @@ import { existeFestival } from '../catalogue/store';
 import type { Db } from '../db';
 import { servirFotos } from '../photos';
 import { leerConsulta } from './consulta';
+import { rutasVoto } from './votos';
 
 export interface OpcionesServidor {
   db: Db;
@@ -14,17 +15,42 @@ export interface OpcionesServidor {
   /** Built app to serve at `/`; left out when absent or missing on disk. */
   app?: string;
   logLevel?: string;
+  /** Votes counted from one IP address; 1 when not given. */
+  votosPorIp?: number;
+  /** Proxies whose X-Forwarded-For is believed; none when not given. */
+  proxyDeConfianza?: string[];
+  ahora?: () => Date;
+  /** Where the log goes; standard output when not given. */
+  logDestino?: NodeJS.WritableStream;
 }
 
 const TEXTO = 'text/plain; charset=utf-8';
 
 export async function crearServidor(opciones: OpcionesServidor): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: opciones.logLevel ?? 'warn' },
+    logger: {
+      level: opciones.logLevel ?? 'warn',
+      ...(opciones.logDestino ? { stream: opciones.logDestino } : {}),
+    },
     // Bodies are small forms; anything bigger is refused before it is read whole.
     bodyLimit: 16 * 1024,
+    trustProxy: opciones.proxyDeConfianza ?? false,
   });
   const catalogo = new Catalogo(opciones.db);
+
+  // Every refusal is one line of plain text, as the app reads the answers; set before the routes so
+  // that it covers all of them, body parsing included.
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXTO).send('ERROR no encontrado'));
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error(error, 'request failed');
+    const mensaje = status === 500 ? 'error interno' : (error.message ?? 'petición no válida');
+    return reply
+      .code(status)
+      .type(TEXTO)
+      .send(`ERROR ${mensaje.replace(/[\r\n]+/g, ' ')}`);
+  });
 
   // The app is served from other origins too (a phone web view, a dev server): it must read replies.
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
@@ -41,6 +67,11 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
         ? catalogo.json(consulta.appCode, consulta.order, consulta.latitud, consulta.longitud)
         : catalogo.json(consulta.appCode, consulta.order);
     return reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(json);
+  });
+
+  rutasVoto(app, opciones.db, {
+    votosPorIp: opciones.votosPorIp ?? 1,
+    ...(opciones.ahora ? { ahora: opciones.ahora } : {}),
   });
 
   await servirFotos(app, opciones.fotos);
@@ -60,18 +91,6 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
       },
     });
   }
-
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXTO).send('ERROR no encontrado'));
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error(error, 'request failed');
-    const mensaje = status === 500 ? 'error interno' : (error.message ?? 'petición no válida');
-    return reply
-      .code(status)
-      .type(TEXTO)
-      .send(`ERROR ${mensaje.replace(/[\r\n]+/g, ' ')}`);
-  });
 
   return app;
 }

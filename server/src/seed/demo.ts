@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Tapa } from '../catalogue/tapa';
 import { crearFestival, existeFestival, guardarTapas } from '../catalogue/store';
 import type { Db } from '../db';
+import { fijarPeriodo } from '../votes';
 
 export const APP_CODE_DEMO = 5;
 const CARPETA_FOTOS_DEMO = fileURLToPath(new URL('./fotos', import.meta.url));
@@ -300,6 +301,9 @@ export function sembrarDemo(db: Db, carpetaFotos: string): boolean {
   db.transaction(() => {
     crearFestival(db, APP_CODE_DEMO, 'Jornadas de la Tapa de Teruel');
     guardarTapas(db, APP_CODE_DEMO, tapasDemo());
+    // The demo can be voted at once: its period runs from a day before it was created to a year after.
+    const ahora = Date.now();
+    fijarPeriodo(db, APP_CODE_DEMO, new Date(ahora - 86_400_000), new Date(ahora + 365 * 86_400_000));
   })();
   mkdirSync(carpetaFotos, { recursive: true });
   for (const archivo of readdirSync(CARPETA_FOTOS_DEMO)) {

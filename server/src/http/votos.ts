@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+import { votar, type ReglasVoto } from '../votes';
+
+const TEXTO = 'text/plain; charset=utf-8';
+
+/** Longest value accepted for each field of a vote. */
+const CAMPOS = {
+  app_code: 9,
+  method: 20,
+  id: 100,
+  nombre: 200,
+  email: 254,
+  telefono: 40,
+  android: 200,
+} as const;
+type Campo = keyof typeof CAMPOS;
+
+export type LecturaVoto = { ok: true; campos: Record<Campo, string> } | { ok: false; error: string };
+
+/** Reads the seven fields of a vote form: each present once, not empty and not over its length. */
+export function leerVoto(formulario: URLSearchParams): LecturaVoto {
+  const campos = {} as Record<Campo, string>;
+  for (const [campo, largo] of Object.entries(CAMPOS) as [Campo, number][]) {
+    const valores = formulario.getAll(campo);
+    if (valores.length === 0 || valores[0] === '') return { ok: false, error: `ERROR CAMPO ${campo}: falta` };
+    if (valores.length > 1) return { ok: false, error: `ERROR CAMPO ${campo}: repetido` };
+    if ([...valores[0]!].length > largo) return { ok: false, error: `ERROR CAMPO ${campo}: demasiado largo` };
+    campos[campo] = valores[0]!;
+  }
+  if (campos.method !== 'votar') return { ok: false, error: 'ERROR method: método desconocido' };
+  if (!/^\d{1,9}$/.test(campos.app_code)) return { ok: false, error: 'ERROR FESTIVAL' };
+  if (campos.id === 'null') return { ok: false, error: 'ERROR TAPA' };
+  return { ok: true, campos };
+}
+
+/**
+ * `POST /webservice.php` with `method=votar`: the answer is one line of plain text, "OK" once the
+ * vote is stored (the transaction has committed to the write-ahead log, synced) or "ERROR …" saying
+ * why it was refused. Voter data never reaches the log.
+ */
+export function rutasVoto(app: FastifyInstance, db: Db, reglas: ReglasVoto): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_request, cuerpo, listo) => listo(null, new URLSearchParams(cuerpo as string)),
+  );
+
+  app.post('/webservice.php', async (request, reply) => {
+    reply.type(TEXTO);
+    if (!(request.body instanceof URLSearchParams)) {
+      return reply.code(400).send('ERROR se espera un formulario');
+    }
+    const lectura = leerVoto(request.body);
+    if (!lectura.ok) return reply.code(400).send(lectura.error);
+    const { campos } = lectura;
+    const respuesta = votar(
+      db,
+      {
+        appCode: Number(campos.app_code),
+        codigo: campos.id,
+        nombre: campos.nombre,
+        email: campos.email,
+        telefono: campos.telefono,
+        dispositivo: campos.android,
+        ip: request.ip,
+      },
+      reglas,
+    );
+    return reply.send(respuesta);
+  });
+}
