@@ -107,20 +107,32 @@ test.describe('connection notices', () => {
     page,
     context,
   }) => {
+    // The notices' timers run on a test clock, so slow machines see the same sequence.
+    await page.clock.install();
     await page.goto('/index.html');
+    await page.clock.runFor(200);
     await coverOculto(page);
-    const sinConexion = page.getByText('No internet connection detected');
-    const conConexion = page.getByText('You are back online');
-    await expect(sinConexion).not.toBeInViewport();
+    const sinConexion = page.locator('.aviso-sin-conexion');
+    const conConexion = page.locator('.aviso-con-conexion');
+    await expect(sinConexion).toHaveText('No internet connection detected');
+    await expect(conConexion).toHaveText('You are back online');
+    await expect(sinConexion).not.toHaveClass(/visible/);
 
     await context.setOffline(true);
+    await expect(sinConexion).toHaveClass(/visible/);
     await expect(sinConexion).toBeInViewport();
-    await expect(sinConexion).not.toBeInViewport({ timeout: 4000 });
+    await page.clock.runFor(1900);
+    await expect(sinConexion).toHaveClass(/visible/);
+    await page.clock.runFor(200);
+    await expect(sinConexion).not.toHaveClass(/visible/);
+    await expect(sinConexion).not.toBeInViewport();
 
-    // A disabled link is marked aria-disabled; a tap still reaches it.
+    // A disabled link is marked aria-disabled; a tap still reaches it, and shows the notice 1500 ms.
     await page.getByRole('link', { name: 'TAPAS' }).click({ force: true });
-    await expect(sinConexion).toBeInViewport();
+    await expect(sinConexion).toHaveClass(/visible/);
     await expect(page).toHaveURL(/\/index\.html$/);
+    await page.clock.runFor(1600);
+    await expect(sinConexion).not.toHaveClass(/visible/);
     await page.getByRole('link', { name: 'Abrir el menú' }).click();
     await expect(page.locator('#menu')).toHaveCSS('transform', 'none');
     await page.locator('#menu').getByRole('link', { name: 'Mapa' }).click({ force: true });
@@ -128,9 +140,10 @@ test.describe('connection notices', () => {
     await page.locator('.backdrop').click({ position: { x: 200, y: 600 } });
 
     await context.setOffline(false);
-    await expect(conConexion).toBeInViewport();
-    await expect(sinConexion).not.toBeInViewport();
-    await expect(conConexion).not.toBeInViewport({ timeout: 4000 });
+    await expect(conConexion).toHaveClass(/visible/);
+    await expect(sinConexion).not.toHaveClass(/visible/);
+    await page.clock.runFor(2100);
+    await expect(conConexion).not.toHaveClass(/visible/);
     await page.getByRole('link', { name: 'TAPAS' }).click();
     await expect(page).toHaveURL(/\/tapas\.html$/);
   });
