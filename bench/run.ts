@@ -5,10 +5,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { medirLista } from './screens';
+import { medirServidor } from './servidor';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-bench-'));
 try {
   await medirLista(join(carpeta, 'lista'));
+  await medirServidor(join(carpeta, 'servidor'));
 } finally {
   rmSync(carpeta, { recursive: true, force: true });
 }

@@ -52,7 +52,14 @@ const MIGRACIONES: readonly string[] = [
   );
   CREATE UNIQUE INDEX votos_email ON votos (app_code, email_clave);
   CREATE UNIQUE INDEX votos_dispositivo ON votos (app_code, dispositivo);
-  CREATE INDEX votos_ip ON votos (app_code, ip);
+  -- Votes counted per address, kept with each vote so the rule costs one lookup however many votes
+  -- an address shares.
+  CREATE TABLE votos_por_ip (
+    app_code INTEGER NOT NULL,
+    ip       TEXT NOT NULL,
+    votos    INTEGER NOT NULL,
+    PRIMARY KEY (app_code, ip)
+  );
   CREATE INDEX votos_tapa ON votos (app_code, codigo);
   `,
 ];

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
-import { votar, type ReglasVoto } from '../votes';
+import { Urna, type ReglasVoto } from '../votes';
 
 const TEXTO = 'text/plain; charset=utf-8';
 
@@ -40,6 +40,7 @@ export function leerVoto(formulario: URLSearchParams): LecturaVoto {
  * why it was refused. Voter data never reaches the log.
  */
 export function rutasVoto(app: FastifyInstance, db: Db, reglas: ReglasVoto): void {
+  const urna = new Urna(db, reglas);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 4096 },
@@ -54,19 +55,15 @@ export function rutasVoto(app: FastifyInstance, db: Db, reglas: ReglasVoto): voi
     const lectura = leerVoto(request.body);
     if (!lectura.ok) return reply.code(400).send(lectura.error);
     const { campos } = lectura;
-    const respuesta = votar(
-      db,
-      {
-        appCode: Number(campos.app_code),
-        codigo: campos.id,
-        nombre: campos.nombre,
-        email: campos.email,
-        telefono: campos.telefono,
-        dispositivo: campos.android,
-        ip: request.ip,
-      },
-      reglas,
-    );
+    const respuesta = await urna.votar({
+      appCode: Number(campos.app_code),
+      codigo: campos.id,
+      nombre: campos.nombre,
+      email: campos.email,
+      telefono: campos.telefono,
+      dispositivo: campos.android,
+      ip: request.ip,
+    });
     return reply.send(respuesta);
   });
 }

@@ -21,55 +21,111 @@ export interface ReglasVoto {
 }
 
 /**
- * Stores a vote when every rule allows it, and says which rule refused it otherwise, in this order:
- * the festival and the tapa exist, the voting period, the IP address, the e-mail, the device. The
- * checks and the insert run in one immediate transaction, so concurrent votes, even from other
- * processes on the same file, cannot both pass; the unique indexes on e-mail and device hold the
- * rule even against a writer that skips the checks.
+ * Decides and stores votes, in order of arrival, by these rules: the festival and the tapa exist,
+ * then the voting period, the IP address, the e-mail (any letter case) and the device.
+ *
+ * Votes that arrive together are decided one after another inside one immediate transaction and
+ * committed with one sync of the write-ahead log (group commit): each answer is given only once
+ * its vote is durably stored, and the rules see every earlier vote of the batch, so concurrent votes
+ * cannot both pass. The unique indexes on e-mail and device hold the rule even against another
+ * process writing the same file; each vote runs in a savepoint, so one refused there leaves the
+ * others of its batch alone.
  */
-export function votar(db: Db, voto: Voto, reglas: ReglasVoto): Respuesta {
-  const ahora = (reglas.ahora ?? (() => new Date()))();
-  const emailClave = voto.email.toLowerCase();
-  const festival = db.prepare('SELECT voto_desde, voto_hasta FROM festivales WHERE app_code = ?');
-  const tapa = db.prepare('SELECT 1 FROM tapas WHERE app_code = ? AND CAST(codigo AS TEXT) = ?');
-  const porIp = db.prepare('SELECT count(*) AS n FROM votos WHERE app_code = ? AND ip = ?');
-  const porEmail = db.prepare('SELECT 1 FROM votos WHERE app_code = ? AND email_clave = ?');
-  const porDispositivo = db.prepare('SELECT 1 FROM votos WHERE app_code = ? AND dispositivo = ?');
-  const insertar = db.prepare(`
-    INSERT INTO votos (app_code, codigo, nombre, email, email_clave, telefono, dispositivo, ip, creado)
-    VALUES (?, (SELECT codigo FROM tapas WHERE app_code = ? AND CAST(codigo AS TEXT) = ?), ?, ?, ?, ?, ?, ?, ?)`);
+export class Urna {
+  private cola: { voto: Voto; responder: (r: Respuesta) => void; fallar: (e: unknown) => void }[] = [];
+  private programada = false;
+  private readonly uno: (voto: Voto) => Respuesta;
+  private readonly lote: (votos: readonly Voto[]) => Respuesta[];
 
-  const transaccion = db.transaction((): Respuesta => {
-    const periodo = festival.get(voto.appCode) as
-      { voto_desde: string | null; voto_hasta: string | null } | undefined;
-    if (!periodo) return 'ERROR FESTIVAL';
-    if (!tapa.get(voto.appCode, voto.codigo)) return 'ERROR TAPA';
-    if (!dentroDelPeriodo(ahora, periodo.voto_desde, periodo.voto_hasta)) return 'ERROR FECHA';
-    if ((porIp.get(voto.appCode, voto.ip) as { n: number }).n >= reglas.votosPorIp) return 'ERROR IP';
-    if (porEmail.get(voto.appCode, emailClave)) return 'ERROR EMAIL';
-    if (porDispositivo.get(voto.appCode, voto.dispositivo)) return 'ERROR ANDROID';
-    insertar.run(
-      voto.appCode,
-      voto.appCode,
-      voto.codigo,
-      voto.nombre,
-      voto.email,
-      emailClave,
-      voto.telefono,
-      voto.dispositivo,
-      voto.ip,
-      ahora.toISOString(),
-    );
-    return 'OK';
-  });
-  try {
-    return transaccion.immediate();
-  } catch (error) {
-    // Only another process racing past the checks can reach the unique indexes.
-    const mensaje = String((error as Error).message);
-    if (mensaje.includes('votos.email_clave')) return 'ERROR EMAIL';
-    if (mensaje.includes('votos.dispositivo')) return 'ERROR ANDROID';
-    throw error;
+  constructor(
+    db: Db,
+    private readonly reglas: ReglasVoto,
+  ) {
+    const festival = db.prepare('SELECT voto_desde, voto_hasta FROM festivales WHERE app_code = ?');
+    const tapa = db.prepare('SELECT codigo FROM tapas WHERE app_code = ? AND codigo = ?').pluck();
+    const porIp = db.prepare('SELECT votos FROM votos_por_ip WHERE app_code = ? AND ip = ?').pluck();
+    const contarIp = db.prepare(`
+      INSERT INTO votos_por_ip (app_code, ip, votos) VALUES (?, ?, 1)
+      ON CONFLICT (app_code, ip) DO UPDATE SET votos = votos + 1`);
+    const porEmail = db.prepare('SELECT 1 FROM votos WHERE app_code = ? AND email_clave = ?');
+    const porDispositivo = db.prepare('SELECT 1 FROM votos WHERE app_code = ? AND dispositivo = ?');
+    const insertar = db.prepare(`
+      INSERT INTO votos (app_code, codigo, nombre, email, email_clave, telefono, dispositivo, ip, creado)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    // The app sends a tapa's codigo as text: "7" names the tapa whose codigo is the number 7 (or the
+    // text "7"), while "07" only the text "07".
+    const buscarTapa = (appCode: number, id: string): unknown => {
+      if (/^(0|-?[1-9]\d{0,15})$/.test(id)) {
+        const numero = tapa.get(appCode, BigInt(id));
+        if (numero !== undefined) return numero;
+      }
+      return tapa.get(appCode, id);
+    };
+
+    // Inside the batch's transaction this runs as a savepoint of its own.
+    const decidir = db.transaction((voto: Voto, ahora: Date): Respuesta => {
+      const emailClave = voto.email.toLowerCase();
+      const periodo = festival.get(voto.appCode) as
+        { voto_desde: string | null; voto_hasta: string | null } | undefined;
+      if (!periodo) return 'ERROR FESTIVAL';
+      const codigo = buscarTapa(voto.appCode, voto.codigo);
+      if (codigo === undefined) return 'ERROR TAPA';
+      if (!dentroDelPeriodo(ahora, periodo.voto_desde, periodo.voto_hasta)) return 'ERROR FECHA';
+      if (((porIp.get(voto.appCode, voto.ip) as number | undefined) ?? 0) >= this.reglas.votosPorIp) {
+        return 'ERROR IP';
+      }
+      if (porEmail.get(voto.appCode, emailClave)) return 'ERROR EMAIL';
+      if (porDispositivo.get(voto.appCode, voto.dispositivo)) return 'ERROR ANDROID';
+      insertar.run(
+        voto.appCode,
+        codigo,
+        voto.nombre,
+        voto.email,
+        emailClave,
+        voto.telefono,
+        voto.dispositivo,
+        voto.ip,
+        ahora.toISOString(),
+      );
+      contarIp.run(voto.appCode, voto.ip);
+      return 'OK';
+    });
+    this.uno = (voto) => {
+      try {
+        return decidir(voto, (this.reglas.ahora ?? (() => new Date()))());
+      } catch (error) {
+        // Only another process racing past the checks can reach the unique indexes.
+        const mensaje = String((error as Error).message);
+        if (mensaje.includes('votos.email_clave')) return 'ERROR EMAIL';
+        if (mensaje.includes('votos.dispositivo')) return 'ERROR ANDROID';
+        throw error;
+      }
+    };
+    const enLote = db.transaction((votos: readonly Voto[]) => votos.map((v) => this.uno(v)));
+    this.lote = (votos) => enLote.immediate(votos);
+  }
+
+  /** Decides one vote; the answer comes once it is stored, with the others that came with it. */
+  votar(voto: Voto): Promise<Respuesta> {
+    return new Promise((responder, fallar) => {
+      this.cola.push({ voto, responder, fallar });
+      if (!this.programada) {
+        this.programada = true;
+        setImmediate(() => this.vaciar());
+      }
+    });
+  }
+
+  private vaciar(): void {
+    this.programada = false;
+    const pendientes = this.cola;
+    this.cola = [];
+    try {
+      const respuestas = this.lote(pendientes.map((p) => p.voto));
+      pendientes.forEach((p, i) => p.responder(respuestas[i]!));
+    } catch (error) {
+      for (const p of pendientes) p.fallar(error);
+    }
   }
 }
 
