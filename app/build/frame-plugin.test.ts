@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { expandirMarco } from './frame-plugin';
 
 function pagina(pantalla: string, cuerpo = ''): string {
-  return `<html><head><!--marco:titulo--></head><body data-screen="${pantalla}"><!--marco:arriba--><main>${cuerpo}<!--marco:abajo--></main></body></html>`;
+  return `<html><head><!--marco:cabeza--></head><body data-screen="${pantalla}"><!--marco:arriba--><main>${cuerpo}<!--marco:abajo--></main></body></html>`;
 }
 
 function documento(html: string): Document {

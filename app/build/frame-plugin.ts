@@ -11,7 +11,7 @@ import {
   faUtensils,
 } from '@fortawesome/free-solid-svg-icons';
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
-import { esNombrePantalla, marcoAbajo, marcoArriba, tituloVentana } from '../src/shell/frame-markup.ts';
+import { cabeza, esNombrePantalla, marcoAbajo, marcoArriba } from '../src/shell/frame-markup.ts';
 import { svgIcono } from '../src/shell/icons.ts';
 
 /** Icons that pages name in their layout as `<i data-icono="name"></i>`. */
@@ -29,14 +29,14 @@ const ICONOS: Record<string, IconDefinition> = {
 };
 
 /**
- * Expands each page's frame placeholders into the shared frame markup: `<!--marco:titulo-->`,
+ * Expands each page's frame placeholders into the shared frame markup: `<!--marco:cabeza-->`,
  * `<!--marco:arriba-->`, `<!--marco:abajo-->`, for the screen named by `<body data-screen="…">`.
  */
 export function expandirMarco(html: string, archivo: string): string {
   const pantalla = /<body[^>]*\sdata-screen="([a-z]+)"/.exec(html)?.[1] ?? '';
   if (!esNombrePantalla(pantalla)) throw new Error(`${archivo}: <body data-screen> names no screen`);
   const expandido = html
-    .replace('<!--marco:titulo-->', tituloVentana(pantalla))
+    .replace('<!--marco:cabeza-->', cabeza(pantalla))
     .replace('<!--marco:arriba-->', marcoArriba(pantalla))
     .replace('<!--marco:abajo-->', marcoAbajo(pantalla))
     .replace(/<i\s+data-icono="([a-z-]+)"\s*>\s*<\/i\s*>/g, (_todo, nombre: string) => {

@@ -91,9 +91,12 @@ export function marcoAbajo(pantalla: NombrePantalla): string {
   );
 }
 
-/** The `<title>` element of a screen. */
-export function tituloVentana(pantalla: NombrePantalla): string {
+/** What every page's head holds: encoding, phone viewport, colours, the screen's title and icon. */
+export function cabeza(pantalla: NombrePantalla): string {
   return (
+    '<meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
+    '<meta name="theme-color" content="#b3261e">' +
     `<title>${escaparHtml(MARCOS[pantalla].tituloVentana)}</title>` +
     '<link rel="icon" href="img/icono.svg" type="image/svg+xml">'
   );
