@@ -103,6 +103,8 @@ test.describe('picker preselection', () => {
       await coverOculto(page);
       if (esperado) {
         await expect(elegida(page)).toHaveText(esperado);
+        await expect(elegida(page)).toBeVisible();
+        await expect(page.locator('.selector-vacio')).toBeHidden();
       } else {
         await expect(page.locator('.ts-control .item')).toHaveCount(0);
         const vacio = page.locator('.selector-vacio');
