@@ -70,14 +70,26 @@ export class CapaPuntos<T> extends L.GridLayer {
     return xy;
   }
 
-  protected override createTile(coords: L.Coords): HTMLElement {
+  /**
+   * A tile's canvas goes in at once and is drawn in the next animation frame, just before the
+   * browser paints, as Leaflet's own canvas renderer does: adding the layer never waits for pixels.
+   */
+  protected override createTile(coords: L.Coords, listo: L.DoneCallback): HTMLElement {
     const tamano = this.getTileSize();
     const escala = window.devicePixelRatio || 1;
     const lienzo = document.createElement('canvas');
     lienzo.width = tamano.x * escala;
     lienzo.height = tamano.y * escala;
+    requestAnimationFrame(() => {
+      this.dibujar(lienzo, coords, tamano, escala);
+      listo(undefined, lienzo);
+    });
+    return lienzo;
+  }
+
+  private dibujar(lienzo: HTMLCanvasElement, coords: L.Coords, tamano: L.Point, escala: number): void {
     const ctx = lienzo.getContext('2d');
-    if (!ctx) return lienzo;
+    if (!ctx) return;
     ctx.scale(escala, escala);
     const { radio, relleno, borde } = this.estilo;
     const margen = radio + 2;
@@ -98,7 +110,6 @@ export class CapaPuntos<T> extends L.GridLayer {
     ctx.stroke();
     ctx.fillStyle = relleno;
     ctx.fill();
-    return lienzo;
   }
 
   /** A tap opens the point nearest to it, when one lies within reach. */
