@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { OPCIONES_CHROMIUM } from './tests/chromium';
 
 // The tests build the app against a reference server of their own, on a port and database of their
 // own, and drive Debian's Chromium (never a downloaded browser).
@@ -8,7 +9,6 @@ const PUERTO = Number(process.env.KARVELO_E2E_PORT || 18090);
 const BASE = `http://127.0.0.1:${PUERTO}`;
 export const DATOS = join(tmpdir(), `karvelo-e2e-${PUERTO}`);
 const DIST = join(process.cwd(), '.e2e-dist');
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -26,15 +26,7 @@ export default defineConfig({
     locale: 'es-ES',
     serviceWorkers: 'block',
     trace: 'off',
-    launchOptions: {
-      executablePath: CHROMIUM,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    },
+    launchOptions: OPCIONES_CHROMIUM,
   },
   webServer: {
     command: `rm -rf ${DATOS} && npx vite build --logLevel warn --outDir ${DIST} && npx tsx server/src/main.ts`,

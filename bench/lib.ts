@@ -1,8 +1,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
-
-export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+import { OPCIONES_CHROMIUM } from '../tests/chromium';
 
 export function mediana(valores: number[]): number {
   const orden = [...valores].sort((a, b) => a - b);
@@ -26,15 +25,7 @@ export function construirApp(destino: string, servidor: string): void {
 }
 
 export async function abrirNavegador(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: CHROMIUM,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  return chromium.launch(OPCIONES_CHROMIUM);
 }
 
 export interface Carga {
