@@ -1,6 +1,6 @@
 import { getFotoTapa } from '../catalogue';
 import { codigoTexto, textoDe, textoOInterrogacion } from '../catalogue/tapa';
-import { ponerMarkup, textoVisible } from '../shell/markup';
+import { altFoto, ponerMarkup } from '../shell/markup';
 
 /**
  * One entry of a tapa list: photo (or the placeholder), name, establishment and the "Elaboración: "
@@ -23,7 +23,7 @@ export function filaTapa(tapa: unknown, distancia?: string, doc: Document = docu
   foto.width = 150;
   foto.loading = 'lazy';
   foto.decoding = 'async';
-  foto.alt = textoNombre === null ? 'Foto de la tapa' : `Foto de ${textoVisible(textoNombre)}`;
+  foto.alt = altFoto(textoNombre);
   foto.src = getFotoTapa(tapa);
 
   const establecimiento = doc.createElement('span');

@@ -8,7 +8,7 @@ import { crearMapa, crearMarcador, seguirConRuta, type Posicion } from '../maps/
 import { plataforma } from '../platform';
 import { direccionSegura } from '../shell/enlaces';
 import { abrirPantalla, iniciarMarco, ocultarCover, setTitulo } from '../shell/frame';
-import { ponerMarkup, textoVisible } from '../shell/markup';
+import { altFoto, ponerMarkup } from '../shell/markup';
 import { buscarTapa } from './buscar-tapa';
 import { contenidoCompartir } from './compartir';
 
@@ -38,7 +38,7 @@ function mostrarTapa(t: unknown): void {
   const nombre = textoDe(t, 'nombre');
   if (nombre !== null) ponerMarkup($('tapa-nombre'), nombre);
   const foto = $<HTMLImageElement>('tapa-foto');
-  foto.alt = nombre === null ? 'Foto de la tapa' : `Foto de ${textoVisible(nombre)}`;
+  foto.alt = altFoto(nombre);
   foto.src = getFotoTapa(t);
   ponerMarkup($('tapa-establecimiento'), textoOInterrogacion(t, 'nombreEstablecimiento'));
   ponerMarkup($('tapa-autor'), textoOInterrogacion(t, 'autor'));

@@ -2,7 +2,7 @@ import { faShareNodes, faStore } from '@fortawesome/free-solid-svg-icons';
 import { getFotoTapa } from '../catalogue';
 import { textoDe, textoOInterrogacion, type CampoTexto } from '../catalogue/tapa';
 import { svgIcono } from '../shell/icons';
-import { ponerMarkup, textoVisible } from '../shell/markup';
+import { altFoto, ponerMarkup } from '../shell/markup';
 
 function con<K extends keyof HTMLElementTagNameMap>(
   etiqueta: K,
@@ -25,7 +25,7 @@ export function tarjetaMapa(tapa: unknown, compartir: (tapa: unknown) => void): 
 
   const foto = con('img', 'tarjeta-mapa-foto', tapa);
   const nombre = textoDe(tapa, 'nombre');
-  foto.alt = nombre === null ? 'Foto de la tapa' : `Foto de ${textoVisible(nombre)}`;
+  foto.alt = altFoto(nombre);
   foto.src = getFotoTapa(tapa);
 
   const titulo = con('h3', 'tarjeta-mapa-nombre', tapa);

@@ -45,3 +45,8 @@ export function textoVisible(texto: string): string {
   ponerMarkup(caja, texto);
   return caja.textContent ?? '';
 }
+
+/** Alternative text of a tapa's photo, from its name (server markup) when it has one. */
+export function altFoto(nombre: string | null): string {
+  return nombre === null ? 'Foto de la tapa' : `Foto de ${textoVisible(nombre)}`;
+}
