@@ -60,6 +60,14 @@ test('the back arrow returns to the list the tapa was opened from', async ({ pag
   await expect(page).toHaveURL(/\/tapas\.html$/);
 });
 
+test('opened from outside the app, the back arrow leads home', async ({ page }) => {
+  await conCache(page, [tapaFalsa(1)]);
+  await page.goto('/tapa.html?codigo=1');
+  await coverOculto(page);
+  await page.getByRole('link', { name: 'Volver', exact: true }).click();
+  await expect(page).toHaveURL(/\/index\.html$/);
+});
+
 test('missing values show "?", no link icons, the placeholder photo and no map', async ({ page }) => {
   await conCache(page, [
     tapaFalsa(3, {

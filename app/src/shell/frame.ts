@@ -67,7 +67,20 @@ export function abrirPantalla(nombre: NombrePantalla, codigo?: string | number):
   window.location.assign(`${nombre}.html${query}`);
 }
 
-/** One step back in the history of visited screens. */
+/**
+ * One step back in the history of visited screens. A screen not reached from another screen of the
+ * app (a shared link, a new tab) has no app screen to step back to, so its arrow leads home instead
+ * of out of the app or nowhere.
+ */
 export function atras(): void {
-  window.history.back();
+  if (vieneDeLaApp()) window.history.back();
+  else abrirPantalla('index');
+}
+
+function vieneDeLaApp(): boolean {
+  try {
+    return document.referrer !== '' && new URL(document.referrer).origin === window.location.origin;
+  } catch {
+    return false;
+  }
 }
