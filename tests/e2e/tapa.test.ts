@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import {
   catalogoServidor,
   conCache,
@@ -191,6 +192,14 @@ test.describe('share', () => {
 test.describe('locate and route', () => {
   const TAPA = { latitud: 40.3440577, longitud: -1.1068932 };
 
+  /** Opens the detail of a tapa at TAPA and taps the locate control. */
+  async function abrirYLocalizar(page: Page): Promise<void> {
+    await conCache(page, [tapaFalsa(1, TAPA)]);
+    await page.goto('/tapa.html?codigo=1');
+    await coverOculto(page);
+    await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
+  }
+
   test('the first found position draws one route from the establishment to the phone; the next keeps one', async ({
     page,
     context,
@@ -198,10 +207,7 @@ test.describe('locate and route', () => {
   }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 40.35, longitude: -1.11 });
-    await conCache(page, [tapaFalsa(1, TAPA)]);
-    await page.goto('/tapa.html?codigo=1');
-    await coverOculto(page);
-    await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
+    await abrirYLocalizar(page);
     await expect.poll(() => osrm.peticiones.length).toBe(1);
     expect(osrm.peticiones[0]).toEqual([
       [TAPA.latitud, TAPA.longitud],
@@ -243,10 +249,7 @@ test.describe('locate and route', () => {
     });
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 40.35, longitude: -1.11 });
-    await conCache(page, [tapaFalsa(1, TAPA)]);
-    await page.goto('/tapa.html?codigo=1');
-    await coverOculto(page);
-    await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
+    await abrirYLocalizar(page);
     await expect.poll(() => osrm.peticiones.length).toBe(1);
     await expect(page.locator('path.ruta-linea')).toHaveCount(0);
     await expect(page.locator('dialog[open]')).toHaveCount(0);
@@ -254,10 +257,7 @@ test.describe('locate and route', () => {
 
   test('a location error with GPS on gives one debug line and no dialog', async ({ page }) => {
     await plataformaDePrueba(page, true);
-    await conCache(page, [tapaFalsa(1, TAPA)]);
-    await page.goto('/tapa.html?codigo=1');
-    await coverOculto(page);
-    await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
+    await abrirYLocalizar(page);
     await expect.poll(async () => (await registro(page)).log.length).toBe(1);
     expect((await registro(page)).log[0]).toEqual([expect.stringMatching(/^1 - .+/)]);
     await page.waitForTimeout(200);
@@ -296,10 +296,7 @@ test.describe('locate and route', () => {
 
   test('a failing GPS question only writes to the debug log', async ({ page }) => {
     await plataformaDePrueba(page, 'falla');
-    await conCache(page, [tapaFalsa(1, TAPA)]);
-    await page.goto('/tapa.html?codigo=1');
-    await coverOculto(page);
-    await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
+    await abrirYLocalizar(page);
     await expect
       .poll(async () => (await registro(page)).log.map((l) => String(l[0])))
       .toEqual([expect.stringMatching(/^1 - /), 'The following error occurred: Error: sin diagnóstico']);

@@ -57,13 +57,18 @@ export function getCatalogo(
     );
 }
 
+/** Address of a photo in the server's photo folder: the file name appended exactly as received. */
+export function direccionFoto(imagen: string): string {
+  return `${serverBaseUrl}/fotos/tapas/${imagen}`;
+}
+
 /**
  * Photo address of a record: the server's photo folder plus `imagen` exactly as received, or the
  * placeholder picture when the record has no photo (null, absent or empty `imagen`).
  */
 export function getFotoTapa(tapa: unknown): string {
   const imagen = textoDe(tapa, 'imagen');
-  return imagen === null ? SIN_IMAGEN : `${serverBaseUrl}/fotos/tapas/${imagen}`;
+  return imagen === null ? SIN_IMAGEN : direccionFoto(imagen);
 }
 
 /** Stores the list whole, replacing the previous one. A storage that refuses it is logged, not fatal. */

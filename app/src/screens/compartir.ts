@@ -1,4 +1,4 @@
-import { serverBaseUrl } from '../config';
+import { direccionFoto } from '../catalogue';
 import { textoDe } from '../catalogue/tapa';
 import type { Compartido } from '../platform/types';
 import { textoVisible } from '../shell/markup';
@@ -21,5 +21,5 @@ export function contenidoCompartir(tapa: unknown): Compartido {
         ? `Échale un vistazo a la tapa ${textoVisible(nombre)}`
         : 'Échale un vistazo a esta tapa';
   const imagen = textoDe(tapa, 'imagen');
-  return imagen === null ? { mensaje } : { mensaje, imagen: `${serverBaseUrl}/fotos/tapas/${imagen}` };
+  return imagen === null ? { mensaje } : { mensaje, imagen: direccionFoto(imagen) };
 }

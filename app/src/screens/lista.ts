@@ -14,13 +14,27 @@ export function iniciarLista(order: Exclude<Orden, 'distancia'>): void {
   // The back key leads home, as the header's back arrow does, instead of leaving the app.
   plataforma().onBackButton(() => abrirPantalla('index'));
   setTitulo(title);
+  cargarLista(order);
+}
+
+/**
+ * The catalogue request of a list screen: on the reply one row per record, in the server's order,
+ * then the whole list stored for the detail screen; the cover hidden once the request has ended.
+ * The list by distance gives the position and the distance line of each row.
+ */
+export function cargarLista(
+  order: Orden,
+  latitud?: number,
+  longitud?: number,
+  distanciaDe?: (tapa: unknown) => string,
+): void {
   const lista = document.getElementById('lista-tapas') as HTMLElement;
   getCatalogo(
     order,
-    undefined,
-    undefined,
+    latitud,
+    longitud,
     (tapas) => {
-      pintarFilas(lista, tapas);
+      pintarFilas(lista, tapas, distanciaDe);
       guardarTapas(tapas);
     },
     () => ocultarCover(),

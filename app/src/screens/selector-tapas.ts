@@ -1,8 +1,7 @@
 import 'tom-select/dist/css/tom-select.css';
 import TomSelect from 'tom-select/base';
 import dropdownInput from 'tom-select/plugins/dropdown_input/plugin.js';
-import { serverBaseUrl } from '../config';
-import { SIN_IMAGEN } from '../catalogue';
+import { direccionFoto, SIN_IMAGEN } from '../catalogue';
 import { codigoTexto, textoDe } from '../catalogue/tapa';
 import { ponerMarkup } from '../shell/markup';
 
@@ -26,7 +25,7 @@ export const ITEM_VACIO: ItemSelector = { id: '-1', text: 'Selecciona una tapa' 
 export function imagenItem(tapa: unknown): string {
   const imagen = tapa && typeof tapa === 'object' ? (tapa as { imagen?: unknown }).imagen : undefined;
   if (imagen === null || imagen === undefined || imagen === 'null') return SIN_IMAGEN;
-  return `${serverBaseUrl}/fotos/tapas/${String(imagen)}`;
+  return direccionFoto(String(imagen));
 }
 
 export function itemDeTapa(tapa: unknown): ItemSelector {

@@ -53,10 +53,6 @@ export function abrirPanel(nombre: string): void {
   paneles?.abrir(nombre);
 }
 
-export function cerrarPaneles(): void {
-  paneles?.cerrarTodos();
-}
-
 export function setTitulo(texto: string, doc: Document = document): void {
   doc.title = texto;
 }

@@ -15,10 +15,13 @@ export class Catalogo {
 
   constructor(private readonly db: Db) {}
 
-  json(appCode: number, order: Orden, latitud?: number, longitud?: number): string {
-    if (order === 'distancia') {
-      return JSON.stringify(ordenarPorDistancia(leerTapas(this.db, appCode), latitud ?? 0, longitud ?? 0));
-    }
+  /** Nearest first from the position, computed for each request. */
+  jsonPorDistancia(appCode: number, latitud: number, longitud: number): string {
+    return JSON.stringify(ordenarPorDistancia(leerTapas(this.db, appCode), latitud, longitud));
+  }
+
+  /** The festival's tapas in one of the fixed orders, kept until the catalogue changes. */
+  json(appCode: number, order: Exclude<Orden, 'distancia'>): string {
     const generacion = generacionCatalogo(this.db);
     if (generacion !== this.generacion) {
       this.textos.clear();

@@ -64,7 +64,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     }
     const json =
       consulta.order === 'distancia'
-        ? catalogo.json(consulta.appCode, consulta.order, consulta.latitud, consulta.longitud)
+        ? catalogo.jsonPorDistancia(consulta.appCode, consulta.latitud, consulta.longitud)
         : catalogo.json(consulta.appCode, consulta.order);
     return reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(json);
   });

@@ -16,10 +16,10 @@ const CAMPOS = {
 } as const;
 type Campo = keyof typeof CAMPOS;
 
-export type LecturaVoto = { ok: true; campos: Record<Campo, string> } | { ok: false; error: string };
+type LecturaVoto = { ok: true; campos: Record<Campo, string> } | { ok: false; error: string };
 
 /** Reads the seven fields of a vote form: each present once, not empty and not over its length. */
-export function leerVoto(formulario: URLSearchParams): LecturaVoto {
+function leerVoto(formulario: URLSearchParams): LecturaVoto {
   const campos = {} as Record<Campo, string>;
   for (const [campo, largo] of Object.entries(CAMPOS) as [Campo, number][]) {
     const valores = formulario.getAll(campo);

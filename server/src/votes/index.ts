@@ -130,7 +130,7 @@ export class Urna {
 }
 
 /** Open from `desde` (included) to `hasta` (excluded); a missing bound means no period is set. */
-export function dentroDelPeriodo(ahora: Date, desde: string | null, hasta: string | null): boolean {
+function dentroDelPeriodo(ahora: Date, desde: string | null, hasta: string | null): boolean {
   if (!desde || !hasta) return false;
   const t = ahora.getTime();
   return t >= Date.parse(desde) && t < Date.parse(hasta);
