@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { marcoPlugin } from './app/build/frame-plugin.ts';
+import { marcoPlugin } from './app/build/marco-plugin.ts';
 
 const raiz = fileURLToPath(new URL('./app', import.meta.url));
 

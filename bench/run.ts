@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { medirLista } from './screens';
+import { medirLista } from './pantallas';
 import { medirServidor } from './servidor';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-bench-'));

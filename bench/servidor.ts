@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { crearFestival, guardarTapas } from '../server/src/catalogue/store';
+import { crearFestival, guardarTapas } from '../server/src/catalogue/almacen';
 import { abrirBase } from '../server/src/db';
 import { tapasDemo } from '../server/src/seed/demo';
 import { fijarPeriodo } from '../server/src/votes';

@@ -4,8 +4,8 @@
  *   npm run tally [-- APP_CODE]                     the popular-prize ranking (default festival 5)
  *   npm run cli -- periodo APP_CODE DESDE HASTA     sets the voting period (ISO dates or instants)
  */
-import { leerAjustes } from './config';
-import { existeFestival } from './catalogue/store';
+import { leerAjustes } from './ajustes';
+import { existeFestival } from './catalogue/almacen';
 import { abrirBase } from './db';
 import { fijarPeriodo, recuento } from './votes';
 

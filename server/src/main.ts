@@ -1,6 +1,6 @@
-import { leerAjustes } from './config';
+import { leerAjustes } from './ajustes';
 import { abrirBase } from './db';
-import { crearServidor } from './http/app';
+import { crearServidor } from './http/servidor';
 import { sembrarDemo } from './seed/demo';
 
 const ajustes = leerAjustes();

@@ -1,4 +1,5 @@
-import { Distance } from '../../app/src/screens/distance';
+import { leerTapa } from '../../app/src/catalogue/tapa';
+import { Distance } from '../../app/src/screens/listas/texto-distancia';
 import { coverOculto, expect, plataformaDePrueba, registro, sinMarcas, test } from './fixtures';
 
 const filas = '.lista-tapas > li';
@@ -33,11 +34,11 @@ test('first use with the permission granted lists the tapas nearest first with t
     esperadas.map((t) => sinMarcas(t.nombre)),
   );
   expect(await page.locator(`${filas} .fila-distancia`).allTextContents()).toEqual(
-    esperadas.map((t) => Distance(t.distancia)),
+    esperadas.map((t) => Distance(leerTapa(t).distancia)),
   );
   // The distance stands on its own line above "Elaboración: ".
   await expect(page.locator(`${filas} .fila-elaboracion`).first()).toHaveText(
-    new RegExp(`^${Distance(esperadas[0]!.distancia)}Elaboración: `),
+    new RegExp(`^${Distance(leerTapa(esperadas[0]).distancia)}Elaboración: `),
   );
   // Tapas without a position come last, without a distance to tell.
   const ultima = esperadas.at(-1)!;

@@ -1,24 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serverBaseUrl } from '../config';
-import { getCatalogo, getFotoTapa, guardarTapas, leerTapas, SIN_IMAGEN, type Tapa } from '.';
+import { getCatalogo, getFotoTapa, guardarTapas, leerTapas, SIN_IMAGEN, type TapaLeida } from '.';
+import { leerTapa } from './tapa';
 
 function respuesta(cuerpo: string, status = 200, tipo = 'application/json'): Response {
   return new Response(cuerpo, { status, headers: { 'content-type': tipo } });
 }
 
 /** Runs one catalogue request against a fake fetch and reports what the callbacks saw, in order. */
-async function pedir(fetchFalso: () => Promise<Response>, onReply?: (t: Tapa[]) => void) {
+async function pedir(fetchFalso: () => Promise<Response>, onReply?: (t: TapaLeida[]) => void) {
   vi.stubGlobal('fetch', vi.fn(fetchFalso));
   const sucesos: string[] = [];
-  let recibidas: Tapa[] | undefined;
+  let recibidas: TapaLeida[] | undefined;
+  let comoLlego: readonly unknown[] | undefined;
   await new Promise<void>((fin) => {
     getCatalogo(
       'tapa',
       undefined,
       undefined,
-      (tapas) => {
+      (tapas, respuesta) => {
         sucesos.push('reply');
         recibidas = tapas;
+        comoLlego = respuesta;
         onReply?.(tapas);
       },
       () => {
@@ -28,7 +31,7 @@ async function pedir(fetchFalso: () => Promise<Response>, onReply?: (t: Tapa[]) 
     );
   });
   await new Promise((r) => setTimeout(r, 10));
-  return { sucesos, recibidas };
+  return { sucesos, recibidas, comoLlego };
 }
 
 describe('getCatalogo', () => {
@@ -38,16 +41,17 @@ describe('getCatalogo', () => {
     vi.restoreAllMocks();
   });
 
-  it('delivers the records in the reply order, then runs onDone', async () => {
+  it('delivers the records read, in the reply order, with the reply as received, then runs onDone', async () => {
     const lista = [
-      { codigo: 2, nombre: 'B' },
-      { codigo: 1, nombre: 'A' },
+      { codigo: 2, nombre: 'B', extra: [1] },
+      { codigo: 1, nombre: 'A', imagen: '' },
     ];
-    const { sucesos, recibidas } = await pedir(async () =>
+    const { sucesos, recibidas, comoLlego } = await pedir(async () =>
       respuesta(JSON.stringify(lista), 200, 'text/html'),
     );
     expect(sucesos).toEqual(['reply', 'done']);
-    expect(recibidas).toEqual(lista);
+    expect(recibidas).toEqual(lista.map(leerTapa));
+    expect(comoLlego).toEqual(lista);
   });
 
   it('treats an empty array as a success', async () => {
@@ -93,7 +97,7 @@ describe('getFotoTapa', () => {
     [{}, SIN_IMAGEN],
     [{ imagen: '' }, SIN_IMAGEN],
   ])('%j → %s', (tapa, url) => {
-    expect(getFotoTapa(tapa)).toBe(url);
+    expect(getFotoTapa(leerTapa(tapa))).toBe(url);
   });
 
   it('uses the placeholder that ships with the app', () => {
@@ -116,7 +120,7 @@ describe('tapas cache', () => {
     ];
     guardarTapas(lista);
     expect(localStorage.getItem('tapas')).toBe(JSON.stringify(lista));
-    expect(leerTapas()).toEqual(lista);
+    expect(leerTapas()).toEqual(lista.map(leerTapa));
   });
 
   it('replaces the previous list whole, also with an empty one', () => {
@@ -132,7 +136,7 @@ describe('tapas cache', () => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     expect(() => guardarTapas([{ codigo: 2 }])).not.toThrow();
-    expect(leerTapas()).toEqual([{ codigo: 1 }]);
+    expect(leerTapas()?.map((t) => t.codigo)).toEqual([1]);
   });
 
   it.each(['not json', '{"a":1}'])('reads %j as no list', (texto) => {

@@ -1,10 +1,11 @@
 import { serverBaseUrl } from '../config';
 import { plataforma } from '../platform';
-import { urlCatalogo, type Orden } from './query';
-import { textoDe, type Tapa } from './tapa';
+import { RUTA_FOTOS, type Orden } from '../../../contract';
+import { urlCatalogo } from './consulta';
+import { leerTapa, type TapaLeida } from './tapa';
 
-export type { Tapa } from './tapa';
-export type { Orden } from './query';
+export type { Orden } from '../../../contract';
+export { oInterrogacion, type TapaLeida } from './tapa';
 
 /** Picture shown where a tapa has no photo; it ships with the app. */
 export const SIN_IMAGEN = 'img/sin_imagen.jpg';
@@ -12,7 +13,8 @@ export const SIN_IMAGEN = 'img/sin_imagen.jpg';
 const CLAVE_CACHE = 'tapas';
 
 /**
- * Sends the catalogue request. On success `onReply` gets the records in the server's order and then
+ * Sends the catalogue request. On success `onReply` gets the records, each read once, in the server's
+ * order, together with the reply exactly as received (what the list cache stores), and then
  * `onDone` runs; on any failure (no connection, error status, a body that is not a JSON array) only
  * `onDone` runs. Each runs at most once, and `onDone` runs even if `onReply` throws.
  */
@@ -20,7 +22,7 @@ export function getCatalogo(
   order: Orden,
   latitud: number | undefined,
   longitud: number | undefined,
-  onReply: (tapas: Tapa[]) => void,
+  onReply: (tapas: TapaLeida[], respuesta: readonly unknown[]) => void,
   onDone: () => void,
 ): void {
   const log = plataforma().log;
@@ -39,12 +41,12 @@ export function getCatalogo(
       const cuerpo: unknown = await respuesta.json();
       // Anything but an array is not a catalogue: handled as a failed request.
       if (!Array.isArray(cuerpo)) throw new Error('la respuesta no es una lista');
-      return cuerpo as Tapa[];
+      return cuerpo as unknown[];
     })
     .then(
-      (tapas) => {
+      (respuesta) => {
         try {
-          onReply(tapas);
+          onReply(respuesta.map(leerTapa), respuesta);
         } catch (error) {
           log('catálogo: error al mostrar la respuesta', error);
         }
@@ -59,19 +61,15 @@ export function getCatalogo(
 
 /** Address of a photo in the server's photo folder: the file name appended exactly as received. */
 export function direccionFoto(imagen: string): string {
-  return `${serverBaseUrl}/fotos/tapas/${imagen}`;
+  return `${serverBaseUrl}${RUTA_FOTOS}${imagen}`;
 }
 
-/**
- * Photo address of a record: the server's photo folder plus `imagen` exactly as received, or the
- * placeholder picture when the record has no photo (null, absent or empty `imagen`).
- */
-export function getFotoTapa(tapa: unknown): string {
-  const imagen = textoDe(tapa, 'imagen');
-  return imagen === null ? SIN_IMAGEN : direccionFoto(imagen);
+/** Photo address of a record, or the placeholder picture when the record names no photo. */
+export function getFotoTapa(tapa: Pick<TapaLeida, 'imagen'>): string {
+  return tapa.imagen === null ? SIN_IMAGEN : direccionFoto(tapa.imagen);
 }
 
-/** Stores the list whole, replacing the previous one. A storage that refuses it is logged, not fatal. */
+/** Stores the list whole, as received, replacing the previous one. A storage that refuses it is logged, not fatal. */
 export function guardarTapas(tapas: readonly unknown[]): void {
   try {
     plataforma().storageSet(CLAVE_CACHE, JSON.stringify(tapas));
@@ -80,8 +78,8 @@ export function guardarTapas(tapas: readonly unknown[]): void {
   }
 }
 
-/** The stored list, or undefined when none was ever stored (or what is stored cannot be read). */
-export function leerTapas(): Tapa[] | undefined {
+/** The stored list, each record read, or undefined when none was ever stored (or it cannot be read). */
+export function leerTapas(): TapaLeida[] | undefined {
   let texto: string | null;
   try {
     texto = plataforma().storageGet(CLAVE_CACHE);
@@ -92,7 +90,7 @@ export function leerTapas(): Tapa[] | undefined {
   if (texto === null) return undefined;
   try {
     const lista: unknown = JSON.parse(texto);
-    return Array.isArray(lista) ? (lista as Tapa[]) : undefined;
+    return Array.isArray(lista) ? lista.map(leerTapa) : undefined;
   } catch {
     return undefined;
   }

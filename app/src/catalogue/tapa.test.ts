@@ -1,47 +1,95 @@
 import { describe, expect, it } from 'vitest';
-import { codigoTexto, textoDe, textoOInterrogacion, tienePosicion } from './tapa';
+import { leerTapa } from './tapa';
 
-describe('missing text fields', () => {
+describe('reading a record', () => {
+  it('keeps a complete record as it came', () => {
+    expect(
+      leerTapa({
+        codigo: 7,
+        nombre: 'Torrija <b>real</b>',
+        nombreEstablecimiento: 'Bar El Torico',
+        imagen: 'tapa-07.jpg',
+        autor: 'Marta',
+        ingredientes: 'Pan',
+        elaboracion: 'Frita',
+        facebook: 'https://facebook.com/torico',
+        twitter: null,
+        web: 'https://torico.es',
+        latitud: 40.3,
+        longitud: -1.1,
+        distancia: 0.002,
+        extra: 'ignored',
+      }),
+    ).toEqual({
+      codigo: 7,
+      codigoTexto: '7',
+      nombre: 'Torrija <b>real</b>',
+      nombreEstablecimiento: 'Bar El Torico',
+      imagen: 'tapa-07.jpg',
+      autor: 'Marta',
+      ingredientes: 'Pan',
+      elaboracion: 'Frita',
+      facebook: 'https://facebook.com/torico',
+      twitter: null,
+      web: 'https://torico.es',
+      posicion: [40.3, -1.1],
+      distancia: 0.002,
+    });
+  });
+
   it.each([
-    [{ autor: 'Marta' }, 'Marta'],
-    [{ autor: '' }, null],
-    [{ autor: null }, null],
-    [{}, null],
-    [{ autor: 12 }, '12'],
-    [{ autor: { b: 1 } }, null],
-    [{ autor: ['x'] }, null],
-    [{ autor: true }, null],
+    ['Marta', 'Marta'],
+    ['', null],
     [null, null],
-    ['texto', null],
-  ])('%j gives %j', (tapa, esperado) => {
-    expect(textoDe(tapa, 'autor')).toBe(esperado);
-    expect(textoOInterrogacion(tapa, 'autor')).toBe(esperado ?? '?');
+    [undefined, null],
+    [12, '12'],
+    [NaN, null],
+    [{ b: 1 }, null],
+    [['x'], null],
+    [true, null],
+  ])('a text field of %j reads %j', (autor, esperado) => {
+    expect(leerTapa({ autor }).autor).toBe(esperado);
   });
-});
 
-describe('position', () => {
   it.each([
-    [{ latitud: 40.3, longitud: -1.1 }, true],
-    [{ latitud: 0, longitud: 0 }, true],
-    [{ latitud: null, longitud: -1.1 }, false],
-    [{ latitud: 40.3, longitud: null }, false],
-    [{ latitud: 40.3 }, false],
-    [{ latitud: '40.3', longitud: '-1.1' }, false],
-    [{ latitud: NaN, longitud: 1 }, false],
-    [null, false],
-  ])('%j has a position: %s', (tapa, esperado) => {
-    expect(tienePosicion(tapa)).toBe(esperado);
+    ['tapa.jpg', 'tapa.jpg'],
+    ['con espacio ñ.jpg', 'con espacio ñ.jpg'],
+    ['NULL', 'NULL'],
+    ['null', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('imagen %j names the photo %j', (imagen, esperado) => {
+    expect(leerTapa({ imagen }).imagen).toBe(esperado);
   });
-});
 
-describe('codigoTexto', () => {
   it.each([
-    [{ codigo: 7 }, '7'],
-    [{ codigo: '07' }, '07'],
-    [{ codigo: null }, ''],
-    [{}, ''],
-    [42, ''],
-  ])('%j → %j', (tapa, texto) => {
-    expect(codigoTexto(tapa)).toBe(texto);
+    [{ latitud: 40.3, longitud: -1.1 }, [40.3, -1.1]],
+    [{ latitud: 0, longitud: 0 }, [0, 0]],
+    [{ latitud: null, longitud: -1.1 }, null],
+    [{ latitud: 40.3, longitud: null }, null],
+    [{ latitud: 40.3 }, null],
+    [{ latitud: '40.3', longitud: '-1.1' }, null],
+    [{ latitud: NaN, longitud: 1 }, null],
+  ])('%j has the position %j', (registro, posicion) => {
+    expect(leerTapa(registro).posicion).toEqual(posicion);
+  });
+
+  it.each([
+    [{ codigo: 7 }, 7, '7'],
+    [{ codigo: '07' }, '07', '07'],
+    [{ codigo: null }, null, ''],
+    [{ codigo: { a: 1 } }, null, ''],
+    [{}, null, ''],
+  ])('%j has the codigo %j, as text %j', (registro, codigo, texto) => {
+    const t = leerTapa(registro);
+    expect([t.codigo, t.codigoTexto]).toEqual([codigo, texto]);
+  });
+
+  it.each([null, 42, 'texto', [1, 2]])('reads %j as a record with no fields', (dato) => {
+    const t = leerTapa(dato);
+    expect(t.nombre).toBeNull();
+    expect(t.posicion).toBeNull();
+    expect(t.codigoTexto).toBe('');
   });
 });

@@ -1,8 +1,17 @@
-/** One tapa as the management server returns it. Records may carry further fields. */
-export interface Tapa {
-  codigo: number | string;
-  nombre: string;
+import { CAMPOS_TEXTO, fotoDe, type CampoTexto } from '../../../contract';
+
+/**
+ * A catalogue record as the screens use it, read once from the reply: every field has its type, and
+ * what is missing is decided here, so no screen checks a field again.
+ */
+export interface TapaLeida {
+  /** `codigo` as received when it is a number or a text; null otherwise. */
+  codigo: number | string | null;
+  /** `codigo` as text, as it goes into a screen address and a vote; empty when there is none. */
+  codigoTexto: string;
+  nombre: string | null;
   nombreEstablecimiento: string | null;
+  /** The photo's file name; null when the record names none. */
   imagen: string | null;
   autor: string | null;
   ingredientes: string | null;
@@ -10,56 +19,45 @@ export interface Tapa {
   facebook: string | null;
   twitter: string | null;
   web: string | null;
-  latitud: number | null;
-  longitud: number | null;
-  /** Degrees from the position sent with an `order=distancia` request; only in those replies. */
-  distancia?: number;
-  [otro: string]: unknown;
+  /** Latitude and longitude, when both are finite numbers (0 is a position). */
+  posicion: readonly [number, number] | null;
+  /** Degrees from the position of a distance request; a null one counts as 0, anything else as none. */
+  distancia: number | undefined;
 }
-
-/** Field names of a record that hold text. */
-export type CampoTexto =
-  | 'nombre'
-  | 'nombreEstablecimiento'
-  | 'imagen'
-  | 'autor'
-  | 'ingredientes'
-  | 'elaboracion'
-  | 'facebook'
-  | 'twitter'
-  | 'web';
 
 /**
  * The text of a field, or null when it is missing (null, absent or empty). The server is outside the
  * app, so a number arrives as its decimal text and any other kind of value counts as missing.
  */
-export function textoDe(tapa: unknown, campo: CampoTexto): string | null {
-  if (!tapa || typeof tapa !== 'object') return null;
-  const valor = (tapa as Record<string, unknown>)[campo];
+function texto(valor: unknown): string | null {
   if (typeof valor === 'string') return valor === '' ? null : valor;
   if (typeof valor === 'number' && Number.isFinite(valor)) return String(valor);
   return null;
 }
 
-/** A text field's value for display: the text, or "?" when it is missing. */
-export function textoOInterrogacion(tapa: unknown, campo: CampoTexto): string {
-  return textoDe(tapa, campo) ?? '?';
-}
-
-/** A record has a position when both coordinates are present and not null; 0 is a position. */
-export function tienePosicion(tapa: unknown): tapa is Tapa & { latitud: number; longitud: number } {
-  if (!tapa || typeof tapa !== 'object') return false;
-  const { latitud, longitud } = tapa as Record<string, unknown>;
-  return esCoordenada(latitud) && esCoordenada(longitud);
-}
-
-function esCoordenada(valor: unknown): valor is number {
+function coordenada(valor: unknown): valor is number {
   return typeof valor === 'number' && Number.isFinite(valor);
 }
 
-/** The record's `codigo` as text, as it goes into a screen address; empty when it has none. */
-export function codigoTexto(tapa: unknown): string {
-  if (!tapa || typeof tapa !== 'object') return '';
-  const codigo = (tapa as Record<string, unknown>).codigo;
-  return typeof codigo === 'number' || typeof codigo === 'string' ? String(codigo) : '';
+/** Reads one record of a reply (or of the stored list); anything that is not an object has no fields. */
+export function leerTapa(dato: unknown): TapaLeida {
+  const r: Record<string, unknown> =
+    dato && typeof dato === 'object' ? (dato as Record<string, unknown>) : {};
+  const textos = {} as Record<CampoTexto, string | null>;
+  for (const campo of CAMPOS_TEXTO) textos[campo] = texto(r[campo]);
+  const codigo = typeof r.codigo === 'number' || typeof r.codigo === 'string' ? r.codigo : null;
+  const { latitud, longitud, distancia } = r;
+  return {
+    codigo,
+    codigoTexto: codigo === null ? '' : String(codigo),
+    ...textos,
+    imagen: fotoDe(textos.imagen),
+    posicion: coordenada(latitud) && coordenada(longitud) ? [latitud, longitud] : null,
+    distancia: distancia === null ? 0 : coordenada(distancia) ? distancia : undefined,
+  };
+}
+
+/** A text field's value for display: the text, or "?" when it is missing. */
+export function oInterrogacion(texto: string | null): string {
+  return texto ?? '?';
 }

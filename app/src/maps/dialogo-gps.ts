@@ -1,6 +1,6 @@
-import '../styles/dialogo.css';
+import './dialogo-gps.css';
 import { faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
-import { svgIcono } from '../shell/icons';
+import { svgIcono } from '../shell/iconos';
 
 let dialogo: HTMLDialogElement | undefined;
 let alConfirmar: (() => void) | undefined;

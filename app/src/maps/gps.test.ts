@@ -1,17 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Platform } from '../platform';
+import { plataformaFalsa } from '../platform/falsa';
 import { comprobarGps } from './gps';
 
 function escenario(respuesta: () => Promise<boolean>) {
   const registro: string[] = [];
-  const plat = {
+  const plat = plataformaFalsa({
     isGpsLocationEnabled: vi.fn(() => {
       registro.push('pregunta');
       return respuesta();
     }),
-    openLocationSettings: vi.fn(() => registro.push('ajustes')),
-    log: vi.fn((...a: unknown[]) => registro.push(`log: ${a.join(' ')}`)),
-  } as unknown as Platform;
+    openLocationSettings: vi.fn(() => void registro.push('ajustes')),
+    log: vi.fn((...a: unknown[]) => void registro.push(`log: ${a.join(' ')}`)),
+  });
   let accion: (() => void) | undefined;
   const mostrar = vi.fn((a: () => void) => {
     registro.push('diálogo');

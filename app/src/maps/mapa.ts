@@ -1,11 +1,11 @@
 import 'leaflet/dist/leaflet.css';
 import 'leaflet.locatecontrol/dist/L.Control.Locate.min.css';
-import '../styles/mapa.css';
+import './mapa.css';
 import * as L from 'leaflet';
 import { LocateControl } from 'leaflet.locatecontrol';
 import { faLocationDot } from '@fortawesome/free-solid-svg-icons';
 import { coordenadasPorDefecto, routingProfile, routingUrl, tileUrl } from '../config';
-import { svgIcono } from '../shell/icons';
+import { svgIcono } from '../shell/iconos';
 import { comprobarGps } from './gps';
 import { ControlRuta, type Posicion } from './ruta';
 

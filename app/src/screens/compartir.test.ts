@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { leerTapa } from '../catalogue/tapa';
 import { serverBaseUrl } from '../config';
 import { contenidoCompartir } from './compartir';
 
 describe('contenidoCompartir', () => {
   it('names the establishment and attaches the photo address', () => {
-    expect(contenidoCompartir({ nombreEstablecimiento: 'Bar El Torico', imagen: 'tapa-01.jpg' })).toEqual({
+    expect(
+      contenidoCompartir(leerTapa({ nombreEstablecimiento: 'Bar El Torico', imagen: 'tapa-01.jpg' })),
+    ).toEqual({
       mensaje: 'Échale un vistazo a la tapa de Bar El Torico',
       imagen: `${serverBaseUrl}/fotos/tapas/tapa-01.jpg`,
     });
@@ -20,7 +23,8 @@ describe('contenidoCompartir', () => {
       'Échale un vistazo a la tapa Croqueta casera',
     ],
     [{ nombreEstablecimiento: null }, 'Échale un vistazo a esta tapa'],
+    [{ nombreEstablecimiento: 'Bar', imagen: 'null' }, 'Échale un vistazo a la tapa de Bar'],
   ])('%j → %j with no attachment', (tapa, mensaje) => {
-    expect(contenidoCompartir(tapa)).toEqual({ mensaje });
+    expect(contenidoCompartir(leerTapa(tapa))).toEqual({ mensaje });
   });
 });

@@ -1,6 +1,5 @@
-import { direccionFoto } from '../catalogue';
-import { textoDe } from '../catalogue/tapa';
-import type { Compartido } from '../platform/types';
+import { direccionFoto, type TapaLeida } from '../catalogue';
+import type { Compartido } from '../platform';
 import { textoVisible } from '../shell/markup';
 
 const PREFIJO = 'Échale un vistazo a la tapa de ';
@@ -11,15 +10,13 @@ const PREFIJO = 'Échale un vistazo a la tapa de ';
  * establishment the message names the tapa itself; without a photo nothing is attached (there is no
  * address to send).
  */
-export function contenidoCompartir(tapa: unknown): Compartido {
-  const establecimiento = textoDe(tapa, 'nombreEstablecimiento');
-  const nombre = textoDe(tapa, 'nombre');
+export function contenidoCompartir(tapa: TapaLeida): Compartido {
+  const { nombreEstablecimiento: establecimiento, nombre, imagen } = tapa;
   const mensaje =
     establecimiento !== null
       ? PREFIJO + textoVisible(establecimiento)
       : nombre !== null
         ? `Échale un vistazo a la tapa ${textoVisible(nombre)}`
         : 'Échale un vistazo a esta tapa';
-  const imagen = textoDe(tapa, 'imagen');
   return imagen === null ? { mensaje } : { mensaje, imagen: direccionFoto(imagen) };
 }

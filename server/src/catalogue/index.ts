@@ -1,8 +1,7 @@
 import type { Db } from '../db';
-import { ordenarPorDistancia, ordenarPorEstablecimiento, ordenarPorNombre, type Orden } from './orders';
-import { generacionCatalogo, leerTapas } from './store';
-
-export type { Orden } from './orders';
+import type { Orden } from '../../../contract';
+import { ordenarPorDistancia, ordenarPorEstablecimiento, ordenarPorNombre } from './ordenes';
+import { generacionCatalogo, leerTapas } from './almacen';
 
 /**
  * The catalogue replies as JSON text. The two fixed orders are the same for every visitor, so their

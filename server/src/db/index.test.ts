@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { leerTapas } from '../catalogue/store';
+import { leerTapas } from '../catalogue/almacen';
 import { sembrarDemo, tapasDemo } from '../seed/demo';
 import { abrirBase } from '.';
 

@@ -64,7 +64,7 @@ const MIGRACIONES: readonly string[] = [
   `,
 ];
 
-export function migrar(db: Db): void {
+function migrar(db: Db): void {
   const hecho = db.pragma('user_version', { simple: true }) as number;
   for (let i = hecho; i < MIGRACIONES.length; i++) {
     db.transaction(() => {

@@ -1,4 +1,4 @@
-import type { Orden } from '../catalogue';
+import { esOrden, type Orden } from '../../../contract';
 
 export type Consulta =
   | { appCode: number; order: Exclude<Orden, 'distancia'> }
@@ -6,7 +6,6 @@ export type Consulta =
 
 export type ResultadoConsulta = { ok: true; consulta: Consulta } | { ok: false; error: string };
 
-const ORDENES: readonly string[] = ['tapa', 'establecimiento', 'distancia'];
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** One value of a query parameter; a repeated parameter is an error rather than a guess. */
@@ -46,10 +45,10 @@ export function leerConsulta(query: Record<string, unknown>): ResultadoConsulta 
 
   const order = valor(query, 'order');
   if (order === null) return fallo('ERROR order: parámetro repetido');
-  if (order === undefined || !ORDENES.includes(order)) return fallo('ERROR order: orden desconocido');
+  if (order === undefined || !esOrden(order)) return fallo('ERROR order: orden desconocido');
 
   if (order !== 'distancia') {
-    return { ok: true, consulta: { appCode, order: order as Exclude<Orden, 'distancia'> } };
+    return { ok: true, consulta: { appCode, order } };
   }
   const latitud = coordenada(query, 'latitud', 90);
   if (typeof latitud === 'string') return fallo(latitud);

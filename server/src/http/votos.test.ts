@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { crearFestival, guardarTapas } from '../catalogue/store';
+import { crearFestival, guardarTapas } from '../catalogue/almacen';
 import { abrirBase, type Db } from '../db';
 import { sembrarDemo, tapasDemo } from '../seed/demo';
 import { fijarPeriodo, recuento } from '../votes';
-import { crearServidor } from './app';
+import { crearServidor } from './servidor';
 
 let carpeta: string;
 let db: Db;

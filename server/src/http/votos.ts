@@ -1,36 +1,36 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  CAMPOS_VOTO,
+  ERROR_CAMPO,
+  ERROR_FESTIVAL,
+  ERROR_TAPA,
+  METODO_VOTO,
+  SIN_TAPA,
+  type CampoVoto,
+} from '../../../contract';
 import type { Db } from '../db';
 import { Urna, type ReglasVoto } from '../votes';
 
 const TEXTO = 'text/plain; charset=utf-8';
 
-/** Longest value accepted for each field of a vote. */
-const CAMPOS = {
-  app_code: 9,
-  method: 20,
-  id: 100,
-  nombre: 200,
-  email: 254,
-  telefono: 40,
-  android: 200,
-} as const;
-type Campo = keyof typeof CAMPOS;
-
-type LecturaVoto = { ok: true; campos: Record<Campo, string> } | { ok: false; error: string };
+type LecturaVoto = { ok: true; campos: Record<CampoVoto, string> } | { ok: false; error: string };
 
 /** Reads the seven fields of a vote form: each present once, not empty and not over its length. */
 function leerVoto(formulario: URLSearchParams): LecturaVoto {
-  const campos = {} as Record<Campo, string>;
-  for (const [campo, largo] of Object.entries(CAMPOS) as [Campo, number][]) {
+  const campos = {} as Record<CampoVoto, string>;
+  for (const [campo, largo] of Object.entries(CAMPOS_VOTO) as [CampoVoto, number][]) {
     const valores = formulario.getAll(campo);
-    if (valores.length === 0 || valores[0] === '') return { ok: false, error: `ERROR CAMPO ${campo}: falta` };
-    if (valores.length > 1) return { ok: false, error: `ERROR CAMPO ${campo}: repetido` };
-    if ([...valores[0]!].length > largo) return { ok: false, error: `ERROR CAMPO ${campo}: demasiado largo` };
+    if (valores.length === 0 || valores[0] === '')
+      return { ok: false, error: `${ERROR_CAMPO} ${campo}: falta` };
+    if (valores.length > 1) return { ok: false, error: `${ERROR_CAMPO} ${campo}: repetido` };
+    if ([...valores[0]!].length > largo) {
+      return { ok: false, error: `${ERROR_CAMPO} ${campo}: demasiado largo` };
+    }
     campos[campo] = valores[0]!;
   }
-  if (campos.method !== 'votar') return { ok: false, error: 'ERROR method: método desconocido' };
-  if (!/^\d{1,9}$/.test(campos.app_code)) return { ok: false, error: 'ERROR FESTIVAL' };
-  if (campos.id === 'null') return { ok: false, error: 'ERROR TAPA' };
+  if (campos.method !== METODO_VOTO) return { ok: false, error: 'ERROR method: método desconocido' };
+  if (!/^\d{1,9}$/.test(campos.app_code)) return { ok: false, error: ERROR_FESTIVAL };
+  if (campos.id === SIN_TAPA) return { ok: false, error: ERROR_TAPA };
   return { ok: true, campos };
 }
 

@@ -1,12 +1,10 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
-
-/** File names a photo may have: no folders, no leading dot, nothing that a path could read twice. */
-export const NOMBRE_FOTO = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+import { esNombreFoto, RUTA_FOTOS } from '../../../contract';
 
 /**
- * Serves `/fotos/tapas/<file>` from the photo folder and nothing outside it: names with a slash,
+ * Serves the photos (`/fotos/tapas/<file>`) from the photo folder and nothing outside it: names with a slash,
  * a backslash, `..` or any other character outside the plain set are refused before the file system
  * is touched.
  */
@@ -15,14 +13,14 @@ export async function servirFotos(app: FastifyInstance, carpeta: string): Promis
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/fotos/')) return;
     const ruta = request.url.split('?')[0]!;
-    const nombre = ruta.startsWith('/fotos/tapas/') ? safeDecode(ruta.slice('/fotos/tapas/'.length)) : null;
-    if (nombre === null || !NOMBRE_FOTO.test(nombre) || nombre.includes('..')) {
+    const nombre = ruta.startsWith(RUTA_FOTOS) ? safeDecode(ruta.slice(RUTA_FOTOS.length)) : null;
+    if (nombre === null || !esNombreFoto(nombre)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('ERROR foto no encontrada');
     }
   });
   await app.register(fastifyStatic, {
     root: carpeta,
-    prefix: '/fotos/tapas/',
+    prefix: RUTA_FOTOS,
     decorateReply: false,
     index: false,
     list: false,

@@ -1,7 +1,7 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Tapa } from '../catalogue/tapa';
-import { crearFestival, existeFestival, guardarTapas } from '../catalogue/store';
+import type { Tapa } from '../../../contract';
+import { crearFestival, existeFestival, guardarTapas } from '../catalogue/almacen';
 import type { Db } from '../db';
 import { fijarPeriodo } from '../votes';
 

@@ -1,3 +1,4 @@
+import { codigoComoNumero, type Respuesta } from '../../../contract';
 import type { Db } from '../db';
 
 export interface Voto {
@@ -9,10 +10,6 @@ export interface Voto {
   dispositivo: string;
   ip: string;
 }
-
-/** The answers the app knows, and the other refusals, each one line starting "ERROR ". */
-export type Respuesta =
-  'OK' | 'ERROR FECHA' | 'ERROR IP' | 'ERROR EMAIL' | 'ERROR ANDROID' | 'ERROR FESTIVAL' | 'ERROR TAPA';
 
 export interface ReglasVoto {
   /** Votes counted from one IP address (visitors behind one public address share it). */
@@ -52,11 +49,13 @@ export class Urna {
     const insertar = db.prepare(`
       INSERT INTO votos (app_code, codigo, nombre, email, email_clave, telefono, dispositivo, ip, creado)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    // The app sends a tapa's codigo as text: "7" names the tapa whose codigo is the number 7 (or the
-    // text "7"), while "07" only the text "07".
+    // The app sends a tapa's codigo as text, named as the app itself names it: the tapa whose codigo
+    // is that text read as a number ("07" names 7), or else the one whose codigo is that same text.
     const buscarTapa = (appCode: number, id: string): unknown => {
-      if (/^(0|-?[1-9]\d{0,15})$/.test(id)) {
-        const numero = tapa.get(appCode, BigInt(id));
+      const n = codigoComoNumero(id);
+      if (n !== undefined) {
+        // Whole numbers are stored as SQLite integers, which a JS number would not match exactly.
+        const numero = tapa.get(appCode, Number.isSafeInteger(n) ? BigInt(n) : n);
         if (numero !== undefined) return numero;
       }
       return tapa.get(appCode, id);

@@ -1,0 +1,60 @@
+import type { Plugin } from 'vite';
+import { faFacebook, faTwitter } from '@fortawesome/free-brands-svg-icons';
+import {
+  faCircleCheck,
+  faCircleXmark,
+  faLink,
+  faShareNodes,
+  faStar,
+  faStore,
+  faStreetView,
+  faUtensils,
+} from '@fortawesome/free-solid-svg-icons';
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import { cabeza, esNombrePantalla, marcoAbajo, marcoArriba } from '../src/shell/marco-html.ts';
+import { svgIcono } from '../src/shell/iconos.ts';
+
+/** Icons that pages name in their layout as `<i data-icono="name"></i>`. */
+const ICONOS: Record<string, IconDefinition> = {
+  store: faStore,
+  utensils: faUtensils,
+  'street-view': faStreetView,
+  star: faStar,
+  facebook: faFacebook,
+  twitter: faTwitter,
+  link: faLink,
+  share: faShareNodes,
+  'circle-check': faCircleCheck,
+  'circle-xmark': faCircleXmark,
+};
+
+/**
+ * Expands each page's frame placeholders into the shared frame markup: `<!--marco:cabeza-->`,
+ * `<!--marco:arriba-->`, `<!--marco:abajo-->`, for the screen named by `<body data-screen="…">`.
+ */
+export function expandirMarco(html: string, archivo: string): string {
+  const pantalla = /<body[^>]*\sdata-screen="([a-z]+)"/.exec(html)?.[1] ?? '';
+  if (!esNombrePantalla(pantalla)) throw new Error(`${archivo}: <body data-screen> names no screen`);
+  const expandido = html
+    .replace('<!--marco:cabeza-->', cabeza(pantalla))
+    .replace('<!--marco:arriba-->', marcoArriba(pantalla))
+    .replace('<!--marco:abajo-->', marcoAbajo(pantalla))
+    .replace(/<i\s+data-icono="([a-z-]+)"\s*>\s*<\/i\s*>/g, (_todo, nombre: string) => {
+      const icono = ICONOS[nombre];
+      if (!icono) throw new Error(`${archivo}: unknown icon ${nombre}`);
+      return svgIcono(icono);
+    });
+  if (/data-icono=|<!--marco:/.test(expandido))
+    throw new Error(`${archivo}: a frame placeholder is malformed`);
+  return expandido;
+}
+
+export function marcoPlugin(): Plugin {
+  return {
+    name: 'karvelo-marco',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) => expandirMarco(html, ctx.filename),
+    },
+  };
+}

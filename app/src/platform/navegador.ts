@@ -1,0 +1,123 @@
+import type { Compartido, EstadoPermiso, Platform } from './tipos';
+
+/** Platform facilities in a plain browser, mapped to standard web APIs. */
+export function crearPlataformaNavegador(win: Window = window): Platform {
+  let dispositivo: string | undefined;
+  return {
+    storageGet: (key) => win.localStorage.getItem(key),
+    storageSet: (key, value) => win.localStorage.setItem(key, value),
+
+    onConnectionChange(listener) {
+      win.addEventListener('offline', () => listener(false));
+      win.addEventListener('online', () => listener(true));
+    },
+
+    onDeviceReady(listener) {
+      if (win.document.readyState === 'complete') queueMicrotask(listener);
+      else win.addEventListener('load', () => listener(), { once: true });
+    },
+    onResume(listener) {
+      win.document.addEventListener('visibilitychange', () => {
+        if (win.document.visibilityState === 'visible') listener();
+      });
+    },
+    // A browser has no hardware back key (its own back button is history navigation, which a page
+    // must not hijack), so there is nothing to take over; the native implementation wires the key.
+    onBackButton() {},
+
+    getLocationPermission: () => estadoPermiso(win),
+    // The browser asks the visitor when the page first asks for the position.
+    requestLocationPermission: () =>
+      new Promise<EstadoPermiso>((resolver) => {
+        win.navigator.geolocation.getCurrentPosition(
+          () => resolver('granted'),
+          (error) => {
+            if (error.code === error.PERMISSION_DENIED) resolver('denied');
+            else estadoPermiso(win).then(resolver, () => resolver('other'));
+          },
+        );
+      }),
+    getPosition: () =>
+      new Promise((resolver, rechazar) => {
+        win.navigator.geolocation.getCurrentPosition(
+          (p) => resolver({ latitud: p.coords.latitude, longitud: p.coords.longitude }),
+          (error) => rechazar(new Error(`${error.code} - ${error.message}`)),
+          { enableHighAccuracy: true },
+        );
+      }),
+
+    // A browser has no switch for the location service of its own: location is off for the app
+    // when the site's permission is denied, which is what the visitor has to change.
+    async isGpsLocationEnabled() {
+      if (!('geolocation' in win.navigator)) return false;
+      if (!win.navigator.permissions) return true;
+      const estado = await win.navigator.permissions.query({ name: 'geolocation' });
+      return estado.state !== 'denied';
+    },
+    // No page can open the browser's settings; asking for the position again brings back the
+    // browser's own prompt where the visitor has not refused it for good.
+    openLocationSettings() {
+      win.navigator.geolocation?.getCurrentPosition(
+        () => {},
+        () => {},
+      );
+    },
+
+    share: (contenido) => void compartir(win, contenido),
+
+    // A random identifier made once and kept, so every vote from this browser carries the same one.
+    deviceId() {
+      if (dispositivo) return dispositivo;
+      try {
+        dispositivo = win.localStorage.getItem(CLAVE_DISPOSITIVO) ?? undefined;
+        if (!dispositivo) {
+          dispositivo = win.crypto.randomUUID();
+          win.localStorage.setItem(CLAVE_DISPOSITIVO, dispositivo);
+        }
+      } catch {
+        dispositivo ??= win.crypto.randomUUID();
+      }
+      return dispositivo;
+    },
+
+    log: (...args) => console.log(...args),
+  };
+}
+
+const CLAVE_DISPOSITIVO = 'karvelo.dispositivo';
+
+/** The site's geolocation permission; a browser's refusal stands until the visitor lifts it. */
+async function estadoPermiso(win: Window): Promise<EstadoPermiso> {
+  if (!('geolocation' in win.navigator)) return 'denied_always';
+  if (!win.navigator.permissions) return 'not_requested';
+  const { state } = await win.navigator.permissions.query({ name: 'geolocation' });
+  return state === 'granted' ? 'granted' : state === 'prompt' ? 'not_requested' : 'denied_always';
+}
+
+/**
+ * Web Share where the browser has it; otherwise the message and the picture's address go to the
+ * clipboard. A share the visitor cancels, or that fails, shows nothing.
+ */
+async function compartir(win: Window, { mensaje, imagen }: Compartido): Promise<void> {
+  const datos: ShareData = imagen === undefined ? { text: mensaje } : { text: mensaje, url: imagen };
+  try {
+    if (typeof win.navigator.share === 'function') {
+      await win.navigator.share(datos);
+      return;
+    }
+    await win.navigator.clipboard.writeText(imagen === undefined ? mensaje : `${mensaje} ${imagen}`);
+    avisoCopiado(win.document);
+  } catch {
+    // Cancelled or refused: nothing to report.
+  }
+}
+
+/** The browser's stand-in for a share sheet tells the visitor where the message went. */
+function avisoCopiado(doc: Document): void {
+  const aviso = doc.createElement('div');
+  aviso.className = 'aviso-copiado';
+  aviso.setAttribute('role', 'status');
+  aviso.textContent = 'Copiado al portapapeles';
+  doc.body.append(aviso);
+  setTimeout(() => aviso.remove(), 2500);
+}

@@ -1,0 +1,10 @@
+import '../../shell/marco.css';
+import './inicio.css';
+import { about } from '../../config';
+import { iniciarMarco, ocultarCover } from '../../shell/marco';
+
+iniciarMarco();
+// The about text is the app's own build-time configuration, not server text, so it goes in as is
+// and this screen does not load the sanitizer.
+(document.getElementById('about-texto') as HTMLElement).innerHTML = about;
+ocultarCover();

@@ -1,0 +1,22 @@
+import '../../shell/marco.css';
+import './listas.css';
+import { title } from '../../config';
+import { mostrarDialogoGps } from '../../maps/dialogo-gps';
+import { plataforma } from '../../platform';
+import { iniciarMarco, ocultarCover, setTitulo } from '../../shell/marco';
+import { crearFlujoDistancia } from './flujo-distancia';
+import { cargarLista } from './lista';
+import { Distance } from './texto-distancia';
+
+iniciarMarco();
+setTitulo(title);
+const plat = plataforma();
+
+const flujo = crearFlujoDistancia({
+  plat,
+  ocultarCover: () => ocultarCover(),
+  mostrarDialogoGps,
+  pedirTapas: (latitud, longitud) =>
+    cargarLista('distancia', latitud, longitud, (tapa) => Distance(tapa.distancia)),
+});
+plat.onDeviceReady(flujo.onDeviceReady);

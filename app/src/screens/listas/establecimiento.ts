@@ -1,0 +1,5 @@
+import '../../shell/marco.css';
+import './listas.css';
+import { iniciarLista } from './lista';
+
+iniciarLista('establecimiento');

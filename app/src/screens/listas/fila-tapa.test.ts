@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { leerTapa } from '../../catalogue/tapa';
+import { serverBaseUrl } from '../../config';
+import { filaTapa, pintarFilas } from './fila-tapa';
+
+/** A row of a record as the server sends it, read as the catalogue reads every record. */
+const filaDe = (dato: unknown, distancia?: string) => filaTapa(leerTapa(dato), distancia);
+
+const completa = {
+  codigo: 7,
+  nombre: 'Torrija de <b>jamón</b>',
+  nombreEstablecimiento: 'Bar El Torico',
+  imagen: 'tapa-01.jpg',
+  elaboracion: 'Frita<br>y coronada',
+};
+
+function partes(fila: HTMLElement) {
+  return {
+    href: fila.querySelector('a')!.getAttribute('href'),
+    foto: fila.querySelector('img')!.getAttribute('src'),
+    alt: fila.querySelector('img')!.alt,
+    nombre: fila.querySelector('.fila-nombre')!.innerHTML,
+    establecimiento: fila.querySelector('.fila-establecimiento')!.textContent,
+    elaboracion: fila.querySelector('.fila-elaboracion')!.innerHTML,
+  };
+}
+
+describe('tapa row', () => {
+  it('shows the photo, the name as markup, the establishment and the preparation, all one link', () => {
+    const fila = filaDe(completa);
+    expect(partes(fila)).toEqual({
+      href: 'tapa.html?codigo=7',
+      foto: `${serverBaseUrl}/fotos/tapas/tapa-01.jpg`,
+      alt: 'Foto de Torrija de jamón',
+      nombre: 'Torrija de <b>jamón</b>',
+      establecimiento: 'Bar El Torico',
+      elaboracion: '<strong>Elaboración: </strong><span>Frita<br>y coronada</span>',
+    });
+    expect(fila.querySelectorAll('a')).toHaveLength(1);
+    expect(fila.querySelector('img')!.width).toBe(150);
+  });
+
+  it.each([
+    ['null', null],
+    ['empty', ''],
+    ['absent', undefined],
+  ])('shows "?" and the placeholder where the values are %s', (_caso, valor) => {
+    const fila = filaDe({
+      codigo: 3,
+      nombre: 'X',
+      nombreEstablecimiento: valor,
+      imagen: valor,
+      elaboracion: valor,
+    });
+    const p = partes(fila);
+    expect(p.foto).toBe('img/sin_imagen.jpg');
+    expect(p.establecimiento).toBe('?');
+    expect(fila.querySelector('.fila-elaboracion')!.textContent).toBe('Elaboración: ?');
+  });
+
+  it('puts the distance on its own line above the preparation', () => {
+    const p = filaDe(completa, '555 ms').querySelector('.fila-elaboracion')!;
+    expect(p.innerHTML).toBe(
+      '<strong class="fila-distancia">555 ms</strong><br><strong>Elaboración: </strong><span>Frita<br>y coronada</span>',
+    );
+  });
+
+  it('keeps a text codigo exactly and escapes it in the address', () => {
+    expect(partes(filaDe({ codigo: '07&x=1 ñ' })).href).toBe('tapa.html?codigo=07%26x%3D1+%C3%B1');
+  });
+
+  it.each([
+    ['no nombre', { codigo: 1 }],
+    [
+      'fields of the wrong type',
+      { codigo: { a: 1 }, nombre: 42, imagen: 5, nombreEstablecimiento: [], elaboracion: {} },
+    ],
+    ['a record that is not an object', null],
+    ['a number as record', 17],
+  ])('renders a row for %s without failing', (_caso, tapa) => {
+    const f = filaDe(tapa);
+    expect(f.querySelector('a')).not.toBeNull();
+  });
+
+  it('keeps server script out of the row', () => {
+    const fila = filaDe({
+      codigo: 1,
+      nombre: '<img src=x onerror=alert(1)>Tapa',
+      elaboracion: '<script>x()</script>ok',
+    });
+    expect(fila.querySelectorAll('img')).toHaveLength(1);
+    expect(fila.querySelector('script')).toBeNull();
+    expect(fila.querySelector('.fila-nombre')!.textContent).toBe('Tapa');
+  });
+
+  it('appends the rows in the given order', () => {
+    const lista = document.createElement('ul');
+    pintarFilas(
+      lista,
+      [
+        { codigo: 3, nombre: 'C' },
+        { codigo: 1, nombre: 'A' },
+        { codigo: 2, nombre: 'B' },
+      ].map(leerTapa),
+    );
+    expect([...lista.querySelectorAll('.fila-nombre')].map((h) => h.textContent)).toEqual(['C', 'A', 'B']);
+  });
+});

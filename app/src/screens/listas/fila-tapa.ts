@@ -1,0 +1,62 @@
+import { getFotoTapa, oInterrogacion, type TapaLeida } from '../../catalogue';
+import { altFoto, ponerMarkup } from '../../shell/markup';
+
+/**
+ * One entry of a tapa list: photo (or the placeholder), name, establishment and the "Elaboración: "
+ * line, all one link to the tapa's detail. `distancia`, on the list by distance, goes on a line of its
+ * own above "Elaboración: ".
+ */
+export function filaTapa(tapa: TapaLeida, distancia?: string, doc: Document = document): HTMLLIElement {
+  const item = doc.createElement('li');
+  const enlace = doc.createElement('a');
+  enlace.className = 'fila-tapa';
+  enlace.href = `tapa.html?${new URLSearchParams({ codigo: tapa.codigoTexto })}`;
+
+  const nombre = doc.createElement('h2');
+  nombre.className = 'fila-nombre';
+  if (tapa.nombre !== null) ponerMarkup(nombre, tapa.nombre);
+
+  const foto = doc.createElement('img');
+  foto.className = 'fila-foto';
+  foto.width = 150;
+  foto.loading = 'lazy';
+  foto.decoding = 'async';
+  foto.alt = altFoto(tapa.nombre);
+  foto.src = getFotoTapa(tapa);
+
+  const establecimiento = doc.createElement('span');
+  establecimiento.className = 'fila-establecimiento';
+  ponerMarkup(establecimiento, oInterrogacion(tapa.nombreEstablecimiento));
+
+  const parrafo = doc.createElement('p');
+  parrafo.className = 'fila-elaboracion';
+  if (distancia !== undefined) {
+    const linea = doc.createElement('strong');
+    linea.className = 'fila-distancia';
+    linea.textContent = distancia;
+    parrafo.append(linea, doc.createElement('br'));
+  }
+  const etiqueta = doc.createElement('strong');
+  etiqueta.textContent = 'Elaboración: ';
+  const elaboracion = doc.createElement('span');
+  ponerMarkup(elaboracion, oInterrogacion(tapa.elaboracion));
+  parrafo.append(etiqueta, elaboracion);
+
+  const texto = doc.createElement('div');
+  texto.className = 'fila-texto';
+  texto.append(nombre, establecimiento, parrafo);
+  enlace.append(foto, texto);
+  item.append(enlace);
+  return item;
+}
+
+/** Appends one row per record, in the given order, in a single insertion. */
+export function pintarFilas(
+  lista: HTMLElement,
+  tapas: readonly TapaLeida[],
+  distanciaDe?: (tapa: TapaLeida) => string,
+): void {
+  const filas = lista.ownerDocument.createDocumentFragment();
+  for (const tapa of tapas) filas.append(filaTapa(tapa, distanciaDe?.(tapa), lista.ownerDocument));
+  lista.append(filas);
+}

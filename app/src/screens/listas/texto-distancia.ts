@@ -1,0 +1,25 @@
+/** Kilometres in one degree of arc, as the management server's `distancia` is measured. */
+const KM_POR_GRADO = 111.194;
+
+/**
+ * The distance text of a row for a `distancia` in degrees: its metres, cut to a whole number, in the
+ * wording of `textoMetros`; without a `distancia` (see `leerTapa`) there is no distance to tell: "?".
+ */
+export function Distance(distancia: number | undefined): string {
+  if (distancia === undefined) return '?';
+  return textoMetros(Math.trunc(distancia * KM_POR_GRADO * 1000));
+}
+
+/**
+ * Whole metres as text: below 1000 "0 m" or "N ms"; from 1000 on kilometres with at most one decimal
+ * after a comma, "Km" up to 1999 and "Kms" from 2000. Fractions are cut, never rounded.
+ */
+export function textoMetros(metros: number): string {
+  if (metros >= 1000) {
+    const km = Math.trunc(metros / 1000);
+    const decimas = Math.trunc((metros - km * 1000) / 100);
+    return `${km}${decimas > 0 ? `,${decimas}` : ''} ${km > 1 ? 'Kms' : 'Km'}`;
+  }
+  // A small negative product cuts to -0, which reads as 0.
+  return metros === 0 ? '0 m' : `${metros} ms`;
+}

@@ -1,0 +1,61 @@
+import { faShareNodes, faStore } from '@fortawesome/free-solid-svg-icons';
+import { getFotoTapa, oInterrogacion, type TapaLeida } from '../../catalogue';
+import { svgIcono } from '../../shell/iconos';
+import { altFoto, ponerMarkup } from '../../shell/markup';
+
+/** An element of the card; with a text, that text as markup, or "?" when it is missing. */
+function con<K extends keyof HTMLElementTagNameMap>(
+  etiqueta: K,
+  clase: string,
+  texto?: string | null,
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(etiqueta);
+  el.className = clase;
+  if (texto !== undefined) ponerMarkup(el, oInterrogacion(texto));
+  return el;
+}
+
+/**
+ * The pop-up card of a tapa on the map of all tapas: photo, name, establishment, author,
+ * ingredients, preparation and a share button whose handler holds the record itself.
+ */
+export function tarjetaMapa(tapa: TapaLeida, compartir: (tapa: TapaLeida) => void): HTMLElement {
+  const tarjeta = con('div', 'tarjeta-mapa');
+
+  const foto = con('img', 'tarjeta-mapa-foto');
+  foto.alt = altFoto(tapa.nombre);
+  foto.src = getFotoTapa(tapa);
+
+  const titulo = con('h3', 'tarjeta-mapa-nombre');
+  if (tapa.nombre !== null) ponerMarkup(titulo, tapa.nombre);
+
+  const establecimiento = con('p', 'tarjeta-mapa-establecimiento');
+  establecimiento.innerHTML = svgIcono(faStore);
+  establecimiento.append(con('strong', 'tarjeta-mapa-local', tapa.nombreEstablecimiento));
+
+  const autor = con('p', 'tarjeta-mapa-autor');
+  autor.append(con('strong', '', tapa.autor), ' (Autor)');
+
+  const ingredientes = con('h4', '');
+  ingredientes.textContent = 'Ingredientes:';
+  const elaboracion = con('h4', '');
+  elaboracion.textContent = 'Elaboración:';
+
+  const boton = con('button', 'boton tarjeta-mapa-compartir');
+  boton.type = 'button';
+  boton.innerHTML = `${svgIcono(faShareNodes)}<span>COMPARTIR</span>`;
+  boton.addEventListener('click', () => compartir(tapa));
+
+  tarjeta.append(
+    foto,
+    titulo,
+    establecimiento,
+    autor,
+    ingredientes,
+    con('div', 'tarjeta-mapa-ingredientes', tapa.ingredientes),
+    elaboracion,
+    con('div', 'tarjeta-mapa-elaboracion', tapa.elaboracion),
+    boton,
+  );
+  return tarjeta;
+}

@@ -1,0 +1,62 @@
+import '../../shell/marco.css';
+import '../tarjeta-voto.css';
+import './tapa.css';
+import { coordenadasPorDefecto, title } from '../../config';
+import { getFotoTapa, leerTapas, oInterrogacion, type TapaLeida } from '../../catalogue';
+import { crearMapa, crearMarcador, seguirConRuta } from '../../maps/mapa';
+import { plataforma } from '../../platform';
+import { direccionSegura } from '../../shell/enlaces';
+import { abrirPantalla, iniciarMarco, ocultarCover, setTitulo } from '../../shell/marco';
+import { altFoto, ponerMarkup } from '../../shell/markup';
+import { contenidoCompartir } from '../compartir';
+import { buscarTapa } from './buscar-tapa';
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+
+const lista = leerTapas();
+iniciarMarco();
+const codigo = new URLSearchParams(window.location.search).get('codigo');
+
+const tapa = buscarTapa(lista, codigo);
+
+// The route runs from the tapa shown to the phone, read at each found position.
+const bloqueMapa = $('mapa-tapa');
+const mapa = crearMapa(bloqueMapa, 'mundo');
+const marcador = crearMarcador(coordenadasPorDefecto).addTo(mapa);
+seguirConRuta(mapa, () => tapa?.posicion ?? undefined);
+
+setTitulo(title);
+if (tapa === undefined) mostrarNoEncontrada();
+else mostrarTapa(tapa);
+ocultarCover();
+
+function mostrarTapa(t: TapaLeida): void {
+  $('votala').addEventListener('click', () => abrirPantalla('votar', t.codigoTexto));
+  if (t.nombre !== null) ponerMarkup($('tapa-nombre'), t.nombre);
+  const foto = $<HTMLImageElement>('tapa-foto');
+  foto.alt = altFoto(t.nombre);
+  foto.src = getFotoTapa(t);
+  ponerMarkup($('tapa-establecimiento'), oInterrogacion(t.nombreEstablecimiento));
+  ponerMarkup($('tapa-autor'), oInterrogacion(t.autor));
+  ponerMarkup($('tapa-ingredientes'), oInterrogacion(t.ingredientes));
+  ponerMarkup($('tapa-elaboracion'), oInterrogacion(t.elaboracion));
+  for (const campo of ['facebook', 'twitter', 'web'] as const) {
+    const enlace = $<HTMLAnchorElement>(`tapa-${campo}`);
+    const direccion = direccionSegura(t[campo]);
+    if (direccion) enlace.href = direccion;
+    else enlace.remove();
+  }
+  if (t.posicion) {
+    marcador.setLatLng([...t.posicion]);
+    mapa.setView([...t.posicion], 18);
+  } else {
+    bloqueMapa.hidden = true;
+  }
+  $('compartir').addEventListener('click', () => plataforma().share(contenidoCompartir(t)));
+}
+
+function mostrarNoEncontrada(): void {
+  // Nothing to show, share or vote for: the whole card goes, the map with it.
+  $('tapa-ficha').hidden = true;
+  $('tapa-no-encontrada').hidden = false;
+}

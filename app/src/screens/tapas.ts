@@ -1,5 +1,0 @@
-import '../styles/frame.css';
-import '../styles/lista.css';
-import { iniciarLista } from './lista';
-
-iniciarLista('tapa');

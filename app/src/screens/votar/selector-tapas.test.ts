@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { leerTapa } from '../../catalogue/tapa';
+import { serverBaseUrl } from '../../config';
+import { formatState, formSeleccion, itemDeTapa, ITEM_VACIO } from './selector-tapas';
+
+describe('picker entries', () => {
+  it.each([
+    [{ imagen: null }, 'img/sin_imagen.jpg'],
+    [{}, 'img/sin_imagen.jpg'],
+    [{ imagen: 'null' }, 'img/sin_imagen.jpg'],
+    [{ imagen: 'NULL' }, `${serverBaseUrl}/fotos/tapas/NULL`],
+    // An empty name names no file: the folder's own address would be a broken picture.
+    [{ imagen: '' }, 'img/sin_imagen.jpg'],
+    [{ imagen: 'a.jpg' }, `${serverBaseUrl}/fotos/tapas/a.jpg`],
+  ])('%j shows %s', (tapa, imagen) => {
+    expect(itemDeTapa(leerTapa(tapa)).imagen).toBe(imagen);
+  });
+
+  it('take codigo as text, name and establishment', () => {
+    expect(
+      itemDeTapa(leerTapa({ codigo: 7, nombre: 'Tosta', nombreEstablecimiento: null, imagen: 'a.jpg' })),
+    ).toEqual({
+      id: '7',
+      text: 'Tosta',
+      description: '',
+      imagen: `${serverBaseUrl}/fotos/tapas/a.jpg`,
+    });
+  });
+
+  it('draw one root element, with markup sanitized', () => {
+    const fila = formatState({
+      id: '1',
+      text: 'Tosta <b>rica</b><img src=x onerror=alert(1)>',
+      description: 'Bar',
+    });
+    expect(fila.querySelectorAll('img')).toHaveLength(1);
+    expect(fila.querySelector('strong')!.innerHTML).toBe('Tosta <b>rica</b>');
+  });
+
+  it('draw the chosen placeholder as a row', () => {
+    const vacio = formSeleccion(ITEM_VACIO);
+    expect(vacio.querySelector('img')!.getAttribute('src')).toBe('img/sin_imagen.jpg');
+    expect(vacio.querySelector('strong')!.textContent).toBe('Selecciona una tapa');
+  });
+});

@@ -1,0 +1,93 @@
+import 'tom-select/dist/css/tom-select.css';
+import TomSelect from 'tom-select/base';
+import dropdownInput from 'tom-select/plugins/dropdown_input/plugin.js';
+import { getFotoTapa, SIN_IMAGEN, type TapaLeida } from '../../catalogue';
+import { ponerMarkup } from '../../shell/markup';
+
+TomSelect.define('dropdown_input', dropdownInput);
+
+/** One entry of the picker, made from one tapa of the catalogue. */
+export interface ItemSelector {
+  id: string;
+  text: string;
+  description?: string;
+  imagen?: string;
+}
+
+/** The entry that stands for no tapa chosen; never in the open list, never the picker's value. */
+export const ITEM_VACIO: ItemSelector = { id: '-1', text: 'Selecciona una tapa' };
+
+export function itemDeTapa(tapa: TapaLeida): ItemSelector {
+  return {
+    id: tapa.codigoTexto,
+    text: tapa.nombre ?? '',
+    description: tapa.nombreEstablecimiento ?? '',
+    imagen: getFotoTapa(tapa),
+  };
+}
+
+/** The row both drawings share: picture on the left third, name in bold and establishment beneath. */
+function fila(item: ItemSelector): HTMLElement {
+  const raiz = document.createElement('div');
+  raiz.className = 'selector-fila';
+  const foto = document.createElement('img');
+  foto.className = 'selector-foto';
+  foto.alt = '';
+  foto.src = item.imagen ?? SIN_IMAGEN;
+  const textos = document.createElement('div');
+  textos.className = 'selector-textos';
+  const nombre = document.createElement('strong');
+  ponerMarkup(nombre, item.text);
+  const descripcion = document.createElement('span');
+  ponerMarkup(descripcion, item.description ?? '');
+  textos.append(nombre, descripcion);
+  raiz.append(foto, textos);
+  return raiz;
+}
+
+/** Drawing of an entry of the open list: the row. */
+export function formatState(item: ItemSelector): HTMLElement {
+  return fila(item);
+}
+
+/** Drawing of the chosen entry of the closed picker: always the row. */
+export function formSeleccion(item: ItemSelector): HTMLElement {
+  return fila(item);
+}
+
+/**
+ * Sets the picker up with the catalogue's tapas in the reply's order. It takes the first tapa; when
+ * the screen was opened with a `codigo` (even an empty one), the entry whose id is exactly that
+ * text is chosen instead, or none.
+ */
+export function montarSelector(
+  select: HTMLSelectElement,
+  tapas: readonly TapaLeida[],
+  codigo: string | null,
+): TomSelect {
+  const items = tapas.map(itemDeTapa);
+  const selector = new TomSelect(select, {
+    options: items as unknown as TomSelect['options'][string][],
+    items: items.length ? [items[0]!.id] : [],
+    valueField: 'id',
+    labelField: 'text',
+    searchField: ['text', 'description'],
+    maxItems: 1,
+    maxOptions: undefined,
+    placeholder: ITEM_VACIO.text,
+    plugins: ['dropdown_input'],
+    render: {
+      option: (dato: ItemSelector) => formatState(dato),
+      item: (dato: ItemSelector) => formSeleccion(dato),
+    },
+  });
+  // Without a chosen tapa the closed picker shows the placeholder entry, drawn as the row.
+  const vacio = formSeleccion(ITEM_VACIO);
+  vacio.classList.add('selector-vacio');
+  selector.control.prepend(vacio);
+  if (codigo !== null) {
+    if (items.some((item) => item.id === codigo)) selector.setValue(codigo);
+    else selector.clear();
+  }
+  return selector;
+}

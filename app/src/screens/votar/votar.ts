@@ -1,0 +1,93 @@
+import '../../shell/marco.css';
+import './votar.css';
+import { bases } from '../../config/bases';
+import { serverBaseUrl } from '../../config';
+import { getCatalogo } from '../../catalogue';
+import { plataforma } from '../../platform';
+import { abrirPanel, iniciarMarco, ocultarCover } from '../../shell/marco';
+import type TomSelect from 'tom-select/base';
+import { iniciarMarcas } from './marcas';
+import { montarSelector } from './selector-tapas';
+import { avisoDeRespuesta, comprobarVoto, cuerpoVoto, type FormularioVoto } from './voto';
+
+const codigo = new URLSearchParams(window.location.search).get('codigo');
+// The screen shows itself 150 ms after it opens, whether or not the catalogue has arrived.
+setTimeout(ocultarCover, 150);
+
+iniciarMarco();
+iniciarMarcas(document);
+const plat = plataforma();
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
+
+plat.onDeviceReady(() => plat.log('Dispositivo:', plat.deviceId()));
+$('bases-texto').innerHTML = bases;
+$('boton-votar').addEventListener('click', votar);
+$('caja-error')
+  .querySelector('.caja-error-cerrar')!
+  .addEventListener('click', () => ($('caja-error').hidden = true));
+
+let selector: TomSelect | undefined;
+getCatalogo(
+  'establecimiento',
+  undefined,
+  undefined,
+  (tapas) => {
+    selector = montarSelector($('tapa-a-votar'), tapas, codigo);
+  },
+  () => {},
+);
+
+function formulario(): FormularioVoto {
+  const valor = selector?.getValue();
+  return {
+    tapa: typeof valor === 'string' && valor !== '' ? valor : null,
+    nombre: $<HTMLInputElement>('nombre').value,
+    email: $<HTMLInputElement>('email').value,
+    telefono: $<HTMLInputElement>('telefono').value,
+    acepta: $<HTMLInputElement>('acepto').checked,
+  };
+}
+
+/** The vote action: every check at once, or the vote sent with this moment's values. */
+function votar(): void {
+  const datos = formulario();
+  const mensajes = comprobarVoto(datos);
+  const caja = $('caja-error');
+  if (mensajes.length) {
+    $('errores').replaceChildren(
+      ...mensajes.map((m) => {
+        const linea = document.createElement('strong');
+        linea.textContent = m;
+        return linea;
+      }),
+    );
+    caja.hidden = false;
+    return;
+  }
+  caja.hidden = true;
+  const dispositivo = plat.deviceId();
+  if (dispositivo !== undefined) enviar(cuerpoVoto(datos, dispositivo));
+  // Before the phone can tell its identifier the vote waits for it rather than going without one.
+  else plat.onDeviceReady(() => enviar(cuerpoVoto(datos, plat.deviceId() ?? '')));
+}
+
+function enviar(cuerpo: string): void {
+  fetch(`${serverBaseUrl}/webservice.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: cuerpo,
+  })
+    .then((r) => (r.ok ? r.text() : Promise.reject(new Error(`HTTP ${r.status}`))))
+    .then(
+      (respuesta) => {
+        const aviso = avisoDeRespuesta(respuesta);
+        if (!aviso) return;
+        if (aviso.panel === 'notification-voto-incorrecto') {
+          $('aviso-error-titulo').textContent = aviso.titulo;
+          $('aviso-error-descripcion').textContent = aviso.descripcion;
+        }
+        abrirPanel(aviso.panel);
+      },
+      (error: unknown) => plat.log('voto: petición fallida', error),
+    );
+}

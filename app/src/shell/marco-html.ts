@@ -1,0 +1,103 @@
+/**
+ * Markup of the frame that every screen shares: loading cover, header bar, top menu and footer
+ * picture. The build puts it into each page (see `marco-plugin.ts`), so the eight pages never carry
+ * copies of it and the frame is in place before any script runs.
+ */
+import {
+  faArrowLeft,
+  faBars,
+  faChevronRight,
+  faCircleInfo,
+  faLightbulb,
+  faMapLocationDot,
+  type IconDefinition,
+} from '@fortawesome/free-solid-svg-icons';
+import { svgIcono } from './iconos.ts';
+
+export type NombrePantalla =
+  'index' | 'tapas' | 'establecimiento' | 'distancia' | 'tapa' | 'mapa' | 'votar' | 'about';
+
+interface MarcoPantalla {
+  /** Fixed window title; empty where the screen's start-up sets it from the configuration. */
+  tituloVentana: string;
+  /** What the header title does: open the top menu, or open `index`. */
+  titulo: 'menu' | 'index';
+  /** The back arrow: none, a link to `index`, or one step back in the history. */
+  atras: 'ninguna' | 'index' | 'historia';
+  pie: boolean;
+}
+
+export const MARCOS: Record<NombrePantalla, MarcoPantalla> = {
+  index: { tituloVentana: 'Karvelo', titulo: 'menu', atras: 'ninguna', pie: true },
+  about: { tituloVentana: 'Karvelo', titulo: 'index', atras: 'index', pie: true },
+  tapas: { tituloVentana: '', titulo: 'index', atras: 'index', pie: true },
+  establecimiento: { tituloVentana: '', titulo: 'index', atras: 'index', pie: true },
+  distancia: { tituloVentana: '', titulo: 'index', atras: 'index', pie: true },
+  tapa: { tituloVentana: '', titulo: 'index', atras: 'historia', pie: true },
+  mapa: { tituloVentana: 'KARVELO', titulo: 'index', atras: 'index', pie: false },
+  votar: { tituloVentana: 'KARVELO', titulo: 'index', atras: 'historia', pie: true },
+};
+
+export function esNombrePantalla(nombre: string): nombre is NombrePantalla {
+  return Object.hasOwn(MARCOS, nombre);
+}
+
+function escaparHtml(texto: string): string {
+  return texto.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function entradaMenu(href: string, icono: IconDefinition, texto: string): string {
+  return (
+    `<a class="menu-entrada" href="${href}">${svgIcono(icono)}<span>${texto}</span>` +
+    `${svgIcono(faChevronRight, 'icono chevron')}</a>`
+  );
+}
+
+/** Markup that opens the page body: cover, header bar and top menu. */
+export function marcoArriba(pantalla: NombrePantalla): string {
+  const marco = MARCOS[pantalla];
+  const titulo =
+    marco.titulo === 'menu'
+      ? '<a class="cabecera-titulo" href="#" data-open="menu">KARVELO</a>'
+      : '<a class="cabecera-titulo" href="index.html">KARVELO</a>';
+  const atras =
+    marco.atras === 'ninguna'
+      ? ''
+      : marco.atras === 'index'
+        ? `<a class="cabecera-icono cabecera-atras" href="index.html" aria-label="Volver al inicio">${svgIcono(faArrowLeft)}</a>`
+        : `<a class="cabecera-icono cabecera-atras" href="#" data-back aria-label="Volver">${svgIcono(faArrowLeft)}</a>`;
+  return [
+    '<div id="cover" class="cover" role="progressbar" aria-label="Cargando"><div class="spinner"></div></div>',
+    '<header class="cabecera">',
+    atras,
+    titulo,
+    '<span class="cabecera-hueco"></span>',
+    `<a class="cabecera-icono tema-switch" href="#" data-theme-switch aria-label="Cambiar entre tema claro y oscuro">${svgIcono(faLightbulb)}</a>`,
+    `<a class="cabecera-icono" href="#" data-open="menu" aria-label="Abrir el menú">${svgIcono(faBars)}</a>`,
+    '</header>',
+    '<nav id="menu" class="panel panel-arriba" data-panel="menu" data-height="90" aria-label="Menú">',
+    entradaMenu('mapa.html', faMapLocationDot, 'Mapa'),
+    entradaMenu('about.html', faCircleInfo, 'Acerca de'),
+    '</nav>',
+  ].join('');
+}
+
+/** Markup that closes the content: divider and footer picture, on the screens that show it. */
+export function marcoAbajo(pantalla: NombrePantalla): string {
+  if (!MARCOS[pantalla].pie) return '';
+  return (
+    '<div class="divisor"></div>' +
+    '<footer class="pie"><img src="img/pie.jpg" alt="Jornadas de la Tapa de Teruel" width="640" height="120"></footer>'
+  );
+}
+
+/** What every page's head holds: encoding, phone viewport, colours, the screen's title and icon. */
+export function cabeza(pantalla: NombrePantalla): string {
+  return (
+    '<meta charset="utf-8">' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
+    '<meta name="theme-color" content="#b3261e">' +
+    `<title>${escaparHtml(MARCOS[pantalla].tituloVentana)}</title>` +
+    '<link rel="icon" href="img/icono.svg" type="image/svg+xml">'
+  );
+}

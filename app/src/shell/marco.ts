@@ -1,0 +1,82 @@
+import { plataforma } from '../platform';
+import { iniciarAvisosConexion } from './conexion';
+import { Paneles } from './paneles';
+import { alternarTema, aplicarTema, temaGuardado } from './tema';
+import type { NombrePantalla } from './marco-html';
+
+export { ocultarCover } from './cover';
+
+let paneles: Paneles | undefined;
+
+/**
+ * Starts the frame on the screen's layout, in this order: backdrop and panels (closed), inert
+ * controls, opening and close controls, back controls, card heights, stored theme, connection
+ * notices. Only controls present now get this behaviour; rows added later keep only their own.
+ */
+export function iniciarMarco(doc: Document = document): void {
+  const plat = plataforma();
+  paneles = new Paneles(doc);
+
+  // Inert controls ("#") never leave the screen; they do only their own action.
+  for (const control of doc.querySelectorAll<HTMLAnchorElement>('a[href="#"]')) {
+    control.addEventListener('click', (event) => event.preventDefault());
+  }
+  paneles.enlazarControles();
+  for (const control of doc.querySelectorAll<HTMLElement>('[data-back]')) {
+    control.addEventListener('click', (event) => {
+      event.preventDefault();
+      atras();
+    });
+  }
+  for (const control of doc.querySelectorAll<HTMLElement>('[data-theme-switch]')) {
+    control.addEventListener('click', () => alternarTema(plat, doc));
+  }
+
+  ajustarAlturasTarjetas(doc);
+  doc.defaultView?.addEventListener('resize', () => ajustarAlturasTarjetas(doc));
+
+  const tema = temaGuardado(plat);
+  if (tema) aplicarTema(tema, doc);
+
+  iniciarAvisosConexion(plat, doc);
+}
+
+/** Picture cards declare their height in `data-card-height`; kept on every change of screen size. */
+function ajustarAlturasTarjetas(doc: Document): void {
+  for (const tarjeta of doc.querySelectorAll<HTMLElement>('[data-card-height]')) {
+    tarjeta.style.height = `${Number(tarjeta.dataset.cardHeight)}px`;
+  }
+}
+
+/** Opens a panel by name, as a tap on a control that names it would. */
+export function abrirPanel(nombre: string): void {
+  paneles?.abrir(nombre);
+}
+
+export function setTitulo(texto: string, doc: Document = document): void {
+  doc.title = texto;
+}
+
+/** Opens a screen by name; `tapa` and `votar` may carry a `codigo`. */
+export function abrirPantalla(nombre: NombrePantalla, codigo?: string | number): void {
+  const query = codigo === undefined ? '' : `?${new URLSearchParams({ codigo: String(codigo) })}`;
+  window.location.assign(`${nombre}.html${query}`);
+}
+
+/**
+ * One step back in the history of visited screens. A screen not reached from another screen of the
+ * app (a shared link, a new tab) has no app screen to step back to, so its arrow leads home instead
+ * of out of the app or nowhere.
+ */
+export function atras(): void {
+  if (vieneDeLaApp()) window.history.back();
+  else abrirPantalla('index');
+}
+
+function vieneDeLaApp(): boolean {
+  try {
+    return document.referrer !== '' && new URL(document.referrer).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,124 @@
+/**
+ * Screen start-up: navigation → loading cover hidden on `tapas` with 500 tapas at 4× CPU
+ * slowdown, beside a static page holding the same 500 rows already rendered with the same
+ * stylesheets (the limit), plus the gzipped JS+CSS each page loads.
+ */
+import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { crearFestival, guardarTapas } from '../server/src/catalogue/almacen';
+import type { Tapa } from '../contract';
+import { abrirBase } from '../server/src/db';
+import { crearServidor } from '../server/src/http/servidor';
+import { tapasDemo } from '../server/src/seed/demo';
+import { abrirNavegador, cargar, construirApp, kb, mediana } from './lib';
+import { medirMapa } from './mapa';
+
+const CARGAS = 7;
+
+export async function medirLista(carpeta: string): Promise<void> {
+  const fotos = join(carpeta, 'fotos');
+  mkdirSync(fotos, { recursive: true });
+  const semillaFotos = new URL('../server/src/seed/fotos/', import.meta.url).pathname;
+  for (const f of readdirSync(semillaFotos)) copyFileSync(join(semillaFotos, f), join(fotos, f));
+
+  const db = abrirBase(join(carpeta, 'bench.sqlite'));
+  crearFestival(db, 5, 'Bench');
+  const demo = tapasDemo();
+  const tapas: Tapa[] = Array.from({ length: 500 }, (_, i) => ({
+    ...demo[i % demo.length]!,
+    codigo: i + 1,
+    nombre: `${demo[i % demo.length]!.nombre} ${i + 1}`,
+  }));
+  guardarTapas(db, 5, tapas);
+
+  // Listen first to know the port, then build the app against it and serve it.
+  const sinApp = await crearServidor({ db, fotos, logLevel: 'silent' });
+  await sinApp.listen({ host: '127.0.0.1', port: 0 });
+  const puerto = (sinApp.server.address() as AddressInfo).port;
+  await sinApp.close();
+  const base = `http://127.0.0.1:${puerto}`;
+  const dist = join(carpeta, 'dist');
+  construirApp(dist, base);
+  const app = await crearServidor({ db, fotos, app: dist, logLevel: 'silent' });
+  await app.listen({ host: '127.0.0.1', port: puerto });
+
+  const browser = await abrirNavegador();
+  try {
+    // The limit: the app's own rendering of the 500 rows, saved as a page with no scripts.
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${base}/tapas.html`);
+    await page.waitForFunction(() => performance.getEntriesByName('karvelo:cover-oculto').length > 0);
+    const html = await page.evaluate(() => {
+      document
+        .querySelectorAll('script, link[rel="modulepreload"], .backdrop, .aviso-conexion')
+        .forEach((e) => e.remove());
+      const marca = document.createElement('script');
+      marca.textContent = "performance.mark('karvelo:cover-oculto')";
+      document.body.append(marca);
+      return '<!doctype html>' + document.documentElement.outerHTML;
+    });
+    await page.close();
+    writeFileSync(join(dist, 'bench-estatica.html'), html);
+
+    const app500: number[] = [];
+    const estatica: number[] = [];
+    const app500Pintado: number[] = [];
+    const estaticaPintado: number[] = [];
+    let bytesApp = 0;
+    let bytesEstatica = 0;
+    for (let i = 0; i < CARGAS; i++) {
+      const a = await cargar(browser, `${base}/tapas.html`, 'karvelo:cover-oculto');
+      const e = await cargar(browser, `${base}/bench-estatica.html`, 'karvelo:cover-oculto');
+      app500.push(a.ms);
+      estatica.push(e.ms);
+      app500Pintado.push(a.msPintado);
+      estaticaPintado.push(e.msPintado);
+      bytesApp = a.gzipJsCss;
+      bytesEstatica = e.gzipJsCss;
+    }
+    const cache = JSON.stringify(
+      await (await fetch(`${base}/webservice.php?app_code=5&method=all&order=tapa`)).json(),
+    );
+    const detalle: number[] = [];
+    let bytesDetalle = 0;
+    for (let i = 0; i < CARGAS; i++) {
+      const d = await cargar(browser, `${base}/tapa.html?codigo=250`, 'karvelo:cover-oculto', {
+        cacheTapas: cache,
+      });
+      detalle.push(d.ms);
+      bytesDetalle = d.gzipJsCss;
+    }
+    const casa = await cargar(browser, `${base}/index.html`, 'karvelo:cover-oculto');
+    const acerca = await cargar(browser, `${base}/about.html`, 'karvelo:cover-oculto');
+
+    const mApp = mediana(app500);
+    const mEst = mediana(estatica);
+    console.log('\nList screen, 500 tapas, 4× CPU slowdown, median of %d loads', CARGAS);
+    console.log(`  tapas.html           navigation → cover hidden  ${mApp.toFixed(0)} ms`);
+    console.log(`  static 500 rows      navigation → rows parsed   ${mEst.toFixed(0)} ms`);
+    console.log(
+      `  ratio                                           ${(mApp / mEst).toFixed(2)}  (target ≤ 1.30)`,
+    );
+    const pApp = mediana(app500Pintado);
+    const pEst = mediana(estaticaPintado);
+    console.log(
+      `  same, to the first frame drawn after: app ${pApp.toFixed(0)} ms, static ${pEst.toFixed(0)} ms, ratio ${(pApp / pEst).toFixed(2)}`,
+    );
+    console.log(
+      `  tapa.html (map)      navigation → cover hidden  ${mediana(detalle).toFixed(0)} ms  (list screen above: ${mApp.toFixed(0)} ms)`,
+    );
+    console.log('Gzipped JS+CSS loaded by each page');
+    console.log(`  tapas.html           ${kb(bytesApp)}  (target ≤ 25 KB)`);
+    console.log(`  tapa.html            ${kb(bytesDetalle)}  (target ≤ 90 KB, map included)`);
+    console.log(`  index.html           ${kb(casa.gzipJsCss)}`);
+    console.log(`  about.html           ${kb(acerca.gzipJsCss)}`);
+    console.log(`  static page          ${kb(bytesEstatica)}`);
+
+    await medirMapa(browser, base);
+  } finally {
+    await browser.close();
+    await app.close();
+    db.close();
+  }
+}

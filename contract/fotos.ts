@@ -1,0 +1,19 @@
+/** Path under which the management server publishes the tapa photos, followed by the file name. */
+export const RUTA_FOTOS = '/fotos/tapas/';
+
+/** File names a photo may have: no folders, no leading dot, nothing that a path could read twice. */
+export const NOMBRE_FOTO = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+
+/** Whether the server may publish a file of this name as a photo. */
+export function esNombreFoto(nombre: string): boolean {
+  return NOMBRE_FOTO.test(nombre) && !nombre.includes('..');
+}
+
+/**
+ * The photo named by a record's `imagen`, or null when it names none: null, absent, not text, empty,
+ * or the text "null" that some servers write for a missing value. Any other text is kept exactly.
+ */
+export function fotoDe(imagen: unknown): string | null {
+  if (typeof imagen !== 'string' || imagen === '' || imagen === 'null') return null;
+  return imagen;
+}

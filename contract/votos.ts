@@ -1,0 +1,36 @@
+/**
+ * The vote request: an application/x-www-form-urlencoded form of these fields, in this order, each
+ * with the longest value (in characters) the server takes.
+ */
+export const CAMPOS_VOTO = {
+  app_code: 9,
+  method: 20,
+  id: 100,
+  nombre: 200,
+  email: 254,
+  telefono: 40,
+  android: 200,
+} as const;
+export type CampoVoto = keyof typeof CAMPOS_VOTO;
+
+/** The `method` of a vote request. */
+export const METODO_VOTO = 'votar';
+
+/** What `id` holds when no tapa is chosen. */
+export const SIN_TAPA = 'null';
+
+/** The answers to a vote that decide it: stored, or refused by one of the four rules. */
+export const RESPUESTAS_VOTO = ['OK', 'ERROR FECHA', 'ERROR IP', 'ERROR EMAIL', 'ERROR ANDROID'] as const;
+export type RespuestaVoto = (typeof RESPUESTAS_VOTO)[number];
+
+/** Refusals of the request itself, which store nothing; each answer is one line of plain text. */
+export const ERROR_FESTIVAL = 'ERROR FESTIVAL';
+export const ERROR_TAPA = 'ERROR TAPA';
+/** Prefix of the refusal of a missing, empty, repeated or over-long field: "ERROR CAMPO nombre: …". */
+export const ERROR_CAMPO = 'ERROR CAMPO';
+
+export type Respuesta = RespuestaVoto | typeof ERROR_FESTIVAL | typeof ERROR_TAPA;
+
+export function esRespuestaVoto(texto: string): texto is RespuestaVoto {
+  return (RESPUESTAS_VOTO as readonly string[]).includes(texto);
+}

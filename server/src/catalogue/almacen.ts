@@ -1,0 +1,78 @@
+import type { Db } from '../db';
+import type { Tapa } from '../../../contract';
+
+interface Fila {
+  codigo: number | string;
+  nombre: string;
+  nombre_establecimiento: string | null;
+  imagen: string | null;
+  autor: string | null;
+  ingredientes: string | null;
+  elaboracion: string | null;
+  facebook: string | null;
+  twitter: string | null;
+  web: string | null;
+  latitud: number | null;
+  longitud: number | null;
+}
+
+const generaciones = new WeakMap<Db, number>();
+
+/**
+ * Changes whenever the catalogue may have changed: writes through this module, or any write by
+ * another connection to the same file (SQLite's data_version).
+ */
+export function generacionCatalogo(db: Db): string {
+  return `${generaciones.get(db) ?? 0}:${db.pragma('data_version', { simple: true }) as number}`;
+}
+
+export function existeFestival(db: Db, appCode: number): boolean {
+  return db.prepare('SELECT 1 FROM festivales WHERE app_code = ?').get(appCode) !== undefined;
+}
+
+export function crearFestival(db: Db, appCode: number, nombre: string): void {
+  db.prepare('INSERT INTO festivales (app_code, nombre) VALUES (?, ?)').run(appCode, nombre);
+}
+
+/** Adds or replaces the festival's tapas, all in one transaction. */
+export function guardarTapas(db: Db, appCode: number, tapas: readonly Tapa[]): void {
+  const insertar = db.prepare(`
+    INSERT OR REPLACE INTO tapas (app_code, codigo, nombre, nombre_establecimiento, imagen, autor,
+      ingredientes, elaboracion, facebook, twitter, web, latitud, longitud)
+    VALUES (@app_code, @codigo, @nombre, @nombreEstablecimiento, @imagen, @autor, @ingredientes,
+      @elaboracion, @facebook, @twitter, @web, @latitud, @longitud)`);
+  db.transaction(() => {
+    // Whole numbers go in as SQLite integers (a plain JS number would be stored as a real, 7.0).
+    for (const t of tapas) {
+      const codigo =
+        typeof t.codigo === 'number' && Number.isSafeInteger(t.codigo) ? BigInt(t.codigo) : t.codigo;
+      insertar.run({ app_code: appCode, ...t, codigo });
+    }
+  })();
+  generaciones.set(db, (generaciones.get(db) ?? 0) + 1);
+}
+
+/** The festival's tapas in storage order; the catalogue orders them. */
+export function leerTapas(db: Db, appCode: number): Tapa[] {
+  const filas = db
+    .prepare(
+      `SELECT codigo, nombre, nombre_establecimiento, imagen, autor, ingredientes, elaboracion,
+        facebook, twitter, web, latitud, longitud
+       FROM tapas WHERE app_code = ?`,
+    )
+    .all(appCode) as Fila[];
+  return filas.map((f) => ({
+    codigo: f.codigo,
+    nombre: f.nombre,
+    nombreEstablecimiento: f.nombre_establecimiento,
+    imagen: f.imagen,
+    autor: f.autor,
+    ingredientes: f.ingredientes,
+    elaboracion: f.elaboracion,
+    facebook: f.facebook,
+    twitter: f.twitter,
+    web: f.web,
+    latitud: f.latitud,
+    longitud: f.longitud,
+  }));
+}

@@ -1,0 +1,64 @@
+import type { Tapa } from '../../../contract';
+
+// Spanish collation at base strength: "Ñ" sorts after "N", and accents and case change nothing.
+const colacion = new Intl.Collator('es', { sensitivity: 'base' });
+
+/** Sorting key of a text that may hold markup: what a reader sees, without tags. */
+function claveTexto(texto: string | null): string {
+  return (texto ?? '').replace(/<[^>]*>/g, '').trim();
+}
+
+function compararCodigo(a: number | string, b: number | string): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'number') return -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function porNombre(a: Tapa, b: Tapa): number {
+  return colacion.compare(claveTexto(a.nombre), claveTexto(b.nombre)) || compararCodigo(a.codigo, b.codigo);
+}
+
+function porEstablecimiento(a: Tapa, b: Tapa): number {
+  const ea = claveTexto(a.nombreEstablecimiento);
+  const eb = claveTexto(b.nombreEstablecimiento);
+  // Tapas without an establishment name go after the named ones.
+  if (!ea !== !eb) return ea ? -1 : 1;
+  return colacion.compare(ea, eb) || porNombre(a, b);
+}
+
+export function ordenarPorNombre(tapas: readonly Tapa[]): Tapa[] {
+  return [...tapas].sort(porNombre);
+}
+
+export function ordenarPorEstablecimiento(tapas: readonly Tapa[]): Tapa[] {
+  return [...tapas].sort(porEstablecimiento);
+}
+
+const RAD = Math.PI / 180;
+
+/** Central angle in degrees between two positions (haversine); × 111.194 gives kilometres. */
+export function anguloCentral(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = (lat2 - lat1) * RAD;
+  const dLon = (lon2 - lon1) * RAD;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLon / 2) ** 2;
+  return (2 * Math.asin(Math.min(1, Math.sqrt(h)))) / RAD;
+}
+
+/**
+ * Nearest first from the given position, each tapa carrying its `distancia`; tapas without a
+ * position follow, in name order, with no `distancia`.
+ */
+export function ordenarPorDistancia(tapas: readonly Tapa[], latitud: number, longitud: number): Tapa[] {
+  const conPosicion: { tapa: Tapa; distancia: number }[] = [];
+  const sinPosicion: Tapa[] = [];
+  for (const tapa of tapas) {
+    if (tapa.latitud === null || tapa.longitud === null) sinPosicion.push(tapa);
+    else conPosicion.push({ tapa, distancia: anguloCentral(latitud, longitud, tapa.latitud, tapa.longitud) });
+  }
+  conPosicion.sort((a, b) => a.distancia - b.distancia || porNombre(a.tapa, b.tapa));
+  return [
+    ...conPosicion.map(({ tapa, distancia }) => ({ ...tapa, distancia })),
+    ...sinPosicion.sort(porNombre),
+  ];
+}

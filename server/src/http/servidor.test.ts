@@ -1,0 +1,196 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { anguloCentral } from '../catalogue/ordenes';
+import { crearFestival, guardarTapas } from '../catalogue/almacen';
+import { abrirBase, type Db } from '../db';
+import { sembrarDemo, tapasDemo } from '../seed/demo';
+import { crearServidor } from './servidor';
+
+let carpeta: string;
+let db: Db;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  carpeta = mkdtempSync(join(tmpdir(), 'karvelo-http-'));
+  db = abrirBase(join(carpeta, 'karvelo.sqlite'));
+  sembrarDemo(db, join(carpeta, 'fotos'));
+  crearFestival(db, 9, 'Otro festival');
+  guardarTapas(db, 9, [{ ...tapasDemo()[0]!, codigo: 'A-1', nombre: 'Solo en el 9' }]);
+  writeFileSync(join(carpeta, 'secreto.txt'), 'no debe salir');
+  writeFileSync(join(carpeta, 'fotos', '.oculta.jpg'), 'oculta');
+  app = await crearServidor({ db, fotos: join(carpeta, 'fotos'), logLevel: 'silent' });
+});
+
+afterAll(async () => {
+  await app.close();
+  db.close();
+  rmSync(carpeta, { recursive: true, force: true });
+});
+
+const catalogo = (query: string) => app.inject({ method: 'GET', url: `/webservice.php?${query}` });
+
+describe('catalogue', () => {
+  it("answers the festival's tapas by name, as JSON with every field, readable from any origin", async () => {
+    const r = await catalogo('app_code=5&method=all&order=tapa');
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toMatch(/^application\/json/);
+    expect(r.headers['access-control-allow-origin']).toBe('*');
+    const tapas = r.json() as Record<string, unknown>[];
+    expect(tapas).toHaveLength(tapasDemo().length);
+    expect(Object.keys(tapas[0]!)).toEqual([
+      'codigo',
+      'nombre',
+      'nombreEstablecimiento',
+      'imagen',
+      'autor',
+      'ingredientes',
+      'elaboracion',
+      'facebook',
+      'twitter',
+      'web',
+      'latitud',
+      'longitud',
+    ]);
+    const nombres = tapas.map((t) => String(t.nombre));
+    const colacion = new Intl.Collator('es', { sensitivity: 'base' });
+    expect([...nombres].sort(colacion.compare)).toEqual(nombres);
+    expect(tapas.some((t) => t.imagen === null)).toBe(true);
+  });
+
+  it('keeps each festival apart, and a text codigo as text', async () => {
+    const tapas = (await catalogo('app_code=9&method=all&order=tapa')).json() as { codigo: unknown }[];
+    expect(tapas.map((t) => t.codigo)).toEqual(['A-1']);
+  });
+
+  it('orders by establishment, then name', async () => {
+    const tapas = (await catalogo('app_code=5&method=all&order=establecimiento')).json() as {
+      nombreEstablecimiento: string | null;
+    }[];
+    const nombrados = tapas.filter((t) => t.nombreEstablecimiento).map((t) => t.nombreEstablecimiento!);
+    const colacion = new Intl.Collator('es', { sensitivity: 'base' });
+    expect([...nombrados].sort(colacion.compare)).toEqual(nombrados);
+    expect(tapas.slice(nombrados.length).every((t) => !t.nombreEstablecimiento)).toBe(true);
+  });
+
+  it('orders by distance from the position, nearest first, with hand-checkable values', async () => {
+    const [lat, lon] = [40.3440577, -1.1068932];
+    const tapas = (
+      await catalogo(`app_code=5&method=all&order=distancia&latitud=${lat}&longitud=${lon}`)
+    ).json() as {
+      latitud: number | null;
+      longitud: number | null;
+      distancia?: number;
+    }[];
+    const conPosicion = tapas.filter((t) => t.latitud !== null && t.longitud !== null);
+    const distancias = conPosicion.map((t) => t.distancia!);
+    expect([...distancias].sort((a, b) => a - b)).toEqual(distancias);
+    for (const t of conPosicion) {
+      expect(t.distancia).toBeCloseTo(anguloCentral(lat, lon, t.latitud!, t.longitud!), 12);
+    }
+    // The demo's "Bar La Plaza" stands on the centre itself.
+    expect(distancias[0]).toBe(0);
+    const sinPosicion = tapas.slice(conPosicion.length);
+    expect(sinPosicion.length).toBeGreaterThan(0);
+    expect(sinPosicion.every((t) => !('distancia' in t))).toBe(true);
+  });
+
+  it.each([
+    ['', 'app_code'],
+    ['method=all&order=tapa', 'app_code'],
+    ['app_code=99&method=all&order=tapa', 'app_code'],
+    ['app_code=abc&method=all&order=tapa', 'app_code'],
+    ['app_code=5%27%20OR%201=1&method=all&order=tapa', 'app_code'],
+    ['app_code=5&app_code=9&method=all&order=tapa', 'app_code'],
+    ['app_code=5&order=tapa', 'method'],
+    ['app_code=5&method=votar&order=tapa', 'method'],
+    ['app_code=5&method=all', 'order'],
+    ['app_code=5&method=all&order=precio', 'order'],
+    ['app_code=5&method=all&order=distancia', 'latitud'],
+    ['app_code=5&method=all&order=distancia&latitud=40', 'longitud'],
+    ['app_code=5&method=all&order=distancia&latitud=abc&longitud=1', 'latitud'],
+    ['app_code=5&method=all&order=distancia&latitud=91&longitud=1', 'latitud'],
+    ['app_code=5&method=all&order=distancia&latitud=40&longitud=-180.5', 'longitud'],
+    ['app_code=5&method=all&order=distancia&latitud=Infinity&longitud=1', 'latitud'],
+    ['app_code=5&method=all&order=distancia&latitud=NaN&longitud=1', 'latitud'],
+    ['app_code=5&method=all&order=distancia&latitud=0x10&longitud=1', 'latitud'],
+    ['app_code=5&method=all&order=distancia&latitud=%20&longitud=1', 'latitud'],
+  ])('refuses ?%s with a 400 that names %s', async (query, nombre) => {
+    const r = await catalogo(query);
+    expect(r.statusCode).toBe(400);
+    expect(r.headers['content-type']).toMatch(/^text\/plain/);
+    expect(r.body).toMatch(new RegExp(`^ERROR ${nombre}: [^\\n]+$`));
+  });
+
+  it('accepts the extreme valid positions', async () => {
+    for (const [lat, lon] of [
+      [90, 180],
+      [-90, -180],
+      [0, 0],
+    ]) {
+      const r = await catalogo(`app_code=5&method=all&order=distancia&latitud=${lat}&longitud=${lon}`);
+      expect(r.statusCode, `${lat},${lon}`).toBe(200);
+    }
+  });
+
+  it('sees catalogue changes made after a reply was cached', async () => {
+    const antes = ((await catalogo('app_code=9&method=all&order=tapa')).json() as unknown[]).length;
+    guardarTapas(db, 9, [{ ...tapasDemo()[1]!, codigo: 'A-2' }]);
+    const despues = ((await catalogo('app_code=9&method=all&order=tapa')).json() as unknown[]).length;
+    expect(despues).toBe(antes + 1);
+  });
+});
+
+describe('photos', () => {
+  it('serves a photo with its type and cache headers', async () => {
+    const r = await app.inject({ method: 'GET', url: '/fotos/tapas/tapa-01.jpg' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('image/jpeg');
+    expect(r.headers['cache-control']).toMatch(/max-age=\d+/);
+    expect(r.headers.etag).toBeTruthy();
+    expect(r.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+
+  it.each([
+    '/fotos/tapas/no-existe.jpg',
+    '/fotos/tapas/../secreto.txt',
+    '/fotos/tapas/..%2Fsecreto.txt',
+    '/fotos/tapas/%2e%2e%2fsecreto.txt',
+    '/fotos/tapas/..%5Csecreto.txt',
+    '/fotos/tapas/%2e%2e/secreto.txt',
+    '/fotos/tapas/.oculta.jpg',
+    '/fotos/tapas/',
+    '/fotos/secreto.txt',
+    '/fotos/tapas/sub/../../secreto.txt',
+  ])('answers %s with a 404 and nothing from outside the folder', async (url) => {
+    const r = await app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(404);
+    expect(r.body).not.toContain('no debe salir');
+    expect(r.body).not.toContain('oculta');
+  });
+
+  it('refuses a name that does not decode', async () => {
+    const r = await app.inject({ method: 'GET', url: '/fotos/tapas/%E0%A4%A.jpg' });
+    expect(r.statusCode).toBe(400);
+  });
+});
+
+describe('other requests', () => {
+  it('answers an unknown address with a plain 404', async () => {
+    const r = await app.inject({ method: 'GET', url: '/nada' });
+    expect(r.statusCode).toBe(404);
+    expect(r.body).toBe('ERROR no encontrado');
+  });
+
+  it('answers a CORS preflight', async () => {
+    const r = await app.inject({
+      method: 'OPTIONS',
+      url: '/webservice.php',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    });
+    expect(r.statusCode).toBeLessThan(300);
+    expect(r.headers['access-control-allow-origin']).toBe('*');
+  });
+});

@@ -1,0 +1,162 @@
+import { coverOculto, expect, test } from './fixtures';
+
+test.describe('header bar', () => {
+  test('home has no back arrow and its title opens the top menu, as the menu icon does', async ({ page }) => {
+    await page.goto('/index.html');
+    await coverOculto(page);
+    await expect(page.locator('.cabecera-atras')).toHaveCount(0);
+    const menu = page.locator('#menu');
+    await expect(menu).toBeHidden();
+    await page.locator('.cabecera-titulo').click();
+    await expect(menu).toBeVisible();
+    await expect(page).toHaveURL(/\/index\.html$/);
+    await page.locator('.backdrop').click({ position: { x: 200, y: 600 } });
+    await expect(menu).toBeHidden();
+    await page.getByRole('link', { name: 'Abrir el menú' }).click();
+    await expect(menu).toBeVisible();
+  });
+
+  for (const pantalla of ['tapas', 'establecimiento', 'about']) {
+    test(`${pantalla}: the title and the back arrow open home`, async ({ page }) => {
+      await page.goto(`/${pantalla}.html`);
+      await coverOculto(page);
+      await page.getByRole('link', { name: 'Volver al inicio' }).first().click();
+      await expect(page).toHaveURL(/\/index\.html$/);
+      await page.goto(`/${pantalla}.html`);
+      await page.locator('.cabecera-titulo').click();
+      await expect(page).toHaveURL(/\/index\.html$/);
+    });
+  }
+
+  test('the menu icon and the theme switch never leave the screen', async ({ page }) => {
+    await page.goto('/tapas.html');
+    await coverOculto(page);
+    await page.getByRole('link', { name: 'Abrir el menú' }).click();
+    await page.locator('.backdrop').click({ position: { x: 200, y: 600 } });
+    await page.getByRole('link', { name: 'Cambiar entre tema claro y oscuro' }).click();
+    await expect(page).toHaveURL(/\/tapas\.html$/);
+  });
+});
+
+test.describe('top menu', () => {
+  test('lists Mapa and Acerca de and opens them; the current screen loads afresh', async ({ page }) => {
+    await page.goto('/tapas.html');
+    await coverOculto(page);
+    await page.getByRole('link', { name: 'Abrir el menú' }).click();
+    const menu = page.locator('#menu');
+    await expect(menu.locator('a')).toHaveText(['Mapa', 'Acerca de']);
+    await expect(menu.locator('a').first()).toHaveAttribute('href', 'mapa.html');
+    const alto = await menu.evaluate((m) => m.getBoundingClientRect().height);
+    expect(alto).toBe(90);
+    await menu.getByRole('link', { name: 'Acerca de' }).click();
+    await expect(page).toHaveURL(/\/about\.html$/);
+    await coverOculto(page);
+
+    await page.evaluate(() => ((window as unknown as { __marca: number }).__marca = 1));
+    await page.getByRole('link', { name: 'Abrir el menú' }).click();
+    await page.locator('#menu').getByRole('link', { name: 'Acerca de' }).click();
+    await expect(page).toHaveURL(/\/about\.html$/);
+    await coverOculto(page);
+    expect(await page.evaluate(() => (window as unknown as { __marca?: number }).__marca)).toBeUndefined();
+  });
+
+  test('opens over the content without moving it', async ({ page }) => {
+    await page.goto('/index.html');
+    await coverOculto(page);
+    const antes = await page.locator('.baldosas').boundingBox();
+    await page.getByRole('link', { name: 'Abrir el menú' }).click();
+    await expect(page.locator('#menu')).toBeVisible();
+    expect(await page.locator('.baldosas').boundingBox()).toEqual(antes);
+  });
+});
+
+test.describe('tema', () => {
+  test('the switch turns dark at once on any screen and every later screen starts dark', async ({ page }) => {
+    await page.goto('/tapas.html');
+    await coverOculto(page);
+    const html = page.locator('html');
+    await expect(html).not.toHaveClass(/tema-oscuro/);
+    const fondoClaro = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await page.getByRole('link', { name: 'Cambiar entre tema claro y oscuro' }).click();
+    await expect(html).toHaveClass(/tema-oscuro/);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe(fondoClaro);
+
+    for (const pantalla of ['index', 'establecimiento', 'about']) {
+      await page.goto(`/${pantalla}.html`);
+      await expect(html).toHaveClass(/tema-oscuro/);
+      // The cover takes the dark colour too.
+      const fondoCover = await page.locator('#cover').evaluate((c) => getComputedStyle(c).backgroundColor);
+      expect(fondoCover, pantalla).not.toBe('rgb(255, 255, 255)');
+    }
+
+    await page.getByRole('link', { name: 'Cambiar entre tema claro y oscuro' }).click();
+    await expect(html).not.toHaveClass(/tema-oscuro/);
+    await page.reload();
+    await expect(html).not.toHaveClass(/tema-oscuro/);
+  });
+
+  test('the switch is shown in the light theme too', async ({ page }) => {
+    await page.goto('/index.html');
+    await coverOculto(page);
+    await expect(page.getByRole('link', { name: 'Cambiar entre tema claro y oscuro' })).toBeVisible();
+  });
+});
+
+test.describe('connection notices', () => {
+  test('losing the connection disables screen links; coming back re-enables them', async ({
+    page,
+    context,
+  }) => {
+    // The notices' timers run on a test clock, so slow machines see the same sequence.
+    await page.clock.install();
+    await page.goto('/index.html');
+    await page.clock.runFor(200);
+    await coverOculto(page);
+    const sinConexion = page.locator('.aviso-sin-conexion');
+    const conConexion = page.locator('.aviso-con-conexion');
+    await expect(sinConexion).toHaveText('No internet connection detected');
+    await expect(conConexion).toHaveText('You are back online');
+    await expect(sinConexion).not.toHaveClass(/visible/);
+
+    await context.setOffline(true);
+    await expect(sinConexion).toHaveClass(/visible/);
+    await expect(sinConexion).toBeInViewport();
+    await page.clock.runFor(1900);
+    await expect(sinConexion).toHaveClass(/visible/);
+    await page.clock.runFor(200);
+    await expect(sinConexion).not.toHaveClass(/visible/);
+    await expect(sinConexion).not.toBeInViewport();
+
+    // A disabled link is marked aria-disabled; a tap still reaches it, and shows the notice 1500 ms.
+    await page.getByRole('link', { name: 'TAPAS' }).click({ force: true });
+    await expect(sinConexion).toHaveClass(/visible/);
+    await expect(page).toHaveURL(/\/index\.html$/);
+    await page.clock.runFor(1600);
+    await expect(sinConexion).not.toHaveClass(/visible/);
+    await page.getByRole('link', { name: 'Abrir el menú' }).click();
+    await expect(page.locator('#menu')).toHaveCSS('transform', 'none');
+    await page.locator('#menu').getByRole('link', { name: 'Mapa' }).click({ force: true });
+    await expect(page).toHaveURL(/\/index\.html$/);
+    await page.locator('.backdrop').click({ position: { x: 200, y: 600 } });
+
+    await context.setOffline(false);
+    await expect(conConexion).toHaveClass(/visible/);
+    await expect(sinConexion).not.toHaveClass(/visible/);
+    await page.clock.runFor(2100);
+    await expect(conConexion).not.toHaveClass(/visible/);
+    await page.getByRole('link', { name: 'TAPAS' }).click();
+    await expect(page).toHaveURL(/\/tapas\.html$/);
+  });
+
+  test('a screen opened while offline shows no notice', async ({ page, context }) => {
+    await page.goto('/index.html');
+    await coverOculto(page);
+    await context.setOffline(true);
+    await page.reload().catch(() => undefined);
+    // The page may not load at all offline; if it does, it shows no notice.
+    if (await page.locator('#cover').count()) {
+      await expect(page.getByText('No internet connection detected')).not.toBeInViewport();
+    }
+    await context.setOffline(false);
+  });
+});
