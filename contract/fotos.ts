@@ -2,7 +2,7 @@
 export const RUTA_FOTOS = '/fotos/tapas/';
 
 /** File names a photo may have: no folders, no leading dot, nothing that a path could read twice. */
-export const NOMBRE_FOTO = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
+const NOMBRE_FOTO = /^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/;
 
 /** Whether the server may publish a file of this name as a photo. */
 export function esNombreFoto(nombre: string): boolean {

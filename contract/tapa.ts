@@ -34,7 +34,7 @@ export const CAMPOS_TEXTO = [
 export type CampoTexto = (typeof CAMPOS_TEXTO)[number];
 
 /** The catalogue's orders: by name, by establishment, or nearest first from a position. */
-export const ORDENES = ['tapa', 'establecimiento', 'distancia'] as const;
+const ORDENES = ['tapa', 'establecimiento', 'distancia'] as const;
 export type Orden = (typeof ORDENES)[number];
 
 export function esOrden(texto: string): texto is Orden {

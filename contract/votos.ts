@@ -20,8 +20,7 @@ export const METODO_VOTO = 'votar';
 export const SIN_TAPA = 'null';
 
 /** The answers to a vote that decide it: stored, or refused by one of the four rules. */
-export const RESPUESTAS_VOTO = ['OK', 'ERROR FECHA', 'ERROR IP', 'ERROR EMAIL', 'ERROR ANDROID'] as const;
-export type RespuestaVoto = (typeof RESPUESTAS_VOTO)[number];
+export type RespuestaVoto = 'OK' | 'ERROR FECHA' | 'ERROR IP' | 'ERROR EMAIL' | 'ERROR ANDROID';
 
 /** Refusals of the request itself, which store nothing; each answer is one line of plain text. */
 export const ERROR_FESTIVAL = 'ERROR FESTIVAL';
@@ -30,7 +29,3 @@ export const ERROR_TAPA = 'ERROR TAPA';
 export const ERROR_CAMPO = 'ERROR CAMPO';
 
 export type Respuesta = RespuestaVoto | typeof ERROR_FESTIVAL | typeof ERROR_TAPA;
-
-export function esRespuestaVoto(texto: string): texto is RespuestaVoto {
-  return (RESPUESTAS_VOTO as readonly string[]).includes(texto);
-}

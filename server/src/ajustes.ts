@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 
 /** The repository's root folder, where the default data and app folders live. */
-export const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
+const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface Ajustes {
   host: string;

@@ -1,8 +1,8 @@
 import { leerTapa } from '../../app/src/catalogue/tapa';
 import { Distance } from '../../app/src/screens/listas/texto-distancia';
 import { coverOculto, expect, plataformaDePrueba, registro, sinMarcas, test } from './fixtures';
+import { filas, nombresDeFilas } from './paginas';
 
-const filas = '.lista-tapas > li';
 const AQUI = { latitude: 40.3452, longitude: -1.1071 };
 
 test('first use with the permission granted lists the tapas nearest first with their distance', async ({
@@ -25,30 +25,28 @@ test('first use with the permission granted lists the tapas nearest first with t
     `/webservice.php?app_code=5&method=all&order=distancia&latitud=${AQUI.latitude}&longitud=${AQUI.longitude}`,
   );
   const esperadas = (await r.json()) as Record<string, unknown>[];
-  await expect(page.locator(filas)).toHaveCount(esperadas.length);
+  await expect(filas(page)).toHaveCount(esperadas.length);
   await coverOculto(page);
   expect(peticiones).toEqual([
     expect.stringMatching(/\?app_code=5&method=all&order=distancia&latitud=40\.3452&longitud=-1\.1071$/),
   ]);
-  expect(await page.locator(`${filas} .fila-nombre`).allTextContents()).toEqual(
-    esperadas.map((t) => sinMarcas(t.nombre)),
-  );
-  expect(await page.locator(`${filas} .fila-distancia`).allTextContents()).toEqual(
+  expect(await nombresDeFilas(page).allTextContents()).toEqual(esperadas.map((t) => sinMarcas(t.nombre)));
+  expect(await filas(page).locator('.fila-distancia').allTextContents()).toEqual(
     esperadas.map((t) => Distance(leerTapa(t).distancia)),
   );
   // The distance stands on its own line above "Elaboración: ".
-  await expect(page.locator(`${filas} .fila-elaboracion`).first()).toHaveText(
+  await expect(filas(page).locator('.fila-elaboracion').first()).toHaveText(
     new RegExp(`^${Distance(leerTapa(esperadas[0]).distancia)}Elaboración: `),
   );
   // Tapas without a position come last, without a distance to tell.
   const ultima = esperadas.at(-1)!;
   expect(ultima.latitud === null || ultima.longitud === null).toBe(true);
-  await expect(page.locator(`${filas} .fila-distancia`).last()).toHaveText('?');
+  await expect(filas(page).locator('.fila-distancia').last()).toHaveText('?');
 
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tapas'))) ?? 'null')).toEqual(esperadas);
 
   // A row opens its detail, found in the list this screen stored.
-  await page.locator(filas).nth(2).click();
+  await filas(page).nth(2).click();
   await coverOculto(page);
   await expect(page.locator('#tapa-nombre')).toHaveText(sinMarcas(esperadas[2]!.nombre));
 });
@@ -61,11 +59,11 @@ test('permission refused: the GPS-off dialog over an empty list, and OK opens th
   await coverOculto(page);
   const dialogo = page.getByRole('dialog', { name: 'GPS' });
   await expect(dialogo).toBeVisible();
-  await expect(page.locator(filas)).toHaveCount(0);
+  await expect(filas(page)).toHaveCount(0);
   expect((await registro(page)).log.map((l) => l[0])).toContain('Permiso de geolocalización denegado.');
   await dialogo.getByRole('button', { name: 'OK' }).click();
   expect((await registro(page)).ajustes).toBe(1);
-  await expect(page.locator(filas)).toHaveCount(0);
+  await expect(filas(page)).toHaveCount(0);
 });
 
 test('GPS off: OK, then coming back with the GPS on lists the tapas', async ({ page, context }) => {
@@ -87,7 +85,7 @@ test('GPS off: OK, then coming back with the GPS on lists the tapas', async ({ p
   await page.goto('/distancia.html');
   await coverOculto(page);
   await page.getByRole('dialog', { name: 'GPS' }).getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator(filas)).toHaveCount(0);
+  await expect(filas(page)).toHaveCount(0);
   await page.evaluate(() => (window as unknown as { __reanudar: () => void }).__reanudar());
-  await expect(page.locator(filas).first()).toBeVisible();
+  await expect(filas(page).first()).toBeVisible();
 });

@@ -1,6 +1,5 @@
 import { catalogoServidor, coverOculto, expect, sinMarcas, tapaFalsa, test } from './fixtures';
-
-const filas = '.lista-tapas > li';
+import { filas, nombresDeFilas } from './paginas';
 
 for (const [tile, pantalla, order] of [
   ['TAPAS', 'tapas', 'tapa'],
@@ -15,17 +14,17 @@ for (const [tile, pantalla, order] of [
     await coverOculto(page);
     await expect(page).toHaveTitle('Karvelo');
 
-    await expect(page.locator(filas)).toHaveCount(esperadas.length);
-    const nombres = await page.locator(`${filas} .fila-nombre`).allTextContents();
+    await expect(filas(page)).toHaveCount(esperadas.length);
+    const nombres = await nombresDeFilas(page).allTextContents();
     expect(nombres).toEqual(esperadas.map((t) => sinMarcas(t.nombre)));
-    const enlaces = await page
-      .locator(`${filas} a`)
+    const enlaces = await filas(page)
+      .locator('a')
       .evaluateAll((as) => as.map((a) => a.getAttribute('href')));
     expect(enlaces).toEqual(esperadas.map((t) => `tapa.html?codigo=${t.codigo}`));
 
     // Each missing value shows as the rules say, row by row.
     for (const [i, tapa] of esperadas.entries()) {
-      const fila = page.locator(filas).nth(i);
+      const fila = filas(page).nth(i);
       const foto = await fila.locator('img').getAttribute('src');
       if (tapa.imagen === null) expect(foto).toBe('img/sin_imagen.jpg');
       else expect(foto).toMatch(new RegExp(`/fotos/tapas/${String(tapa.imagen)}$`));
@@ -37,12 +36,14 @@ for (const [tile, pantalla, order] of [
       );
     }
     // Photos and the placeholder really load.
-    const rotas = await page.locator(`${filas} img`).evaluateAll(async (imgs) => {
-      const lista = imgs as HTMLImageElement[];
-      for (const img of lista) img.loading = 'eager';
-      await Promise.all(lista.map((img) => img.decode().catch(() => undefined)));
-      return lista.filter((img) => img.naturalWidth === 0).map((img) => img.src);
-    });
+    const rotas = await filas(page)
+      .locator('img')
+      .evaluateAll(async (imgs) => {
+        const lista = imgs as HTMLImageElement[];
+        for (const img of lista) img.loading = 'eager';
+        await Promise.all(lista.map((img) => img.decode().catch(() => undefined)));
+        return lista.filter((img) => img.naturalWidth === 0).map((img) => img.src);
+      });
     expect(rotas).toEqual([]);
 
     const cache = await page.evaluate(() => localStorage.getItem('tapas'));
@@ -64,7 +65,7 @@ test('server markup shows as formatting and never runs', async ({ page }) => {
   );
   await page.goto('/tapas.html');
   await coverOculto(page);
-  const fila = page.locator(filas).first();
+  const fila = filas(page).first();
   await expect(fila.locator('.fila-nombre b')).toHaveText('especial');
   await expect(fila.locator('.fila-elaboracion br')).toHaveCount(1);
   await expect(fila.locator('img')).toHaveCount(1);
@@ -94,7 +95,7 @@ test.describe('a list screen survives a bad reply', () => {
       );
       await page.goto('/tapas.html');
       await coverOculto(page);
-      await expect(page.locator(filas)).toHaveCount(0);
+      await expect(filas(page)).toHaveCount(0);
       await expect(page.locator('.contenido')).not.toContainText(/error|fallo/i);
       await expect(page.locator('.aviso-conexion.visible')).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem('tapas'))).toBe(antes);
@@ -113,8 +114,8 @@ test.describe('a list screen survives a bad reply', () => {
     await page.route('**/webservice.php?*', (route) => route.fulfill({ json: raros }));
     await page.goto('/tapas.html');
     await coverOculto(page);
-    await expect(page.locator(filas)).toHaveCount(raros.length);
-    await expect(page.locator(filas).last().locator('.fila-nombre')).toHaveText('Tapa 2');
+    await expect(filas(page)).toHaveCount(raros.length);
+    await expect(filas(page).last().locator('.fila-nombre')).toHaveText('Tapa 2');
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tapas'))) ?? '')).toEqual(raros);
   });
 
@@ -122,7 +123,7 @@ test.describe('a list screen survives a bad reply', () => {
     await page.route('**/webservice.php?*', (route) => route.fulfill({ json: [] }));
     await page.goto('/tapas.html');
     await coverOculto(page);
-    await expect(page.locator(filas)).toHaveCount(0);
+    await expect(filas(page)).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('tapas'))).toBe('[]');
   });
 
@@ -131,9 +132,9 @@ test.describe('a list screen survives a bad reply', () => {
     await page.route('**/webservice.php?*', (route) => route.fulfill({ json: muchas }));
     await page.goto('/tapas.html');
     await coverOculto(page);
-    await expect(page.locator(filas)).toHaveCount(5000);
-    await expect(page.locator(`${filas} .fila-nombre`).first()).toHaveText('Tapa 5000');
-    await expect(page.locator(`${filas} .fila-nombre`).last()).toHaveText('Tapa 1');
+    await expect(filas(page)).toHaveCount(5000);
+    await expect(nombresDeFilas(page).first()).toHaveText('Tapa 5000');
+    await expect(nombresDeFilas(page).last()).toHaveText('Tapa 1');
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { coordenadasPorDefecto } from '../../app/src/config/festival';
 import { coverOculto, expect, plataformaDePrueba, registro, tapaFalsa, test } from './fixtures';
+import { mapaTodas, menu } from './paginas';
 
 const [LAT, LON] = coordenadasPorDefecto;
 
@@ -14,7 +15,7 @@ async function pixel(page: Page, lat: number, lon: number): Promise<{ x: number;
       escala * (0.5 - Math.log(Math.tan(Math.PI / 4 + r / 2)) / (2 * Math.PI)),
     ];
   };
-  const caja = (await page.locator('#mapa-todas').boundingBox())!;
+  const caja = (await mapaTodas(page).boundingBox())!;
   const [cx, cy] = mercator(LAT, LON);
   const [x, y] = mercator(lat, lon);
   return { x: caja.x + caja.width / 2 + (x - cx), y: caja.y + caja.height / 2 + (y - cy) };
@@ -39,27 +40,27 @@ test('"Mapa" in the top menu opens the map below the header, with no footer, usa
   await page.goto('/about.html');
   await coverOculto(page);
   await page.getByRole('link', { name: 'Abrir el menú' }).click();
-  await page.locator('#menu').getByRole('link', { name: 'Mapa' }).click();
+  await menu(page).getByRole('link', { name: 'Mapa' }).click();
   await expect(page).toHaveURL(/\/mapa\.html$/);
   await expect(page).toHaveTitle('KARVELO');
   // The cover goes while the reply is still on its way.
   await coverOculto(page);
-  await expect(page.locator('#mapa-todas')).not.toHaveAttribute('data-marcadores');
+  await expect(mapaTodas(page)).not.toHaveAttribute('data-marcadores');
   await expect(page.locator('.pie')).toHaveCount(0);
-  const caja = (await page.locator('#mapa-todas').boundingBox())!;
+  const caja = (await mapaTodas(page).boundingBox())!;
   const cabecera = (await page.locator('.cabecera').boundingBox())!;
   expect(caja.y).toBe(cabecera.y + cabecera.height);
   expect(caja.width).toBe(390);
   expect(caja.y + caja.height).toBe(844);
   await expect(page.getByRole('button', { name: '¿Dónde estoy?' })).toBeVisible();
-  await expect(page.locator('#mapa-todas')).toHaveAttribute('data-marcadores', '1');
+  await expect(mapaTodas(page)).toHaveAttribute('data-marcadores', '1');
   await expect(page.locator('.leaflet-control-attribution')).toHaveCount(0);
 });
 
 test('the cover is gone before the first marker even when the reply is instant', async ({ page }) => {
   await servir(page, [tapaFalsa(1, { latitud: LAT, longitud: LON })]);
   await page.goto('/mapa.html');
-  await expect(page.locator('#mapa-todas')).toHaveAttribute('data-marcadores', '1');
+  await expect(mapaTodas(page)).toHaveAttribute('data-marcadores', '1');
   const [cover, marcadores] = await page.evaluate(() => [
     performance.getEntriesByName('karvelo:cover-oculto')[0]!.startTime,
     performance.getEntriesByName('karvelo:marcadores')[0]!.startTime,
@@ -77,7 +78,7 @@ test('markers only for tapas with both coordinates; 0,0 is a position', async ({
     null,
   ]);
   await page.goto('/mapa.html');
-  await expect(page.locator('#mapa-todas')).toHaveAttribute('data-marcadores', '2');
+  await expect(mapaTodas(page)).toHaveAttribute('data-marcadores', '2');
 });
 
 test('no tapa with a position gives no marker, and a failed request shows no markers and no message', async ({
@@ -85,14 +86,16 @@ test('no tapa with a position gives no marker, and a failed request shows no mar
 }) => {
   await servir(page, [tapaFalsa(1, { latitud: null })]);
   await page.goto('/mapa.html');
-  await expect(page.locator('#mapa-todas')).toHaveAttribute('data-marcadores', '0');
+  await expect(mapaTodas(page)).toHaveAttribute('data-marcadores', '0');
 
   await page.unrouteAll();
   await page.route('**/webservice.php?*', (route) => route.abort('connectionrefused'));
+  // Time runs on a test clock, so what the page could still do after the failure is run, not awaited.
+  await page.clock.install();
   await page.goto('/mapa.html');
   await coverOculto(page);
-  await page.waitForTimeout(300);
-  await expect(page.locator('#mapa-todas')).not.toHaveAttribute('data-marcadores');
+  await page.clock.runFor(300);
+  await expect(mapaTodas(page)).not.toHaveAttribute('data-marcadores');
   await expect(page.locator('dialog[open], .leaflet-popup, .aviso-conexion.visible')).toHaveCount(0);
 });
 
@@ -112,7 +115,7 @@ test('a tap on a marker opens its card, with "?" and the placeholder where value
     }),
   ]);
   await page.goto('/mapa.html');
-  await expect(page.locator('#mapa-todas')).toHaveAttribute('data-marcadores', '1');
+  await expect(mapaTodas(page)).toHaveAttribute('data-marcadores', '1');
   await pulsar(page, LAT, LON);
   const tarjeta = page.locator('.leaflet-popup .tarjeta-mapa');
   await expect(tarjeta).toBeVisible();
@@ -134,7 +137,7 @@ test('COMPARTIR shares the tapa of its own card, whatever its name holds', async
     tapaFalsa(2, { latitud: LAT, longitud: LON + 0.002, nombreEstablecimiento: raro, imagen: `b'"\n.jpg` }),
   ]);
   await page.goto('/mapa.html');
-  await expect(page.locator('#mapa-todas')).toHaveAttribute('data-marcadores', '2');
+  await expect(mapaTodas(page)).toHaveAttribute('data-marcadores', '2');
   await pulsar(page, LAT, LON + 0.002);
   await page.locator('.leaflet-popup').getByRole('button', { name: 'COMPARTIR' }).click();
   const { compartido } = await registro(page);
@@ -155,12 +158,13 @@ test('the view stays at the default centre and zoom 15 when the markers arrive; 
     [tapaFalsa(1, { latitud: 41, longitud: 2 }), tapaFalsa(2, { latitud: 43, longitud: -8 })],
     800,
   );
+  await page.clock.install();
   await page.goto('/mapa.html');
   await coverOculto(page);
   const panel = page.locator('.leaflet-map-pane');
   const antes = await panel.getAttribute('style');
-  await expect(page.locator('#mapa-todas')).toHaveAttribute('data-marcadores', '2');
-  await page.waitForTimeout(400);
+  await expect(mapaTodas(page)).toHaveAttribute('data-marcadores', '2');
+  await page.clock.runFor(400);
   expect(await panel.getAttribute('style')).toBe(antes);
   expect(new Set(teselas.map((t) => t.split('/')[3]))).toEqual(new Set(['15']));
 
@@ -168,7 +172,8 @@ test('the view stays at the default centre and zoom 15 when the markers arrive; 
   for (let i = 0; i < 12; i++) {
     if (await alejar.evaluate((b) => b.classList.contains('leaflet-disabled'))) break;
     await alejar.click();
-    await page.waitForTimeout(300);
+    // Past the zoom animation, which ends on a timer.
+    await page.clock.runFor(300);
   }
   await expect(alejar).toHaveClass(/leaflet-disabled/);
   const niveles = teselas.map((t) => Number(t.split('/')[3]));

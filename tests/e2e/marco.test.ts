@@ -1,19 +1,20 @@
 import { coverOculto, expect, test } from './fixtures';
+import { fondo, menu } from './paginas';
 
 test.describe('header bar', () => {
   test('home has no back arrow and its title opens the top menu, as the menu icon does', async ({ page }) => {
     await page.goto('/index.html');
     await coverOculto(page);
     await expect(page.locator('.cabecera-atras')).toHaveCount(0);
-    const menu = page.locator('#menu');
-    await expect(menu).toBeHidden();
+    const elMenu = menu(page);
+    await expect(elMenu).toBeHidden();
     await page.locator('.cabecera-titulo').click();
-    await expect(menu).toBeVisible();
+    await expect(elMenu).toBeVisible();
     await expect(page).toHaveURL(/\/index\.html$/);
-    await page.locator('.backdrop').click({ position: { x: 200, y: 600 } });
-    await expect(menu).toBeHidden();
+    await fondo(page).click({ position: { x: 200, y: 600 } });
+    await expect(elMenu).toBeHidden();
     await page.getByRole('link', { name: 'Abrir el menú' }).click();
-    await expect(menu).toBeVisible();
+    await expect(elMenu).toBeVisible();
   });
 
   for (const pantalla of ['tapas', 'establecimiento', 'about']) {
@@ -32,7 +33,7 @@ test.describe('header bar', () => {
     await page.goto('/tapas.html');
     await coverOculto(page);
     await page.getByRole('link', { name: 'Abrir el menú' }).click();
-    await page.locator('.backdrop').click({ position: { x: 200, y: 600 } });
+    await fondo(page).click({ position: { x: 200, y: 600 } });
     await page.getByRole('link', { name: 'Cambiar entre tema claro y oscuro' }).click();
     await expect(page).toHaveURL(/\/tapas\.html$/);
   });
@@ -43,18 +44,18 @@ test.describe('top menu', () => {
     await page.goto('/tapas.html');
     await coverOculto(page);
     await page.getByRole('link', { name: 'Abrir el menú' }).click();
-    const menu = page.locator('#menu');
-    await expect(menu.locator('a')).toHaveText(['Mapa', 'Acerca de']);
-    await expect(menu.locator('a').first()).toHaveAttribute('href', 'mapa.html');
-    const alto = await menu.evaluate((m) => m.getBoundingClientRect().height);
+    const elMenu = menu(page);
+    await expect(elMenu.locator('a')).toHaveText(['Mapa', 'Acerca de']);
+    await expect(elMenu.locator('a').first()).toHaveAttribute('href', 'mapa.html');
+    const alto = await elMenu.evaluate((m) => m.getBoundingClientRect().height);
     expect(alto).toBe(90);
-    await menu.getByRole('link', { name: 'Acerca de' }).click();
+    await elMenu.getByRole('link', { name: 'Acerca de' }).click();
     await expect(page).toHaveURL(/\/about\.html$/);
     await coverOculto(page);
 
     await page.evaluate(() => ((window as unknown as { __marca: number }).__marca = 1));
     await page.getByRole('link', { name: 'Abrir el menú' }).click();
-    await page.locator('#menu').getByRole('link', { name: 'Acerca de' }).click();
+    await menu(page).getByRole('link', { name: 'Acerca de' }).click();
     await expect(page).toHaveURL(/\/about\.html$/);
     await coverOculto(page);
     expect(await page.evaluate(() => (window as unknown as { __marca?: number }).__marca)).toBeUndefined();
@@ -65,7 +66,7 @@ test.describe('top menu', () => {
     await coverOculto(page);
     const antes = await page.locator('.baldosas').boundingBox();
     await page.getByRole('link', { name: 'Abrir el menú' }).click();
-    await expect(page.locator('#menu')).toBeVisible();
+    await expect(menu(page)).toBeVisible();
     expect(await page.locator('.baldosas').boundingBox()).toEqual(antes);
   });
 });
@@ -134,10 +135,10 @@ test.describe('connection notices', () => {
     await page.clock.runFor(1600);
     await expect(sinConexion).not.toHaveClass(/visible/);
     await page.getByRole('link', { name: 'Abrir el menú' }).click();
-    await expect(page.locator('#menu')).toHaveCSS('transform', 'none');
-    await page.locator('#menu').getByRole('link', { name: 'Mapa' }).click({ force: true });
+    await expect(menu(page)).toHaveCSS('transform', 'none');
+    await menu(page).getByRole('link', { name: 'Mapa' }).click({ force: true });
     await expect(page).toHaveURL(/\/index\.html$/);
-    await page.locator('.backdrop').click({ position: { x: 200, y: 600 } });
+    await fondo(page).click({ position: { x: 200, y: 600 } });
 
     await context.setOffline(false);
     await expect(conConexion).toHaveClass(/visible/);

@@ -10,6 +10,7 @@ import {
   tapaFalsa,
   test,
 } from './fixtures';
+import { dialogoAbierto, filas } from './paginas';
 
 const BASE_FOTOS = /\/fotos\/tapas\//;
 
@@ -19,7 +20,7 @@ test('a row of the list opens its detail with every field, the map and the vote 
   const tapa = tapas[i]!;
   await page.goto('/establecimiento.html');
   await coverOculto(page);
-  await page.locator('.lista-tapas > li').nth(i).click();
+  await filas(page).nth(i).click();
   await expect(page).toHaveURL(new RegExp(`/tapa\\.html\\?codigo=${tapa.codigo}$`));
   await coverOculto(page);
   await expect(page).toHaveTitle('Karvelo');
@@ -55,7 +56,7 @@ test('a row of the list opens its detail with every field, the map and the vote 
 test('the back arrow returns to the list the tapa was opened from', async ({ page }) => {
   await page.goto('/tapas.html');
   await coverOculto(page);
-  await page.locator('.lista-tapas > li').first().click();
+  await filas(page).first().click();
   await coverOculto(page);
   await page.getByRole('link', { name: 'Volver', exact: true }).click();
   await expect(page).toHaveURL(/\/tapas\.html$/);
@@ -195,6 +196,7 @@ test.describe('locate and route', () => {
   /** Opens the detail of a tapa at TAPA and taps the locate control. */
   async function abrirYLocalizar(page: Page): Promise<void> {
     await conCache(page, [tapaFalsa(1, TAPA)]);
+    await page.clock.install();
     await page.goto('/tapa.html?codigo=1');
     await coverOculto(page);
     await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
@@ -252,7 +254,7 @@ test.describe('locate and route', () => {
     await abrirYLocalizar(page);
     await expect.poll(() => osrm.peticiones.length).toBe(1);
     await expect(page.locator('path.ruta-linea')).toHaveCount(0);
-    await expect(page.locator('dialog[open]')).toHaveCount(0);
+    await expect(dialogoAbierto(page)).toHaveCount(0);
   });
 
   test('a location error with GPS on gives one debug line and no dialog', async ({ page }) => {
@@ -260,8 +262,8 @@ test.describe('locate and route', () => {
     await abrirYLocalizar(page);
     await expect.poll(async () => (await registro(page)).log.length).toBe(1);
     expect((await registro(page)).log[0]).toEqual([expect.stringMatching(/^1 - .+/)]);
-    await page.waitForTimeout(200);
-    await expect(page.locator('dialog[open]')).toHaveCount(0);
+    await page.clock.runFor(200);
+    await expect(dialogoAbierto(page)).toHaveCount(0);
   });
 
   test('with GPS off the dialog offers the settings: Cancelar does nothing, OK opens them', async ({
@@ -300,6 +302,6 @@ test.describe('locate and route', () => {
     await expect
       .poll(async () => (await registro(page)).log.map((l) => String(l[0])))
       .toEqual([expect.stringMatching(/^1 - /), 'The following error occurred: Error: sin diagnóstico']);
-    await expect(page.locator('dialog[open]')).toHaveCount(0);
+    await expect(dialogoAbierto(page)).toHaveCount(0);
   });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { catalogoServidor, coverOculto, expect, sinMarcas, tapaFalsa, test } from './fixtures';
+import { avisoVoto, filas, fondo } from './paginas';
 
 const DB = join(tmpdir(), `karvelo-e2e-${process.env.KARVELO_E2E_PORT || 18090}`, 'karvelo.sqlite');
 
@@ -42,7 +43,7 @@ test('a full vote from the home card goes to the first tapa of the establishment
   const email = emailNuevo('casa');
   await rellenar(page, { nombre: 'Ana Pérez', email, telefono: '666 66 66 66' });
   await page.getByRole('button', { name: 'VOTAR' }).click();
-  const aviso = page.locator('[data-panel="notification-voto-correcto"]');
+  const aviso = avisoVoto(page, 'correcto');
   await expect(aviso).toBeVisible();
   await expect(aviso).toContainText('Voto recibido');
   await expect(aviso).toContainText('Su voto ha sido registrado correctamente');
@@ -56,7 +57,7 @@ test('a full vote from the home card goes to the first tapa of the establishment
 
   // The same e-mail again: the server refuses it and the error notice says why.
   await page.getByRole('button', { name: 'VOTAR' }).click();
-  const error = page.locator('[data-panel="notification-voto-incorrecto"]');
+  const error = avisoVoto(page, 'incorrecto');
   await expect(error).toBeVisible();
   await expect(error.locator('h3')).toHaveText('ERROR CORREO ELECTRÓNICO');
   await expect(aviso).toBeHidden();
@@ -67,7 +68,7 @@ test('from a tapa detail the picker comes with that tapa, and the vote goes to i
   const tapa = tapas[5]!;
   await page.goto('/tapas.html');
   await coverOculto(page);
-  await page.locator('.lista-tapas > li').nth(5).click();
+  await filas(page).nth(5).click();
   await coverOculto(page);
   await page.getByRole('link', { name: '¡ VÓTALA !' }).click();
   await expect(page).toHaveURL(new RegExp(`/votar\\.html\\?codigo=${tapa.codigo}$`));
@@ -75,7 +76,7 @@ test('from a tapa detail the picker comes with that tapa, and the vote goes to i
   const email = emailNuevo('detalle');
   await rellenar(page, { nombre: 'Luis', email, telefono: '611223344' });
   await page.getByRole('button', { name: 'VOTAR' }).click();
-  await expect(page.locator('[data-panel="notification-voto-correcto"]')).toBeVisible();
+  await expect(avisoVoto(page, 'correcto')).toBeVisible();
   expect(votoGuardado(email)).toMatchObject({ codigo: tapa.codigo });
 
   await page.getByRole('link', { name: 'Volver', exact: true }).click();
@@ -172,7 +173,7 @@ test('the body reaches the server byte for byte, and the values are stored as ty
   const telefono = '+34 611 & = %';
   await rellenar(page, { nombre, email, telefono });
   await page.getByRole('button', { name: 'VOTAR' }).click();
-  await expect(page.locator('[data-panel="notification-voto-correcto"]')).toBeVisible();
+  await expect(avisoVoto(page, 'correcto')).toBeVisible();
   const dispositivo = await page.evaluate(() => localStorage.getItem('karvelo.dispositivo'));
   expect(cuerpos).toEqual([
     'app_code=5&method=votar&id=3' +
@@ -194,23 +195,24 @@ test('answers: each known one opens its notice, anything else nothing; two taps 
     const respuesta = respuestas[enviados++] ?? '';
     await r.fulfill({ contentType: 'text/plain', body: respuesta });
   });
+  await page.clock.install();
   await page.goto('/votar.html');
   await coverOculto(page);
   await rellenar(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
   const votar = page.getByRole('button', { name: 'VOTAR' });
-  const error = page.locator('[data-panel="notification-voto-incorrecto"]');
+  const error = avisoVoto(page, 'incorrecto');
 
   await votar.click();
   await expect(error).toBeVisible();
   await expect(error.locator('h3')).toHaveText('ERROR CORREO ELECTRÓNICO');
   await expect(error.locator('p')).toHaveText('Ya se ha realizado un voto con este correo');
-  await page.locator('.backdrop').click({ position: { x: 10, y: 10 } });
+  await fondo(page).click({ position: { x: 10, y: 10 } });
   await expect(error).toBeHidden();
 
   await votar.click();
   await votar.click();
   await expect.poll(() => enviados).toBe(3);
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await expect(page.locator('.panel-aviso.abierto')).toHaveCount(0);
 
   await votar.click();
@@ -239,13 +241,13 @@ test('a notice closes itself after 5000 ms; the bases panel opens and closes', a
 
   await rellenar(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
   await page.getByRole('button', { name: 'VOTAR' }).click();
-  const aviso = page.locator('[data-panel="notification-voto-correcto"]');
+  const aviso = avisoVoto(page, 'correcto');
   await expect(aviso).toHaveClass(/abierto/);
   await page.clock.runFor(4900);
   await expect(aviso).toHaveClass(/abierto/);
   await page.clock.runFor(200);
   await expect(aviso).not.toHaveClass(/abierto/);
-  await expect(page.locator('.backdrop')).not.toHaveClass(/visible/);
+  await expect(fondo(page)).not.toHaveClass(/visible/);
 });
 
 test('field hints and marks follow what the vote would accept', async ({ page }) => {

@@ -1,14 +1,14 @@
 import type { Platform } from '../platform';
 
-export const TEXTO_SIN_CONEXION = 'No internet connection detected';
-export const TEXTO_CON_CONEXION = 'You are back online';
+const TEXTO_SIN_CONEXION = 'No internet connection detected';
+const TEXTO_CON_CONEXION = 'You are back online';
 const AVISO_CAMBIO_MS = 2000;
 const AVISO_ENLACE_MS = 1500;
 
 const ENLACE_PANTALLA = /^(index|tapas|establecimiento|distancia|tapa|mapa|votar|about)\.html(\?.*)?$/;
 
 /** Whether a link opens another screen of the app by its name. */
-export function abrePantalla(enlace: Element): boolean {
+function abrePantalla(enlace: Element): boolean {
   return ENLACE_PANTALLA.test(enlace.getAttribute('href') ?? '');
 }
 

@@ -1,5 +1,5 @@
 /** Time the loading cover takes to fade out. */
-export const FUNDIDO_MS = 150;
+const FUNDIDO_MS = 150;
 
 /**
  * Hides the loading cover: it stops catching taps at once and fades out; hiding it again changes

@@ -27,7 +27,7 @@ interface MarcoPantalla {
   pie: boolean;
 }
 
-export const MARCOS: Record<NombrePantalla, MarcoPantalla> = {
+const MARCOS: Record<NombrePantalla, MarcoPantalla> = {
   index: { tituloVentana: 'Karvelo', titulo: 'menu', atras: 'ninguna', pie: true },
   about: { tituloVentana: 'Karvelo', titulo: 'index', atras: 'index', pie: true },
   tapas: { tituloVentana: '', titulo: 'index', atras: 'index', pie: true },

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { leerTapas } from '../catalogue/almacen';
-import { sembrarDemo, tapasDemo } from '../seed/demo';
+import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../seed/demo';
 import { abrirBase } from '.';
 
 const carpetas: string[] = [];
@@ -32,7 +32,7 @@ describe('database', () => {
     db.close();
     const otra = abrirBase(archivo);
     expect(sembrarDemo(otra, join(c, 'fotos'))).toBe(false);
-    expect(leerTapas(otra, 5)).toHaveLength(tapasDemo().length);
+    expect(leerTapas(otra, APP_CODE_DEMO)).toHaveLength(tapasDemo().length);
     otra.close();
   });
 });

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { anguloCentral } from '../catalogue/ordenes';
 import { crearFestival, guardarTapas } from '../catalogue/almacen';
 import { abrirBase, type Db } from '../db';
-import { sembrarDemo, tapasDemo } from '../seed/demo';
+import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../seed/demo';
 import { crearServidor } from './servidor';
 
 let carpeta: string;
@@ -34,7 +34,7 @@ const catalogo = (query: string) => app.inject({ method: 'GET', url: `/webservic
 
 describe('catalogue', () => {
   it("answers the festival's tapas by name, as JSON with every field, readable from any origin", async () => {
-    const r = await catalogo('app_code=5&method=all&order=tapa');
+    const r = await catalogo(`app_code=${APP_CODE_DEMO}&method=all&order=tapa`);
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toMatch(/^application\/json/);
     expect(r.headers['access-control-allow-origin']).toBe('*');
@@ -66,7 +66,7 @@ describe('catalogue', () => {
   });
 
   it('orders by establishment, then name', async () => {
-    const tapas = (await catalogo('app_code=5&method=all&order=establecimiento')).json() as {
+    const tapas = (await catalogo(`app_code=${APP_CODE_DEMO}&method=all&order=establecimiento`)).json() as {
       nombreEstablecimiento: string | null;
     }[];
     const nombrados = tapas.filter((t) => t.nombreEstablecimiento).map((t) => t.nombreEstablecimiento!);
@@ -78,7 +78,7 @@ describe('catalogue', () => {
   it('orders by distance from the position, nearest first, with hand-checkable values', async () => {
     const [lat, lon] = [40.3440577, -1.1068932];
     const tapas = (
-      await catalogo(`app_code=5&method=all&order=distancia&latitud=${lat}&longitud=${lon}`)
+      await catalogo(`app_code=${APP_CODE_DEMO}&method=all&order=distancia&latitud=${lat}&longitud=${lon}`)
     ).json() as {
       latitud: number | null;
       longitud: number | null;
@@ -102,21 +102,21 @@ describe('catalogue', () => {
     ['method=all&order=tapa', 'app_code'],
     ['app_code=99&method=all&order=tapa', 'app_code'],
     ['app_code=abc&method=all&order=tapa', 'app_code'],
-    ['app_code=5%27%20OR%201=1&method=all&order=tapa', 'app_code'],
-    ['app_code=5&app_code=9&method=all&order=tapa', 'app_code'],
-    ['app_code=5&order=tapa', 'method'],
-    ['app_code=5&method=votar&order=tapa', 'method'],
-    ['app_code=5&method=all', 'order'],
-    ['app_code=5&method=all&order=precio', 'order'],
-    ['app_code=5&method=all&order=distancia', 'latitud'],
-    ['app_code=5&method=all&order=distancia&latitud=40', 'longitud'],
-    ['app_code=5&method=all&order=distancia&latitud=abc&longitud=1', 'latitud'],
-    ['app_code=5&method=all&order=distancia&latitud=91&longitud=1', 'latitud'],
-    ['app_code=5&method=all&order=distancia&latitud=40&longitud=-180.5', 'longitud'],
-    ['app_code=5&method=all&order=distancia&latitud=Infinity&longitud=1', 'latitud'],
-    ['app_code=5&method=all&order=distancia&latitud=NaN&longitud=1', 'latitud'],
-    ['app_code=5&method=all&order=distancia&latitud=0x10&longitud=1', 'latitud'],
-    ['app_code=5&method=all&order=distancia&latitud=%20&longitud=1', 'latitud'],
+    [`app_code=${APP_CODE_DEMO}%27%20OR%201=1&method=all&order=tapa`, 'app_code'],
+    [`app_code=${APP_CODE_DEMO}&app_code=9&method=all&order=tapa`, 'app_code'],
+    [`app_code=${APP_CODE_DEMO}&order=tapa`, 'method'],
+    [`app_code=${APP_CODE_DEMO}&method=votar&order=tapa`, 'method'],
+    [`app_code=${APP_CODE_DEMO}&method=all`, 'order'],
+    [`app_code=${APP_CODE_DEMO}&method=all&order=precio`, 'order'],
+    [`app_code=${APP_CODE_DEMO}&method=all&order=distancia`, 'latitud'],
+    [`app_code=${APP_CODE_DEMO}&method=all&order=distancia&latitud=40`, 'longitud'],
+    [`app_code=${APP_CODE_DEMO}&method=all&order=distancia&latitud=abc&longitud=1`, 'latitud'],
+    [`app_code=${APP_CODE_DEMO}&method=all&order=distancia&latitud=91&longitud=1`, 'latitud'],
+    [`app_code=${APP_CODE_DEMO}&method=all&order=distancia&latitud=40&longitud=-180.5`, 'longitud'],
+    [`app_code=${APP_CODE_DEMO}&method=all&order=distancia&latitud=Infinity&longitud=1`, 'latitud'],
+    [`app_code=${APP_CODE_DEMO}&method=all&order=distancia&latitud=NaN&longitud=1`, 'latitud'],
+    [`app_code=${APP_CODE_DEMO}&method=all&order=distancia&latitud=0x10&longitud=1`, 'latitud'],
+    [`app_code=${APP_CODE_DEMO}&method=all&order=distancia&latitud=%20&longitud=1`, 'latitud'],
   ])('refuses ?%s with a 400 that names %s', async (query, nombre) => {
     const r = await catalogo(query);
     expect(r.statusCode).toBe(400);
@@ -130,7 +130,9 @@ describe('catalogue', () => {
       [-90, -180],
       [0, 0],
     ]) {
-      const r = await catalogo(`app_code=5&method=all&order=distancia&latitud=${lat}&longitud=${lon}`);
+      const r = await catalogo(
+        `app_code=${APP_CODE_DEMO}&method=all&order=distancia&latitud=${lat}&longitud=${lon}`,
+      );
       expect(r.statusCode, `${lat},${lon}`).toBe(200);
     }
   });

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { crearFestival, guardarTapas } from '../catalogue/almacen';
 import { abrirBase, type Db } from '../db';
-import { sembrarDemo, tapasDemo } from '../seed/demo';
+import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../seed/demo';
 import { fijarPeriodo, recuento } from '../votes';
 import { crearServidor } from './servidor';
 
@@ -33,7 +33,7 @@ beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'karvelo-votos-'));
   db = abrirBase(join(carpeta, 'karvelo.sqlite'));
   sembrarDemo(db, join(carpeta, 'fotos'));
-  fijarPeriodo(db, 5, DESDE, HASTA);
+  fijarPeriodo(db, APP_CODE_DEMO, DESDE, HASTA);
   crearFestival(db, 9, 'Otro');
   guardarTapas(db, 9, [{ ...tapasDemo()[0]!, codigo: '07' }]);
   fijarPeriodo(db, 9, DESDE, HASTA);
@@ -52,7 +52,7 @@ let contador = 0;
 function voto(cambios: Record<string, string> = {}): Record<string, string> {
   contador++;
   return {
-    app_code: '5',
+    app_code: String(APP_CODE_DEMO),
     method: 'votar',
     id: '1',
     nombre: 'Ana Pérez',
@@ -115,7 +115,7 @@ describe('vote rules', () => {
   });
 
   it('a festival without a voting period takes no votes', async () => {
-    db.prepare('UPDATE festivales SET voto_desde = NULL WHERE app_code = 5').run();
+    db.prepare('UPDATE festivales SET voto_desde = NULL WHERE app_code = ?').run(APP_CODE_DEMO);
     expect((await enviar(voto())).body).toBe('ERROR FECHA');
   });
 
@@ -161,7 +161,11 @@ describe('vote rules', () => {
 describe('bad votes', () => {
   it.each([
     ['an unknown festival', voto({ app_code: '99' }), /^ERROR FESTIVAL$/],
-    ['a festival code that is not a number', voto({ app_code: '5 OR 1=1' }), /^ERROR FESTIVAL$/],
+    [
+      'a festival code that is not a number',
+      voto({ app_code: `${APP_CODE_DEMO} OR 1=1` }),
+      /^ERROR FESTIVAL$/,
+    ],
     ['no tapa chosen', voto({ id: 'null' }), /^ERROR TAPA$/],
     ['a tapa of no festival', voto({ id: '999' }), /^ERROR TAPA$/],
     ['another method', voto({ method: 'all' }), /^ERROR method/],
@@ -232,7 +236,7 @@ describe('tally', () => {
     ] as const) {
       for (let i = 0; i < n; i++) expect((await enviar(voto({ id }))).body).toBe('OK');
     }
-    const puestos = recuento(db, 5);
+    const puestos = recuento(db, APP_CODE_DEMO);
     expect(puestos.slice(0, 3).map((p) => [p.codigo, p.votos])).toEqual([
       [1, 3],
       [3, 2],

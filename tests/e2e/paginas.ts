@@ -1,0 +1,25 @@
+import type { Locator, Page } from '@playwright/test';
+
+// Parts of the screens that several test files reach, named once.
+
+/** The rows of a list screen, in order. */
+export const filas = (page: Page): Locator => page.locator('.lista-tapas > li');
+
+/** The names of a list screen's rows, in order. */
+export const nombresDeFilas = (page: Page): Locator => filas(page).locator('.fila-nombre');
+
+/** The top menu of the frame. */
+export const menu = (page: Page): Locator => page.locator('#menu');
+
+/** The backdrop behind an open panel; a tap on it closes the panels. */
+export const fondo = (page: Page): Locator => page.locator('.backdrop');
+
+/** The notice a vote's answer opens: the vote received, or the vote refused. */
+export const avisoVoto = (page: Page, cual: 'correcto' | 'incorrecto'): Locator =>
+  page.locator(`[data-panel="notification-voto-${cual}"]`);
+
+/** The map of all tapas; `data-marcadores` tells how many markers it holds. */
+export const mapaTodas = (page: Page): Locator => page.locator('#mapa-todas');
+
+/** Any modal dialog that is open. */
+export const dialogoAbierto = (page: Page): Locator => page.locator('dialog[open]');
