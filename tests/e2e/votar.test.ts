@@ -21,10 +21,18 @@ function votoGuardado(email: string): Record<string, unknown> | undefined {
 let n = 0;
 const emailNuevo = (etiqueta: string) => `${etiqueta}.${Date.now()}.${process.pid}.${n++}@ejemplo.es`;
 
-async function rellenar(page: Page, datos: { nombre: string; email: string; telefono: string }) {
+const CONSENTIMIENTO = 'He leído y acepto las bases de la votación';
+
+/** Types the voter's data and, unless told otherwise, ticks the consent box. */
+async function rellenar(
+  page: Page,
+  datos: { nombre: string; email: string; telefono: string },
+  acepta = true,
+) {
   await page.getByLabel('Nombre y apellidos').fill(datos.nombre);
   await page.getByLabel('Correo electrónico').fill(datos.email);
   await page.getByLabel('Número de teléfono').fill(datos.telefono);
+  if (acepta) await page.getByLabel(CONSENTIMIENTO).check();
 }
 
 const elegida = (page: Page) => page.locator('.ts-control .item .selector-textos strong');
@@ -38,7 +46,8 @@ test('a full vote from the home card goes to the first tapa of the establishment
   await expect(page).toHaveTitle('KARVELO');
   await coverOculto(page);
   await expect(elegida(page)).toHaveText(sinMarcas(tapas[0]!.nombre));
-  await expect(page.getByLabel('He leido y acepto las bases de la votación')).toBeChecked();
+  // Consent is the visitor's own tick.
+  await expect(page.getByLabel(CONSENTIMIENTO)).not.toBeChecked();
 
   const email = emailNuevo('casa');
   await rellenar(page, { nombre: 'Ana Pérez', email, telefono: '666 66 66 66' });
@@ -138,7 +147,7 @@ test('checks: every problem at once, in order, and nothing sent', async ({ page 
   });
   await page.goto('/votar.html');
   await coverOculto(page);
-  await page.getByLabel('He leido y acepto las bases de la votación').uncheck();
+  await expect(elegida(page)).toBeVisible();
   await page.getByRole('button', { name: 'VOTAR' }).click();
   const caja = page.getByRole('alert');
   await expect(caja.locator('h3')).toHaveText('Error');
@@ -151,7 +160,7 @@ test('checks: every problem at once, in order, and nothing sent', async ({ page 
   await caja.getByRole('button', { name: 'Cerrar' }).click();
   await expect(caja).toBeHidden();
 
-  await rellenar(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
+  await rellenar(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' }, false);
   await page.getByRole('button', { name: 'VOTAR' }).click();
   await expect(caja.locator('strong')).toHaveText(['Debe aceptar las condiciones para poder emitir su voto']);
   expect(enviados).toEqual([]);
@@ -185,39 +194,164 @@ test('the body reaches the server byte for byte, and the values are stored as ty
   expect(votoGuardado(email)).toEqual({ codigo: 3, nombre, email, telefono, dispositivo });
 });
 
-test('answers: each known one opens its notice, anything else nothing; two taps send two', async ({
-  page,
-}) => {
-  const respuestas = ['ERROR EMAIL', 'OK\n', 'ok', 'ERROR FECHA'];
+/** How the test's server answers a vote: a status and a text, or a dropped connection. */
+type Contestacion = { status: number; cuerpo: string; tipo?: string } | 'corte';
+
+const CONTESTACIONES: [string, Contestacion, 'correcto' | 'incorrecto', string, RegExp][] = [
+  ['OK', { status: 200, cuerpo: 'OK' }, 'correcto', 'Voto recibido', /registrado correctamente/],
+  [
+    'ERROR EMAIL',
+    { status: 200, cuerpo: 'ERROR EMAIL' },
+    'incorrecto',
+    'ERROR CORREO ELECTRÓNICO',
+    /con este correo/,
+  ],
+  ['ERROR FECHA', { status: 200, cuerpo: 'ERROR FECHA' }, 'incorrecto', 'ERROR FECHA', /fuera de los plazos/],
+  ['400 ERROR TAPA', { status: 400, cuerpo: 'ERROR TAPA' }, 'incorrecto', 'VOTO NO ENVIADO', /tapa elegida/],
+  [
+    '400 naming a field',
+    { status: 400, cuerpo: 'ERROR CAMPO email: demasiado largo' },
+    'incorrecto',
+    'VOTO NO ENVIADO',
+    /«Correo electrónico»/,
+  ],
+  ['500', { status: 500, cuerpo: 'ERROR error interno' }, 'incorrecto', 'VOTO NO ENVIADO', /más tarde/],
+  [
+    'an HTML error page',
+    { status: 502, cuerpo: '<html><body><h1>502 Bad Gateway</h1></body></html>', tipo: 'text/html' },
+    'incorrecto',
+    'VOTO NO ENVIADO',
+    /más tarde/,
+  ],
+  ['"OK" and a line break', { status: 200, cuerpo: 'OK\n' }, 'incorrecto', 'VOTO SIN CONFIRMAR', /puede que/],
+  ['"ok"', { status: 200, cuerpo: 'ok' }, 'incorrecto', 'VOTO SIN CONFIRMAR', /puede que/],
+  ['a dropped connection', 'corte', 'incorrecto', 'VOTO NO ENVIADO', /Compruebe su conexión/],
+];
+
+test.describe('every outcome of a vote shows its notice, and the form keeps what was typed', () => {
+  for (const [caso, contestacion, cual, titulo, descripcion] of CONTESTACIONES) {
+    test(caso, async ({ page }) => {
+      await page.route('**/webservice.php', (r) => {
+        if (r.request().method() !== 'POST') return r.continue();
+        if (contestacion === 'corte') return r.abort('connectionreset');
+        return r.fulfill({
+          status: contestacion.status,
+          contentType: contestacion.tipo ?? 'text/plain',
+          body: contestacion.cuerpo,
+        });
+      });
+      await page.goto('/votar.html');
+      await coverOculto(page);
+      await expect(elegida(page)).toBeVisible();
+      await rellenar(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
+      await page.getByRole('button', { name: 'VOTAR' }).click();
+      const aviso = avisoVoto(page, cual);
+      await expect(aviso).toBeVisible();
+      await expect(aviso.locator('h3')).toHaveText(titulo);
+      await expect(aviso.locator('p')).toHaveText(descripcion);
+      await expect(page.locator('#email')).toHaveValue('ana@ejemplo.es');
+    });
+  }
+});
+
+test('two quick taps send two votes, each answer opening its notice', async ({ page }) => {
+  const respuestas = ['ERROR EMAIL', 'ERROR FECHA'];
   let enviados = 0;
   await page.route('**/webservice.php', async (r) => {
     if (r.request().method() !== 'POST') return r.continue();
     const respuesta = respuestas[enviados++] ?? '';
     await r.fulfill({ contentType: 'text/plain', body: respuesta });
   });
-  await page.clock.install();
   await page.goto('/votar.html');
   await coverOculto(page);
+  await expect(elegida(page)).toBeVisible();
   await rellenar(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
   const votar = page.getByRole('button', { name: 'VOTAR' });
-  const error = avisoVoto(page, 'incorrecto');
+  await votar.click();
+  await votar.click();
+  await expect.poll(() => enviados).toBe(2);
+  await expect(avisoVoto(page, 'incorrecto').locator('h3')).toHaveText('ERROR FECHA');
+});
 
-  await votar.click();
-  await expect(error).toBeVisible();
-  await expect(error.locator('h3')).toHaveText('ERROR CORREO ELECTRÓNICO');
-  await expect(error.locator('p')).toHaveText('Ya se ha realizado un voto con este correo');
-  await fondo(page).click({ position: { x: 10, y: 10 } });
-  await expect(error).toBeHidden();
+test('no answer within 15 s: the vote is reported as not sent', async ({ page }) => {
+  await page.clock.install();
+  let enviados = 0;
+  await page.route('**/webservice.php', (r) => {
+    if (r.request().method() !== 'POST') return r.continue();
+    // Never answered.
+    enviados++;
+  });
+  await page.goto('/votar.html');
+  await coverOculto(page);
+  await expect(elegida(page)).toBeVisible();
+  await rellenar(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
+  await page.getByRole('button', { name: 'VOTAR' }).click();
+  await expect.poll(() => enviados).toBe(1);
+  const aviso = avisoVoto(page, 'incorrecto');
+  await page.clock.runFor(14_900);
+  await expect(aviso).toBeHidden();
+  await page.clock.runFor(200);
+  await expect(aviso).toBeVisible();
+  await expect(aviso.locator('h3')).toHaveText('VOTO NO ENVIADO');
+  await expect(aviso.locator('p')).toHaveText(/Compruebe su conexión/);
+});
 
-  await votar.click();
-  await votar.click();
-  await expect.poll(() => enviados).toBe(3);
-  await page.clock.runFor(300);
-  await expect(page.locator('.panel-aviso.abierto')).toHaveCount(0);
+test('offline: the visitor is told before anything is sent', async ({ page, context }) => {
+  const enviados: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') enviados.push(r.url());
+  });
+  await page.goto('/votar.html');
+  await coverOculto(page);
+  await expect(elegida(page)).toBeVisible();
+  await rellenar(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'VOTAR' }).click();
+  const aviso = avisoVoto(page, 'incorrecto');
+  await expect(aviso.locator('h3')).toHaveText('SIN CONEXIÓN');
+  await expect(aviso.locator('p')).toHaveText(/conexión a internet/);
+  expect(enviados).toEqual([]);
+  await context.setOffline(false);
+});
 
-  await votar.click();
-  await expect(error.locator('h3')).toHaveText('ERROR FECHA');
-  await expect(error.locator('p')).toHaveText('Está fuera de los plazos de las votaciones');
+test('no tapa chosen: the error box says so first, and nothing is sent', async ({ page }) => {
+  const enviados: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') enviados.push(r.url());
+  });
+  await page.goto('/votar.html?codigo=99');
+  await coverOculto(page);
+  await expect(page.locator('.selector-vacio')).toBeVisible();
+  await page.getByLabel('Nombre y apellidos').fill('Ana 2');
+  await page.getByRole('button', { name: 'VOTAR' }).click();
+  await expect(page.getByRole('alert').locator('strong')).toHaveText([
+    'Seleccione una tapa',
+    'Introduzca un nombre correcto',
+    'Introduzca un email',
+    'Introduzca un teléfono',
+    'Debe aceptar las condiciones para poder emitir su voto',
+  ]);
+  expect(enviados).toEqual([]);
+});
+
+test('the fields take no more than the server does, and real names and addresses pass', async ({ page }) => {
+  await page.goto('/votar.html');
+  await coverOculto(page);
+  await page.getByLabel('Nombre y apellidos').fill('a'.repeat(250));
+  await expect(page.getByLabel('Nombre y apellidos')).toHaveValue('a'.repeat(200));
+  await page.getByLabel('Número de teléfono').fill('6'.repeat(60));
+  await expect(page.getByLabel('Número de teléfono')).toHaveValue('6'.repeat(40));
+  await expect(page.getByLabel('Correo electrónico')).toHaveAttribute('maxlength', '254');
+
+  const marca = (id: string) => page.locator(`#${id}`).locator('xpath=ancestor::div[@class="campo"]//span');
+  for (const nombre of ['O\u2019Neill', 'Jose\u0301 Pérez', 'Jiří Łukasz']) {
+    await page.getByLabel('Nombre y apellidos').fill(nombre);
+    await expect(marca('nombre')).toHaveClass(/(^| )valida/);
+  }
+  for (const email of ['ana@bar.email', 'info@ayto.madrid', 'pepe@tienda.online', 'jordi@casa.barcelona']) {
+    await page.getByLabel('Correo electrónico').fill(email);
+    await expect(marca('email')).toHaveClass(/(^| )valida/);
+  }
 });
 
 test('a notice closes itself after 5000 ms; the bases panel opens and closes', async ({ page }) => {

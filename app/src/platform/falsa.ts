@@ -10,6 +10,7 @@ export function plataformaFalsa(partes: Partial<Platform> = {}): Platform {
   return {
     storageGet: (clave) => datos.get(clave) ?? null,
     storageSet: (clave, valor) => void datos.set(clave, valor),
+    isOnline: () => true,
     onConnectionChange() {},
     onDeviceReady: (oyente) => queueMicrotask(oyente),
     onResume() {},

@@ -7,6 +7,7 @@ export function crearPlataformaNavegador(win: Window = window): Platform {
     storageGet: (key) => win.localStorage.getItem(key),
     storageSet: (key, value) => win.localStorage.setItem(key, value),
 
+    isOnline: () => win.navigator.onLine,
     onConnectionChange(listener) {
       win.addEventListener('offline', () => listener(false));
       win.addEventListener('online', () => listener(true));
@@ -66,16 +67,21 @@ export function crearPlataformaNavegador(win: Window = window): Platform {
     share: (contenido) => void compartir(win, contenido),
 
     // A random identifier made once and kept, so every vote from this browser carries the same one.
+    // A storage that refuses it leaves one for this page's life.
     deviceId() {
       if (dispositivo) return dispositivo;
       try {
-        dispositivo = win.localStorage.getItem(CLAVE_DISPOSITIVO) ?? undefined;
-        if (!dispositivo) {
-          dispositivo = win.crypto.randomUUID();
-          win.localStorage.setItem(CLAVE_DISPOSITIVO, dispositivo);
-        }
+        dispositivo = win.localStorage.getItem(CLAVE_DISPOSITIVO) || undefined;
       } catch {
-        dispositivo ??= win.crypto.randomUUID();
+        // Unreadable storage: a new identifier below.
+      }
+      if (!dispositivo) {
+        dispositivo = uuidAleatorio((bytes) => win.crypto.getRandomValues(bytes));
+        try {
+          win.localStorage.setItem(CLAVE_DISPOSITIVO, dispositivo);
+        } catch {
+          // Kept in memory only.
+        }
       }
       return dispositivo;
     },
@@ -85,6 +91,19 @@ export function crearPlataformaNavegador(win: Window = window): Platform {
 }
 
 const CLAVE_DISPOSITIVO = 'karvelo.dispositivo';
+
+/**
+ * A random UUID, version 4 (RFC 9562), from a source of random bytes. `crypto.getRandomValues` exists
+ * on every page, while `crypto.randomUUID` only in secure contexts: a phone opening the app over plain
+ * http from a local-network address has none.
+ */
+export function uuidAleatorio(aleatorio: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array): string {
+  const b = aleatorio(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
 
 /** The site's geolocation permission; a browser's refusal stands until the visitor lifts it. */
 async function estadoPermiso(win: Window): Promise<EstadoPermiso> {

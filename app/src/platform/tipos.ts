@@ -11,6 +11,8 @@ export interface Platform {
   /** Writes a value to persistent storage. Throws when the storage refuses it (quota, disabled). */
   storageSet(key: string, value: string): void;
 
+  /** Whether the phone has a network connection now, as far as it can tell. */
+  isOnline(): boolean;
   /** Calls `listener` each time the connection is lost (false) or comes back (true). */
   onConnectionChange(listener: (online: boolean) => void): void;
 

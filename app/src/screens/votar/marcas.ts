@@ -1,4 +1,4 @@
-import { mailValidator, nameValidator } from './validadores';
+import { esEmailValido, esNombreValido } from './validadores';
 
 /**
  * Live marks of the vote form's fields, agreeing with the vote action's own checks: a field with
@@ -6,8 +6,8 @@ import { mailValidator, nameValidator } from './validadores';
  * needs some text). While a field is empty its "(obligatorio)" hint shows and no mark does.
  */
 const VALIDA: Record<string, (texto: string) => boolean> = {
-  nombre: (t) => nameValidator.test(t),
-  email: (t) => mailValidator.test(t),
+  nombre: (t) => esNombreValido(t),
+  email: (t) => esEmailValido(t),
   telefono: () => true,
 };
 

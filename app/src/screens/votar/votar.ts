@@ -8,13 +8,25 @@ import { abrirPanel, iniciarMarco, ocultarCover } from '../../shell/marco';
 import type TomSelect from 'tom-select/base';
 import { iniciarMarcas } from './marcas';
 import { montarSelector } from './selector-tapas';
-import { avisoDeRespuesta, comprobarVoto, cuerpoVoto, type FormularioVoto } from './voto';
+import { CAMPOS_VOTO } from '../../../../contract';
+import {
+  avisoDeResultado,
+  comprobarVoto,
+  cuerpoVoto,
+  enviarVoto,
+  type AvisoVoto,
+  type FormularioVoto,
+} from './voto';
 
 const codigo = new URLSearchParams(window.location.search).get('codigo');
 // The screen shows itself 150 ms after it opens, whether or not the catalogue has arrived.
 setTimeout(ocultarCover, 150);
 
 iniciarMarco();
+// A visitor cannot type more than the server takes.
+for (const campo of ['nombre', 'email', 'telefono'] as const) {
+  document.querySelector<HTMLInputElement>(`#${campo}`)!.maxLength = CAMPOS_VOTO[campo];
+}
 iniciarMarcas(document);
 const plat = plataforma();
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -65,29 +77,33 @@ function votar(): void {
     return;
   }
   caja.hidden = true;
+  // Without a connection the request could only fail: the visitor is told at once.
+  if (!plat.isOnline()) {
+    mostrar(avisoDeResultado({ tipo: 'sin-conexion' }));
+    return;
+  }
   const dispositivo = plat.deviceId();
   if (dispositivo !== undefined) enviar(cuerpoVoto(datos, dispositivo));
   // Before the phone can tell its identifier the vote waits for it rather than going without one.
   else plat.onDeviceReady(() => enviar(cuerpoVoto(datos, plat.deviceId() ?? '')));
 }
 
+/** Sends the vote; whatever the outcome, a notice says it, and the form keeps what was typed. */
 function enviar(cuerpo: string): void {
-  fetch(`${serverBaseUrl}/webservice.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: cuerpo,
-  })
-    .then((r) => (r.ok ? r.text() : Promise.reject(new Error(`HTTP ${r.status}`))))
-    .then(
-      (respuesta) => {
-        const aviso = avisoDeRespuesta(respuesta);
-        if (!aviso) return;
-        if (aviso.panel === 'notification-voto-incorrecto') {
-          $('aviso-error-titulo').textContent = aviso.titulo;
-          $('aviso-error-descripcion').textContent = aviso.descripcion;
-        }
-        abrirPanel(aviso.panel);
-      },
-      (error: unknown) => plat.log('voto: petición fallida', error),
-    );
+  void enviarVoto(`${serverBaseUrl}/webservice.php`, cuerpo).then((resultado) => {
+    if (resultado.tipo === 'respuesta' && resultado.texto !== 'OK') {
+      plat.log('voto: respuesta', resultado.status, resultado.texto.slice(0, 200));
+    } else if (resultado.tipo === 'fallo') {
+      plat.log('voto: petición fallida');
+    }
+    mostrar(avisoDeResultado(resultado));
+  });
+}
+
+function mostrar(aviso: AvisoVoto): void {
+  if (aviso.panel === 'notification-voto-incorrecto') {
+    $('aviso-error-titulo').textContent = aviso.titulo;
+    $('aviso-error-descripcion').textContent = aviso.descripcion;
+  }
+  abrirPanel(aviso.panel);
 }

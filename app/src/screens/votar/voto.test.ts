@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { avisoDeRespuesta, comprobarVoto, cuerpoVoto, type FormularioVoto } from './voto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  avisoDeResultado,
+  comprobarVoto,
+  cuerpoVoto,
+  enviarVoto,
+  ESPERA_VOTO_MS,
+  type FormularioVoto,
+  type ResultadoEnvio,
+} from './voto';
 
 const valido: FormularioVoto = {
   tapa: '7',
@@ -10,8 +18,9 @@ const valido: FormularioVoto = {
 };
 
 describe('vote checks', () => {
-  it('all empty and unticked gives the four messages in order', () => {
+  it('all empty and unticked gives the five messages in the order of the screen', () => {
     expect(comprobarVoto({ tapa: null, nombre: '', email: '', telefono: '', acepta: false })).toEqual([
+      'Seleccione una tapa',
       'Introduzca un nombre',
       'Introduzca un email',
       'Introduzca un teléfono',
@@ -26,8 +35,18 @@ describe('vote checks', () => {
     ['a malformed e-mail', { email: 'ana@ejemplo' }, ['Introduzca un email válido']],
     ['a telephone of letters', { telefono: 'abc' }, []],
     ['a telephone of one blank', { telefono: ' ' }, []],
-    ['a name of blanks', { nombre: '  ' }, []],
-    ['no tapa chosen', { tapa: null }, []],
+    ['a name of blanks', { nombre: '  ' }, ['Introduzca un nombre correcto']],
+    ['a name with the typographic apostrophe', { nombre: 'Ana O\u2019Neill' }, []],
+    ['an address with a long last label', { email: 'ana@bar.email' }, []],
+    ['no tapa chosen', { tapa: null }, ['Seleccione una tapa']],
+    ['a name over the server limit', { nombre: 'a'.repeat(201) }, ['El nombre admite 200 caracteres']],
+    ['a name at the limit', { nombre: 'a'.repeat(200) }, []],
+    [
+      'an address over the limit',
+      { email: `${'a'.repeat(60)}@${'b'.repeat(200)}.es` },
+      ['El email admite 254 caracteres'],
+    ],
+    ['a telephone over the limit', { telefono: '6'.repeat(41) }, ['El teléfono admite 40 caracteres']],
     [
       'both malformed',
       { nombre: 'R2D2', email: 'x y@z.es' },
@@ -63,41 +82,120 @@ describe('vote body', () => {
   });
 });
 
-describe('server answers', () => {
-  it.each([
+describe('vote outcomes', () => {
+  const respuesta = (status: number, texto: string): ResultadoEnvio => ({ tipo: 'respuesta', status, texto });
+  const correcto = { panel: 'notification-voto-correcto' };
+  const error = (titulo: string | RegExp, descripcion: string | RegExp = /./) => ({
+    panel: 'notification-voto-incorrecto',
+    titulo: typeof titulo === 'string' ? titulo : expect.stringMatching(titulo),
+    descripcion: typeof descripcion === 'string' ? descripcion : expect.stringMatching(descripcion),
+  });
+
+  it.each<[string, ResultadoEnvio, object]>([
+    ['OK', respuesta(200, 'OK'), correcto],
     [
       'ERROR IP',
-      'notification-voto-incorrecto',
-      'ERROR IP',
-      'Ya se ha realizado un voto desde su dirección IP',
+      respuesta(200, 'ERROR IP'),
+      error('ERROR IP', 'Ya se ha realizado un voto desde su dirección IP'),
     ],
     [
       'ERROR EMAIL',
-      'notification-voto-incorrecto',
-      'ERROR CORREO ELECTRÓNICO',
-      'Ya se ha realizado un voto con este correo',
+      respuesta(200, 'ERROR EMAIL'),
+      error('ERROR CORREO ELECTRÓNICO', 'Ya se ha realizado un voto con este correo'),
     ],
     [
       'ERROR ANDROID',
-      'notification-voto-incorrecto',
-      'ERROR DISPOSITIVO',
-      'Ya se ha realizado un voto desde este dispositivo',
+      respuesta(200, 'ERROR ANDROID'),
+      error('ERROR DISPOSITIVO', 'Ya se ha realizado un voto desde este dispositivo'),
     ],
     [
       'ERROR FECHA',
-      'notification-voto-incorrecto',
-      'ERROR FECHA',
-      'Está fuera de los plazos de las votaciones',
+      respuesta(200, 'ERROR FECHA'),
+      error('ERROR FECHA', 'Está fuera de los plazos de las votaciones'),
     ],
-  ])('%s opens %s with its texts', (respuesta, panel, titulo, descripcion) => {
-    expect(avisoDeRespuesta(respuesta)).toEqual({ panel, titulo, descripcion });
+    ['400 ERROR TAPA', respuesta(400, 'ERROR TAPA'), error('VOTO NO ENVIADO', /tapa elegida/)],
+    ['200 ERROR TAPA', respuesta(200, 'ERROR TAPA'), error('VOTO NO ENVIADO', /tapa elegida/)],
+    [
+      '400 naming the name field',
+      respuesta(400, 'ERROR CAMPO nombre: demasiado largo'),
+      error('VOTO NO ENVIADO', /«Nombre y apellidos»/),
+    ],
+    [
+      '400 naming the telephone field',
+      respuesta(400, 'ERROR CAMPO telefono: falta'),
+      error('VOTO NO ENVIADO', /«Número de teléfono»/),
+    ],
+    [
+      '400 naming no field of the form',
+      respuesta(400, 'ERROR CAMPO android: falta'),
+      error('VOTO NO ENVIADO'),
+    ],
+    ['400 of another kind', respuesta(400, 'Bad Request'), error('VOTO NO ENVIADO', /no ha aceptado/)],
+    ['500', respuesta(500, 'ERROR error interno'), error('VOTO NO ENVIADO', /más tarde/)],
+    ['503 with OK', respuesta(503, 'OK'), error('VOTO NO ENVIADO', /más tarde/)],
+    ['an HTML error page', respuesta(502, '<html><body>Bad gateway</body></html>'), error('VOTO NO ENVIADO')],
+    [
+      '"OK" and a line break',
+      respuesta(200, 'OK\n'),
+      error('VOTO SIN CONFIRMAR', /puede que se haya registrado/),
+    ],
+    ['"ok"', respuesta(200, 'ok'), error('VOTO SIN CONFIRMAR')],
+    ['an HTML page with 200', respuesta(200, '<html></html>'), error('VOTO SIN CONFIRMAR')],
+    ['a network error or timeout', { tipo: 'fallo' }, error('VOTO NO ENVIADO', /Compruebe su conexión/)],
+    ['offline', { tipo: 'sin-conexion' }, error('SIN CONEXIÓN', /conexión a internet/)],
+  ])('%s', (_caso, resultado, aviso) => {
+    expect(avisoDeResultado(resultado)).toEqual(aviso);
+  });
+});
+
+describe('sending a vote', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
-  it('OK opens the notice of a vote received', () => {
-    expect(avisoDeRespuesta('OK')).toEqual({ panel: 'notification-voto-correcto' });
+  it('posts the body as a form and reports the status and text of the answer', async () => {
+    const fetchFalso = vi.fn(async () => new Response('ERROR FECHA', { status: 200 }));
+    vi.stubGlobal('fetch', fetchFalso);
+    expect(await enviarVoto('http://s/webservice.php', 'a=1')).toEqual({
+      tipo: 'respuesta',
+      status: 200,
+      texto: 'ERROR FECHA',
+    });
+    expect(fetchFalso).toHaveBeenCalledWith(
+      'http://s/webservice.php',
+      expect.objectContaining({
+        method: 'POST',
+        body: 'a=1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      }),
+    );
   });
 
-  it.each(['OK\n', 'ok', ' OK', 'ERROR TAPA', '', 'ERROR ip'])('%j opens nothing', (respuesta) => {
-    expect(avisoDeRespuesta(respuesta)).toBeUndefined();
+  it('reports a failed connection as a failure, never as a rejection', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    expect(await enviarVoto('http://s/', '')).toEqual({ tipo: 'fallo' });
+  });
+
+  it('gives up after the wait without an answer', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((_ok, falla) =>
+            init.signal!.addEventListener('abort', () => falla(new DOMException('abortado', 'AbortError'))),
+          ),
+      ),
+    );
+    let resultado: ResultadoEnvio | undefined;
+    void enviarVoto('http://s/', '').then((r) => (resultado = r));
+    await vi.advanceTimersByTimeAsync(ESPERA_VOTO_MS - 1);
+    expect(resultado).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(resultado).toEqual({ tipo: 'fallo' });
   });
 });

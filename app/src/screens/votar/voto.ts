@@ -1,6 +1,15 @@
-import { CAMPOS_VOTO, METODO_VOTO, SIN_TAPA, type CampoVoto, type RespuestaVoto } from '../../../../contract';
+import {
+  CAMPOS_VOTO,
+  ERROR_CAMPO,
+  ERROR_FESTIVAL,
+  ERROR_TAPA,
+  METODO_VOTO,
+  SIN_TAPA,
+  type CampoVoto,
+  type RespuestaVoto,
+} from '../../../../contract';
 import { appCode } from '../../config';
-import { mailValidator, nameValidator } from './validadores';
+import { esEmailValido, esNombreValido } from './validadores';
 
 /** What the vote screen holds at the moment of a tap on "VOTAR". */
 export interface FormularioVoto {
@@ -12,14 +21,27 @@ export interface FormularioVoto {
   acepta: boolean;
 }
 
-/** Every problem of the form, at most one per field, always in the order name, e-mail, telephone, consent. */
+/** Longer than the server takes (it counts characters, as here). */
+const demasiadoLargo = (texto: string, campo: CampoVoto): boolean => [...texto].length > CAMPOS_VOTO[campo];
+
+/**
+ * Every problem of the form, at most one per field, always in the order of the screen: tapa, name,
+ * e-mail, telephone, consent.
+ */
 export function comprobarVoto(f: FormularioVoto): string[] {
   const mensajes: string[] = [];
+  if (f.tapa === null) mensajes.push('Seleccione una tapa');
   if (f.nombre === '') mensajes.push('Introduzca un nombre');
-  else if (!nameValidator.test(f.nombre)) mensajes.push('Introduzca un nombre correcto');
+  else if (!esNombreValido(f.nombre)) mensajes.push('Introduzca un nombre correcto');
+  else if (demasiadoLargo(f.nombre, 'nombre'))
+    mensajes.push(`El nombre admite ${CAMPOS_VOTO.nombre} caracteres`);
   if (f.email === '') mensajes.push('Introduzca un email');
-  else if (!mailValidator.test(f.email)) mensajes.push('Introduzca un email válido');
+  else if (!esEmailValido(f.email)) mensajes.push('Introduzca un email válido');
+  else if (demasiadoLargo(f.email, 'email')) mensajes.push(`El email admite ${CAMPOS_VOTO.email} caracteres`);
   if (f.telefono === '') mensajes.push('Introduzca un teléfono');
+  else if (demasiadoLargo(f.telefono, 'telefono')) {
+    mensajes.push(`El teléfono admite ${CAMPOS_VOTO.telefono} caracteres`);
+  }
   if (!f.acepta) mensajes.push('Debe aceptar las condiciones para poder emitir su voto');
   return mensajes;
 }
@@ -42,48 +64,112 @@ export function cuerpoVoto(f: FormularioVoto, dispositivo: string): string {
   return new URLSearchParams(Object.keys(CAMPOS_VOTO).map((c) => [c, valores[c as CampoVoto]])).toString();
 }
 
-/** The notice an answer opens: the vote received (its texts are in the page), or why it was refused. */
+/** How a vote request ended: the server's answer, or no answer at all. */
+export type ResultadoEnvio =
+  { tipo: 'respuesta'; status: number; texto: string } | { tipo: 'fallo' } | { tipo: 'sin-conexion' };
+
+/** Longest wait for the server's answer; after it the vote counts as not sent. */
+export const ESPERA_VOTO_MS = 15_000;
+
+/**
+ * Sends a vote and reports how it ended; it never rejects. A connection that fails, a body that
+ * cannot be read and no answer within `espera` milliseconds are all a `fallo`.
+ */
+export async function enviarVoto(
+  url: string,
+  cuerpo: string,
+  espera = ESPERA_VOTO_MS,
+): Promise<ResultadoEnvio> {
+  const corte = new AbortController();
+  const reloj = setTimeout(() => corte.abort(), espera);
+  try {
+    const r = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: cuerpo,
+      signal: corte.signal,
+    });
+    return { tipo: 'respuesta', status: r.status, texto: await r.text() };
+  } catch {
+    return { tipo: 'fallo' };
+  } finally {
+    clearTimeout(reloj);
+  }
+}
+
+/** The notice a vote's outcome opens: the vote received (its texts are in the page), or what went wrong. */
 export type AvisoVoto =
   | { panel: 'notification-voto-correcto' }
   | { panel: 'notification-voto-incorrecto'; titulo: string; descripcion: string };
 
-/** The server's answers that show a notice, compared exactly; anything else shows nothing. */
-const AVISOS: ReadonlyMap<string, AvisoVoto> = new Map<RespuestaVoto, AvisoVoto>([
-  ['OK', { panel: 'notification-voto-correcto' }],
-  [
-    'ERROR IP',
-    {
-      panel: 'notification-voto-incorrecto',
-      titulo: 'ERROR IP',
-      descripcion: 'Ya se ha realizado un voto desde su dirección IP',
-    },
-  ],
-  [
-    'ERROR EMAIL',
-    {
-      panel: 'notification-voto-incorrecto',
-      titulo: 'ERROR CORREO ELECTRÓNICO',
-      descripcion: 'Ya se ha realizado un voto con este correo',
-    },
-  ],
-  [
-    'ERROR ANDROID',
-    {
-      panel: 'notification-voto-incorrecto',
-      titulo: 'ERROR DISPOSITIVO',
-      descripcion: 'Ya se ha realizado un voto desde este dispositivo',
-    },
-  ],
-  [
-    'ERROR FECHA',
-    {
-      panel: 'notification-voto-incorrecto',
-      titulo: 'ERROR FECHA',
-      descripcion: 'Está fuera de los plazos de las votaciones',
-    },
-  ],
+const aviso = (titulo: string, descripcion: string): AvisoVoto => ({
+  panel: 'notification-voto-incorrecto',
+  titulo,
+  descripcion,
+});
+
+/** The server's four refusals of a vote that it read, compared exactly. */
+const REFUSADOS: ReadonlyMap<string, AvisoVoto> = new Map<Exclude<RespuestaVoto, 'OK'>, AvisoVoto>([
+  ['ERROR IP', aviso('ERROR IP', 'Ya se ha realizado un voto desde su dirección IP')],
+  ['ERROR EMAIL', aviso('ERROR CORREO ELECTRÓNICO', 'Ya se ha realizado un voto con este correo')],
+  ['ERROR ANDROID', aviso('ERROR DISPOSITIVO', 'Ya se ha realizado un voto desde este dispositivo')],
+  ['ERROR FECHA', aviso('ERROR FECHA', 'Está fuera de los plazos de las votaciones')],
 ]);
 
-export function avisoDeRespuesta(respuesta: string): AvisoVoto | undefined {
-  return AVISOS.get(respuesta);
+const NO_ENVIADO = 'VOTO NO ENVIADO';
+
+/** The fields a visitor can mend, by the labels they carry on the screen. */
+const ETIQUETAS: Partial<Record<CampoVoto, string>> = {
+  id: 'Tapa a votar',
+  nombre: 'Nombre y apellidos',
+  email: 'Correo electrónico',
+  telefono: 'Número de teléfono',
+};
+
+/** The refusal of the request itself, when the server says which part it refuses. */
+function refusoDePeticion(texto: string): AvisoVoto | undefined {
+  if (texto === ERROR_TAPA) {
+    return aviso(NO_ENVIADO, 'La tapa elegida no está en el concurso. Elija otra e inténtelo de nuevo.');
+  }
+  if (texto.startsWith(`${ERROR_CAMPO} `)) {
+    const campo = /^[a-z_]+/.exec(texto.slice(ERROR_CAMPO.length + 1))?.[0] as CampoVoto | undefined;
+    const etiqueta = campo && ETIQUETAS[campo];
+    if (etiqueta) return aviso(NO_ENVIADO, `Revise el campo «${etiqueta}» e inténtelo de nuevo.`);
+  }
+  if (texto === ERROR_FESTIVAL) {
+    return aviso(NO_ENVIADO, 'El servidor no reconoce este concurso. Actualice la aplicación.');
+  }
+  return undefined;
+}
+
+/**
+ * The notice for every outcome of a vote, so that none passes unseen: "OK" is the vote received only
+ * as the whole text of a 2xx answer; the four refusals, the refusals of the request, any other
+ * refusal or failure, and an answer that is none of these each say what happened and what to do.
+ */
+export function avisoDeResultado(resultado: ResultadoEnvio): AvisoVoto {
+  if (resultado.tipo === 'sin-conexion') {
+    return aviso(
+      'SIN CONEXIÓN',
+      'Para votar hace falta conexión a internet. Conéctese e inténtelo de nuevo.',
+    );
+  }
+  if (resultado.tipo === 'fallo') {
+    return aviso(NO_ENVIADO, 'No se ha podido enviar su voto. Compruebe su conexión e inténtelo de nuevo.');
+  }
+  const { status, texto } = resultado;
+  const correcto = status >= 200 && status < 300;
+  if (correcto && texto === 'OK') return { panel: 'notification-voto-correcto' };
+  const refusado = REFUSADOS.get(texto) ?? refusoDePeticion(texto);
+  if (refusado) return refusado;
+  if (status >= 400 && status < 500) {
+    return aviso(NO_ENVIADO, 'El servidor no ha aceptado su voto. Revise los datos e inténtelo de nuevo.');
+  }
+  if (!correcto) {
+    return aviso(NO_ENVIADO, 'El servidor no ha podido registrar su voto. Inténtelo de nuevo más tarde.');
+  }
+  return aviso(
+    'VOTO SIN CONFIRMAR',
+    'El servidor no ha confirmado su voto: puede que se haya registrado. Si vuelve a votar, se le indicará.',
+  );
 }
