@@ -168,7 +168,7 @@ test('the view stays at the default centre and zoom 15 when the markers arrive; 
   expect(await panel.getAttribute('style')).toBe(antes);
   expect(new Set(teselas.map((t) => t.split('/')[3]))).toEqual(new Set(['15']));
 
-  const alejar = page.getByRole('button', { name: 'Zoom out' });
+  const alejar = page.getByRole('button', { name: 'Alejar' });
   for (let i = 0; i < 12; i++) {
     if (await alejar.evaluate((b) => b.classList.contains('leaflet-disabled'))) break;
     await alejar.click();

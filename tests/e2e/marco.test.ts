@@ -115,12 +115,14 @@ test.describe('connection notices', () => {
     await coverOculto(page);
     const sinConexion = page.locator('.aviso-sin-conexion');
     const conConexion = page.locator('.aviso-con-conexion');
-    await expect(sinConexion).toHaveText('No internet connection detected');
-    await expect(conConexion).toHaveText('You are back online');
+    // Idle, the notices hold no text a screen reader could read.
+    await expect(sinConexion).toHaveText('');
+    await expect(conConexion).toHaveText('');
     await expect(sinConexion).not.toHaveClass(/visible/);
 
     await context.setOffline(true);
     await expect(sinConexion).toHaveClass(/visible/);
+    await expect(page.getByRole('status')).toHaveText(['No internet connection detected', '']);
     await expect(sinConexion).toBeInViewport();
     await page.clock.runFor(1900);
     await expect(sinConexion).toHaveClass(/visible/);
@@ -142,6 +144,7 @@ test.describe('connection notices', () => {
 
     await context.setOffline(false);
     await expect(conConexion).toHaveClass(/visible/);
+    await expect(conConexion).toHaveText('You are back online');
     await expect(sinConexion).not.toHaveClass(/visible/);
     await page.clock.runFor(2100);
     await expect(conConexion).not.toHaveClass(/visible/);

@@ -202,7 +202,7 @@ test.describe('locate and route', () => {
     await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
   }
 
-  test('the first found position draws one route from the establishment to the phone; the next keeps one', async ({
+  test('the first found position draws one route from the phone to the establishment; the next keeps one', async ({
     page,
     context,
     osrm,
@@ -212,8 +212,8 @@ test.describe('locate and route', () => {
     await abrirYLocalizar(page);
     await expect.poll(() => osrm.peticiones.length).toBe(1);
     expect(osrm.peticiones[0]).toEqual([
-      [TAPA.latitud, TAPA.longitud],
       [40.35, -1.11],
+      [TAPA.latitud, TAPA.longitud],
     ]);
     await expect(page.locator('path.ruta-linea')).toHaveCount(1);
 
@@ -230,8 +230,8 @@ test.describe('locate and route', () => {
     if (osrm.peticiones.length < 2) await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
     await expect.poll(() => osrm.peticiones.length).toBe(2);
     expect(osrm.peticiones[1]).toEqual([
-      [TAPA.latitud, TAPA.longitud],
       [40.36, -1.12],
+      [TAPA.latitud, TAPA.longitud],
     ]);
     await expect(page.locator('path.ruta-linea')).toHaveCount(1);
     await expect(page.locator('.ruta-control')).toHaveCount(1);
@@ -241,6 +241,11 @@ test.describe('locate and route', () => {
     await expect(itinerario).toBeHidden();
     await page.getByRole('button', { name: 'Indicaciones' }).click();
     await expect(itinerario).toContainText('Salga por Calle Amantes');
+    await expect(page.locator('.ruta-resumen')).toHaveText('850 m, unos 10 min');
+    // Escape closes the itinerary and leaves the focus on its control.
+    await page.keyboard.press('Escape');
+    await expect(itinerario).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Indicaciones' })).toBeFocused();
     await expect(page.locator('.leaflet-control-attribution')).toHaveCount(0);
   });
 

@@ -19,11 +19,32 @@ export type ModoInicio = 'mundo' | 'centro';
  * top-left, whose location errors go to the GPS check instead of an alert.
  */
 export function crearMapa(area: HTMLElement, modo: ModoInicio): L.Map {
+  const opciones: L.MapOptions = { attributionControl: false, zoomControl: false };
   const mapa =
     modo === 'centro'
-      ? L.map(area, { attributionControl: false, minZoom: 6, center: [...coordenadasPorDefecto], zoom: 15 })
-      : L.map(area, { attributionControl: false }).fitWorld();
+      ? L.map(area, { ...opciones, minZoom: 6, center: [...coordenadasPorDefecto], zoom: 15 })
+      : L.map(area, opciones).fitWorld();
+  L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(mapa);
   L.tileLayer(tileUrl, { minZoom: 6, maxZoom: 19 }).addTo(mapa);
+  // Escape closes an open card wherever the focus is inside the map (the library's own handler only
+  // listens while the map itself has the focus).
+  L.DomEvent.on(area, 'keydown', (evento) => {
+    const tecla = evento as KeyboardEvent;
+    if (
+      tecla.key !== 'Escape' ||
+      tecla.defaultPrevented ||
+      !mapa.getContainer().querySelector('.leaflet-popup')
+    )
+      return;
+    tecla.preventDefault();
+    mapa.closePopup();
+  });
+  // The library names its pop-up's close button in English only.
+  mapa.on('popupopen', (e: L.PopupEvent) => {
+    const cerrar = e.popup.getElement()?.querySelector('.leaflet-popup-close-button');
+    cerrar?.setAttribute('aria-label', 'Cerrar');
+    cerrar?.setAttribute('title', 'Cerrar');
+  });
   new LocateControl({
     position: 'topleft',
     strings: { title: '¿Dónde estoy?' },
@@ -43,29 +64,31 @@ const iconoTapa = L.divIcon({
   popupAnchor: [0, -38],
 });
 
-export function crearMarcador(posicion: Posicion): L.Marker {
-  return L.marker([...posicion], { icon: iconoTapa, keyboard: true });
+/** A tapa's marker, a keyboard stop named by `nombre` (the visible text of its name). */
+export function crearMarcador(posicion: Posicion, nombre = 'Establecimiento'): L.Marker {
+  return L.marker([...posicion], { icon: iconoTapa, keyboard: true, title: nombre, alt: nombre });
 }
 
 /**
- * Follows the phone's found positions with one route from `origen` (the tapa) to the phone: the
- * first position creates it, each later one replaces its waypoints. Without an origin nothing draws.
+ * Follows the phone's found positions with one route from the phone to `destino` (the tapa's
+ * establishment, where the visitor wants to walk): the first position creates it, each later one
+ * replaces its waypoints. Without a destination nothing draws.
  */
 export function seguirConRuta(
   mapa: L.Map,
-  origen: () => Posicion | undefined,
+  destino: () => Posicion | undefined,
   crear: () => Pick<ControlRuta, 'setWaypoints' | 'addTo'> = () =>
     new ControlRuta({ url: routingUrl, perfil: routingProfile }),
 ): (telefono: Posicion) => void {
   let ruta: Pick<ControlRuta, 'setWaypoints' | 'addTo'> | undefined;
   const alEncontrar = (telefono: Posicion): void => {
-    const desde = origen();
-    if (!desde) return;
+    const hasta = destino();
+    if (!hasta) return;
     if (!ruta) {
       ruta = crear();
       ruta.addTo(mapa);
     }
-    ruta.setWaypoints([desde, telefono]);
+    ruta.setWaypoints([telefono, hasta]);
   };
   mapa.on('locationfound', (e: L.LocationEvent) => alEncontrar([e.latlng.lat, e.latlng.lng]));
   return alEncontrar;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { textoDistanciaPaso, textoPaso } from './instrucciones';
-import { leerRespuestaRuta, urlRuta } from './ruta';
+import { leerRespuestaRuta, urlRuta, textoDuracion } from './ruta';
 
 describe('route request', () => {
   it('asks for the waypoints in order, longitude first, with steps', () => {
@@ -159,5 +159,17 @@ describe('route control', () => {
       [40.36, -1.3],
     ]);
     vi.unstubAllGlobals();
+  });
+});
+
+describe('textoDuracion', () => {
+  it.each([
+    [0, 'alrededor de 1 min'],
+    [29, 'alrededor de 1 min'],
+    [89, 'alrededor de 1 min'],
+    [90, 'unos 2 min'],
+    [600, 'unos 10 min'],
+  ])('%s s → %s', (segundos, texto) => {
+    expect(textoDuracion(segundos)).toBe(texto);
   });
 });

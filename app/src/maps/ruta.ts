@@ -46,13 +46,19 @@ export function leerRespuestaRuta(cuerpo: unknown): RutaCalculada | undefined {
   return { linea, pasos, distancia: ruta.distance ?? 0, duracion: ruta.duration ?? 0 };
 }
 
+/** A walk's duration for the itinerary: whole minutes, at least one, "unos" only before a plural. */
+export function textoDuracion(segundos: number): string {
+  const minutos = Math.max(1, Math.round(segundos / 60));
+  return minutos === 1 ? 'alrededor de 1 min' : `unos ${minutos} min`;
+}
+
 export interface OpcionesRuta {
   url: string;
   perfil: string;
 }
 
 /**
- * The route between two waypoints, from the first to the second, drawn on the map with an
+ * The route between two waypoints, from the first (the phone) to the second (the establishment), drawn on the map with an
  * itinerary panel that starts hidden and a control to open it. The ends are plain marks that cannot
  * be dragged. Setting new waypoints aborts a request still pending, so only the newest route draws;
  * a routing failure leaves the map as it was.
@@ -84,6 +90,12 @@ export class ControlRuta extends L.Control {
     L.DomEvent.on(this.boton, 'click', (evento) => {
       L.DomEvent.preventDefault(evento);
       this.mostrarItinerario(this.panel.hidden);
+    });
+    L.DomEvent.on(this.contenedor, 'keydown', (evento) => {
+      if ((evento as KeyboardEvent).key !== 'Escape' || this.panel.hidden) return;
+      L.DomEvent.stop(evento);
+      this.mostrarItinerario(false);
+      this.boton.focus();
     });
   }
 
@@ -134,7 +146,7 @@ export class ControlRuta extends L.Control {
     ).addTo(this.capa);
     for (const [i, punto] of this.puntos.entries()) {
       L.circleMarker([punto[0], punto[1]], {
-        className: i === 0 ? 'ruta-origen' : 'ruta-destino',
+        className: i === 0 ? 'ruta-telefono' : 'ruta-establecimiento',
         radius: 7,
         weight: 3,
         fillOpacity: 1,
@@ -142,7 +154,7 @@ export class ControlRuta extends L.Control {
     }
     const resumen = document.createElement('p');
     resumen.className = 'ruta-resumen';
-    resumen.textContent = `${textoDistanciaPaso(ruta.distancia) || '0 m'}, unos ${Math.max(1, Math.round(ruta.duracion / 60))} min`;
+    resumen.textContent = `${textoDistanciaPaso(ruta.distancia) || '0 m'}, ${textoDuracion(ruta.duracion)}`;
     const lista = document.createElement('ol');
     for (const paso of ruta.pasos) {
       const item = document.createElement('li');

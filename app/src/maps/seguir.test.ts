@@ -32,20 +32,20 @@ describe('route following the phone', () => {
     expect(rutas[0]!.setWaypoints.mock.calls).toEqual([
       [
         [
-          [40.3440577, -1.1068932],
           [40.35, -1.2],
+          [40.3440577, -1.1068932],
         ],
       ],
       [
         [
-          [40.3440577, -1.1068932],
           [40.36, -1.21],
+          [40.3440577, -1.1068932],
         ],
       ],
     ]);
   });
 
-  it('reads the origin at each position and draws nothing without one', () => {
+  it('reads the destination at each position and draws nothing without one', () => {
     const mapa = mapaFalso();
     const estado: { origen?: Posicion } = {};
     const ruta = rutaFalsa();
@@ -59,8 +59,8 @@ describe('route following the phone', () => {
     estado.origen = [0, 0];
     seguir([1, 1]);
     expect(ruta.setWaypoints).toHaveBeenCalledWith([
-      [0, 0],
       [1, 1],
+      [0, 0],
     ]);
   });
 });

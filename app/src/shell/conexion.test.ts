@@ -44,6 +44,9 @@ describe('connection notices', () => {
     iniciarAvisosConexion(plat, document);
     expect(visible('aviso-sin-conexion')).toBe(false);
     expect(visible('aviso-con-conexion')).toBe(false);
+    // Nothing for a screen reader to read while idle.
+    expect(aviso('aviso-sin-conexion').textContent).toBe('');
+    expect(aviso('aviso-con-conexion').textContent).toBe('');
     expect(tocar(document.getElementById('fila')!)).toBe(true);
   });
 
@@ -55,6 +58,8 @@ describe('connection notices', () => {
     expect(visible('aviso-sin-conexion')).toBe(true);
     vi.advanceTimersByTime(2000);
     expect(visible('aviso-sin-conexion')).toBe(false);
+    vi.advanceTimersByTime(300);
+    expect(aviso('aviso-sin-conexion').textContent).toBe('');
 
     for (const id of ['titulo', 'mapa', 'fila']) expect(tocar(document.getElementById(id)!), id).toBe(false);
     expect(visible('aviso-sin-conexion')).toBe(true);

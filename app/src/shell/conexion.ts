@@ -4,6 +4,8 @@ const TEXTO_SIN_CONEXION = 'No internet connection detected';
 const TEXTO_CON_CONEXION = 'You are back online';
 const AVISO_CAMBIO_MS = 2000;
 const AVISO_ENLACE_MS = 1500;
+/** Time the notice takes to slide out; its text stays until it is out of sight. */
+const SALIDA_MS = 300;
 
 const ENLACE_PANTALLA = /^(index|tapas|establecimiento|distancia|tapa|mapa|votar|about)\.html(\?.*)?$/;
 
@@ -21,10 +23,19 @@ export function iniciarAvisosConexion(plataforma: Platform, doc: Document = docu
   const sinConexion = crearAviso(doc, 'aviso-sin-conexion', TEXTO_SIN_CONEXION);
   const conConexion = crearAviso(doc, 'aviso-con-conexion', TEXTO_CON_CONEXION);
 
+  // A notice is a live region that holds its text only while it shows: idle, there is nothing for a
+  // screen reader to read, and putting the text in is what announces it.
+  const ocultar = (aviso: HTMLElement): void => {
+    aviso.classList.remove('visible');
+    setTimeout(() => {
+      if (!aviso.classList.contains('visible')) aviso.textContent = '';
+    }, SALIDA_MS);
+  };
   const mostrar = (aviso: HTMLElement, otro: HTMLElement, ms: number): void => {
-    otro.classList.remove('visible');
+    ocultar(otro);
+    aviso.textContent = aviso.dataset.texto ?? '';
     aviso.classList.add('visible');
-    setTimeout(() => aviso.classList.remove('visible'), ms);
+    setTimeout(() => ocultar(aviso), ms);
   };
 
   doc.addEventListener(
@@ -60,7 +71,7 @@ function crearAviso(doc: Document, clase: string, texto: string): HTMLElement {
   const aviso = doc.createElement('div');
   aviso.className = `aviso-conexion ${clase}`;
   aviso.setAttribute('role', 'status');
-  aviso.textContent = texto;
+  aviso.dataset.texto = texto;
   doc.body.append(aviso);
   return aviso;
 }

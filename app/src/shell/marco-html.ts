@@ -13,6 +13,7 @@ import {
   type IconDefinition,
 } from '@fortawesome/free-solid-svg-icons';
 import { svgIcono } from './iconos.ts';
+import { CLASE_OSCURO, CLAVE_TEMA } from './tema.ts';
 
 export type NombrePantalla =
   'index' | 'tapas' | 'establecimiento' | 'distancia' | 'tapa' | 'mapa' | 'votar' | 'about';
@@ -56,10 +57,12 @@ function entradaMenu(href: string, icono: IconDefinition, texto: string): string
 /** Markup that opens the page body: cover, header bar and top menu. */
 export function marcoArriba(pantalla: NombrePantalla): string {
   const marco = MARCOS[pantalla];
-  const titulo =
+  const enlaceTitulo =
     marco.titulo === 'menu'
       ? '<a class="cabecera-titulo" href="#" data-open="menu">KARVELO</a>'
       : '<a class="cabecera-titulo" href="index.html">KARVELO</a>';
+  // The screen's one level-one heading, unless its content carries its own (a tapa's name).
+  const titulo = pantalla === 'tapa' ? enlaceTitulo : `<h1 class="cabecera-h1">${enlaceTitulo}</h1>`;
   const atras =
     marco.atras === 'ninguna'
       ? ''
@@ -98,6 +101,9 @@ export function cabeza(pantalla: NombrePantalla): string {
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
     '<meta name="theme-color" content="#b3261e">' +
     `<title>${escaparHtml(MARCOS[pantalla].tituloVentana)}</title>` +
-    '<link rel="icon" href="img/icono.svg" type="image/svg+xml">'
+    '<link rel="icon" href="img/icono.svg" type="image/svg+xml">' +
+    // The stored theme before the first paint, so a dark choice never flashes white.
+    `<script>try{if(localStorage.getItem(${JSON.stringify(CLAVE_TEMA)})==='oscuro')` +
+    `document.documentElement.classList.add(${JSON.stringify(CLASE_OSCURO)})}catch(e){}</script>`
   );
 }

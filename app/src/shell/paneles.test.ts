@@ -91,3 +91,52 @@ describe('paneles', () => {
     expect(abiertos(p)).toEqual([]);
   });
 });
+
+describe('paneles by keyboard', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const tecla = (key: string, shiftKey = false) =>
+    document.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }));
+
+  it('an opened panel takes the focus and gives it back on Escape', () => {
+    const p = pantalla();
+    const control = document.getElementById('abre-bases')!;
+    control.focus();
+    control.click();
+    const bases = document.querySelector('[data-panel="bases"]')!;
+    expect(bases.contains(document.activeElement)).toBe(true);
+    tecla('Escape');
+    expect(abiertos(p)).toEqual([]);
+    expect(backdropVisible(p)).toBe(false);
+    expect(document.activeElement).toBe(control);
+  });
+
+  it('Tab and Shift+Tab stay inside the open panel', () => {
+    const p = pantalla();
+    document.getElementById('abre-bases')!.click();
+    const cerrar = document.querySelector<HTMLElement>('[data-panel="bases"] [data-close]')!;
+    tecla('Tab');
+    expect(document.activeElement).toBe(cerrar);
+    tecla('Tab');
+    expect(document.activeElement).toBe(cerrar);
+    tecla('Tab', true);
+    expect(document.activeElement).toBe(cerrar);
+    expect(abiertos(p)).toEqual(['bases']);
+  });
+
+  it('a notice that closes itself gives the focus back too', () => {
+    pantalla();
+    const control = document.getElementById('abre-menu')!;
+    control.focus();
+    new Paneles(document).abrir('correcto');
+    vi.advanceTimersByTime(5000);
+    expect(document.activeElement).toBe(control);
+  });
+
+  it('Escape with nothing open does nothing', () => {
+    const p = pantalla();
+    tecla('Escape');
+    expect(abiertos(p)).toEqual([]);
+  });
+});

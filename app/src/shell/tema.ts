@@ -1,7 +1,7 @@
 import type { Platform } from '../platform';
 
-const CLAVE_TEMA = 'karvelo.tema';
-const CLASE_OSCURO = 'tema-oscuro';
+export const CLAVE_TEMA = 'karvelo.tema';
+export const CLASE_OSCURO = 'tema-oscuro';
 
 export type Tema = 'claro' | 'oscuro';
 

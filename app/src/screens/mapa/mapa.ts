@@ -6,6 +6,7 @@ import { CapaPuntos } from '../../maps/capa-puntos';
 import { crearMapa } from '../../maps/mapa';
 import { plataforma } from '../../platform';
 import { iniciarMarco, ocultarCover } from '../../shell/marco';
+import { textoVisible } from '../../shell/markup';
 import { contenidoCompartir } from '../compartir';
 import { tarjetaMapa } from './tarjeta-mapa';
 
@@ -16,36 +17,86 @@ const compartir = (tapa: TapaLeida): void => plataforma().share(contenidoCompart
 // A card is built the first time its marker is opened, so a large festival pays only for the
 // cards visitors open.
 const tarjetas = new WeakMap<TapaLeida, HTMLElement>();
-const abrirTarjeta = (tapa: TapaLeida, donde: L.LatLng): void => {
+/** Opens a tapa's card; opened from the list of tapas, the card takes the focus and gives it back. */
+const abrirTarjeta = (tapa: TapaLeida, donde: L.LatLng, desde?: HTMLElement): void => {
   let tarjeta = tarjetas.get(tapa);
-  if (!tarjeta) {
+  if (tarjeta === undefined) {
     tarjeta = tarjetaMapa(tapa, compartir);
+    tarjeta.tabIndex = -1;
     tarjetas.set(tapa, tarjeta);
   }
-  L.popup({ maxWidth: 280, minWidth: 220, offset: [0, -6], autoPanPadding: [12, 12] })
+  // Clear of the zoom and locate controls at the top left.
+  const popup = L.popup({
+    maxWidth: 280,
+    minWidth: 220,
+    offset: [0, -6],
+    autoPanPaddingTopLeft: [64, 160],
+    autoPanPaddingBottomRight: [12, 12],
+  })
     .setLatLng(donde)
     .setContent(tarjeta)
     .openOn(mapa);
+  if (desde) {
+    tarjeta.focus({ preventScroll: true });
+    popup.once('remove', () => {
+      // The card fades out before it leaves the page: the focus in it goes back to the list.
+      const activo = document.activeElement;
+      if (!activo || activo === document.body || tarjeta.contains(activo))
+        desde.focus({ preventScroll: true });
+    });
+  }
 };
+
+type ConPosicion = TapaLeida & { posicion: readonly [number, number] };
+
+/**
+ * The tapas on the map as a list of buttons, in the catalogue's order, for keyboards and screen
+ * readers: each one opens its tapa's card. The list shows itself only while it holds the focus.
+ */
+function listaDeTapas(tapas: readonly ConPosicion[]): void {
+  const nav = document.createElement('nav');
+  nav.className = 'mapa-lista';
+  nav.setAttribute('aria-label', 'Tapas del mapa');
+  const lista = document.createElement('ul');
+  for (const tapa of tapas) {
+    const item = document.createElement('li');
+    const boton = document.createElement('button');
+    boton.type = 'button';
+    const nombre = textoVisible(tapa.nombre ?? 'Tapa');
+    boton.textContent = tapa.nombreEstablecimiento
+      ? `${nombre}, ${textoVisible(tapa.nombreEstablecimiento)}`
+      : nombre;
+    boton.addEventListener('click', () => {
+      const donde = L.latLng(tapa.posicion[0], tapa.posicion[1]);
+      mapa.panTo(donde, { animate: false });
+      abrirTarjeta(tapa, donde, boton);
+    });
+    item.append(boton);
+    lista.append(item);
+  }
+  nav.append(lista);
+  area.after(nav);
+}
 
 getCatalogo(
   'tapa',
   undefined,
   undefined,
   (tapas) => {
-    const conPosicion = tapas.filter(
-      (t): t is TapaLeida & { posicion: readonly [number, number] } => t.posicion !== null,
-    );
+    const conPosicion = tapas.filter((t): t is ConPosicion => t.posicion !== null);
     const acento = getComputedStyle(document.documentElement).getPropertyValue('--acento').trim();
     const capa = new CapaPuntos(
       conPosicion,
       (tapa) => tapa.posicion,
-      { radio: 9, relleno: acento || '#b3261e', borde: '#ffffff', tolerancia: 6 },
-      abrirTarjeta,
+      // A tap within 22 px of a point reaches it: a thumb's 44 px.
+      { radio: 9, relleno: acento || '#b3261e', borde: '#ffffff', tolerancia: 13 },
+      (tapa, donde) => abrirTarjeta(tapa, donde),
     );
     capa.addTo(mapa);
     area.dataset.marcadores = String(capa.cantidad);
     performance.mark('karvelo:marcadores');
+    // The list follows the markers, outside the time they take.
+    setTimeout(() => listaDeTapas(conPosicion), 0);
   },
   () => {},
 );

@@ -7,7 +7,7 @@ import { crearMapa, crearMarcador, seguirConRuta } from '../../maps/mapa';
 import { plataforma } from '../../platform';
 import { direccionSegura } from '../../shell/enlaces';
 import { abrirPantalla, iniciarMarco, ocultarCover, setTitulo } from '../../shell/marco';
-import { altFoto, ponerMarkup } from '../../shell/markup';
+import { altFoto, ponerMarkup, textoVisible } from '../../shell/markup';
 import { contenidoCompartir } from '../compartir';
 import { buscarTapa } from './buscar-tapa';
 
@@ -22,7 +22,9 @@ const tapa = buscarTapa(lista, codigo);
 // The route runs from the tapa shown to the phone, read at each found position.
 const bloqueMapa = $('mapa-tapa');
 const mapa = crearMapa(bloqueMapa, 'mundo');
-const marcador = crearMarcador(coordenadasPorDefecto).addTo(mapa);
+// A keyboard stop on the map, named after the place it marks.
+const lugar = tapa?.nombreEstablecimiento ?? tapa?.nombre;
+const marcador = crearMarcador(coordenadasPorDefecto, lugar ? textoVisible(lugar) : undefined).addTo(mapa);
 seguirConRuta(mapa, () => tapa?.posicion ?? undefined);
 
 setTitulo(title);

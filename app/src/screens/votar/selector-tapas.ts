@@ -45,6 +45,14 @@ function fila(item: ItemSelector): HTMLElement {
   return raiz;
 }
 
+/** What the open list says when the search finds no tapa. */
+function sinResultados(): HTMLElement {
+  const aviso = document.createElement('div');
+  aviso.className = 'no-results';
+  aviso.textContent = 'Ninguna tapa coincide';
+  return aviso;
+}
+
 /** Drawing of an entry of the open list: the row. */
 export function formatState(item: ItemSelector): HTMLElement {
   return fila(item);
@@ -79,6 +87,7 @@ export function montarSelector(
     render: {
       option: (dato: ItemSelector) => formatState(dato),
       item: (dato: ItemSelector) => formSeleccion(dato),
+      no_results: () => sinResultados(),
     },
   });
   // Without a chosen tapa the closed picker shows the placeholder entry, drawn as the row.

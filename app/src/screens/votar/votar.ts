@@ -1,4 +1,6 @@
 import '../../shell/marco.css';
+// The picker library's styles first, so that the screen's own win over them.
+import 'tom-select/dist/css/tom-select.css';
 import './votar.css';
 import { bases } from '../../config/bases';
 import { serverBaseUrl } from '../../config';
@@ -11,11 +13,12 @@ import { montarSelector } from './selector-tapas';
 import { CAMPOS_VOTO } from '../../../../contract';
 import {
   avisoDeResultado,
-  comprobarVoto,
   cuerpoVoto,
   enviarVoto,
+  problemasVoto,
   type AvisoVoto,
   type FormularioVoto,
+  type ParteFormulario,
 } from './voto';
 
 const codigo = new URLSearchParams(window.location.search).get('codigo');
@@ -63,17 +66,21 @@ function formulario(): FormularioVoto {
 /** The vote action: every check at once, or the vote sent with this moment's values. */
 function votar(): void {
   const datos = formulario();
-  const mensajes = comprobarVoto(datos);
+  const problemas = problemasVoto(datos);
   const caja = $('caja-error');
-  if (mensajes.length) {
+  marcarProblemas(problemas.map((p) => p.parte));
+  if (problemas.length) {
     $('errores').replaceChildren(
-      ...mensajes.map((m) => {
+      ...problemas.map(({ parte, mensaje }) => {
         const linea = document.createElement('strong');
-        linea.textContent = m;
+        linea.id = `error-${parte}`;
+        linea.textContent = mensaje;
         return linea;
       }),
     );
     caja.hidden = false;
+    // The box is an alert, announced as it shows; the focus goes to it so that a keyboard finds it.
+    caja.focus();
     return;
   }
   caja.hidden = true;
@@ -98,6 +105,31 @@ function enviar(cuerpo: string): void {
     }
     mostrar(avisoDeResultado(resultado));
   });
+}
+
+/** The form's controls by the part of the form they hold. */
+const CONTROLES: Record<ParteFormulario, string> = {
+  tapa: 'tapa-a-votar-ts-control',
+  nombre: 'nombre',
+  email: 'email',
+  telefono: 'telefono',
+  acepta: 'acepto',
+};
+
+/** Ties each control with a problem to its message in the error box, and frees the others. */
+function marcarProblemas(partes: readonly ParteFormulario[]): void {
+  for (const [parte, id] of Object.entries(CONTROLES) as [ParteFormulario, string][]) {
+    const control = document.getElementById(id);
+    if (!control) continue;
+    if (partes.includes(parte)) {
+      control.setAttribute('aria-invalid', 'true');
+      control.setAttribute('aria-describedby', `error-${parte}`);
+    } else {
+      control.removeAttribute('aria-describedby');
+      // The live marks keep the text fields' own state.
+      if (!control.matches('input[data-marca]')) control.removeAttribute('aria-invalid');
+    }
+  }
 }
 
 function mostrar(aviso: AvisoVoto): void {

@@ -24,26 +24,40 @@ export interface FormularioVoto {
 /** Longer than the server takes (it counts characters, as here). */
 const demasiadoLargo = (texto: string, campo: CampoVoto): boolean => [...texto].length > CAMPOS_VOTO[campo];
 
+/** A part of the form, as its problems name it. */
+export type ParteFormulario = 'tapa' | 'nombre' | 'email' | 'telefono' | 'acepta';
+
+export interface Problema {
+  parte: ParteFormulario;
+  mensaje: string;
+}
+
 /**
- * Every problem of the form, at most one per field, always in the order of the screen: tapa, name,
+ * Every problem of the form, at most one per part, always in the order of the screen: tapa, name,
  * e-mail, telephone, consent.
  */
-export function comprobarVoto(f: FormularioVoto): string[] {
-  const mensajes: string[] = [];
-  if (f.tapa === null) mensajes.push('Seleccione una tapa');
-  if (f.nombre === '') mensajes.push('Introduzca un nombre');
-  else if (!esNombreValido(f.nombre)) mensajes.push('Introduzca un nombre correcto');
+export function problemasVoto(f: FormularioVoto): Problema[] {
+  const problemas: Problema[] = [];
+  const hay = (parte: ParteFormulario, mensaje: string) => problemas.push({ parte, mensaje });
+  if (f.tapa === null) hay('tapa', 'Seleccione una tapa');
+  if (f.nombre === '') hay('nombre', 'Introduzca un nombre');
+  else if (!esNombreValido(f.nombre)) hay('nombre', 'Introduzca un nombre correcto');
   else if (demasiadoLargo(f.nombre, 'nombre'))
-    mensajes.push(`El nombre admite ${CAMPOS_VOTO.nombre} caracteres`);
-  if (f.email === '') mensajes.push('Introduzca un email');
-  else if (!esEmailValido(f.email)) mensajes.push('Introduzca un email válido');
-  else if (demasiadoLargo(f.email, 'email')) mensajes.push(`El email admite ${CAMPOS_VOTO.email} caracteres`);
-  if (f.telefono === '') mensajes.push('Introduzca un teléfono');
+    hay('nombre', `El nombre admite ${CAMPOS_VOTO.nombre} caracteres`);
+  if (f.email === '') hay('email', 'Introduzca un email');
+  else if (!esEmailValido(f.email)) hay('email', 'Introduzca un email válido');
+  else if (demasiadoLargo(f.email, 'email')) hay('email', `El email admite ${CAMPOS_VOTO.email} caracteres`);
+  if (f.telefono === '') hay('telefono', 'Introduzca un teléfono');
   else if (demasiadoLargo(f.telefono, 'telefono')) {
-    mensajes.push(`El teléfono admite ${CAMPOS_VOTO.telefono} caracteres`);
+    hay('telefono', `El teléfono admite ${CAMPOS_VOTO.telefono} caracteres`);
   }
-  if (!f.acepta) mensajes.push('Debe aceptar las condiciones para poder emitir su voto');
-  return mensajes;
+  if (!f.acepta) hay('acepta', 'Debe aceptar las condiciones para poder emitir su voto');
+  return problemas;
+}
+
+/** The problems' messages alone, in order. */
+export function comprobarVoto(f: FormularioVoto): string[] {
+  return problemasVoto(f).map((p) => p.mensaje);
 }
 
 /**

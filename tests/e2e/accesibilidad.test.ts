@@ -1,0 +1,136 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { catalogoServidor, conCache, coverOculto, expect, plataformaDePrueba, test } from './fixtures';
+
+/** Serious and critical findings of axe on the page as it stands, one line each. */
+async function hallazgos(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary ?? ''}`));
+}
+
+const TEMAS = ['claro', 'oscuro'] as const;
+
+async function conTema(page: Page, tema: (typeof TEMAS)[number]): Promise<void> {
+  await page.addInitScript((t) => localStorage.setItem('karvelo.tema', t), tema);
+}
+
+/** Each screen, brought to the state worth scanning. */
+const ESTADOS: [string, (page: Page) => Promise<void>][] = [
+  ['inicio', async (page) => void (await page.goto('/index.html'))],
+  [
+    'inicio con el menú abierto',
+    async (page) => {
+      await page.goto('/index.html');
+      await coverOculto(page);
+      await page.getByRole('link', { name: 'Abrir el menú' }).click();
+    },
+  ],
+  ['tapas', async (page) => void (await page.goto('/tapas.html'))],
+  ['establecimiento', async (page) => void (await page.goto('/establecimiento.html'))],
+  [
+    'distancia',
+    async (page) => {
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation({ latitude: 40.3452, longitude: -1.1071 });
+      await page.goto('/distancia.html');
+      await expect(page.locator('.lista-tapas > li').first()).toBeVisible();
+    },
+  ],
+  [
+    'tapa',
+    async (page) => {
+      const tapas = await catalogoServidor(page, 'tapa');
+      await conCache(page, tapas);
+      await page.goto(`/tapa.html?codigo=${String(tapas[0]!.codigo)}`);
+    },
+  ],
+  [
+    'tapa con el diálogo del GPS',
+    async (page) => {
+      await plataformaDePrueba(page, false);
+      const tapas = await catalogoServidor(page, 'tapa');
+      await conCache(page, tapas);
+      await page.goto(`/tapa.html?codigo=${String(tapas[0]!.codigo)}`);
+      await coverOculto(page);
+      await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
+      await expect(page.locator('dialog[open]')).toBeVisible();
+    },
+  ],
+  ['mapa', async (page) => void (await page.goto('/mapa.html'))],
+  [
+    'mapa con una tarjeta',
+    async (page) => {
+      await page.goto('/mapa.html');
+      await coverOculto(page);
+      await page.locator('.mapa-lista button').first().focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('.tarjeta-mapa')).toBeVisible();
+    },
+  ],
+  ['votar', async (page) => void (await page.goto('/votar.html'))],
+  [
+    'votar con el selector abierto',
+    async (page) => {
+      await page.goto('/votar.html');
+      await coverOculto(page);
+      await page.locator('.ts-control').click();
+      await expect(page.locator('.ts-dropdown')).toBeVisible();
+    },
+  ],
+  [
+    'votar con errores',
+    async (page) => {
+      await page.goto('/votar.html');
+      await coverOculto(page);
+      await page.getByRole('button', { name: 'VOTAR' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+    },
+  ],
+  [
+    'votar con las bases',
+    async (page) => {
+      await page.goto('/votar.html');
+      await coverOculto(page);
+      await page.getByRole('link', { name: 'Bases de votación' }).click();
+      await expect(page.locator('[data-panel="bases-modal"]')).toBeVisible();
+    },
+  ],
+  [
+    'votar con un aviso',
+    async (page) => {
+      await page.route('**/webservice.php', (r) =>
+        r.request().method() === 'POST' ? r.fulfill({ body: 'ERROR FECHA' }) : r.continue(),
+      );
+      await page.goto('/votar.html');
+      await coverOculto(page);
+      await expect(page.locator('.ts-control .item')).toBeVisible();
+      await page.getByLabel('Nombre y apellidos').fill('Ana');
+      await page.locator('#email').fill('ana@ejemplo.es');
+      await page.getByLabel('Número de teléfono').fill('6');
+      await page.getByLabel('He leído y acepto las bases de la votación').check();
+      await page.getByRole('button', { name: 'VOTAR' }).click();
+      await expect(page.locator('[data-panel="notification-voto-incorrecto"]')).toBeVisible();
+    },
+  ],
+  ['about', async (page) => void (await page.goto('/about.html'))],
+];
+
+for (const tema of TEMAS) {
+  test.describe(`no serious barrier, theme ${tema}`, () => {
+    for (const [estado, preparar] of ESTADOS) {
+      test(estado, async ({ page }) => {
+        await conTema(page, tema);
+        await preparar(page);
+        await coverOculto(page);
+        // Past the cover's fade and any panel's slide.
+        await page.waitForLoadState('load');
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+        expect(await hallazgos(page)).toEqual([]);
+      });
+    }
+  });
+}
