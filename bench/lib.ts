@@ -45,7 +45,11 @@ export async function cargar(
   browser: Browser,
   url: string,
   marca: string,
-  { lento = 4, cacheTapas }: { lento?: number; cacheTapas?: string } = {},
+  {
+    lento = 4,
+    cacheTapas,
+    antes,
+  }: { lento?: number; cacheTapas?: string; antes?: (page: Page) => Promise<void> } = {},
 ): Promise<Carga> {
   const contexto = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -57,6 +61,7 @@ export async function cargar(
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: lento });
   await marcarPintado(page, marca);
+  await antes?.(page);
   if (cacheTapas !== undefined) {
     await page.addInitScript((texto) => localStorage.setItem('tapas', texto), cacheTapas);
   }

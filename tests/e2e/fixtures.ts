@@ -146,3 +146,11 @@ export async function plataformaDePrueba(page: Page, gps: boolean | 'falla' = tr
 export async function registro(page: Page): Promise<Registro> {
   return page.evaluate(() => (window as unknown as { __registro: Registro }).__registro);
 }
+
+/**
+ * Stops the page's test clock (installed with `page.clock.install()`) a moment ahead, so that from now
+ * on only `page.clock.runFor` moves its timers: a loaded machine's real time cannot fire them early.
+ */
+export async function pararReloj(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}

@@ -1,4 +1,4 @@
-import { coverOculto, expect, test } from './fixtures';
+import { coverOculto, expect, test, pararReloj } from './fixtures';
 import { fondo, menu } from './paginas';
 
 test.describe('header bar', () => {
@@ -113,6 +113,7 @@ test.describe('connection notices', () => {
     await page.goto('/index.html');
     await page.clock.runFor(200);
     await coverOculto(page);
+    await pararReloj(page);
     const sinConexion = page.locator('.aviso-sin-conexion');
     const conConexion = page.locator('.aviso-con-conexion');
     // Idle, the notices hold no text a screen reader could read.

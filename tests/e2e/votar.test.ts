@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { catalogoServidor, coverOculto, expect, sinMarcas, tapaFalsa, test } from './fixtures';
+import { catalogoServidor, coverOculto, expect, sinMarcas, tapaFalsa, test, pararReloj } from './fixtures';
 import { avisoVoto, filas, fondo } from './paginas';
 
 const DB = join(tmpdir(), `karvelo-e2e-${process.env.KARVELO_E2E_PORT || 18090}`, 'karvelo.sqlite');
@@ -138,6 +138,22 @@ test.describe('picker preselection', () => {
     await opciones.first().click();
     await expect(elegida(page)).toHaveText('Nueve');
   });
+});
+
+test('with a large catalogue the open list draws the first 100, and a search reaches any tapa', async ({
+  page,
+}) => {
+  const muchas = Array.from({ length: 500 }, (_, i) => tapaFalsa(i + 1, { nombre: `Tapa número ${i + 1}` }));
+  await page.route('**/webservice.php?*', (r) => r.fulfill({ json: muchas }));
+  await page.goto('/votar.html');
+  await coverOculto(page);
+  await page.locator('.ts-control').click();
+  const opciones = page.locator('.ts-dropdown .option');
+  await expect(opciones).toHaveCount(100);
+  await page.locator('.ts-dropdown input').fill('número 450');
+  await expect(opciones).toHaveCount(1);
+  await opciones.first().click();
+  await expect(elegida(page)).toHaveText('Tapa número 450');
 });
 
 test('checks: every problem at once, in order, and nothing sent', async ({ page }) => {
@@ -285,6 +301,7 @@ test('no answer within 15 s: the vote is reported as not sent', async ({ page })
   await coverOculto(page);
   await expect(elegida(page)).toBeVisible();
   await rellenar(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
+  await pararReloj(page);
   await page.getByRole('button', { name: 'VOTAR' }).click();
   await expect.poll(() => enviados).toBe(1);
   const aviso = avisoVoto(page, 'incorrecto');
@@ -362,6 +379,7 @@ test('a notice closes itself after 5000 ms; the bases panel opens and closes', a
   await page.goto('/votar.html');
   await page.clock.runFor(200);
   await coverOculto(page);
+  await pararReloj(page);
 
   await page.getByRole('link', { name: 'Bases de votación' }).click();
   const bases = page.locator('[data-panel="bases-modal"]');

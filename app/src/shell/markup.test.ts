@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import DOMPurify from 'dompurify';
 import { ponerMarkup, textoVisible } from './markup';
 
 function pintar(texto: string): HTMLElement {
@@ -37,5 +38,66 @@ describe('server markup', () => {
 
   it('gives the visible text of markup', () => {
     expect(textoVisible('Pan <b>tostado</b><br>con tomate')).toBe('Pan tostadocon tomate');
+  });
+});
+
+describe('markup already within the rules skips the sanitizer with the same result', () => {
+  const REGLAS = {
+    ALLOWED_TAGS: [
+      'b',
+      'strong',
+      'i',
+      'em',
+      'u',
+      's',
+      'small',
+      'mark',
+      'sub',
+      'sup',
+      'br',
+      'p',
+      'span',
+      'ul',
+      'ol',
+      'li',
+    ],
+    ALLOWED_ATTR: [] as string[],
+    RETURN_DOM_FRAGMENT: true as const,
+  };
+  const saneado = (texto: string) => {
+    const caja = document.createElement('div');
+    caja.append(DOMPurify.sanitize(texto, REGLAS) ?? '');
+    return caja.innerHTML;
+  };
+
+  it.each([
+    '<b>Torrija</b> de <i>jamón</i>',
+    'uno<br>dos<br/>tres<BR >',
+    '<b>sin cerrar',
+    'cierra </i> sin abrir',
+    '<p>uno<p>dos',
+    '<ul><li>a<li>b</ul>',
+    '<span><p>dentro</p></span>',
+    'Tom &amp; Jerry &lt;b&gt; &#60;i&#62;',
+    'a > b y c &gt; d',
+    '<b><i>mal</b> anidado</i>',
+    // Not within the rules: the sanitizer decides, as before.
+    '<b class="x">con atributo</b>',
+    '<img src=x onerror=alert(1)>',
+    '<!-- comentario --><b>x</b>',
+    '<script>alert(1)</script>ok',
+    '<b>a</b><style>b{}</style>',
+    '<<b>>doble<</b>>',
+  ])('%s', (texto) => {
+    // Twice: the second comes from the cache.
+    expect(pintar(texto).innerHTML).toBe(saneado(texto));
+    expect(pintar(texto).innerHTML).toBe(saneado(texto));
+  });
+
+  it('gives each element its own copy of a repeated text', () => {
+    const a = pintar('<b>Bar</b>');
+    const b = pintar('<b>Bar</b>');
+    a.querySelector('b')!.textContent = 'cambiado';
+    expect(b.innerHTML).toBe('<b>Bar</b>');
   });
 });

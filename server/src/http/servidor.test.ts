@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -194,5 +195,48 @@ describe('other requests', () => {
     });
     expect(r.statusCode).toBeLessThan(300);
     expect(r.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('the wire', () => {
+  const URL_CATALOGO = `/webservice.php?app_code=${APP_CODE_DEMO}&method=all&order=tapa`;
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+  ])('sends the catalogue compressed for Accept-Encoding %s', async (acepta, codificacion) => {
+    const plano = await app.inject({ method: 'GET', url: URL_CATALOGO });
+    const r = await app.inject({ method: 'GET', url: URL_CATALOGO, headers: { 'accept-encoding': acepta } });
+    expect(r.headers['content-encoding']).toBe(codificacion);
+    const texto = (codificacion === 'br' ? brotliDecompressSync : gunzipSync)(r.rawPayload).toString();
+    expect(texto).toBe(plano.body);
+    expect(r.rawPayload.length).toBeLessThan(plano.rawPayload.length / 2);
+  });
+
+  it('gives the catalogue an entity tag and answers 304 to a client that holds it', async () => {
+    const primera = await app.inject({ method: 'GET', url: URL_CATALOGO });
+    const etag = primera.headers.etag as string;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const otra = await app.inject({ method: 'GET', url: URL_CATALOGO, headers: { 'if-none-match': etag } });
+    expect(otra.statusCode).toBe(304);
+    expect(otra.body).toBe('');
+    const cambiada = await app.inject({
+      method: 'GET',
+      url: URL_CATALOGO,
+      headers: { 'if-none-match': '"otra"' },
+    });
+    expect(cambiada.statusCode).toBe(200);
+    // Another order is another text.
+    const otroOrden = await catalogo(`app_code=${APP_CODE_DEMO}&method=all&order=establecimiento`);
+    expect(otroOrden.headers.etag).not.toBe(etag);
+  });
+
+  it('changes the entity tag when the catalogue changes', async () => {
+    const antes = (await app.inject({ method: 'GET', url: URL_CATALOGO })).headers.etag;
+    guardarTapas(db, APP_CODE_DEMO, [{ ...tapasDemo()[0]!, codigo: 9999, nombre: 'Recién llegada' }]);
+    const despues = (await app.inject({ method: 'GET', url: URL_CATALOGO })).headers.etag;
+    expect(despues).not.toBe(antes);
+    db.prepare('DELETE FROM tapas WHERE app_code = ? AND codigo = 9999').run(APP_CODE_DEMO);
   });
 });

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -25,6 +26,15 @@ export interface OpcionesServidor {
 }
 
 const TEXTO = 'text/plain; charset=utf-8';
+
+/** Whether an If-None-Match header names this entity tag (or any, with "*"). */
+function coincideEtag(cabecera: string | undefined, etag: string): boolean {
+  if (!cabecera) return false;
+  return cabecera.split(',').some((e) => {
+    const t = e.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
 
 export async function crearServidor(opciones: OpcionesServidor): Promise<FastifyInstance> {
   const app = Fastify({
@@ -54,6 +64,8 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
 
   // The app is served from other origins too (a phone web view, a dev server): it must read replies.
   await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
+  // Pages, scripts, styles and the catalogue travel compressed; photos are compressed already.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
   app.get('/webservice.php', async (request, reply) => {
     const leida = leerConsulta(request.query as Record<string, unknown>);
@@ -62,11 +74,14 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     if (!existeFestival(opciones.db, consulta.appCode)) {
       return reply.code(400).type(TEXTO).send('ERROR app_code: festival desconocido');
     }
-    const json =
+    const { texto, etag } =
       consulta.order === 'distancia'
         ? catalogo.jsonPorDistancia(consulta.appCode, consulta.latitud, consulta.longitud)
         : catalogo.json(consulta.appCode, consulta.order);
-    return reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(json);
+    reply.header('cache-control', 'no-cache').header('etag', etag);
+    // A client that holds this very catalogue is told so, without it.
+    if (coincideEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(texto);
   });
 
   rutasVoto(app, opciones.db, {

@@ -6,7 +6,12 @@ import { altFoto, ponerMarkup } from '../../shell/markup';
  * line, all one link to the tapa's detail. `distancia`, on the list by distance, goes on a line of its
  * own above "Elaboración: ".
  */
-export function filaTapa(tapa: TapaLeida, distancia?: string, doc: Document = document): HTMLLIElement {
+export function filaTapa(
+  tapa: TapaLeida,
+  distancia?: string,
+  doc: Document = document,
+  enPrimeraPantalla = false,
+): HTMLLIElement {
   const item = doc.createElement('li');
   const enlace = doc.createElement('a');
   enlace.className = 'fila-tapa';
@@ -19,7 +24,9 @@ export function filaTapa(tapa: TapaLeida, distancia?: string, doc: Document = do
   const foto = doc.createElement('img');
   foto.className = 'fila-foto';
   foto.width = 150;
-  foto.loading = 'lazy';
+  foto.height = 113;
+  // The first screenful loads at once; the rest as the visitor scrolls.
+  foto.loading = enPrimeraPantalla ? 'eager' : 'lazy';
   foto.decoding = 'async';
   foto.alt = altFoto(tapa.nombre);
   foto.src = getFotoTapa(tapa);
@@ -50,6 +57,9 @@ export function filaTapa(tapa: TapaLeida, distancia?: string, doc: Document = do
   return item;
 }
 
+/** Rows a tall phone shows before any scrolling. */
+const FILAS_PRIMERA_PANTALLA = 8;
+
 /** Appends one row per record, in the given order, in a single insertion. */
 export function pintarFilas(
   lista: HTMLElement,
@@ -57,6 +67,8 @@ export function pintarFilas(
   distanciaDe?: (tapa: TapaLeida) => string,
 ): void {
   const filas = lista.ownerDocument.createDocumentFragment();
-  for (const tapa of tapas) filas.append(filaTapa(tapa, distanciaDe?.(tapa), lista.ownerDocument));
+  tapas.forEach((tapa, i) =>
+    filas.append(filaTapa(tapa, distanciaDe?.(tapa), lista.ownerDocument, i < FILAS_PRIMERA_PANTALLA)),
+  );
   lista.append(filas);
 }

@@ -14,6 +14,9 @@ export interface ItemSelector {
   imagen?: string;
 }
 
+/** Entries the open list draws at most. */
+export const OPCIONES_VISIBLES = 100;
+
 /** The entry that stands for no tapa chosen; never in the open list, never the picker's value. */
 export const ITEM_VACIO: ItemSelector = { id: '-1', text: 'Selecciona una tapa' };
 
@@ -33,6 +36,10 @@ function fila(item: ItemSelector): HTMLElement {
   const foto = document.createElement('img');
   foto.className = 'selector-foto';
   foto.alt = '';
+  foto.width = 120;
+  foto.height = 90;
+  foto.loading = 'lazy';
+  foto.decoding = 'async';
   foto.src = item.imagen ?? SIN_IMAGEN;
   const textos = document.createElement('div');
   textos.className = 'selector-textos';
@@ -81,7 +88,9 @@ export function montarSelector(
     labelField: 'text',
     searchField: ['text', 'description'],
     maxItems: 1,
-    maxOptions: undefined,
+    // The open list draws this many matches at most: opening it costs the same with 24 tapas or
+    // 10,000, and typing narrows the list to the one wanted.
+    maxOptions: OPCIONES_VISIBLES,
     placeholder: ITEM_VACIO.text,
     plugins: ['dropdown_input'],
     render: {

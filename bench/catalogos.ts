@@ -1,0 +1,267 @@
+/**
+ * Organisers' real texts: every field of every tapa carries formatting markup.
+ *
+ * - A list screen at 500 and at 10,000 tapas, navigation → the first row a tap really reaches
+ *   (elementFromPoint hits it), beside a static page holding the same rows pre-rendered with the same
+ *   stylesheets (the limit), at 4× CPU slowdown.
+ * - The vote picker's opening at 24 and at 10,000 tapas.
+ * - The layout shift of a list screen with the photos arriving 1.5 s late.
+ * - Compressed bytes of JS+CSS on the wire per screen, as the server sends them.
+ * - Lighthouse (mobile) performance per screen.
+ */
+import type { Browser, Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Tapa } from '../contract';
+import { crearFestival, guardarTapas } from '../server/src/catalogue/almacen';
+import { abrirBase, type Db } from '../server/src/db';
+import { crearServidor } from '../server/src/http/servidor';
+import { tapasDemo } from '../server/src/seed/demo';
+import { CHROMIUM, OPCIONES_CHROMIUM } from '../tests/chromium';
+import { abrirNavegador, cargar, construirApp, kb, mediana } from './lib';
+
+const APP = 5;
+
+/** n tapas, every text field with markup, as organisers write them. */
+function conMarcado(n: number): Tapa[] {
+  const demo = tapasDemo();
+  return Array.from({ length: n }, (_, i) => {
+    const d = demo[i % demo.length]!;
+    return {
+      ...d,
+      codigo: i + 1,
+      nombre: `<b>${d.nombre}</b> <i>nº ${i + 1}</i>`,
+      nombreEstablecimiento: `<b>${d.nombreEstablecimiento ?? 'Bar'}</b>`,
+      autor: `<i>${d.autor ?? 'Cocina'}</i>`,
+      ingredientes: `${d.ingredientes ?? 'Pan'}<br><small>alérgenos: gluten</small>`,
+      elaboracion: `<b>Paso 1:</b> ${d.elaboracion ?? 'Al horno'}<br><i>Servir caliente</i>`,
+    };
+  });
+}
+
+function poner(db: Db, tapas: readonly Tapa[]): void {
+  db.prepare('DELETE FROM tapas WHERE app_code = ?').run(APP);
+  guardarTapas(db, APP, tapas);
+}
+
+/** Marks 'bench:fila' at the first frame in which a tap in the list's area lands on a row. */
+async function marcarFilaTocable(page: Page): Promise<void> {
+  // As text: the runner's transform would wrap a named function in a helper the page lacks.
+  await page.addInitScript({
+    content: `(() => {
+      const mirar = () => {
+        const el = document.elementFromPoint(200, 320);
+        if (el && el.closest('.fila-tapa')) performance.mark('bench:fila');
+        else requestAnimationFrame(mirar);
+      };
+      requestAnimationFrame(mirar);
+    })();`,
+  });
+}
+
+async function estatica(browser: Browser, base: string, dist: string, nombre: string): Promise<void> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(`${base}/tapas.html`);
+  await page.waitForFunction(() => performance.getEntriesByName('karvelo:cover-oculto').length > 0, null, {
+    timeout: 120_000,
+  });
+  const html = await page.evaluate(() => {
+    document
+      .querySelectorAll('script, link[rel="modulepreload"], .backdrop, .aviso-conexion')
+      .forEach((e) => e.remove());
+    return '<!doctype html>' + document.documentElement.outerHTML;
+  });
+  await page.close();
+  writeFileSync(join(dist, nombre), html);
+}
+
+async function listaFrenteAEstatica(
+  browser: Browser,
+  base: string,
+  dist: string,
+  n: number,
+  cargas: number,
+): Promise<void> {
+  const nombre = `bench-estatica-${n}.html`;
+  await estatica(browser, base, dist, nombre);
+  const app: number[] = [];
+  const est: number[] = [];
+  for (let i = 0; i < cargas; i++) {
+    app.push((await cargar(browser, `${base}/tapas.html`, 'bench:fila', { antes: marcarFilaTocable })).ms);
+    est.push((await cargar(browser, `${base}/${nombre}`, 'bench:fila', { antes: marcarFilaTocable })).ms);
+  }
+  const a = mediana(app);
+  const e = mediana(est);
+  const objetivo = n <= 500 ? 1.3 : 1.5;
+  console.log(
+    `  ${String(n).padStart(6)} tapas  app ${a.toFixed(0)} ms  static ${e.toFixed(0)} ms  ratio ${(a / e).toFixed(2)}  (target ≤ ${objetivo.toFixed(2)}, median of ${cargas})`,
+  );
+}
+
+/** The picker's opening: from the call to the frame drawn after it, at 4× CPU slowdown. */
+async function aperturaSelector(browser: Browser, base: string, cargas: number): Promise<number> {
+  const tiempos: number[] = [];
+  for (let i = 0; i < cargas; i++) {
+    const contexto = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    const page = await contexto.newPage();
+    const cdp = await contexto.newCDPSession(page);
+    await page.goto(`${base}/votar.html`);
+    await page.locator('.ts-control .item').waitFor({ timeout: 120_000 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    tiempos.push(
+      await page.evaluate(
+        () =>
+          new Promise<number>((fin) => {
+            const selector = (
+              document.getElementById('tapa-a-votar') as unknown as { tomselect: { open(): void } }
+            ).tomselect;
+            const t0 = performance.now();
+            selector.open();
+            requestAnimationFrame(() => setTimeout(() => fin(performance.now() - t0)));
+          }),
+      ),
+    );
+    await contexto.close();
+  }
+  return mediana(tiempos);
+}
+
+/** Cumulative layout shift of the list screen with every photo arriving 1.5 s late. */
+async function desplazamiento(browser: Browser, base: string): Promise<number> {
+  const contexto = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  const page = await contexto.newPage();
+  await page.route('**/fotos/tapas/**', async (r) => {
+    await new Promise((fin) => setTimeout(fin, 1500));
+    await r.continue();
+  });
+  await page.addInitScript(() => {
+    (window as unknown as { __cls: number }).__cls = 0;
+    new PerformanceObserver((lista) => {
+      for (const e of lista.getEntries() as (PerformanceEntry & {
+        value: number;
+        hadRecentInput: boolean;
+      })[]) {
+        if (!e.hadRecentInput) (window as unknown as { __cls: number }).__cls += e.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto(`${base}/tapas.html`);
+  await page.waitForTimeout(3500);
+  const cls = await page.evaluate(() => (window as unknown as { __cls: number }).__cls);
+  await contexto.close();
+  return cls;
+}
+
+/** Compressed bytes of the scripts and stylesheets a screen loads, as they cross the wire. */
+async function bytesComprimidos(browser: Browser, url: string): Promise<number> {
+  const contexto = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  const page = await contexto.newPage();
+  await page.goto(url, { waitUntil: 'load' });
+  const bytes = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => /\.(js|css)(\?|$)/.test(r.name))
+      .reduce((s, r) => s + r.encodedBodySize, 0),
+  );
+  await contexto.close();
+  return bytes;
+}
+
+/** Lighthouse's mobile performance score (0–100) of a page, or undefined when it cannot run. */
+function lighthouse(url: string): number | undefined {
+  const banderas = ['--headless=new', ...OPCIONES_CHROMIUM.args];
+  if (process.getuid?.() === 0) banderas.push('--no-sandbox');
+  const r = spawnSync(
+    'npx',
+    [
+      'lighthouse',
+      url,
+      `--chrome-path=${CHROMIUM}`,
+      `--chrome-flags=${banderas.join(' ')}`,
+      '--only-categories=performance',
+      '--output=json',
+      '--output-path=stdout',
+      '--quiet',
+    ],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+  );
+  try {
+    const informe = JSON.parse(r.stdout) as { categories: { performance: { score: number | null } } };
+    const nota = informe.categories.performance.score;
+    return nota === null ? undefined : Math.round(nota * 100);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function medirCatalogos(carpeta: string): Promise<void> {
+  const fotos = join(carpeta, 'fotos');
+  mkdirSync(fotos, { recursive: true });
+  const semillaFotos = new URL('../server/src/seed/fotos/', import.meta.url).pathname;
+  for (const f of readdirSync(semillaFotos)) copyFileSync(join(semillaFotos, f), join(fotos, f));
+  const db = abrirBase(join(carpeta, 'bench.sqlite'));
+  crearFestival(db, APP, 'Bench');
+
+  const sinApp = await crearServidor({ db, fotos, logLevel: 'silent' });
+  await sinApp.listen({ host: '127.0.0.1', port: 0 });
+  const puerto = (sinApp.server.address() as AddressInfo).port;
+  await sinApp.close();
+  const base = `http://127.0.0.1:${puerto}`;
+  const dist = join(carpeta, 'dist');
+  construirApp(dist, base);
+  const app = await crearServidor({ db, fotos, app: dist, logLevel: 'silent' });
+  await app.listen({ host: '127.0.0.1', port: puerto });
+
+  const browser = await abrirNavegador();
+  try {
+    console.log('\nList screen with markup in every field, 4× CPU: navigation → first tappable row');
+    poner(db, conMarcado(500));
+    await listaFrenteAEstatica(browser, base, dist, 500, 7);
+    poner(db, conMarcado(10_000));
+    await listaFrenteAEstatica(browser, base, dist, 10_000, 3);
+
+    console.log('Vote picker opening, 4× CPU, median of 5');
+    const grande = await aperturaSelector(browser, base, 5);
+    poner(db, conMarcado(24));
+    const pequeno = await aperturaSelector(browser, base, 5);
+    console.log(
+      `  24 tapas ${pequeno.toFixed(0)} ms, 10,000 tapas ${grande.toFixed(0)} ms, ratio ${(grande / pequeno).toFixed(2)}  (target ≤ 3)`,
+    );
+
+    poner(db, conMarcado(500));
+    console.log(
+      `Layout shift, tapas.html, photos 1.5 s late: ${(await desplazamiento(browser, base)).toFixed(4)}  (target ≤ 0.01)`,
+    );
+
+    console.log('Compressed JS+CSS on the wire per screen');
+    const pantallas = ['index', 'tapas', 'establecimiento', 'distancia', 'tapa', 'mapa', 'votar', 'about'];
+    for (const p of pantallas) {
+      const url = p === 'tapa' ? `${base}/tapa.html?codigo=7` : `${base}/${p}.html`;
+      const objetivo = p === 'tapa' || p === 'mapa' ? 90 : 25;
+      console.log(
+        `  ${`${p}.html`.padEnd(22)} ${kb(await bytesComprimidos(browser, url))}  (target ≤ ${objetivo} KB)`,
+      );
+    }
+
+    console.log('Lighthouse 12.2.3, mobile, performance (500 tapas with markup)');
+    for (const p of pantallas) {
+      const url = p === 'tapa' ? `${base}/tapa.html?codigo=7` : `${base}/${p}.html`;
+      const nota = lighthouse(url);
+      console.log(`  ${`${p}.html`.padEnd(22)} ${nota ?? 'could not run'}  (target ≥ 95)`);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    db.close();
+  }
+}
