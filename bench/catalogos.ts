@@ -64,9 +64,15 @@ async function marcarFilaTocable(page: Page): Promise<void> {
 async function estatica(browser: Browser, base: string, dist: string, nombre: string): Promise<void> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.goto(`${base}/tapas.html`);
-  await page.waitForFunction(() => performance.getEntriesByName('karvelo:cover-oculto').length > 0, null, {
-    timeout: 120_000,
-  });
+  // Every row in place: the list builds past the first screenful in the tasks after the cover.
+  await page.waitForFunction(
+    () =>
+      performance.getEntriesByName('karvelo:cover-oculto').length > 0 &&
+      document.querySelector('.lista-tapas > li') !== null &&
+      document.querySelector('.lista-tapas[aria-busy]') === null,
+    null,
+    { timeout: 120_000 },
+  );
   const html = await page.evaluate(() => {
     document
       .querySelectorAll('script, link[rel="modulepreload"], .backdrop, .aviso-conexion')
@@ -247,10 +253,13 @@ export async function medirCatalogos(carpeta: string): Promise<void> {
     const pantallas = ['index', 'tapas', 'establecimiento', 'distancia', 'tapa', 'mapa', 'votar', 'about'];
     for (const p of pantallas) {
       const url = p === 'tapa' ? `${base}/tapa.html?codigo=7` : `${base}/${p}.html`;
-      const objetivo = p === 'tapa' || p === 'mapa' ? 90 : 25;
-      console.log(
-        `  ${`${p}.html`.padEnd(22)} ${kb(await bytesComprimidos(browser, url))}  (target ≤ ${objetivo} KB)`,
-      );
+      const objetivo =
+        p === 'tapa' || p === 'mapa'
+          ? '≤ 90 KB'
+          : ['tapas', 'establecimiento', 'distancia'].includes(p)
+            ? '≤ 25 KB'
+            : 'no target';
+      console.log(`  ${`${p}.html`.padEnd(22)} ${kb(await bytesComprimidos(browser, url))}  (${objetivo})`);
     }
 
     console.log('Lighthouse 12.2.3, mobile, performance (500 tapas with markup)');

@@ -48,7 +48,15 @@ export async function medirLista(carpeta: string): Promise<void> {
     // The limit: the app's own rendering of the 500 rows, saved as a page with no scripts.
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`${base}/tapas.html`);
-    await page.waitForFunction(() => performance.getEntriesByName('karvelo:cover-oculto').length > 0);
+    // Every row in place: the list builds past the first screenful in the tasks after the cover.
+    await page.waitForFunction(
+      () =>
+        performance.getEntriesByName('karvelo:cover-oculto').length > 0 &&
+        document.querySelector('.lista-tapas > li') !== null &&
+        document.querySelector('.lista-tapas[aria-busy]') === null,
+      null,
+      { timeout: 120_000 },
+    );
     const html = await page.evaluate(() => {
       document
         .querySelectorAll('script, link[rel="modulepreload"], .backdrop, .aviso-conexion')

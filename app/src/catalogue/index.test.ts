@@ -12,7 +12,7 @@ async function pedir(fetchFalso: () => Promise<Response>, onReply?: (t: TapaLeid
   vi.stubGlobal('fetch', vi.fn(fetchFalso));
   const sucesos: string[] = [];
   let recibidas: TapaLeida[] | undefined;
-  let comoLlego: readonly unknown[] | undefined;
+  let comoLlego: string | undefined;
   await new Promise<void>((fin) => {
     getCatalogo(
       'tapa',
@@ -51,7 +51,7 @@ describe('getCatalogo', () => {
     );
     expect(sucesos).toEqual(['reply', 'done']);
     expect(recibidas).toEqual(lista.map(leerTapa));
-    expect(comoLlego).toEqual(lista);
+    expect(comoLlego).toBe(JSON.stringify(lista));
   });
 
   it('treats an empty array as a success', async () => {

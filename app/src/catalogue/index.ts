@@ -22,7 +22,7 @@ export function getCatalogo(
   order: Orden,
   latitud: number | undefined,
   longitud: number | undefined,
-  onReply: (tapas: TapaLeida[], respuesta: readonly unknown[]) => void,
+  onReply: (tapas: TapaLeida[], respuesta: string) => void,
   onDone: () => void,
 ): void {
   const log = plataforma().log;
@@ -37,16 +37,17 @@ export function getCatalogo(
   fetch(url)
     .then(async (respuesta) => {
       if (!respuesta.ok) throw new Error(`HTTP ${respuesta.status}`);
-      // Read as JSON whatever the declared content type (json() ignores it).
-      const cuerpo: unknown = await respuesta.json();
+      // Read as JSON whatever the declared content type; the text is kept for the list cache.
+      const texto = await respuesta.text();
+      const cuerpo: unknown = JSON.parse(texto);
       // Anything but an array is not a catalogue: handled as a failed request.
       if (!Array.isArray(cuerpo)) throw new Error('la respuesta no es una lista');
-      return cuerpo as unknown[];
+      return { registros: cuerpo as unknown[], texto };
     })
     .then(
-      (respuesta) => {
+      ({ registros, texto }) => {
         try {
-          onReply(respuesta.map(leerTapa), respuesta);
+          onReply(registros.map(leerTapa), texto);
         } catch (error) {
           log('catálogo: error al mostrar la respuesta', error);
         }
@@ -69,10 +70,13 @@ export function getFotoTapa(tapa: Pick<TapaLeida, 'imagen'>): string {
   return tapa.imagen === null ? SIN_IMAGEN : direccionFoto(tapa.imagen);
 }
 
-/** Stores the list whole, as received, replacing the previous one. A storage that refuses it is logged, not fatal. */
-export function guardarTapas(tapas: readonly unknown[]): void {
+/**
+ * Stores the list whole, replacing the previous one: a reply's text exactly as received, or a list as
+ * compact JSON. A storage that refuses it is logged, not fatal.
+ */
+export function guardarTapas(tapas: readonly unknown[] | string): void {
   try {
-    plataforma().storageSet(CLAVE_CACHE, JSON.stringify(tapas));
+    plataforma().storageSet(CLAVE_CACHE, typeof tapas === 'string' ? tapas : JSON.stringify(tapas));
   } catch (error) {
     plataforma().log('catálogo: no se pudo guardar la lista', error);
   }

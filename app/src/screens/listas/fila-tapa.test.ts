@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { leerTapa } from '../../catalogue/tapa';
 import { serverBaseUrl } from '../../config';
 import { filaTapa, pintarFilas } from './fila-tapa';
@@ -104,5 +104,27 @@ describe('tapa row', () => {
       ].map(leerTapa),
     );
     expect([...lista.querySelectorAll('.fila-nombre')].map((h) => h.textContent)).toEqual(['C', 'A', 'B']);
+  });
+});
+
+describe('a long list', () => {
+  it('puts the first rows in at once and the rest in the tasks that follow, in order', async () => {
+    vi.useFakeTimers();
+    try {
+      const lista = document.createElement('ul');
+      const tapas = Array.from({ length: 450 }, (_, i) => leerTapa({ codigo: i + 1, nombre: `T${i + 1}` }));
+      pintarFilas(lista, tapas);
+      expect(lista.children.length).toBe(12);
+      expect(lista.getAttribute('aria-busy')).toBe('true');
+      await vi.runAllTimersAsync();
+      expect(lista.children.length).toBe(450);
+      expect(lista.hasAttribute('aria-busy')).toBe(false);
+      const nombres = [...lista.querySelectorAll('.fila-nombre')].map((h) => h.textContent);
+      expect(nombres).toEqual(tapas.map((t) => t.nombre));
+      // Only the first screenful loads its photos at once.
+      expect([...lista.querySelectorAll('img')].filter((i) => i.loading === 'eager')).toHaveLength(8);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

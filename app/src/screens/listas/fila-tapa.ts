@@ -59,16 +59,43 @@ export function filaTapa(
 
 /** Rows a tall phone shows before any scrolling. */
 const FILAS_PRIMERA_PANTALLA = 8;
+/** Rows built at once; the rest follow in tasks of `FILAS_POR_TANDA`, long before a thumb reaches them. */
+const FILAS_INICIALES = 12;
+const FILAS_POR_TANDA = 200;
 
-/** Appends one row per record, in the given order, in a single insertion. */
+/**
+ * Appends one row per record, in the given order: the first screenful and more at once, the rest in
+ * the tasks that follow, each batch in a single insertion. The list is `aria-busy` until the last row
+ * is in. Calling it again on the same list stops a build still under way.
+ */
 export function pintarFilas(
   lista: HTMLElement,
   tapas: readonly TapaLeida[],
   distanciaDe?: (tapa: TapaLeida) => string,
 ): void {
-  const filas = lista.ownerDocument.createDocumentFragment();
-  tapas.forEach((tapa, i) =>
-    filas.append(filaTapa(tapa, distanciaDe?.(tapa), lista.ownerDocument, i < FILAS_PRIMERA_PANTALLA)),
-  );
-  lista.append(filas);
+  const doc = lista.ownerDocument;
+  const construccion = (construcciones.get(lista) ?? 0) + 1;
+  construcciones.set(lista, construccion);
+  const tanda = (desde: number, hasta: number): void => {
+    const filas = doc.createDocumentFragment();
+    for (let i = desde; i < hasta; i++) {
+      const tapa = tapas[i]!;
+      filas.append(filaTapa(tapa, distanciaDe?.(tapa), doc, i < FILAS_PRIMERA_PANTALLA));
+    }
+    lista.append(filas);
+  };
+  const inicial = Math.min(tapas.length, FILAS_INICIALES);
+  tanda(0, inicial);
+  if (inicial === tapas.length) return;
+  lista.setAttribute('aria-busy', 'true');
+  const seguir = (desde: number): void => {
+    if (construcciones.get(lista) !== construccion) return;
+    const hasta = Math.min(tapas.length, desde + FILAS_POR_TANDA);
+    tanda(desde, hasta);
+    if (hasta < tapas.length) setTimeout(() => seguir(hasta), 0);
+    else lista.removeAttribute('aria-busy');
+  };
+  setTimeout(() => seguir(inicial), 0);
 }
+
+const construcciones = new WeakMap<HTMLElement, number>();
