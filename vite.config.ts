@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { marcoPlugin } from './app/build/marco-plugin.ts';
 
 const raiz = fileURLToPath(new URL('./app', import.meta.url));
@@ -12,13 +13,85 @@ const paginas = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), `${raiz}/${f}`]),
 );
 
+const ENV = loadEnv('production', fileURLToPath(new URL('.', import.meta.url)), 'KARVELO_');
+const TESELAS = ENV.KARVELO_TILE_URL || process.env.KARVELO_TILE_URL || 'https://server.arcgisonline.com/';
+/** The part of the tile template before its first placeholder: what every tile's address starts with. */
+const PREFIJO_TESELAS = TESELAS.split('{')[0]!;
+
 export default defineConfig({
   root: raiz,
   base: './',
   publicDir: 'assets',
   envPrefix: 'KARVELO_',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [marcoPlugin()],
+  plugins: [
+    marcoPlugin(),
+    VitePWA({
+      // A new version waits: the visitor is offered it ("Actualizar") or gets it on the next start.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: 'Karvelo · Jornadas de la Tapa',
+        short_name: 'Karvelo',
+        description: 'Las tapas del festival: listas, mapa, cómo llegar y el voto al premio popular.',
+        lang: 'es',
+        start_url: './index.html',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#b3261e',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'img/icono-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'img/icono-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'img/icono-enmascarable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'img/icono-enmascarable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,jpg,png,webmanifest}'],
+        globIgnores: ['bench-*.html'],
+        // tapa.html?codigo=7 and votar.html?codigo=7 are the precached pages.
+        ignoreURLParametersMatching: [/^codigo$/, /^utm_/],
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          // Patterns are regular expressions: the worker is generated as text, without this file's scope.
+          {
+            // The catalogue (GET): the network first, the last reply for the same query when it fails or is slow.
+            urlPattern: /\/webservice\.php\?/,
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'karvelo-catalogo',
+              networkTimeoutSeconds: 3,
+              expiration: { maxEntries: 30 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            urlPattern: /\/fotos\/tapas\//,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'karvelo-fotos',
+              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+          {
+            // Satellite tiles already seen; routing is never kept.
+            urlPattern: new RegExp(`^${PREFIJO_TESELAS.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'karvelo-teselas',
+              expiration: { maxEntries: 2000 },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,

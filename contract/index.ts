@@ -1,5 +1,6 @@
 // What the app and the management server both speak: the catalogue's record and orders, the vote
 // request and its answers, and the rules both sides apply to codes and photo names.
+export * from './distancia';
 export * from './fotos';
 export * from './tapa';
 export * from './votos';

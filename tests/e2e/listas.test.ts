@@ -1,4 +1,4 @@
-import { catalogoServidor, coverOculto, expect, sinMarcas, tapaFalsa, test } from './fixtures';
+import { catalogoServidor, coverOculto, expect, pararReloj, sinMarcas, tapaFalsa, test } from './fixtures';
 import { filas, nombresDeFilas } from './paginas';
 
 for (const [tile, pantalla, order] of [
@@ -84,23 +84,56 @@ test.describe('a list screen survives a bad reply', () => {
     ['JSON that is not an array', { json: { error: 'no' } }],
   ];
   for (const [caso, respuesta] of casos) {
-    test(`${caso}: empty list, cover hidden, no message, cache kept`, async ({ page }) => {
+    test(`${caso}: the saved list, marked as saved, and the cache kept`, async ({ page }) => {
       await page.goto('/establecimiento.html');
       await coverOculto(page);
       const antes = await page.evaluate(() => localStorage.getItem('tapas'));
       expect(antes).not.toBeNull();
+      const guardadas = JSON.parse(antes!) as unknown[];
 
       await page.route('**/webservice.php?*', (route) =>
         respuesta === 'abort' ? route.abort('connectionrefused') : route.fulfill(respuesta),
       );
       await page.goto('/tapas.html');
       await coverOculto(page);
-      await expect(filas(page)).toHaveCount(0);
-      await expect(page.locator('.contenido')).not.toContainText(/error|fallo/i);
-      await expect(page.locator('.aviso-conexion.visible')).toHaveCount(0);
+      await expect(filas(page)).toHaveCount(guardadas.length);
+      await expect(page.locator('.aviso-lista')).toHaveText(
+        /^Sin conexión · datos guardados a las \d\d:\d\d$/,
+      );
       expect(await page.evaluate(() => localStorage.getItem('tapas'))).toBe(antes);
     });
+
+    test(`${caso} with nothing saved: a message and "Reintentar", never an empty festival`, async ({
+      page,
+    }) => {
+      let fallar = true;
+      await page.route('**/webservice.php?*', (route) => {
+        if (!fallar) return route.continue();
+        return respuesta === 'abort' ? route.abort('connectionrefused') : route.fulfill(respuesta);
+      });
+      await page.goto('/tapas.html');
+      await coverOculto(page);
+      await expect(filas(page)).toHaveCount(0);
+      await expect(page.locator('.aviso-lista')).toContainText('No se ha podido cargar la lista de tapas');
+      fallar = false;
+      await page.getByRole('button', { name: 'Reintentar' }).click();
+      await expect(filas(page).first()).toBeVisible();
+      await expect(page.locator('.aviso-lista')).toHaveCount(0);
+    });
   }
+
+  test('a request still pending after 10 s stops holding the cover', async ({ page }) => {
+    await page.clock.install();
+    await page.route('**/webservice.php?*', () => {
+      // Never answered.
+    });
+    await page.goto('/tapas.html');
+    await pararReloj(page);
+    await page.clock.runFor(8_000);
+    await expect(page.locator('#cover')).not.toHaveClass(/oculto/);
+    await page.clock.runFor(1_500);
+    await coverOculto(page);
+  });
 
   test('records of the wrong shape still give rows and no error', async ({ page }) => {
     const raros = [

@@ -125,6 +125,21 @@ test.describe('lookup', () => {
     }
   });
 
+  test('a shared link on a phone that never saw the list asks the server and shows the tapa', async ({
+    page,
+  }) => {
+    const tapas = await catalogoServidor(page, 'tapa');
+    const tapa = tapas[3]!;
+    await page.goto(`/tapa.html?codigo=${String(tapa.codigo)}`);
+    await coverOculto(page);
+    await expect(page.locator('#tapa-nombre')).toHaveText(sinMarcas(tapa.nombre));
+    await expect(page.locator('#tapa-ficha')).toBeVisible();
+    // The list it fetched is saved for the next link.
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('tapas') ?? '[]').length)).toBe(
+      tapas.length,
+    );
+  });
+
   for (const [caso, lista] of [
     ['no stored list', null],
     ['no matching record', [tapaFalsa(1)]],

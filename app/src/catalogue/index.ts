@@ -11,6 +11,8 @@ export { oInterrogacion, type TapaLeida } from './tapa';
 export const SIN_IMAGEN = 'img/sin_imagen.jpg';
 
 const CLAVE_CACHE = 'tapas';
+/** When the stored list was sent by the server, as an ISO instant. */
+const CLAVE_FECHA = 'karvelo.tapas.fecha';
 
 /**
  * Sends the catalogue request. On success `onReply` gets the records, each read once, in the server's
@@ -22,7 +24,7 @@ export function getCatalogo(
   order: Orden,
   latitud: number | undefined,
   longitud: number | undefined,
-  onReply: (tapas: TapaLeida[], respuesta: string) => void,
+  onReply: (tapas: TapaLeida[], respuesta: string, fecha: Date | undefined) => void,
   onDone: () => void,
 ): void {
   const log = plataforma().log;
@@ -42,12 +44,18 @@ export function getCatalogo(
       const cuerpo: unknown = JSON.parse(texto);
       // Anything but an array is not a catalogue: handled as a failed request.
       if (!Array.isArray(cuerpo)) throw new Error('la respuesta no es una lista');
-      return { registros: cuerpo as unknown[], texto };
+      // When the server sent it: a reply kept by the offline copy of the app is older than the request.
+      const fecha = new Date(respuesta.headers.get('date') ?? '');
+      return {
+        registros: cuerpo as unknown[],
+        texto,
+        fecha: Number.isNaN(fecha.getTime()) ? undefined : fecha,
+      };
     })
     .then(
-      ({ registros, texto }) => {
+      ({ registros, texto, fecha }) => {
         try {
-          onReply(registros.map(leerTapa), texto);
+          onReply(registros.map(leerTapa), texto, fecha);
         } catch (error) {
           log('catálogo: error al mostrar la respuesta', error);
         }
@@ -74,9 +82,10 @@ export function getFotoTapa(tapa: Pick<TapaLeida, 'imagen'>): string {
  * Stores the list whole, replacing the previous one: a reply's text exactly as received, or a list as
  * compact JSON. A storage that refuses it is logged, not fatal.
  */
-export function guardarTapas(tapas: readonly unknown[] | string): void {
+export function guardarTapas(tapas: readonly unknown[] | string, fecha: Date = new Date()): void {
   try {
     plataforma().storageSet(CLAVE_CACHE, typeof tapas === 'string' ? tapas : JSON.stringify(tapas));
+    plataforma().storageSet(CLAVE_FECHA, fecha.toISOString());
   } catch (error) {
     plataforma().log('catálogo: no se pudo guardar la lista', error);
   }
@@ -95,6 +104,16 @@ export function leerTapas(): TapaLeida[] | undefined {
   try {
     const lista: unknown = JSON.parse(texto);
     return Array.isArray(lista) ? lista.map(leerTapa) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** When the stored list was sent by the server; undefined when unknown. */
+export function fechaTapasGuardadas(): Date | undefined {
+  try {
+    const fecha = new Date(plataforma().storageGet(CLAVE_FECHA) ?? '');
+    return Number.isNaN(fecha.getTime()) ? undefined : fecha;
   } catch {
     return undefined;
   }

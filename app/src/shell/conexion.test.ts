@@ -82,6 +82,14 @@ describe('connection notices', () => {
     expect(visible('aviso-con-conexion')).toBe(false);
   });
 
+  it('with the offline copy in charge, a lost connection shows the notice and every link still works', () => {
+    const { plat, cambiar } = plataformaConRed();
+    iniciarAvisosConexion(plat, document, () => true);
+    cambiar(false);
+    expect(visible('aviso-sin-conexion')).toBe(true);
+    for (const id of ['titulo', 'mapa', 'fila']) expect(tocar(document.getElementById(id)!), id).toBe(true);
+  });
+
   it('links added after the connection was lost still work', () => {
     const { plat, cambiar } = plataformaConRed();
     iniciarAvisosConexion(plat, document);

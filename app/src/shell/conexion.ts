@@ -16,10 +16,15 @@ function abrePantalla(enlace: Element): boolean {
 
 /**
  * Connection notices: when the connection is lost, the links to other screens present at that moment
- * stop leading anywhere (a tap shows the notice instead) until it comes back. Only changes count: a
+ * stop leading anywhere (a tap shows the notice instead) until it comes back — unless the app's
+ * offline copy serves this page, since every screen then opens without a network. Only changes count: a
  * screen opened offline shows nothing and its links work.
  */
-export function iniciarAvisosConexion(plataforma: Platform, doc: Document = document): void {
+export function iniciarAvisosConexion(
+  plataforma: Platform,
+  doc: Document = document,
+  hayCopiaSinConexion: () => boolean = () => Boolean(doc.defaultView?.navigator.serviceWorker?.controller),
+): void {
   const sinConexion = crearAviso(doc, 'aviso-sin-conexion', TEXTO_SIN_CONEXION);
   const conConexion = crearAviso(doc, 'aviso-con-conexion', TEXTO_CON_CONEXION);
 
@@ -57,6 +62,11 @@ export function iniciarAvisosConexion(plataforma: Platform, doc: Document = docu
       }
       mostrar(conConexion, sinConexion, AVISO_CAMBIO_MS);
     } else {
+      // With the app's offline copy in charge, every screen opens without a network: links stay.
+      if (hayCopiaSinConexion()) {
+        mostrar(sinConexion, conConexion, AVISO_CAMBIO_MS);
+        return;
+      }
       for (const enlace of doc.querySelectorAll('a[href]')) {
         if (!abrePantalla(enlace)) continue;
         enlace.setAttribute('data-sin-conexion', '');

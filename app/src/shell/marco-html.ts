@@ -102,6 +102,7 @@ export function cabeza(pantalla: NombrePantalla): string {
     '<meta name="theme-color" content="#b3261e">' +
     `<title>${escaparHtml(MARCOS[pantalla].tituloVentana)}</title>` +
     '<link rel="icon" href="img/icono.svg" type="image/svg+xml">' +
+    '<link rel="apple-touch-icon" href="img/icono-apple-180.png">' +
     // The stored theme before the first paint, so a dark choice never flashes white.
     `<script>try{if(localStorage.getItem(${JSON.stringify(CLAVE_TEMA)})==='oscuro')` +
     `document.documentElement.classList.add(${JSON.stringify(CLASE_OSCURO)})}catch(e){}</script>`

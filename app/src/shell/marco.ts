@@ -1,4 +1,5 @@
 import { plataforma } from '../platform';
+import { iniciarActualizaciones } from './actualizacion';
 import { iniciarAvisosConexion } from './conexion';
 import { Paneles } from './paneles';
 import { alternarTema, aplicarTema, temaGuardado } from './tema';
@@ -39,6 +40,7 @@ export function iniciarMarco(doc: Document = document): void {
   if (tema) aplicarTema(tema, doc);
 
   iniciarAvisosConexion(plat, doc);
+  iniciarActualizaciones(doc);
 }
 
 /** Picture cards declare their height in `data-card-height`; kept on every change of screen size. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { anguloCentral, ordenarPorDistancia, ordenarPorEstablecimiento, ordenarPorNombre } from './ordenes';
+import { anguloCentral } from '../../../contract';
+import { ordenarPorDistancia, ordenarPorEstablecimiento, ordenarPorNombre } from './ordenes';
 import type { Tapa } from '../../../contract';
 
 function tapa(codigo: number | string, nombre: string, extra: Partial<Tapa> = {}): Tapa {

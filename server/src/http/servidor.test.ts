@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { anguloCentral } from '../catalogue/ordenes';
+import { anguloCentral } from '../../../contract';
 import { crearFestival, guardarTapas } from '../catalogue/almacen';
 import { abrirBase, type Db } from '../db';
 import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../seed/demo';

@@ -1,5 +1,13 @@
 import { title } from '../../config';
-import { getCatalogo, guardarTapas, type Orden, type TapaLeida } from '../../catalogue';
+import { anguloCentral } from '../../../../contract';
+import {
+  fechaTapasGuardadas,
+  getCatalogo,
+  guardarTapas,
+  leerTapas,
+  type Orden,
+  type TapaLeida,
+} from '../../catalogue';
 import { plataforma } from '../../platform';
 import { abrirPantalla, iniciarMarco, ocultarCover, setTitulo } from '../../shell/marco';
 import { pintarFilas } from './fila-tapa';
@@ -17,10 +25,42 @@ export function iniciarLista(order: Exclude<Orden, 'distancia'>): void {
   cargarLista(order);
 }
 
+/** A request still pending after this long stops holding the cover. */
+const ESPERA_COVER_MS = 10_000;
+/** A reply older than this was kept by the offline copy of the app, not sent now. */
+const ANTIGUEDAD_GUARDADA_MS = 2 * 60_000;
+
+/** "Sin conexión · datos guardados a las 21:40" (with the day when it was not today). */
+export function textoGuardado(fecha: Date | undefined, ahora: Date = new Date()): string {
+  if (!fecha) return 'Sin conexión · datos guardados';
+  const hora = fecha.toLocaleTimeString('es-ES', { hour: '2-digit', minute: '2-digit' });
+  const mismoDia = fecha.toDateString() === ahora.toDateString();
+  const dia = mismoDia ? '' : ` del ${fecha.toLocaleDateString('es-ES', { day: 'numeric', month: 'long' })}`;
+  return `Sin conexión · datos guardados a las ${hora}${dia}`;
+}
+
+/** The saved list in the order asked for; by distance, measured here from the position. */
+function ordenarGuardadas(
+  tapas: TapaLeida[],
+  order: Orden,
+  latitud?: number,
+  longitud?: number,
+): TapaLeida[] {
+  if (order !== 'distancia' || latitud === undefined || longitud === undefined) return tapas;
+  const medidas = tapas.map((t) => ({
+    ...t,
+    distancia: t.posicion ? anguloCentral(latitud, longitud, t.posicion[0], t.posicion[1]) : undefined,
+  }));
+  const con = medidas.filter((t) => t.distancia !== undefined).sort((a, b) => a.distancia! - b.distancia!);
+  return [...con, ...medidas.filter((t) => t.distancia === undefined)];
+}
+
 /**
  * The catalogue request of a list screen: on the reply one row per record, in the server's order,
- * then the whole list stored for the detail screen; the cover hidden once the request has ended.
- * The list by distance gives the position and the distance line of each row.
+ * then the whole list stored for the detail screen; the cover hidden once the request has ended, or
+ * after 10 s at the latest. A reply the offline copy kept says so, with its time. A failed request
+ * shows the saved list, marked as saved, or else says the list could not be loaded and offers
+ * "Reintentar": a failure never looks like a festival without tapas.
  */
 export function cargarLista(
   order: Orden,
@@ -29,14 +69,63 @@ export function cargarLista(
   distanciaDe?: (tapa: TapaLeida) => string,
 ): void {
   const lista = document.getElementById('lista-tapas') as HTMLElement;
+  const espera = setTimeout(() => ocultarCover(), ESPERA_COVER_MS);
+  let respondida = false;
   getCatalogo(
     order,
     latitud,
     longitud,
-    (tapas, respuesta) => {
+    (tapas, respuesta, fecha) => {
+      respondida = true;
+      lista.replaceChildren();
+      quitarAviso(lista);
       pintarFilas(lista, tapas, distanciaDe);
-      guardarTapas(respuesta);
+      guardarTapas(respuesta, fecha);
+      // Offline, or an old reply: it came from the offline copy of the app, not from the server now.
+      const vieja = fecha !== undefined && Date.now() - fecha.getTime() > ANTIGUEDAD_GUARDADA_MS;
+      if (vieja || !plataforma().isOnline()) avisoLista(lista, textoGuardado(fecha));
     },
-    () => ocultarCover(),
+    () => {
+      clearTimeout(espera);
+      ocultarCover();
+      if (respondida) return;
+      const guardadas = leerTapas();
+      if (guardadas?.length) {
+        lista.replaceChildren();
+        pintarFilas(lista, ordenarGuardadas(guardadas, order, latitud, longitud), distanciaDe);
+        avisoLista(lista, textoGuardado(fechaTapasGuardadas()));
+      } else {
+        avisoLista(lista, 'No se ha podido cargar la lista de tapas. Compruebe su conexión.', () =>
+          cargarLista(order, latitud, longitud, distanciaDe),
+        );
+      }
+    },
   );
+}
+
+function quitarAviso(lista: HTMLElement): void {
+  lista.parentElement?.querySelector('.aviso-lista')?.remove();
+}
+
+/** A short note above the list; with `reintentar`, a "Reintentar" button that asks again. */
+function avisoLista(lista: HTMLElement, texto: string, reintentar?: () => void): void {
+  quitarAviso(lista);
+  const aviso = document.createElement('div');
+  aviso.className = 'aviso-lista';
+  aviso.setAttribute('role', 'status');
+  const parrafo = document.createElement('p');
+  parrafo.textContent = texto;
+  aviso.append(parrafo);
+  if (reintentar) {
+    const boton = document.createElement('button');
+    boton.type = 'button';
+    boton.className = 'boton';
+    boton.textContent = 'Reintentar';
+    boton.addEventListener('click', () => {
+      aviso.remove();
+      reintentar();
+    });
+    aviso.append(boton);
+  }
+  lista.before(aviso);
 }

@@ -2,7 +2,14 @@ import '../../shell/marco.css';
 import '../tarjeta-voto.css';
 import './tapa.css';
 import { coordenadasPorDefecto, title } from '../../config';
-import { getFotoTapa, leerTapas, oInterrogacion, type TapaLeida } from '../../catalogue';
+import {
+  getCatalogo,
+  getFotoTapa,
+  guardarTapas,
+  leerTapas,
+  oInterrogacion,
+  type TapaLeida,
+} from '../../catalogue';
 import { crearMapa, crearMarcador, seguirConRuta } from '../../maps/mapa';
 import { plataforma } from '../../platform';
 import { direccionSegura } from '../../shell/enlaces';
@@ -17,22 +24,48 @@ const lista = leerTapas();
 iniciarMarco();
 const codigo = new URLSearchParams(window.location.search).get('codigo');
 
-const tapa = buscarTapa(lista, codigo);
+let tapa = buscarTapa(lista, codigo);
 
 // The route runs from the tapa shown to the phone, read at each found position.
 const bloqueMapa = $('mapa-tapa');
 const mapa = crearMapa(bloqueMapa, 'mundo');
-// A keyboard stop on the map, named after the place it marks.
-const lugar = tapa?.nombreEstablecimiento ?? tapa?.nombre;
-const marcador = crearMarcador(coordenadasPorDefecto, lugar ? textoVisible(lugar) : undefined).addTo(mapa);
+const marcador = crearMarcador(coordenadasPorDefecto).addTo(mapa);
 seguirConRuta(mapa, () => tapa?.posicion ?? undefined);
 
 setTitulo(title);
-if (tapa === undefined) mostrarNoEncontrada();
-else mostrarTapa(tapa);
-ocultarCover();
+if (tapa !== undefined) {
+  mostrarTapa(tapa);
+  ocultarCover();
+} else if (codigo !== null) {
+  // A link opened on a phone whose saved list lacks the tapa (a shared link): the server is asked.
+  getCatalogo(
+    'tapa',
+    undefined,
+    undefined,
+    (tapas, respuesta, fecha) => {
+      guardarTapas(respuesta, fecha);
+      tapa = buscarTapa(tapas, codigo);
+    },
+    () => {
+      if (tapa === undefined) mostrarNoEncontrada();
+      else mostrarTapa(tapa);
+      ocultarCover();
+    },
+  );
+} else {
+  mostrarNoEncontrada();
+  ocultarCover();
+}
 
 function mostrarTapa(t: TapaLeida): void {
+  // A keyboard stop on the map, named after the place it marks.
+  const lugar = t.nombreEstablecimiento ?? t.nombre;
+  if (lugar) {
+    const nombre = textoVisible(lugar);
+    marcador.options.title = nombre;
+    marcador.getElement()?.setAttribute('title', nombre);
+    marcador.getElement()?.setAttribute('aria-label', nombre);
+  }
   $('votala').addEventListener('click', () => abrirPantalla('votar', t.codigoTexto));
   if (t.nombre !== null) ponerMarkup($('tapa-nombre'), t.nombre);
   const foto = $<HTMLImageElement>('tapa-foto');

@@ -1,0 +1,29 @@
+/**
+ * The offline copy of the app: a service worker keeps every screen, and a new version waits until the
+ * next start unless the visitor takes it now from the notice "Nueva versión disponible · Actualizar".
+ * A browser without service workers, or one that refuses them, runs the app as before.
+ */
+export function iniciarActualizaciones(doc: Document = document): void {
+  if (!('serviceWorker' in navigator)) return;
+  void import('virtual:pwa-register').then(({ registerSW }) => {
+    const actualizar = registerSW({
+      onNeedRefresh: () => avisoNuevaVersion(doc, () => void actualizar(true)),
+      onRegisterError: () => {},
+    });
+  });
+}
+
+function avisoNuevaVersion(doc: Document, actualizar: () => void): void {
+  if (doc.querySelector('.aviso-version')) return;
+  const aviso = doc.createElement('div');
+  aviso.className = 'aviso-version';
+  aviso.setAttribute('role', 'status');
+  const texto = doc.createElement('span');
+  texto.textContent = 'Nueva versión disponible';
+  const boton = doc.createElement('button');
+  boton.type = 'button';
+  boton.textContent = 'Actualizar';
+  boton.addEventListener('click', actualizar);
+  aviso.append(texto, ' · ', boton);
+  doc.body.append(aviso);
+}

@@ -1,0 +1,114 @@
+import { chromium, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { OPCIONES_CHROMIUM } from '../chromium';
+import { catalogoServidor, coverOculto, expect, sinMarcas, test } from './fixtures';
+import { avisoVoto, filas, mapaTodas } from './paginas';
+
+// These tests alone let the app's service worker run.
+test.use({ serviceWorkers: 'allow' });
+
+/** Waits until the offline copy of the app is installed and serves this page. */
+async function conCopia(page: Page): Promise<void> {
+  await page.goto('/index.html');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+}
+
+test('after one visit every screen opens without a network, with its content', async ({ page, context }) => {
+  const tapas = await catalogoServidor(page, 'tapa');
+  await conCopia(page);
+  for (const lista of ['/tapas.html', '/establecimiento.html']) {
+    await page.goto(lista);
+    await coverOculto(page);
+    await expect(filas(page)).toHaveCount(tapas.length);
+  }
+  await page.goto('/mapa.html');
+  await expect(mapaTodas(page)).toHaveAttribute('data-marcadores', /\d+/);
+
+  await context.setOffline(true);
+  await page.goto('/index.html');
+  await coverOculto(page);
+  await expect(page.locator('.baldosa')).toHaveCount(3);
+
+  await page.goto('/tapas.html');
+  await coverOculto(page);
+  await expect(filas(page)).toHaveCount(tapas.length);
+  await expect(page.locator('.aviso-lista')).toHaveText(/^Sin conexión · datos guardados a las \d\d:\d\d$/);
+
+  // A row's link still opens its screen while offline.
+  await filas(page).nth(2).locator('a').click();
+  await expect(page).toHaveURL(/\/tapa\.html\?codigo=/);
+  await coverOculto(page);
+  await expect(page.locator('#tapa-ficha')).toBeVisible();
+
+  await page.goto('/mapa.html');
+  await coverOculto(page);
+  await expect(mapaTodas(page)).toHaveAttribute('data-marcadores', /^[1-9]\d*$/);
+
+  await page.goto('/votar.html');
+  await coverOculto(page);
+  await expect(page.locator('.ts-control .item')).toBeVisible();
+  await page.getByLabel('Nombre y apellidos').fill('Ana');
+  await page.locator('#email').fill('ana@ejemplo.es');
+  await page.getByLabel('Número de teléfono').fill('6');
+  await page.getByLabel('He leído y acepto las bases de la votación').check();
+  await page.getByRole('button', { name: 'VOTAR' }).click();
+  await expect(avisoVoto(page, 'incorrecto').locator('h3')).toHaveText('SIN CONEXIÓN');
+
+  await page.goto('/about.html');
+  await coverOculto(page);
+  await expect(page.locator('#about-texto')).not.toBeEmpty();
+  await context.setOffline(false);
+});
+
+test('the distance list opens offline from the saved list, nearest first', async ({ page, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 40.3452, longitude: -1.1071 });
+  await conCopia(page);
+  await page.goto('/tapas.html');
+  await coverOculto(page);
+  await expect(filas(page).first()).toBeVisible();
+  await context.setOffline(true);
+  await page.goto('/distancia.html');
+  await expect(filas(page).first()).toBeVisible();
+  await expect(page.locator('.aviso-lista')).toContainText('Sin conexión · datos guardados');
+  const distancias = await filas(page).locator('.fila-distancia').allTextContents();
+  expect(distancias[0]).toMatch(/^\d+ ms?$/);
+  await context.setOffline(false);
+});
+
+test('a shared link on a fresh phone opens the tapa', async ({ page }) => {
+  const tapas = await catalogoServidor(page, 'tapa');
+  await page.goto(`/tapa.html?codigo=${String(tapas[4]!.codigo)}`);
+  await coverOculto(page);
+  await expect(page.locator('#tapa-nombre')).toHaveText(sinMarcas(tapas[4]!.nombre));
+});
+
+test('the app can be installed: a manifest, icons and a worker that serves it', async ({ baseURL }) => {
+  // Chromium reports every ordinary test context as incognito, which cannot install: a profile of its own.
+  const perfil = mkdtempSync(join(tmpdir(), 'karvelo-perfil-'));
+  const contexto = await chromium.launchPersistentContext(perfil, {
+    ...OPCIONES_CHROMIUM,
+    baseURL: baseURL!,
+  });
+  try {
+    const page = contexto.pages()[0] ?? (await contexto.newPage());
+    await conCopia(page);
+    const cdp = await contexto.newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors).toEqual([]);
+    const manifiesto = (await (await page.request.get('/manifest.webmanifest')).json()) as Record<
+      string,
+      unknown
+    >;
+    expect(manifiesto).toMatchObject({ lang: 'es', display: 'standalone', short_name: 'Karvelo' });
+  } finally {
+    await contexto.close();
+    rmSync(perfil, { recursive: true, force: true });
+  }
+});
