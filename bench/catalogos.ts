@@ -11,7 +11,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Tapa } from '../contract';
@@ -183,10 +183,11 @@ async function bytesComprimidos(browser: Browser, url: string): Promise<number> 
   return bytes;
 }
 
-/** Lighthouse's mobile performance score (0–100) of a page, or undefined when it cannot run. */
-function lighthouse(url: string): number | undefined {
+/** Lighthouse's mobile performance score (0–100) of a page, or the reason it could not run. */
+function lighthouse(url: string, carpeta: string): number | string {
   const banderas = ['--headless=new', ...OPCIONES_CHROMIUM.args];
   if (process.getuid?.() === 0) banderas.push('--no-sandbox');
+  const informe = join(carpeta, 'lighthouse.json');
   const r = spawnSync(
     'npx',
     [
@@ -196,17 +197,19 @@ function lighthouse(url: string): number | undefined {
       `--chrome-flags=${banderas.join(' ')}`,
       '--only-categories=performance',
       '--output=json',
-      '--output-path=stdout',
+      `--output-path=${informe}`,
       '--quiet',
     ],
-    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    { encoding: 'utf8' },
   );
   try {
-    const informe = JSON.parse(r.stdout) as { categories: { performance: { score: number | null } } };
-    const nota = informe.categories.performance.score;
-    return nota === null ? undefined : Math.round(nota * 100);
+    const datos = JSON.parse(readFileSync(informe, 'utf8')) as {
+      categories: { performance: { score: number | null } };
+    };
+    const nota = datos.categories.performance.score;
+    return nota === null ? 'no score' : Math.round(nota * 100);
   } catch {
-    return undefined;
+    return `could not run (${(r.stderr || r.error?.message || '').trim().split('\n').pop() ?? ''})`;
   }
 }
 
@@ -265,8 +268,7 @@ export async function medirCatalogos(carpeta: string): Promise<void> {
     console.log('Lighthouse 12.2.3, mobile, performance (500 tapas with markup)');
     for (const p of pantallas) {
       const url = p === 'tapa' ? `${base}/tapa.html?codigo=7` : `${base}/${p}.html`;
-      const nota = lighthouse(url);
-      console.log(`  ${`${p}.html`.padEnd(22)} ${nota ?? 'could not run'}  (target ≥ 95)`);
+      console.log(`  ${`${p}.html`.padEnd(22)} ${lighthouse(url, carpeta)}  (target ≥ 95)`);
     }
   } finally {
     await browser.close();

@@ -39,6 +39,10 @@ export function expandirMarco(html: string, archivo: string): string {
     .replace('<!--marco:cabeza-->', cabeza(pantalla))
     .replace('<!--marco:arriba-->', marcoArriba(pantalla))
     .replace('<!--marco:abajo-->', marcoAbajo(pantalla))
+    // Card heights are in the page from its first paint, not only once the frame's script has run.
+    .replace(/(\sdata-card-height="(\d+)")(?![^>]*\sstyle=)/g, (_todo, atributo: string, alto: string) => {
+      return `${atributo} style="height: ${alto}px"`;
+    })
     .replace(/<i\s+data-icono="([a-z-]+)"\s*>\s*<\/i\s*>/g, (_todo, nombre: string) => {
       const icono = ICONOS[nombre];
       if (!icono) throw new Error(`${archivo}: unknown icon ${nombre}`);

@@ -7,4 +7,6 @@ iniciarMarco();
 // The about text is the app's own build-time configuration, not server text, so it goes in as is
 // and this screen does not load the sanitizer.
 (document.getElementById('about-texto') as HTMLElement).innerHTML = about;
+// Shown whole once its text is in, so the footer never moves after the first paint.
+document.querySelector<HTMLElement>('main')!.hidden = false;
 ocultarCover();

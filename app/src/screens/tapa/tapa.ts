@@ -33,9 +33,11 @@ const marcador = crearMarcador(coordenadasPorDefecto).addTo(mapa);
 seguirConRuta(mapa, () => tapa?.posicion ?? undefined);
 
 setTitulo(title);
+// The screen is laid out only once it knows what to show (it is hidden in the page until then), so
+// nothing on it moves after its first paint.
 if (tapa !== undefined) {
   mostrarTapa(tapa);
-  ocultarCover();
+  revelar();
 } else if (codigo !== null) {
   // A link opened on a phone whose saved list lacks the tapa (a shared link): the server is asked.
   getCatalogo(
@@ -49,11 +51,19 @@ if (tapa !== undefined) {
     () => {
       if (tapa === undefined) mostrarNoEncontrada();
       else mostrarTapa(tapa);
-      ocultarCover();
+      revelar();
     },
   );
 } else {
   mostrarNoEncontrada();
+  revelar();
+}
+
+function revelar(): void {
+  document.querySelector<HTMLElement>('main')!.hidden = false;
+  // The map was made in a hidden page: it measures its area again and centres on the tapa.
+  mapa.invalidateSize({ animate: false });
+  if (tapa?.posicion) mapa.setView([...tapa.posicion], 18, { animate: false });
   ocultarCover();
 }
 
