@@ -89,7 +89,7 @@ export async function cargar(
     ],
     marca,
   );
-  await page.waitForLoadState('load');
+  await page.waitForLoadState('load', { timeout: 180_000 });
   const gzipJsCss = (await Promise.all(cuerpos)).reduce((a, b) => a + b, 0);
   await contexto.close();
   return { ms, msPintado, gzipJsCss };

@@ -10,10 +10,17 @@ export function esNombreFoto(nombre: string): boolean {
 }
 
 /**
+ * A name that would lead the photo address somewhere else: a path segment "..", a scheme, a leading
+ * "/", or a "\\", "?" or "#" anywhere.
+ */
+const FUERA_DE_LA_CARPETA = /(^|\/)\.\.(\/|$)|^[a-z][a-z0-9+.-]*:|^\/|[\\?#]/i;
+
+/**
  * The photo named by a record's `imagen`, or null when it names none: null, absent, not text, empty,
- * or the text "null" that some servers write for a missing value. Any other text is kept exactly.
+ * the text "null" that some servers write for a missing value, or a name that would send every
+ * visitor's phone to another address of the server. Any other text is kept exactly.
  */
 export function fotoDe(imagen: unknown): string | null {
   if (typeof imagen !== 'string' || imagen === '' || imagen === 'null') return null;
-  return imagen;
+  return FUERA_DE_LA_CARPETA.test(imagen) ? null : imagen;
 }

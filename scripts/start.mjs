@@ -1,10 +1,14 @@
 // `npm start`: builds the app against this machine's management server, then starts the server,
-// which also serves the built app at `/`.
+// which also serves the built app at `/`. `npm start -- --sin-construir` starts it on the app as
+// last built. The server runs as a direct child (node itself, not a wrapper that would keep it
+// alive): SIGINT, SIGTERM and SIGHUP reach it, and this process ends when it has freed its port.
 import { spawn, spawnSync } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
+import { fileURLToPath } from 'node:url';
 
 const host = process.env.HOST || '127.0.0.1';
 const port = process.env.PORT || '8080';
+const raiz = fileURLToPath(new URL('..', import.meta.url));
 
 /** The address a phone on the same network reaches when the server listens on every interface. */
 function direccionLocal() {
@@ -16,13 +20,21 @@ function direccionLocal() {
 }
 
 const base = process.env.KARVELO_SERVER_BASE_URL || `http://${direccionLocal()}:${port}`;
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, KARVELO_SERVER_BASE_URL: base },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+if (!process.argv.includes('--sin-construir')) {
+  const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+  const build = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
+    cwd: raiz,
+    stdio: 'inherit',
+    env: { ...process.env, KARVELO_SERVER_BASE_URL: base },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  console.log(`App built for ${base}; open ${base}/ in a browser.`);
+}
 
-console.log(`App built for ${base}; open ${base}/ in a browser.`);
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit', env: process.env });
-for (const senal of ['SIGINT', 'SIGTERM']) process.on(senal, () => server.kill(senal));
-server.on('exit', (code) => process.exit(code ?? 0));
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  cwd: raiz,
+  stdio: 'inherit',
+  env: process.env,
+});
+for (const senal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(senal, () => server.kill(senal));
+server.on('exit', (code, senal) => process.exit(code ?? (senal ? 0 : 1)));

@@ -4,6 +4,25 @@ import { resolve } from 'node:path';
 /** The repository's root folder, where the default data and app folders live. */
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 
+export interface Limites {
+  /** The whole request, headers and body, within this many milliseconds. */
+  peticionMs: number;
+  /** The headers within this many milliseconds. */
+  cabecerasMs: number;
+  /** An idle kept-alive connection closes after this many milliseconds. */
+  inactividadMs: number;
+  /** Open connections at most; further ones are refused at once. */
+  conexiones: number;
+}
+
+/** Safe defaults: a whole request within 30 s, its headers within 10 s, idle sockets closed after 5 s. */
+export const LIMITES: Limites = {
+  peticionMs: 30_000,
+  cabecerasMs: 10_000,
+  inactividadMs: 5_000,
+  conexiones: 1000,
+};
+
 export interface Ajustes {
   host: string;
   port: number;
@@ -21,6 +40,10 @@ export interface Ajustes {
    * one the client address is the socket's, which a client cannot forge.
    */
   proxyDeConfianza?: string[];
+  /** Limits against slow or greedy clients. */
+  limites: Limites;
+  /** Key of the hash standing for a client address in the log; none logged without it. */
+  claveLogIp?: string;
 }
 
 /** Settings from the environment, with the documented defaults. */
@@ -42,6 +65,21 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
           .map((p) => p.trim())
           .filter(Boolean)
       : undefined,
+    limites: {
+      peticionMs: enteroPositivo(
+        env.KARVELO_REQUEST_TIMEOUT_MS,
+        LIMITES.peticionMs,
+        'KARVELO_REQUEST_TIMEOUT_MS',
+      ),
+      cabecerasMs: enteroPositivo(
+        env.KARVELO_HEADERS_TIMEOUT_MS,
+        LIMITES.cabecerasMs,
+        'KARVELO_HEADERS_TIMEOUT_MS',
+      ),
+      inactividadMs: enteroPositivo(env.KARVELO_KEEPALIVE_MS, LIMITES.inactividadMs, 'KARVELO_KEEPALIVE_MS'),
+      conexiones: enteroPositivo(env.KARVELO_MAX_CONNECTIONS, LIMITES.conexiones, 'KARVELO_MAX_CONNECTIONS'),
+    },
+    claveLogIp: env.KARVELO_LOG_IP_KEY || undefined,
   };
 }
 

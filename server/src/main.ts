@@ -14,6 +14,8 @@ const app = await crearServidor({
   logLevel: ajustes.logLevel,
   votosPorIp: ajustes.votosPorIp,
   ...(ajustes.proxyDeConfianza ? { proxyDeConfianza: ajustes.proxyDeConfianza } : {}),
+  limites: ajustes.limites,
+  ...(ajustes.claveLogIp ? { claveLogIp: ajustes.claveLogIp } : {}),
 });
 
 let cerrando = false;
@@ -30,6 +32,7 @@ async function cerrar(senal: string): Promise<void> {
 }
 process.on('SIGINT', () => void cerrar('SIGINT'));
 process.on('SIGTERM', () => void cerrar('SIGTERM'));
+process.on('SIGHUP', () => void cerrar('SIGHUP'));
 
 try {
   await app.listen({ host: ajustes.host, port: ajustes.port });

@@ -59,6 +59,19 @@ describe('reading a record', () => {
     ['', null],
     [null, null],
     [undefined, null],
+    // Names that would send every phone to another address of the server are no photo.
+    ['../../webservice.php', null],
+    ['fotos/../x.jpg', null],
+    ['..', null],
+    ['https://otro.example/x.jpg', null],
+    ['javascript:alert(1)', null],
+    ['/etc/passwd', null],
+    ['a\\b.jpg', null],
+    ['x.jpg?borrar=1', null],
+    ['x.jpg#a', null],
+    // Other names go in as before.
+    ['x..y.jpg', 'x..y.jpg'],
+    ['sub/x.jpg', 'sub/x.jpg'],
   ])('imagen %j names the photo %j', (imagen, esperado) => {
     expect(leerTapa({ imagen }).imagen).toBe(esperado);
   });

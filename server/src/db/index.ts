@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { claveEmail } from '../votes/email';
 
 export type Db = Database.Database;
 
@@ -8,7 +9,7 @@ export type Db = Database.Database;
  * Schema changes, applied in order; `PRAGMA user_version` records how many have run. Append new
  * steps at the end, never edit one that has shipped.
  */
-const MIGRACIONES: readonly string[] = [
+const MIGRACIONES: readonly (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE festivales (
     app_code INTEGER PRIMARY KEY,
@@ -62,13 +63,35 @@ const MIGRACIONES: readonly string[] = [
   );
   CREATE INDEX votos_tapa ON votos (app_code, codigo);
   `,
+  // One voter per address however it is spelled (blanks, full-width letters, invisible characters, a
+  // trailing dot): the stored votes get the new key. Two old votes that now share one keep both rows
+  // and both count; the later one's key is marked with its row number so the rule holds from now on.
+  (db) => {
+    db.exec('DROP INDEX votos_email');
+    const filas = db.prepare('SELECT id, app_code, email FROM votos ORDER BY id').all() as {
+      id: number;
+      app_code: number;
+      email: string;
+    }[];
+    const vistas = new Set<string>();
+    const poner = db.prepare('UPDATE votos SET email_clave = ? WHERE id = ?');
+    for (const f of filas) {
+      let clave = claveEmail(f.email);
+      if (vistas.has(`${f.app_code} ${clave}`)) clave = `${clave} #${f.id}`;
+      vistas.add(`${f.app_code} ${clave}`);
+      poner.run(clave, f.id);
+    }
+    db.exec('CREATE UNIQUE INDEX votos_email ON votos (app_code, email_clave)');
+  },
 ];
 
 function migrar(db: Db): void {
   const hecho = db.pragma('user_version', { simple: true }) as number;
   for (let i = hecho; i < MIGRACIONES.length; i++) {
     db.transaction(() => {
-      db.exec(MIGRACIONES[i]!);
+      const paso = MIGRACIONES[i]!;
+      if (typeof paso === 'string') db.exec(paso);
+      else paso(db);
       db.pragma(`user_version = ${i + 1}`);
     })();
   }
@@ -76,7 +99,21 @@ function migrar(db: Db): void {
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */
 export function abrirBase(archivo: string): Db {
-  if (archivo !== ':memory:') mkdirSync(dirname(archivo), { recursive: true });
+  if (archivo !== ':memory:') {
+    // The file holds voters' names, e-mails and telephones: for the server's own user only, whatever
+    // the umask. A folder made here is private too; one that already existed is left as it is.
+    const carpeta = dirname(archivo);
+    if (!existsSync(carpeta)) {
+      mkdirSync(carpeta, { recursive: true });
+      chmodSync(carpeta, 0o700);
+    }
+    if (!existsSync(archivo)) closeSync(openSync(archivo, 'a', 0o600));
+    chmodSync(archivo, 0o600);
+    // The write-ahead log and shared memory take the file's mode when SQLite creates them; ones left
+    // by an earlier version are made private too.
+    for (const companero of [`${archivo}-wal`, `${archivo}-shm`])
+      if (existsSync(companero)) chmodSync(companero, 0o600);
+  }
   const db = new Database(archivo);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');

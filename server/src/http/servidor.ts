@@ -1,8 +1,12 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { createHmac } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { Socket } from 'node:net';
+import { LIMITES, type Limites } from '../ajustes';
 import { Catalogo } from '../catalogue';
 import { existeFestival } from '../catalogue/almacen';
 import type { Db } from '../db';
@@ -23,9 +27,33 @@ export interface OpcionesServidor {
   ahora?: () => Date;
   /** Where the log goes; standard output when not given. */
   logDestino?: NodeJS.WritableStream;
+  /** Limits against slow or greedy clients; the defaults of `LIMITES` where not given. */
+  limites?: Partial<Limites>;
+  /** Key of the hash that stands for a client address in the log; without it no address is logged. */
+  claveLogIp?: string;
+}
+
+/** A refusal as one line of plain text on a raw socket, for faults the router never sees. */
+function rechazoCrudo(socket: Socket, status: number, motivo: string, texto: string): void {
+  if (!socket.writable) return void socket.destroy();
+  const cuerpo = Buffer.from(`${texto}`, 'utf8');
+  socket.end(
+    `HTTP/1.1 ${status} ${motivo}\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+      `Content-Length: ${cuerpo.length}\r\nConnection: close\r\n\r\n${texto}`,
+  );
 }
 
 const TEXTO = 'text/plain; charset=utf-8';
+
+/** The refusal's words by status, in the app's language, never the framework's. */
+const MENSAJES: Record<number, string> = {
+  400: 'petición no válida',
+  404: 'no encontrado',
+  405: 'método no permitido',
+  408: 'petición demasiado lenta',
+  413: 'cuerpo demasiado grande',
+  415: 'tipo de contenido no admitido',
+};
 
 /** Whether an If-None-Match header names this entity tag (or any, with "*"). */
 function coincideEtag(cabecera: string | undefined, etag: string): boolean {
@@ -37,16 +65,57 @@ function coincideEtag(cabecera: string | undefined, etag: string): boolean {
 }
 
 export async function crearServidor(opciones: OpcionesServidor): Promise<FastifyInstance> {
+  const limites = { ...LIMITES, ...opciones.limites };
   const app = Fastify({
     logger: {
       level: opciones.logLevel ?? 'warn',
       ...(opciones.logDestino ? { stream: opciones.logDestino } : {}),
+      // No query string, no client address, no header: nothing a voter sent reaches the log.
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+      },
+    },
+    disableRequestLogging: true,
+    // A slow sender is cut off: headers within 10 s, the whole request within 30 s, idle sockets after 5 s.
+    serverFactory: (manejador) => {
+      const servidor = createServer(
+        {
+          requestTimeout: limites.peticionMs,
+          headersTimeout: Math.min(limites.cabecerasMs, limites.peticionMs),
+          keepAliveTimeout: limites.inactividadMs,
+          connectionsCheckingInterval: Math.min(1000, limites.cabecerasMs),
+        },
+        manejador,
+      );
+      servidor.maxConnections = limites.conexiones;
+      return servidor;
+    },
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
+      if (error.code === 'HPE_HEADER_OVERFLOW') {
+        rechazoCrudo(socket, 431, 'Request Header Fields Too Large', 'ERROR cabeceras demasiado largas');
+      } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+        rechazoCrudo(socket, 408, 'Request Timeout', 'ERROR petición demasiado lenta');
+      } else {
+        rechazoCrudo(socket, 400, 'Bad Request', 'ERROR petición mal formada');
+      }
+    },
+    // Faults the router finds (a malformed address) are refused as every other fault is.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as unknown as FastifyReply).code(400).type(TEXTO).send('ERROR dirección no válida');
     },
     // Bodies are small forms; anything bigger is refused before it is read whole.
     bodyLimit: 16 * 1024,
     trustProxy: opciones.proxyDeConfianza ?? false,
   });
   const catalogo = new Catalogo(opciones.db);
+  let avisado = 0;
+  app.server.on('drop', () => {
+    // Once a minute at most, so that a flood does not flood the log too.
+    if (Date.now() - avisado < 60_000) return;
+    avisado = Date.now();
+    app.log.warn(`conexiones: límite de ${limites.conexiones} alcanzado; las nuevas se rechazan`);
+  });
 
   // Every refusal is one line of plain text, as the app reads the answers; set before the routes so
   // that it covers all of them, body parsing included.
@@ -55,7 +124,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error, 'request failed');
-    const mensaje = status === 500 ? 'error interno' : (error.message ?? 'petición no válida');
+    const mensaje = status === 500 ? 'error interno' : (MENSAJES[status] ?? 'petición no válida');
     return reply
       .code(status)
       .type(TEXTO)
@@ -63,7 +132,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   });
 
   // The app is served from other origins too (a phone web view, a dev server): it must read replies.
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'] });
+  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'], strictPreflight: false });
   // Pages, scripts, styles and the catalogue travel compressed; photos are compressed already.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
@@ -84,10 +153,26 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     return reply.type('application/json; charset=utf-8').send(texto);
   });
 
-  rutasVoto(app, opciones.db, {
-    votosPorIp: opciones.votosPorIp ?? 1,
-    ...(opciones.ahora ? { ahora: opciones.ahora } : {}),
+  // Other methods on the web service are refused by name, with what it does take.
+  app.route({
+    method: ['PUT', 'DELETE', 'PATCH'],
+    url: '/webservice.php',
+    handler: (_request, reply) =>
+      reply.code(405).header('allow', 'GET, HEAD, POST').type(TEXTO).send('ERROR método no permitido'),
   });
+
+  const rastroIp = opciones.claveLogIp
+    ? (ip: string) => createHmac('sha256', opciones.claveLogIp!).update(ip).digest('base64url').slice(0, 16)
+    : undefined;
+  rutasVoto(
+    app,
+    opciones.db,
+    {
+      votosPorIp: opciones.votosPorIp ?? 1,
+      ...(opciones.ahora ? { ahora: opciones.ahora } : {}),
+    },
+    rastroIp,
+  );
 
   await servirFotos(app, opciones.fotos);
 

@@ -263,6 +263,8 @@ describe('privacy', () => {
       logLevel: 'trace',
       ahora: () => ahora,
       logDestino: registro,
+      // With the organiser's key, each vote logs a hash standing for its address: nothing else.
+      claveLogIp: 'clave-del-organizador',
     });
     await enviar(
       voto({
@@ -273,9 +275,23 @@ describe('privacy', () => {
       }),
     );
     await enviar(voto({ nombre: 'Nombre Secreto', email: 'secreto@ejemplo.es', android: 'disp-secreto' }));
+    // A query string of a GET can carry data too.
+    await app.inject({
+      method: 'GET',
+      url: '/webservice.php?app_code=5&method=all&order=tapa&email=secreto@ejemplo.es',
+    });
+    await app.inject({ method: 'GET', url: '/no-existe?nombre=Nombre+Secreto' });
     const texto = lineas.join('');
-    expect(texto.length).toBeGreaterThan(0);
-    for (const dato of ['Nombre', 'Secreto', 'secreto@ejemplo.es', '611223344', 'disp-secreto']) {
+    expect(texto).toContain('"origen"');
+    for (const dato of [
+      'Nombre',
+      'Secreto',
+      'secreto',
+      '611223344',
+      'disp-secreto',
+      '127.0.0.1',
+      'remoteAddress',
+    ]) {
       expect(texto).not.toContain(dato);
     }
   });

@@ -13,6 +13,9 @@ import { Urna, type ReglasVoto } from '../votes';
 
 const TEXTO = 'text/plain; charset=utf-8';
 
+/** Control characters, NUL among them (Unicode's Cc category). */
+const CONTROL = /\p{Cc}/u;
+
 type LecturaVoto = { ok: true; campos: Record<CampoVoto, string> } | { ok: false; error: string };
 
 /** Reads the seven fields of a vote form: each present once, not empty and not over its length. */
@@ -25,6 +28,10 @@ function leerVoto(formulario: URLSearchParams): LecturaVoto {
     if (valores.length > 1) return { ok: false, error: `${ERROR_CAMPO} ${campo}: repetido` };
     if ([...valores[0]!].length > largo) {
       return { ok: false, error: `${ERROR_CAMPO} ${campo}: demasiado largo` };
+    }
+    // Control characters and NUL belong in no name, address, telephone or code.
+    if (CONTROL.test(valores[0]!)) {
+      return { ok: false, error: `${ERROR_CAMPO} ${campo}: caracteres no válidos` };
     }
     campos[campo] = valores[0]!;
   }
@@ -39,7 +46,12 @@ function leerVoto(formulario: URLSearchParams): LecturaVoto {
  * vote is stored (the transaction has committed to the write-ahead log, synced) or "ERROR …" saying
  * why it was refused. Voter data never reaches the log.
  */
-export function rutasVoto(app: FastifyInstance, db: Db, reglas: ReglasVoto): void {
+export function rutasVoto(
+  app: FastifyInstance,
+  db: Db,
+  reglas: ReglasVoto,
+  rastroIp?: (ip: string) => string,
+): void {
   const urna = new Urna(db, reglas);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -59,11 +71,14 @@ export function rutasVoto(app: FastifyInstance, db: Db, reglas: ReglasVoto): voi
       appCode: Number(campos.app_code),
       codigo: campos.id,
       nombre: campos.nombre,
-      email: campos.email,
+      email: campos.email.trim(),
       telefono: campos.telefono,
       dispositivo: campos.android,
       ip: request.ip,
     });
-    return reply.send(respuesta);
+    // A hash of the address, keyed, when the organiser asks for one: abuse can be traced, voters not.
+    if (rastroIp) request.log.info({ origen: rastroIp(request.ip), respuesta }, 'voto');
+    // Faults of the request are 400 whoever finds them; the rules' answers are 200.
+    return reply.code(respuesta === ERROR_FESTIVAL || respuesta === ERROR_TAPA ? 400 : 200).send(respuesta);
   });
 }

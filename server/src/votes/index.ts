@@ -1,5 +1,6 @@
 import { codigoComoNumero, type Respuesta } from '../../../contract';
 import type { Db } from '../db';
+import { claveEmail } from './email';
 
 export interface Voto {
   appCode: number;
@@ -63,7 +64,7 @@ export class Urna {
 
     // Inside the batch's transaction this runs as a savepoint of its own.
     const decidir = db.transaction((voto: Voto, ahora: Date): Respuesta => {
-      const emailClave = voto.email.toLowerCase();
+      const emailClave = claveEmail(voto.email);
       const periodo = festival.get(voto.appCode) as
         { voto_desde: string | null; voto_hasta: string | null } | undefined;
       if (!periodo) return 'ERROR FESTIVAL';

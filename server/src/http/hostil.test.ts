@@ -1,0 +1,291 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { abrirBase, type Db } from '../db';
+import { APP_CODE_DEMO, sembrarDemo } from '../seed/demo';
+import { fijarPeriodo } from '../votes';
+import { claveEmail } from '../votes/email';
+import type { Limites } from '../ajustes';
+import { crearServidor } from './servidor';
+
+let carpeta: string;
+let db: Db;
+let app: FastifyInstance;
+
+async function servidor(limites: Partial<Limites> = {}): Promise<string> {
+  await app?.close();
+  app = await crearServidor({ db, fotos: join(carpeta, 'fotos'), logLevel: 'silent', limites });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return String((app.server.address() as AddressInfo).port);
+}
+
+beforeEach(() => {
+  carpeta = mkdtempSync(join(tmpdir(), 'karvelo-hostil-'));
+  db = abrirBase(join(carpeta, 'datos', 'karvelo.sqlite'));
+  sembrarDemo(db, join(carpeta, 'fotos'));
+  const ahora = Date.now();
+  fijarPeriodo(db, APP_CODE_DEMO, new Date(ahora - 60_000), new Date(ahora + 60_000));
+});
+
+afterEach(async () => {
+  await app?.close();
+  db.close();
+  rmSync(carpeta, { recursive: true, force: true });
+});
+
+/** Sends raw bytes and reads the whole answer: its status and its body. */
+function crudo(puerto: string, bytes: string): Promise<{ status: number; cuerpo: string; ms: number }> {
+  return new Promise((listo, fallo) => {
+    const inicio = Date.now();
+    const socket = connect(Number(puerto), '127.0.0.1', () => socket.write(bytes));
+    let texto = '';
+    socket.on('data', (d) => (texto += String(d)));
+    socket.on('error', fallo);
+    socket.on('close', () => {
+      const [cabecera = '', ...resto] = texto.split('\r\n\r\n');
+      listo({
+        status: Number(cabecera.split(' ')[1] ?? 0),
+        cuerpo: resto.join('\r\n\r\n'),
+        ms: Date.now() - inicio,
+      });
+    });
+  });
+}
+
+describe('photos', () => {
+  it('serve only regular files inside the photo folder, links followed', async () => {
+    const puerto = await servidor();
+    const fotos = join(carpeta, 'fotos');
+    writeFileSync(join(carpeta, 'fuera.txt'), 'secreto');
+    symlinkSync(join(carpeta, 'datos', 'karvelo.sqlite'), join(fotos, 'base.jpg'));
+    symlinkSync('/etc/passwd', join(fotos, 'claves.jpg'));
+    symlinkSync(join(carpeta, 'fuera.txt'), join(fotos, 'fuera.jpg'));
+    symlinkSync(join(fotos, 'tapa-01.jpg'), join(fotos, 'otra.jpg'));
+    mkdirSync(join(fotos, 'carpeta.jpg'));
+    for (const [nombre, status] of [
+      ['tapa-01.jpg', 200],
+      ['otra.jpg', 200],
+      ['base.jpg', 404],
+      ['claves.jpg', 404],
+      ['fuera.jpg', 404],
+      ['carpeta.jpg', 404],
+    ] as const) {
+      const r = await fetch(`http://127.0.0.1:${puerto}/fotos/tapas/${nombre}`, {
+        headers: { range: 'bytes=0-15' },
+      });
+      expect([nombre, r.status]).toEqual([nombre, r.status === 206 ? 206 : status]);
+      if (status === 404) expect(await r.text()).toBe('ERROR foto no encontrada');
+    }
+  });
+});
+
+describe('slow senders', () => {
+  it('a client that sends its headers and then stalls in its body is cut off', async () => {
+    const puerto = await servidor({ peticionMs: 600, cabecerasMs: 300 });
+    const r = await crudo(
+      puerto,
+      'POST /webservice.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\napp_code=5',
+    );
+    expect(r.ms).toBeLessThan(5_000);
+    expect(r.status === 0 || r.cuerpo.startsWith('ERROR ')).toBe(true);
+  });
+
+  it('a client that never finishes its headers is cut off', async () => {
+    const puerto = await servidor({ peticionMs: 600, cabecerasMs: 300 });
+    const r = await crudo(puerto, 'GET /webservice.php HTTP/1.1\r\nHost: x\r\n');
+    expect(r.ms).toBeLessThan(5_000);
+  });
+});
+
+describe('every refusal is one line of plain text beginning "ERROR "', () => {
+  it.each([
+    ['bad percent-encoding in the path', 'GET /%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    ['an unknown path', 'GET /nada HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 404],
+    ['a malformed request line', 'HOLA\r\n\r\n', 400],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Relleno: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    [
+      'a body too large',
+      `POST /webservice.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 5000\r\nConnection: close\r\n\r\n${'a'.repeat(5000)}`,
+      413,
+    ],
+    [
+      'a method not allowed',
+      'PUT /webservice.php HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+      405,
+    ],
+    [
+      'an unknown festival, however large its code',
+      'GET /webservice.php?app_code=999999999&method=all&order=tapa HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+    ],
+  ])('%s', async (_caso, bytes, status) => {
+    const puerto = await servidor();
+    const r = await crudo(puerto, bytes);
+    expect(r.status).toBe(status);
+    expect(r.cuerpo).toMatch(/^ERROR [^\r\n]+$/);
+  });
+
+  it('the same answer always comes with the same status', async () => {
+    await servidor();
+    const votar = (campos: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url: '/webservice.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          app_code: String(APP_CODE_DEMO),
+          method: 'votar',
+          id: '1',
+          nombre: 'Ana',
+          email: 'ana@ejemplo.es',
+          telefono: '6',
+          android: 'd',
+          ...campos,
+        }).toString(),
+      });
+    for (const [campos, respuesta] of [
+      [{ app_code: '999999999' }, 'ERROR FESTIVAL'],
+      [{ app_code: '-1' }, 'ERROR FESTIVAL'],
+      [{ id: '424242' }, 'ERROR TAPA'],
+      [{ id: 'null' }, 'ERROR TAPA'],
+    ] as const) {
+      const r = await votar(campos);
+      expect([r.body, r.statusCode]).toEqual([respuesta, 400]);
+    }
+  });
+});
+
+describe('files', () => {
+  it('the database, its companions and its folder are the server user’s alone, whatever the umask', () => {
+    const anterior = process.umask(0);
+    try {
+      const otra = abrirBase(join(carpeta, 'privada', 'k.sqlite'));
+      otra.prepare('INSERT INTO festivales (app_code, nombre) VALUES (77, ?)').run('x');
+      const modo = (ruta: string) => statSync(ruta).mode & 0o777;
+      expect(modo(join(carpeta, 'privada'))).toBe(0o700);
+      for (const f of ['k.sqlite', 'k.sqlite-wal', 'k.sqlite-shm'])
+        expect([f, modo(join(carpeta, 'privada', f))]).toEqual([f, 0o600]);
+      otra.close();
+    } finally {
+      process.umask(anterior);
+    }
+  });
+});
+
+describe('one voter identity', () => {
+  it.each([
+    ' ana@ejemplo.es',
+    'ana@ejemplo.es ',
+    '\tana@ejemplo.es',
+    'ana@ejemplo.es.',
+    'ANA@Ejemplo.ES',
+    'an\u200ba@ejemplo.es',
+    'ａｎａ@ejemplo.es',
+    '\ufeffana@ejemplo.es',
+    'ana@ejemplo.es\u00ad',
+  ])('%j is the voter ana@ejemplo.es', (email) => {
+    expect(claveEmail(email)).toBe('ana@ejemplo.es');
+  });
+
+  it('ten spellings of one address give one OK, and the address is stored trimmed', async () => {
+    await servidor();
+    const espaciadas = [
+      ' ana@ejemplo.es',
+      'ana@ejemplo.es ',
+      'ana@ejemplo.es.',
+      'ANA@ejemplo.es',
+      'an\u200ba@ejemplo.es',
+      'ａｎａ@ejemplo.es',
+      'ana@EJEMPLO.es.',
+      '  Ana@Ejemplo.Es',
+      'ana@ejemplo.es\u200d',
+    ];
+    const respuestas: string[] = [];
+    for (const [i, email] of ['ana@ejemplo.es ', ...espaciadas].entries()) {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/webservice.php',
+        remoteAddress: `10.1.0.${i}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          app_code: String(APP_CODE_DEMO),
+          method: 'votar',
+          id: '1',
+          nombre: 'Ana',
+          email,
+          telefono: '6',
+          android: `d-${i}`,
+        }).toString(),
+      });
+      respuestas.push(r.body);
+    }
+    expect(respuestas).toEqual(['OK', ...espaciadas.map(() => 'ERROR EMAIL')]);
+    expect(db.prepare('SELECT email FROM votos').pluck().all()).toEqual(['ana@ejemplo.es']);
+  });
+
+  it.each([
+    ['nombre', 'Ana\u0000'],
+    ['nombre', 'Ana\nPérez'],
+    ['email', 'ana@ejemplo.es\u0007'],
+    ['telefono', '6\u001b[31m'],
+    ['android', 'd\u007f'],
+  ])('a %s holding control characters is refused and stores nothing', async (campo, valor) => {
+    await servidor();
+    const r = await app.inject({
+      method: 'POST',
+      url: '/webservice.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        app_code: String(APP_CODE_DEMO),
+        method: 'votar',
+        id: '1',
+        nombre: 'Ana',
+        email: 'b@ejemplo.es',
+        telefono: '6',
+        android: 'd',
+        [campo]: valor,
+      }).toString(),
+    });
+    expect([r.statusCode, r.body]).toEqual([400, `ERROR CAMPO ${campo}: caracteres no válidos`]);
+    expect(db.prepare('SELECT count(*) FROM votos').pluck().get()).toBe(0);
+  });
+
+  it('votes stored before get the new key, and two that now share one both stay', () => {
+    const archivo = join(carpeta, 'vieja.sqlite');
+    const vieja = new Database(archivo);
+    // The schema as the previous release left it.
+    vieja.exec(`
+      CREATE TABLE festivales (app_code INTEGER PRIMARY KEY, nombre TEXT NOT NULL, voto_desde TEXT, voto_hasta TEXT);
+      CREATE TABLE tapas (app_code INTEGER NOT NULL, codigo NOT NULL, nombre TEXT NOT NULL, nombre_establecimiento TEXT,
+        imagen TEXT, autor TEXT, ingredientes TEXT, elaboracion TEXT, facebook TEXT, twitter TEXT, web TEXT,
+        latitud REAL, longitud REAL, PRIMARY KEY (app_code, codigo));
+      CREATE TABLE votos (id INTEGER PRIMARY KEY, app_code INTEGER NOT NULL, codigo NOT NULL, nombre TEXT NOT NULL,
+        email TEXT NOT NULL, email_clave TEXT NOT NULL, telefono TEXT NOT NULL, dispositivo TEXT NOT NULL,
+        ip TEXT NOT NULL, creado TEXT NOT NULL);
+      CREATE UNIQUE INDEX votos_email ON votos (app_code, email_clave);
+      CREATE UNIQUE INDEX votos_dispositivo ON votos (app_code, dispositivo);
+      CREATE TABLE votos_por_ip (app_code INTEGER NOT NULL, ip TEXT NOT NULL, votos INTEGER NOT NULL, PRIMARY KEY (app_code, ip));
+      CREATE INDEX votos_tapa ON votos (app_code, codigo);
+      PRAGMA user_version = 2;
+    `);
+    const insertar = vieja.prepare(
+      `INSERT INTO votos (app_code, codigo, nombre, email, email_clave, telefono, dispositivo, ip, creado)
+       VALUES (5, 1, 'x', ?, ?, '6', ?, '1.1.1.1', '2027-03-06T00:00:00Z')`,
+    );
+    insertar.run('ana@ejemplo.es', 'ana@ejemplo.es', 'd1');
+    insertar.run('ana@ejemplo.es.', 'ana@ejemplo.es.', 'd2');
+    insertar.run('Luis@Bar.es', 'luis@bar.es', 'd3');
+    vieja.close();
+    const nueva = abrirBase(archivo);
+    expect(nueva.prepare('SELECT email, email_clave FROM votos ORDER BY id').all()).toEqual([
+      { email: 'ana@ejemplo.es', email_clave: 'ana@ejemplo.es' },
+      { email: 'ana@ejemplo.es.', email_clave: 'ana@ejemplo.es #2' },
+      { email: 'Luis@Bar.es', email_clave: 'luis@bar.es' },
+    ]);
+    nueva.close();
+  });
+});
