@@ -20,7 +20,7 @@ import { abrirBase, type Db } from '../server/src/db';
 import { crearServidor } from '../server/src/http/servidor';
 import { tapasDemo } from '../server/src/seed/demo';
 import { CHROMIUM, OPCIONES_CHROMIUM } from '../tests/chromium';
-import { abrirNavegador, cargar, construirApp, kb, mediana } from './lib';
+import { abrirNavegador, cargar, construirApp, kb, mediana, paginaEstatica } from './lib';
 
 const APP = 5;
 
@@ -61,28 +61,6 @@ async function marcarFilaTocable(page: Page): Promise<void> {
   });
 }
 
-async function estatica(browser: Browser, base: string, dist: string, nombre: string): Promise<void> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.goto(`${base}/tapas.html`);
-  // Every row in place: the list builds past the first screenful in the tasks after the cover.
-  await page.waitForFunction(
-    () =>
-      performance.getEntriesByName('karvelo:cover-oculto').length > 0 &&
-      document.querySelector('.lista-tapas > li') !== null &&
-      document.querySelector('.lista-tapas[aria-busy]') === null,
-    null,
-    { timeout: 120_000 },
-  );
-  const html = await page.evaluate(() => {
-    document
-      .querySelectorAll('script, link[rel="modulepreload"], .backdrop, .aviso-conexion')
-      .forEach((e) => e.remove());
-    return '<!doctype html>' + document.documentElement.outerHTML;
-  });
-  await page.close();
-  writeFileSync(join(dist, nombre), html);
-}
-
 async function listaFrenteAEstatica(
   browser: Browser,
   base: string,
@@ -91,7 +69,7 @@ async function listaFrenteAEstatica(
   cargas: number,
 ): Promise<void> {
   const nombre = `bench-estatica-${n}.html`;
-  await estatica(browser, base, dist, nombre);
+  writeFileSync(join(dist, nombre), await paginaEstatica(browser, `${base}/tapas.html`));
   const app: number[] = [];
   const est: number[] = [];
   for (let i = 0; i < cargas; i++) {
@@ -199,8 +177,10 @@ function lighthouse(url: string, carpeta: string): number | string {
       '--output=json',
       `--output-path=${informe}`,
       '--quiet',
+      '--max-wait-for-load=45000',
     ],
-    { encoding: 'utf8' },
+    // A run that hangs is reported, not waited for.
+    { encoding: 'utf8', timeout: 180_000, killSignal: 'SIGKILL' },
   );
   try {
     const datos = JSON.parse(readFileSync(informe, 'utf8')) as {

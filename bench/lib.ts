@@ -114,3 +114,34 @@ export async function marcarPintado(page: Page, marca: string): Promise<void> {
 export function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
+
+/**
+ * The limit a list screen is measured against: the app's own rendering of its rows, every row in
+ * place, saved as a page with no scripts (the same stylesheets, nothing left to run).
+ */
+export async function paginaEstatica(browser: Browser, url: string, despues = ''): Promise<string> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(url);
+  // Every row in place: the list builds past the first screenful in the tasks after the cover.
+  await page.waitForFunction(
+    () =>
+      performance.getEntriesByName('karvelo:cover-oculto').length > 0 &&
+      document.querySelector('.lista-tapas > li') !== null &&
+      document.querySelector('.lista-tapas[aria-busy]') === null,
+    null,
+    { timeout: 120_000 },
+  );
+  const html = await page.evaluate((guion) => {
+    document
+      .querySelectorAll('script, link[rel="modulepreload"], .backdrop, .aviso-conexion')
+      .forEach((e) => e.remove());
+    if (guion) {
+      const marca = document.createElement('script');
+      marca.textContent = guion;
+      document.body.append(marca);
+    }
+    return '<!doctype html>' + document.documentElement.outerHTML;
+  }, despues);
+  await page.close();
+  return html;
+}

@@ -11,7 +11,7 @@ import type { Tapa } from '../contract';
 import { abrirBase } from '../server/src/db';
 import { crearServidor } from '../server/src/http/servidor';
 import { tapasDemo } from '../server/src/seed/demo';
-import { abrirNavegador, cargar, construirApp, kb, mediana } from './lib';
+import { abrirNavegador, cargar, construirApp, kb, mediana, paginaEstatica } from './lib';
 import { medirMapa } from './mapa';
 
 const CARGAS = 7;
@@ -46,27 +46,11 @@ export async function medirLista(carpeta: string): Promise<void> {
   const browser = await abrirNavegador();
   try {
     // The limit: the app's own rendering of the 500 rows, saved as a page with no scripts.
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${base}/tapas.html`);
-    // Every row in place: the list builds past the first screenful in the tasks after the cover.
-    await page.waitForFunction(
-      () =>
-        performance.getEntriesByName('karvelo:cover-oculto').length > 0 &&
-        document.querySelector('.lista-tapas > li') !== null &&
-        document.querySelector('.lista-tapas[aria-busy]') === null,
-      null,
-      { timeout: 120_000 },
+    const html = await paginaEstatica(
+      browser,
+      `${base}/tapas.html`,
+      "performance.mark('karvelo:cover-oculto')",
     );
-    const html = await page.evaluate(() => {
-      document
-        .querySelectorAll('script, link[rel="modulepreload"], .backdrop, .aviso-conexion')
-        .forEach((e) => e.remove());
-      const marca = document.createElement('script');
-      marca.textContent = "performance.mark('karvelo:cover-oculto')";
-      document.body.append(marca);
-      return '<!doctype html>' + document.documentElement.outerHTML;
-    });
-    await page.close();
     writeFileSync(join(dist, 'bench-estatica.html'), html);
 
     const app500: number[] = [];

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { catalogoServidor, conCache, coverOculto, expect, plataformaDePrueba, test } from './fixtures';
+import { rellenarVoto } from './paginas';
 
 /** Serious and critical findings of axe on the page as it stands, one line each. */
 async function hallazgos(page: Page): Promise<string[]> {
@@ -108,10 +109,7 @@ const ESTADOS: [string, (page: Page) => Promise<void>][] = [
       await page.goto('/votar.html');
       await coverOculto(page);
       await expect(page.locator('.ts-control .item')).toBeVisible();
-      await page.getByLabel('Nombre y apellidos').fill('Ana');
-      await page.locator('#email').fill('ana@ejemplo.es');
-      await page.getByLabel('Número de teléfono').fill('6');
-      await page.getByLabel('He leído y acepto las bases de la votación').check();
+      await rellenarVoto(page);
       await page.getByRole('button', { name: 'VOTAR' }).click();
       await expect(page.locator('[data-panel="notification-voto-incorrecto"]')).toBeVisible();
     },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { catalogoServidor, conCache, coverOculto, expect, tapaFalsa, test } from './fixtures';
-import { avisoVoto, fondo, menu } from './paginas';
+import { avisoVoto, fondo, menu, CONSENTIMIENTO, rellenarVoto } from './paginas';
 
 const PANTALLAS = ['index', 'tapas', 'establecimiento', 'distancia', 'tapa', 'mapa', 'votar', 'about'];
 
@@ -67,14 +67,11 @@ test.describe('keyboard', () => {
     await expect(nombre).toHaveAttribute('aria-invalid', 'true');
     await expect(nombre).toHaveAccessibleDescription('Introduzca un nombre correcto');
     await expect(page.locator('#email')).toHaveAccessibleDescription('Introduzca un email');
-    await expect(page.getByLabel('He leído y acepto las bases de la votación')).toHaveAccessibleDescription(
+    await expect(page.getByLabel(CONSENTIMIENTO)).toHaveAccessibleDescription(
       'Debe aceptar las condiciones para poder emitir su voto',
     );
 
-    await nombre.fill('Ana');
-    await page.locator('#email').fill('ana@ejemplo.es');
-    await page.getByLabel('Número de teléfono').fill('6');
-    await page.getByLabel('He leído y acepto las bases de la votación').check();
+    await rellenarVoto(page);
     await page.getByRole('button', { name: 'VOTAR' }).click();
     await expect(avisoVoto(page, 'incorrecto')).toBeFocused();
     await expect(nombre).not.toHaveAttribute('aria-describedby');

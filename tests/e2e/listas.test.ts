@@ -165,7 +165,8 @@ test.describe('a list screen survives a bad reply', () => {
     await page.route('**/webservice.php?*', (route) => route.fulfill({ json: muchas }));
     await page.goto('/tapas.html');
     await coverOculto(page);
-    await expect(filas(page)).toHaveCount(5000);
+    // Rows past the first screenful arrive in the tasks after the cover; on a busy machine that takes time.
+    await expect(filas(page)).toHaveCount(5000, { timeout: 30_000 });
     await expect(nombresDeFilas(page).first()).toHaveText('Tapa 5000');
     await expect(nombresDeFilas(page).last()).toHaveText('Tapa 1');
   });

@@ -1,6 +1,6 @@
 import { OPCIONES_CHROMIUM } from '../chromium';
 import { coverOculto, expect, test } from './fixtures';
-import { avisoVoto } from './paginas';
+import { avisoVoto, rellenarVoto } from './paginas';
 
 // A phone on the festival's network opens the app over plain http at this machine's address: not a
 // secure context, so the browser offers no crypto.randomUUID. A made-up host name mapped to this
@@ -23,10 +23,11 @@ test('from a plain-http address of the local network a vote is sent and received
     'undefined',
   ]);
   await expect(page.locator('.ts-control .item')).toBeVisible();
-  await page.getByLabel('Nombre y apellidos').fill('Ana Pérez');
-  await page.locator('#email').fill(`inseguro.${Date.now()}.${process.pid}@ejemplo.es`);
-  await page.getByLabel('Número de teléfono').fill('611223344');
-  await page.getByLabel('He leído y acepto las bases de la votación').check();
+  await rellenarVoto(page, {
+    nombre: 'Ana Pérez',
+    email: `inseguro.${Date.now()}.${process.pid}@ejemplo.es`,
+    telefono: '611223344',
+  });
   await page.getByRole('button', { name: 'VOTAR' }).click();
   await expect(avisoVoto(page, 'correcto')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('karvelo.dispositivo'))).toMatch(

@@ -23,3 +23,21 @@ export const mapaTodas = (page: Page): Locator => page.locator('#mapa-todas');
 
 /** Any modal dialog that is open. */
 export const dialogoAbierto = (page: Page): Locator => page.locator('dialog[open]');
+
+export const CONSENTIMIENTO = 'He leído y acepto las bases de la votación';
+
+/** Types a voter's data on the vote screen and, unless told otherwise, ticks the consent box. */
+export async function rellenarVoto(
+  page: Page,
+  datos: { nombre: string; email: string; telefono: string } = {
+    nombre: 'Ana',
+    email: 'ana@ejemplo.es',
+    telefono: '6',
+  },
+  acepta = true,
+): Promise<void> {
+  await page.getByLabel('Nombre y apellidos').fill(datos.nombre);
+  await page.locator('#email').fill(datos.email);
+  await page.getByLabel('Número de teléfono').fill(datos.telefono);
+  if (acepta) await page.getByLabel(CONSENTIMIENTO).check();
+}

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { OPCIONES_CHROMIUM } from '../chromium';
 import { catalogoServidor, coverOculto, expect, sinMarcas, test } from './fixtures';
-import { avisoVoto, filas, mapaTodas } from './paginas';
+import { avisoVoto, filas, mapaTodas, rellenarVoto } from './paginas';
 
 // These tests alone let the app's service worker run.
 test.use({ serviceWorkers: 'allow' });
@@ -51,10 +51,7 @@ test('after one visit every screen opens without a network, with its content', a
   await page.goto('/votar.html');
   await coverOculto(page);
   await expect(page.locator('.ts-control .item')).toBeVisible();
-  await page.getByLabel('Nombre y apellidos').fill('Ana');
-  await page.locator('#email').fill('ana@ejemplo.es');
-  await page.getByLabel('Número de teléfono').fill('6');
-  await page.getByLabel('He leído y acepto las bases de la votación').check();
+  await rellenarVoto(page);
   await page.getByRole('button', { name: 'VOTAR' }).click();
   await expect(avisoVoto(page, 'incorrecto').locator('h3')).toHaveText('SIN CONEXIÓN');
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { catalogoServidor, coverOculto, expect, sinMarcas, tapaFalsa, test, pararReloj } from './fixtures';
-import { avisoVoto, filas, fondo } from './paginas';
+import { avisoVoto, filas, fondo, CONSENTIMIENTO, rellenarVoto } from './paginas';
 
 const DB = join(tmpdir(), `karvelo-e2e-${process.env.KARVELO_E2E_PORT || 18090}`, 'karvelo.sqlite');
 
@@ -21,20 +21,6 @@ function votoGuardado(email: string): Record<string, unknown> | undefined {
 let n = 0;
 const emailNuevo = (etiqueta: string) => `${etiqueta}.${Date.now()}.${process.pid}.${n++}@ejemplo.es`;
 
-const CONSENTIMIENTO = 'He leído y acepto las bases de la votación';
-
-/** Types the voter's data and, unless told otherwise, ticks the consent box. */
-async function rellenar(
-  page: Page,
-  datos: { nombre: string; email: string; telefono: string },
-  acepta = true,
-) {
-  await page.getByLabel('Nombre y apellidos').fill(datos.nombre);
-  await page.getByLabel('Correo electrónico').fill(datos.email);
-  await page.getByLabel('Número de teléfono').fill(datos.telefono);
-  if (acepta) await page.getByLabel(CONSENTIMIENTO).check();
-}
-
 const elegida = (page: Page) => page.locator('.ts-control .item .selector-textos strong');
 
 test('a full vote from the home card goes to the first tapa of the establishment order', async ({ page }) => {
@@ -50,7 +36,7 @@ test('a full vote from the home card goes to the first tapa of the establishment
   await expect(page.getByLabel(CONSENTIMIENTO)).not.toBeChecked();
 
   const email = emailNuevo('casa');
-  await rellenar(page, { nombre: 'Ana Pérez', email, telefono: '666 66 66 66' });
+  await rellenarVoto(page, { nombre: 'Ana Pérez', email, telefono: '666 66 66 66' });
   await page.getByRole('button', { name: 'VOTAR' }).click();
   const aviso = avisoVoto(page, 'correcto');
   await expect(aviso).toBeVisible();
@@ -83,7 +69,7 @@ test('from a tapa detail the picker comes with that tapa, and the vote goes to i
   await expect(page).toHaveURL(new RegExp(`/votar\\.html\\?codigo=${tapa.codigo}$`));
   await expect(elegida(page)).toHaveText(sinMarcas(tapa.nombre));
   const email = emailNuevo('detalle');
-  await rellenar(page, { nombre: 'Luis', email, telefono: '611223344' });
+  await rellenarVoto(page, { nombre: 'Luis', email, telefono: '611223344' });
   await page.getByRole('button', { name: 'VOTAR' }).click();
   await expect(avisoVoto(page, 'correcto')).toBeVisible();
   expect(votoGuardado(email)).toMatchObject({ codigo: tapa.codigo });
@@ -176,7 +162,7 @@ test('checks: every problem at once, in order, and nothing sent', async ({ page 
   await caja.getByRole('button', { name: 'Cerrar' }).click();
   await expect(caja).toBeHidden();
 
-  await rellenar(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' }, false);
+  await rellenarVoto(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' }, false);
   await page.getByRole('button', { name: 'VOTAR' }).click();
   await expect(caja.locator('strong')).toHaveText(['Debe aceptar las condiciones para poder emitir su voto']);
   expect(enviados).toEqual([]);
@@ -196,7 +182,7 @@ test('the body reaches the server byte for byte, and the values are stored as ty
   // The name check allows none of "&", "=", "+", "%": they travel in the telephone and the e-mail.
   const nombre = "O'Brien Ñandú, Jr.";
   const telefono = '+34 611 & = %';
-  await rellenar(page, { nombre, email, telefono });
+  await rellenarVoto(page, { nombre, email, telefono });
   await page.getByRole('button', { name: 'VOTAR' }).click();
   await expect(avisoVoto(page, 'correcto')).toBeVisible();
   const dispositivo = await page.evaluate(() => localStorage.getItem('karvelo.dispositivo'));
@@ -259,7 +245,7 @@ test.describe('every outcome of a vote shows its notice, and the form keeps what
       await page.goto('/votar.html');
       await coverOculto(page);
       await expect(elegida(page)).toBeVisible();
-      await rellenar(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
+      await rellenarVoto(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
       await page.getByRole('button', { name: 'VOTAR' }).click();
       const aviso = avisoVoto(page, cual);
       await expect(aviso).toBeVisible();
@@ -281,7 +267,7 @@ test('two quick taps send two votes, each answer opening its notice', async ({ p
   await page.goto('/votar.html');
   await coverOculto(page);
   await expect(elegida(page)).toBeVisible();
-  await rellenar(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
+  await rellenarVoto(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
   const votar = page.getByRole('button', { name: 'VOTAR' });
   await votar.click();
   await votar.click();
@@ -300,7 +286,7 @@ test('no answer within 15 s: the vote is reported as not sent', async ({ page })
   await page.goto('/votar.html');
   await coverOculto(page);
   await expect(elegida(page)).toBeVisible();
-  await rellenar(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
+  await rellenarVoto(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
   await pararReloj(page);
   await page.getByRole('button', { name: 'VOTAR' }).click();
   await expect.poll(() => enviados).toBe(1);
@@ -321,7 +307,7 @@ test('offline: the visitor is told before anything is sent', async ({ page, cont
   await page.goto('/votar.html');
   await coverOculto(page);
   await expect(elegida(page)).toBeVisible();
-  await rellenar(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
+  await rellenarVoto(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
   await context.setOffline(true);
   await page.getByRole('button', { name: 'VOTAR' }).click();
   const aviso = avisoVoto(page, 'incorrecto');
@@ -391,7 +377,7 @@ test('a notice closes itself after 5000 ms; the bases panel opens and closes', a
   await page.clock.runFor(300);
   await expect(bases).toBeHidden();
 
-  await rellenar(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
+  await rellenarVoto(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
   await page.getByRole('button', { name: 'VOTAR' }).click();
   const aviso = avisoVoto(page, 'correcto');
   await expect(aviso).toHaveClass(/abierto/);

@@ -5,12 +5,17 @@
  */
 export function iniciarActualizaciones(doc: Document = document): void {
   if (!('serviceWorker' in navigator)) return;
-  void import('virtual:pwa-register').then(({ registerSW }) => {
-    const actualizar = registerSW({
-      onNeedRefresh: () => avisoNuevaVersion(doc, () => void actualizar(true)),
-      onRegisterError: () => {},
+  const registrar = (): void =>
+    void import('virtual:pwa-register').then(({ registerSW }) => {
+      const actualizar = registerSW({
+        onNeedRefresh: () => avisoNuevaVersion(doc, () => void actualizar(true)),
+        onRegisterError: () => {},
+      });
     });
-  });
+  // Once the screen has loaded, so that the worker and its code never compete with the first paint.
+  const ventana = doc.defaultView ?? window;
+  if (doc.readyState === 'complete') setTimeout(registrar, 0);
+  else ventana.addEventListener('load', () => setTimeout(registrar, 0), { once: true });
 }
 
 function avisoNuevaVersion(doc: Document, actualizar: () => void): void {

@@ -59,7 +59,8 @@ export function rutasVoto(
     (_request, cuerpo, listo) => listo(null, new URLSearchParams(cuerpo as string)),
   );
 
-  app.post('/webservice.php', async (request, reply) => {
+  // Answers of a few bytes: compression would only cost time on the busiest route.
+  app.post('/webservice.php', { compress: false }, async (request, reply) => {
     reply.type(TEXTO);
     if (!(request.body instanceof URLSearchParams)) {
       return reply.code(400).send('ERROR se espera un formulario');

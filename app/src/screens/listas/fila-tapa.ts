@@ -61,7 +61,9 @@ export function filaTapa(
 const FILAS_PRIMERA_PANTALLA = 8;
 /** Rows built at once; the rest follow in tasks of `FILAS_POR_TANDA`, long before a thumb reaches them. */
 const FILAS_INICIALES = 12;
-const FILAS_POR_TANDA = 200;
+const FILAS_POR_TANDA = 100;
+/** Time a task of rows may take before it lets the page breathe. */
+const TANDA_MS = 24;
 
 /**
  * Appends one row per record, in the given order: the first screenful and more at once, the rest in
@@ -90,8 +92,15 @@ export function pintarFilas(
   lista.setAttribute('aria-busy', 'true');
   const seguir = (desde: number): void => {
     if (construcciones.get(lista) !== construccion) return;
-    const hasta = Math.min(tapas.length, desde + FILAS_POR_TANDA);
+    // As many rows as fit in a few milliseconds, at least a batch: the page stays responsive.
+    const limite = performance.now() + TANDA_MS;
+    let hasta = Math.min(tapas.length, desde + FILAS_POR_TANDA);
     tanda(desde, hasta);
+    while (hasta < tapas.length && performance.now() < limite) {
+      const siguiente = Math.min(tapas.length, hasta + FILAS_POR_TANDA);
+      tanda(hasta, siguiente);
+      hasta = siguiente;
+    }
     if (hasta < tapas.length) setTimeout(() => seguir(hasta), 0);
     else lista.removeAttribute('aria-busy');
   };
