@@ -193,6 +193,52 @@ function lighthouse(url: string, carpeta: string): number | string {
   }
 }
 
+/**
+ * A repeat visit of the list screen with the offline copy installed, against the first visit: navigation
+ * → first tappable row at 4× CPU, and the bytes the page still fetched from the network on the repeat
+ * (the catalogue, fetched by the worker network-first, is not among them).
+ */
+async function visitaRepetida(
+  browser: Browser,
+  base: string,
+): Promise<{ primera: number; repetida: number; bytes: number }> {
+  const contexto = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'allow',
+  });
+  const page = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await marcarFilaTocable(page);
+  const hasta = async (): Promise<number> => {
+    await page.waitForFunction(() => performance.getEntriesByName('bench:fila').length > 0, null, {
+      timeout: 120_000,
+    });
+    return page.evaluate(() => performance.getEntriesByName('bench:fila')[0]!.startTime);
+  };
+  await page.goto(`${base}/tapas.html`);
+  const primera = await hasta();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForLoadState('load');
+  let bytes = 0;
+  const deRed = new Set<string>();
+  cdp.on(
+    'Network.responseReceived',
+    (e: { requestId: string; response: { fromServiceWorker?: boolean } }) => {
+      if (!e.response.fromServiceWorker) deRed.add(e.requestId);
+    },
+  );
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    if (deRed.has(e.requestId)) bytes += e.encodedDataLength;
+  });
+  await page.goto(`${base}/tapas.html`);
+  const repetida = await hasta();
+  await page.waitForLoadState('load');
+  await contexto.close();
+  return { primera, repetida, bytes };
+}
+
 export async function medirCatalogos(carpeta: string): Promise<void> {
   const fotos = join(carpeta, 'fotos');
   mkdirSync(fotos, { recursive: true });
@@ -228,6 +274,15 @@ export async function medirCatalogos(carpeta: string): Promise<void> {
     );
 
     poner(db, conMarcado(500));
+    const visitas: { primera: number; repetida: number; bytes: number }[] = [];
+    for (let i = 0; i < 5; i++) visitas.push(await visitaRepetida(browser, base));
+    const primera = mediana(visitas.map((v) => v.primera));
+    const repetida = mediana(visitas.map((v) => v.repetida));
+    console.log(
+      `Repeat visit of tapas.html with the offline copy, 500 tapas, 4× CPU, median of 5: first ${primera.toFixed(0)} ms, ` +
+        `repeat ${repetida.toFixed(0)} ms, ratio ${(repetida / primera).toFixed(2)}; ` +
+        `fetched by the page from the network on the repeat: ${kb(mediana(visitas.map((v) => v.bytes)))}`,
+    );
     console.log(
       `Layout shift, tapas.html, photos 1.5 s late: ${(await desplazamiento(browser, base)).toFixed(4)}  (target ≤ 0.01)`,
     );

@@ -1,5 +1,5 @@
 import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { OPCIONES_CHROMIUM } from '../chromium';
@@ -107,5 +107,34 @@ test('the app can be installed: a manifest, icons and a worker that serves it', 
   } finally {
     await contexto.close();
     rmSync(perfil, { recursive: true, force: true });
+  }
+});
+
+test('a new version waits for the next start, or for "Actualizar"', async ({ page }) => {
+  await conCopia(page);
+  const antes = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+  const trabajador = join(process.cwd(), '.e2e-dist', 'sw.js');
+  const original = readFileSync(trabajador, 'utf8');
+  try {
+    // The server now publishes another version of the app's worker.
+    writeFileSync(trabajador, `${original}\n// otra versión\n`);
+    await page.reload();
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    const aviso = page.locator('.aviso-version');
+    await expect(aviso).toContainText('Nueva versión disponible');
+    // Meanwhile the page stays with the version it started with; the new one waits.
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(antes);
+    const esperando = () =>
+      page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+    expect(await esperando()).toBe(true);
+    // Taking it reloads the screen under the new version.
+    const recarga = page.waitForEvent('framenavigated');
+    await aviso.getByRole('button', { name: 'Actualizar' }).click();
+    await recarga;
+    await page.waitForLoadState('load');
+    await expect.poll(esperando).toBe(false);
+    await expect(page.locator('.aviso-version')).toHaveCount(0);
+  } finally {
+    writeFileSync(trabajador, original);
   }
 });
