@@ -10,8 +10,8 @@
  * - Lighthouse (mobile) performance per screen.
  */
 import type { Browser, Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Tapa } from '../contract';
@@ -161,27 +161,40 @@ async function bytesComprimidos(browser: Browser, url: string): Promise<number> 
   return bytes;
 }
 
-/** Lighthouse's mobile performance score (0–100) of a page, or the reason it could not run. */
-function lighthouse(url: string, carpeta: string): number | string {
+/**
+ * Lighthouse's mobile performance score (0–100) of a page, or the reason it could not run. Run as a
+ * child without blocking: the server it measures answers from this very process.
+ */
+async function lighthouse(url: string, carpeta: string): Promise<number | string> {
   const banderas = ['--headless=new', ...OPCIONES_CHROMIUM.args];
   if (process.getuid?.() === 0) banderas.push('--no-sandbox');
   const informe = join(carpeta, 'lighthouse.json');
-  const r = spawnSync(
-    'npx',
-    [
-      'lighthouse',
-      url,
-      `--chrome-path=${CHROMIUM}`,
-      `--chrome-flags=${banderas.join(' ')}`,
-      '--only-categories=performance',
-      '--output=json',
-      `--output-path=${informe}`,
-      '--quiet',
-      '--max-wait-for-load=45000',
-    ],
+  rmSync(informe, { force: true });
+  const salida = await new Promise<string>((listo) => {
+    const hijo = spawn(
+      'npx',
+      [
+        'lighthouse',
+        url,
+        `--chrome-path=${CHROMIUM}`,
+        `--chrome-flags=${banderas.join(' ')}`,
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${informe}`,
+        '--quiet',
+        '--max-wait-for-load=45000',
+      ],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let errores = '';
+    hijo.stderr.on('data', (d: Buffer) => (errores += String(d)));
     // A run that hangs is reported, not waited for.
-    { encoding: 'utf8', timeout: 180_000, killSignal: 'SIGKILL' },
-  );
+    const corte = setTimeout(() => hijo.kill('SIGKILL'), 180_000);
+    hijo.on('close', () => {
+      clearTimeout(corte);
+      listo(errores);
+    });
+  });
   try {
     const datos = JSON.parse(readFileSync(informe, 'utf8')) as {
       categories: { performance: { score: number | null } };
@@ -189,7 +202,7 @@ function lighthouse(url: string, carpeta: string): number | string {
     const nota = datos.categories.performance.score;
     return nota === null ? 'no score' : Math.round(nota * 100);
   } catch {
-    return `could not run (${(r.stderr || r.error?.message || '').trim().split('\n').pop() ?? ''})`;
+    return `could not run (${salida.trim().split('\n').pop() ?? ''})`;
   }
 }
 
@@ -303,7 +316,7 @@ export async function medirCatalogos(carpeta: string): Promise<void> {
     console.log('Lighthouse 12.2.3, mobile, performance (500 tapas with markup)');
     for (const p of pantallas) {
       const url = p === 'tapa' ? `${base}/tapa.html?codigo=7` : `${base}/${p}.html`;
-      console.log(`  ${`${p}.html`.padEnd(22)} ${lighthouse(url, carpeta)}  (target ≥ 95)`);
+      console.log(`  ${`${p}.html`.padEnd(22)} ${await lighthouse(url, carpeta)}  (target ≥ 95)`);
     }
   } finally {
     await browser.close();
