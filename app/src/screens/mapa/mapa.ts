@@ -58,24 +58,44 @@ function listaDeTapas(tapas: readonly ConPosicion[]): void {
   nav.className = 'mapa-lista';
   nav.setAttribute('aria-label', 'Tapas del mapa');
   const lista = document.createElement('ul');
-  for (const tapa of tapas) {
-    const item = document.createElement('li');
-    const boton = document.createElement('button');
-    boton.type = 'button';
-    const nombre = textoVisible(tapa.nombre ?? 'Tapa');
-    boton.textContent = tapa.nombreEstablecimiento
-      ? `${nombre}, ${textoVisible(tapa.nombreEstablecimiento)}`
-      : nombre;
-    boton.addEventListener('click', () => {
-      const donde = L.latLng(tapa.posicion[0], tapa.posicion[1]);
-      mapa.panTo(donde, { animate: false });
-      abrirTarjeta(tapa, donde, boton);
-    });
-    item.append(boton);
-    lista.append(item);
-  }
+  // One listener for every button, each knowing its tapa by its place in the list.
+  lista.addEventListener('click', (evento) => {
+    const boton = (evento.target as Element).closest<HTMLButtonElement>('button[data-i]');
+    const tapa = boton && tapas[Number(boton.dataset.i)];
+    if (!boton || !tapa) return;
+    const donde = L.latLng(tapa.posicion[0], tapa.posicion[1]);
+    mapa.panTo(donde, { animate: false });
+    abrirTarjeta(tapa, donde, boton);
+  });
   nav.append(lista);
   area.after(nav);
+  // Built in small batches in idle time, after the markers have been drawn: the map comes first.
+  const TANDA = 250;
+  const construir = (desde: number): void => {
+    const filas = document.createDocumentFragment();
+    for (let i = desde; i < Math.min(tapas.length, desde + TANDA); i++) {
+      const tapa = tapas[i]!;
+      const item = document.createElement('li');
+      const boton = document.createElement('button');
+      boton.type = 'button';
+      boton.dataset.i = String(i);
+      const nombre = textoVisible(tapa.nombre ?? 'Tapa');
+      boton.textContent = tapa.nombreEstablecimiento
+        ? `${nombre}, ${textoVisible(tapa.nombreEstablecimiento)}`
+        : nombre;
+      item.append(boton);
+      filas.append(item);
+    }
+    lista.append(filas);
+    if (desde + TANDA < tapas.length) enReposo(() => construir(desde + TANDA));
+  };
+  requestAnimationFrame(() => enReposo(() => construir(0)));
+}
+
+/** Runs `tarea` when the page is idle (soon, where the browser cannot tell). */
+function enReposo(tarea: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(tarea, { timeout: 500 });
+  else setTimeout(tarea, 0);
 }
 
 getCatalogo(
@@ -96,7 +116,7 @@ getCatalogo(
     area.dataset.marcadores = String(capa.cantidad);
     performance.mark('karvelo:marcadores');
     // The list follows the markers, outside the time they take.
-    setTimeout(() => listaDeTapas(conPosicion), 0);
+    listaDeTapas(conPosicion);
   },
   () => {},
 );
