@@ -13,14 +13,12 @@ import type { Browser, Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { Tapa } from '../contract';
 import { crearFestival, guardarTapas } from '../server/src/catalogue/almacen';
 import { abrirBase, type Db } from '../server/src/db';
-import { crearServidor } from '../server/src/http/servidor';
 import { tapasDemo } from '../server/src/seed/demo';
 import { CHROMIUM, OPCIONES_CHROMIUM } from '../tests/chromium';
-import { abrirNavegador, cargar, construirApp, kb, mediana, paginaEstatica } from './lib';
+import { abrirNavegador, cargar, kb, mediana, paginaEstatica, servirApp } from './lib';
 
 const APP = 5;
 
@@ -260,15 +258,7 @@ export async function medirCatalogos(carpeta: string): Promise<void> {
   const db = abrirBase(join(carpeta, 'bench.sqlite'));
   crearFestival(db, APP, 'Bench');
 
-  const sinApp = await crearServidor({ db, fotos, logLevel: 'silent' });
-  await sinApp.listen({ host: '127.0.0.1', port: 0 });
-  const puerto = (sinApp.server.address() as AddressInfo).port;
-  await sinApp.close();
-  const base = `http://127.0.0.1:${puerto}`;
-  const dist = join(carpeta, 'dist');
-  construirApp(dist, base);
-  const app = await crearServidor({ db, fotos, app: dist, logLevel: 'silent' });
-  await app.listen({ host: '127.0.0.1', port: puerto });
+  const { app, base, dist } = await servirApp(db, fotos, carpeta);
 
   const browser = await abrirNavegador();
   try {

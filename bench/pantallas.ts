@@ -5,13 +5,11 @@
  */
 import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { crearFestival, guardarTapas } from '../server/src/catalogue/almacen';
 import type { Tapa } from '../contract';
 import { abrirBase } from '../server/src/db';
-import { crearServidor } from '../server/src/http/servidor';
 import { tapasDemo } from '../server/src/seed/demo';
-import { abrirNavegador, cargar, construirApp, kb, mediana, paginaEstatica } from './lib';
+import { abrirNavegador, cargar, kb, mediana, paginaEstatica, servirApp } from './lib';
 import { medirMapa } from './mapa';
 
 const CARGAS = 7;
@@ -32,16 +30,7 @@ export async function medirLista(carpeta: string): Promise<void> {
   }));
   guardarTapas(db, 5, tapas);
 
-  // Listen first to know the port, then build the app against it and serve it.
-  const sinApp = await crearServidor({ db, fotos, logLevel: 'silent' });
-  await sinApp.listen({ host: '127.0.0.1', port: 0 });
-  const puerto = (sinApp.server.address() as AddressInfo).port;
-  await sinApp.close();
-  const base = `http://127.0.0.1:${puerto}`;
-  const dist = join(carpeta, 'dist');
-  construirApp(dist, base);
-  const app = await crearServidor({ db, fotos, app: dist, logLevel: 'silent' });
-  await app.listen({ host: '127.0.0.1', port: puerto });
+  const { app, base, dist } = await servirApp(db, fotos, carpeta);
 
   const browser = await abrirNavegador();
   try {

@@ -21,6 +21,15 @@ function votoGuardado(email: string): Record<string, unknown> | undefined {
 let n = 0;
 const emailNuevo = (etiqueta: string) => `${etiqueta}.${Date.now()}.${process.pid}.${n++}@ejemplo.es`;
 
+/** The addresses of the votes the page sends, as they are sent. */
+function votosEnviados(page: Page): string[] {
+  const enviados: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') enviados.push(r.url());
+  });
+  return enviados;
+}
+
 const elegida = (page: Page) => page.locator('.ts-control .item .selector-textos strong');
 
 test('a full vote from the home card goes to the first tapa of the establishment order', async ({ page }) => {
@@ -143,10 +152,7 @@ test('with a large catalogue the open list draws the first 100, and a search rea
 });
 
 test('checks: every problem at once, in order, and nothing sent', async ({ page }) => {
-  const enviados: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST') enviados.push(r.url());
-  });
+  const enviados = votosEnviados(page);
   await page.goto('/votar.html');
   await coverOculto(page);
   await expect(elegida(page)).toBeVisible();
@@ -300,10 +306,7 @@ test('no answer within 15 s: the vote is reported as not sent', async ({ page })
 });
 
 test('offline: the visitor is told before anything is sent', async ({ page, context }) => {
-  const enviados: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST') enviados.push(r.url());
-  });
+  const enviados = votosEnviados(page);
   await page.goto('/votar.html');
   await coverOculto(page);
   await expect(elegida(page)).toBeVisible();
@@ -318,10 +321,7 @@ test('offline: the visitor is told before anything is sent', async ({ page, cont
 });
 
 test('no tapa chosen: the error box says so first, and nothing is sent', async ({ page }) => {
-  const enviados: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST') enviados.push(r.url());
-  });
+  const enviados = votosEnviados(page);
   await page.goto('/votar.html?codigo=99');
   await coverOculto(page);
   await expect(page.locator('.selector-vacio')).toBeVisible();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import DOMPurify from 'dompurify';
-import { ponerMarkup, textoVisible } from './markup';
+import { FORMATO, ponerMarkup, textoVisible } from './markup';
 
 function pintar(texto: string): HTMLElement {
   const el = document.createElement('div');
@@ -43,24 +43,7 @@ describe('server markup', () => {
 
 describe('markup already within the rules skips the sanitizer with the same result', () => {
   const REGLAS = {
-    ALLOWED_TAGS: [
-      'b',
-      'strong',
-      'i',
-      'em',
-      'u',
-      's',
-      'small',
-      'mark',
-      'sub',
-      'sup',
-      'br',
-      'p',
-      'span',
-      'ul',
-      'ol',
-      'li',
-    ],
+    ALLOWED_TAGS: [...FORMATO],
     ALLOWED_ATTR: [] as string[],
     RETURN_DOM_FRAGMENT: true as const,
   };

@@ -4,7 +4,7 @@ import DOMPurify from 'dompurify';
  * Texts from the management server are markup: their formatting shows, but nothing in them may run
  * script, load anything, carry styles or handlers, or add links (a row is already a link).
  */
-const FORMATO = [
+export const FORMATO = [
   'b',
   'strong',
   'i',

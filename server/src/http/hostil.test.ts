@@ -37,6 +37,26 @@ afterEach(async () => {
   rmSync(carpeta, { recursive: true, force: true });
 });
 
+/** A vote of Ana for tapa 1 from one address, with some fields replaced. */
+function votar(campos: Record<string, string> = {}, ip = '10.9.9.9') {
+  return app.inject({
+    method: 'POST',
+    url: '/webservice.php',
+    remoteAddress: ip,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      app_code: String(APP_CODE_DEMO),
+      method: 'votar',
+      id: '1',
+      nombre: 'Ana',
+      email: 'ana@ejemplo.es',
+      telefono: '6',
+      android: 'd',
+      ...campos,
+    }).toString(),
+  });
+}
+
 /** Sends raw bytes and reads the whole answer: its status and its body. */
 function crudo(puerto: string, bytes: string): Promise<{ status: number; cuerpo: string; ms: number }> {
   return new Promise((listo, fallo) => {
@@ -131,22 +151,6 @@ describe('every refusal is one line of plain text beginning "ERROR "', () => {
 
   it('the same answer always comes with the same status', async () => {
     await servidor();
-    const votar = (campos: Record<string, string>) =>
-      app.inject({
-        method: 'POST',
-        url: '/webservice.php',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          app_code: String(APP_CODE_DEMO),
-          method: 'votar',
-          id: '1',
-          nombre: 'Ana',
-          email: 'ana@ejemplo.es',
-          telefono: '6',
-          android: 'd',
-          ...campos,
-        }).toString(),
-      });
     for (const [campos, respuesta] of [
       [{ app_code: '999999999' }, 'ERROR FESTIVAL'],
       [{ app_code: '-1' }, 'ERROR FESTIVAL'],
@@ -206,21 +210,7 @@ describe('one voter identity', () => {
     ];
     const respuestas: string[] = [];
     for (const [i, email] of ['ana@ejemplo.es ', ...espaciadas].entries()) {
-      const r = await app.inject({
-        method: 'POST',
-        url: '/webservice.php',
-        remoteAddress: `10.1.0.${i}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          app_code: String(APP_CODE_DEMO),
-          method: 'votar',
-          id: '1',
-          nombre: 'Ana',
-          email,
-          telefono: '6',
-          android: `d-${i}`,
-        }).toString(),
-      });
+      const r = await votar({ email, android: `d-${i}` }, `10.1.0.${i}`);
       respuestas.push(r.body);
     }
     expect(respuestas).toEqual(['OK', ...espaciadas.map(() => 'ERROR EMAIL')]);
@@ -235,21 +225,7 @@ describe('one voter identity', () => {
     ['android', 'd\u007f'],
   ])('a %s holding control characters is refused and stores nothing', async (campo, valor) => {
     await servidor();
-    const r = await app.inject({
-      method: 'POST',
-      url: '/webservice.php',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({
-        app_code: String(APP_CODE_DEMO),
-        method: 'votar',
-        id: '1',
-        nombre: 'Ana',
-        email: 'b@ejemplo.es',
-        telefono: '6',
-        android: 'd',
-        [campo]: valor,
-      }).toString(),
-    });
+    const r = await votar({ email: 'b@ejemplo.es', [campo]: valor });
     expect([r.statusCode, r.body]).toEqual([400, `ERROR CAMPO ${campo}: caracteres no válidos`]);
     expect(db.prepare('SELECT count(*) FROM votos').pluck().get()).toBe(0);
   });

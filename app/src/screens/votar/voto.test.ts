@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   avisoDeResultado,
-  comprobarVoto,
   cuerpoVoto,
   enviarVoto,
+  problemasVoto,
   ESPERA_VOTO_MS,
   type FormularioVoto,
   type ResultadoEnvio,
@@ -17,9 +17,12 @@ const valido: FormularioVoto = {
   acepta: true,
 };
 
+/** The form's messages alone, in order. */
+const mensajes = (f: FormularioVoto) => problemasVoto(f).map((p) => p.mensaje);
+
 describe('vote checks', () => {
   it('all empty and unticked gives the five messages in the order of the screen', () => {
-    expect(comprobarVoto({ tapa: null, nombre: '', email: '', telefono: '', acepta: false })).toEqual([
+    expect(mensajes({ tapa: null, nombre: '', email: '', telefono: '', acepta: false })).toEqual([
       'Seleccione una tapa',
       'Introduzca un nombre',
       'Introduzca un email',
@@ -52,8 +55,8 @@ describe('vote checks', () => {
       { nombre: 'R2D2', email: 'x y@z.es' },
       ['Introduzca un nombre correcto', 'Introduzca un email válido'],
     ],
-  ])('%s', (_caso, cambios, mensajes) => {
-    expect(comprobarVoto({ ...valido, ...cambios })).toEqual(mensajes);
+  ])('%s', (_caso, cambios, esperados) => {
+    expect(mensajes({ ...valido, ...cambios })).toEqual(esperados);
   });
 });
 

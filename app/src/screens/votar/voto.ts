@@ -55,11 +55,6 @@ export function problemasVoto(f: FormularioVoto): Problema[] {
   return problemas;
 }
 
-/** The problems' messages alone, in order. */
-export function comprobarVoto(f: FormularioVoto): string[] {
-  return problemasVoto(f).map((p) => p.mensaje);
-}
-
 /**
  * The vote request's form body, its seven fields in order. URLSearchParams writes exactly
  * application/x-www-form-urlencoded: UTF-8 bytes, `*-._` and alphanumerics as they are, a blank as
