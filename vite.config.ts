@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { carpetaDelFestival, festivalPlugin, leerFestival } from './app/build/festival-plugin.ts';
 import { marcoPlugin } from './app/build/marco-plugin.ts';
 
 const raiz = fileURLToPath(new URL('./app', import.meta.url));
@@ -14,6 +15,8 @@ const paginas = Object.fromEntries(
 );
 
 const ENV = loadEnv('production', fileURLToPath(new URL('.', import.meta.url)), 'KARVELO_');
+const CARPETA_FESTIVAL = carpetaDelFestival({ ...ENV, ...process.env });
+const FESTIVAL = leerFestival(CARPETA_FESTIVAL);
 const TESELAS = ENV.KARVELO_TILE_URL || process.env.KARVELO_TILE_URL || 'https://server.arcgisonline.com/';
 /** The part of the tile template before its first placeholder: what every tile's address starts with. */
 const PREFIJO_TESELAS = TESELAS.split('{')[0]!;
@@ -25,6 +28,7 @@ export default defineConfig({
   envPrefix: 'KARVELO_',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
+    festivalPlugin(CARPETA_FESTIVAL),
     marcoPlugin(),
     VitePWA({
       // A new version waits: the visitor is offered it ("Actualizar") or gets it on the next start.
@@ -32,7 +36,7 @@ export default defineConfig({
       injectRegister: false,
       manifestFilename: 'manifest.webmanifest',
       manifest: {
-        name: 'Karvelo · Jornadas de la Tapa',
+        name: `Karvelo · ${FESTIVAL.titulo}`,
         short_name: 'Karvelo',
         description: 'Las tapas del festival: listas, mapa, cómo llegar y el voto al premio popular.',
         lang: 'es',

@@ -1,9 +1,12 @@
 import { defineConfig } from 'vitest/config';
+import { carpetaDelFestival, festivalPlugin } from './app/build/festival-plugin.ts';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        // The app's configuration reads the festival it is built for; unit tests get the demo's.
+        plugins: [festivalPlugin(carpetaDelFestival({}))],
         test: {
           name: 'app',
           include: ['app/**/*.test.ts'],

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import type { Tapa } from '../contract';
 import { crearFestival, guardarTapas } from '../server/src/catalogue/almacen';
 import { abrirBase, type Db } from '../server/src/db';
-import { tapasDemo } from '../server/src/seed/demo';
+import { tapasDemo } from '../server/src/festival/demo';
 import { CHROMIUM, OPCIONES_CHROMIUM } from '../tests/chromium';
 import { abrirNavegador, cargar, kb, mediana, paginaEstatica, servirApp } from './lib';
 

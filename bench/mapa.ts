@@ -3,7 +3,7 @@
  * the last marker added, and the page's JS heap after it (after a garbage collection).
  */
 import type { Browser } from '@playwright/test';
-import { tapasDemo } from '../server/src/seed/demo';
+import { tapasDemo } from '../server/src/festival/demo';
 import { marcarPintado, mediana } from './lib';
 
 const CARGAS = 9;

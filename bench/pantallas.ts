@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { crearFestival, guardarTapas } from '../server/src/catalogue/almacen';
 import type { Tapa } from '../contract';
 import { abrirBase } from '../server/src/db';
-import { tapasDemo } from '../server/src/seed/demo';
+import { tapasDemo } from '../server/src/festival/demo';
 import { abrirNavegador, cargar, kb, mediana, paginaEstatica, servirApp } from './lib';
 import { medirMapa } from './mapa';
 

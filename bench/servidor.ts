@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crearFestival, guardarTapas } from '../server/src/catalogue/almacen';
 import { abrirBase } from '../server/src/db';
-import { tapasDemo } from '../server/src/seed/demo';
+import { tapasDemo } from '../server/src/festival/demo';
 import { fijarPeriodo } from '../server/src/votes';
 
 const PUERTO = 18190;

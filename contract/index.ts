@@ -4,3 +4,4 @@ export * from './distancia';
 export * from './fotos';
 export * from './tapa';
 export * from './votos';
+export * from './festival';

@@ -28,6 +28,8 @@ export interface Ajustes {
   port: number;
   /** SQLite file. */
   db: string;
+  /** Festival folder imported on start when its festival is not in the database yet. */
+  festival: string;
   /** Folder the photos are served from. */
   fotos: string;
   /** Built app served at `/`, when the folder exists. */
@@ -46,6 +48,11 @@ export interface Ajustes {
   claveLogIp?: string;
 }
 
+/** The festival folder the app is built for and the server imports: KARVELO_FESTIVAL, or the demo. */
+export function carpetaFestival(env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(env.KARVELO_FESTIVAL || resolve(RAIZ, 'festivales/teruel'));
+}
+
 /** Settings from the environment, with the documented defaults. */
 export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
@@ -56,6 +63,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     host: env.HOST || '127.0.0.1',
     port,
     db: resolve(env.KARVELO_DB || resolve(RAIZ, 'data/karvelo.sqlite')),
+    festival: carpetaFestival(env),
     fotos: resolve(env.KARVELO_PHOTOS || resolve(RAIZ, 'data/fotos')),
     app: resolve(env.KARVELO_APP_DIR || resolve(RAIZ, 'dist')),
     logLevel: env.LOG_LEVEL || 'warn',

@@ -1,29 +1,44 @@
 /**
  * Organisers' commands on the management server's database (the same KARVELO_DB as the server):
  *
+ *   npm run cli -- importar CARPETA                 creates or updates a festival from its folder
+ *   npm run cli -- exportar-votos APP_CODE > v.csv  the festival's votes as CSV
  *   npm run tally [-- APP_CODE]                     the popular-prize ranking (default festival 5)
  *   npm run cli -- periodo APP_CODE DESDE HASTA     sets the voting period (ISO dates or instants)
  */
+import { resolve } from 'node:path';
+import { leerInstante } from '../../contract';
 import { leerAjustes } from './ajustes';
 import { existeFestival } from './catalogue/almacen';
 import { abrirBase } from './db';
+import { exportarVotos } from './festival/exportar';
+import { importarCarpeta, textoResumen } from './festival/importar';
 import { fijarPeriodo, recuento } from './votes';
 
 function fecha(texto: string | undefined): Date {
-  const d = new Date(texto ?? '');
-  if (Number.isNaN(d.getTime())) throw new Error(`not a date: ${texto}`);
+  const d = leerInstante(texto);
+  if (typeof d === 'string') throw new Error(d);
   return d;
 }
 
+function appCode(texto: string | undefined): number {
+  const n = Number(texto);
+  if (texto === undefined || !/^\d+$/.test(texto) || !Number.isSafeInteger(n)) {
+    throw new Error(`${JSON.stringify(texto ?? '')} no es un código de festival (un número entero)`);
+  }
+  return n;
+}
+
 const [orden = 'recuento', ...args] = process.argv.slice(2);
-const db = abrirBase(leerAjustes().db);
+const ajustes = leerAjustes();
+const db = abrirBase(ajustes.db);
 try {
   if (orden === 'recuento' || orden === 'tally') {
-    const appCode = Number(args[0] ?? 5);
-    if (!existeFestival(db, appCode)) throw new Error(`no festival with app code ${args[0]}`);
-    const puestos = recuento(db, appCode);
+    const codigo = appCode(args[0] ?? '5');
+    if (!existeFestival(db, codigo)) throw new Error(`no hay festival con el código ${codigo}`);
+    const puestos = recuento(db, codigo);
     const total = puestos.reduce((s, p) => s + p.votos, 0);
-    console.log(`Festival ${appCode}: ${total} votos`);
+    console.log(`Festival ${codigo}: ${total} votos`);
     puestos.forEach((p, i) => {
       const nombre = p.nombre.replace(/<[^>]*>/g, '');
       const local = p.nombreEstablecimiento ? ` (${p.nombreEstablecimiento.replace(/<[^>]*>/g, '')})` : '';
@@ -32,14 +47,30 @@ try {
       );
     });
   } else if (orden === 'periodo') {
-    const appCode = Number(args[0]);
+    const codigo = appCode(args[0]);
     const desde = fecha(args[1]);
     const hasta = fecha(args[2]);
-    if (!(desde < hasta)) throw new Error('the period must end after it starts');
-    if (!fijarPeriodo(db, appCode, desde, hasta)) throw new Error(`no festival with app code ${args[0]}`);
-    console.log(`Festival ${appCode}: votes from ${desde.toISOString()} until ${hasta.toISOString()}`);
+    if (!(desde < hasta)) throw new Error('la votación debe acabar después de empezar');
+    if (!fijarPeriodo(db, codigo, desde, hasta)) throw new Error(`no hay festival con el código ${codigo}`);
+    console.log(
+      `Festival ${codigo}: votos desde ${desde.toISOString()} hasta ${hasta.toISOString()} (excluido)`,
+    );
+  } else if (orden === 'importar') {
+    if (!args[0]) throw new Error('falta la carpeta del festival: npm run cli -- importar CARPETA');
+    const resultado = await importarCarpeta(db, resolve(args[0]), ajustes.fotos);
+    if ('fallos' in resultado) {
+      console.error(
+        `No se ha importado nada: ${resultado.fallos.length} ${resultado.fallos.length === 1 ? 'fallo' : 'fallos'}`,
+      );
+      for (const fallo of resultado.fallos) console.error(`  ${fallo}`);
+      process.exitCode = 1;
+    } else console.log(textoResumen(resultado.resumen));
+  } else if (orden === 'exportar-votos') {
+    const csv = exportarVotos(db, appCode(args[0]));
+    if (csv === null) throw new Error(`no hay festival con el código ${args[0]}`);
+    process.stdout.write(csv);
   } else {
-    throw new Error(`unknown command ${orden}; use recuento or periodo`);
+    throw new Error(`orden desconocida ${orden}; use importar, exportar-votos, recuento o periodo`);
   }
 } catch (error) {
   console.error((error as Error).message);

@@ -1,11 +1,20 @@
 import { leerAjustes } from './ajustes';
 import { abrirBase } from './db';
 import { crearServidor } from './http/servidor';
-import { sembrarDemo } from './seed/demo';
+import { importarSiFalta, textoResumen } from './festival/importar';
 
 const ajustes = leerAjustes();
 const db = abrirBase(ajustes.db);
-if (sembrarDemo(db, ajustes.fotos)) console.log(`Demo festival created in ${ajustes.db}`);
+// The festival of KARVELO_FESTIVAL (the demo without it) is imported once, on the first start; after
+// that the organisers update it with `npm run cli -- importar`.
+const importado = await importarSiFalta(db, ajustes.festival, ajustes.fotos);
+if (importado && 'fallos' in importado) {
+  console.error(`The festival folder ${ajustes.festival} cannot be imported:`);
+  for (const fallo of importado.fallos) console.error(`  ${fallo}`);
+  db.close();
+  process.exit(1);
+}
+if (importado) console.log(`${textoResumen(importado.resumen)}\n(into ${ajustes.db})`);
 
 const app = await crearServidor({
   db,

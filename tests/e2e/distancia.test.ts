@@ -1,6 +1,6 @@
 import { leerTapa } from '../../app/src/catalogue/tapa';
 import { Distance } from '../../app/src/screens/listas/texto-distancia';
-import { coverOculto, expect, plataformaDePrueba, registro, sinMarcas, test } from './fixtures';
+import { coverOculto, expect, plataformaDePrueba, registro, sinMarcas, test, FESTIVAL } from './fixtures';
 import { filas, nombresDeFilas } from './paginas';
 
 const AQUI = { latitude: 40.3452, longitude: -1.1071 };
@@ -19,7 +19,7 @@ test('first use with the permission granted lists the tapas nearest first with t
   await coverOculto(page);
   await page.getByRole('link', { name: 'DISTANCIA' }).click();
   await expect(page).toHaveURL(/\/distancia\.html$/);
-  await expect(page).toHaveTitle('Karvelo');
+  await expect(page).toHaveTitle(FESTIVAL.titulo);
 
   const r = await page.request.get(
     `/webservice.php?app_code=5&method=all&order=distancia&latitud=${AQUI.latitude}&longitud=${AQUI.longitude}`,

@@ -1,4 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { carpetaDelFestival, leerFestival } from '../../app/build/festival-plugin';
+
+/** The festival the tests' app is built for (the demo unless KARVELO_FESTIVAL names another). */
+export const FESTIVAL = leerFestival(carpetaDelFestival());
 
 // A 1×1 PNG stands in for every satellite tile.
 const TESELA = Buffer.from(

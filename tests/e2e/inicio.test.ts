@@ -1,5 +1,4 @@
-import { about } from '../../app/src/config/festival';
-import { coverOculto, expect, test } from './fixtures';
+import { coverOculto, expect, test, FESTIVAL } from './fixtures';
 
 test('home shows its picture, three tiles, the vote card and the footer, and hides its cover quickly', async ({
   page,
@@ -49,7 +48,7 @@ test('about shows the about text as three paragraphs, and its picture, title and
   await expect(parrafos).toHaveCount(3);
   const textos = await parrafos.allTextContents();
   for (const t of textos) expect(t).not.toMatch(/[<>]/);
-  expect(textos.join('')).toBe(about.replace(/<[^>]*>/g, ''));
+  expect(textos).toEqual(FESTIVAL.about.map((p) => p.replace(/<[^>]*>/g, '')));
   await expect(page.locator('#about-texto')).toHaveCSS('text-align', 'center');
 
   const historia = await page.evaluate(() => history.length);

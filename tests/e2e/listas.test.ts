@@ -1,4 +1,13 @@
-import { catalogoServidor, coverOculto, expect, pararReloj, sinMarcas, tapaFalsa, test } from './fixtures';
+import {
+  catalogoServidor,
+  coverOculto,
+  expect,
+  pararReloj,
+  sinMarcas,
+  tapaFalsa,
+  test,
+  FESTIVAL,
+} from './fixtures';
 import { filas, nombresDeFilas } from './paginas';
 
 for (const [tile, pantalla, order] of [
@@ -12,7 +21,7 @@ for (const [tile, pantalla, order] of [
     await page.getByRole('link', { name: tile }).click();
     await expect(page).toHaveURL(new RegExp(`/${pantalla}\\.html$`));
     await coverOculto(page);
-    await expect(page).toHaveTitle('Karvelo');
+    await expect(page).toHaveTitle(FESTIVAL.titulo);
 
     await expect(filas(page)).toHaveCount(esperadas.length);
     const nombres = await nombresDeFilas(page).allTextContents();

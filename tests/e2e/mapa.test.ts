@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { coordenadasPorDefecto } from '../../app/src/config/festival';
-import { coverOculto, expect, plataformaDePrueba, registro, tapaFalsa, test } from './fixtures';
+import { coverOculto, expect, plataformaDePrueba, registro, tapaFalsa, test, FESTIVAL } from './fixtures';
 import { mapaTodas, menu } from './paginas';
 
-const [LAT, LON] = coordenadasPorDefecto;
+const [LAT, LON] = FESTIVAL.coordenadasPorDefecto;
 
 /** Where a position falls on the map at zoom 15 while it is centred on the festival's town. */
 async function pixel(page: Page, lat: number, lon: number): Promise<{ x: number; y: number }> {

@@ -9,6 +9,7 @@ import {
   sinMarcas,
   tapaFalsa,
   test,
+  FESTIVAL,
 } from './fixtures';
 import { dialogoAbierto, filas } from './paginas';
 
@@ -23,7 +24,7 @@ test('a row of the list opens its detail with every field, the map and the vote 
   await filas(page).nth(i).click();
   await expect(page).toHaveURL(new RegExp(`/tapa\\.html\\?codigo=${tapa.codigo}$`));
   await coverOculto(page);
-  await expect(page).toHaveTitle('Karvelo');
+  await expect(page).toHaveTitle(FESTIVAL.titulo);
 
   await expect(page.locator('#tapa-nombre')).toHaveText(sinMarcas(tapa.nombre));
   await expect(page.locator('#tapa-foto')).toHaveAttribute('src', new RegExp(`/fotos/tapas/${tapa.imagen}$`));

@@ -1,16 +1,23 @@
 /**
- * The application's fixed configuration. Values are set when the app is built; nothing changes them at
- * run time. `serverBaseUrl` can be overridden by `KARVELO_SERVER_BASE_URL` at build time so that a
+ * The application's fixed configuration. Values are set when the app is built (the festival's from the
+ * folder named by `KARVELO_FESTIVAL`, the demo's without it); nothing changes them at run time. `serverBaseUrl` can be overridden by `KARVELO_SERVER_BASE_URL` at build time so that a
  * local build talks to a local management server.
  */
 
+import * as festival from 'virtual:karvelo-festival';
+
 /** Festival code sent as `app_code` with every request to the management server. */
-export const appCode = 5;
+export const appCode: number = festival.appCode;
 
-/** Window title set by the screens that take it from the configuration. */
-export const title = 'Karvelo';
+/** Window title set by the screens that take it from the configuration: the festival's title. */
+export const title: string = festival.titulo;
 
-export { about, coordenadasPorDefecto } from './festival';
+/** About text (three paragraphs) and voting rules, as markup checked when the app was built. */
+export const about: string = festival.about;
+export const bases: string = festival.bases;
+
+/** A point in the festival's town (latitude, then longitude): where the maps start. */
+export const coordenadasPorDefecto: readonly [number, number] = festival.coordenadasPorDefecto;
 
 const SERVIDOR_PRODUCCION = 'https://gestion.karvelo.es';
 

@@ -52,6 +52,12 @@ export function guardarTapas(db: Db, appCode: number, tapas: readonly Tapa[]): v
   generaciones.set(db, (generaciones.get(db) ?? 0) + 1);
 }
 
+/** Replaces the festival's whole tapa list with this one (the caller holds the transaction). */
+export function reemplazarTapas(db: Db, appCode: number, tapas: readonly Tapa[]): void {
+  db.prepare('DELETE FROM tapas WHERE app_code = ?').run(appCode);
+  guardarTapas(db, appCode, tapas);
+}
+
 /** The festival's tapas in storage order; the catalogue orders them. */
 export function leerTapas(db: Db, appCode: number): Tapa[] {
   const filas = db

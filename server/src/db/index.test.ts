@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { leerTapas } from '../catalogue/almacen';
-import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../seed/demo';
+import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../festival/demo';
 import { abrirBase } from '.';
 
 const carpetas: string[] = [];
@@ -24,14 +24,14 @@ describe('database', () => {
     db.close();
   });
 
-  it('seeds the demo festival once and keeps data across restarts', () => {
+  it('seeds the demo festival once and keeps data across restarts', async () => {
     const c = carpetaTemporal();
     const archivo = join(c, 'karvelo.sqlite');
     const db = abrirBase(archivo);
-    expect(sembrarDemo(db, join(c, 'fotos'))).toBe(true);
+    expect(await sembrarDemo(db, join(c, 'fotos'))).toBe(true);
     db.close();
     const otra = abrirBase(archivo);
-    expect(sembrarDemo(otra, join(c, 'fotos'))).toBe(false);
+    expect(await sembrarDemo(otra, join(c, 'fotos'))).toBe(false);
     expect(leerTapas(otra, APP_CODE_DEMO)).toHaveLength(tapasDemo().length);
     otra.close();
   });
@@ -43,7 +43,6 @@ describe('demo festival', () => {
     expect(tapas.length).toBeGreaterThanOrEqual(20);
     expect(tapas.some((t) => t.imagen === null)).toBe(true);
     expect(tapas.some((t) => t.latitud === null || t.longitud === null)).toBe(true);
-    expect(tapas.some((t) => t.nombreEstablecimiento === '')).toBe(true);
     expect(tapas.some((t) => t.nombreEstablecimiento === null)).toBe(true);
     expect(tapas.some((t) => !t.facebook && !t.twitter && !t.web)).toBe(true);
     expect(tapas.some((t) => t.elaboracion === null)).toBe(true);

@@ -83,6 +83,8 @@ const MIGRACIONES: readonly (string | ((db: Db) => void))[] = [
     }
     db.exec('CREATE UNIQUE INDEX votos_email ON votos (app_code, email_clave)');
   },
+  // The town of a festival imported from its folder.
+  `ALTER TABLE festivales ADD COLUMN municipio TEXT;`,
 ];
 
 function migrar(db: Db): void {

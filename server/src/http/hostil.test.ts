@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { abrirBase, type Db } from '../db';
-import { APP_CODE_DEMO, sembrarDemo } from '../seed/demo';
+import { leerTapas } from '../catalogue/almacen';
+import { APP_CODE_DEMO, sembrarDemo } from '../festival/demo';
 import { fijarPeriodo } from '../votes';
 import { claveEmail } from '../votes/email';
 import type { Limites } from '../ajustes';
@@ -23,10 +24,10 @@ async function servidor(limites: Partial<Limites> = {}): Promise<string> {
   return String((app.server.address() as AddressInfo).port);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'karvelo-hostil-'));
   db = abrirBase(join(carpeta, 'datos', 'karvelo.sqlite'));
-  sembrarDemo(db, join(carpeta, 'fotos'));
+  await sembrarDemo(db, join(carpeta, 'fotos'));
   const ahora = Date.now();
   fijarPeriodo(db, APP_CODE_DEMO, new Date(ahora - 60_000), new Date(ahora + 60_000));
 });
@@ -84,10 +85,11 @@ describe('photos', () => {
     symlinkSync(join(carpeta, 'datos', 'karvelo.sqlite'), join(fotos, 'base.jpg'));
     symlinkSync('/etc/passwd', join(fotos, 'claves.jpg'));
     symlinkSync(join(carpeta, 'fuera.txt'), join(fotos, 'fuera.jpg'));
-    symlinkSync(join(fotos, 'tapa-01.jpg'), join(fotos, 'otra.jpg'));
+    const foto = leerTapas(db, APP_CODE_DEMO).find((t) => t.imagen)!.imagen!;
+    symlinkSync(join(fotos, foto), join(fotos, 'otra.jpg'));
     mkdirSync(join(fotos, 'carpeta.jpg'));
     for (const [nombre, status] of [
-      ['tapa-01.jpg', 200],
+      [foto, 200],
       ['otra.jpg', 200],
       ['base.jpg', 404],
       ['claves.jpg', 404],

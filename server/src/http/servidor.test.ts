@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { anguloCentral } from '../../../contract';
-import { crearFestival, guardarTapas } from '../catalogue/almacen';
+import { crearFestival, guardarTapas, leerTapas } from '../catalogue/almacen';
 import { abrirBase, type Db } from '../db';
-import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../seed/demo';
+import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../festival/demo';
 import { crearServidor } from './servidor';
 
 let carpeta: string;
@@ -17,7 +17,7 @@ let app: FastifyInstance;
 beforeAll(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'karvelo-http-'));
   db = abrirBase(join(carpeta, 'karvelo.sqlite'));
-  sembrarDemo(db, join(carpeta, 'fotos'));
+  await sembrarDemo(db, join(carpeta, 'fotos'));
   crearFestival(db, 9, 'Otro festival');
   guardarTapas(db, 9, [{ ...tapasDemo()[0]!, codigo: 'A-1', nombre: 'Solo en el 9' }]);
   writeFileSync(join(carpeta, 'secreto.txt'), 'no debe salir');
@@ -148,7 +148,8 @@ describe('catalogue', () => {
 
 describe('photos', () => {
   it('serves a photo with its type and cache headers', async () => {
-    const r = await app.inject({ method: 'GET', url: '/fotos/tapas/tapa-01.jpg' });
+    const foto = leerTapas(db, APP_CODE_DEMO).find((t) => t.imagen)!.imagen!;
+    const r = await app.inject({ method: 'GET', url: `/fotos/tapas/${foto}` });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('image/jpeg');
     expect(r.headers['cache-control']).toMatch(/max-age=\d+/);

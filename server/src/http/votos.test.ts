@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { crearFestival, guardarTapas } from '../catalogue/almacen';
 import { abrirBase, type Db } from '../db';
-import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../seed/demo';
+import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../festival/demo';
 import { fijarPeriodo, recuento } from '../votes';
 import { crearServidor } from './servidor';
 
@@ -32,7 +32,7 @@ async function servidor(opciones: { votosPorIp?: number; proxyDeConfianza?: stri
 beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'karvelo-votos-'));
   db = abrirBase(join(carpeta, 'karvelo.sqlite'));
-  sembrarDemo(db, join(carpeta, 'fotos'));
+  await sembrarDemo(db, join(carpeta, 'fotos'));
   fijarPeriodo(db, APP_CODE_DEMO, DESDE, HASTA);
   crearFestival(db, 9, 'Otro');
   guardarTapas(db, 9, [{ ...tapasDemo()[0]!, codigo: '07' }]);

@@ -4,8 +4,8 @@ import { about } from '../../config';
 import { iniciarMarco, ocultarCover } from '../../shell/marco';
 
 iniciarMarco();
-// The about text is the app's own build-time configuration, not server text, so it goes in as is
-// and this screen does not load the sanitizer.
+// The about text is the app's own build-time configuration, not server text: the build refuses any
+// markup in it but formatting, so it goes in as is and this screen does not load the sanitizer.
 (document.getElementById('about-texto') as HTMLElement).innerHTML = about;
 // Shown whole once its text is in, so the footer never moves after the first paint.
 document.querySelector<HTMLElement>('main')!.hidden = false;

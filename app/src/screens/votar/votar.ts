@@ -2,8 +2,7 @@ import '../../shell/marco.css';
 // The picker library's styles first, so that the screen's own win over them.
 import 'tom-select/dist/css/tom-select.css';
 import './votar.css';
-import { bases } from '../../config/bases';
-import { serverBaseUrl } from '../../config';
+import { bases, serverBaseUrl } from '../../config';
 import { getCatalogo } from '../../catalogue';
 import { plataforma } from '../../platform';
 import { abrirPanel, iniciarMarco, ocultarCover } from '../../shell/marco';

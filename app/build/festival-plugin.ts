@@ -1,0 +1,64 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+import { comprobarFestival, type Festival } from '../../contract/festival.ts';
+
+/** The module through which the app reads the festival it was built for. */
+const MODULO = 'virtual:karvelo-festival';
+const RESUELTO = `\0${MODULO}`;
+
+const DEMO = fileURLToPath(new URL('../../festivales/teruel', import.meta.url));
+
+/** The festival folder of this build: KARVELO_FESTIVAL (from the environment or a .env file), or the demo. */
+export function carpetaDelFestival(env: Record<string, string | undefined> = process.env): string {
+  return resolve(env.KARVELO_FESTIVAL || DEMO);
+}
+
+/** The folder's `festival.json`, checked as the server's import checks it; throws with every fault. */
+export function leerFestival(carpeta: string): Festival {
+  const archivo = join(carpeta, 'festival.json');
+  let json: unknown;
+  try {
+    json = JSON.parse(readFileSync(archivo, 'utf8').replace(/^\uFEFF/, ''));
+  } catch (error) {
+    throw new Error(`Cannot read the festival of this build, ${archivo}: ${(error as Error).message}`);
+  }
+  const festival = comprobarFestival(json);
+  if (Array.isArray(festival)) {
+    throw new Error(`The festival of this build, ${archivo}, has faults:\n  ${festival.join('\n  ')}`);
+  }
+  return festival;
+}
+
+/** The code of `virtual:karvelo-festival`: the festival's facts, its texts as paragraphs of markup. */
+export function moduloFestival(f: Festival): string {
+  const parrafos = (lista: readonly string[]): string => lista.map((p) => `<p>${p}</p>`).join('');
+  return [
+    `export const appCode = ${JSON.stringify(f.appCode)};`,
+    `export const titulo = ${JSON.stringify(f.titulo)};`,
+    `export const municipio = ${JSON.stringify(f.municipio)};`,
+    `export const coordenadasPorDefecto = ${JSON.stringify(f.coordenadasPorDefecto)};`,
+    `export const about = ${JSON.stringify(parrafos(f.about))};`,
+    `export const bases = ${JSON.stringify(parrafos(f.bases))};`,
+  ].join('\n');
+}
+
+/**
+ * Builds the app for one festival: app code, title, texts and default point come from its folder's
+ * `festival.json`, read when the build starts (and again when it changes under the dev server).
+ */
+export function festivalPlugin(carpeta: string): Plugin {
+  const archivo = join(carpeta, 'festival.json');
+  return {
+    name: 'karvelo-festival',
+    resolveId(id) {
+      return id === MODULO ? RESUELTO : undefined;
+    },
+    load(id) {
+      if (id !== RESUELTO) return undefined;
+      this.addWatchFile(archivo);
+      return moduloFestival(leerFestival(carpeta));
+    },
+  };
+}

@@ -1,0 +1,12 @@
+// The festival the app is built for, from its folder's festival.json (see app/build/festival-plugin.ts).
+declare module 'virtual:karvelo-festival' {
+  export const appCode: number;
+  export const titulo: string;
+  export const municipio: string;
+  /** A point in the festival's town: latitude, then longitude. */
+  export const coordenadasPorDefecto: readonly [number, number];
+  /** The about screen's three paragraphs, as markup. */
+  export const about: string;
+  /** The voting rules' paragraphs, as markup. */
+  export const bases: string;
+}

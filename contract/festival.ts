@@ -1,0 +1,153 @@
+/**
+ * A festival's description, `festival.json` in its folder: read by the server's import and by the app's
+ * build, which both check it with the same rules. Faults are reported in Spanish, for organisers, each
+ * with its place and field.
+ */
+
+export interface Votacion {
+  /** First instant at which a vote counts (included), ISO 8601 in UTC. */
+  desde: string;
+  /** First instant at which votes no longer count (excluded), ISO 8601 in UTC. */
+  hasta: string;
+}
+
+export interface Festival {
+  appCode: number;
+  titulo: string;
+  municipio: string;
+  /** A point in the festival's town: latitude, then longitude. */
+  coordenadasPorDefecto: [number, number];
+  votacion: Votacion;
+  /** The about screen's three paragraphs (formatting markup only). */
+  about: [string, string, string];
+  /** The voting rules, one paragraph each (formatting markup only). */
+  bases: string[];
+}
+
+/** The only markup the about and rules paragraphs may carry: formatting, with no attributes. */
+const ETIQUETA_PERMITIDA = /^<\/?(b|i|em|strong|u|small|sub|sup)>$|^<br\s*\/?>$/i;
+
+/** Why a paragraph of the app's own texts is refused, or null when it is plain text or formatting. */
+export function faltaDeMarcado(texto: string): string | null {
+  for (const m of texto.matchAll(/<[^<>]*>?/g)) {
+    if (!ETIQUETA_PERMITIDA.test(m[0])) {
+      return `la marca ${JSON.stringify(m[0])} no está permitida (solo <b>, <i>, <em>, <strong>, <u>, <small>, <sub>, <sup> y <br>)`;
+    }
+  }
+  return null;
+}
+
+const FECHA = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+
+/**
+ * An ISO 8601 date (midnight UTC) or instant with its zone, as an instant in UTC; a reason text when it
+ * is not one. A time without a zone is refused: the same text would mean another moment on another
+ * machine.
+ */
+export function leerInstante(texto: unknown): Date | string {
+  if (typeof texto !== 'string') return 'no es una fecha ISO (AAAA-MM-DD o AAAA-MM-DDTHH:MM+01:00)';
+  const m = FECHA.exec(texto.trim());
+  if (!m) return `${JSON.stringify(texto)} no es una fecha ISO (AAAA-MM-DD o AAAA-MM-DDTHH:MM+01:00)`;
+  if (m[4] !== undefined && m[7] === undefined) {
+    return `${JSON.stringify(texto)} no dice su zona horaria (añada Z o +01:00)`;
+  }
+  const [anio, mes, dia] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const calendario = new Date(Date.UTC(anio, mes - 1, dia));
+  const d = new Date(texto.trim());
+  if (
+    calendario.getUTCMonth() !== mes - 1 ||
+    calendario.getUTCDate() !== dia ||
+    Number(m[4] ?? 0) > 23 ||
+    Number(m[5] ?? 0) > 59 ||
+    Number(m[6] ?? 0) > 59 ||
+    Number.isNaN(d.getTime())
+  ) {
+    return `${JSON.stringify(texto)} no es una fecha que exista`;
+  }
+  return d;
+}
+
+function textoNoVacio(v: unknown): v is string {
+  return typeof v === 'string' && v.trim() !== '';
+}
+
+/**
+ * Checks the fields of a parsed `festival.json` (its `tapas`, when present, are the import's own
+ * business). `donde` names the file in every fault. Gives the festival, or the list of faults.
+ */
+export function comprobarFestival(json: unknown, donde = 'festival.json'): Festival | string[] {
+  const fallos: string[] = [];
+  const fallo = (campo: string, motivo: string): void => {
+    fallos.push(`${donde}, ${campo}: ${motivo}`);
+  };
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    return [`${donde}: no es un objeto JSON ({ "appCode": …, "titulo": …, … })`];
+  }
+  const f = json as Record<string, unknown>;
+
+  const appCode = f.appCode;
+  if (!(typeof appCode === 'number' && Number.isSafeInteger(appCode) && appCode >= 0)) {
+    fallo('appCode', `${JSON.stringify(appCode) ?? 'falta'} no es un número entero`);
+  }
+  for (const campo of ['titulo', 'municipio'] as const) {
+    if (!textoNoVacio(f[campo]))
+      fallo(campo, f[campo] === undefined ? 'falta' : 'debe ser un texto no vacío');
+  }
+
+  const c = f.coordenadasPorDefecto;
+  if (
+    !Array.isArray(c) ||
+    c.length !== 2 ||
+    !c.every((n) => typeof n === 'number' && Number.isFinite(n)) ||
+    Math.abs(c[0] as number) > 90 ||
+    Math.abs(c[1] as number) > 180
+  ) {
+    fallo(
+      'coordenadasPorDefecto',
+      'debe ser [latitud, longitud] en grados (latitud de -90 a 90, longitud de -180 a 180)',
+    );
+  }
+
+  let votacion: Votacion | undefined;
+  const v = f.votacion;
+  if (typeof v !== 'object' || v === null) {
+    fallo('votacion', 'falta { "desde": …, "hasta": … }');
+  } else {
+    const desde = leerInstante((v as Record<string, unknown>).desde);
+    const hasta = leerInstante((v as Record<string, unknown>).hasta);
+    if (typeof desde === 'string') fallo('votacion.desde', desde);
+    if (typeof hasta === 'string') fallo('votacion.hasta', hasta);
+    if (typeof desde !== 'string' && typeof hasta !== 'string') {
+      if (desde < hasta) votacion = { desde: desde.toISOString(), hasta: hasta.toISOString() };
+      else fallo('votacion', 'hasta debe ser posterior a desde');
+    }
+  }
+
+  const parrafos = (campo: 'about' | 'bases', cuantos?: number): void => {
+    const lista = f[campo];
+    if (!Array.isArray(lista) || (cuantos !== undefined ? lista.length !== cuantos : lista.length === 0)) {
+      fallo(campo, cuantos ? `debe ser una lista de ${cuantos} párrafos` : 'debe ser una lista de párrafos');
+      return;
+    }
+    lista.forEach((p, i) => {
+      if (!textoNoVacio(p)) fallo(`${campo}, párrafo ${i + 1}`, 'debe ser un texto no vacío');
+      else {
+        const motivo = faltaDeMarcado(p);
+        if (motivo) fallo(`${campo}, párrafo ${i + 1}`, motivo);
+      }
+    });
+  };
+  parrafos('about', 3);
+  parrafos('bases');
+
+  if (fallos.length > 0 || !votacion) return fallos;
+  return {
+    appCode: appCode as number,
+    titulo: (f.titulo as string).trim(),
+    municipio: (f.municipio as string).trim(),
+    coordenadasPorDefecto: [(c as number[])[0]!, (c as number[])[1]!],
+    votacion,
+    about: f.about as [string, string, string],
+    bases: f.bases as string[],
+  };
+}

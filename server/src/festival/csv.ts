@@ -1,0 +1,92 @@
+/**
+ * Comma-separated values as spreadsheets write them (RFC 4180): cells in double quotes may hold commas,
+ * line breaks and doubled quotes; a byte-order mark at the start is dropped; lines end in CRLF or LF.
+ */
+
+export interface FilaCsv {
+  /** Line of the file where the row starts, from 1. */
+  linea: number;
+  celdas: string[];
+}
+
+/** The rows of a CSV text, or a reason when a quoted cell never closes or a quote stands mid-cell. */
+export function leerCsv(texto: string): FilaCsv[] | string {
+  const t = texto.startsWith('\uFEFF') ? texto.slice(1) : texto;
+  const filas: FilaCsv[] = [];
+  let celdas: string[] = [];
+  let celda = '';
+  let linea = 1;
+  let inicioFila = 1;
+  let i = 0;
+  let entreComillas = false;
+  let tras = false; // just after a closing quote: only a comma or a line end may follow
+  while (i < t.length) {
+    const ch = t[i]!;
+    if (entreComillas) {
+      if (ch === '"') {
+        if (t[i + 1] === '"') {
+          celda += '"';
+          i += 2;
+          continue;
+        }
+        entreComillas = false;
+        tras = true;
+      } else {
+        if (ch === '\n') linea++;
+        celda += ch;
+      }
+      i++;
+      continue;
+    }
+    if (ch === ',') {
+      celdas.push(celda);
+      celda = '';
+      tras = false;
+    } else if (ch === '\n' || (ch === '\r' && t[i + 1] === '\n')) {
+      if (ch === '\r') i++;
+      celdas.push(celda);
+      filas.push({ linea: inicioFila, celdas });
+      celdas = [];
+      celda = '';
+      tras = false;
+      linea++;
+      inicioFila = linea;
+    } else if (tras) {
+      return `línea ${linea}: hay texto tras las comillas que cierran una celda`;
+    } else if (ch === '"') {
+      if (celda !== '')
+        return `línea ${linea}: comillas en medio de una celda (escriba la celda entre comillas y doble las suyas)`;
+      entreComillas = true;
+    } else {
+      celda += ch;
+    }
+    i++;
+  }
+  if (entreComillas) return `línea ${inicioFila}: una celda entre comillas no se cierra`;
+  if (celda !== '' || celdas.length > 0 || tras) {
+    celdas.push(celda);
+    filas.push({ linea: inicioFila, celdas });
+  }
+  // Rows with nothing in them (a blank line, or only commas) are spreadsheet leftovers, not records.
+  return filas.filter((f) => f.celdas.some((c) => c.trim() !== ''));
+}
+
+/** A cell as RFC 4180 writes it: quoted when it holds a comma, a quote, a line break or edge blanks. */
+function celdaCsv(valor: string): string {
+  return /[",\r\n]|^\s|\s$/.test(valor) ? `"${valor.replace(/"/g, '""')}"` : valor;
+}
+
+/**
+ * A cell for a spreadsheet that outside people typed: one starting with =, +, -, @ or a control
+ * character would be run as a formula when the file is opened, so it gets a leading apostrophe,
+ * which spreadsheets show as text. Plain numbers and telephones ("+34 600 11 22 33") stay as they are.
+ */
+export function celdaSegura(valor: string): string {
+  if (/^[=+\-@\t\r]/.test(valor) && !/^[+-]?[\d\s().-]+$/.test(valor)) return `'${valor}`;
+  return valor;
+}
+
+/** Rows as CSV text with CRLF line ends, as RFC 4180 writes them. */
+export function escribirCsv(filas: readonly (readonly string[])[]): string {
+  return filas.map((f) => f.map(celdaCsv).join(',') + '\r\n').join('');
+}

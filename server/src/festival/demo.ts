@@ -1,0 +1,25 @@
+import { fileURLToPath } from 'node:url';
+import type { Tapa } from '../../../contract';
+import type { Db } from '../db';
+import { leerFicha } from './carpeta';
+import { importarSiFalta } from './importar';
+
+/** The demo festival's folder in the repository, imported on a server's first start. */
+export const CARPETA_DEMO = fileURLToPath(new URL('../../../festivales/teruel', import.meta.url));
+
+/** The demo festival's app code, as its `festival.json` gives it. */
+export const APP_CODE_DEMO = 5;
+
+/** The demo's tapas as its folder lists them (photo names as written there). */
+export function tapasDemo(): Tapa[] {
+  const { tapas, fallos } = leerFicha(CARPETA_DEMO);
+  if (fallos.length > 0) throw new Error(fallos.join('\n'));
+  return tapas;
+}
+
+/** Imports the demo festival when the database does not have it; whether it did. */
+export async function sembrarDemo(db: Db, carpetaFotos: string): Promise<boolean> {
+  const r = await importarSiFalta(db, CARPETA_DEMO, carpetaFotos);
+  if (r && 'fallos' in r) throw new Error(r.fallos.join('\n'));
+  return r !== null;
+}
