@@ -29,6 +29,12 @@ function appCode(texto: string | undefined): number {
   return n;
 }
 
+// Output piped into `head` or a closed pager ends quietly.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EPIPE') process.exit(process.exitCode ?? 0);
+  throw error;
+});
+
 const [orden = 'recuento', ...args] = process.argv.slice(2);
 const ajustes = leerAjustes();
 const db = abrirBase(ajustes.db);

@@ -59,7 +59,7 @@ const DIRECCION_WEB = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
 function leerRegistro(
   valor: (campo: CampoTapa) => unknown,
   fallo: (campo: string, motivo: string) => void,
-): Tapa | null {
+): { tapa: Tapa | null; codigo: number | string | null } {
   let bien = true;
   const mal = (campo: string, motivo: string): void => {
     bien = false;
@@ -121,12 +121,12 @@ function leerRegistro(
   if ((latitud === null) !== (longitud === null) && bien) {
     mal(latitud === null ? 'latitud' : 'longitud', 'falta: una posición necesita latitud y longitud');
   }
-  if (!bien || codigo === null || textos.nombre === null) return null;
-  return { codigo, ...textos, nombre: textos.nombre, latitud, longitud };
+  if (!bien || codigo === null || textos.nombre === null) return { tapa: null, codigo };
+  return { tapa: { codigo, ...textos, nombre: textos.nombre, latitud, longitud }, codigo };
 }
 
 /** Tapas of a `tapas.csv`: faults name the row as a spreadsheet numbers it (the header is row 1). */
-function tapasDeCsv(texto: string, fallos: string[]): Tapa[] {
+function tapasDeCsv(texto: string, fallos: string[], codigos: (number | string)[]): Tapa[] {
   const filas = leerCsv(texto);
   if (typeof filas === 'string') {
     fallos.push(`${ARCHIVO_TAPAS}, ${filas}`);
@@ -168,19 +168,20 @@ function tapasDeCsv(texto: string, fallos: string[]): Tapa[] {
       fallos.push(`${donde}: tiene ${fila.celdas.length} celdas y la cabecera ${columnas.length} columnas`);
       return;
     }
-    const tapa = leerRegistro(
+    const { tapa, codigo } = leerRegistro(
       (campo) => {
         const k = columnas.indexOf(campo);
         return k < 0 ? undefined : fila.celdas[k];
       },
       (campo, motivo) => fallos.push(`${donde}, ${campo}: ${motivo}`),
     );
+    if (codigo !== null) codigos.push(codigo);
     if (tapa) tapas.push(tapa);
   });
   return tapas;
 }
 
-function tapasDeJson(lista: unknown, fallos: string[]): Tapa[] {
+function tapasDeJson(lista: unknown, fallos: string[], codigos: (number | string)[]): Tapa[] {
   if (!Array.isArray(lista)) {
     fallos.push(`${ARCHIVO_FESTIVAL}, tapas: debe ser una lista de tapas`);
     return [];
@@ -197,10 +198,11 @@ function tapasDeJson(lista: unknown, fallos: string[]): Tapa[] {
       if (!(CAMPOS_TAPA as readonly string[]).includes(k))
         fallos.push(`${donde}, ${k}: no es un campo (${CAMPOS_TAPA.join(', ')})`);
     }
-    const tapa = leerRegistro(
+    const { tapa, codigo } = leerRegistro(
       (campo) => r[campo],
       (campo, motivo) => fallos.push(`${donde}, ${campo}: ${motivo}`),
     );
+    if (codigo !== null) codigos.push(codigo);
     if (tapa) tapas.push(tapa);
   });
   return tapas;
@@ -278,26 +280,28 @@ export function leerFicha(carpeta: string): { festival: Festival | null; tapas: 
       ? (json as { tapas: unknown }).tapas
       : undefined;
   let tapas: Tapa[] = [];
+  // Every row's codigo, also of rows with other faults, so that a repeated one is always told.
+  const codigos: (number | string)[] = [];
   if (enJson !== undefined && csv !== null) {
     fallos.push(
       `${ARCHIVO_FESTIVAL}, tapas: la carpeta también tiene ${ARCHIVO_TAPAS}; deje una sola lista de tapas`,
     );
-  } else if (enJson !== undefined) tapas = tapasDeJson(enJson, fallos);
-  else if (csv) tapas = tapasDeCsv(csv, fallos);
+  } else if (enJson !== undefined) tapas = tapasDeJson(enJson, fallos, codigos);
+  else if (csv) tapas = tapasDeCsv(csv, fallos, codigos);
   else if (csv === '') {
     // Unreadable text, already a fault.
   } else
     fallos.push(`${carpeta}: no hay tapas (ni ${ARCHIVO_TAPAS} ni el campo tapas de ${ARCHIVO_FESTIVAL})`);
 
   const vistos = new Map<string, number | string>();
-  for (const t of tapas) {
-    const clave = claveCodigo(t.codigo);
+  for (const codigo of codigos) {
+    const clave = claveCodigo(codigo);
     const antes = vistos.get(clave);
     if (antes !== undefined) {
       fallos.push(
-        `tapas, codigo ${JSON.stringify(t.codigo)}: repetido (ya lo tiene la tapa ${JSON.stringify(antes)})`,
+        `tapas, codigo ${JSON.stringify(codigo)}: repetido (ya lo tiene la tapa ${JSON.stringify(antes)})`,
       );
-    } else vistos.set(clave, t.codigo);
+    } else vistos.set(clave, codigo);
   }
 
   return { festival: Array.isArray(festival) ? null : festival, tapas, fallos };

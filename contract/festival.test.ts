@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { comprobarFestival, leerInstante } from './festival';
+
+const BUENO = {
+  appCode: 12,
+  titulo: 'Ruta de la Tapa de Calatayud',
+  municipio: 'Calatayud',
+  coordenadasPorDefecto: [41.35, -1.64],
+  votacion: { desde: '2027-04-01', hasta: '2027-04-11T00:00:00+02:00' },
+  about: ['<b>Karvelo</b> para la Ruta.', 'Edición 2027.', 'Organiza la asociación.'],
+  bases: ['Primera.', 'Segunda<br>con salto.'],
+};
+
+describe('festival.json', () => {
+  it('reads a good festival, period in UTC', () => {
+    expect(comprobarFestival(BUENO)).toEqual({
+      ...BUENO,
+      votacion: { desde: '2027-04-01T00:00:00.000Z', hasta: '2027-04-10T22:00:00.000Z' },
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    ['appCode not whole', { appCode: 1.5 }, /festival\.json, appCode: 1\.5 no es un número entero/],
+    ['appCode as text', { appCode: '12' }, /appCode: "12" no es un número entero/],
+    ['titulo missing', { titulo: undefined }, /titulo: falta/],
+    ['municipio blank', { municipio: '  ' }, /municipio: debe ser un texto no vacío/],
+    [
+      'point out of range',
+      { coordenadasPorDefecto: [95, 0] },
+      /coordenadasPorDefecto: debe ser \[latitud, longitud\]/,
+    ],
+    ['point as text', { coordenadasPorDefecto: '41.3,-1.6' }, /coordenadasPorDefecto/],
+    [
+      'period reversed',
+      { votacion: { desde: '2027-05-01', hasta: '2027-04-01' } },
+      /votacion: hasta debe ser posterior/,
+    ],
+    ['period missing', { votacion: undefined }, /votacion: falta/],
+    [
+      'date in another form',
+      { votacion: { desde: '1/4/2027', hasta: '2027-05-01' } },
+      /votacion\.desde: "1\/4\/2027" no es una fecha ISO/,
+    ],
+    [
+      'date that does not exist',
+      { votacion: { desde: '2027-02-30', hasta: '2027-05-01' } },
+      /no es una fecha que exista/,
+    ],
+    [
+      'time without zone',
+      { votacion: { desde: '2027-04-01T10:00', hasta: '2027-05-01' } },
+      /no dice su zona horaria/,
+    ],
+    ['two about paragraphs', { about: ['a', 'b'] }, /about: debe ser una lista de 3 párrafos/],
+    [
+      'script in about',
+      { about: ['a', '<script>x()</script>', 'c'] },
+      /about, párrafo 2: la marca "<script>" no está permitida/,
+    ],
+    [
+      'attribute in bases',
+      { bases: ['<b onclick="x()">hola</b>'] },
+      /bases, párrafo 1: la marca "<b onclick/,
+    ],
+    ['image in bases', { bases: ['<img src=x onerror=alert(1)>'] }, /bases, párrafo 1: la marca "<img/],
+    ['no bases', { bases: [] }, /bases: debe ser una lista de párrafos/],
+  ])('refuses %s', (_, cambio, motivo) => {
+    const r = comprobarFestival({ ...BUENO, ...cambio });
+    expect(Array.isArray(r) ? r.join('\n') : r).toMatch(motivo);
+  });
+
+  it('reports every fault at once', () => {
+    const r = comprobarFestival({ ...BUENO, appCode: -1, titulo: '', about: [] });
+    expect(r).toHaveLength(3);
+  });
+
+  it.each([
+    ['2027-03-05', '2027-03-05T00:00:00.000Z'],
+    ['2027-03-05T20:30Z', '2027-03-05T20:30:00.000Z'],
+    ['2027-03-05T20:30:15.5+01:00', '2027-03-05T19:30:15.500Z'],
+  ])('reads the instant %s', (texto, iso) => {
+    expect((leerInstante(texto) as Date).toISOString()).toBe(iso);
+  });
+});
