@@ -34,9 +34,9 @@ test('first use with the permission granted lists the tapas nearest first with t
   expect(await filas(page).locator('.fila-distancia').allTextContents()).toEqual(
     esperadas.map((t) => Distance(leerTapa(t).distancia)),
   );
-  // The distance stands on its own line above "Elaboración: ".
+  // The distance stands on its own line, then the walk, above "Elaboración: ".
   await expect(filas(page).locator('.fila-elaboracion').first()).toHaveText(
-    new RegExp(`^${Distance(leerTapa(esperadas[0]).distancia)}Elaboración: `),
+    new RegExp(`^${Distance(leerTapa(esperadas[0]).distancia)}≈ \\d+ min a pieElaboración: `),
   );
   // Tapas without a position come last, without a distance to tell.
   const ultima = esperadas.at(-1)!;

@@ -144,6 +144,7 @@ test('COMPARTIR shares the tapa of its own card, whatever its name holds', async
     {
       mensaje: `Échale un vistazo a la tapa de Bar "O'Neill"\n& 'Cía'`,
       imagen: expect.stringMatching(/\/fotos\/tapas\/b'"\n\.jpg$/),
+      enlace: expect.stringMatching(/\/tapa\.html\?codigo=2$/),
     },
   ]);
 });

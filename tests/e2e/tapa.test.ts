@@ -200,6 +200,7 @@ test.describe('share', () => {
       {
         mensaje: 'Échale un vistazo a la tapa de Bar El Torico',
         imagen: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/fotos\/tapas\/tapa-01\.jpg$/),
+        enlace: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/tapa\.html\?codigo=1$/),
       },
     ]);
     await expect(page).toHaveURL(/\/tapa\.html\?codigo=1$/);

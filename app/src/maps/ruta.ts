@@ -55,6 +55,8 @@ export function textoDuracion(segundos: number): string {
 export interface OpcionesRuta {
   url: string;
   perfil: string;
+  /** Called with each route drawn. */
+  alDibujar?: (ruta: RutaCalculada) => void;
 }
 
 /**
@@ -163,5 +165,6 @@ export class ControlRuta extends L.Control {
     }
     this.panel.replaceChildren(resumen, lista);
     this.boton.hidden = false;
+    this.opciones.alDibujar?.(ruta);
   }
 }

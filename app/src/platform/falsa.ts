@@ -21,6 +21,7 @@ export function plataformaFalsa(partes: Partial<Platform> = {}): Platform {
     isGpsLocationEnabled: () => Promise.resolve(true),
     openLocationSettings() {},
     share() {},
+    sistema: () => 'otro',
     deviceId: () => 'dispositivo-de-prueba',
     log() {},
     ...partes,

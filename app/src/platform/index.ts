@@ -1,7 +1,7 @@
 import { crearPlataformaNavegador } from './navegador';
 import type { Platform } from './tipos';
 
-export type { Compartido, EstadoPermiso, Platform, PosicionTelefono } from './tipos';
+export type { Compartido, EstadoPermiso, Platform, PosicionTelefono, Sistema } from './tipos';
 
 /** Members of `seam` replace those of `base`, one by one; members the seam does not name stay. */
 export function combinarPlataforma(base: Platform, seam: Partial<Platform> | undefined): Platform {

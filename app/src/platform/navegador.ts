@@ -66,6 +66,16 @@ export function crearPlataformaNavegador(win: Window = window): Platform {
 
     share: (contenido) => void compartir(win, contenido),
 
+    sistema() {
+      const agente = win.navigator.userAgent;
+      if (/Android/i.test(agente)) return 'android';
+      // iPadOS presents itself as a Mac, one with a touch screen.
+      if (/iPhone|iPad|iPod/.test(agente) || (/Macintosh/.test(agente) && win.navigator.maxTouchPoints > 1)) {
+        return 'ios';
+      }
+      return 'otro';
+    },
+
     // A random identifier made once and kept, so every vote from this browser carries the same one.
     // A storage that refuses it leaves one for this page's life.
     deviceId() {
@@ -117,14 +127,20 @@ async function estadoPermiso(win: Window): Promise<EstadoPermiso> {
  * Web Share where the browser has it; otherwise the message and the picture's address go to the
  * clipboard. A share the visitor cancels, or that fails, shows nothing.
  */
-async function compartir(win: Window, { mensaje, imagen }: Compartido): Promise<void> {
-  const datos: ShareData = imagen === undefined ? { text: mensaje } : { text: mensaje, url: imagen };
+async function compartir(win: Window, { mensaje, imagen, enlace }: Compartido): Promise<void> {
+  // The share sheet takes one address: the photo's, as always; the tapa's own goes with the message.
+  const datos: ShareData =
+    imagen !== undefined
+      ? { text: enlace === undefined ? mensaje : `${mensaje}\n${enlace}`, url: imagen }
+      : enlace !== undefined
+        ? { text: mensaje, url: enlace }
+        : { text: mensaje };
   try {
     if (typeof win.navigator.share === 'function') {
       await win.navigator.share(datos);
       return;
     }
-    await win.navigator.clipboard.writeText(imagen === undefined ? mensaje : `${mensaje} ${imagen}`);
+    await win.navigator.clipboard.writeText([mensaje, enlace, imagen].filter(Boolean).join(' '));
     avisoCopiado(win.document);
   } catch {
     // Cancelled or refused: nothing to report.

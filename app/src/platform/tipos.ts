@@ -41,6 +41,9 @@ export interface Platform {
   /** Opens the share sheet with a message and, optionally, the address of a picture to attach. */
   share(contenido: Compartido): void;
 
+  /** The phone's system, for addresses that only one kind of phone opens in its own app (`geo:`). */
+  sistema(): Sistema;
+
   /**
    * The platform's stable identifier of this installation, or undefined while the platform is not
    * ready to tell it (before device ready on a phone).
@@ -55,6 +58,8 @@ export interface Platform {
 export type EstadoPermiso =
   'granted' | 'granted_when_in_use' | 'not_requested' | 'denied' | 'denied_always' | 'other';
 
+export type Sistema = 'android' | 'ios' | 'otro';
+
 export interface PosicionTelefono {
   latitud: number;
   longitud: number;
@@ -64,6 +69,8 @@ export interface Compartido {
   mensaje: string;
   /** Address of a picture to attach; left out when there is none. */
   imagen?: string;
+  /** Address that opens the shared thing in the app; left out when there is none. */
+  enlace?: string;
 }
 
 declare global {

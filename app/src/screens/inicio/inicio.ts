@@ -1,8 +1,19 @@
 import '../../shell/marco.css';
 import '../tarjeta-voto.css';
 import './inicio.css';
+import { leerTapas } from '../../catalogue';
 import { iniciarMarco, ocultarCover } from '../../shell/marco';
+import { textoProgreso } from '../probadas';
 
 // The home screen shows itself 150 ms after it opens, without waiting for its pictures.
 setTimeout(ocultarCover, 150);
 iniciarMarco();
+
+// The visitor's progress through the festival, against the list last seen on this phone; nothing
+// before any list was seen. Its line is held in the layout only once it has a text.
+const tapas = leerTapas();
+if (tapas?.length) {
+  const progreso = document.getElementById('progreso')!;
+  progreso.textContent = textoProgreso(tapas.map((t) => t.codigoTexto));
+  progreso.hidden = false;
+}

@@ -6,7 +6,7 @@ import { plataforma } from '../../platform';
 import { iniciarMarco, ocultarCover, setTitulo } from '../../shell/marco';
 import { crearFlujoDistancia } from './flujo-distancia';
 import { cargarLista } from './lista';
-import { Distance } from './texto-distancia';
+import { Distance, textoAPie } from './texto-distancia';
 
 iniciarMarco();
 setTitulo(title);
@@ -17,6 +17,9 @@ const flujo = crearFlujoDistancia({
   ocultarCover: () => ocultarCover(),
   mostrarDialogoGps,
   pedirTapas: (latitud, longitud) =>
-    cargarLista('distancia', latitud, longitud, (tapa) => Distance(tapa.distancia)),
+    cargarLista('distancia', latitud, longitud, (tapa) => {
+      const aPie = textoAPie(tapa.distancia);
+      return aPie === undefined ? Distance(tapa.distancia) : [Distance(tapa.distancia), aPie];
+    }),
 });
 plat.onDeviceReady(flujo.onDeviceReady);

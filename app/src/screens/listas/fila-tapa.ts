@@ -1,16 +1,19 @@
 import { getFotoTapa, oInterrogacion, type TapaLeida } from '../../catalogue';
-import { altFoto, ponerMarkup } from '../../shell/markup';
+import { altFoto, ponerMarkup, textoVisible } from '../../shell/markup';
+import { botonProbada } from '../probadas';
 
 /**
  * One entry of a tapa list: photo (or the placeholder), name, establishment and the "Elaboración: "
- * line, all one link to the tapa's detail. `distancia`, on the list by distance, goes on a line of its
- * own above "Elaboración: ".
+ * line, all one link to the tapa's detail, and beside the link the visitor's "Probada" toggle over the
+ * photo's corner. `distancia`, on the list by distance, goes above "Elaboración: ", one line per text
+ * (the distance, then the walk).
  */
 export function filaTapa(
   tapa: TapaLeida,
-  distancia?: string,
+  distancia?: string | readonly string[],
   doc: Document = document,
   enPrimeraPantalla = false,
+  alMarcar?: (tapa: TapaLeida, probada: boolean) => void,
 ): HTMLLIElement {
   const item = doc.createElement('li');
   const enlace = doc.createElement('a');
@@ -37,10 +40,10 @@ export function filaTapa(
 
   const parrafo = doc.createElement('p');
   parrafo.className = 'fila-elaboracion';
-  if (distancia !== undefined) {
-    const linea = doc.createElement('strong');
-    linea.className = 'fila-distancia';
-    linea.textContent = distancia;
+  for (const [i, texto] of (distancia === undefined ? [] : [distancia].flat()).entries()) {
+    const linea = doc.createElement(i === 0 ? 'strong' : 'span');
+    linea.className = i === 0 ? 'fila-distancia' : 'fila-a-pie';
+    linea.textContent = texto;
     parrafo.append(linea, doc.createElement('br'));
   }
   const etiqueta = doc.createElement('strong');
@@ -53,7 +56,11 @@ export function filaTapa(
   texto.className = 'fila-texto';
   texto.append(nombre, establecimiento, parrafo);
   enlace.append(foto, texto);
-  item.append(enlace);
+  const nombreVisible = tapa.nombre === null ? null : textoVisible(tapa.nombre);
+  item.append(
+    enlace,
+    botonProbada(tapa.codigoTexto, nombreVisible, (probada) => alMarcar?.(tapa, probada), doc),
+  );
   return item;
 }
 
@@ -73,7 +80,11 @@ const TANDA_MS = 24;
 export function pintarFilas(
   lista: HTMLElement,
   tapas: readonly TapaLeida[],
-  distanciaDe?: (tapa: TapaLeida) => string,
+  distanciaDe?: (tapa: TapaLeida) => string | readonly string[],
+  opciones: {
+    alCrear?: (fila: HTMLLIElement, tapa: TapaLeida, indice: number) => void;
+    alMarcar?: (tapa: TapaLeida, probada: boolean) => void;
+  } = {},
 ): void {
   const doc = lista.ownerDocument;
   const construccion = (construcciones.get(lista) ?? 0) + 1;
@@ -82,7 +93,9 @@ export function pintarFilas(
     const filas = doc.createDocumentFragment();
     for (let i = desde; i < hasta; i++) {
       const tapa = tapas[i]!;
-      filas.append(filaTapa(tapa, distanciaDe?.(tapa), doc, i < FILAS_PRIMERA_PANTALLA));
+      const fila = filaTapa(tapa, distanciaDe?.(tapa), doc, i < FILAS_PRIMERA_PANTALLA, opciones.alMarcar);
+      opciones.alCrear?.(fila, tapa, i);
+      filas.append(fila);
     }
     lista.append(filas);
   };

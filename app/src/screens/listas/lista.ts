@@ -10,6 +10,8 @@ import {
 } from '../../catalogue';
 import { plataforma } from '../../platform';
 import { abrirPantalla, iniciarMarco, ocultarCover, setTitulo } from '../../shell/marco';
+import { leerProbadas, textoProgreso } from '../probadas';
+import { crearBuscador, type Buscador } from './buscador';
 import { pintarFilas } from './fila-tapa';
 
 /**
@@ -23,6 +25,44 @@ export function iniciarLista(order: Exclude<Orden, 'distancia'>): void {
   plataforma().onBackButton(() => abrirPantalla('index'));
   setTitulo(title);
   cargarLista(order);
+}
+
+let buscador: Buscador | undefined;
+let mostradas: readonly TapaLeida[] = [];
+
+/** The search, the filter and the progress line above the rows, made once per screen. */
+function buscadorDeLaPantalla(): Buscador {
+  buscador ??= crearBuscador({
+    campo: document.getElementById('buscar') as HTMLInputElement,
+    soloFaltan: document.getElementById('solo-faltan') as HTMLInputElement,
+    sinCoincidencias: document.getElementById('sin-coincidencias') as HTMLElement,
+    probada: (tapa) => leerProbadas().has(tapa.codigoTexto),
+  });
+  return buscador;
+}
+
+function ponerProgreso(): void {
+  const progreso = document.getElementById('progreso');
+  if (progreso) progreso.textContent = textoProgreso(mostradas.map((t) => t.codigoTexto));
+}
+
+/** The rows of a list with the search and the marks: what the visitor sees of `tapas`. */
+function mostrarFilas(
+  lista: HTMLElement,
+  tapas: readonly TapaLeida[],
+  distanciaDe?: (tapa: TapaLeida) => string | readonly string[],
+): void {
+  const b = buscadorDeLaPantalla();
+  mostradas = tapas;
+  b.nuevaLista(tapas);
+  ponerProgreso();
+  pintarFilas(lista, tapas, distanciaDe, {
+    alCrear: b.alCrearFila,
+    alMarcar: () => {
+      ponerProgreso();
+      b.aplicar();
+    },
+  });
 }
 
 /** A request still pending after this long stops holding the cover. */
@@ -66,7 +106,7 @@ export function cargarLista(
   order: Orden,
   latitud?: number,
   longitud?: number,
-  distanciaDe?: (tapa: TapaLeida) => string,
+  distanciaDe?: (tapa: TapaLeida) => string | readonly string[],
 ): void {
   const lista = document.getElementById('lista-tapas') as HTMLElement;
   const espera = setTimeout(() => ocultarCover(), ESPERA_COVER_MS);
@@ -79,7 +119,7 @@ export function cargarLista(
       respondida = true;
       lista.replaceChildren();
       quitarAviso(lista);
-      pintarFilas(lista, tapas, distanciaDe);
+      mostrarFilas(lista, tapas, distanciaDe);
       guardarTapas(respuesta, fecha);
       // Offline, or an old reply: it came from the offline copy of the app, not from the server now.
       const vieja = fecha !== undefined && Date.now() - fecha.getTime() > ANTIGUEDAD_GUARDADA_MS;
@@ -92,7 +132,7 @@ export function cargarLista(
       const guardadas = leerTapas();
       if (guardadas?.length) {
         lista.replaceChildren();
-        pintarFilas(lista, ordenarGuardadas(guardadas, order, latitud, longitud), distanciaDe);
+        mostrarFilas(lista, ordenarGuardadas(guardadas, order, latitud, longitud), distanciaDe);
         avisoLista(lista, textoGuardado(fechaTapasGuardadas()));
       } else {
         avisoLista(lista, 'No se ha podido cargar la lista de tapas. Compruebe su conexión.', () =>

@@ -23,3 +23,22 @@ export function textoMetros(metros: number): string {
   // A small negative product cuts to -0, which reads as 0.
   return metros === 0 ? '0 m' : `${metros} ms`;
 }
+
+/** Walking speed and the detour of real streets over the straight line, for the walk's estimate. */
+const METROS_POR_MINUTO = 4500 / 60;
+const RODEO = 1.3;
+
+/**
+ * "≈ N min a pie" for a `distancia` in degrees: the straight line lengthened by the streets' detour,
+ * at a walker's pace, rounded up, at least 1 min; nothing without a distance.
+ */
+export function textoAPie(distancia: number | undefined): string | undefined {
+  if (distancia === undefined) return undefined;
+  const metros = distancia * KM_POR_GRADO * 1000;
+  return `≈ ${minutosAPie(metros * RODEO)} min a pie`;
+}
+
+/** Whole minutes of a walk of so many metres at a walker's pace: rounded up, at least one. */
+export function minutosAPie(metros: number): number {
+  return Math.max(1, Math.ceil(metros / METROS_POR_MINUTO - 1e-9));
+}

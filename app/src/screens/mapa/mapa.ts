@@ -21,7 +21,7 @@ const tarjetas = new WeakMap<TapaLeida, HTMLElement>();
 const abrirTarjeta = (tapa: TapaLeida, donde: L.LatLng, desde?: HTMLElement): void => {
   let tarjeta = tarjetas.get(tapa);
   if (tarjeta === undefined) {
-    tarjeta = tarjetaMapa(tapa, compartir);
+    tarjeta = tarjetaMapa(tapa, compartir, plataforma().sistema());
     tarjeta.tabIndex = -1;
     tarjetas.set(tapa, tarjeta);
   }

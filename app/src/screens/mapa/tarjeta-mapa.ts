@@ -1,7 +1,9 @@
 import { faShareNodes, faStore } from '@fortawesome/free-solid-svg-icons';
 import { getFotoTapa, oInterrogacion, type TapaLeida } from '../../catalogue';
 import { svgIcono } from '../../shell/iconos';
-import { altFoto, ponerMarkup } from '../../shell/markup';
+import type { Sistema } from '../../platform';
+import { altFoto, ponerMarkup, textoVisible } from '../../shell/markup';
+import { enlaceComoLlegar } from '../como-llegar';
 
 /** An element of the card; with a text, that text as markup, or "?" when it is missing. */
 function con<K extends keyof HTMLElementTagNameMap>(
@@ -17,9 +19,14 @@ function con<K extends keyof HTMLElementTagNameMap>(
 
 /**
  * The pop-up card of a tapa on the map of all tapas: photo, name, establishment, author,
- * ingredients, preparation and a share button whose handler holds the record itself.
+ * ingredients, preparation, a share button whose handler holds the record itself, and "Cómo llegar"
+ * to the phone's maps app (every tapa on this map has a position).
  */
-export function tarjetaMapa(tapa: TapaLeida, compartir: (tapa: TapaLeida) => void): HTMLElement {
+export function tarjetaMapa(
+  tapa: TapaLeida,
+  compartir: (tapa: TapaLeida) => void,
+  sistema: Sistema = 'otro',
+): HTMLElement {
   const tarjeta = con('div', 'tarjeta-mapa');
 
   const foto = con('img', 'tarjeta-mapa-foto');
@@ -57,5 +64,11 @@ export function tarjetaMapa(tapa: TapaLeida, compartir: (tapa: TapaLeida) => voi
     con('div', 'tarjeta-mapa-elaboracion', tapa.elaboracion),
     boton,
   );
+  const lugar = tapa.nombreEstablecimiento ?? tapa.nombre;
+  const llegar = enlaceComoLlegar(tapa, sistema, lugar ? textoVisible(lugar) : undefined);
+  if (llegar) {
+    llegar.classList.add('tarjeta-mapa-llegar');
+    tarjeta.append(llegar);
+  }
   return tarjeta;
 }

@@ -1,7 +1,7 @@
 import '../../shell/marco.css';
 import '../tarjeta-voto.css';
 import './tapa.css';
-import { coordenadasPorDefecto, title } from '../../config';
+import { coordenadasPorDefecto, routingProfile, routingUrl, title } from '../../config';
 import {
   getCatalogo,
   getFotoTapa,
@@ -11,11 +11,14 @@ import {
   type TapaLeida,
 } from '../../catalogue';
 import { crearMapa, crearMarcador, seguirConRuta } from '../../maps/mapa';
+import { ControlRuta } from '../../maps/ruta';
 import { plataforma } from '../../platform';
 import { direccionSegura } from '../../shell/enlaces';
 import { abrirPantalla, iniciarMarco, ocultarCover, setTitulo } from '../../shell/marco';
 import { altFoto, ponerMarkup, textoVisible } from '../../shell/markup';
+import { enlaceComoLlegar } from '../como-llegar';
 import { contenidoCompartir } from '../compartir';
+import { botonProbada } from '../probadas';
 import { buscarTapa } from './buscar-tapa';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -30,7 +33,19 @@ let tapa = buscarTapa(lista, codigo);
 const bloqueMapa = $('mapa-tapa');
 const mapa = crearMapa(bloqueMapa, 'mundo');
 const marcador = crearMarcador(coordenadasPorDefecto).addTo(mapa);
-seguirConRuta(mapa, () => tapa?.posicion ?? undefined);
+seguirConRuta(
+  mapa,
+  () => tapa?.posicion ?? undefined,
+  () =>
+    new ControlRuta({
+      url: routingUrl,
+      perfil: routingProfile,
+      // The route's own walking time, once a route is drawn.
+      alDibujar: (ruta) => {
+        $('tapa-a-pie').textContent = `≈ ${Math.max(1, Math.ceil(ruta.duracion / 60))} min a pie`;
+      },
+    }),
+);
 
 setTitulo(title);
 // The screen is laid out only once it knows what to show (it is hidden in the page until then), so
@@ -94,9 +109,13 @@ function mostrarTapa(t: TapaLeida): void {
   if (t.posicion) {
     marcador.setLatLng([...t.posicion]);
     mapa.setView([...t.posicion], 18);
+    const camino = $('tapa-camino');
+    camino.append(enlaceComoLlegar(t, plataforma().sistema(), lugar ? textoVisible(lugar) : undefined)!);
+    camino.hidden = false;
   } else {
     bloqueMapa.hidden = true;
   }
+  $('tapa-probada').append(botonProbada(t.codigoTexto, null));
   $('compartir').addEventListener('click', () => plataforma().share(contenidoCompartir(t)));
 }
 

@@ -1,0 +1,72 @@
+import './probadas.css';
+import { appCode } from '../config';
+import { plataforma } from '../platform';
+
+/**
+ * The tapas this visitor has marked as tasted, by their codigo as text: kept on the phone by the
+ * platform's storage, one set per festival, and never sent anywhere.
+ */
+const CLAVE = `karvelo.probadas.${appCode}`;
+
+let enMemoria: Set<string> | undefined;
+
+export function leerProbadas(): Set<string> {
+  if (enMemoria) return enMemoria;
+  let guardadas: unknown = [];
+  try {
+    guardadas = JSON.parse(plataforma().storageGet(CLAVE) ?? '[]');
+  } catch {
+    // An unreadable value counts as no marks; the next mark writes a good one.
+  }
+  enMemoria = new Set(Array.isArray(guardadas) ? guardadas.filter((c) => typeof c === 'string') : []);
+  return enMemoria;
+}
+
+/** Marks or unmarks a tapa; a storage that refuses keeps the mark for this page only. */
+export function marcarProbada(codigo: string, probada: boolean): void {
+  const probadas = leerProbadas();
+  if (probada) probadas.add(codigo);
+  else probadas.delete(codigo);
+  try {
+    plataforma().storageSet(CLAVE, JSON.stringify([...probadas]));
+  } catch (error) {
+    plataforma().log('probadas: no se pudo guardar', error);
+  }
+}
+
+/** "3 de 24 probadas": the marks among the tapas of the list, against all of them. */
+export function textoProgreso(codigos: readonly string[]): string {
+  const probadas = leerProbadas();
+  const n = codigos.reduce((s, c) => s + (probadas.has(c) ? 1 : 0), 0);
+  return `${n} de ${codigos.length} probadas`;
+}
+
+/**
+ * A toggle "Probada" for one tapa, pressed when it is marked: `nombre` (plain text) completes its
+ * accessible name so that each row's toggle says which tapa it marks.
+ */
+export function botonProbada(
+  codigo: string,
+  nombre: string | null,
+  alCambiar?: (probada: boolean) => void,
+  doc: Document = document,
+): HTMLButtonElement {
+  const boton = doc.createElement('button');
+  boton.type = 'button';
+  boton.className = 'boton-probada';
+  const texto = doc.createElement('span');
+  texto.className = 'boton-probada-texto';
+  texto.textContent = 'Probada';
+  boton.append(texto);
+  if (nombre) boton.setAttribute('aria-label', `Probada: ${nombre}`);
+  boton.setAttribute('aria-pressed', String(leerProbadas().has(codigo)));
+  boton.addEventListener('click', (evento) => {
+    evento.preventDefault();
+    evento.stopPropagation();
+    const probada = boton.getAttribute('aria-pressed') !== 'true';
+    marcarProbada(codigo, probada);
+    boton.setAttribute('aria-pressed', String(probada));
+    alCambiar?.(probada);
+  });
+  return boton;
+}
