@@ -113,6 +113,46 @@ async function aperturaSelector(browser: Browser, base: string, cargas: number):
   return mediana(tiempos);
 }
 
+/**
+ * A keystroke in the list's search: from the input event to the frame drawn with the rows filtered,
+ * at 4× CPU, once every row is built. Each visitor types several letters: the median of them.
+ */
+async function tecleoBusqueda(browser: Browser, base: string): Promise<number> {
+  const contexto = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  const page = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(page);
+  await page.goto(`${base}/tapas.html`);
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.lista-tapas > li') &&
+      !document.getElementById('lista-tapas')!.hasAttribute('aria-busy'),
+    null,
+    { timeout: 120_000 },
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const tiempos: number[] = [];
+  for (const texto of ['m', 'mi', 'mig', 'miga', 'migas', 'migas ', 'migas t', '']) {
+    tiempos.push(
+      await page.evaluate(
+        (valor) =>
+          new Promise<number>((fin) => {
+            const campo = document.getElementById('buscar') as HTMLInputElement;
+            const t0 = performance.now();
+            campo.value = valor;
+            campo.dispatchEvent(new Event('input'));
+            requestAnimationFrame(() => requestAnimationFrame(() => fin(performance.now() - t0)));
+          }),
+        texto,
+      ),
+    );
+  }
+  await contexto.close();
+  return mediana(tiempos);
+}
+
 /** Cumulative layout shift of the list screen with every photo arriving 1.5 s late. */
 async function desplazamiento(browser: Browser, base: string): Promise<number> {
   const contexto = await browser.newContext({
@@ -253,8 +293,10 @@ async function visitaRepetida(
 export async function medirCatalogos(carpeta: string): Promise<void> {
   const fotos = join(carpeta, 'fotos');
   mkdirSync(fotos, { recursive: true });
-  const semillaFotos = new URL('../server/src/seed/fotos/', import.meta.url).pathname;
-  for (const f of readdirSync(semillaFotos)) copyFileSync(join(semillaFotos, f), join(fotos, f));
+  const semillaFotos = new URL('../festivales/teruel/', import.meta.url).pathname;
+  for (const f of readdirSync(semillaFotos).filter((f) => f.endsWith('.jpg'))) {
+    copyFileSync(join(semillaFotos, f), join(fotos, f));
+  }
   const db = abrirBase(join(carpeta, 'bench.sqlite'));
   crearFestival(db, APP, 'Bench');
 
@@ -267,6 +309,15 @@ export async function medirCatalogos(carpeta: string): Promise<void> {
     await listaFrenteAEstatica(browser, base, dist, 500, 7);
     poner(db, conMarcado(10_000));
     await listaFrenteAEstatica(browser, base, dist, 10_000, 3);
+
+    const tecleoGrande = await tecleoBusqueda(browser, base);
+    poner(db, conMarcado(24));
+    const tecleoPequeno = await tecleoBusqueda(browser, base);
+    console.log(
+      `Search keystroke → filtered rows drawn, 4× CPU, median of 8 keys: 24 tapas ${tecleoPequeno.toFixed(0)} ms, ` +
+        `10,000 tapas ${tecleoGrande.toFixed(0)} ms, ratio ${(tecleoGrande / tecleoPequeno).toFixed(2)}`,
+    );
+    poner(db, conMarcado(10_000));
 
     console.log('Vote picker opening, 4× CPU, median of 5');
     const grande = await aperturaSelector(browser, base, 5);

@@ -17,8 +17,10 @@ const CARGAS = 7;
 export async function medirLista(carpeta: string): Promise<void> {
   const fotos = join(carpeta, 'fotos');
   mkdirSync(fotos, { recursive: true });
-  const semillaFotos = new URL('../server/src/seed/fotos/', import.meta.url).pathname;
-  for (const f of readdirSync(semillaFotos)) copyFileSync(join(semillaFotos, f), join(fotos, f));
+  const semillaFotos = new URL('../festivales/teruel/', import.meta.url).pathname;
+  for (const f of readdirSync(semillaFotos).filter((f) => f.endsWith('.jpg'))) {
+    copyFileSync(join(semillaFotos, f), join(fotos, f));
+  }
 
   const db = abrirBase(join(carpeta, 'bench.sqlite'));
   crearFestival(db, 5, 'Bench');

@@ -146,7 +146,7 @@ function fotoTapa(semilla: number): Lienzo {
 
 const raiz = fileURLToPath(new URL('..', import.meta.url));
 const carpetaApp = `${raiz}app/assets/img`;
-const carpetaFotos = `${raiz}server/src/seed/fotos`;
+const carpetaFotos = `${raiz}festivales/teruel`;
 mkdirSync(carpetaApp, { recursive: true });
 mkdirSync(carpetaFotos, { recursive: true });
 

@@ -233,6 +233,8 @@ test.describe('locate and route', () => {
       [TAPA.latitud, TAPA.longitud],
     ]);
     await expect(page.locator('path.ruta-linea')).toHaveCount(1);
+    // The route's own walking time, under the map.
+    await expect(page.locator('#tapa-a-pie')).toHaveText('≈ 10 min a pie');
 
     // Chromium reports a moved position to a watch after a passing "position unavailable", which
     // stops the locate control; a second tap then finds the new position.

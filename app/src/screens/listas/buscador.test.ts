@@ -60,7 +60,7 @@ describe('the search over the rows', () => {
   let campo: HTMLInputElement;
   let soloFaltan: HTMLInputElement;
   let sinCoincidencias: HTMLElement;
-  let probadas: Set<number | string>;
+  let probadas: Set<number | string | null>;
   const filas: HTMLLIElement[] = [];
 
   function montar(tapas: TapaLeida[], construidas = tapas.length) {
@@ -75,7 +75,8 @@ describe('the search over the rows', () => {
     return b;
   }
 
-  const visibles = (): (number | string)[] => filas.flatMap((f, i) => (f.hidden ? [] : [TAPAS[i]!.codigo]));
+  const visibles = (): (number | string | null)[] =>
+    filas.flatMap((f, i) => (f.hidden ? [] : [TAPAS[i]!.codigo]));
 
   const escribir = (texto: string): void => {
     campo.value = texto;
