@@ -17,6 +17,8 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/src/**/*.test.ts', 'contract/**/*.test.ts'],
+          // A PostgreSQL of their own for the storage tests of that backend.
+          globalSetup: ['server/src/storage/postgres-global.ts'],
           environment: 'node',
         },
       },

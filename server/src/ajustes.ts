@@ -26,8 +26,10 @@ export const LIMITES: Limites = {
 export interface Ajustes {
   host: string;
   port: number;
-  /** SQLite file. */
+  /** SQLite file, or a `postgres://` address shared by several servers. */
   db: string;
+  /** PostgreSQL only: connections of this server's pool, and the longest a statement may run. */
+  postgres: { conexiones: number; tiempoSentenciaMs: number };
   /** Festival folder imported on start when its festival is not in the database yet. */
   festival: string;
   /** Folder the photos are served from. */
@@ -48,6 +50,11 @@ export interface Ajustes {
   claveLogIp?: string;
 }
 
+/** Whether a KARVELO_DB names a PostgreSQL database rather than an SQLite file. */
+export function esPostgres(db: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(db);
+}
+
 /** The festival folder the app is built for and the server imports: KARVELO_FESTIVAL, or the demo. */
 export function carpetaFestival(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(env.KARVELO_FESTIVAL || resolve(RAIZ, 'festivales/teruel'));
@@ -62,7 +69,17 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    db: resolve(env.KARVELO_DB || resolve(RAIZ, 'data/karvelo.sqlite')),
+    db: esPostgres(env.KARVELO_DB ?? '')
+      ? env.KARVELO_DB!
+      : resolve(env.KARVELO_DB || resolve(RAIZ, 'data/karvelo.sqlite')),
+    postgres: {
+      conexiones: enteroPositivo(env.KARVELO_DB_POOL, 10, 'KARVELO_DB_POOL'),
+      tiempoSentenciaMs: enteroPositivo(
+        env.KARVELO_DB_STATEMENT_TIMEOUT_MS,
+        5_000,
+        'KARVELO_DB_STATEMENT_TIMEOUT_MS',
+      ),
+    },
     festival: carpetaFestival(env),
     fotos: resolve(env.KARVELO_PHOTOS || resolve(RAIZ, 'data/fotos')),
     app: resolve(env.KARVELO_APP_DIR || resolve(RAIZ, 'dist')),

@@ -5,15 +5,15 @@
  *   npm run cli -- exportar-votos APP_CODE > v.csv  the festival's votes as CSV
  *   npm run tally [-- APP_CODE]                     the popular-prize ranking (default festival 5)
  *   npm run cli -- periodo APP_CODE DESDE HASTA     sets the voting period (ISO dates or instants)
+ *   npm run cli -- copiar APP_CODE DESTINO          copies a festival, votes included, to another
+ *                                                   database (an SQLite path or a postgres:// address)
  */
 import { resolve } from 'node:path';
 import { leerInstante } from '../../contract';
 import { leerAjustes } from './ajustes';
-import { existeFestival } from './catalogue/almacen';
-import { abrirBase } from './db';
 import { exportarVotos } from './festival/exportar';
 import { importarCarpeta, textoResumen } from './festival/importar';
-import { fijarPeriodo, recuento } from './votes';
+import { abrirAlmacen, direccionVisible } from './storage';
 
 function fecha(texto: string | undefined): Date {
   const d = leerInstante(texto);
@@ -37,12 +37,12 @@ process.stdout.on('error', (error: NodeJS.ErrnoException) => {
 
 const [orden = 'recuento', ...args] = process.argv.slice(2);
 const ajustes = leerAjustes();
-const db = abrirBase(ajustes.db);
+const db = await abrirAlmacen(ajustes);
 try {
   if (orden === 'recuento' || orden === 'tally') {
     const codigo = appCode(args[0] ?? '5');
-    if (!existeFestival(db, codigo)) throw new Error(`no hay festival con el código ${codigo}`);
-    const puestos = recuento(db, codigo);
+    if (!(await db.existeFestival(codigo))) throw new Error(`no hay festival con el código ${codigo}`);
+    const puestos = await db.recuento(codigo);
     const total = puestos.reduce((s, p) => s + p.votos, 0);
     console.log(`Festival ${codigo}: ${total} votos`);
     puestos.forEach((p, i) => {
@@ -57,7 +57,8 @@ try {
     const desde = fecha(args[1]);
     const hasta = fecha(args[2]);
     if (!(desde < hasta)) throw new Error('la votación debe acabar después de empezar');
-    if (!fijarPeriodo(db, codigo, desde, hasta)) throw new Error(`no hay festival con el código ${codigo}`);
+    if (!(await db.fijarPeriodo(codigo, desde, hasta)))
+      throw new Error(`no hay festival con el código ${codigo}`);
     console.log(
       `Festival ${codigo}: votos desde ${desde.toISOString()} hasta ${hasta.toISOString()} (excluido)`,
     );
@@ -72,15 +73,30 @@ try {
       process.exitCode = 1;
     } else console.log(textoResumen(resultado.resumen));
   } else if (orden === 'exportar-votos') {
-    const csv = exportarVotos(db, appCode(args[0]));
+    const csv = await exportarVotos(db, appCode(args[0]));
     if (csv === null) throw new Error(`no hay festival con el código ${args[0]}`);
     process.stdout.write(csv);
+  } else if (orden === 'copiar') {
+    // The festival with its tapas, votes and counts, from this database to another, in one transaction.
+    const codigo = appCode(args[0]);
+    if (!args[1]) throw new Error('falta la base de destino: npm run cli -- copiar APP_CODE postgres://…');
+    const volcado = await db.volcar(codigo);
+    if (!volcado) throw new Error(`no hay festival con el código ${codigo}`);
+    const destino = await abrirAlmacen({ ...ajustes, db: args[1] });
+    try {
+      await destino.cargar(volcado);
+    } finally {
+      await destino.cerrar();
+    }
+    console.log(
+      `Festival ${codigo}: ${volcado.tapas.length} tapas y ${volcado.votos.length} votos copiados a ${direccionVisible(args[1])}`,
+    );
   } else {
-    throw new Error(`orden desconocida ${orden}; use importar, exportar-votos, recuento o periodo`);
+    throw new Error(`orden desconocida ${orden}; use importar, exportar-votos, recuento, periodo o copiar`);
   }
 } catch (error) {
   console.error((error as Error).message);
   process.exitCode = 1;
 } finally {
-  db.close();
+  await db.cerrar();
 }

@@ -1,23 +1,23 @@
 import { leerAjustes } from './ajustes';
-import { abrirBase } from './db';
 import { crearServidor } from './http/servidor';
 import { importarSiFalta, textoResumen } from './festival/importar';
+import { abrirAlmacen, direccionVisible } from './storage';
 
 const ajustes = leerAjustes();
-const db = abrirBase(ajustes.db);
+const db = await abrirAlmacen(ajustes);
 // The festival of KARVELO_FESTIVAL (the demo without it) is imported once, on the first start; after
 // that the organisers update it with `npm run cli -- importar`.
 const importado = await importarSiFalta(db, ajustes.festival, ajustes.fotos);
 if (importado && 'fallos' in importado) {
   console.error(`The festival folder ${ajustes.festival} cannot be imported:`);
   for (const fallo of importado.fallos) console.error(`  ${fallo}`);
-  db.close();
+  await db.cerrar();
   process.exit(1);
 }
-if (importado) console.log(`${textoResumen(importado.resumen)}\n(into ${ajustes.db})`);
+if (importado) console.log(`${textoResumen(importado.resumen)}\n(into ${direccionVisible(ajustes.db)})`);
 
 const app = await crearServidor({
-  db,
+  almacen: db,
   fotos: ajustes.fotos,
   app: ajustes.app,
   logLevel: ajustes.logLevel,
@@ -35,7 +35,7 @@ async function cerrar(senal: string): Promise<void> {
   try {
     await app.close();
   } finally {
-    db.close();
+    await db.cerrar();
   }
   process.exit(0);
 }
@@ -47,7 +47,7 @@ try {
   await app.listen({ host: ajustes.host, port: ajustes.port });
 } catch (error) {
   console.error(`Cannot listen on ${ajustes.host}:${ajustes.port}:`, (error as Error).message);
-  db.close();
+  await db.cerrar();
   process.exit(1);
 }
 const direccion = app.server.address();

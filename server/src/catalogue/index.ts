@@ -1,8 +1,7 @@
-import type { Db } from '../db';
 import { createHash } from 'node:crypto';
 import type { Orden } from '../../../contract';
 import { ordenarPorDistancia, ordenarPorEstablecimiento, ordenarPorNombre } from './ordenes';
-import { generacionCatalogo, leerTapas } from './almacen';
+import type { Almacen } from '../storage/tipos';
 
 /**
  * The catalogue replies as JSON text. The two fixed orders are the same for every visitor, so their
@@ -23,16 +22,18 @@ export class Catalogo {
   private generacion = '';
   private readonly textos = new Map<string, Respuesta>();
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly almacen: Almacen) {}
 
   /** Nearest first from the position, computed for each request. */
-  jsonPorDistancia(appCode: number, latitud: number, longitud: number): Respuesta {
-    return respuesta(JSON.stringify(ordenarPorDistancia(leerTapas(this.db, appCode), latitud, longitud)));
+  async jsonPorDistancia(appCode: number, latitud: number, longitud: number): Promise<Respuesta> {
+    return respuesta(
+      JSON.stringify(ordenarPorDistancia(await this.almacen.leerTapas(appCode), latitud, longitud)),
+    );
   }
 
   /** The festival's tapas in one of the fixed orders, kept until the catalogue changes. */
-  json(appCode: number, order: Exclude<Orden, 'distancia'>): Respuesta {
-    const generacion = generacionCatalogo(this.db);
+  async json(appCode: number, order: Exclude<Orden, 'distancia'>): Promise<Respuesta> {
+    const generacion = await this.almacen.generacionCatalogo();
     if (generacion !== this.generacion) {
       this.textos.clear();
       this.generacion = generacion;
@@ -40,7 +41,7 @@ export class Catalogo {
     const clave = `${appCode}:${order}`;
     let texto = this.textos.get(clave);
     if (texto === undefined) {
-      const tapas = leerTapas(this.db, appCode);
+      const tapas = await this.almacen.leerTapas(appCode);
       texto = respuesta(
         JSON.stringify(order === 'tapa' ? ordenarPorNombre(tapas) : ordenarPorEstablecimiento(tapas)),
       );

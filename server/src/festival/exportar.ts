@@ -1,5 +1,7 @@
 import type { Db } from '../db';
+import type { Almacen } from '../storage/tipos';
 import { celdaSegura, escribirCsv } from './csv';
+import { comoAlmacen } from './importar';
 
 export const CABECERA_VOTOS = ['momento', 'tapa', 'nombre', 'email', 'telefono', 'dispositivo'] as const;
 
@@ -8,13 +10,13 @@ export const CABECERA_VOTOS = ['momento', 'tapa', 'nombre', 'email', 'telefono',
  * with its moment (ISO 8601, UTC), the tapa's codigo, and the voter's name, e-mail, telephone and device.
  * Text typed by voters never runs as a spreadsheet formula. Null when there is no such festival.
  */
-export function exportarVotos(db: Db, appCode: number): string | null {
-  if (db.prepare('SELECT 1 FROM festivales WHERE app_code = ?').get(appCode) === undefined) return null;
-  const filas = db
-    .prepare(
-      `SELECT creado, codigo, nombre, email, telefono, dispositivo FROM votos WHERE app_code = ? ORDER BY id`,
-    )
-    .raw()
-    .all(appCode) as [string, number | string, string, string, string, string][];
-  return escribirCsv([CABECERA_VOTOS, ...filas.map((f) => f.map((c) => celdaSegura(String(c))))]);
+export async function exportarVotos(datos: Db | Almacen, appCode: number): Promise<string | null> {
+  const votos = await comoAlmacen(datos).votos(appCode);
+  if (votos === null) return null;
+  return escribirCsv([
+    CABECERA_VOTOS,
+    ...votos.map((v) =>
+      [v.creado, v.codigo, v.nombre, v.email, v.telefono, v.dispositivo].map((c) => celdaSegura(String(c))),
+    ),
+  ]);
 }

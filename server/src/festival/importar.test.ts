@@ -346,7 +346,7 @@ describe('exporting votes', () => {
     db.prepare(
       'UPDATE votos SET nombre = \'=HYPERLINK("http://x","y")\' WHERE dispositivo = \'d-1-1\'',
     ).run();
-    const filas = leerCsv(exportarVotos(db, 12)!);
+    const filas = leerCsv((await exportarVotos(db, 12))!);
     expect(typeof filas !== 'string' && filas.map((f) => f.celdas)).toEqual([
       ['momento', 'tapa', 'nombre', 'email', 'telefono', 'dispositivo'],
       ['2027-04-05T12:00:00.000Z', '1', 'Votante 1 0', 'v1-0@ejemplo.es', '976 123 456', 'd-1-0'],
@@ -361,7 +361,7 @@ describe('exporting votes', () => {
     ]);
   });
 
-  it('knows no festival it does not have', () => {
-    expect(exportarVotos(db, 99)).toBeNull();
+  it('knows no festival it does not have', async () => {
+    expect(await exportarVotos(db, 99)).toBeNull();
   });
 });

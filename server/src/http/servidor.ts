@@ -8,14 +8,17 @@ import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
 import { LIMITES, type Limites } from '../ajustes';
 import { Catalogo } from '../catalogue';
-import { existeFestival } from '../catalogue/almacen';
 import type { Db } from '../db';
+import { almacenSqlite } from '../storage/sqlite';
+import { BaseNoDisponible, type Almacen } from '../storage/tipos';
 import { servirFotos } from '../photos';
 import { leerConsulta } from './consulta';
 import { rutasVoto } from './votos';
 
 export interface OpcionesServidor {
-  db: Db;
+  /** The data: an SQLite database (the tests' usual way), or any storage. */
+  db?: Db;
+  almacen?: Almacen;
   fotos: string;
   /** Built app to serve at `/`; left out when absent or missing on disk. */
   app?: string;
@@ -108,7 +111,8 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     bodyLimit: 16 * 1024,
     trustProxy: opciones.proxyDeConfianza ?? false,
   });
-  const catalogo = new Catalogo(opciones.db);
+  const almacen = opciones.almacen ?? almacenSqlite(opciones.db!);
+  const catalogo = new Catalogo(almacen);
   let avisado = 0;
   app.server.on('drop', () => {
     // Once a minute at most, so that a flood does not flood the log too.
@@ -121,6 +125,11 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   // that it covers all of them, body parsing included.
   app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXTO).send('ERROR no encontrado'));
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    // The database out of reach: the client may try again soon; the server recovers by itself.
+    if (error instanceof BaseNoDisponible) {
+      request.log.error({ err: error.cause }, 'database unavailable');
+      return reply.code(503).header('retry-after', '5').type(TEXTO).send('ERROR SERVIDOR');
+    }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error, 'request failed');
@@ -140,13 +149,13 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     const leida = leerConsulta(request.query as Record<string, unknown>);
     if (!leida.ok) return reply.code(400).type(TEXTO).send(leida.error);
     const { consulta } = leida;
-    if (!existeFestival(opciones.db, consulta.appCode)) {
+    if (!(await almacen.existeFestival(consulta.appCode))) {
       return reply.code(400).type(TEXTO).send('ERROR app_code: festival desconocido');
     }
     const { texto, etag } =
       consulta.order === 'distancia'
-        ? catalogo.jsonPorDistancia(consulta.appCode, consulta.latitud, consulta.longitud)
-        : catalogo.json(consulta.appCode, consulta.order);
+        ? await catalogo.jsonPorDistancia(consulta.appCode, consulta.latitud, consulta.longitud)
+        : await catalogo.json(consulta.appCode, consulta.order);
     reply.header('cache-control', 'no-cache').header('etag', etag);
     // A client that holds this very catalogue is told so, without it.
     if (coincideEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
@@ -166,7 +175,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     : undefined;
   rutasVoto(
     app,
-    opciones.db,
+    almacen,
     {
       votosPorIp: opciones.votosPorIp ?? 1,
       ...(opciones.ahora ? { ahora: opciones.ahora } : {}),

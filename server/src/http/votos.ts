@@ -8,8 +8,8 @@ import {
   SIN_TAPA,
   type CampoVoto,
 } from '../../../contract';
-import type { Db } from '../db';
-import { Urna, type ReglasVoto } from '../votes';
+import type { Almacen } from '../storage/tipos';
+import type { ReglasVoto } from '../votes';
 
 const TEXTO = 'text/plain; charset=utf-8';
 
@@ -43,16 +43,16 @@ function leerVoto(formulario: URLSearchParams): LecturaVoto {
 
 /**
  * `POST /webservice.php` with `method=votar`: the answer is one line of plain text, "OK" once the
- * vote is stored (the transaction has committed to the write-ahead log, synced) or "ERROR …" saying
- * why it was refused. Voter data never reaches the log.
+ * vote is stored (its transaction committed and synced) or "ERROR …" saying why it was refused; with
+ * the database out of reach, "ERROR SERVIDOR" and 503. Voter data never reaches the log.
  */
 export function rutasVoto(
   app: FastifyInstance,
-  db: Db,
+  almacen: Almacen,
   reglas: ReglasVoto,
   rastroIp?: (ip: string) => string,
 ): void {
-  const urna = new Urna(db, reglas);
+  const votar = almacen.urna(reglas);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 4096 },
@@ -68,7 +68,7 @@ export function rutasVoto(
     const lectura = leerVoto(request.body);
     if (!lectura.ok) return reply.code(400).send(lectura.error);
     const { campos } = lectura;
-    const respuesta = await urna.votar({
+    const respuesta = await votar({
       appCode: Number(campos.app_code),
       codigo: campos.id,
       nombre: campos.nombre,

@@ -1,0 +1,204 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Tapa } from '../../../contract';
+import { exportarVotos } from '../festival/exportar';
+import { importarCarpeta } from '../festival/importar';
+import type { Voto } from '../votes';
+import { baseDePrueba, motores, type BaseDePrueba } from './pruebas';
+import type { Almacen, Volcado } from './tipos';
+
+const POSTGRES = inject('postgres');
+const AHORA = new Date('2027-03-08T20:00:00Z');
+
+function tapa(codigo: number | string, extra: Partial<Tapa> = {}): Tapa {
+  return {
+    codigo,
+    nombre: `Tapa ${codigo}`,
+    nombreEstablecimiento: `Bar ${codigo}`,
+    imagen: null,
+    autor: null,
+    ingredientes: 'Pan, <b>ajo</b>',
+    elaboracion: null,
+    facebook: null,
+    twitter: null,
+    web: null,
+    latitud: 40.34,
+    longitud: -1.1,
+    ...extra,
+  };
+}
+
+let n = 0;
+function voto(extra: Partial<Voto> = {}): Voto {
+  n++;
+  return {
+    appCode: 5,
+    codigo: '1',
+    nombre: 'Ana Pérez',
+    email: `ana${n}@ejemplo.es`,
+    telefono: '611223344',
+    dispositivo: `d-${n}`,
+    ip: `198.51.100.${n % 250}`,
+    ...extra,
+  };
+}
+
+/** A festival's content whatever order each database keeps its rows in. */
+function ordenado(v: Volcado): Volcado {
+  const clave = (t: { codigo: unknown }) => `${typeof t.codigo}:${String(t.codigo)}`;
+  return {
+    ...v,
+    tapas: [...v.tapas].sort((a, b) => clave(a).localeCompare(clave(b))),
+    votosPorIp: [...v.votosPorIp].sort((a, b) => a.ip.localeCompare(b.ip)),
+  };
+}
+
+describe.each(motores(POSTGRES))('storage on %s', (motor) => {
+  let base: BaseDePrueba;
+  let almacen: Almacen;
+  let votar: (v: Voto) => Promise<string>;
+
+  beforeEach(async () => {
+    base = await baseDePrueba(motor, POSTGRES);
+    almacen = base.almacen;
+    await almacen.crearFestival(5, 'Jornadas');
+    await almacen.guardarTapas(5, [
+      tapa(1),
+      tapa('07'),
+      tapa(7),
+      tapa('A-1', { latitud: null, longitud: null }),
+    ]);
+    await almacen.fijarPeriodo(5, new Date('2027-03-05T00:00:00Z'), new Date('2027-03-16T00:00:00Z'));
+    votar = almacen.urna({ votosPorIp: 3, ahora: () => AHORA });
+  });
+
+  afterEach(async () => {
+    await base.borrar();
+  });
+
+  it('keeps each codigo as entered, numbers and texts, and tells when the catalogue changed', async () => {
+    const antes = await almacen.generacionCatalogo();
+    const tapas = await almacen.leerTapas(5);
+    expect(tapas.map((t) => t.codigo).sort()).toEqual([1, 7, '07', 'A-1'].sort());
+    expect(tapas.find((t) => t.codigo === 'A-1')).toEqual(tapa('A-1', { latitud: null, longitud: null }));
+    await almacen.guardarTapas(5, [tapa(1, { nombre: 'Renovada' })]);
+    expect(await almacen.generacionCatalogo()).not.toBe(antes);
+    expect((await almacen.leerTapas(5)).find((t) => t.codigo === 1)!.nombre).toBe('Renovada');
+    expect(await almacen.leerTapas(9)).toEqual([]);
+    expect([await almacen.existeFestival(5), await almacen.existeFestival(9)]).toEqual([true, false]);
+  });
+
+  it.each<[string, () => Partial<Voto>, string]>([
+    ['a festival it does not have', () => ({ appCode: 9 }), 'ERROR FESTIVAL'],
+    ['a tapa it does not have', () => ({ codigo: '99' }), 'ERROR TAPA'],
+    ['"07" naming tapa 7', () => ({ codigo: '07' }), 'OK'],
+    ['a text codigo by its exact text', () => ({ codigo: 'A-1' }), 'OK'],
+  ])('answers a vote for %s', async (_, cambio, respuesta) => {
+    expect(await votar(voto(cambio()))).toBe(respuesta);
+  });
+
+  it('applies the rules in order: period, address, e-mail, device', async () => {
+    const fuera = almacen.urna({ votosPorIp: 3, ahora: () => new Date('2027-03-16T00:00:00Z') });
+    expect(await fuera(voto())).toBe('ERROR FECHA');
+    const primero = voto({ email: 'Luis@Ejemplo.es', dispositivo: 'movil-luis', ip: '203.0.113.9' });
+    expect(await votar(primero)).toBe('OK');
+    // Both the e-mail (however spelled) and the device repeat: the e-mail is told.
+    expect(await votar(voto({ email: ' luis@EJEMPLO.es', dispositivo: 'movil-luis' }))).toBe('ERROR EMAIL');
+    expect(await votar(voto({ dispositivo: 'movil-luis' }))).toBe('ERROR ANDROID');
+    expect(await votar(voto({ ip: '203.0.113.9' }))).toBe('OK');
+    expect(await votar(voto({ ip: '203.0.113.9' }))).toBe('OK');
+    // The address is full: its refusal comes before the repeated e-mail.
+    expect(await votar(voto({ ip: '203.0.113.9', email: 'luis@ejemplo.es' }))).toBe('ERROR IP');
+    // Refused votes count for nothing.
+    expect((await almacen.votos(5))!.map((v) => v.email)).toHaveLength(3);
+  });
+
+  it('holds the rules for votes that arrive together', async () => {
+    const mismaIp = await Promise.all(Array.from({ length: 40 }, () => votar(voto({ ip: '192.0.2.77' }))));
+    expect(mismaIp.filter((r) => r === 'OK')).toHaveLength(3);
+    expect(mismaIp.filter((r) => r === 'ERROR IP')).toHaveLength(37);
+    const mismoEmail = await Promise.all(
+      Array.from({ length: 40 }, () => votar(voto({ email: 'una@ejemplo.es' }))),
+    );
+    expect(mismoEmail.filter((r) => r === 'OK')).toHaveLength(1);
+    expect(mismoEmail.filter((r) => r === 'ERROR EMAIL')).toHaveLength(39);
+    const mismoMovil = await Promise.all(
+      Array.from({ length: 40 }, () => votar(voto({ dispositivo: 'uno' }))),
+    );
+    expect(mismoMovil.filter((r) => r === 'OK')).toHaveLength(1);
+  });
+
+  it('tallies, exports and copies what it stored', async () => {
+    for (const c of ['1', '1', '7', '07']) expect(await votar(voto({ codigo: c }))).toBe('OK');
+    const puestos = await almacen.recuento(5);
+    expect(puestos.map((p) => [p.codigo, p.votos])).toEqual([
+      [1, 2],
+      [7, 2],
+      ['07', 0],
+      ['A-1', 0],
+    ]);
+    const csv = (await exportarVotos(almacen, 5))!.split('\r\n');
+    expect(csv[0]).toBe('momento,tapa,nombre,email,telefono,dispositivo');
+    expect(csv.slice(1, -1).map((l) => l.split(',')[1])).toEqual(['1', '1', '7', '7']);
+    expect(await exportarVotos(almacen, 9)).toBeNull();
+
+    // Moved to another database of either backend, the festival is the same there.
+    for (const destino of motores(POSTGRES)) {
+      const otra = await baseDePrueba(destino, POSTGRES);
+      try {
+        const volcado = (await almacen.volcar(5))!;
+        await otra.almacen.cargar(volcado);
+        expect(ordenado((await otra.almacen.volcar(5))!)).toEqual(ordenado(volcado));
+        expect(await otra.almacen.recuento(5)).toEqual(puestos);
+        // The rules hold there from where they were.
+        const alli = otra.almacen.urna({ votosPorIp: 3, ahora: () => AHORA });
+        expect(await alli(voto({ email: volcado.votos[0]!.email }))).toBe('ERROR EMAIL');
+        await expect(otra.almacen.cargar(volcado)).rejects.toThrow(/already/);
+      } finally {
+        await otra.borrar();
+      }
+    }
+  });
+
+  it('imports a festival folder, keeping votes and refusing to drop a tapa that has them', async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-carpeta-'));
+    try {
+      mkdirSync(join(carpeta, 'f'));
+      const escribir = (csv: string) => {
+        writeFileSync(
+          join(carpeta, 'f', 'festival.json'),
+          JSON.stringify({
+            appCode: 5,
+            titulo: 'Jornadas 2027',
+            municipio: 'Teruel',
+            coordenadasPorDefecto: [40.34, -1.1],
+            votacion: { desde: '2027-03-05', hasta: '2027-03-16' },
+            about: ['a', 'b', 'c'],
+            bases: ['d'],
+          }),
+        );
+        writeFileSync(join(carpeta, 'f', 'tapas.csv'), csv);
+      };
+      expect(await votar(voto({ codigo: '7' }))).toBe('OK');
+      escribir('codigo,nombre\n7,Siete\n8,Ocho\n');
+      const r = await importarCarpeta(almacen, join(carpeta, 'f'), join(carpeta, 'fotos'));
+      expect(r).toMatchObject({
+        resumen: { creado: false, tapas: 2, nuevas: 1, actualizadas: 1, retiradas: 3 },
+      });
+      expect((await almacen.leerTapas(5)).map((t) => [t.codigo, t.nombre])).toEqual([
+        [7, 'Siete'],
+        [8, 'Ocho'],
+      ]);
+      expect(await almacen.recuento(5)).toContainEqual(expect.objectContaining({ codigo: 7, votos: 1 }));
+      escribir('codigo,nombre\n8,Ocho\n');
+      expect(await importarCarpeta(almacen, join(carpeta, 'f'), join(carpeta, 'fotos'))).toEqual({
+        fallos: ['tapas, codigo 7: tiene 1 voto y falta en la lista nueva (los votos no se borran)'],
+      });
+      expect(await almacen.leerTapas(5)).toHaveLength(2);
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,29 @@
+import { esPostgres, type Ajustes } from '../ajustes';
+import { abrirBase } from '../db';
+import { abrirPostgres } from './postgres';
+import { almacenSqlite } from './sqlite';
+import type { Almacen } from './tipos';
+
+export type { Almacen } from './tipos';
+export { BaseNoDisponible } from './tipos';
+
+/**
+ * The database of KARVELO_DB: a `postgres://` address opens PostgreSQL (its schema brought up to date
+ * once, whatever the number of servers starting), anything else the SQLite file at that path.
+ */
+export async function abrirAlmacen(ajustes: Pick<Ajustes, 'db' | 'postgres'>): Promise<Almacen> {
+  if (esPostgres(ajustes.db)) return abrirPostgres(ajustes.db, ajustes.postgres);
+  return almacenSqlite(abrirBase(ajustes.db));
+}
+
+/** The database's address as it may be printed: without a password. */
+export function direccionVisible(db: string): string {
+  if (!esPostgres(db)) return db;
+  try {
+    const u = new URL(db);
+    if (u.password) u.password = '***';
+    return u.href;
+  } catch {
+    return 'postgres://…';
+  }
+}

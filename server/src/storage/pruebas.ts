@@ -1,0 +1,62 @@
+// Databases for the storage tests: one SQLite file or one fresh PostgreSQL database per test.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { abrirBase } from '../db';
+import { abrirPostgres } from './postgres';
+import { almacenSqlite } from './sqlite';
+import type { Almacen } from './tipos';
+
+export type Motor = 'sqlite' | 'postgres';
+
+/** The backends to test here: SQLite always, PostgreSQL when the tests have one. */
+export function motores(postgres: string): Motor[] {
+  return postgres ? ['sqlite', 'postgres'] : ['sqlite'];
+}
+
+export interface BaseDePrueba {
+  almacen: Almacen;
+  /** The KARVELO_DB of this database, for server processes of a test. */
+  direccion: string;
+  borrar(): Promise<void>;
+}
+
+let contador = 0;
+
+/** A fresh empty database of that backend, with its schema. */
+export async function baseDePrueba(motor: Motor, postgres: string): Promise<BaseDePrueba> {
+  if (motor === 'sqlite') {
+    const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-almacen-'));
+    const direccion = join(carpeta, 'karvelo.sqlite');
+    const almacen = almacenSqlite(abrirBase(direccion));
+    return {
+      almacen,
+      direccion,
+      async borrar() {
+        await almacen.cerrar();
+        rmSync(carpeta, { recursive: true, force: true });
+      },
+    };
+  }
+  const nombre = `karvelo_${process.pid}_${Date.now()}_${++contador}`;
+  const admin = new pg.Client({ connectionString: postgres });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${nombre}`);
+  await admin.end();
+  const u = new URL(postgres);
+  u.pathname = `/${nombre}`;
+  const direccion = u.href;
+  const almacen = await abrirPostgres(direccion, { conexiones: 20, tiempoSentenciaMs: 10_000 });
+  return {
+    almacen,
+    direccion,
+    async borrar() {
+      await almacen.cerrar();
+      const c = new pg.Client({ connectionString: postgres });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
