@@ -60,3 +60,23 @@ export async function baseDePrueba(motor: Motor, postgres: string): Promise<Base
     },
   };
 }
+
+/** A fresh PostgreSQL database with nothing in it, not even the schema: for servers starting on it. */
+export async function baseVacia(postgres: string): Promise<{ direccion: string; borrar(): Promise<void> }> {
+  const nombre = `karvelo_${process.pid}_${Date.now()}_${++contador}`;
+  const admin = new pg.Client({ connectionString: postgres });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${nombre}`);
+  await admin.end();
+  const u = new URL(postgres);
+  u.pathname = `/${nombre}`;
+  return {
+    direccion: u.href,
+    async borrar() {
+      const c = new pg.Client({ connectionString: postgres });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
