@@ -23,7 +23,7 @@ import { abrirNavegador, cargar, kb, mediana, paginaEstatica, servirApp } from '
 const APP = 5;
 
 /** n tapas, every text field with markup, as organisers write them. */
-function conMarcado(n: number): Tapa[] {
+export function conMarcado(n: number): Tapa[] {
   const demo = tapasDemo();
   return Array.from({ length: n }, (_, i) => {
     const d = demo[i % demo.length]!;
@@ -39,7 +39,7 @@ function conMarcado(n: number): Tapa[] {
   });
 }
 
-function poner(db: Db, tapas: readonly Tapa[]): void {
+export function poner(db: Db, tapas: readonly Tapa[]): void {
   db.prepare('DELETE FROM tapas WHERE app_code = ?').run(APP);
   guardarTapas(db, APP, tapas);
 }
@@ -117,7 +117,7 @@ async function aperturaSelector(browser: Browser, base: string, cargas: number):
  * A keystroke in the list's search: from the input event to the frame drawn with the rows filtered,
  * at 4× CPU, once every row is built. Each visitor types several letters: the median of them.
  */
-async function tecleoBusqueda(browser: Browser, base: string): Promise<number> {
+export async function tecleoBusqueda(browser: Browser, base: string): Promise<number> {
   const contexto = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',

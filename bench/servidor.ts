@@ -4,25 +4,32 @@
  * file by the same server (the limit).
  */
 import autocannon from 'autocannon';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crearFestival, guardarTapas } from '../server/src/catalogue/almacen';
 import { abrirBase } from '../server/src/db';
 import { tapasDemo } from '../server/src/festival/demo';
+import { abrirPostgres } from '../server/src/storage/postgres';
+import { baseVacia } from '../server/src/storage/pruebas';
 import { fijarPeriodo } from '../server/src/votes';
 
 const PUERTO = 18190;
 const BASE = `http://127.0.0.1:${PUERTO}`;
 
-async function arrancar(carpeta: string): Promise<ChildProcess> {
+async function arrancar(
+  carpeta: string,
+  db = join(carpeta, 'bench.sqlite'),
+  puerto = PUERTO,
+): Promise<ChildProcess> {
   const hijo = spawn('npx', ['tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
-      PORT: String(PUERTO),
+      PORT: String(puerto),
       HOST: '127.0.0.1',
-      KARVELO_DB: join(carpeta, 'bench.sqlite'),
+      KARVELO_DB: db,
       KARVELO_PHOTOS: join(carpeta, 'fotos'),
       KARVELO_APP_DIR: join(carpeta, 'estatico'),
       // All load comes from 127.0.0.1; distinct voters must not be refused as one address.
@@ -37,6 +44,110 @@ async function arrancar(carpeta: string): Promise<ChildProcess> {
     hijo.on('exit', (code) => fallo(new Error(`server exited with ${code}`)));
   });
   return hijo;
+}
+
+/** Votes of distinct voters (each request a new one) on one server address. */
+function cargaDeVotos(
+  base: string,
+  conexiones: number,
+  inicio: number,
+  cuenta: { ok: number; otras: number },
+) {
+  let n = inicio;
+  return carga({
+    url: `${base}/webservice.php`,
+    connections: conexiones,
+    duration: 8,
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        setupRequest: (peticion) => {
+          n++;
+          peticion.body = new URLSearchParams({
+            app_code: '5',
+            method: 'votar',
+            id: String((n % 100) + 1),
+            nombre: 'Votante de prueba',
+            email: `votante${n}@ejemplo.es`,
+            telefono: '666666666',
+            android: `bench-${n}`,
+          }).toString();
+          return peticion;
+        },
+        onResponse: (_status, cuerpo) => {
+          if (cuerpo === 'OK') cuenta.ok++;
+          else cuenta.otras++;
+        },
+      },
+    ],
+  });
+}
+
+/** The bench's PostgreSQL: KARVELO_TEST_PG, or a throw-away cluster; null without PostgreSQL. */
+function postgresDelBanco(): { url: string; parar(): void } | null {
+  if (process.env.KARVELO_TEST_PG) return { url: process.env.KARVELO_TEST_PG, parar() {} };
+  const script = new URL('../scripts/postgres-temporal.sh', import.meta.url).pathname;
+  const padre = mkdtempSync(join(tmpdir(), 'karvelo-pg-banco-'));
+  chmodSync(padre, 0o755);
+  try {
+    const url = execFileSync('bash', [script, 'start', join(padre, 'cluster')], { encoding: 'utf8' }).trim();
+    return {
+      url,
+      parar() {
+        execFileSync('bash', [script, 'stop', join(padre, 'cluster')]);
+        rmSync(padre, { recursive: true, force: true });
+      },
+    };
+  } catch {
+    rmSync(padre, { recursive: true, force: true });
+    return null;
+  }
+}
+
+/** Three servers on one PostgreSQL, ~100 connections in all, beside the one SQLite server measured before. */
+async function tresServidoresPostgres(carpeta: string, sqlite: autocannon.Result): Promise<void> {
+  const pg = postgresDelBanco();
+  if (!pg) {
+    console.log('  three servers on PostgreSQL: not measured (no PostgreSQL on this machine)');
+    return;
+  }
+  const base = await baseVacia(pg.url);
+  const servidores: ChildProcess[] = [];
+  try {
+    const almacen = await abrirPostgres(base.direccion, { conexiones: 4, tiempoSentenciaMs: 10_000 });
+    await almacen.crearFestival(5, 'Bench');
+    const demo = tapasDemo();
+    await almacen.guardarTapas(
+      5,
+      Array.from({ length: 100 }, (_, i) => ({ ...demo[i % demo.length]!, codigo: i + 1 })),
+    );
+    await almacen.fijarPeriodo(5, new Date(Date.now() - 86_400_000), new Date(Date.now() + 86_400_000));
+    await almacen.cerrar();
+    for (let i = 1; i <= 3; i++) servidores.push(await arrancar(carpeta, base.direccion, PUERTO + i));
+    const cuenta = { ok: 0, otras: 0 };
+    const resultados = await Promise.all(
+      [1, 2, 3].map((i) =>
+        cargaDeVotos(`http://127.0.0.1:${PUERTO + i}`, i === 1 ? 34 : 33, i * 10_000_000, cuenta),
+      ),
+    );
+    const porSegundo = resultados.reduce((s, r) => s + r.requests.average, 0);
+    const p99 = Math.max(...resultados.map((r) => r.latency.p99));
+    const errores = resultados.reduce((s, r) => s + r.errors, 0);
+    console.log(
+      `  votes, 3 servers on PostgreSQL  ${porSegundo.toFixed(0)} votes/s, p99 ${p99} ms (slowest server); ` +
+        `answers: ${cuenta.ok} OK, ${cuenta.otras} other, ${errores} errors`,
+    );
+    console.log(
+      `  votes, 1 server on SQLite       ${sqlite.requests.average.toFixed(0)} votes/s, p99 ${sqlite.latency.p99} ms; ` +
+        `ratio PostgreSQL/SQLite ${(porSegundo / sqlite.requests.average).toFixed(2)}`,
+    );
+  } finally {
+    for (const s of servidores) s.kill('SIGTERM');
+    await new Promise((fin) => setTimeout(fin, 1000));
+    await base.borrar();
+    pg.parar();
+  }
 }
 
 function carga(opciones: autocannon.Options): Promise<autocannon.Result> {
@@ -64,37 +175,9 @@ export async function medirServidor(carpeta: string): Promise<void> {
     const catalogo = await (await fetch(`${BASE}/webservice.php?app_code=5&method=all&order=tapa`)).text();
     writeFileSync(join(carpeta, 'estatico', 'catalogo.json'), catalogo);
 
-    let n = 0;
-    let ok = 0;
-    let otras = 0;
-    const votos = await carga({
-      url: `${BASE}/webservice.php`,
-      connections: 100,
-      duration: 8,
-      requests: [
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-          setupRequest: (peticion) => {
-            n++;
-            peticion.body = new URLSearchParams({
-              app_code: '5',
-              method: 'votar',
-              id: String((n % 100) + 1),
-              nombre: 'Votante de prueba',
-              email: `votante${n}@ejemplo.es`,
-              telefono: '666666666',
-              android: `bench-${n}`,
-            }).toString();
-            return peticion;
-          },
-          onResponse: (_status, cuerpo) => {
-            if (cuerpo === 'OK') ok++;
-            else otras++;
-          },
-        },
-      ],
-    });
+    const cuenta = { ok: 0, otras: 0 };
+    const votos = await cargaDeVotos(BASE, 100, 0, cuenta);
+    const { ok, otras } = cuenta;
     const get = (url: string) => carga({ url, connections: 100, duration: 6 });
     const dinamico = await get(`${BASE}/webservice.php?app_code=5&method=all&order=tapa`);
     const estatico = await get(`${BASE}/catalogo.json`);
@@ -113,6 +196,7 @@ export async function medirServidor(carpeta: string): Promise<void> {
     console.log(
       `  ratio                      ${(dinamico.requests.average / estatico.requests.average).toFixed(2)}  (target ≥ 0.70)`,
     );
+    await tresServidoresPostgres(carpeta, votos);
   } finally {
     servidor.kill('SIGTERM');
   }

@@ -60,23 +60,42 @@ describe('the search over the rows', () => {
   let campo: HTMLInputElement;
   let soloFaltan: HTMLInputElement;
   let sinCoincidencias: HTMLElement;
+  let lista: HTMLElement;
+  let resultados: HTMLElement;
   let probadas: Set<number | string | null>;
-  const filas: HTMLLIElement[] = [];
 
-  function montar(tapas: TapaLeida[], construidas = tapas.length) {
-    const b = crearBuscador({ campo, soloFaltan, sinCoincidencias, probada: (t) => probadas.has(t.codigo) });
+  function montar(tapas: TapaLeida[]) {
+    const b = crearBuscador({
+      campo,
+      soloFaltan,
+      sinCoincidencias,
+      lista,
+      resultados,
+      probada: (t) => probadas.has(t.codigo),
+      pintar: (destino, filas) =>
+        destino.append(
+          ...filas.map((t) => {
+            const li = document.createElement('li');
+            li.dataset.codigo = String(t.codigo);
+            return li;
+          }),
+        ),
+    });
     b.nuevaLista(tapas);
-    filas.length = 0;
-    tapas.slice(0, construidas).forEach((t, i) => {
+    tapas.forEach((t, i) => {
       const li = document.createElement('li');
+      li.innerHTML = '<button class="boton-probada" aria-pressed="false"></button>';
+      lista.append(li);
       b.alCrearFila(li, t, i);
-      filas.push(li);
     });
     return b;
   }
 
-  const visibles = (): (number | string | null)[] =>
-    filas.flatMap((f, i) => (f.hidden ? [] : [TAPAS[i]!.codigo]));
+  /** The codigos the visitor sees: the full list, or the matching rows. */
+  const visibles = (): (number | string)[] =>
+    lista.hidden
+      ? [...resultados.children].map((li) => Number((li as HTMLElement).dataset.codigo))
+      : TAPAS.map((t) => t.codigo!);
 
   const escribir = (texto: string): void => {
     campo.value = texto;
@@ -90,33 +109,26 @@ describe('the search over the rows', () => {
     soloFaltan = document.createElement('input');
     soloFaltan.type = 'checkbox';
     sinCoincidencias = document.createElement('p');
+    lista = document.createElement('ul');
+    resultados = document.createElement('ul');
     probadas = new Set();
   });
 
-  it('hides the rows that do not match as the visitor types, and shows them all again when cleared', () => {
+  it('shows only the matching rows as the visitor types, and the full list again when cleared', () => {
     montar(TAPAS);
+    expect([lista.hidden, resultados.hidden]).toEqual([false, true]);
     escribir('angel');
     expect(visibles()).toEqual([2]);
-    expect(sinCoincidencias.hidden).toBe(true);
+    expect([lista.hidden, resultados.hidden, sinCoincidencias.hidden]).toEqual([true, false, true]);
     escribir('paella');
     expect(visibles()).toEqual([]);
     expect(sinCoincidencias.hidden).toBe(false);
     escribir('');
-    expect(visibles()).toEqual([1, 2, 3, 4]);
-    expect(sinCoincidencias.hidden).toBe(true);
+    expect([lista.hidden, resultados.hidden, sinCoincidencias.hidden]).toEqual([false, true, true]);
+    expect(resultados.children).toHaveLength(0);
   });
 
-  it('applies a search already typed to rows built later', () => {
-    const b = montar(TAPAS, 1);
-    escribir('tosta');
-    const ultima = document.createElement('li');
-    b.alCrearFila(ultima, TAPAS[3]!, 3);
-    expect([filas[0]!.hidden, ultima.hidden]).toEqual([true, false]);
-    // The note counts every tapa of the list, built or not.
-    expect(sinCoincidencias.hidden).toBe(true);
-  });
-
-  it('"Solo las que me faltan" hides the tapas marked as tasted, together with the search', () => {
+  it('"Solo las que me faltan" leaves out the tapas marked as tasted, together with the search', () => {
     const b = montar(TAPAS);
     probadas.add(1).add(3);
     soloFaltan.checked = true;
@@ -128,5 +140,14 @@ describe('the search over the rows', () => {
     probadas.delete(1);
     b.aplicar();
     expect(visibles()).toEqual([1]);
+    // Back to the full list, whose toggles now say what was marked meanwhile.
+    soloFaltan.checked = false;
+    escribir('');
+    expect([...lista.querySelectorAll('button')].map((x) => x.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'false',
+      'true',
+      'false',
+    ]);
   });
 });

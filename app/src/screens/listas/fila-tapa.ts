@@ -84,6 +84,8 @@ export function pintarFilas(
   opciones: {
     alCrear?: (fila: HTMLLIElement, tapa: TapaLeida, indice: number) => void;
     alMarcar?: (tapa: TapaLeida, probada: boolean) => void;
+    /** Every row now, in one insertion (a short list that must not cancel another build). */
+    todasYa?: boolean;
   } = {},
 ): void {
   const doc = lista.ownerDocument;
@@ -99,6 +101,10 @@ export function pintarFilas(
     }
     lista.append(filas);
   };
+  if (opciones.todasYa) {
+    tanda(0, tapas.length);
+    return;
+  }
   const inicial = Math.min(tapas.length, FILAS_INICIALES);
   tanda(0, inicial);
   if (inicial === tapas.length) return;

@@ -29,16 +29,26 @@ export function iniciarLista(order: Exclude<Orden, 'distancia'>): void {
 
 let buscador: Buscador | undefined;
 let mostradas: readonly TapaLeida[] = [];
+let distanciaMostrada: ((tapa: TapaLeida) => string | readonly string[]) | undefined;
 
 /** The search, the filter and the progress line above the rows, made once per screen. */
-function buscadorDeLaPantalla(): Buscador {
+function buscadorDeLaPantalla(lista: HTMLElement): Buscador {
   buscador ??= crearBuscador({
     campo: document.getElementById('buscar') as HTMLInputElement,
     soloFaltan: document.getElementById('solo-faltan') as HTMLInputElement,
     sinCoincidencias: document.getElementById('sin-coincidencias') as HTMLElement,
+    lista,
+    resultados: document.getElementById('resultados') as HTMLElement,
     probada: (tapa) => leerProbadas().has(tapa.codigoTexto),
+    pintar: (destino, tapas) =>
+      pintarFilas(destino, tapas, distanciaMostrada, { alMarcar: alMarcar, todasYa: true }),
   });
   return buscador;
+}
+
+function alMarcar(): void {
+  ponerProgreso();
+  buscador?.aplicar();
 }
 
 function ponerProgreso(): void {
@@ -52,15 +62,17 @@ function mostrarFilas(
   tapas: readonly TapaLeida[],
   distanciaDe?: (tapa: TapaLeida) => string | readonly string[],
 ): void {
-  const b = buscadorDeLaPantalla();
+  const b = buscadorDeLaPantalla(lista);
   mostradas = tapas;
-  b.nuevaLista(tapas);
+  distanciaMostrada = distanciaDe;
   ponerProgreso();
+  b.nuevaLista(tapas);
   pintarFilas(lista, tapas, distanciaDe, {
     alCrear: b.alCrearFila,
+    // A mark in the full list changes nothing else there; a filter in use shows it at once.
     alMarcar: () => {
       ponerProgreso();
-      b.aplicar();
+      if ((document.getElementById('solo-faltan') as HTMLInputElement).checked) b.aplicar();
     },
   });
 }
