@@ -30,6 +30,7 @@ export default function prepararPostgres(proyecto: TestProject): () => void {
       url = execFileSync('bash', [SCRIPT, 'start', carpeta], { encoding: 'utf8' }).trim();
     } catch (error) {
       carpeta = undefined;
+      rmSync(padre, { recursive: true, force: true });
       if (process.env.KARVELO_TEST_PG_REQUIRED) throw error;
       console.warn(`PostgreSQL tests left out: ${(error as Error).message.split('\n')[0]}`);
     }
