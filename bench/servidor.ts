@@ -1,7 +1,8 @@
 /**
  * The management server under load, on 127.0.0.1 only: vote throughput and p99 latency with 100
- * connections of distinct voters, and the catalogue GET beside the same bytes served as a static
- * file by the same server (the limit).
+ * connections of distinct voters (each from an address of its own, through a trusted proxy's header),
+ * the catalogue GET beside the same bytes served as a static file by the same server (the limit), and
+ * the same votes on three servers sharing one PostgreSQL beside the one server on SQLite.
  */
 import autocannon from 'autocannon';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -23,7 +24,8 @@ async function arrancar(
   db = join(carpeta, 'bench.sqlite'),
   puerto = PUERTO,
 ): Promise<ChildProcess> {
-  const hijo = spawn('npx', ['tsx', 'server/src/main.ts'], {
+  // Node itself as the child, so that the signal at the end reaches the server and not a wrapper.
+  const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       ...process.env,
@@ -32,7 +34,8 @@ async function arrancar(
       KARVELO_DB: db,
       KARVELO_PHOTOS: join(carpeta, 'fotos'),
       KARVELO_APP_DIR: join(carpeta, 'estatico'),
-      // All load comes from 127.0.0.1; distinct voters must not be refused as one address.
+      // The load comes through 127.0.0.1 as a proxy would send it, each vote from its own address.
+      KARVELO_TRUST_PROXY: '127.0.0.1',
       KARVELO_VOTES_PER_IP: '100000000',
       LOG_LEVEL: 'warn',
     },
@@ -64,6 +67,11 @@ function cargaDeVotos(
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
         setupRequest: (peticion) => {
           n++;
+          // Each vote from an address of its own, as the proxy in front of the servers tells it.
+          peticion.headers = {
+            ...peticion.headers,
+            'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`,
+          };
           peticion.body = new URLSearchParams({
             app_code: '5',
             method: 'votar',

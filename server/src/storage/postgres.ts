@@ -292,35 +292,41 @@ export async function abrirPostgres(url: string, opciones: OpcionesPostgres): Pr
   async function votar(voto: Voto, reglas: ReglasVoto): Promise<Respuesta> {
     const ahora = (reglas.ahora ?? (() => new Date()))();
     const n = codigoComoNumero(voto.codigo);
+    // The festival and the tapa in one read, outside the transaction: nothing here is written by votes.
+    // The tapa is the one whose codigo is the text read as a number ("07" names 7), or else the same text.
+    const lectura = await consulta<{
+      voto_desde: string | null;
+      voto_hasta: string | null;
+      codigo: string | null;
+      codigo_numero: boolean | null;
+    }>(
+      `SELECT f.voto_desde, f.voto_hasta, t.codigo, t.codigo_numero FROM festivales f
+       LEFT JOIN LATERAL (
+         SELECT codigo, codigo_numero FROM tapas
+         WHERE app_code = f.app_code AND ((codigo_numero AND codigo = $2) OR (NOT codigo_numero AND codigo = $3))
+         ORDER BY codigo_numero DESC LIMIT 1
+       ) t ON TRUE
+       WHERE f.app_code = $1`,
+      [voto.appCode, n === undefined ? null : String(n), voto.codigo],
+      'karvelo-voto-lectura',
+    );
+    const festival = lectura.rows[0];
+    if (!festival) return 'ERROR FESTIVAL';
+    if (festival.codigo === null) return 'ERROR TAPA';
+    const t = ahora.getTime();
+    if (
+      !festival.voto_desde ||
+      !festival.voto_hasta ||
+      t < Date.parse(festival.voto_desde) ||
+      t >= Date.parse(festival.voto_hasta)
+    ) {
+      return 'ERROR FECHA';
+    }
+    const emailClave = claveEmail(voto.email);
     try {
       return await transaccion(async (c) => {
-        const periodo = await c.query<{ voto_desde: string | null; voto_hasta: string | null }>({
-          name: 'karvelo-voto-festival',
-          text: 'SELECT voto_desde, voto_hasta FROM festivales WHERE app_code = $1',
-          values: [voto.appCode],
-        });
-        const festival = periodo.rows[0];
-        if (!festival) throw new Rechazo('ERROR FESTIVAL');
-        // The tapa whose codigo is the text read as a number ("07" names 7), or else the same text.
-        const tapa = await c.query<{ codigo: string; codigo_numero: boolean }>({
-          name: 'karvelo-voto-tapa',
-          text: `SELECT codigo, codigo_numero FROM tapas WHERE app_code = $1
-                 AND ((codigo_numero AND codigo = $2) OR (NOT codigo_numero AND codigo = $3))
-                 ORDER BY codigo_numero DESC LIMIT 1`,
-          values: [voto.appCode, n === undefined ? null : String(n), voto.codigo],
-        });
-        const elegida = tapa.rows[0];
-        if (!elegida) throw new Rechazo('ERROR TAPA');
-        const t = ahora.getTime();
-        if (
-          !festival.voto_desde ||
-          !festival.voto_hasta ||
-          t < Date.parse(festival.voto_desde) ||
-          t >= Date.parse(festival.voto_hasta)
-        ) {
-          throw new Rechazo('ERROR FECHA');
-        }
-        // Counted and checked in one statement: a full address gets no row back.
+        // Counted and checked in one statement: a full address gets no row back. Its row stays locked
+        // until the commit, so votes from one address are decided one after another, exactly.
         const ip = await c.query({
           name: 'karvelo-voto-ip',
           text: `INSERT INTO votos_por_ip (app_code, ip, votos) VALUES ($1, $2, 1)
@@ -329,29 +335,28 @@ export async function abrirPostgres(url: string, opciones: OpcionesPostgres): Pr
           values: [voto.appCode, voto.ip, reglas.votosPorIp],
         });
         if (ip.rowCount === 0) throw new Rechazo('ERROR IP');
-        const emailClave = claveEmail(voto.email);
         // Asked first so that a vote breaking both rules hears about its e-mail, as on SQLite; the
         // constraints decide between votes that race.
-        const email = await c.query({
-          name: 'karvelo-voto-email',
-          text: 'SELECT 1 FROM votos WHERE app_code = $1 AND email_clave = $2',
-          values: [voto.appCode, emailClave],
+        const repetido = await c.query<{ email: boolean | null; dispositivo: boolean | null }>({
+          name: 'karvelo-voto-repetido',
+          text: `SELECT bool_or(email_clave = $2) AS email, bool_or(dispositivo = $3) AS dispositivo FROM votos
+                 WHERE app_code = $1 AND (email_clave = $2 OR dispositivo = $3)`,
+          values: [voto.appCode, emailClave, voto.dispositivo],
         });
-        if (email.rowCount) throw new Rechazo('ERROR EMAIL');
-        const dispositivo = await c.query({
-          name: 'karvelo-voto-dispositivo',
-          text: 'SELECT 1 FROM votos WHERE app_code = $1 AND dispositivo = $2',
-          values: [voto.appCode, voto.dispositivo],
-        });
-        if (dispositivo.rowCount) throw new Rechazo('ERROR ANDROID');
-        await c.query({
+        if (repetido.rows[0]?.email) throw new Rechazo('ERROR EMAIL');
+        if (repetido.rows[0]?.dispositivo) throw new Rechazo('ERROR ANDROID');
+        // Only while the tapa is still there: an import that withdrew it meanwhile has committed first.
+        const insertado = await c.query({
           name: 'karvelo-voto-insertar',
           text: `INSERT INTO votos (app_code, codigo, codigo_numero, nombre, email, email_clave, telefono,
-                   dispositivo, ip, creado) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+                   dispositivo, ip, creado)
+                 SELECT $1::bigint, $2::text, $3::boolean, $4::text, $5::text, $6::text, $7::text, $8::text,
+                   $9::text, $10::text
+                 WHERE EXISTS (SELECT 1 FROM tapas WHERE app_code = $1 AND codigo = $2 AND codigo_numero = $3)`,
           values: [
             voto.appCode,
-            elegida.codigo,
-            elegida.codigo_numero,
+            festival.codigo,
+            festival.codigo_numero,
             voto.nombre,
             voto.email,
             emailClave,
@@ -361,16 +366,14 @@ export async function abrirPostgres(url: string, opciones: OpcionesPostgres): Pr
             ahora.toISOString(),
           ],
         });
+        if (insertado.rowCount === 0) throw new Rechazo('ERROR TAPA');
         return 'OK' as const;
       });
     } catch (error) {
       if (error instanceof Rechazo) return error.respuesta;
-      const restriccion =
-        (error as { code?: string; constraint?: string }).code === '23505'
-          ? (error as { constraint?: string }).constraint
-          : undefined;
-      if (restriccion === 'votos_email') return 'ERROR EMAIL';
-      if (restriccion === 'votos_dispositivo') return 'ERROR ANDROID';
+      const e = error as { code?: string; constraint?: string };
+      if (e.code === '23505' && e.constraint === 'votos_email') return 'ERROR EMAIL';
+      if (e.code === '23505' && e.constraint === 'votos_dispositivo') return 'ERROR ANDROID';
       throw error;
     }
   }
