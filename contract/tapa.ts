@@ -19,6 +19,22 @@ export interface Tapa {
   distancia?: number;
 }
 
+/** Every field of a catalogue record, in the documented order (the columns of a festival's tapas.csv). */
+export const CAMPOS_TAPA = [
+  'codigo',
+  'nombre',
+  'nombreEstablecimiento',
+  'imagen',
+  'autor',
+  'ingredientes',
+  'elaboracion',
+  'facebook',
+  'twitter',
+  'web',
+  'latitud',
+  'longitud',
+] as const satisfies readonly (keyof Tapa)[];
+
 /** The record's text fields, which may hold formatting markup (names, texts) or addresses. */
 export const CAMPOS_TEXTO = [
   'nombre',

@@ -11,7 +11,7 @@ import {
   faUtensils,
 } from '@fortawesome/free-solid-svg-icons';
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
-import { cabeza, esNombrePantalla, marcoAbajo, marcoArriba } from '../src/shell/marco-html.ts';
+import { bloqueLista, cabeza, esNombrePantalla, marcoAbajo, marcoArriba } from '../src/shell/marco-html.ts';
 import { svgIcono } from '../src/shell/iconos.ts';
 
 /** Icons that pages name in their layout as `<i data-icono="name"></i>`. */
@@ -30,7 +30,8 @@ const ICONOS: Record<string, IconDefinition> = {
 
 /**
  * Expands each page's frame placeholders into the shared frame markup: `<!--marco:cabeza-->`,
- * `<!--marco:arriba-->`, `<!--marco:abajo-->`, for the screen named by `<body data-screen="…">`.
+ * `<!--marco:arriba-->`, `<!--marco:abajo-->`, for the screen named by `<body data-screen="…">`, and
+ * `<!--marco:lista-->`, the body that the three list screens share.
  */
 export function expandirMarco(html: string, archivo: string): string {
   const pantalla = /<body[^>]*\sdata-screen="([a-z]+)"/.exec(html)?.[1] ?? '';
@@ -39,6 +40,7 @@ export function expandirMarco(html: string, archivo: string): string {
     .replace('<!--marco:cabeza-->', cabeza(pantalla))
     .replace('<!--marco:arriba-->', marcoArriba(pantalla))
     .replace('<!--marco:abajo-->', marcoAbajo(pantalla))
+    .replace('<!--marco:lista-->', bloqueLista())
     // Card heights are in the page from its first paint, not only once the frame's script has run.
     .replace(/(\sdata-card-height="(\d+)")(?![^>]*\sstyle=)/g, (_todo, atributo: string, alto: string) => {
       return `${atributo} style="height: ${alto}px"`;

@@ -94,6 +94,26 @@ export function marcoAbajo(pantalla: NombrePantalla): string {
   );
 }
 
+/**
+ * The body of a list screen: the search field, the "Solo las que me faltan" filter and the progress
+ * line, the note shown when nothing matches, the full list, and the list of the matching rows.
+ */
+export function bloqueLista(): string {
+  return (
+    '<div class="buscador" role="search">' +
+    '<label class="solo-lectores" for="buscar">Buscar tapa, bar o ingrediente</label>' +
+    '<input id="buscar" class="buscar" type="search" placeholder="Buscar tapa, bar o ingrediente" ' +
+    'autocomplete="off" enterkeyhint="search">' +
+    '<div class="buscador-fila">' +
+    '<label class="solo-faltan"><input id="solo-faltan" type="checkbox"> Solo las que me faltan</label>' +
+    '<p id="progreso" class="progreso" aria-live="polite"></p>' +
+    '</div></div>' +
+    '<p id="sin-coincidencias" class="sin-coincidencias" role="status" hidden>Ninguna tapa coincide</p>' +
+    '<ul id="lista-tapas" class="lista-tapas"></ul>' +
+    '<ul id="resultados" class="lista-tapas" aria-label="Tapas que coinciden" hidden></ul>'
+  );
+}
+
 /** What every page's head holds: encoding, phone viewport, colours, the screen's title and icon. */
 export function cabeza(pantalla: NombrePantalla): string {
   return (

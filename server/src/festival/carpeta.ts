@@ -1,6 +1,7 @@
 import { lstatSync, readFileSync, realpathSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import {
+  CAMPOS_TAPA,
   CAMPOS_TEXTO,
   codigoComoNumero,
   comprobarFestival,
@@ -10,21 +11,6 @@ import {
 import { leerCsv } from './csv';
 import { prepararFoto, type FotoPreparada } from './fotos';
 
-/** Every field of a catalogue record, the columns a `tapas.csv` may have. */
-export const CAMPOS_TAPA = [
-  'codigo',
-  'nombre',
-  'nombreEstablecimiento',
-  'imagen',
-  'autor',
-  'ingredientes',
-  'elaboracion',
-  'facebook',
-  'twitter',
-  'web',
-  'latitud',
-  'longitud',
-] as const satisfies readonly (keyof Tapa)[];
 type CampoTapa = (typeof CAMPOS_TAPA)[number];
 
 export const ARCHIVO_FESTIVAL = 'festival.json';

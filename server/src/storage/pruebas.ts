@@ -39,24 +39,14 @@ export async function baseDePrueba(motor: Motor, postgres: string): Promise<Base
       },
     };
   }
-  const nombre = `karvelo_${process.pid}_${Date.now()}_${++contador}`;
-  const admin = new pg.Client({ connectionString: postgres });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${nombre}`);
-  await admin.end();
-  const u = new URL(postgres);
-  u.pathname = `/${nombre}`;
-  const direccion = u.href;
-  const almacen = await abrirPostgres(direccion, { conexiones: 20, tiempoSentenciaMs: 10_000 });
+  const vacia = await baseVacia(postgres);
+  const almacen = await abrirPostgres(vacia.direccion, { conexiones: 20, tiempoSentenciaMs: 10_000 });
   return {
     almacen,
-    direccion,
+    direccion: vacia.direccion,
     async borrar() {
       await almacen.cerrar();
-      const c = new pg.Client({ connectionString: postgres });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`);
-      await c.end();
+      await vacia.borrar();
     },
   };
 }
