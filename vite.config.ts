@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { carpetaDelFestival, festivalPlugin, leerFestival } from './app/build/festival-plugin.ts';
 import { marcoPlugin } from './app/build/marco-plugin.ts';
+import { normalizarBase, SERVIDOR_PRODUCCION } from './app/src/config/servidor.ts';
 
 const raiz = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -17,6 +18,7 @@ const paginas = Object.fromEntries(
 const ENV = loadEnv('production', fileURLToPath(new URL('.', import.meta.url)), 'KARVELO_');
 const CARPETA_FESTIVAL = carpetaDelFestival({ ...ENV, ...process.env });
 const FESTIVAL = leerFestival(CARPETA_FESTIVAL);
+const SERVIDOR = normalizarBase(ENV.KARVELO_SERVER_BASE_URL || SERVIDOR_PRODUCCION);
 const TESELAS = ENV.KARVELO_TILE_URL || process.env.KARVELO_TILE_URL || 'https://server.arcgisonline.com/';
 /** The part of the tile template before its first placeholder: what every tile's address starts with. */
 const PREFIJO_TESELAS = TESELAS.split('{')[0]!;
@@ -29,7 +31,12 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
     festivalPlugin(CARPETA_FESTIVAL),
-    marcoPlugin(),
+    // The two fixed orders' catalogue, as app/src/catalogue/consulta.ts asks for it.
+    marcoPlugin((pantalla) =>
+      pantalla === 'tapas' || pantalla === 'establecimiento'
+        ? `${SERVIDOR}/webservice.php?app_code=${FESTIVAL.appCode}&method=all&order=${pantalla === 'tapas' ? 'tapa' : 'establecimiento'}`
+        : undefined,
+    ),
     VitePWA({
       // A new version waits: the visitor is offered it ("Actualizar") or gets it on the next start.
       registerType: 'prompt',

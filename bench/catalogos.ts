@@ -59,7 +59,7 @@ async function marcarFilaTocable(page: Page): Promise<void> {
   });
 }
 
-async function listaFrenteAEstatica(
+export async function listaFrenteAEstatica(
   browser: Browser,
   base: string,
   dist: string,

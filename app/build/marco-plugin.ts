@@ -11,7 +11,14 @@ import {
   faUtensils,
 } from '@fortawesome/free-solid-svg-icons';
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
-import { bloqueLista, cabeza, esNombrePantalla, marcoAbajo, marcoArriba } from '../src/shell/marco-html.ts';
+import {
+  bloqueLista,
+  cabeza,
+  esNombrePantalla,
+  marcoAbajo,
+  marcoArriba,
+  type NombrePantalla,
+} from '../src/shell/marco-html.ts';
 import { svgIcono } from '../src/shell/iconos.ts';
 
 /** Icons that pages name in their layout as `<i data-icono="name"></i>`. */
@@ -33,11 +40,15 @@ const ICONOS: Record<string, IconDefinition> = {
  * `<!--marco:arriba-->`, `<!--marco:abajo-->`, for the screen named by `<body data-screen="…">`, and
  * `<!--marco:lista-->`, the body that the three list screens share.
  */
-export function expandirMarco(html: string, archivo: string): string {
+export function expandirMarco(
+  html: string,
+  archivo: string,
+  precarga: (pantalla: NombrePantalla) => string | undefined = () => undefined,
+): string {
   const pantalla = /<body[^>]*\sdata-screen="([a-z]+)"/.exec(html)?.[1] ?? '';
   if (!esNombrePantalla(pantalla)) throw new Error(`${archivo}: <body data-screen> names no screen`);
   const expandido = html
-    .replace('<!--marco:cabeza-->', cabeza(pantalla))
+    .replace('<!--marco:cabeza-->', cabeza(pantalla, precarga(pantalla)))
     .replace('<!--marco:arriba-->', marcoArriba(pantalla))
     .replace('<!--marco:abajo-->', marcoAbajo(pantalla))
     .replace('<!--marco:lista-->', bloqueLista())
@@ -55,12 +66,16 @@ export function expandirMarco(html: string, archivo: string): string {
   return expandido;
 }
 
-export function marcoPlugin(): Plugin {
+/**
+ * `precarga` gives, for a screen, the address of a request it makes as soon as it starts (the fixed
+ * catalogue orders), which the page head then preloads.
+ */
+export function marcoPlugin(precarga?: (pantalla: NombrePantalla) => string | undefined): Plugin {
   return {
     name: 'karvelo-marco',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html, ctx) => expandirMarco(html, ctx.filename),
+      handler: (html, ctx) => expandirMarco(html, ctx.filename, precarga),
     },
   };
 }

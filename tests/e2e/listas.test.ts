@@ -194,3 +194,21 @@ test('the back key on a list screen leads home', async ({ page }) => {
   await page.evaluate(() => (window as unknown as { __pulsarAtras: () => void }).__pulsarAtras());
   await expect(page).toHaveURL(/\/index\.html$/);
 });
+
+test('the catalogue is asked once, from the page head, and the screen takes that reply', async ({ page }) => {
+  const peticiones: string[] = [];
+  const avisos: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/webservice.php')) peticiones.push(r.url());
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'warning') avisos.push(m.text());
+  });
+  await page.goto('/establecimiento.html');
+  await coverOculto(page);
+  await expect(filas(page).first()).toBeVisible();
+  // Past the browser's few seconds after which an unused preload is reported.
+  await page.waitForTimeout(3500);
+  expect(peticiones).toEqual([expect.stringMatching(/\?app_code=5&method=all&order=establecimiento$/)]);
+  expect(avisos.filter((a) => /preload/i.test(a))).toEqual([]);
+});

@@ -5,6 +5,9 @@
  */
 
 import * as festival from 'virtual:karvelo-festival';
+import { normalizarBase, SERVIDOR_PRODUCCION } from './servidor';
+
+export { normalizarBase } from './servidor';
 
 /** Festival code sent as `app_code` with every request to the management server. */
 export const appCode: number = festival.appCode;
@@ -19,17 +22,10 @@ export const bases: string = festival.bases;
 /** A point in the festival's town (latitude, then longitude): where the maps start. */
 export const coordenadasPorDefecto: readonly [number, number] = festival.coordenadasPorDefecto;
 
-const SERVIDOR_PRODUCCION = 'https://gestion.karvelo.es';
-
 /** `https://` + host of the management server, no path and no closing slash. */
 export const serverBaseUrl: string = normalizarBase(
   import.meta.env.KARVELO_SERVER_BASE_URL || SERVIDOR_PRODUCCION,
 );
-
-/** Drops closing slashes so that joining with a path that begins with `/` gives exactly one slash. */
-export function normalizarBase(url: string): string {
-  return url.trim().replace(/\/+$/, '');
-}
 
 /** Satellite tiles, addressed by zoom, row and column (the row comes first). */
 export const tileUrl: string =

@@ -115,8 +115,11 @@ export function bloqueLista(): string {
 }
 
 /** What every page's head holds: encoding, phone viewport, colours, the screen's title and icon. */
-export function cabeza(pantalla: NombrePantalla): string {
+export function cabeza(pantalla: NombrePantalla, precarga?: string): string {
   return (
+    // The catalogue request, known when the app is built, starts with the page rather than after its
+    // scripts; the screen's own request then takes this reply.
+    (precarga ? `<link rel="preload" href="${escaparHtml(precarga)}" as="fetch" crossorigin>` : '') +
     '<meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
     '<meta name="theme-color" content="#b3261e">' +
