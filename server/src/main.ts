@@ -4,7 +4,11 @@ import { importarSiFalta, textoResumen } from './festival/importar';
 import { abrirAlmacen, direccionVisible } from './storage';
 
 const ajustes = leerAjustes();
-const db = await abrirAlmacen(ajustes);
+const db = await abrirAlmacen(ajustes).catch((error: Error) => {
+  // A server without its database cannot answer anything: it says why, once, and stops.
+  console.error(`Cannot open the database ${direccionVisible(ajustes.db)}: ${error.message}`);
+  process.exit(1);
+});
 // The festival of KARVELO_FESTIVAL (the demo without it) is imported once, on the first start; after
 // that the organisers update it with `npm run cli -- importar`.
 const importado = await importarSiFalta(db, ajustes.festival, ajustes.fotos);
