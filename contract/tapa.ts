@@ -19,22 +19,6 @@ export interface Tapa {
   distancia?: number;
 }
 
-/** Every field of a catalogue record, in the documented order (the columns of a festival's tapas.csv). */
-export const CAMPOS_TAPA = [
-  'codigo',
-  'nombre',
-  'nombreEstablecimiento',
-  'imagen',
-  'autor',
-  'ingredientes',
-  'elaboracion',
-  'facebook',
-  'twitter',
-  'web',
-  'latitud',
-  'longitud',
-] as const satisfies readonly (keyof Tapa)[];
-
 /** The record's text fields, which may hold formatting markup (names, texts) or addresses. */
 export const CAMPOS_TEXTO = [
   'nombre',
@@ -48,6 +32,14 @@ export const CAMPOS_TEXTO = [
   'web',
 ] as const satisfies readonly (keyof Tapa)[];
 export type CampoTexto = (typeof CAMPOS_TEXTO)[number];
+
+/** Every field of a catalogue record, in the documented order (the columns of a festival's tapas.csv). */
+export const CAMPOS_TAPA = [
+  'codigo',
+  ...CAMPOS_TEXTO,
+  'latitud',
+  'longitud',
+] as const satisfies readonly (keyof Tapa)[];
 
 /** The catalogue's orders: by name, by establishment, or nearest first from a position. */
 const ORDENES = ['tapa', 'establecimiento', 'distancia'] as const;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { APP_CODE_DEMO } from '../festival/demo';
+import { APP_CODE_DEMO, tapasDemo } from '../festival/demo';
 import { crearServidor } from '../http/servidor';
 import { abrirPostgres } from './postgres';
 import { baseVacia } from './pruebas';
@@ -187,22 +187,7 @@ describe.skipIf(!POSTGRES)('a lost database', () => {
         payload: formulario(`caida${n}@ejemplo.es`, `caida-${n}`, '1'),
       });
     try {
-      await almacen.guardarTapas(APP_CODE_DEMO, [
-        {
-          codigo: 1,
-          nombre: 'Una',
-          nombreEstablecimiento: null,
-          imagen: null,
-          autor: null,
-          ingredientes: null,
-          elaboracion: null,
-          facebook: null,
-          twitter: null,
-          web: null,
-          latitud: null,
-          longitud: null,
-        },
-      ]);
+      await almacen.guardarTapas(APP_CODE_DEMO, [{ ...tapasDemo()[0]!, codigo: 1 }]);
       expect((await catalogo()).statusCode).toBe(200);
       expect((await voto(1)).body).toBe('OK');
 
