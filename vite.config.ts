@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { carpetaDelFestival, festivalPlugin, leerFestival } from './app/build/festival-plugin.ts';
 import { marcoPlugin } from './app/build/marco-plugin.ts';
+import { direccionCatalogo } from './app/src/catalogue/direccion.ts';
 import { normalizarBase, SERVIDOR_PRODUCCION } from './app/src/config/servidor.ts';
 
 const raiz = fileURLToPath(new URL('./app', import.meta.url));
@@ -31,10 +32,10 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
     festivalPlugin(CARPETA_FESTIVAL),
-    // The two fixed orders' catalogue, as app/src/catalogue/consulta.ts asks for it.
+    // The two fixed orders' catalogue, at the address the screens ask for.
     marcoPlugin((pantalla) =>
       pantalla === 'tapas' || pantalla === 'establecimiento'
-        ? `${SERVIDOR}/webservice.php?app_code=${FESTIVAL.appCode}&method=all&order=${pantalla === 'tapas' ? 'tapa' : 'establecimiento'}`
+        ? direccionCatalogo(SERVIDOR, FESTIVAL.appCode, pantalla === 'tapas' ? 'tapa' : 'establecimiento')
         : undefined,
     ),
     VitePWA({

@@ -5,15 +5,14 @@
  * the same votes on three servers sharing one PostgreSQL beside the one server on SQLite.
  */
 import autocannon from 'autocannon';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crearFestival, guardarTapas } from '../server/src/catalogue/almacen';
 import { abrirBase } from '../server/src/db';
 import { tapasDemo } from '../server/src/festival/demo';
 import { abrirPostgres } from '../server/src/storage/postgres';
-import { baseVacia } from '../server/src/storage/pruebas';
+import { baseVacia, clusterTemporal } from '../server/src/storage/pruebas';
 import { fijarPeriodo } from '../server/src/votes';
 
 const PUERTO = 18190;
@@ -95,20 +94,9 @@ function cargaDeVotos(
 /** The bench's PostgreSQL: KARVELO_TEST_PG, or a throw-away cluster; null without PostgreSQL. */
 function postgresDelBanco(): { url: string; parar(): void } | null {
   if (process.env.KARVELO_TEST_PG) return { url: process.env.KARVELO_TEST_PG, parar() {} };
-  const script = new URL('../scripts/postgres-temporal.sh', import.meta.url).pathname;
-  const padre = mkdtempSync(join(tmpdir(), 'karvelo-pg-banco-'));
-  chmodSync(padre, 0o755);
   try {
-    const url = execFileSync('bash', [script, 'start', join(padre, 'cluster')], { encoding: 'utf8' }).trim();
-    return {
-      url,
-      parar() {
-        execFileSync('bash', [script, 'stop', join(padre, 'cluster')]);
-        rmSync(padre, { recursive: true, force: true });
-      },
-    };
+    return clusterTemporal();
   } catch {
-    rmSync(padre, { recursive: true, force: true });
     return null;
   }
 }

@@ -1,36 +1,10 @@
 import type { Orden } from '../../../contract';
 import { appCode, serverBaseUrl } from '../config';
+import { direccionCatalogo } from './direccion';
 
-/**
- * A number as the shortest decimal text that reads back to the same value, point as separator, minus
- * sign when negative, never in exponent form (the server reads plain decimals).
- */
-export function decimalCorto(n: number): string {
-  if (!Number.isFinite(n)) throw new RangeError(`not a finite number: ${n}`);
-  const corto = String(n);
-  if (!/e/i.test(corto)) return corto;
-  // Exponent form only appears for |n| < 1e-6 or |n| >= 1e21; rebuild the same digits without it.
-  const [mantisa = '', exponenteTexto = '0'] = corto.split(/e/i);
-  const exponente = Number(exponenteTexto);
-  const negativo = mantisa.startsWith('-');
-  const digitos = mantisa.replace('-', '').replace('.', '');
-  const puntoEn = mantisa.replace('-', '').indexOf('.');
-  const posicionPunto = (puntoEn === -1 ? digitos.length : puntoEn) + exponente;
-  let texto: string;
-  if (posicionPunto <= 0) texto = '0.' + '0'.repeat(-posicionPunto) + digitos;
-  else if (posicionPunto >= digitos.length) texto = digitos + '0'.repeat(posicionPunto - digitos.length);
-  else texto = digitos.slice(0, posicionPunto) + '.' + digitos.slice(posicionPunto);
-  return (negativo ? '-' : '') + texto;
-}
+export { decimalCorto } from './direccion';
 
-/** Address of the catalogue request; the position goes only with the distance order. */
+/** Address of this app's catalogue request; the position goes only with the distance order. */
 export function urlCatalogo(order: Orden, latitud?: number, longitud?: number): string {
-  let url = `${serverBaseUrl}/webservice.php?app_code=${appCode}&method=all&order=${order}`;
-  if (order === 'distancia') {
-    if (latitud === undefined || longitud === undefined) {
-      throw new TypeError('the distance order needs a position');
-    }
-    url += `&latitud=${decimalCorto(latitud)}&longitud=${decimalCorto(longitud)}`;
-  }
-  return url;
+  return direccionCatalogo(serverBaseUrl, appCode, order, latitud, longitud);
 }

@@ -42,14 +42,14 @@ export function guardarTapas(db: Db, appCode: number, tapas: readonly Tapa[]): v
     VALUES (@app_code, @codigo, @nombre, @nombreEstablecimiento, @imagen, @autor, @ingredientes,
       @elaboracion, @facebook, @twitter, @web, @latitud, @longitud)`);
   db.transaction(() => {
-    // Whole numbers go in as SQLite integers (a plain JS number would be stored as a real, 7.0).
-    for (const t of tapas) {
-      const codigo =
-        typeof t.codigo === 'number' && Number.isSafeInteger(t.codigo) ? BigInt(t.codigo) : t.codigo;
-      insertar.run({ app_code: appCode, ...t, codigo });
-    }
+    for (const t of tapas) insertar.run({ app_code: appCode, ...t, codigo: codigoSqlite(t.codigo) });
   })();
   generaciones.set(db, (generaciones.get(db) ?? 0) + 1);
+}
+
+/** Whole numbers go in as SQLite integers (a plain JS number would be stored as a real, 7.0). */
+export function codigoSqlite(codigo: number | string): number | bigint | string {
+  return typeof codigo === 'number' && Number.isSafeInteger(codigo) ? BigInt(codigo) : codigo;
 }
 
 /** Replaces the festival's whole tapa list with this one (the caller holds the transaction). */

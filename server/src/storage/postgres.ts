@@ -1,11 +1,12 @@
 import pg from 'pg';
 import { codigoComoNumero, type Respuesta, type Tapa } from '../../../contract';
 import { claveEmail } from '../votes/email';
-import type { Puesto, ReglasVoto, Voto } from '../votes';
+import { dentroDelPeriodo, ordenarPuestos, type Puesto, type ReglasVoto, type Voto } from '../votes';
 import {
   BaseNoDisponible,
   claveExacta,
   fallosDeVotos,
+  FallosDeImportacion,
   type Almacen,
   type Escrito,
   type FilaVoto,
@@ -177,12 +178,6 @@ async function insertarTapas(c: pg.PoolClient, appCode: number, tapas: readonly 
   await c.query('UPDATE catalogo_version SET version = version + 1');
 }
 
-class FallosDeImportacion extends Error {
-  constructor(readonly fallos: string[]) {
-    super(fallos.join('\n'));
-  }
-}
-
 /**
  * The data on a PostgreSQL server, shared by every management server pointed at it. Each vote is one
  * transaction whose rules hold across servers: the per-address limit by a conditional counter upsert
@@ -313,15 +308,7 @@ export async function abrirPostgres(url: string, opciones: OpcionesPostgres): Pr
     const festival = lectura.rows[0];
     if (!festival) return 'ERROR FESTIVAL';
     if (festival.codigo === null) return 'ERROR TAPA';
-    const t = ahora.getTime();
-    if (
-      !festival.voto_desde ||
-      !festival.voto_hasta ||
-      t < Date.parse(festival.voto_desde) ||
-      t >= Date.parse(festival.voto_hasta)
-    ) {
-      return 'ERROR FECHA';
-    }
+    if (!dentroDelPeriodo(ahora, festival.voto_desde, festival.voto_hasta)) return 'ERROR FECHA';
     const emailClave = claveEmail(voto.email);
     try {
       return await transaccion(async (c) => {
@@ -422,15 +409,14 @@ export async function abrirPostgres(url: string, opciones: OpcionesPostgres): Pr
          FROM tapas t WHERE t.app_code = $1`,
         [appCode],
       );
-      const colacion = new Intl.Collator('es', { sensitivity: 'base' });
-      return r.rows
-        .map((f) => ({
+      return ordenarPuestos(
+        r.rows.map((f) => ({
           codigo: codigoDe(f.codigo, f.codigo_numero),
           nombre: f.nombre,
           nombreEstablecimiento: f.ne,
           votos: Number(f.votos),
-        }))
-        .sort((a, b) => b.votos - a.votos || colacion.compare(a.nombre, b.nombre));
+        })),
+      );
     },
     async votos(appCode) {
       if ((await consulta('SELECT 1 FROM festivales WHERE app_code = $1', [appCode])).rowCount === 0)

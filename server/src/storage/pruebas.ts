@@ -1,7 +1,9 @@
 // Databases for the storage tests: one SQLite file or one fresh PostgreSQL database per test.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { abrirBase } from '../db';
 import { abrirPostgres } from './postgres';
@@ -69,4 +71,30 @@ export async function baseVacia(postgres: string): Promise<{ direccion: string; 
       await c.end();
     },
   };
+}
+
+const SCRIPT = fileURLToPath(new URL('../../../scripts/postgres-temporal.sh', import.meta.url));
+
+/**
+ * A throw-away PostgreSQL cluster from the system's PostgreSQL, for the tests or the bench: its
+ * address, and how to stop it (folder removed). Throws when it cannot start.
+ */
+export function clusterTemporal(): { url: string; parar(): void } {
+  const padre = mkdtempSync(join(tmpdir(), 'karvelo-pg-'));
+  // The cluster may run as another user (postgres, when this runs as root): it must reach its folder.
+  chmodSync(padre, 0o755);
+  const carpeta = join(padre, 'cluster');
+  try {
+    const url = execFileSync('bash', [SCRIPT, 'start', carpeta], { encoding: 'utf8' }).trim();
+    return {
+      url,
+      parar() {
+        execFileSync('bash', [SCRIPT, 'stop', carpeta]);
+        rmSync(padre, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(padre, { recursive: true, force: true });
+    throw error;
+  }
 }

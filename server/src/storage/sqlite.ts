@@ -1,5 +1,6 @@
 import type { Festival, Tapa } from '../../../contract';
 import {
+  codigoSqlite,
   crearFestival,
   existeFestival,
   generacionCatalogo,
@@ -9,18 +10,15 @@ import {
 } from '../catalogue/almacen';
 import type { Db } from '../db';
 import { fijarPeriodo, recuento, Urna } from '../votes';
-import { claveExacta, fallosDeVotos, type Almacen, type Escrito, type FilaVoto, type Volcado } from './tipos';
-
-class FallosDeImportacion extends Error {
-  constructor(readonly fallos: string[]) {
-    super(fallos.join('\n'));
-  }
-}
-
-/** Whole numbers go in as SQLite integers (a plain JS number would be stored as a real, 7.0). */
-function codigoSqlite(codigo: number | string): number | bigint | string {
-  return typeof codigo === 'number' && Number.isSafeInteger(codigo) ? BigInt(codigo) : codigo;
-}
+import {
+  claveExacta,
+  fallosDeVotos,
+  FallosDeImportacion,
+  type Almacen,
+  type Escrito,
+  type FilaVoto,
+  type Volcado,
+} from './tipos';
 
 /** The data in one SQLite file, on this machine: the embedded default. */
 export function almacenSqlite(db: Db): Almacen {

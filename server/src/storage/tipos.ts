@@ -80,6 +80,13 @@ export class BaseNoDisponible extends Error {
   }
 }
 
+/** A new tapa list refused inside the import's transaction (a vote arrived since the first check). */
+export class FallosDeImportacion extends Error {
+  constructor(readonly fallos: string[]) {
+    super(fallos.join('\n'));
+  }
+}
+
 /** A stored codigo exactly as it is: 7 and "07" are different values to the votes that name them. */
 export function claveExacta(codigo: unknown): string {
   return `${typeof codigo}:${String(codigo)}`;

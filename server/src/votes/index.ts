@@ -1,4 +1,5 @@
 import { codigoComoNumero, type Respuesta } from '../../../contract';
+import { codigoSqlite } from '../catalogue/almacen';
 import type { Db } from '../db';
 import { claveEmail } from './email';
 
@@ -56,7 +57,7 @@ export class Urna {
       const n = codigoComoNumero(id);
       if (n !== undefined) {
         // Whole numbers are stored as SQLite integers, which a JS number would not match exactly.
-        const numero = tapa.get(appCode, Number.isSafeInteger(n) ? BigInt(n) : n);
+        const numero = tapa.get(appCode, codigoSqlite(n));
         if (numero !== undefined) return numero;
       }
       return tapa.get(appCode, id);
@@ -130,7 +131,7 @@ export class Urna {
 }
 
 /** Open from `desde` (included) to `hasta` (excluded); a missing bound means no period is set. */
-function dentroDelPeriodo(ahora: Date, desde: string | null, hasta: string | null): boolean {
+export function dentroDelPeriodo(ahora: Date, desde: string | null, hasta: string | null): boolean {
   if (!desde || !hasta) return false;
   const t = ahora.getTime();
   return t >= Date.parse(desde) && t < Date.parse(hasta);
@@ -160,6 +161,12 @@ export function recuento(db: Db, appCode: number): Puesto[] {
        FROM tapas t WHERE t.app_code = ?`,
     )
     .all(appCode) as Puesto[];
-  const colacion = new Intl.Collator('es', { sensitivity: 'base' });
-  return filas.sort((a, b) => b.votos - a.votos || colacion.compare(a.nombre, b.nombre));
+  return ordenarPuestos(filas);
+}
+
+const colacion = new Intl.Collator('es', { sensitivity: 'base' });
+
+/** The ranking's order, whichever database counted: most votes first, ties by name. */
+export function ordenarPuestos(puestos: Puesto[]): Puesto[] {
+  return puestos.sort((a, b) => b.votos - a.votos || colacion.compare(a.nombre, b.nombre));
 }

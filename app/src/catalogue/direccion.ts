@@ -1,0 +1,44 @@
+import type { Orden } from '../../../contract';
+
+/**
+ * A number as the shortest decimal text that reads back to the same value, point as separator, minus
+ * sign when negative, never in exponent form (the server reads plain decimals).
+ */
+export function decimalCorto(n: number): string {
+  if (!Number.isFinite(n)) throw new RangeError(`not a finite number: ${n}`);
+  const corto = String(n);
+  if (!/e/i.test(corto)) return corto;
+  // Exponent form only appears for |n| < 1e-6 or |n| >= 1e21; rebuild the same digits without it.
+  const [mantisa = '', exponenteTexto = '0'] = corto.split(/e/i);
+  const exponente = Number(exponenteTexto);
+  const negativo = mantisa.startsWith('-');
+  const digitos = mantisa.replace('-', '').replace('.', '');
+  const puntoEn = mantisa.replace('-', '').indexOf('.');
+  const posicionPunto = (puntoEn === -1 ? digitos.length : puntoEn) + exponente;
+  let texto: string;
+  if (posicionPunto <= 0) texto = '0.' + '0'.repeat(-posicionPunto) + digitos;
+  else if (posicionPunto >= digitos.length) texto = digitos + '0'.repeat(posicionPunto - digitos.length);
+  else texto = digitos.slice(0, posicionPunto) + '.' + digitos.slice(posicionPunto);
+  return (negativo ? '-' : '') + texto;
+}
+
+/**
+ * Address of the catalogue request on a server, for a festival; the position goes only with the
+ * distance order. Free of the app's configuration so that the build writes the very same address.
+ */
+export function direccionCatalogo(
+  base: string,
+  appCode: number,
+  order: Orden,
+  latitud?: number,
+  longitud?: number,
+): string {
+  let url = `${base}/webservice.php?app_code=${appCode}&method=all&order=${order}`;
+  if (order === 'distancia') {
+    if (latitud === undefined || longitud === undefined) {
+      throw new TypeError('the distance order needs a position');
+    }
+    url += `&latitud=${decimalCorto(latitud)}&longitud=${decimalCorto(longitud)}`;
+  }
+  return url;
+}
