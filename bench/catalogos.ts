@@ -18,7 +18,7 @@ import { crearFestival, guardarTapas } from '../server/src/catalogue/almacen';
 import { abrirBase, type Db } from '../server/src/db';
 import { tapasDemo } from '../server/src/festival/demo';
 import { CHROMIUM, OPCIONES_CHROMIUM } from '../tests/chromium';
-import { abrirNavegador, cargar, kb, mediana, paginaEstatica, servirApp } from './lib';
+import { abrirNavegador, aviso, cargar, kb, mediana, paginaEstatica, servirApp } from './lib';
 
 const APP = 5;
 
@@ -51,7 +51,10 @@ async function marcarFilaTocable(page: Page): Promise<void> {
     content: `(() => {
       const mirar = () => {
         const el = document.elementFromPoint(200, 320);
-        if (el && el.closest('.fila-tapa')) performance.mark('bench:fila');
+        if (el && el.closest('.fila-tapa')) {
+          performance.mark('bench:fila');
+          console.debug('bench:fila');
+        }
         else requestAnimationFrame(mirar);
       };
       requestAnimationFrame(mirar);
@@ -183,7 +186,7 @@ async function desplazamiento(browser: Browser, base: string): Promise<number> {
 }
 
 /** Compressed bytes of the scripts and stylesheets a screen loads, as they cross the wire. */
-async function bytesComprimidos(browser: Browser, url: string): Promise<number> {
+export async function bytesComprimidos(browser: Browser, url: string): Promise<number> {
   const contexto = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
@@ -203,7 +206,7 @@ async function bytesComprimidos(browser: Browser, url: string): Promise<number> 
  * Lighthouse's mobile performance score (0–100) of a page, or the reason it could not run. Run as a
  * child without blocking: the server it measures answers from this very process.
  */
-async function lighthouse(url: string, carpeta: string): Promise<number | string> {
+export async function lighthouse(url: string, carpeta: string): Promise<number | string> {
   const banderas = ['--headless=new', ...OPCIONES_CHROMIUM.args];
   if (process.getuid?.() === 0) banderas.push('--no-sandbox');
   const informe = join(carpeta, 'lighthouse.json');
@@ -262,14 +265,13 @@ async function visitaRepetida(
   await cdp.send('Network.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await marcarFilaTocable(page);
-  const hasta = async (): Promise<number> => {
-    await page.waitForFunction(() => performance.getEntriesByName('bench:fila').length > 0, null, {
-      timeout: 120_000,
-    });
+  const hasta = async (fila: Promise<unknown>): Promise<number> => {
+    await fila;
     return page.evaluate(() => performance.getEntriesByName('bench:fila')[0]!.startTime);
   };
+  let fila = aviso(page, 'bench:fila', 120_000);
   await page.goto(`${base}/tapas.html`);
-  const primera = await hasta();
+  const primera = await hasta(fila);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForLoadState('load');
   let bytes = 0;
@@ -283,8 +285,9 @@ async function visitaRepetida(
   cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
     if (deRed.has(e.requestId)) bytes += e.encodedDataLength;
   });
+  fila = aviso(page, 'bench:fila', 120_000);
   await page.goto(`${base}/tapas.html`);
-  const repetida = await hasta();
+  const repetida = await hasta(fila);
   await page.waitForLoadState('load');
   await contexto.close();
   return { primera, repetida, bytes };

@@ -82,10 +82,9 @@ export async function cargar(
       );
     }
   });
+  const pintado = aviso(page, 'bench:pintado');
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => performance.getEntriesByName('bench:pintado').length > 0, null, {
-    timeout: 60_000,
-  });
+  await pintado;
   // No helper functions inside: the runner's transform would name them with a function the page lacks.
   const [ms, msPintado] = await page.evaluate(
     (m) => [
@@ -101,6 +100,15 @@ export async function cargar(
 }
 
 /**
+ * The page's console message `texto` (sent by the benchmarks' own marks). Waited for this way, not by
+ * polling the page: the runner's first evaluation in a page compiles its own script there, tens of
+ * milliseconds of the very thread being measured.
+ */
+export function aviso(page: Page, texto: string, timeout = 60_000): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: (m) => m.text() === texto, timeout });
+}
+
+/**
  * When the page sets the mark `marca`, note 'bench:pintado' once the next frame has been drawn
  * (rAF runs before the paint; a task queued from it runs after), so that style, layout and drawing
  * of what the mark announces count too.
@@ -110,7 +118,14 @@ export async function marcarPintado(page: Page, marca: string): Promise<void> {
     const original = performance.mark.bind(performance);
     performance.mark = ((nombre: string, opciones?: PerformanceMarkOptions) => {
       const entrada = original(nombre, opciones);
-      if (nombre === m) requestAnimationFrame(() => setTimeout(() => original('bench:pintado')));
+      if (nombre === m) {
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            original('bench:pintado');
+            console.debug('bench:pintado');
+          }),
+        );
+      }
       return entrada;
     }) as typeof performance.mark;
   }, marca);

@@ -4,7 +4,7 @@
  */
 import type { Browser } from '@playwright/test';
 import { tapasDemo } from '../server/src/festival/demo';
-import { marcarPintado, mediana } from './lib';
+import { aviso, marcarPintado, mediana } from './lib';
 
 const CARGAS = 9;
 
@@ -40,10 +40,9 @@ export async function medirMapa(browser: Browser, base: string): Promise<void> {
       await r.fulfill({ contentType: 'application/json', body: cuerpo });
     });
     await marcarPintado(page, 'karvelo:marcadores');
+    const pintado = aviso(page, 'bench:pintado');
     await page.goto(`${base}/mapa.html`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => performance.getEntriesByName('bench:pintado').length > 0, null, {
-      timeout: 60_000,
-    });
+    await pintado;
     const [ms, msPintado] = await page.evaluate(() => {
       const llegada = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) =>
         e.name.includes('/webservice.php'),

@@ -61,6 +61,8 @@ for (const [tile, pantalla, order] of [
 }
 
 test('server markup shows as formatting and never runs', async ({ page }) => {
+  const saneador: string[] = [];
+  page.on('request', (r) => /\/saneador-[^/]*\.js$/.test(r.url()) && saneador.push(r.url()));
   await page.route('**/webservice.php?*', (route) =>
     route.fulfill({
       json: [
@@ -80,6 +82,34 @@ test('server markup shows as formatting and never runs', async ({ page }) => {
   await expect(fila.locator('img')).toHaveCount(1);
   await expect(fila.locator('.fila-establecimiento')).toHaveText('Bar');
   expect(await page.evaluate(() => (window as unknown as { __atacado?: number }).__atacado)).toBeUndefined();
+  // Markup outside plain formatting brought the full sanitizer, once.
+  expect(saneador).toHaveLength(1);
+});
+
+test('the full sanitizer loads only for markup that needs it, and rows drawn before it get it', async ({
+  page,
+}) => {
+  const saneador: string[] = [];
+  page.on('request', (r) => /\/saneador-[^/]*\.js$/.test(r.url()) && saneador.push(r.url()));
+  const lista = Array.from({ length: 40 }, (_, i) =>
+    tapaFalsa(i + 1, { nombre: `<b>Tapa</b> <i>nº ${i + 1}</i>`, elaboracion: 'Pan<br>tomate' }),
+  );
+  await page.route('**/webservice.php?*', (route) => route.fulfill({ json: lista }));
+  await page.goto('/tapas.html');
+  await coverOculto(page);
+  await expect(filas(page)).toHaveCount(40);
+  await expect(filas(page).nth(39).locator('.fila-nombre i')).toHaveText('nº 40');
+  expect(saneador).toEqual([]);
+
+  // Past the rows drawn at once, a name with an attribute: it shows bare until the sanitizer is here.
+  lista[29] = tapaFalsa(30, { nombre: '<b class="x" onclick="window.__atacado=1">Fuerte</b> final' });
+  await page.reload();
+  await coverOculto(page);
+  const nombre = filas(page).nth(29).locator('.fila-nombre');
+  await expect(nombre.locator('b')).toHaveText('Fuerte');
+  expect(await nombre.innerHTML()).toBe('<b>Fuerte</b> final');
+  await expect(filas(page).nth(29).locator('img')).toHaveAttribute('alt', 'Foto de Fuerte final');
+  expect(saneador).toHaveLength(1);
 });
 
 test.describe('a list screen survives a bad reply', () => {

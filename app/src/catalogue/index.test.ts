@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serverBaseUrl } from '../config';
-import { getCatalogo, getFotoTapa, guardarTapas, leerTapas, SIN_IMAGEN, type TapaLeida } from '.';
+import {
+  getCatalogo,
+  getFotoTapa,
+  guardarTapas,
+  guardarTapasTrasDibujar,
+  leerTapas,
+  SIN_IMAGEN,
+  type TapaLeida,
+} from '.';
 import { leerTapa } from './tapa';
 
 function respuesta(cuerpo: string, status = 200, tipo = 'application/json'): Response {
@@ -142,5 +150,50 @@ describe('tapas cache', () => {
   it.each(['not json', '{"a":1}'])('reads %j as no list', (texto) => {
     localStorage.setItem('tapas', texto);
     expect(leerTapas()).toBeUndefined();
+  });
+});
+
+describe('a reply stored once its rows are on screen', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('is stored after the frame now due, exactly as received', () => {
+    guardarTapasTrasDibujar('[{"codigo":1}]', new Date('2026-12-23T21:40:00Z'));
+    expect(localStorage.getItem('tapas')).toBeNull();
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+    expect(localStorage.getItem('tapas')).toBe('[{"codigo":1}]');
+    expect(localStorage.getItem('karvelo.tapas.fecha')).toBe('2026-12-23T21:40:00.000Z');
+  });
+
+  it.each([
+    ['a tap', () => window.dispatchEvent(new Event('pointerdown'))],
+    ['a click', () => window.dispatchEvent(new MouseEvent('click'))],
+    ['a key', () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))],
+    ['leaving the page', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('is stored at once on %s before then, ahead of what it does', (_, suceso) => {
+    guardarTapasTrasDibujar('[{"codigo":2}]');
+    let vistaAlTocar: string | null = null;
+    const mirar = () => (vistaAlTocar = localStorage.getItem('tapas'));
+    for (const e of ['pointerdown', 'click', 'keydown', 'pagehide']) window.addEventListener(e, mirar);
+    suceso();
+    for (const e of ['pointerdown', 'click', 'keydown', 'pagehide']) window.removeEventListener(e, mirar);
+    expect(vistaAlTocar).toBe('[{"codigo":2}]');
+  });
+
+  it('is what a read in the meantime finds', () => {
+    guardarTapasTrasDibujar('[{"codigo":3}]');
+    expect(leerTapas()?.map((t) => t.codigo)).toEqual([3]);
+  });
+
+  it('never replaces a list stored after it', () => {
+    guardarTapasTrasDibujar('[{"codigo":4}]');
+    guardarTapas([{ codigo: 5 }]);
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+    expect(leerTapas()?.map((t) => t.codigo)).toEqual([5]);
   });
 });

@@ -83,6 +83,7 @@ export function getFotoTapa(tapa: Pick<TapaLeida, 'imagen'>): string {
  * compact JSON. A storage that refuses it is logged, not fatal.
  */
 export function guardarTapas(tapas: readonly unknown[] | string, fecha: Date = new Date()): void {
+  pendiente = undefined;
   try {
     plataforma().storageSet(CLAVE_CACHE, typeof tapas === 'string' ? tapas : JSON.stringify(tapas));
     plataforma().storageSet(CLAVE_FECHA, fecha.toISOString());
@@ -91,8 +92,46 @@ export function guardarTapas(tapas: readonly unknown[] | string, fecha: Date = n
   }
 }
 
+let pendiente: { texto: string; fecha: Date | undefined } | undefined;
+let vigilando = false;
+
+/** Stores the list waiting to be stored, if there is one. */
+function guardarPendiente(): void {
+  if (pendiente) guardarTapas(pendiente.texto, pendiente.fecha);
+}
+
+/**
+ * Stores a reply as `guardarTapas` does, but once the frame now due has been drawn: writing a large
+ * catalogue takes a while on a slow phone, and the visitor waits for the rows, not for the copy. Any
+ * tap, click, key or leaving the page before then stores it at once, first, so that no row opens
+ * before its list is stored.
+ */
+export function guardarTapasTrasDibujar(texto: string, fecha?: Date): void {
+  pendiente = { texto, fecha };
+  if (!vigilando && typeof window !== 'undefined') {
+    vigilando = true;
+    for (const evento of [
+      'pointerdown',
+      'mousedown',
+      'touchstart',
+      'click',
+      'auxclick',
+      'contextmenu',
+      'keydown',
+      'pagehide',
+    ]) {
+      window.addEventListener(evento, guardarPendiente, { capture: true, passive: true });
+    }
+    document.addEventListener('visibilitychange', guardarPendiente, { capture: true });
+  }
+  const despues = (): void => void setTimeout(guardarPendiente, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(despues);
+  else despues();
+}
+
 /** The stored list, each record read, or undefined when none was ever stored (or it cannot be read). */
 export function leerTapas(): TapaLeida[] | undefined {
+  guardarPendiente();
   let texto: string | null;
   try {
     texto = plataforma().storageGet(CLAVE_CACHE);

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { CAMPOS_TEXTO } from '../../../contract';
 import { leerTapa } from './tapa';
 
 describe('reading a record', () => {
+  it.each(CAMPOS_TEXTO)('reads the text field %s of the shared record', (campo) => {
+    expect(leerTapa({ [campo]: 'x.jpg' })[campo]).toBe('x.jpg');
+    expect(leerTapa({ [campo]: '' })[campo]).toBeNull();
+  });
+
   it('keeps a complete record as it came', () => {
     expect(
       leerTapa({

@@ -1,4 +1,4 @@
-import { CAMPOS_TEXTO, fotoDe, type CampoTexto } from '../../../contract';
+import { fotoDe } from '../../../contract';
 
 /**
  * A catalogue record as the screens use it, read once from the reply: every field has its type, and
@@ -39,19 +39,28 @@ function coordenada(valor: unknown): valor is number {
   return typeof valor === 'number' && Number.isFinite(valor);
 }
 
-/** Reads one record of a reply (or of the stored list); anything that is not an object has no fields. */
+/**
+ * Reads one record of a reply (or of the stored list); anything that is not an object has no fields.
+ * Written out field by field: a reply can hold ten thousand records, and a loop filling an object
+ * costs several times more.
+ */
 export function leerTapa(dato: unknown): TapaLeida {
   const r: Record<string, unknown> =
     dato && typeof dato === 'object' ? (dato as Record<string, unknown>) : {};
-  const textos = {} as Record<CampoTexto, string | null>;
-  for (const campo of CAMPOS_TEXTO) textos[campo] = texto(r[campo]);
   const codigo = typeof r.codigo === 'number' || typeof r.codigo === 'string' ? r.codigo : null;
   const { latitud, longitud, distancia } = r;
   return {
     codigo,
     codigoTexto: codigo === null ? '' : String(codigo),
-    ...textos,
-    imagen: fotoDe(textos.imagen),
+    nombre: texto(r.nombre),
+    nombreEstablecimiento: texto(r.nombreEstablecimiento),
+    imagen: fotoDe(texto(r.imagen)),
+    autor: texto(r.autor),
+    ingredientes: texto(r.ingredientes),
+    elaboracion: texto(r.elaboracion),
+    facebook: texto(r.facebook),
+    twitter: texto(r.twitter),
+    web: texto(r.web),
     posicion: coordenada(latitud) && coordenada(longitud) ? [latitud, longitud] : null,
     distancia: distancia === null ? 0 : coordenada(distancia) ? distancia : undefined,
   };

@@ -1,3 +1,5 @@
+import { trasElCover } from './cover';
+
 /**
  * The offline copy of the app: a service worker keeps every screen, and a new version waits until the
  * next start unless the visitor takes it now from the notice "Nueva versión disponible · Actualizar".
@@ -12,10 +14,17 @@ export function iniciarActualizaciones(doc: Document = document): void {
         onRegisterError: () => {},
       });
     });
-  // Once the screen has loaded, so that the worker and its code never compete with the first paint.
+  // Once the screen has loaded and shows its content, in a quiet moment: the worker and its code never
+  // compete with what the visitor is waiting for (a list's reply can arrive after the page's load).
   const ventana = doc.defaultView ?? window;
-  if (doc.readyState === 'complete') setTimeout(registrar, 0);
-  else ventana.addEventListener('load', () => setTimeout(registrar, 0), { once: true });
+  const enCalma = (): void => {
+    if (typeof ventana.requestIdleCallback === 'function') {
+      ventana.requestIdleCallback(registrar, { timeout: 2000 });
+    } else ventana.setTimeout(registrar, 0);
+  };
+  const cargada = (): void => trasElCover(enCalma, doc);
+  if (doc.readyState === 'complete') setTimeout(cargada, 0);
+  else ventana.addEventListener('load', () => setTimeout(cargada, 0), { once: true });
 }
 
 function avisoNuevaVersion(doc: Document, actualizar: () => void): void {

@@ -1,3 +1,5 @@
+const EVENTO_OCULTO = 'karvelo:cover-oculto';
+
 /** Time the loading cover takes to fade out. */
 const FUNDIDO_MS = 150;
 
@@ -11,7 +13,15 @@ export function ocultarCover(doc: Document = document): void {
   cover.classList.add('oculto');
   cover.setAttribute('aria-hidden', 'true');
   performance.mark('karvelo:cover-oculto');
+  doc.dispatchEvent(new Event(EVENTO_OCULTO));
   setTimeout(() => {
     cover.hidden = true;
   }, FUNDIDO_MS);
+}
+
+/** Runs `fn` once the screen shows its content: at once on a screen without a cover or with it hidden. */
+export function trasElCover(fn: () => void, doc: Document = document): void {
+  const cover = doc.getElementById('cover');
+  if (!cover || cover.classList.contains('oculto')) fn();
+  else doc.addEventListener(EVENTO_OCULTO, () => fn(), { once: true });
 }

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import DOMPurify from 'dompurify';
 import { FORMATO, ponerMarkup, textoVisible } from './markup';
+import './saneador';
 
 function pintar(texto: string): HTMLElement {
   const el = document.createElement('div');
@@ -82,5 +83,41 @@ describe('markup already within the rules skips the sanitizer with the same resu
     const b = pintar('<b>Bar</b>');
     a.querySelector('b')!.textContent = 'cambiado';
     expect(b.innerHTML).toBe('<b>Bar</b>');
+  });
+});
+
+describe('the full sanitizer comes only when a text needs it', () => {
+  /** The module as a screen first loads it, before anything brought the full sanitizer. */
+  async function markupNuevo() {
+    vi.resetModules();
+    return import('./markup');
+  }
+
+  it.each([
+    [['Pan', null, '<b>Bar</b> <i>nº 7</i>', 'Tom &amp; Jerry<br>'], false],
+    [['Pan', '<b class="x">Bar</b>'], true],
+    [['<img src=x onerror=alert(1)>'], true],
+  ])('%j needs it: %s', async (textos, necesita) => {
+    const { prepararMarkup } = await markupNuevo();
+    const preparando = prepararMarkup(textos);
+    expect(preparando !== null).toBe(necesita);
+    await preparando;
+    // Once it is here nothing needs loading any more.
+    if (necesita) expect(prepararMarkup(textos)).toBeNull();
+  });
+
+  it('shows the bare text of markup that came before it, and the clean markup once it is here', async () => {
+    const { ponerMarkup: poner, textoVisible: visible, cargarSaneador } = await markupNuevo();
+    const el = document.createElement('p');
+    document.body.append(el);
+    const texto =
+      '<b style="color:red">Torrija</b><script>window.__atacado=1</script><img src=x onerror="window.__atacado=1">';
+    poner(el, texto);
+    expect(el.innerHTML).toBe('Torrija');
+    expect(visible(texto)).toBe('Torrija');
+    await cargarSaneador();
+    expect(el.innerHTML).toBe('<b>Torrija</b>');
+    expect((window as unknown as { __atacado?: number }).__atacado).toBeUndefined();
+    el.remove();
   });
 });

@@ -1,5 +1,3 @@
-import DOMPurify from 'dompurify';
-
 /**
  * Texts from the management server are markup: their formatting shows, but nothing in them may run
  * script, load anything, carry styles or handlers, or add links (a row is already a link).
@@ -33,7 +31,48 @@ const SOLO_FORMATO = new RegExp(`^(?:[^<]|</?(?:${FORMATO.join('|')})\\s*/?>)*$`
 const limpios = new Map<string, DocumentFragment>();
 const MAXIMO_CACHE = 20_000;
 
-function limpiar(texto: string, doc: Document): DocumentFragment {
+type Saneador = (texto: string, doc: Document) => DocumentFragment;
+let saneador: Saneador | undefined;
+let cargando: Promise<void> | undefined;
+/** Elements filled before the full sanitizer had arrived, filled again when it does. */
+let enEspera: [Element, string][] = [];
+
+/** Puts the full sanitizer to work (its own module, loaded only where a text needs it). */
+export function usarSaneador(nuevo: Saneador): void {
+  saneador = nuevo;
+  const pendientes = enEspera;
+  enEspera = [];
+  for (const [el, texto] of pendientes) if (el.isConnected) ponerMarkup(el, texto);
+}
+
+/** Loads the full sanitizer, once. */
+export function cargarSaneador(): Promise<void> {
+  cargando ??= import('./saneador').then(
+    () => {},
+    (error: unknown) => {
+      cargando = undefined;
+      throw error;
+    },
+  );
+  return cargando;
+}
+
+/** Whether a text goes in without the full sanitizer: plain text, or text with formatting tags only. */
+function sinSaneador(texto: string): boolean {
+  return !/[<&]/.test(texto) || SOLO_FORMATO.test(texto);
+}
+
+/**
+ * Makes sure the texts about to be shown can be: null when they can at once (plain text and formatting,
+ * or the full sanitizer already here), else the loading of the full sanitizer.
+ */
+export function prepararMarkup(textos: Iterable<string | null>): Promise<void> | null {
+  if (saneador) return null;
+  for (const texto of textos) if (texto !== null && !sinSaneador(texto)) return cargarSaneador();
+  return null;
+}
+
+function limpiar(texto: string, doc: Document): DocumentFragment | undefined {
   let limpio = limpios.get(texto);
   if (limpio === undefined) {
     if (SOLO_FORMATO.test(texto)) {
@@ -41,13 +80,10 @@ function limpiar(texto: string, doc: Document): DocumentFragment {
       const plantilla = doc.createElement('template');
       plantilla.innerHTML = texto;
       limpio = plantilla.content;
+    } else if (saneador) {
+      limpio = saneador(texto, doc);
     } else {
-      limpio =
-        DOMPurify.sanitize(texto, {
-          ALLOWED_TAGS: FORMATO,
-          ALLOWED_ATTR: [],
-          RETURN_DOM_FRAGMENT: true,
-        }) ?? doc.createDocumentFragment();
+      return undefined;
     }
     if (limpios.size >= MAXIMO_CACHE) limpios.clear();
     limpios.set(texto, limpio);
@@ -55,21 +91,44 @@ function limpiar(texto: string, doc: Document): DocumentFragment {
   return limpio;
 }
 
-/** Puts server text into `el` as formatted markup, keeping only formatting tags and no attributes. */
+/**
+ * Puts server text into `el` as formatted markup, keeping only formatting tags and no attributes.
+ * Markup that needs the full sanitizer before it has arrived shows as its bare text meanwhile (read
+ * from an inert parse: nothing runs or loads) and is filled again once it is here.
+ */
 export function ponerMarkup(el: Element, texto: string): void {
+  rellenar(el, texto, true);
+}
+
+function rellenar(el: Element, texto: string, esperar: boolean): void {
   // Most texts are plain; they need no parser at all.
   if (!/[<&]/.test(texto)) {
     el.textContent = texto;
     return;
   }
-  el.replaceChildren(el.ownerDocument.importNode(limpiar(texto, el.ownerDocument), true));
+  const doc = el.ownerDocument;
+  const limpio = limpiar(texto, doc);
+  if (limpio) {
+    el.replaceChildren(doc.importNode(limpio, true));
+    return;
+  }
+  const plantilla = doc.createElement('template');
+  plantilla.innerHTML = texto;
+  plantilla.content.querySelectorAll(SIN_TEXTO_VISIBLE).forEach((e) => e.remove());
+  el.textContent = plantilla.content.textContent;
+  if (esperar) enEspera.push([el, texto]);
+  cargarSaneador().catch(() => {});
 }
+
+/** Elements whose content a reader never sees as text. */
+const SIN_TEXTO_VISIBLE =
+  'script, style, template, noscript, iframe, object, embed, svg, math, title, textarea';
 
 /** The text a reader sees in server markup, without any tags (for alternative texts and titles). */
 export function textoVisible(texto: string): string {
   if (!/[<&]/.test(texto)) return texto;
   const caja = document.createElement('span');
-  ponerMarkup(caja, texto);
+  rellenar(caja, texto, false);
   return caja.textContent ?? '';
 }
 

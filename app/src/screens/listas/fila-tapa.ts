@@ -1,5 +1,5 @@
 import { getFotoTapa, oInterrogacion, type TapaLeida } from '../../catalogue';
-import { altFoto, ponerMarkup, textoVisible } from '../../shell/markup';
+import { altFoto, ponerMarkup, prepararMarkup, textoVisible } from '../../shell/markup';
 import { botonProbada } from '../probadas';
 
 /**
@@ -64,18 +64,60 @@ export function filaTapa(
   return item;
 }
 
+/**
+ * Makes sure the rows drawn at once for `tapas` can show their markup: null when they can (the usual
+ * case), else the loading of what they need. Rows drawn later that need it show their bare text until
+ * it is here, out of sight.
+ */
+export function prepararFilas(tapas: readonly TapaLeida[]): Promise<void> | null {
+  const textos: (string | null)[] = [];
+  for (const t of tapas.slice(0, FILAS_INICIALES)) {
+    textos.push(t.nombre, t.nombreEstablecimiento, t.elaboracion);
+  }
+  return prepararMarkup(textos);
+}
+
 /** Rows a tall phone shows before any scrolling. */
 const FILAS_PRIMERA_PANTALLA = 8;
-/** Rows built at once; the rest follow in tasks of `FILAS_POR_TANDA`, long before a thumb reaches them. */
+/** Rows built at once; the rest follow in short tasks, long before a thumb reaches them. */
 const FILAS_INICIALES = 12;
-const FILAS_POR_TANDA = 100;
-/** Time a task of rows may take before it lets the page breathe. */
-const TANDA_MS = 24;
+const FILAS_POR_TANDA = 20;
+/**
+ * Time a task of rows may take before it lets the page breathe: short enough that a tap or a
+ * keystroke meanwhile is answered at once on a slow phone.
+ */
+const TANDA_MS = 8;
+
+/**
+ * Runs `fn` in a task of its own, queued now: the scheduler's where there is one (a timer nested
+ * this deep would wait 4 ms each time), a timer elsewhere.
+ */
+function enOtraTarea(fn: () => void): void {
+  const planificador = (globalThis as { scheduler?: { postTask?(f: () => void): Promise<void> } }).scheduler;
+  if (typeof planificador?.postTask === 'function') void planificador.postTask(fn);
+  else setTimeout(fn, 0);
+}
+
+/**
+ * Runs `fn` once the frame now due has been drawn, so that the first rows reach the screen before
+ * the rest are built; a page that draws no frames (in the background) goes on after a while anyway.
+ */
+function trasElPrimerDibujo(fn: () => void): void {
+  let hecho = false;
+  const una = (): void => {
+    if (hecho) return;
+    hecho = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => enOtraTarea(una));
+  setTimeout(una, 500);
+}
 
 /**
  * Appends one row per record, in the given order: the first screenful and more at once, the rest in
- * the tasks that follow, each batch in a single insertion. The list is `aria-busy` until the last row
- * is in. Calling it again on the same list stops a build still under way.
+ * short tasks from the frame that shows the first, each batch in a single insertion. The list is
+ * `aria-busy` until the last row is in. Calling it again on the same list stops a build still under
+ * way.
  */
 export function pintarFilas(
   lista: HTMLElement,
@@ -120,10 +162,10 @@ export function pintarFilas(
       tanda(hasta, siguiente);
       hasta = siguiente;
     }
-    if (hasta < tapas.length) setTimeout(() => seguir(hasta), 0);
+    if (hasta < tapas.length) enOtraTarea(() => seguir(hasta));
     else lista.removeAttribute('aria-busy');
   };
-  setTimeout(() => seguir(inicial), 0);
+  trasElPrimerDibujo(() => seguir(inicial));
 }
 
 const construcciones = new WeakMap<HTMLElement, number>();

@@ -3,7 +3,7 @@ import { anguloCentral } from '../../../../contract';
 import {
   fechaTapasGuardadas,
   getCatalogo,
-  guardarTapas,
+  guardarTapasTrasDibujar,
   leerTapas,
   type Orden,
   type TapaLeida,
@@ -12,7 +12,7 @@ import { plataforma } from '../../platform';
 import { abrirPantalla, iniciarMarco, ocultarCover, setTitulo } from '../../shell/marco';
 import { leerProbadas, textoProgreso } from '../probadas';
 import { crearBuscador, type Buscador } from './buscador';
-import { pintarFilas } from './fila-tapa';
+import { pintarFilas, prepararFilas } from './fila-tapa';
 
 /**
  * Start-up of a list screen: frame, window title, one catalogue request in the given order; on the
@@ -123,23 +123,32 @@ export function cargarLista(
   const lista = document.getElementById('lista-tapas') as HTMLElement;
   const espera = setTimeout(() => ocultarCover(), ESPERA_COVER_MS);
   let respondida = false;
+  // Rows whose markup waits for the full sanitizer: the cover stays until they are drawn.
+  let pintando: Promise<void> | undefined;
   getCatalogo(
     order,
     latitud,
     longitud,
     (tapas, respuesta, fecha) => {
       respondida = true;
-      lista.replaceChildren();
-      quitarAviso(lista);
-      mostrarFilas(lista, tapas, distanciaDe);
-      guardarTapas(respuesta, fecha);
-      // Offline, or an old reply: it came from the offline copy of the app, not from the server now.
-      const vieja = fecha !== undefined && Date.now() - fecha.getTime() > ANTIGUEDAD_GUARDADA_MS;
-      if (vieja || !plataforma().isOnline()) avisoLista(lista, textoGuardado(fecha));
+      guardarTapasTrasDibujar(respuesta, fecha);
+      const mostrar = (): void => {
+        lista.replaceChildren();
+        quitarAviso(lista);
+        mostrarFilas(lista, tapas, distanciaDe);
+        // Offline, or an old reply: it came from the offline copy of the app, not from the server now.
+        const vieja = fecha !== undefined && Date.now() - fecha.getTime() > ANTIGUEDAD_GUARDADA_MS;
+        if (vieja || !plataforma().isOnline()) avisoLista(lista, textoGuardado(fecha));
+      };
+      const preparando = prepararFilas(tapas);
+      // Should it fail to load, the rows show their bare text, and their markup once it is here.
+      if (preparando) pintando = preparando.catch(() => {}).then(mostrar);
+      else mostrar();
     },
     () => {
       clearTimeout(espera);
-      ocultarCover();
+      if (pintando) void pintando.finally(() => ocultarCover());
+      else ocultarCover();
       if (respondida) return;
       const guardadas = leerTapas();
       if (guardadas?.length) {

@@ -9,6 +9,8 @@ import { iniciarMarco, ocultarCover } from '../../shell/marco';
 import { textoVisible } from '../../shell/markup';
 import { contenidoCompartir } from '../compartir';
 import { tarjetaMapa } from './tarjeta-mapa';
+// This screen may show any text of the catalogue: the full sanitizer comes with it.
+import '../../shell/saneador';
 
 iniciarMarco();
 const area = document.getElementById('mapa-todas') as HTMLElement;

@@ -3,6 +3,8 @@ import { getFotoTapa, oInterrogacion, type TapaLeida } from '../../catalogue';
 import { svgIcono } from '../../shell/iconos';
 import type { Sistema } from '../../platform';
 import { altFoto, ponerMarkup, textoVisible } from '../../shell/markup';
+// Entries may show any text of the catalogue: the full sanitizer comes with them.
+import '../../shell/saneador';
 import { enlaceComoLlegar } from '../como-llegar';
 
 /** An element of the card; with a text, that text as markup, or "?" when it is missing. */

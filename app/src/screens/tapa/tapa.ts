@@ -20,6 +20,8 @@ import { enlaceComoLlegar } from '../como-llegar';
 import { contenidoCompartir } from '../compartir';
 import { botonProbada } from '../probadas';
 import { buscarTapa } from './buscar-tapa';
+// This screen may show any text of the catalogue: the full sanitizer comes with it.
+import '../../shell/saneador';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 

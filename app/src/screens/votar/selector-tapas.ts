@@ -3,6 +3,8 @@ import TomSelect from 'tom-select/base';
 import dropdownInput from 'tom-select/plugins/dropdown_input/plugin.js';
 import { getFotoTapa, SIN_IMAGEN, type TapaLeida } from '../../catalogue';
 import { ponerMarkup } from '../../shell/markup';
+// Entries may show any text of the catalogue: the full sanitizer comes with them.
+import '../../shell/saneador';
 
 TomSelect.define('dropdown_input', dropdownInput);
 
