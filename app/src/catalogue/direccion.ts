@@ -42,3 +42,29 @@ export function direccionCatalogo(
   }
   return url;
 }
+
+/** Where the page head leaves the catalogue request it starts, for the screen to take. */
+export const PETICION_CABEZA = 'karveloPeticionCatalogo';
+
+/** A catalogue reply as received: status, the server's Date header and the body's text. */
+export interface RespuestaRecibida {
+  ok: boolean;
+  status: number;
+  fecha: string | null;
+  texto: string;
+}
+
+/**
+ * The script of a page head that starts the catalogue request at `url` as the page starts, and reads
+ * its body while the page's scripts load, leaving `{ url, respuesta }` for the screen to take (the
+ * shape of `RespuestaRecibida`). Anything it cannot do is left to the screen's own request.
+ */
+export function guionPeticionCabeza(url: string): string {
+  return (
+    // Inside a page's <script>: no '<' may close it early.
+    `try{var u=${JSON.stringify(url).replace(/</g, '\\u003c')};window.${PETICION_CABEZA}={url:u,respuesta:fetch(u).then(` +
+    `function(r){return r.text().then(function(t){return{ok:r.ok,status:r.status,` +
+    `fecha:r.headers.get('date'),texto:t}})})};` +
+    `window.${PETICION_CABEZA}.respuesta.catch(function(){})}catch(e){}`
+  );
+}

@@ -9,6 +9,8 @@ import {
   SIN_IMAGEN,
   type TapaLeida,
 } from '.';
+import { urlCatalogo } from './consulta';
+import { guionPeticionCabeza } from './direccion';
 import { leerTapa } from './tapa';
 
 function respuesta(cuerpo: string, status = 200, tipo = 'application/json'): Response {
@@ -94,6 +96,47 @@ describe('getCatalogo', () => {
     expect(vi.mocked(fetch)).toHaveBeenCalledWith(
       `${serverBaseUrl}/webservice.php?app_code=5&method=all&order=tapa`,
     );
+  });
+
+  describe('the request the page head started', () => {
+    /** Runs the page head's script for `url` against a fetch that answers `cabeza`. */
+    function cabezaPide(url: string, cabeza: () => Promise<Response>) {
+      const delaCabeza = vi.fn(cabeza);
+      vi.stubGlobal('fetch', delaCabeza);
+      new Function(guionPeticionCabeza(url))();
+      expect(delaCabeza).toHaveBeenCalledWith(url);
+    }
+
+    it('is taken by the screen for its address, once: a second request asks again', async () => {
+      cabezaPide(urlCatalogo('tapa'), async () => respuesta('[{"codigo":1}]', 200, 'text/html'));
+      const primera = await pedir(async () => respuesta('[{"codigo":2}]'));
+      expect(vi.mocked(fetch)).not.toHaveBeenCalled();
+      expect(primera.comoLlego).toBe('[{"codigo":1}]');
+      expect(primera.sucesos).toEqual(['reply', 'done']);
+      const segunda = await pedir(async () => respuesta('[{"codigo":2}]'));
+      expect(segunda.comoLlego).toBe('[{"codigo":2}]');
+    });
+
+    it('for another address is left alone', async () => {
+      cabezaPide(urlCatalogo('establecimiento'), async () => respuesta('[{"codigo":1}]'));
+      const { comoLlego } = await pedir(async () => respuesta('[{"codigo":2}]'));
+      expect(comoLlego).toBe('[{"codigo":2}]');
+    });
+
+    it.each([
+      ['an error status', async () => respuesta('[]', 503)],
+      ['no connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ])('that failed with %s is a failed request', async (_, cabeza) => {
+      cabezaPide(urlCatalogo('tapa'), cabeza);
+      const { sucesos } = await pedir(async () => respuesta('[{"codigo":2}]'));
+      expect(sucesos).toEqual(['done']);
+      expect(vi.mocked(fetch)).not.toHaveBeenCalled();
+    });
+
+    it('keeps its address inside its script', () => {
+      const guion = guionPeticionCabeza('https://x.example/</script><script>alert(1)</script>');
+      expect(guion).not.toContain('<');
+    });
   });
 });
 

@@ -2,6 +2,7 @@ import { serverBaseUrl } from '../config';
 import { plataforma } from '../platform';
 import { RUTA_FOTOS, type Orden } from '../../../contract';
 import { urlCatalogo } from './consulta';
+import { PETICION_CABEZA, type RespuestaRecibida } from './direccion';
 import { leerTapa, type TapaLeida } from './tapa';
 
 export type { Orden } from '../../../contract';
@@ -36,16 +37,15 @@ export function getCatalogo(
     onDone();
     return;
   }
-  fetch(url)
-    .then(async (respuesta) => {
-      if (!respuesta.ok) throw new Error(`HTTP ${respuesta.status}`);
+  (peticionDeLaCabeza(url) ?? pedir(url))
+    .then(({ ok, status, fecha: cabeceraFecha, texto }) => {
+      if (!ok) throw new Error(`HTTP ${status}`);
       // Read as JSON whatever the declared content type; the text is kept for the list cache.
-      const texto = await respuesta.text();
       const cuerpo: unknown = JSON.parse(texto);
       // Anything but an array is not a catalogue: handled as a failed request.
       if (!Array.isArray(cuerpo)) throw new Error('la respuesta no es una lista');
       // When the server sent it: a reply kept by the offline copy of the app is older than the request.
-      const fecha = new Date(respuesta.headers.get('date') ?? '');
+      const fecha = new Date(cabeceraFecha ?? '');
       return {
         registros: cuerpo as unknown[],
         texto,
@@ -66,6 +66,21 @@ export function getCatalogo(
         onDone();
       },
     );
+}
+
+async function pedir(url: string): Promise<RespuestaRecibida> {
+  const r = await fetch(url);
+  return { ok: r.ok, status: r.status, fecha: r.headers.get('date'), texto: r.ok ? await r.text() : '' };
+}
+
+/** The request the page head started for this very address, taken once; a later call asks again. */
+function peticionDeLaCabeza(url: string): Promise<RespuestaRecibida> | undefined {
+  const ventana = globalThis as unknown as Record<string, unknown>;
+  const peticion = ventana[PETICION_CABEZA] as
+    { url?: unknown; respuesta?: Promise<RespuestaRecibida> } | undefined;
+  if (!peticion || peticion.url !== url || !(peticion.respuesta instanceof Promise)) return undefined;
+  delete ventana[PETICION_CABEZA];
+  return peticion.respuesta;
 }
 
 /** Address of a photo in the server's photo folder: the file name appended exactly as received. */

@@ -12,6 +12,7 @@ import {
   faMapLocationDot,
   type IconDefinition,
 } from '@fortawesome/free-solid-svg-icons';
+import { guionPeticionCabeza } from '../catalogue/direccion.ts';
 import { svgIcono } from './iconos.ts';
 import { CLASE_OSCURO, CLAVE_TEMA } from './tema.ts';
 
@@ -117,9 +118,9 @@ export function bloqueLista(): string {
 /** What every page's head holds: encoding, phone viewport, colours, the screen's title and icon. */
 export function cabeza(pantalla: NombrePantalla, precarga?: string): string {
   return (
-    // The catalogue request, known when the app is built, starts with the page rather than after its
-    // scripts; the screen's own request then takes this reply.
-    (precarga ? `<link rel="preload" href="${escaparHtml(precarga)}" as="fetch" crossorigin>` : '') +
+    // The catalogue request, known when the app is built, starts with the page and its body is read
+    // while the scripts load; the screen then takes this reply instead of asking again.
+    (precarga ? `<script>${guionPeticionCabeza(precarga)}</script>` : '') +
     '<meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
     '<meta name="theme-color" content="#b3261e">' +
