@@ -115,8 +115,15 @@ describe('the full sanitizer comes only when a text needs it', () => {
     poner(el, texto);
     expect(el.innerHTML).toBe('Torrija');
     expect(visible(texto)).toBe('Torrija');
+    // An element given another text meanwhile keeps that one.
+    const otro = document.createElement('p');
+    document.body.append(otro);
+    poner(otro, '<b class="y">antes</b>');
+    poner(otro, 'después');
     await cargarSaneador();
     expect(el.innerHTML).toBe('<b>Torrija</b>');
+    expect(otro.innerHTML).toBe('después');
+    otro.remove();
     expect((window as unknown as { __atacado?: number }).__atacado).toBeUndefined();
     el.remove();
   });

@@ -34,14 +34,14 @@ const MAXIMO_CACHE = 20_000;
 type Saneador = (texto: string, doc: Document) => DocumentFragment;
 let saneador: Saneador | undefined;
 let cargando: Promise<void> | undefined;
-/** Elements filled before the full sanitizer had arrived, filled again when it does. */
-let enEspera: [Element, string][] = [];
+/** Elements filled before the full sanitizer had arrived, with their text, filled again when it does. */
+const enEspera = new Map<Element, string>();
 
 /** Puts the full sanitizer to work (its own module, loaded only where a text needs it). */
 export function usarSaneador(nuevo: Saneador): void {
   saneador = nuevo;
-  const pendientes = enEspera;
-  enEspera = [];
+  const pendientes = [...enEspera];
+  enEspera.clear();
   for (const [el, texto] of pendientes) if (el.isConnected) ponerMarkup(el, texto);
 }
 
@@ -101,6 +101,8 @@ export function ponerMarkup(el: Element, texto: string): void {
 }
 
 function rellenar(el: Element, texto: string, esperar: boolean): void {
+  // A text put in since replaces the one still waiting.
+  if (esperar) enEspera.delete(el);
   // Most texts are plain; they need no parser at all.
   if (!/[<&]/.test(texto)) {
     el.textContent = texto;
@@ -116,7 +118,7 @@ function rellenar(el: Element, texto: string, esperar: boolean): void {
   plantilla.innerHTML = texto;
   plantilla.content.querySelectorAll(SIN_TEXTO_VISIBLE).forEach((e) => e.remove());
   el.textContent = plantilla.content.textContent;
-  if (esperar) enEspera.push([el, texto]);
+  if (esperar) enEspera.set(el, texto);
   cargarSaneador().catch(() => {});
 }
 
