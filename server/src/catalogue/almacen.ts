@@ -1,8 +1,8 @@
 import type { Db } from '../db';
 import type { Tapa } from '../../../contract';
 
-interface Fila {
-  codigo: number | string;
+/** A tapa's stored columns besides its codigo, as both databases keep them. */
+export interface ColumnasTapa {
   nombre: string;
   nombre_establecimiento: string | null;
   imagen: string | null;
@@ -14,6 +14,10 @@ interface Fila {
   web: string | null;
   latitud: number | null;
   longitud: number | null;
+}
+
+interface Fila extends ColumnasTapa {
+  codigo: number | string;
 }
 
 const generaciones = new WeakMap<Db, number>();

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { codigoComoNumero, type Respuesta, type Tapa } from '../../../contract';
+import type { ColumnasTapa } from '../catalogue/almacen';
 import { claveEmail } from '../votes/email';
 import { dentroDelPeriodo, ordenarPuestos, type Puesto, type ReglasVoto, type Voto } from '../votes';
 import {
@@ -124,20 +125,10 @@ async function conCaida<T>(trabajo: () => Promise<T>): Promise<T> {
   }
 }
 
-interface FilaTapa {
+/** A codigo is stored as its text and whether it was a number (see the schema). */
+interface FilaTapa extends ColumnasTapa {
   codigo: string;
   codigo_numero: boolean;
-  nombre: string;
-  nombre_establecimiento: string | null;
-  imagen: string | null;
-  autor: string | null;
-  ingredientes: string | null;
-  elaboracion: string | null;
-  facebook: string | null;
-  twitter: string | null;
-  web: string | null;
-  latitud: number | null;
-  longitud: number | null;
 }
 
 const codigoDe = (texto: string, numero: boolean): number | string => (numero ? Number(texto) : texto);
