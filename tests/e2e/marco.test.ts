@@ -1,5 +1,5 @@
 import { coverOculto, expect, test, pararReloj } from './fixtures';
-import { fondo, menu } from './paginas';
+import { filas, fondo, menu } from './paginas';
 
 test.describe('header bar', () => {
   test('home has no back arrow and its title opens the top menu, as the menu icon does', async ({ page }) => {
@@ -151,6 +151,18 @@ test.describe('connection notices', () => {
     await expect(conConexion).not.toHaveClass(/visible/);
     await page.getByRole('link', { name: 'TAPAS' }).click();
     await expect(page).toHaveURL(/\/tapas\.html$/);
+  });
+
+  test('a connection lost before the offline copy could register leaves no error', async ({ page }) => {
+    // The registration's code is fetched once the screen shows its content; here it cannot come.
+    await page.route(/\/virtual_pwa-register-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    const fallida = page.waitForEvent('requestfailed', (r) => /virtual_pwa-register/.test(r.url()));
+    await page.goto('/tapas.html');
+    await coverOculto(page);
+    await fallida;
+    await expect(filas(page).first()).toBeVisible();
+    // A frame later, nothing was left unhandled (the page's errors are checked after each test).
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
   });
 
   test('a screen opened while offline shows no notice', async ({ page, context }) => {

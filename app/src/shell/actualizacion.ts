@@ -8,12 +8,16 @@ import { trasElCover } from './cover';
 export function iniciarActualizaciones(doc: Document = document): void {
   if (!('serviceWorker' in navigator)) return;
   const registrar = (): void =>
-    void import('virtual:pwa-register').then(({ registerSW }) => {
-      const actualizar = registerSW({
-        onNeedRefresh: () => avisoNuevaVersion(doc, () => void actualizar(true)),
-        onRegisterError: () => {},
-      });
-    });
+    void import('virtual:pwa-register').then(
+      ({ registerSW }) => {
+        const actualizar = registerSW({
+          onNeedRefresh: () => avisoNuevaVersion(doc, () => void actualizar(true)),
+          onRegisterError: () => {},
+        });
+      },
+      // The connection went before the registration's code came: the next start registers it.
+      () => {},
+    );
   // Once the screen has loaded and shows its content, in a quiet moment: the worker and its code never
   // compete with what the visitor is waiting for (a list's reply can arrive after the page's load).
   const ventana = doc.defaultView ?? window;
