@@ -108,7 +108,21 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: paginas },
+    rollupOptions: {
+      input: paginas,
+      output: {
+        // What every screen runs at start (frame, catalogue, marks, markup's fast path, settings, the shared
+        // contract and the module preload helper) as one file: one request and one module instead of six.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'comun',
+              test: /app[\\/]src[\\/](shell[\\/](?!saneador)|catalogue|platform|config|screens[\\/]probadas)|[\\/]contract[\\/]|modulepreload-polyfill/,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
 });
