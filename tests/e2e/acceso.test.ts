@@ -126,7 +126,11 @@ async function pequenos(page: Page, selectores: string[]): Promise<string[]> {
       .evaluateAll((els) =>
         els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.getBoundingClientRect()),
       )) {
-      if (caja.width < 44 || caja.height < 44) fallos.push(`${selector} ${caja.width}×${caja.height}`);
+      // A hundredth of a pixel is the float error of a box placed by a transform (a map popup), not a
+      // smaller target.
+      if (caja.width < 44 - 0.01 || caja.height < 44 - 0.01) {
+        fallos.push(`${selector} ${caja.width}×${caja.height}`);
+      }
     }
   }
   return fallos;

@@ -151,6 +151,24 @@ test('with a large catalogue the open list draws the first 100, and a search rea
   await expect(elegida(page)).toHaveText('Tapa número 450');
 });
 
+test('a search in the picker looks at the names as shown, not at their tags', async ({ page }) => {
+  const tapas = [
+    tapaFalsa(1, { nombre: '<b>Torrija</b>', nombreEstablecimiento: 'Casa Pepe' }),
+    tapaFalsa(2, { nombre: '<b>Migas</b> <i>con uva</i>', nombreEstablecimiento: 'Casa Pepe' }),
+    tapaFalsa(3, { nombre: 'Bocadillo', nombreEstablecimiento: 'Casa Pepe' }),
+  ];
+  await page.route('**/webservice.php?*', (r) => r.fulfill({ json: tapas }));
+  await page.goto('/votar.html');
+  await coverOculto(page);
+  await page.locator('.ts-control').click();
+  const opciones = page.locator('.ts-dropdown .option');
+  await expect(opciones).toHaveCount(3);
+  await page.locator('.ts-dropdown input').fill('b');
+  await expect(opciones.locator('strong')).toHaveText(['Bocadillo']);
+  await page.locator('.ts-dropdown input').fill('uva');
+  await expect(opciones.locator('strong')).toHaveText(['Migas con uva']);
+});
+
 test('checks: every problem at once, in order, and nothing sent', async ({ page }) => {
   const enviados = votosEnviados(page);
   await page.goto('/votar.html');

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import DOMPurify from 'dompurify';
-import { FORMATO, ponerMarkup, textoVisible } from './markup';
+import { FORMATO, ponerMarkup, textoDeMarkup, textoVisible } from './markup';
 import './saneador';
 
 function pintar(texto: string): HTMLElement {
@@ -35,6 +35,13 @@ describe('server markup', () => {
 
   it('puts plain text in as text', () => {
     expect(pintar('Bar "El Torico"').textContent).toBe('Bar "El Torico"');
+  });
+
+  it('reads the visible text of markup without a parser, never running it', () => {
+    expect(textoDeMarkup('<b>ali</b>oli<br>con <img src=x onerror="window.roto=1">ajo &lt;b&gt;')).toBe(
+      'alioli con ajo <b>',
+    );
+    expect((window as { roto?: number }).roto).toBeUndefined();
   });
 
   it('gives the visible text of markup', () => {

@@ -138,3 +138,20 @@ export function textoVisible(texto: string): string {
 export function altFoto(nombre: string | null): string {
   return nombre === null ? 'Foto de la tapa' : `Foto de ${textoVisible(nombre)}`;
 }
+
+let decodificador: HTMLTextAreaElement | undefined;
+
+/**
+ * What a reader sees of a field of markup: tags dropped (a line break or paragraph counts as a blank)
+ * and character references read. A textarea's content is plain text to the browser: nothing in it
+ * loads or runs.
+ */
+export function textoDeMarkup(texto: string): string {
+  let t = texto.replace(/<(br|\/?p|\/?div|\/?li)\b[^>]*>/gi, ' ').replace(/<[^>]*>?/g, '');
+  if (t.includes('&')) {
+    decodificador ??= document.createElement('textarea');
+    decodificador.innerHTML = t;
+    t = decodificador.value;
+  }
+  return t;
+}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { leerTapa, type TapaLeida } from '../../catalogue/tapa';
-import { claveBusqueda, coincide, crearBuscador, textoDeMarkup } from './buscador';
+import { claveBusqueda, coincide, crearBuscador } from './buscador';
 
 const TAPAS = [
   {
@@ -46,13 +46,6 @@ describe('search', () => {
     ['paella', []],
   ])('%j finds tapas %j', (consulta, codigos) => {
     expect(TAPAS.filter((t) => coincide(claveBusqueda(t), consulta)).map((t) => t.codigo)).toEqual(codigos);
-  });
-
-  it('reads the visible text of markup, never running it', () => {
-    expect(textoDeMarkup('<b>ali</b>oli<br>con <img src=x onerror="window.roto=1">ajo &lt;b&gt;')).toBe(
-      'alioli con ajo <b>',
-    );
-    expect((window as { roto?: number }).roto).toBeUndefined();
   });
 });
 

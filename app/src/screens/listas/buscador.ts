@@ -1,4 +1,5 @@
 import type { TapaLeida } from '../../catalogue';
+import { textoDeMarkup } from '../../shell/markup';
 
 /**
  * Text as the search compares it: letters without their accents or case ("Ánfora" and "anfora",
@@ -11,23 +12,6 @@ export function normalizar(texto: string): string {
     .toLocaleLowerCase('es')
     .replace(/\s+/g, ' ')
     .trim();
-}
-
-let decodificador: HTMLTextAreaElement | undefined;
-
-/**
- * What a reader sees of a field of markup: tags dropped (a line break or paragraph counts as a blank)
- * and character references read. A textarea's content is plain text to the browser: nothing in it
- * loads or runs.
- */
-export function textoDeMarkup(texto: string): string {
-  let t = texto.replace(/<(br|\/?p|\/?div|\/?li)\b[^>]*>/gi, ' ').replace(/<[^>]*>?/g, '');
-  if (t.includes('&')) {
-    decodificador ??= document.createElement('textarea');
-    decodificador.innerHTML = t;
-    t = decodificador.value;
-  }
-  return t;
 }
 
 /** The searchable text of a tapa: its name, establishment and ingredients as a reader sees them. */

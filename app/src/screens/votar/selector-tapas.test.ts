@@ -24,7 +24,19 @@ describe('picker entries', () => {
       text: 'Tosta',
       description: '',
       imagen: `${serverBaseUrl}/fotos/tapas/a.jpg`,
+      buscar: 'Tosta',
     });
+  });
+
+  it('are searched on what a reader sees, not on the tags of their markup', () => {
+    const item = itemDeTapa(
+      leerTapa({
+        codigo: 1,
+        nombre: '<b>Torrija</b> &amp; miel',
+        nombreEstablecimiento: 'Casa <i>Ángel</i>',
+      }),
+    );
+    expect(item.buscar).toBe('Torrija & miel Casa Ángel');
   });
 
   it('draw one root element, with markup sanitized', () => {

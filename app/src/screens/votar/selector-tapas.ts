@@ -2,7 +2,7 @@ import 'tom-select/dist/css/tom-select.css';
 import TomSelect from 'tom-select/base';
 import dropdownInput from 'tom-select/plugins/dropdown_input/plugin.js';
 import { getFotoTapa, SIN_IMAGEN, type TapaLeida } from '../../catalogue';
-import { ponerMarkup } from '../../shell/markup';
+import { ponerMarkup, textoDeMarkup } from '../../shell/markup';
 // Entries may show any text of the catalogue: the full sanitizer comes with them.
 import '../../shell/saneador';
 
@@ -14,6 +14,8 @@ export interface ItemSelector {
   text: string;
   description?: string;
   imagen?: string;
+  /** What a search looks in: the name and establishment as a reader sees them, without their tags. */
+  buscar?: string;
 }
 
 /** Entries the open list draws at most. */
@@ -28,6 +30,10 @@ export function itemDeTapa(tapa: TapaLeida): ItemSelector {
     text: tapa.nombre ?? '',
     description: tapa.nombreEstablecimiento ?? '',
     imagen: getFotoTapa(tapa),
+    buscar: [tapa.nombre, tapa.nombreEstablecimiento]
+      .filter((t): t is string => t !== null)
+      .map(textoDeMarkup)
+      .join(' '),
   };
 }
 
@@ -88,7 +94,7 @@ export function montarSelector(
     items: items.length ? [items[0]!.id] : [],
     valueField: 'id',
     labelField: 'text',
-    searchField: ['text', 'description'],
+    searchField: ['buscar'],
     maxItems: 1,
     // The open list draws this many matches at most: opening it costs the same with 24 tapas or
     // 10,000, and typing narrows the list to the one wanted.
