@@ -135,17 +135,22 @@ test.describe('picker preselection', () => {
   });
 });
 
+/** The vote screen on a catalogue of `tapas`, its picker open: the entries drawn and the search field. */
+async function abrirSelector(page: Page, tapas: unknown[]) {
+  await page.route('**/webservice.php?*', (r) => r.fulfill({ json: tapas }));
+  await page.goto('/votar.html');
+  await coverOculto(page);
+  await page.locator('.ts-control').click();
+  return { opciones: page.locator('.ts-dropdown .option'), buscar: page.locator('.ts-dropdown input') };
+}
+
 test('with a large catalogue the open list draws the first 100, and a search reaches any tapa', async ({
   page,
 }) => {
   const muchas = Array.from({ length: 500 }, (_, i) => tapaFalsa(i + 1, { nombre: `Tapa número ${i + 1}` }));
-  await page.route('**/webservice.php?*', (r) => r.fulfill({ json: muchas }));
-  await page.goto('/votar.html');
-  await coverOculto(page);
-  await page.locator('.ts-control').click();
-  const opciones = page.locator('.ts-dropdown .option');
+  const { opciones, buscar } = await abrirSelector(page, muchas);
   await expect(opciones).toHaveCount(100);
-  await page.locator('.ts-dropdown input').fill('número 450');
+  await buscar.fill('número 450');
   await expect(opciones).toHaveCount(1);
   await opciones.first().click();
   await expect(elegida(page)).toHaveText('Tapa número 450');
@@ -157,15 +162,11 @@ test('a search in the picker looks at the names as shown, not at their tags', as
     tapaFalsa(2, { nombre: '<b>Migas</b> <i>con uva</i>', nombreEstablecimiento: 'Casa Pepe' }),
     tapaFalsa(3, { nombre: 'Bocadillo', nombreEstablecimiento: 'Casa Pepe' }),
   ];
-  await page.route('**/webservice.php?*', (r) => r.fulfill({ json: tapas }));
-  await page.goto('/votar.html');
-  await coverOculto(page);
-  await page.locator('.ts-control').click();
-  const opciones = page.locator('.ts-dropdown .option');
+  const { opciones, buscar } = await abrirSelector(page, tapas);
   await expect(opciones).toHaveCount(3);
-  await page.locator('.ts-dropdown input').fill('b');
+  await buscar.fill('b');
   await expect(opciones.locator('strong')).toHaveText(['Bocadillo']);
-  await page.locator('.ts-dropdown input').fill('uva');
+  await buscar.fill('uva');
   await expect(opciones.locator('strong')).toHaveText(['Migas con uva']);
 });
 
