@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,26 +8,18 @@ import { describe, expect, it } from 'vitest';
 
 const INICIO = fileURLToPath(new URL('../../scripts/start.mjs', import.meta.url));
 
-function puertoLibre(): Promise<number> {
-  return new Promise((listo) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo;
-      s.close(() => listo(port));
-    });
-  });
-}
-
 describe('npm start', () => {
   it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
     'stops on %s and frees its port',
     async (senal) => {
       const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-inicio-'));
-      const puerto = await puertoLibre();
       try {
+        // Port 0: the server takes a free one and says which (a port found free beforehand could be
+        // taken by another test's server in between).
         const hijo = spawn(process.execPath, [INICIO, '--sin-construir'], {
           env: {
             ...process.env,
-            PORT: String(puerto),
+            PORT: '0',
             HOST: '127.0.0.1',
             KARVELO_DB: join(carpeta, 'k.sqlite'),
             KARVELO_PHOTOS: join(carpeta, 'fotos'),
@@ -35,9 +27,14 @@ describe('npm start', () => {
           },
           stdio: ['ignore', 'pipe', 'pipe'],
         });
-        await new Promise<void>((listo, fallo) => {
-          hijo.stdout.on('data', (d: Buffer) => String(d).includes('listening') && listo());
-          hijo.on('exit', (code) => fallo(new Error(`exited with ${code}`)));
+        let errores = '';
+        hijo.stderr.on('data', (d: Buffer) => (errores += String(d)));
+        const puerto = await new Promise<number>((listo, fallo) => {
+          hijo.stdout.on('data', (d: Buffer) => {
+            const escucha = /listening on http:\/\/[^/]*:(\d+)\//.exec(String(d));
+            if (escucha) listo(Number(escucha[1]));
+          });
+          hijo.on('exit', (code) => fallo(new Error(`exited with ${code}: ${errores}`)));
         });
         const fin = new Promise<number | null>((listo) => hijo.on('exit', (codigo) => listo(codigo)));
         hijo.kill(senal);
