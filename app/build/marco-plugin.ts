@@ -43,12 +43,12 @@ const ICONOS: Record<string, IconDefinition> = {
 export function expandirMarco(
   html: string,
   archivo: string,
-  precarga: (pantalla: NombrePantalla) => string | undefined = () => undefined,
+  peticionInicial: (pantalla: NombrePantalla) => string | undefined = () => undefined,
 ): string {
   const pantalla = /<body[^>]*\sdata-screen="([a-z]+)"/.exec(html)?.[1] ?? '';
   if (!esNombrePantalla(pantalla)) throw new Error(`${archivo}: <body data-screen> names no screen`);
   const expandido = html
-    .replace('<!--marco:cabeza-->', cabeza(pantalla, precarga(pantalla)))
+    .replace('<!--marco:cabeza-->', cabeza(pantalla, peticionInicial(pantalla)))
     .replace('<!--marco:arriba-->', marcoArriba(pantalla))
     .replace('<!--marco:abajo-->', marcoAbajo(pantalla))
     .replace('<!--marco:lista-->', bloqueLista())
@@ -67,15 +67,15 @@ export function expandirMarco(
 }
 
 /**
- * `precarga` gives, for a screen, the address of a request it makes as soon as it starts (the fixed
- * catalogue orders), which the page head then preloads.
+ * `peticionInicial` gives, for a screen, the address of the request it makes as soon as it starts (the
+ * fixed catalogue orders), which the page head starts instead, before the screen's scripts.
  */
-export function marcoPlugin(precarga?: (pantalla: NombrePantalla) => string | undefined): Plugin {
+export function marcoPlugin(peticionInicial?: (pantalla: NombrePantalla) => string | undefined): Plugin {
   return {
     name: 'karvelo-marco',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html, ctx) => expandirMarco(html, ctx.filename, precarga),
+      handler: (html, ctx) => expandirMarco(html, ctx.filename, peticionInicial),
     },
   };
 }

@@ -237,7 +237,7 @@ test('the catalogue is asked once, from the page head, and the screen takes that
   await page.goto('/establecimiento.html');
   await coverOculto(page);
   await expect(filas(page).first()).toBeVisible();
-  // Past the browser's few seconds after which an unused preload is reported.
+  // Long enough for a second request, or the browser's report of an unused preload, to show.
   await page.waitForTimeout(3500);
   expect(peticiones).toEqual([expect.stringMatching(/\?app_code=5&method=all&order=establecimiento$/)]);
   expect(avisos.filter((a) => /preload/i.test(a))).toEqual([]);

@@ -116,11 +116,11 @@ export function bloqueLista(): string {
 }
 
 /** What every page's head holds: encoding, phone viewport, colours, the screen's title and icon. */
-export function cabeza(pantalla: NombrePantalla, precarga?: string): string {
+export function cabeza(pantalla: NombrePantalla, peticionInicial?: string): string {
   return (
     // The catalogue request, known when the app is built, starts with the page and its body is read
     // while the scripts load; the screen then takes this reply instead of asking again.
-    (precarga ? `<script>${guionPeticionCabeza(precarga)}</script>` : '') +
+    (peticionInicial ? `<script>${guionPeticionCabeza(peticionInicial)}</script>` : '') +
     '<meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
     '<meta name="theme-color" content="#b3261e">' +

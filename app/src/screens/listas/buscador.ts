@@ -52,9 +52,9 @@ export interface Buscador {
 /**
  * The search field and the "only the ones I have not tasted" filter of a list screen. While either
  * is in use the full list is hidden whole (one change, whatever its length) and the matching tapas are
- * drawn in a list of their own, the first screenful at once and the rest in later tasks, so a keystroke
- * costs a string comparison per tapa and the rows of one screen, however long the list is; the rows
- * left out are never laid out. Clearing both shows the full list again as it was.
+ * drawn in a list of their own, a page at a time as the visitor scrolls, so a keystroke costs a string
+ * comparison per tapa and the rows of one page, however long the list is; the rows left out are never
+ * laid out. Clearing both shows the full list again as it was.
  */
 export function crearBuscador(opciones: {
   campo: HTMLInputElement;
