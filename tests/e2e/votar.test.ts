@@ -144,12 +144,30 @@ async function abrirSelector(page: Page, tapas: unknown[]) {
   return { opciones: page.locator('.ts-dropdown .option'), buscar: page.locator('.ts-dropdown input') };
 }
 
-test('with a large catalogue the open list draws the first 100, and a search reaches any tapa', async ({
+test('with a large catalogue the open list draws a page, the next as it is scrolled, and a search reaches any tapa', async ({
   page,
 }) => {
   const muchas = Array.from({ length: 500 }, (_, i) => tapaFalsa(i + 1, { nombre: `Tapa número ${i + 1}` }));
   const { opciones, buscar } = await abrirSelector(page, muchas);
-  await expect(opciones).toHaveCount(100);
+  await expect(opciones).toHaveCount(30);
+  const lista = page.locator('.ts-dropdown-content');
+  // Scrolled to the end: the next page comes under the entries already seen, which stay where they were.
+  const abajo = await lista.evaluate((l) => {
+    l.scrollTo({ top: l.scrollHeight, behavior: 'instant' });
+    return l.scrollTop;
+  });
+  expect(abajo).toBeGreaterThan(0);
+  await expect(opciones).toHaveCount(60);
+  expect(await lista.evaluate((l) => l.scrollTop)).toBe(abajo);
+  await expect(opciones.nth(30).locator('strong')).toHaveText('Tapa número 31');
+  // The arrow keys go on past a page as well.
+  await buscar.press('End');
+  for (let i = 0; i < 70; i++) await buscar.press('ArrowDown');
+  await expect(page.locator('.ts-dropdown .option.active strong')).toHaveText('Tapa número 71');
+  await expect(page.locator('.ts-dropdown .option.active')).toBeInViewport();
+  // A new search starts again from its first page.
+  await buscar.fill('número 1');
+  await expect(opciones).toHaveCount(30);
   await buscar.fill('número 450');
   await expect(opciones).toHaveCount(1);
   await opciones.first().click();

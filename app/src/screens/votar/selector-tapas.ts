@@ -18,8 +18,11 @@ export interface ItemSelector {
   buscar?: string;
 }
 
-/** Entries the open list draws at most. */
-export const OPCIONES_VISIBLES = 100;
+/**
+ * Entries the open list draws at a time: a few screenfuls. Scrolling near the end draws the next
+ * page, so opening the list costs the same with 24 tapas or 10,000.
+ */
+export const OPCIONES_POR_PAGINA = 30;
 
 /** The entry that stands for no tapa chosen; never in the open list, never the picker's value. */
 export const ITEM_VACIO: ItemSelector = { id: '-1', text: 'Selecciona una tapa' };
@@ -96,9 +99,8 @@ export function montarSelector(
     labelField: 'text',
     searchField: ['buscar'],
     maxItems: 1,
-    // The open list draws this many matches at most: opening it costs the same with 24 tapas or
-    // 10,000, and typing narrows the list to the one wanted.
-    maxOptions: OPCIONES_VISIBLES,
+    // The open list draws a page of matches; more as it is scrolled (below), and typing narrows it.
+    maxOptions: OPCIONES_POR_PAGINA,
     placeholder: ITEM_VACIO.text,
     plugins: ['dropdown_input'],
     render: {
@@ -115,5 +117,42 @@ export function montarSelector(
     if (items.some((item) => item.id === codigo)) selector.setValue(codigo);
     else selector.clear();
   }
+  paginar(selector);
   return selector;
+}
+
+/**
+ * The open list a page at a time: the next page is drawn when less than a screenful of entries is
+ * left below, or when the active entry (moved by the arrow keys, or under the pointer) is one of the
+ * last few drawn; a new search starts again from its first page.
+ */
+function paginar(selector: TomSelect): void {
+  const contenido = selector.dropdown_content;
+  // Before each search, whose matches are drawn right after with this limit, from the top.
+  selector.hook('before', 'search', (consulta: string) => {
+    if (consulta === selector.lastQuery) return;
+    selector.settings.maxOptions = OPCIONES_POR_PAGINA;
+    // At once: the list scrolls smoothly, and on its way up past a shorter list it would ask for more.
+    contenido.scrollTo({ top: 0, behavior: 'instant' });
+  });
+  const otraPagina = (): void => {
+    const total = selector.currentResults?.items.length ?? 0;
+    const dibujadas = selector.settings.maxOptions ?? total;
+    if (dibujadas >= total) return;
+    selector.settings.maxOptions = dibujadas + OPCIONES_POR_PAGINA;
+    selector.refreshOptions(false);
+  };
+  contenido.addEventListener(
+    'scroll',
+    () => {
+      const quedan = contenido.scrollHeight - contenido.scrollTop - contenido.clientHeight;
+      if (quedan < contenido.clientHeight) otraPagina();
+    },
+    { passive: true },
+  );
+  selector.hook('after', 'setActiveOption', () => {
+    let siguiente = selector.activeOption?.nextElementSibling;
+    for (let i = 0; siguiente && i < 5; i++) siguiente = siguiente.nextElementSibling;
+    if (selector.activeOption && !siguiente) otraPagina();
+  });
 }
