@@ -262,7 +262,8 @@ async function visitaRepetida(
   });
   const page = await contexto.newPage();
   const cdp = await contexto.newCDPSession(page);
-  await cdp.send('Network.enable');
+  // Counts bytes only: no copy of the bodies (see `cargar`).
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await marcarFilaTocable(page);
   const hasta = async (fila: Promise<unknown>): Promise<number> => {

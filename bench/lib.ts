@@ -62,7 +62,10 @@ export async function cargar(
   });
   const page: Page = await contexto.newPage();
   const cdp = await contexto.newCDPSession(page);
-  await cdp.send('Network.enable');
+  // The session is only here to turn the cache off: it keeps no copy of the bodies. With the default
+  // buffers the browser's inspector keeps and decodes a copy of every script-fetched body on the page's
+  // thread (~100 ms for a 4.7 MB reply at 4×), work no visitor's page does.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: lento });
   await marcarPintado(page, marca);
