@@ -55,16 +55,23 @@ export interface RespuestaRecibida {
 }
 
 /**
- * The script of a page head that starts the catalogue request at `url` as the page starts, and reads
- * its body while the page's scripts load, leaving `{ url, respuesta }` for the screen to take (the
+ * The script of a page head that starts the catalogue request at `url` as the page starts, and takes
+ * its body in while the page's scripts load, leaving `{ url, respuesta }` for the screen to take (the
  * shape of `RespuestaRecibida`). Anything it cannot do is left to the screen's own request.
+ *
+ * An XMLHttpRequest, not `fetch`: its load event hands the text over in the very task that finishes
+ * the body, where `text()` settles a task later, often after a frame in between (~15 ms on a slow
+ * phone, on the way to the first rows). The body is read as UTF-8 whatever the declared type, as
+ * `text()` reads it.
  */
 export function guionPeticionCabeza(url: string): string {
   return (
-    // Inside a page's <script>: no '<' may close it early.
-    `try{var u=${JSON.stringify(url).replace(/</g, '\\u003c')};window.${PETICION_CABEZA}={url:u,respuesta:fetch(u).then(` +
-    `function(r){return r.text().then(function(t){return{ok:r.ok,status:r.status,` +
-    `fecha:r.headers.get('date'),texto:t}})})};` +
+    // Inside a page's <script>: no '<' may close it early (hence `300>x.status`).
+    `try{var u=${JSON.stringify(url).replace(/</g, '\\u003c')};window.${PETICION_CABEZA}={url:u,respuesta:new Promise(` +
+    `function(ok,mal){var x=new XMLHttpRequest();x.open('GET',u);x.overrideMimeType('text/plain; charset=utf-8');` +
+    `x.onload=function(){ok({ok:x.status>=200&&300>x.status,status:x.status,` +
+    `fecha:x.getResponseHeader('date'),texto:x.responseText})};` +
+    `x.onerror=x.onabort=x.ontimeout=function(){mal(new Error('sin respuesta'))};x.send()})};` +
     `window.${PETICION_CABEZA}.respuesta.catch(function(){})}catch(e){}`
   );
 }

@@ -99,12 +99,44 @@ describe('getCatalogo', () => {
   });
 
   describe('the request the page head started', () => {
-    /** Runs the page head's script for `url` against a fetch that answers `cabeza`. */
+    /**
+     * Runs the page head's script for `url` against a network that answers `cabeza` (a rejection is
+     * no connection), through a stand-in for the browser's XMLHttpRequest.
+     */
     function cabezaPide(url: string, cabeza: () => Promise<Response>) {
-      const delaCabeza = vi.fn(cabeza);
-      vi.stubGlobal('fetch', delaCabeza);
+      const pedidas: string[] = [];
+      class PeticionFalsa {
+        status = 0;
+        responseText = '';
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        private cabeceras = new Headers();
+        private tipoForzado = '';
+        open(metodo: string, direccion: string) {
+          pedidas.push(`${metodo} ${direccion}`);
+        }
+        overrideMimeType(tipo: string) {
+          this.tipoForzado = tipo;
+        }
+        getResponseHeader(nombre: string) {
+          return this.cabeceras.get(nombre);
+        }
+        send() {
+          cabeza().then(
+            async (r) => {
+              expect(this.tipoForzado).toBe('text/plain; charset=utf-8');
+              this.status = r.status;
+              this.cabeceras = r.headers;
+              this.responseText = await r.text();
+              this.onload?.();
+            },
+            () => this.onerror?.(),
+          );
+        }
+      }
+      vi.stubGlobal('XMLHttpRequest', PeticionFalsa);
       new Function(guionPeticionCabeza(url))();
-      expect(delaCabeza).toHaveBeenCalledWith(url);
+      expect(pedidas).toEqual([`GET ${url}`]);
     }
 
     it('is taken by the screen for its address, once: a second request asks again', async () => {
