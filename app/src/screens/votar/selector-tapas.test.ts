@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { leerTapa } from '../../catalogue/tapa';
 import { serverBaseUrl } from '../../config';
-import { formatState, formSeleccion, itemDeTapa, ITEM_VACIO } from './selector-tapas';
+import TomSelect from 'tom-select/base';
+import { formatState, formSeleccion, itemDeTapa, ITEM_VACIO, montarSelector } from './selector-tapas';
 
 describe('picker entries', () => {
   it.each([
@@ -53,5 +54,33 @@ describe('picker entries', () => {
     const vacio = formSeleccion(ITEM_VACIO);
     expect(vacio.querySelector('img')!.getAttribute('src')).toBe('img/sin_imagen.jpg');
     expect(vacio.querySelector('strong')!.textContent).toBe('Selecciona una tapa');
+  });
+});
+
+describe('the open list without a search', () => {
+  function lista(): HTMLSelectElement {
+    const select = document.createElement('select');
+    document.body.append(select);
+    return select;
+  }
+
+  it('holds every tapa in the catalogue order, as the picker would score and sort them itself', () => {
+    const tapas = [10, 2, 33, 2, 7].map((codigo, i) =>
+      leerTapa({ codigo, nombre: `Tapa ${i}`, nombreEstablecimiento: 'Bar' }),
+    );
+    const selector = montarSelector(lista(), tapas, null);
+    const propio = new TomSelect(lista(), {
+      options: tapas.map(itemDeTapa) as unknown as TomSelect['options'][string][],
+      valueField: 'id',
+      labelField: 'text',
+      searchField: ['buscar'],
+    });
+    const ids = (t: TomSelect, consulta: string) => t.search(consulta).items.map((i) => String(i.id));
+    expect(ids(selector, '')).toEqual(['10', '2', '33', '7']);
+    expect(ids(selector, '')).toEqual(ids(propio, ''));
+    expect(ids(selector, '  ')).toEqual(ids(propio, '  '));
+    // A search is the picker's own.
+    expect(ids(selector, 'tapa 2')).toEqual(['33']);
+    expect(ids(selector, 'tapa')).toEqual(ids(propio, 'tapa'));
   });
 });

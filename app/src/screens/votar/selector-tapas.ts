@@ -117,8 +117,38 @@ export function montarSelector(
     if (items.some((item) => item.id === codigo)) selector.setValue(codigo);
     else selector.clear();
   }
+  sinBusquedaTodas(selector, items);
   paginar(selector);
   return selector;
+}
+
+/**
+ * Without a search every entry matches, in the catalogue's order (the order the picker was given them
+ * in, a repeated id kept where it first came): known once, instead of scoring and sorting every entry
+ * each time the list opens. The entries never change once the picker is set up.
+ */
+function sinBusquedaTodas(selector: TomSelect, items: readonly ItemSelector[]): void {
+  const vistas = new Set<string>();
+  const todas: { id: string; score: number }[] = [];
+  for (const item of items) {
+    if (vistas.has(item.id)) continue;
+    vistas.add(item.id);
+    todas.push({ id: item.id, score: 1 });
+  }
+  const buscar = selector.search.bind(selector);
+  selector.hook('instead', 'search', (consulta: string) => {
+    if (consulta.trim() !== '' || selector.settings.hideSelected) return buscar(consulta);
+    const resultado = {
+      options: selector.getSearchOptions(),
+      query: '',
+      tokens: [],
+      total: todas.length,
+      items: todas,
+    } as unknown as ReturnType<TomSelect['search']>;
+    selector.lastQuery = consulta;
+    selector.currentResults = resultado;
+    return resultado;
+  });
 }
 
 /**
@@ -133,7 +163,7 @@ function paginar(selector: TomSelect): void {
     if (consulta === selector.lastQuery) return;
     selector.settings.maxOptions = OPCIONES_POR_PAGINA;
     // At once: the list scrolls smoothly, and on its way up past a shorter list it would ask for more.
-    contenido.scrollTo({ top: 0, behavior: 'instant' });
+    selector.scroll(0, 'auto');
   });
   const otraPagina = (): void => {
     const total = selector.currentResults?.items.length ?? 0;
