@@ -17,16 +17,19 @@ describe('tasted marks', () => {
   });
 
   it('survive a restart, one set per festival, and count against the list shown', async () => {
+    const lista = (...codigos: string[]) => codigos.map((codigoTexto) => ({ codigoTexto }));
     const primera = await pagina();
+    expect(primera.textoProgreso(lista('1', '3'))).toBe('0 de 2 probadas');
     primera.marcarProbada('1', true);
     primera.marcarProbada('07', true);
     primera.marcarProbada('1', false);
     primera.marcarProbada('3', true);
     const otra = await pagina();
     expect([...otra.leerProbadas()].sort()).toEqual(['07', '3']);
-    expect(otra.textoProgreso(['1', '3', '07', '9'])).toBe('2 de 4 probadas');
+    expect(otra.textoProgreso(lista('1', '3', '07', '9'))).toBe('2 de 4 probadas');
     // A mark of a tapa that left the list does not count.
-    expect(otra.textoProgreso(['1', '9'])).toBe('0 de 2 probadas');
+    expect(otra.textoProgreso(lista('1', '9'))).toBe('0 de 2 probadas');
+    expect(otra.textoProgreso(lista())).toBe('0 de 0 probadas');
     expect(plataforma.storageGet('karvelo.probadas.5')).toBe('["07","3"]');
   });
 

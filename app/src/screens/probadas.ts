@@ -35,10 +35,12 @@ export function marcarProbada(codigo: string, probada: boolean): void {
 }
 
 /** "3 de 24 probadas": the marks among the tapas of the list, against all of them. */
-export function textoProgreso(codigos: readonly string[]): string {
+export function textoProgreso(tapas: readonly { codigoTexto: string }[]): string {
   const probadas = leerProbadas();
-  const n = codigos.reduce((s, c) => s + (probadas.has(c) ? 1 : 0), 0);
-  return `${n} de ${codigos.length} probadas`;
+  let n = 0;
+  // A visitor without marks yet has nothing to count, however long the list.
+  if (probadas.size > 0) for (const tapa of tapas) if (probadas.has(tapa.codigoTexto)) n++;
+  return `${n} de ${tapas.length} probadas`;
 }
 
 /**

@@ -14,6 +14,6 @@ iniciarMarco();
 const tapas = leerTapas();
 if (tapas?.length) {
   const progreso = document.getElementById('progreso')!;
-  progreso.textContent = textoProgreso(tapas.map((t) => t.codigoTexto));
+  progreso.textContent = textoProgreso(tapas);
   progreso.hidden = false;
 }

@@ -53,7 +53,7 @@ function alMarcar(): void {
 
 function ponerProgreso(): void {
   const progreso = document.getElementById('progreso');
-  if (progreso) progreso.textContent = textoProgreso(mostradas.map((t) => t.codigoTexto));
+  if (progreso) progreso.textContent = textoProgreso(mostradas);
 }
 
 /** The rows of a list with the search and the marks: what the visitor sees of `tapas`. */
