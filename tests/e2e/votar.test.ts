@@ -121,14 +121,10 @@ test.describe('picker preselection', () => {
   }
 
   test('the open list shows every tapa, searchable', async ({ page }) => {
-    await page.route('**/webservice.php?*', (r) => r.fulfill({ json: lista }));
-    await page.goto('/votar.html');
-    await coverOculto(page);
-    await page.locator('.ts-control').click();
-    const opciones = page.locator('.ts-dropdown .option');
+    const { opciones, buscar } = await abrirSelector(page, lista);
     await expect(opciones).toHaveCount(3);
     await expect(opciones.nth(1).locator('img')).toHaveAttribute('src', 'img/sin_imagen.jpg');
-    await page.locator('.ts-dropdown input').fill('nueve');
+    await buscar.fill('nueve');
     await expect(opciones).toHaveCount(1);
     await opciones.first().click();
     await expect(elegida(page)).toHaveText('Nueve');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizarBase, serverBaseUrl } from '../config';
-import { decimalCorto, urlCatalogo } from './consulta';
+import { urlCatalogo } from './consulta';
+import { decimalCorto } from './direccion';
 
 describe('urlCatalogo', () => {
   it.each([
