@@ -14,8 +14,9 @@ import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Tapa } from '../contract';
-import { crearFestival, guardarTapas } from '../server/src/catalogue/almacen';
-import { abrirBase, type Db } from '../server/src/db';
+import type { Almacen } from '../server/src/storage/almacen';
+import { cambiar, pedir } from '../server/src/storage/operaciones';
+import { abrirSqlite } from '../server/src/storage/sqlite';
 import { tapasDemo } from '../server/src/festival/demo';
 import { CHROMIUM, OPCIONES_CHROMIUM } from '../tests/chromium';
 import { abrirNavegador, aviso, cargar, kb, mediana, paginaEstatica, servirApp } from './lib';
@@ -39,9 +40,13 @@ export function conMarcado(n: number): Tapa[] {
   });
 }
 
-export function poner(db: Db, tapas: readonly Tapa[]): void {
-  db.prepare('DELETE FROM tapas WHERE app_code = ?').run(APP);
-  guardarTapas(db, APP, tapas);
+export async function poner(almacen: Almacen, tapas: readonly Tapa[]): Promise<void> {
+  await almacen.escribir(
+    (function* () {
+      yield* pedir('borrarTapas', APP);
+      yield* pedir('guardarTapas', APP, tapas);
+    })(),
+  );
 }
 
 /** Marks 'bench:fila' at the first frame in which a tap in the list's area lands on a row. */
@@ -301,37 +306,37 @@ export async function medirCatalogos(carpeta: string): Promise<void> {
   for (const f of readdirSync(semillaFotos).filter((f) => f.endsWith('.jpg'))) {
     copyFileSync(join(semillaFotos, f), join(fotos, f));
   }
-  const db = abrirBase(join(carpeta, 'bench.sqlite'));
-  crearFestival(db, APP, 'Bench');
+  const db = abrirSqlite(join(carpeta, 'bench.sqlite'));
+  await cambiar(db, 'crearFestival', APP, 'Bench');
 
   const { app, base, dist } = await servirApp(db, fotos, carpeta);
 
   const browser = await abrirNavegador();
   try {
     console.log('\nList screen with markup in every field, 4× CPU: navigation → first tappable row');
-    poner(db, conMarcado(500));
+    await poner(db, conMarcado(500));
     await listaFrenteAEstatica(browser, base, dist, 500, 7);
-    poner(db, conMarcado(10_000));
+    await poner(db, conMarcado(10_000));
     await listaFrenteAEstatica(browser, base, dist, 10_000, 3);
 
     const tecleoGrande = await tecleoBusqueda(browser, base);
-    poner(db, conMarcado(24));
+    await poner(db, conMarcado(24));
     const tecleoPequeno = await tecleoBusqueda(browser, base);
     console.log(
       `Search keystroke → filtered rows drawn, 4× CPU, median of 8 keys: 24 tapas ${tecleoPequeno.toFixed(0)} ms, ` +
         `10,000 tapas ${tecleoGrande.toFixed(0)} ms, ratio ${(tecleoGrande / tecleoPequeno).toFixed(2)}`,
     );
-    poner(db, conMarcado(10_000));
+    await poner(db, conMarcado(10_000));
 
     console.log('Vote picker opening, 4× CPU, median of 5');
     const grande = await aperturaSelector(browser, base, 5);
-    poner(db, conMarcado(24));
+    await poner(db, conMarcado(24));
     const pequeno = await aperturaSelector(browser, base, 5);
     console.log(
       `  24 tapas ${pequeno.toFixed(0)} ms, 10,000 tapas ${grande.toFixed(0)} ms, ratio ${(grande / pequeno).toFixed(2)}  (target ≤ 3)`,
     );
 
-    poner(db, conMarcado(500));
+    await poner(db, conMarcado(500));
     const visitas: { primera: number; repetida: number; bytes: number }[] = [];
     for (let i = 0; i < 5; i++) visitas.push(await visitaRepetida(browser, base));
     const primera = mediana(visitas.map((v) => v.primera));
@@ -366,6 +371,6 @@ export async function medirCatalogos(carpeta: string): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
-    db.close();
+    await db.cerrar();
   }
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Db } from '../server/src/db';
+import type { Almacen } from '../server/src/storage/almacen';
 import { crearServidor } from '../server/src/http/servidor';
 import { OPCIONES_CHROMIUM } from '../tests/chromium';
 
@@ -174,18 +174,18 @@ export async function paginaEstatica(browser: Browser, url: string, despues = ''
  * itself: it listens first to know its port, then the app is built for that address and served.
  */
 export async function servirApp(
-  db: Db,
+  almacen: Almacen,
   fotos: string,
   carpeta: string,
 ): Promise<{ app: FastifyInstance; base: string; dist: string }> {
-  const sinApp = await crearServidor({ db, fotos, logLevel: 'silent' });
+  const sinApp = await crearServidor({ almacen, fotos, logLevel: 'silent' });
   await sinApp.listen({ host: '127.0.0.1', port: 0 });
   const puerto = (sinApp.server.address() as AddressInfo).port;
   await sinApp.close();
   const base = `http://127.0.0.1:${puerto}`;
   const dist = join(carpeta, 'dist');
   construirApp(dist, base);
-  const app = await crearServidor({ db, fotos, app: dist, logLevel: 'silent' });
+  const app = await crearServidor({ almacen, fotos, app: dist, logLevel: 'silent' });
   await app.listen({ host: '127.0.0.1', port: puerto });
   return { app, base, dist };
 }

@@ -5,9 +5,9 @@
  */
 import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { crearFestival, guardarTapas } from '../server/src/catalogue/almacen';
+import { cambiar } from '../server/src/storage/operaciones';
 import type { Tapa } from '../contract';
-import { abrirBase } from '../server/src/db';
+import { abrirSqlite } from '../server/src/storage/sqlite';
 import { tapasDemo } from '../server/src/festival/demo';
 import { abrirNavegador, cargar, kb, mediana, paginaEstatica, servirApp } from './lib';
 import { medirMapa } from './mapa';
@@ -22,15 +22,15 @@ export async function medirLista(carpeta: string): Promise<void> {
     copyFileSync(join(semillaFotos, f), join(fotos, f));
   }
 
-  const db = abrirBase(join(carpeta, 'bench.sqlite'));
-  crearFestival(db, 5, 'Bench');
+  const db = abrirSqlite(join(carpeta, 'bench.sqlite'));
+  await cambiar(db, 'crearFestival', 5, 'Bench');
   const demo = tapasDemo();
   const tapas: Tapa[] = Array.from({ length: 500 }, (_, i) => ({
     ...demo[i % demo.length]!,
     codigo: i + 1,
     nombre: `${demo[i % demo.length]!.nombre} ${i + 1}`,
   }));
-  guardarTapas(db, 5, tapas);
+  await cambiar(db, 'guardarTapas', 5, tapas);
 
   const { app, base, dist } = await servirApp(db, fotos, carpeta);
 
@@ -102,6 +102,6 @@ export async function medirLista(carpeta: string): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
-    db.close();
+    await db.cerrar();
   }
 }

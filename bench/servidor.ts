@@ -8,8 +8,8 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { crearFestival, guardarTapas } from '../server/src/catalogue/almacen';
-import { abrirBase } from '../server/src/db';
+import { cambiar } from '../server/src/storage/operaciones';
+import { abrirSqlite } from '../server/src/storage/sqlite';
 import { tapasDemo } from '../server/src/festival/demo';
 import { abrirPostgres } from '../server/src/storage/postgres';
 import { baseVacia, clusterTemporal } from '../server/src/storage/pruebas';
@@ -112,13 +112,15 @@ async function tresServidoresPostgres(carpeta: string, sqlite: autocannon.Result
   const servidores: ChildProcess[] = [];
   try {
     const almacen = await abrirPostgres(base.direccion, { conexiones: 4, tiempoSentenciaMs: 10_000 });
-    await almacen.crearFestival(5, 'Bench');
+    await cambiar(almacen, 'crearFestival', 5, 'Bench');
     const demo = tapasDemo();
-    await almacen.guardarTapas(
+    await cambiar(
+      almacen,
+      'guardarTapas',
       5,
       Array.from({ length: 100 }, (_, i) => ({ ...demo[i % demo.length]!, codigo: i + 1 })),
     );
-    await almacen.fijarPeriodo(5, new Date(Date.now() - 86_400_000), new Date(Date.now() + 86_400_000));
+    await fijarPeriodo(almacen, 5, new Date(Date.now() - 86_400_000), new Date(Date.now() + 86_400_000));
     await almacen.cerrar();
     for (let i = 1; i <= 3; i++) servidores.push(await arrancar(carpeta, base.direccion, PUERTO + i));
     const cuenta = { ok: 0, otras: 0 };
@@ -154,17 +156,18 @@ function carga(opciones: autocannon.Options): Promise<autocannon.Result> {
 
 export async function medirServidor(carpeta: string): Promise<void> {
   mkdirSync(join(carpeta, 'estatico'), { recursive: true });
-  const db = abrirBase(join(carpeta, 'bench.sqlite'));
-  crearFestival(db, 5, 'Bench');
+  const db = abrirSqlite(join(carpeta, 'bench.sqlite'));
+  await cambiar(db, 'crearFestival', 5, 'Bench');
   const demo = tapasDemo();
-  guardarTapas(
+  await cambiar(
     db,
+    'guardarTapas',
     5,
     Array.from({ length: 100 }, (_, i) => ({ ...demo[i % demo.length]!, codigo: i + 1 })),
   );
   const ahora = Date.now();
-  fijarPeriodo(db, 5, new Date(ahora - 86_400_000), new Date(ahora + 86_400_000));
-  db.close();
+  await fijarPeriodo(db, 5, new Date(ahora - 86_400_000), new Date(ahora + 86_400_000));
+  await db.cerrar();
 
   const servidor = await arrancar(carpeta);
   try {

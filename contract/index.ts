@@ -1,6 +1,8 @@
 // What the app and the management server both speak: the catalogue's record and orders, the vote
 // request and its answers, and the rules both sides apply to codes and photo names.
+export * from './codigo';
 export * from './distancia';
+export * from './email';
 export * from './fotos';
 export * from './tapa';
 export * from './votos';

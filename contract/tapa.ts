@@ -1,9 +1,11 @@
+import type { Codigo } from './codigo';
+
 /**
  * One tapa as the management server publishes it in the catalogue, fields in the order the app
  * documents them. Records may carry further fields; readers ignore them.
  */
 export interface Tapa {
-  codigo: number | string;
+  codigo: Codigo;
   nombre: string;
   nombreEstablecimiento: string | null;
   imagen: string | null;
@@ -47,25 +49,4 @@ export type Orden = (typeof ORDENES)[number];
 
 export function esOrden(texto: string): texto is Orden {
   return (ORDENES as readonly string[]).includes(texto);
-}
-
-/**
- * A `codigo` parameter (of a screen address or a vote) read as a number: the number its text
- * denotes, or undefined when the text is blank or no number.
- */
-export function codigoComoNumero(parametro: string): number | undefined {
-  if (parametro.trim() === '') return undefined;
-  const n = Number(parametro);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/**
- * Whether a record's `codigo` is the one a parameter names: a numeric `codigo` matches when the
- * parameter read as a number equals it ("07" names 7), a text `codigo` only the same text ("07" does
- * not name "7").
- */
-export function coincideCodigo(codigo: unknown, parametro: string): boolean {
-  if (typeof codigo === 'number') return codigo === codigoComoNumero(parametro);
-  if (typeof codigo === 'string') return codigo === parametro;
-  return false;
 }

@@ -11,9 +11,12 @@
 import { resolve } from 'node:path';
 import { leerInstante } from '../../contract';
 import { leerAjustes } from './ajustes';
+import { cargar, volcar } from './festival/copia';
 import { exportarVotos } from './festival/exportar';
 import { importarCarpeta, textoResumen } from './festival/importar';
 import { abrirAlmacen, direccionVisible } from './storage';
+import { consultar } from './storage/operaciones';
+import { fijarPeriodo, recuento } from './votes';
 
 function fecha(texto: string | undefined): Date {
   const d = leerInstante(texto);
@@ -41,8 +44,9 @@ const db = await abrirAlmacen(ajustes);
 try {
   if (orden === 'recuento' || orden === 'tally') {
     const codigo = appCode(args[0] ?? '5');
-    if (!(await db.existeFestival(codigo))) throw new Error(`no hay festival con el código ${codigo}`);
-    const puestos = await db.recuento(codigo);
+    if (!(await consultar(db, 'existeFestival', codigo)))
+      throw new Error(`no hay festival con el código ${codigo}`);
+    const puestos = await recuento(db, codigo);
     const total = puestos.reduce((s, p) => s + p.votos, 0);
     console.log(`Festival ${codigo}: ${total} votos`);
     puestos.forEach((p, i) => {
@@ -57,7 +61,7 @@ try {
     const desde = fecha(args[1]);
     const hasta = fecha(args[2]);
     if (!(desde < hasta)) throw new Error('la votación debe acabar después de empezar');
-    if (!(await db.fijarPeriodo(codigo, desde, hasta)))
+    if (!(await fijarPeriodo(db, codigo, desde, hasta)))
       throw new Error(`no hay festival con el código ${codigo}`);
     console.log(
       `Festival ${codigo}: votos desde ${desde.toISOString()} hasta ${hasta.toISOString()} (excluido)`,
@@ -80,11 +84,11 @@ try {
     // The festival with its tapas, votes and counts, from this database to another, in one transaction.
     const codigo = appCode(args[0]);
     if (!args[1]) throw new Error('falta la base de destino: npm run cli -- copiar APP_CODE postgres://…');
-    const volcado = await db.volcar(codigo);
+    const volcado = await volcar(db, codigo);
     if (!volcado) throw new Error(`no hay festival con el código ${codigo}`);
     const destino = await abrirAlmacen({ ...ajustes, db: args[1] });
     try {
-      await destino.cargar(volcado);
+      await cargar(destino, volcado);
     } finally {
       await destino.cerrar();
     }

@@ -1,39 +1,42 @@
 import { createHash } from 'node:crypto';
-import type { Orden } from '../../../contract';
+import type { Orden, Tapa } from '../../../contract';
+import type { Almacen } from '../storage/almacen';
+import { consultar } from '../storage/operaciones';
 import { ordenarPorDistancia, ordenarPorEstablecimiento, ordenarPorNombre } from './ordenes';
-import type { Almacen } from '../storage/tipos';
+
+/** A catalogue reply's text and its entity tag, so that a client holding the same text gets a 304. */
+export interface RespuestaCatalogo {
+  texto: string;
+  etag: string;
+}
+
+function respuesta(texto: string): RespuestaCatalogo {
+  return { texto, etag: `"${createHash('sha1').update(texto).digest('base64url')}"` };
+}
 
 /**
  * The catalogue replies as JSON text. The two fixed orders are the same for every visitor, so their
  * text is kept until the catalogue changes; the distance order depends on the position and is
  * computed for each request.
  */
-/** A reply's text and its entity tag, so that a client holding the same text gets a 304. */
-export interface Respuesta {
-  texto: string;
-  etag: string;
-}
-
-function respuesta(texto: string): Respuesta {
-  return { texto, etag: `"${createHash('sha1').update(texto).digest('base64url')}"` };
-}
-
 export class Catalogo {
   private generacion = '';
-  private readonly textos = new Map<string, Respuesta>();
+  private readonly textos = new Map<string, RespuestaCatalogo>();
 
   constructor(private readonly almacen: Almacen) {}
 
+  private tapas(appCode: number): Promise<Tapa[]> {
+    return consultar(this.almacen, 'leerTapas', appCode);
+  }
+
   /** Nearest first from the position, computed for each request. */
-  async jsonPorDistancia(appCode: number, latitud: number, longitud: number): Promise<Respuesta> {
-    return respuesta(
-      JSON.stringify(ordenarPorDistancia(await this.almacen.leerTapas(appCode), latitud, longitud)),
-    );
+  async jsonPorDistancia(appCode: number, latitud: number, longitud: number): Promise<RespuestaCatalogo> {
+    return respuesta(JSON.stringify(ordenarPorDistancia(await this.tapas(appCode), latitud, longitud)));
   }
 
   /** The festival's tapas in one of the fixed orders, kept until the catalogue changes. */
-  async json(appCode: number, order: Exclude<Orden, 'distancia'>): Promise<Respuesta> {
-    const generacion = await this.almacen.generacionCatalogo();
+  async json(appCode: number, order: Exclude<Orden, 'distancia'>): Promise<RespuestaCatalogo> {
+    const generacion = await consultar(this.almacen, 'generacionCatalogo');
     if (generacion !== this.generacion) {
       this.textos.clear();
       this.generacion = generacion;
@@ -41,7 +44,7 @@ export class Catalogo {
     const clave = `${appCode}:${order}`;
     let texto = this.textos.get(clave);
     if (texto === undefined) {
-      const tapas = await this.almacen.leerTapas(appCode);
+      const tapas = await this.tapas(appCode);
       texto = respuesta(
         JSON.stringify(order === 'tapa' ? ordenarPorNombre(tapas) : ordenarPorEstablecimiento(tapas)),
       );

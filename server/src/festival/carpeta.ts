@@ -3,7 +3,7 @@ import { join, sep } from 'node:path';
 import {
   CAMPOS_TAPA,
   CAMPOS_TEXTO,
-  codigoComoNumero,
+  claveLeida,
   comprobarFestival,
   type Festival,
   type Tapa,
@@ -22,16 +22,6 @@ export interface FestivalLeido {
   tapas: Tapa[];
   /** Prepared photos by the name the folder gives them (the `imagen` of the tapas as written). */
   fotos: Map<string, FotoPreparada>;
-}
-
-/**
- * The same tapa for the app and the vote whatever the spelling of its codigo: 7, "7" and "07" all name
- * tapa 7, so two of them in one list are one codigo repeated.
- */
-export function claveCodigo(codigo: number | string): string {
-  if (typeof codigo === 'number') return `n:${codigo}`;
-  const n = codigoComoNumero(codigo);
-  return n === undefined ? `s:${codigo}` : `n:${n}`;
 }
 
 const NUMERO = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
@@ -281,7 +271,8 @@ export function leerFicha(carpeta: string): { festival: Festival | null; tapas: 
 
   const vistos = new Map<string, number | string>();
   for (const codigo of codigos) {
-    const clave = claveCodigo(codigo);
+    // 7, "7" and "07" are one codigo to a reader: a parameter could name either.
+    const clave = claveLeida(codigo);
     const antes = vistos.get(clave);
     if (antes !== undefined) {
       fallos.push(

@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Tapa } from '../../../contract';
-import type { Db } from '../db';
-import type { Almacen } from '../storage/tipos';
+import type { Almacen } from '../storage/almacen';
 import { leerFicha } from './carpeta';
 import { importarSiFalta } from './importar';
 
@@ -19,8 +18,8 @@ export function tapasDemo(): Tapa[] {
 }
 
 /** Imports the demo festival when the database does not have it; whether it did. */
-export async function sembrarDemo(db: Db | Almacen, carpetaFotos: string): Promise<boolean> {
-  const r = await importarSiFalta(db, CARPETA_DEMO, carpetaFotos);
+export async function sembrarDemo(almacen: Almacen, carpetaFotos: string): Promise<boolean> {
+  const r = await importarSiFalta(almacen, CARPETA_DEMO, carpetaFotos);
   if (r && 'fallos' in r) throw new Error(r.fallos.join('\n'));
   return r !== null;
 }

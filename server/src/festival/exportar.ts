@@ -1,7 +1,11 @@
-import type { Db } from '../db';
-import type { Almacen } from '../storage/tipos';
+import type { Almacen } from '../storage/almacen';
+import { pedir, type FilaVoto, type Programa } from '../storage/operaciones';
 import { celdaSegura, escribirCsv } from './csv';
-import { comoAlmacen } from './importar';
+
+function* programaVotos(appCode: number): Programa<FilaVoto[] | null> {
+  if (!(yield* pedir('existeFestival', appCode))) return null;
+  return yield* pedir('leerVotos', appCode);
+}
 
 export const CABECERA_VOTOS = ['momento', 'tapa', 'nombre', 'email', 'telefono', 'dispositivo'] as const;
 
@@ -10,8 +14,8 @@ export const CABECERA_VOTOS = ['momento', 'tapa', 'nombre', 'email', 'telefono',
  * with its moment (ISO 8601, UTC), the tapa's codigo, and the voter's name, e-mail, telephone and device.
  * Text typed by voters never runs as a spreadsheet formula. Null when there is no such festival.
  */
-export async function exportarVotos(datos: Db | Almacen, appCode: number): Promise<string | null> {
-  const votos = await comoAlmacen(datos).votos(appCode);
+export async function exportarVotos(almacen: Almacen, appCode: number): Promise<string | null> {
+  const votos = await almacen.leer(programaVotos(appCode));
   if (votos === null) return null;
   return escribirCsv([
     CABECERA_VOTOS,

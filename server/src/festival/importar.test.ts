@@ -11,9 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { leerTapas } from '../catalogue/almacen';
-import { abrirBase, type Db } from '../db';
-import { Urna } from '../votes';
+import { consultar } from '../storage/operaciones';
+import type { Almacen } from '../storage/almacen';
+import { abrirBase, almacenSqlite, type Db } from '../storage/sqlite';
+import { urna } from '../votes';
 import { leerCsv } from './csv';
 import { exportarVotos } from './exportar';
 import { importarCarpeta } from './importar';
@@ -44,6 +45,7 @@ let raiz: string;
 let carpeta: string;
 let fotos: string;
 let db: Db;
+let almacen: Almacen;
 
 async function foto(nombre: string, ancho: number, alto: number, orientacion?: number): Promise<void> {
   let img = sharp({ create: { width: ancho, height: alto, channels: 3, background: '#b3261e' } }).jpeg();
@@ -72,14 +74,14 @@ function estado(): unknown {
 }
 
 async function importar(): Promise<Awaited<ReturnType<typeof importarCarpeta>>> {
-  return importarCarpeta(db, carpeta, fotos);
+  return importarCarpeta(almacen, carpeta, fotos);
 }
 
 function votar(codigo: string, n: number): Promise<string[]> {
-  const urna = new Urna(db, { votosPorIp: 1000, ahora: () => new Date('2027-04-05T12:00:00Z') });
+  const votarUno = urna(almacen, { votosPorIp: 1000, ahora: () => new Date('2027-04-05T12:00:00Z') });
   return Promise.all(
     Array.from({ length: n }, (_, i) =>
-      urna.votar({
+      votarUno({
         appCode: 12,
         codigo,
         nombre: `Votante ${codigo} ${i}`,
@@ -98,6 +100,7 @@ beforeEach(async () => {
   fotos = join(raiz, 'fotos');
   mkdirSync(carpeta);
   db = abrirBase(join(raiz, 'karvelo.sqlite'));
+  almacen = almacenSqlite(db);
   await foto('migas.jpg', 480, 360);
   escribir();
 });
@@ -113,7 +116,9 @@ describe('importing a festival folder', () => {
     expect(r).toMatchObject({
       resumen: { appCode: 12, creado: true, tapas: 3, nuevas: 3, fotos: 1, reducidas: 0 },
     });
-    const tapas = leerTapas(db, 12).sort((a, b) => String(a.codigo).localeCompare(String(b.codigo)));
+    const tapas = (await consultar(almacen, 'leerTapas', 12)).sort((a, b) =>
+      String(a.codigo).localeCompare(String(b.codigo)),
+    );
     expect(
       tapas.map((t) => [t.codigo, t.nombre, t.nombreEstablecimiento, t.ingredientes, t.latitud]),
     ).toEqual([
@@ -146,7 +151,9 @@ describe('importing a festival folder', () => {
       null,
     );
     expect(await importar()).toMatchObject({ resumen: { tapas: 2 } });
-    expect(leerTapas(db, 12).map((t) => [t.codigo, t.nombre, t.web, t.latitud])).toEqual([
+    expect(
+      (await consultar(almacen, 'leerTapas', 12)).map((t) => [t.codigo, t.nombre, t.web, t.latitud]),
+    ).toEqual([
       [7, 'Tosta', null, 41.3],
       ['07b', 'Otra', null, null],
     ]);
@@ -284,7 +291,7 @@ describe('importing a festival folder', () => {
     expect(await importar()).toMatchObject({
       resumen: { creado: false, tapas: 2, nuevas: 1, actualizadas: 1, retiradas: 2 },
     });
-    expect(leerTapas(db, 12).map((t) => [t.codigo, t.nombre])).toEqual([
+    expect((await consultar(almacen, 'leerTapas', 12)).map((t) => [t.codigo, t.nombre])).toEqual([
       [1, 'Ánfora renovada'],
       [4, 'Nueva'],
     ]);
@@ -308,7 +315,7 @@ describe('importing a festival folder', () => {
     expect(((await importar()) as { fallos: string[] }).fallos).toEqual([
       'tapas, codigo 1: tiene 1 voto y falta en la lista nueva (los votos no se borran)',
     ]);
-    expect(leerTapas(db, 12)).toHaveLength(3);
+    expect(await consultar(almacen, 'leerTapas', 12)).toHaveLength(3);
     expect((estado() as { tablas: unknown[][] }).tablas[2]).toHaveLength(3);
     expect((estado() as { tablas: unknown[][] }).tablas[1]).toEqual(
       (antes as { tablas: unknown[][] }).tablas[1],
@@ -319,7 +326,7 @@ describe('importing a festival folder', () => {
     await foto('grande.jpg', 4000, 3000, 6);
     escribir(FESTIVAL, `${CABECERA}\n1,A,,grande.jpg\n2,B,,migas.jpg\n3,C,,grande.jpg\n`);
     expect(await importar()).toMatchObject({ resumen: { fotos: 2, reducidas: 1 } });
-    const [grande, pequena, otra] = leerTapas(db, 12).map((t) => t.imagen!);
+    const [grande, pequena, otra] = (await consultar(almacen, 'leerTapas', 12)).map((t) => t.imagen!);
     expect(otra).toBe(grande);
     const meta = await sharp(join(fotos, grande!)).metadata();
     // Turned upright: the 4000×3000 picture stood on its side.
@@ -335,7 +342,9 @@ describe('importing a festival folder', () => {
     await foto('con-exif.jpg', 300, 200, 1);
     escribir(FESTIVAL, `${CABECERA}\n1,A,,con-exif.jpg\n`);
     expect(await importar()).toMatchObject({ resumen: { reducidas: 1 } });
-    expect((await sharp(join(fotos, leerTapas(db, 12)[0]!.imagen!)).metadata()).exif).toBeUndefined();
+    expect(
+      (await sharp(join(fotos, (await consultar(almacen, 'leerTapas', 12))[0]!.imagen!)).metadata()).exif,
+    ).toBeUndefined();
   });
 });
 
@@ -346,7 +355,7 @@ describe('exporting votes', () => {
     db.prepare(
       'UPDATE votos SET nombre = \'=HYPERLINK("http://x","y")\' WHERE dispositivo = \'d-1-1\'',
     ).run();
-    const filas = leerCsv((await exportarVotos(db, 12))!);
+    const filas = leerCsv((await exportarVotos(almacen, 12))!);
     expect(typeof filas !== 'string' && filas.map((f) => f.celdas)).toEqual([
       ['momento', 'tapa', 'nombre', 'email', 'telefono', 'dispositivo'],
       ['2027-04-05T12:00:00.000Z', '1', 'Votante 1 0', 'v1-0@ejemplo.es', '976 123 456', 'd-1-0'],
@@ -362,6 +371,6 @@ describe('exporting votes', () => {
   });
 
   it('knows no festival it does not have', async () => {
-    expect(await exportarVotos(db, 99)).toBeNull();
+    expect(await exportarVotos(almacen, 99)).toBeNull();
   });
 });

@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../db';
-import { almacenSqlite } from '../storage/sqlite';
-import type { Almacen } from '../storage/tipos';
+import type { Almacen } from '../storage/almacen';
+import { consultar } from '../storage/operaciones';
 import { leerCarpeta, type FestivalLeido } from './carpeta';
+import { fallosConVotos, guardarFestival } from './guardar';
 
 export interface Resumen {
   appCode: number;
@@ -22,11 +22,6 @@ export interface Resumen {
 }
 
 type Resultado = { resumen: Resumen } | { fallos: string[] };
-
-/** The storage of a database given either way. */
-export function comoAlmacen(datos: Db | Almacen): Almacen {
-  return 'tipo' in datos && typeof datos.urna === 'function' ? datos : almacenSqlite(datos as Db);
-}
 
 /** Writes the photos that are not stored yet; a name is its content, so one already there is the same. */
 function guardarFotos(carpetaFotos: string, leido: FestivalLeido): void {
@@ -48,13 +43,13 @@ function guardarFotos(carpetaFotos: string, leido: FestivalLeido): void {
  * votes are kept.
  */
 export async function importarCarpeta(
-  datos: Db | Almacen,
+  almacen: Almacen,
   carpeta: string,
   carpetaFotos: string,
 ): Promise<Resultado> {
   const leido = await leerCarpeta(carpeta);
   if ('fallos' in leido) return leido;
-  return importarLeido(comoAlmacen(datos), leido, carpetaFotos);
+  return importarLeido(almacen, leido, carpetaFotos);
 }
 
 async function importarLeido(
@@ -63,14 +58,14 @@ async function importarLeido(
   carpetaFotos: string,
 ): Promise<Resultado> {
   const { festival } = leido;
-  const fallos = await almacen.fallosConVotos(festival.appCode, leido.tapas);
+  const fallos = await fallosConVotos(almacen, festival.appCode, leido.tapas);
   if (fallos.length > 0) return { fallos };
   const tapas = leido.tapas.map((t) => ({
     ...t,
     imagen: t.imagen === null ? null : leido.fotos.get(t.imagen)!.nombre,
   }));
   guardarFotos(carpetaFotos, leido);
-  const r = await almacen.guardarFestival(festival, tapas);
+  const r = await guardarFestival(almacen, festival, tapas);
   if ('fallos' in r) return r;
   return {
     resumen: {
@@ -102,15 +97,14 @@ export function textoResumen(r: Resumen): string {
  * database import it once. Gives the summary when it imported.
  */
 export async function importarSiFalta(
-  datos: Db | Almacen,
+  almacen: Almacen,
   carpeta: string,
   carpetaFotos: string,
 ): Promise<Resultado | null> {
-  const almacen = comoAlmacen(datos);
   const leido = await leerCarpeta(carpeta);
   if ('fallos' in leido) return leido;
   return almacen.enExclusiva(async () => {
-    if (await almacen.existeFestival(leido.festival.appCode)) return null;
+    if (await consultar(almacen, 'existeFestival', leido.festival.appCode)) return null;
     return importarLeido(almacen, leido, carpetaFotos);
   });
 }

@@ -5,21 +5,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { abrirBase, type Db } from '../db';
-import { leerTapas } from '../catalogue/almacen';
+import type { Almacen } from '../storage/almacen';
+import { abrirBase, almacenSqlite, type Db } from '../storage/sqlite';
+import { consultar } from '../storage/operaciones';
 import { APP_CODE_DEMO, sembrarDemo } from '../festival/demo';
 import { fijarPeriodo } from '../votes';
-import { claveEmail } from '../votes/email';
+import { claveEmail } from '../../../contract';
 import type { Limites } from '../ajustes';
 import { crearServidor } from './servidor';
 
 let carpeta: string;
 let db: Db;
+let almacen: Almacen;
 let app: FastifyInstance;
 
 async function servidor(limites: Partial<Limites> = {}): Promise<string> {
   await app?.close();
-  app = await crearServidor({ db, fotos: join(carpeta, 'fotos'), logLevel: 'silent', limites });
+  app = await crearServidor({ almacen, fotos: join(carpeta, 'fotos'), logLevel: 'silent', limites });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return String((app.server.address() as AddressInfo).port);
 }
@@ -27,9 +29,10 @@ async function servidor(limites: Partial<Limites> = {}): Promise<string> {
 beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'karvelo-hostil-'));
   db = abrirBase(join(carpeta, 'datos', 'karvelo.sqlite'));
-  await sembrarDemo(db, join(carpeta, 'fotos'));
+  almacen = almacenSqlite(db);
+  await sembrarDemo(almacen, join(carpeta, 'fotos'));
   const ahora = Date.now();
-  fijarPeriodo(db, APP_CODE_DEMO, new Date(ahora - 60_000), new Date(ahora + 60_000));
+  await fijarPeriodo(almacen, APP_CODE_DEMO, new Date(ahora - 60_000), new Date(ahora + 60_000));
 });
 
 afterEach(async () => {
@@ -85,7 +88,7 @@ describe('photos', () => {
     symlinkSync(join(carpeta, 'datos', 'karvelo.sqlite'), join(fotos, 'base.jpg'));
     symlinkSync('/etc/passwd', join(fotos, 'claves.jpg'));
     symlinkSync(join(carpeta, 'fuera.txt'), join(fotos, 'fuera.jpg'));
-    const foto = leerTapas(db, APP_CODE_DEMO).find((t) => t.imagen)!.imagen!;
+    const foto = (await consultar(almacen, 'leerTapas', APP_CODE_DEMO)).find((t) => t.imagen)!.imagen!;
     symlinkSync(join(fotos, foto), join(fotos, 'otra.jpg'));
     mkdirSync(join(fotos, 'carpeta.jpg'));
     for (const [nombre, status] of [

@@ -5,24 +5,27 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { anguloCentral } from '../../../contract';
-import { crearFestival, guardarTapas, leerTapas } from '../catalogue/almacen';
-import { abrirBase, type Db } from '../db';
+import { cambiar, consultar } from '../storage/operaciones';
+import type { Almacen } from '../storage/almacen';
+import { abrirBase, almacenSqlite, type Db } from '../storage/sqlite';
 import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../festival/demo';
 import { crearServidor } from './servidor';
 
 let carpeta: string;
 let db: Db;
+let almacen: Almacen;
 let app: FastifyInstance;
 
 beforeAll(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'karvelo-http-'));
   db = abrirBase(join(carpeta, 'karvelo.sqlite'));
-  await sembrarDemo(db, join(carpeta, 'fotos'));
-  crearFestival(db, 9, 'Otro festival');
-  guardarTapas(db, 9, [{ ...tapasDemo()[0]!, codigo: 'A-1', nombre: 'Solo en el 9' }]);
+  almacen = almacenSqlite(db);
+  await sembrarDemo(almacen, join(carpeta, 'fotos'));
+  await cambiar(almacen, 'crearFestival', 9, 'Otro festival');
+  await cambiar(almacen, 'guardarTapas', 9, [{ ...tapasDemo()[0]!, codigo: 'A-1', nombre: 'Solo en el 9' }]);
   writeFileSync(join(carpeta, 'secreto.txt'), 'no debe salir');
   writeFileSync(join(carpeta, 'fotos', '.oculta.jpg'), 'oculta');
-  app = await crearServidor({ db, fotos: join(carpeta, 'fotos'), logLevel: 'silent' });
+  app = await crearServidor({ almacen, fotos: join(carpeta, 'fotos'), logLevel: 'silent' });
 });
 
 afterAll(async () => {
@@ -140,7 +143,7 @@ describe('catalogue', () => {
 
   it('sees catalogue changes made after a reply was cached', async () => {
     const antes = ((await catalogo('app_code=9&method=all&order=tapa')).json() as unknown[]).length;
-    guardarTapas(db, 9, [{ ...tapasDemo()[1]!, codigo: 'A-2' }]);
+    await cambiar(almacen, 'guardarTapas', 9, [{ ...tapasDemo()[1]!, codigo: 'A-2' }]);
     const despues = ((await catalogo('app_code=9&method=all&order=tapa')).json() as unknown[]).length;
     expect(despues).toBe(antes + 1);
   });
@@ -148,7 +151,7 @@ describe('catalogue', () => {
 
 describe('photos', () => {
   it('serves a photo with its type and cache headers', async () => {
-    const foto = leerTapas(db, APP_CODE_DEMO).find((t) => t.imagen)!.imagen!;
+    const foto = (await consultar(almacen, 'leerTapas', APP_CODE_DEMO)).find((t) => t.imagen)!.imagen!;
     const r = await app.inject({ method: 'GET', url: `/fotos/tapas/${foto}` });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('image/jpeg');
@@ -235,7 +238,9 @@ describe('the wire', () => {
 
   it('changes the entity tag when the catalogue changes', async () => {
     const antes = (await app.inject({ method: 'GET', url: URL_CATALOGO })).headers.etag;
-    guardarTapas(db, APP_CODE_DEMO, [{ ...tapasDemo()[0]!, codigo: 9999, nombre: 'Recién llegada' }]);
+    await cambiar(almacen, 'guardarTapas', APP_CODE_DEMO, [
+      { ...tapasDemo()[0]!, codigo: 9999, nombre: 'Recién llegada' },
+    ]);
     const despues = (await app.inject({ method: 'GET', url: URL_CATALOGO })).headers.etag;
     expect(despues).not.toBe(antes);
     db.prepare('DELETE FROM tapas WHERE app_code = ? AND codigo = 9999').run(APP_CODE_DEMO);

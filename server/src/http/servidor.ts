@@ -8,17 +8,15 @@ import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
 import { LIMITES, type Limites } from '../ajustes';
 import { Catalogo } from '../catalogue';
-import type { Db } from '../db';
-import { almacenSqlite } from '../storage/sqlite';
-import { BaseNoDisponible, type Almacen } from '../storage/tipos';
+import { BaseNoDisponible, type Almacen } from '../storage/almacen';
+import { consultar } from '../storage/operaciones';
 import { servirFotos } from '../photos';
 import { leerConsulta } from './consulta';
 import { rutasVoto } from './votos';
 
 export interface OpcionesServidor {
-  /** The data: an SQLite database (the tests' usual way), or any storage. */
-  db?: Db;
-  almacen?: Almacen;
+  /** The data, on either backend. */
+  almacen: Almacen;
   fotos: string;
   /** Built app to serve at `/`; left out when absent or missing on disk. */
   app?: string;
@@ -111,7 +109,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     bodyLimit: 16 * 1024,
     trustProxy: opciones.proxyDeConfianza ?? false,
   });
-  const almacen = opciones.almacen ?? almacenSqlite(opciones.db!);
+  const { almacen } = opciones;
   const catalogo = new Catalogo(almacen);
   let avisado = 0;
   app.server.on('drop', () => {
@@ -149,7 +147,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     const leida = leerConsulta(request.query as Record<string, unknown>);
     if (!leida.ok) return reply.code(400).type(TEXTO).send(leida.error);
     const { consulta } = leida;
-    if (!(await almacen.existeFestival(consulta.appCode))) {
+    if (!(await consultar(almacen, 'existeFestival', consulta.appCode))) {
       return reply.code(400).type(TEXTO).send('ERROR app_code: festival desconocido');
     }
     const { texto, etag } =

@@ -4,14 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { crearFestival, guardarTapas } from '../catalogue/almacen';
-import { abrirBase, type Db } from '../db';
+import { cambiar } from '../storage/operaciones';
+import type { Almacen } from '../storage/almacen';
+import { abrirBase, almacenSqlite, type Db } from '../storage/sqlite';
 import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../festival/demo';
 import { fijarPeriodo, recuento } from '../votes';
 import { crearServidor } from './servidor';
 
 let carpeta: string;
 let db: Db;
+let almacen: Almacen;
 let app: FastifyInstance;
 let ahora: Date;
 
@@ -21,7 +23,7 @@ const HASTA = new Date('2027-03-16T00:00:00Z');
 async function servidor(opciones: { votosPorIp?: number; proxyDeConfianza?: string[] } = {}) {
   await app?.close();
   app = await crearServidor({
-    db,
+    almacen,
     fotos: join(carpeta, 'fotos'),
     logLevel: 'silent',
     ahora: () => ahora,
@@ -32,11 +34,12 @@ async function servidor(opciones: { votosPorIp?: number; proxyDeConfianza?: stri
 beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'karvelo-votos-'));
   db = abrirBase(join(carpeta, 'karvelo.sqlite'));
-  await sembrarDemo(db, join(carpeta, 'fotos'));
-  fijarPeriodo(db, APP_CODE_DEMO, DESDE, HASTA);
-  crearFestival(db, 9, 'Otro');
-  guardarTapas(db, 9, [{ ...tapasDemo()[0]!, codigo: '07' }]);
-  fijarPeriodo(db, 9, DESDE, HASTA);
+  almacen = almacenSqlite(db);
+  await sembrarDemo(almacen, join(carpeta, 'fotos'));
+  await fijarPeriodo(almacen, APP_CODE_DEMO, DESDE, HASTA);
+  await cambiar(almacen, 'crearFestival', 9, 'Otro');
+  await cambiar(almacen, 'guardarTapas', 9, [{ ...tapasDemo()[0]!, codigo: '07' }]);
+  await fijarPeriodo(almacen, 9, DESDE, HASTA);
   ahora = new Date('2027-03-10T12:00:00Z');
   await servidor();
 });
@@ -236,7 +239,7 @@ describe('tally', () => {
     ] as const) {
       for (let i = 0; i < n; i++) expect((await enviar(voto({ id }))).body).toBe('OK');
     }
-    const puestos = recuento(db, APP_CODE_DEMO);
+    const puestos = await recuento(almacen, APP_CODE_DEMO);
     expect(puestos.slice(0, 3).map((p) => [p.codigo, p.votos])).toEqual([
       [1, 3],
       [3, 2],
@@ -258,7 +261,7 @@ describe('privacy', () => {
     });
     await app.close();
     app = await crearServidor({
-      db,
+      almacen,
       fotos: join(carpeta, 'fotos'),
       logLevel: 'trace',
       ahora: () => ahora,

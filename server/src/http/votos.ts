@@ -8,8 +8,8 @@ import {
   SIN_TAPA,
   type CampoVoto,
 } from '../../../contract';
-import type { Almacen } from '../storage/tipos';
-import type { ReglasVoto } from '../votes';
+import type { Almacen } from '../storage/almacen';
+import { urna, type ReglasVoto } from '../votes';
 
 const TEXTO = 'text/plain; charset=utf-8';
 
@@ -52,7 +52,7 @@ export function rutasVoto(
   reglas: ReglasVoto,
   rastroIp?: (ip: string) => string,
 ): void {
-  const votar = almacen.urna(reglas);
+  const votar = urna(almacen, reglas);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 4096 },

@@ -5,9 +5,11 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Tapa } from '../../../contract';
 import { exportarVotos } from '../festival/exportar';
 import { importarCarpeta } from '../festival/importar';
-import type { Voto } from '../votes';
+import { cargar, volcar, type Volcado } from '../festival/copia';
+import { fijarPeriodo, recuento, urna, type Voto } from '../votes';
+import type { Almacen } from './almacen';
+import { cambiar, consultar } from './operaciones';
 import { baseDePrueba, motores, type BaseDePrueba } from './pruebas';
-import type { Almacen, Volcado } from './tipos';
 
 const POSTGRES = inject('postgres');
 const AHORA = new Date('2027-03-08T20:00:00Z');
@@ -63,15 +65,15 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
   beforeEach(async () => {
     base = await baseDePrueba(motor, POSTGRES);
     almacen = base.almacen;
-    await almacen.crearFestival(5, 'Jornadas');
-    await almacen.guardarTapas(5, [
+    await cambiar(almacen, 'crearFestival', 5, 'Jornadas');
+    await cambiar(almacen, 'guardarTapas', 5, [
       tapa(1),
       tapa('07'),
       tapa(7),
       tapa('A-1', { latitud: null, longitud: null }),
     ]);
-    await almacen.fijarPeriodo(5, new Date('2027-03-05T00:00:00Z'), new Date('2027-03-16T00:00:00Z'));
-    votar = almacen.urna({ votosPorIp: 3, ahora: () => AHORA });
+    await fijarPeriodo(almacen, 5, new Date('2027-03-05T00:00:00Z'), new Date('2027-03-16T00:00:00Z'));
+    votar = urna(almacen, { votosPorIp: 3, ahora: () => AHORA });
   });
 
   afterEach(async () => {
@@ -79,15 +81,18 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
   });
 
   it('keeps each codigo as entered, numbers and texts, and tells when the catalogue changed', async () => {
-    const antes = await almacen.generacionCatalogo();
-    const tapas = await almacen.leerTapas(5);
+    const antes = await consultar(almacen, 'generacionCatalogo');
+    const tapas = await consultar(almacen, 'leerTapas', 5);
     expect(tapas.map((t) => t.codigo).sort()).toEqual([1, 7, '07', 'A-1'].sort());
     expect(tapas.find((t) => t.codigo === 'A-1')).toEqual(tapa('A-1', { latitud: null, longitud: null }));
-    await almacen.guardarTapas(5, [tapa(1, { nombre: 'Renovada' })]);
-    expect(await almacen.generacionCatalogo()).not.toBe(antes);
-    expect((await almacen.leerTapas(5)).find((t) => t.codigo === 1)!.nombre).toBe('Renovada');
-    expect(await almacen.leerTapas(9)).toEqual([]);
-    expect([await almacen.existeFestival(5), await almacen.existeFestival(9)]).toEqual([true, false]);
+    await cambiar(almacen, 'guardarTapas', 5, [tapa(1, { nombre: 'Renovada' })]);
+    expect(await consultar(almacen, 'generacionCatalogo')).not.toBe(antes);
+    expect((await consultar(almacen, 'leerTapas', 5)).find((t) => t.codigo === 1)!.nombre).toBe('Renovada');
+    expect(await consultar(almacen, 'leerTapas', 9)).toEqual([]);
+    expect([
+      await consultar(almacen, 'existeFestival', 5),
+      await consultar(almacen, 'existeFestival', 9),
+    ]).toEqual([true, false]);
   });
 
   it.each<[string, () => Partial<Voto>, string]>([
@@ -100,7 +105,7 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
   });
 
   it('applies the rules in order: period, address, e-mail, device', async () => {
-    const fuera = almacen.urna({ votosPorIp: 3, ahora: () => new Date('2027-03-16T00:00:00Z') });
+    const fuera = urna(almacen, { votosPorIp: 3, ahora: () => new Date('2027-03-16T00:00:00Z') });
     expect(await fuera(voto())).toBe('ERROR FECHA');
     const primero = voto({ email: 'Luis@Ejemplo.es', dispositivo: 'movil-luis', ip: '203.0.113.9' });
     expect(await votar(primero)).toBe('OK');
@@ -112,7 +117,7 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
     // The address is full: its refusal comes before the repeated e-mail.
     expect(await votar(voto({ ip: '203.0.113.9', email: 'luis@ejemplo.es' }))).toBe('ERROR IP');
     // Refused votes count for nothing.
-    expect((await almacen.votos(5))!.map((v) => v.email)).toHaveLength(3);
+    expect((await consultar(almacen, 'leerVotos', 5)).map((v) => v.email)).toHaveLength(3);
   });
 
   it('holds the rules for votes that arrive together', async () => {
@@ -132,7 +137,7 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
 
   it('tallies, exports and copies what it stored', async () => {
     for (const c of ['1', '1', '7', '07']) expect(await votar(voto({ codigo: c }))).toBe('OK');
-    const puestos = await almacen.recuento(5);
+    const puestos = await recuento(almacen, 5);
     expect(puestos.map((p) => [p.codigo, p.votos])).toEqual([
       [1, 2],
       [7, 2],
@@ -148,14 +153,14 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
     for (const destino of motores(POSTGRES)) {
       const otra = await baseDePrueba(destino, POSTGRES);
       try {
-        const volcado = (await almacen.volcar(5))!;
-        await otra.almacen.cargar(volcado);
-        expect(ordenado((await otra.almacen.volcar(5))!)).toEqual(ordenado(volcado));
-        expect(await otra.almacen.recuento(5)).toEqual(puestos);
+        const volcado = (await volcar(almacen, 5))!;
+        await cargar(otra.almacen, volcado);
+        expect(ordenado((await volcar(otra.almacen, 5))!)).toEqual(ordenado(volcado));
+        expect(await recuento(otra.almacen, 5)).toEqual(puestos);
         // The rules hold there from where they were.
-        const alli = otra.almacen.urna({ votosPorIp: 3, ahora: () => AHORA });
+        const alli = urna(otra.almacen, { votosPorIp: 3, ahora: () => AHORA });
         expect(await alli(voto({ email: volcado.votos[0]!.email }))).toBe('ERROR EMAIL');
-        await expect(otra.almacen.cargar(volcado)).rejects.toThrow(/already/);
+        await expect(cargar(otra.almacen, volcado)).rejects.toThrow(/already/);
       } finally {
         await otra.borrar();
       }
@@ -187,16 +192,16 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
       expect(r).toMatchObject({
         resumen: { creado: false, tapas: 2, nuevas: 1, actualizadas: 1, retiradas: 3 },
       });
-      expect((await almacen.leerTapas(5)).map((t) => [t.codigo, t.nombre])).toEqual([
+      expect((await consultar(almacen, 'leerTapas', 5)).map((t) => [t.codigo, t.nombre])).toEqual([
         [7, 'Siete'],
         [8, 'Ocho'],
       ]);
-      expect(await almacen.recuento(5)).toContainEqual(expect.objectContaining({ codigo: 7, votos: 1 }));
+      expect(await recuento(almacen, 5)).toContainEqual(expect.objectContaining({ codigo: 7, votos: 1 }));
       escribir('codigo,nombre\n8,Ocho\n');
       expect(await importarCarpeta(almacen, join(carpeta, 'f'), join(carpeta, 'fotos'))).toEqual({
         fallos: ['tapas, codigo 7: tiene 1 voto y falta en la lista nueva (los votos no se borran)'],
       });
-      expect(await almacen.leerTapas(5)).toHaveLength(2);
+      expect(await consultar(almacen, 'leerTapas', 5)).toHaveLength(2);
     } finally {
       rmSync(carpeta, { recursive: true, force: true });
     }

@@ -1,11 +1,10 @@
 import { esPostgres, type Ajustes } from '../ajustes';
-import { abrirBase } from '../db';
 import { abrirPostgres } from './postgres';
-import { almacenSqlite } from './sqlite';
-import type { Almacen } from './tipos';
+import { abrirSqlite } from './sqlite';
+import type { Almacen } from './almacen';
 
-export type { Almacen } from './tipos';
-export { BaseNoDisponible } from './tipos';
+export type { Almacen } from './almacen';
+export { BaseNoDisponible } from './almacen';
 
 /**
  * The database of KARVELO_DB: a `postgres://` address opens PostgreSQL (its schema brought up to date
@@ -13,7 +12,7 @@ export { BaseNoDisponible } from './tipos';
  */
 export async function abrirAlmacen(ajustes: Pick<Ajustes, 'db' | 'postgres'>): Promise<Almacen> {
   if (esPostgres(ajustes.db)) return abrirPostgres(ajustes.db, ajustes.postgres);
-  return almacenSqlite(abrirBase(ajustes.db));
+  return abrirSqlite(ajustes.db);
 }
 
 /** The database's address as it may be printed: without a password. */

@@ -5,10 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import { abrirBase } from '../db';
+import type { Almacen } from './almacen';
 import { abrirPostgres } from './postgres';
-import { almacenSqlite } from './sqlite';
-import type { Almacen } from './tipos';
+import { abrirSqlite } from './sqlite';
 
 export type Motor = 'sqlite' | 'postgres';
 
@@ -31,7 +30,7 @@ export async function baseDePrueba(motor: Motor, postgres: string): Promise<Base
   if (motor === 'sqlite') {
     const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-almacen-'));
     const direccion = join(carpeta, 'karvelo.sqlite');
-    const almacen = almacenSqlite(abrirBase(direccion));
+    const almacen = abrirSqlite(direccion);
     return {
       almacen,
       direccion,

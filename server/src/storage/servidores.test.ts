@@ -8,6 +8,8 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { APP_CODE_DEMO, tapasDemo } from '../festival/demo';
 import { crearServidor } from '../http/servidor';
+import { fijarPeriodo } from '../votes';
+import { cambiar } from './operaciones';
 import { abrirPostgres } from './postgres';
 import { baseVacia } from './pruebas';
 
@@ -170,8 +172,9 @@ describe.skipIf(!POSTGRES)('a lost database', () => {
     const porRelevo = new URL(base.direccion);
     porRelevo.port = String(puerto);
     const almacen = await abrirPostgres(porRelevo.href, { conexiones: 4, tiempoSentenciaMs: 2_000 });
-    await almacen.crearFestival(APP_CODE_DEMO, 'Jornadas');
-    await almacen.fijarPeriodo(
+    await cambiar(almacen, 'crearFestival', APP_CODE_DEMO, 'Jornadas');
+    await fijarPeriodo(
+      almacen,
       APP_CODE_DEMO,
       new Date(Date.now() - 60_000),
       new Date(Date.now() + 3_600_000),
@@ -187,7 +190,7 @@ describe.skipIf(!POSTGRES)('a lost database', () => {
         payload: formulario(`caida${n}@ejemplo.es`, `caida-${n}`, '1'),
       });
     try {
-      await almacen.guardarTapas(APP_CODE_DEMO, [{ ...tapasDemo()[0]!, codigo: 1 }]);
+      await cambiar(almacen, 'guardarTapas', APP_CODE_DEMO, [{ ...tapasDemo()[0]!, codigo: 1 }]);
       expect((await catalogo()).statusCode).toBe(200);
       expect((await voto(1)).body).toBe('OK');
 

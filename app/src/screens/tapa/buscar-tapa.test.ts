@@ -32,6 +32,14 @@ describe('buscarTapa', () => {
     expect(buscarTapa(leidas([{ codigo: '07' }]), '7')).toBeUndefined();
   });
 
+  it('prefers the number to the same text whatever the list order, as the vote does', () => {
+    const alReves = leidas([
+      { codigo: '07', nombre: 'texto 07' },
+      { codigo: 7, nombre: 'número 7' },
+    ]);
+    expect(buscarTapa(alReves, '07')?.nombre).toBe('número 7');
+  });
+
   it.each([
     ['an empty parameter', datos, ''],
     ['blanks', datos, ' '],

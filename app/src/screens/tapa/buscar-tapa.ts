@@ -1,11 +1,11 @@
-import { coincideCodigo } from '../../../../contract';
+import { buscarPorCodigo } from '../../../../contract';
 import type { TapaLeida } from '../../catalogue';
 
-/** The first record, in the stored order, whose `codigo` the screen's parameter names. */
+/** The record the screen's parameter names, looked up as the server looks up a vote's tapa. */
 export function buscarTapa(
   lista: readonly TapaLeida[] | undefined,
   codigo: string | null,
 ): TapaLeida | undefined {
   if (!lista || codigo === null) return undefined;
-  return lista.find((tapa) => coincideCodigo(tapa.codigo, codigo));
+  return buscarPorCodigo(lista, codigo);
 }

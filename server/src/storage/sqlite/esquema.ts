@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { claveEmail } from '../votes/email';
+import { claveEmail } from '../../../../contract';
 
 export type Db = Database.Database;
 

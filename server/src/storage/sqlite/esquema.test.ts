@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { leerTapas } from '../catalogue/almacen';
-import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../festival/demo';
-import { abrirBase } from '.';
+import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../../festival/demo';
+import { consultar } from '../operaciones';
+import { abrirBase, almacenSqlite } from '.';
 
 const carpetas: string[] = [];
 afterEach(() => carpetas.splice(0).forEach((c) => rmSync(c, { recursive: true, force: true })));
@@ -27,13 +27,13 @@ describe('database', () => {
   it('seeds the demo festival once and keeps data across restarts', async () => {
     const c = carpetaTemporal();
     const archivo = join(c, 'karvelo.sqlite');
-    const db = abrirBase(archivo);
-    expect(await sembrarDemo(db, join(c, 'fotos'))).toBe(true);
-    db.close();
-    const otra = abrirBase(archivo);
+    const almacen = almacenSqlite(abrirBase(archivo));
+    expect(await sembrarDemo(almacen, join(c, 'fotos'))).toBe(true);
+    await almacen.cerrar();
+    const otra = almacenSqlite(abrirBase(archivo));
     expect(await sembrarDemo(otra, join(c, 'fotos'))).toBe(false);
-    expect(leerTapas(otra, APP_CODE_DEMO)).toHaveLength(tapasDemo().length);
-    otra.close();
+    expect(await consultar(otra, 'leerTapas', APP_CODE_DEMO)).toHaveLength(tapasDemo().length);
+    await otra.cerrar();
   });
 });
 

@@ -1,0 +1,169 @@
+import type { Codigo, Tapa } from '../../../contract';
+
+/** A festival's own row. Instants are ISO 8601 texts in UTC; no period means voting is closed. */
+export interface DatosFestival {
+  appCode: number;
+  nombre: string;
+  municipio: string | null;
+  votoDesde: string | null;
+  votoHasta: string | null;
+}
+
+/** One stored vote, whole. */
+export interface FilaVoto {
+  /** When it was stored, ISO 8601 in UTC. */
+  creado: string;
+  /** The stored codigo of the tapa it is for. */
+  codigo: Codigo;
+  nombre: string;
+  email: string;
+  /** The e-mail as one voter's key (`claveEmail`). */
+  emailClave: string;
+  telefono: string;
+  dispositivo: string;
+  ip: string;
+}
+
+/** Votes counted from one address. */
+export interface CuentaIp {
+  ip: string;
+  votos: number;
+}
+
+/**
+ * What a backend must answer: lookups and atomic writes, no rule. Written here in their synchronous
+ * form (SQLite answers so); PostgreSQL answers each with a promise (`OperacionesAsincronas`).
+ */
+export interface Operaciones {
+  /** Changes whenever the catalogue may have changed, by this process or another. */
+  generacionCatalogo(): string;
+  existeFestival(appCode: number): boolean;
+  leerFestival(appCode: number): DatosFestival | null;
+  crearFestival(appCode: number, nombre: string): void;
+  /** Creates the festival or updates its row. */
+  escribirFestival(festival: DatosFestival): void;
+  /** Whether there was such a festival. */
+  fijarPeriodo(appCode: number, desde: string, hasta: string): boolean;
+  /** The festival's tapas in storage order. */
+  leerTapas(appCode: number): Tapa[];
+  /** Adds tapas, or replaces those of the same stored codigo. */
+  guardarTapas(appCode: number, tapas: readonly Tapa[]): void;
+  borrarTapas(appCode: number): void;
+  /**
+   * Inside a transaction: no vote of this festival is written by anyone until it ends, and no other
+   * transaction holding it runs meanwhile.
+   */
+  bloquearFestival(appCode: number): void;
+  /** Votes per stored codigo, of codigos that have any. */
+  votosPorTapa(appCode: number): { codigo: Codigo; votos: number }[];
+  /** The festival's votes in the order stored. */
+  leerVotos(appCode: number): FilaVoto[];
+  votosPorIp(appCode: number): CuentaIp[];
+  /** Writes votes and address counts exactly as given (a festival copied from another database). */
+  cargarVotos(appCode: number, votos: readonly FilaVoto[], porIp: readonly CuentaIp[]): void;
+  /**
+   * The festival's voting period and which of `codigos` its tapas have; null when there is no such
+   * festival. Nothing it reads is written by votes, so a backend may answer it outside the vote's unit.
+   */
+  periodoYTapas(
+    appCode: number,
+    codigos: readonly Codigo[],
+  ): { votoDesde: string | null; votoHasta: string | null; encontrados: Codigo[] } | null;
+  /** Counts one more vote from the address when it has fewer than `limite`; false when it is full. */
+  contarIp(appCode: number, ip: string, limite: number): boolean;
+  /** Whether a vote with this e-mail key, and one from this device, is stored already. */
+  yaVotaron(
+    appCode: number,
+    emailClave: string,
+    dispositivo: string,
+  ): { email: boolean; dispositivo: boolean };
+  /**
+   * Stores the vote while its tapa is still there (false otherwise). A vote that another writer's
+   * vote beat to a unique key throws `RestriccionVulnerada`.
+   */
+  insertarVoto(appCode: number, voto: FilaVoto): boolean;
+}
+
+export type OperacionesAsincronas = {
+  [K in keyof Operaciones]: (
+    ...argumentos: Parameters<Operaciones[K]>
+  ) => Promise<ReturnType<Operaciones[K]>>;
+};
+
+/** One operation asked of the backend by a program. */
+export type Paso = {
+  [K in keyof Operaciones]: { operacion: K; argumentos: Parameters<Operaciones[K]> };
+}[keyof Operaciones];
+
+/**
+ * A rule written once for both backends: a generator that yields the operations it needs (with
+ * `pedir`) and is handed their results, synchronously by SQLite or after a promise by PostgreSQL.
+ * A failed operation is thrown into the program where it asked.
+ */
+export type Programa<T> = Generator<Paso, T, unknown>;
+
+/** Asks the backend for one operation and gives its result. */
+export function* pedir<K extends keyof Operaciones>(
+  operacion: K,
+  ...argumentos: Parameters<Operaciones[K]>
+): Generator<Paso, ReturnType<Operaciones[K]>, unknown> {
+  return (yield { operacion, argumentos } as Paso) as ReturnType<Operaciones[K]>;
+}
+
+function llamar(operaciones: object, paso: Paso): unknown {
+  const f = (operaciones as Record<string, (...a: unknown[]) => unknown>)[paso.operacion]!;
+  return f.apply(operaciones, paso.argumentos);
+}
+
+/** Runs a program on operations that answer at once. */
+export function correrSincrono<T>(programa: Programa<T>, operaciones: Operaciones): T {
+  let paso = programa.next();
+  while (!paso.done) {
+    let resultado: unknown;
+    try {
+      resultado = llamar(operaciones, paso.value);
+    } catch (error) {
+      paso = programa.throw(error);
+      continue;
+    }
+    paso = programa.next(resultado);
+  }
+  return paso.value;
+}
+
+/** Runs a program on operations that answer with promises. */
+export async function correrAsincrono<T>(
+  programa: Programa<T>,
+  operaciones: OperacionesAsincronas,
+): Promise<T> {
+  let paso = programa.next();
+  while (!paso.done) {
+    let resultado: unknown;
+    try {
+      resultado = await llamar(operaciones, paso.value);
+    } catch (error) {
+      paso = programa.throw(error);
+      continue;
+    }
+    paso = programa.next(resultado);
+  }
+  return paso.value;
+}
+
+/** One read operation on its own. */
+export function consultar<K extends keyof Operaciones>(
+  almacen: { leer<T>(p: Programa<T>): Promise<T> },
+  operacion: K,
+  ...argumentos: Parameters<Operaciones[K]>
+): Promise<ReturnType<Operaciones[K]>> {
+  return almacen.leer(pedir(operacion, ...argumentos));
+}
+
+/** One write operation on its own, in a transaction of its own. */
+export function cambiar<K extends keyof Operaciones>(
+  almacen: { escribir<T>(p: Programa<T>): Promise<T> },
+  operacion: K,
+  ...argumentos: Parameters<Operaciones[K]>
+): Promise<ReturnType<Operaciones[K]>> {
+  return almacen.escribir(pedir(operacion, ...argumentos));
+}

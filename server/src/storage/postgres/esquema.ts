@@ -1,0 +1,86 @@
+import type pg from 'pg';
+
+/**
+ * Schema changes, applied in order, each once, under an advisory lock so that servers starting together
+ * never run one twice; `karvelo_esquema` records how many have run. Append new steps at the end.
+ *
+ * A codigo is kept as its text with a flag saying whether it was a number, so that 7 and "07" stay
+ * the different values the organisers entered, as in the SQLite schema.
+ */
+const MIGRACIONES: readonly string[] = [
+  `
+  CREATE TABLE festivales (
+    app_code   BIGINT PRIMARY KEY,
+    nombre     TEXT NOT NULL,
+    municipio  TEXT,
+    voto_desde TEXT,
+    voto_hasta TEXT
+  );
+  CREATE TABLE tapas (
+    id                     BIGSERIAL,
+    app_code               BIGINT NOT NULL REFERENCES festivales (app_code) ON DELETE CASCADE,
+    codigo                 TEXT NOT NULL,
+    codigo_numero          BOOLEAN NOT NULL,
+    nombre                 TEXT NOT NULL,
+    nombre_establecimiento TEXT,
+    imagen                 TEXT,
+    autor                  TEXT,
+    ingredientes           TEXT,
+    elaboracion            TEXT,
+    facebook               TEXT,
+    twitter                TEXT,
+    web                    TEXT,
+    latitud                DOUBLE PRECISION,
+    longitud               DOUBLE PRECISION,
+    PRIMARY KEY (app_code, codigo, codigo_numero)
+  );
+  CREATE TABLE votos (
+    id            BIGSERIAL PRIMARY KEY,
+    app_code      BIGINT NOT NULL REFERENCES festivales (app_code) ON DELETE CASCADE,
+    codigo        TEXT NOT NULL,
+    codigo_numero BOOLEAN NOT NULL,
+    nombre        TEXT NOT NULL,
+    email         TEXT NOT NULL,
+    email_clave   TEXT NOT NULL,
+    telefono      TEXT NOT NULL,
+    dispositivo   TEXT NOT NULL,
+    ip            TEXT NOT NULL,
+    creado        TEXT NOT NULL,
+    -- One vote per e-mail and per device whichever server takes it; a violation names its rule.
+    CONSTRAINT votos_email UNIQUE (app_code, email_clave),
+    CONSTRAINT votos_dispositivo UNIQUE (app_code, dispositivo)
+  );
+  CREATE INDEX votos_tapa ON votos (app_code, codigo, codigo_numero);
+  CREATE TABLE votos_por_ip (
+    app_code BIGINT NOT NULL,
+    ip       TEXT NOT NULL,
+    votos    INTEGER NOT NULL,
+    PRIMARY KEY (app_code, ip)
+  );
+  -- Bumped by every write to a catalogue, so that each server knows when its cached replies are old.
+  CREATE TABLE catalogo_version (uno BOOLEAN PRIMARY KEY DEFAULT TRUE CHECK (uno), version BIGINT NOT NULL);
+  INSERT INTO catalogo_version (version) VALUES (0);
+  `,
+];
+
+/** Brings the schema up to date; the caller holds the advisory lock of first starts. */
+export async function migrar(pool: pg.Pool): Promise<void> {
+  await pool.query('CREATE TABLE IF NOT EXISTS karvelo_esquema (pasos INTEGER NOT NULL)');
+  const filas = await pool.query<{ pasos: number }>('SELECT pasos FROM karvelo_esquema');
+  const hechos = filas.rows[0]?.pasos ?? 0;
+  for (let i = hechos; i < MIGRACIONES.length; i++) {
+    const c = await pool.connect();
+    try {
+      await c.query('BEGIN');
+      await c.query(MIGRACIONES[i]!);
+      await c.query('DELETE FROM karvelo_esquema');
+      await c.query('INSERT INTO karvelo_esquema (pasos) VALUES ($1)', [i + 1]);
+      await c.query('COMMIT');
+    } catch (error) {
+      await c.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      c.release();
+    }
+  }
+}

@@ -1,0 +1,1 @@
+export { abrirPostgres, type OpcionesPostgres } from './almacen';

@@ -1,0 +1,223 @@
+import type { Codigo, Tapa } from '../../../../contract';
+import { RestriccionVulnerada } from '../almacen';
+import { COLUMNAS_DATOS, tapaDeFila, valoresDeTapa, type ColumnasTapa } from '../columnas';
+import type { DatosFestival, FilaVoto, OperacionesAsincronas } from '../operaciones';
+import type { Consulta } from './conexion';
+
+/** The advisory lock of schema changes, first starts and imports, the same number on every server. */
+export const CERROJO = 0x6b617276;
+
+/** A codigo is kept as its text and whether it was a number (see the schema). */
+const codigoDe = (texto: string, numero: boolean): Codigo => (numero ? Number(texto) : texto);
+const columnasCodigo = (codigo: Codigo): [string, boolean] => [String(codigo), typeof codigo === 'number'];
+
+const COLUMNAS = COLUMNAS_DATOS.join(', ');
+const GUARDAR_TAPA = `INSERT INTO tapas (app_code, codigo, codigo_numero, ${COLUMNAS})
+  VALUES (${[1, 2, 3, ...COLUMNAS_DATOS.map((_, i) => i + 4)].map((n) => `$${n}`).join(', ')})
+  ON CONFLICT (app_code, codigo, codigo_numero) DO UPDATE SET
+    ${COLUMNAS_DATOS.map((c) => `${c} = excluded.${c}`).join(', ')}`;
+
+const FESTIVAL = `SELECT app_code AS "appCode", nombre, municipio, voto_desde AS "votoDesde",
+  voto_hasta AS "votoHasta" FROM festivales WHERE app_code = $1`;
+
+type FilaVotoPg = Omit<FilaVoto, 'codigo'> & { codigo: string; codigo_numero: boolean };
+
+/** The operations as statements run by `consulta`: on the pool, or inside one transaction. */
+export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
+  const insertarVoto = (appCode: number, v: FilaVoto) =>
+    consulta(
+      `INSERT INTO votos (app_code, codigo, codigo_numero, nombre, email, email_clave, telefono, dispositivo, ip, creado)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+      [
+        appCode,
+        ...columnasCodigo(v.codigo),
+        v.nombre,
+        v.email,
+        v.emailClave,
+        v.telefono,
+        v.dispositivo,
+        v.ip,
+        v.creado,
+      ],
+      'karvelo-voto-insertar',
+    );
+  const cambiado = () => consulta('UPDATE catalogo_version SET version = version + 1');
+
+  return {
+    async generacionCatalogo() {
+      const r = await consulta<{ version: string }>(
+        'SELECT version FROM catalogo_version',
+        [],
+        'karvelo-version',
+      );
+      return r.rows[0]!.version;
+    },
+    async existeFestival(appCode) {
+      return (
+        (await consulta('SELECT 1 FROM festivales WHERE app_code = $1', [appCode], 'karvelo-existe'))
+          .rowCount! > 0
+      );
+    },
+    async leerFestival(appCode) {
+      const f = (await consulta<DatosFestival & { appCode: string }>(FESTIVAL, [appCode], 'karvelo-festival'))
+        .rows[0];
+      // BIGINT comes back as text.
+      return f ? { ...f, appCode: Number(f.appCode) } : null;
+    },
+    async crearFestival(appCode, nombre) {
+      await consulta('INSERT INTO festivales (app_code, nombre) VALUES ($1, $2)', [appCode, nombre]);
+    },
+    async escribirFestival(f) {
+      await consulta(
+        `INSERT INTO festivales (app_code, nombre, municipio, voto_desde, voto_hasta) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (app_code) DO UPDATE SET nombre = excluded.nombre, municipio = excluded.municipio,
+           voto_desde = excluded.voto_desde, voto_hasta = excluded.voto_hasta`,
+        [f.appCode, f.nombre, f.municipio, f.votoDesde, f.votoHasta],
+      );
+    },
+    async fijarPeriodo(appCode, desde, hasta) {
+      const r = await consulta('UPDATE festivales SET voto_desde = $1, voto_hasta = $2 WHERE app_code = $3', [
+        desde,
+        hasta,
+        appCode,
+      ]);
+      return r.rowCount! > 0;
+    },
+    async leerTapas(appCode) {
+      const r = await consulta<ColumnasTapa & { codigo: string; codigo_numero: boolean }>(
+        `SELECT codigo, codigo_numero, ${COLUMNAS} FROM tapas WHERE app_code = $1 ORDER BY id`,
+        [appCode],
+        'karvelo-leer-tapas',
+      );
+      return r.rows.map((f) => tapaDeFila(codigoDe(f.codigo, f.codigo_numero), f));
+    },
+    async guardarTapas(appCode, tapas: readonly Tapa[]) {
+      for (const t of tapas) {
+        await consulta(
+          GUARDAR_TAPA,
+          [appCode, ...columnasCodigo(t.codigo), ...valoresDeTapa(t)],
+          'karvelo-guardar-tapa',
+        );
+      }
+      await cambiado();
+    },
+    async borrarTapas(appCode) {
+      await consulta('DELETE FROM tapas WHERE app_code = $1', [appCode]);
+      await cambiado();
+    },
+    async bloquearFestival(appCode) {
+      // One such transaction at a time per festival, and no vote slips in until it ends.
+      await consulta('SELECT pg_advisory_xact_lock($1, $2)', [CERROJO, appCode % 2 ** 31]);
+      await consulta('LOCK TABLE votos IN SHARE MODE');
+    },
+    async votosPorTapa(appCode) {
+      const r = await consulta<{ codigo: string; codigo_numero: boolean; votos: string }>(
+        `SELECT codigo, codigo_numero, count(*) AS votos FROM votos WHERE app_code = $1
+         GROUP BY codigo, codigo_numero ORDER BY codigo`,
+        [appCode],
+      );
+      return r.rows.map((f) => ({ codigo: codigoDe(f.codigo, f.codigo_numero), votos: Number(f.votos) }));
+    },
+    async leerVotos(appCode) {
+      const r = await consulta<FilaVotoPg>(
+        `SELECT creado, codigo, codigo_numero, nombre, email, email_clave AS "emailClave", telefono, dispositivo, ip
+         FROM votos WHERE app_code = $1 ORDER BY id`,
+        [appCode],
+      );
+      return r.rows.map(({ codigo_numero, ...v }) => ({ ...v, codigo: codigoDe(v.codigo, codigo_numero) }));
+    },
+    async votosPorIp(appCode) {
+      return (
+        await consulta<{ ip: string; votos: number }>(
+          'SELECT ip, votos FROM votos_por_ip WHERE app_code = $1',
+          [appCode],
+        )
+      ).rows;
+    },
+    async cargarVotos(appCode, votos, porIp) {
+      for (const v of votos) await insertarVoto(appCode, v);
+      for (const x of porIp) {
+        await consulta('INSERT INTO votos_por_ip (app_code, ip, votos) VALUES ($1, $2, $3)', [
+          appCode,
+          x.ip,
+          x.votos,
+        ]);
+      }
+    },
+    async periodoYTapas(appCode, codigos) {
+      // The festival and its tapas of those codigos in one round trip.
+      const r = await consulta<{
+        voto_desde: string | null;
+        voto_hasta: string | null;
+        codigo: string | null;
+        codigo_numero: boolean | null;
+      }>(
+        `SELECT f.voto_desde, f.voto_hasta, t.codigo, t.codigo_numero FROM festivales f
+         LEFT JOIN LATERAL (
+           SELECT t.codigo, t.codigo_numero FROM unnest($2::text[], $3::boolean[]) AS c (codigo, numero)
+           JOIN tapas t ON t.app_code = f.app_code AND t.codigo = c.codigo AND t.codigo_numero = c.numero
+         ) t ON TRUE
+         WHERE f.app_code = $1`,
+        [appCode, codigos.map(String), codigos.map((c) => typeof c === 'number')],
+        'karvelo-voto-lectura',
+      );
+      const f = r.rows[0];
+      if (!f) return null;
+      return {
+        votoDesde: f.voto_desde,
+        votoHasta: f.voto_hasta,
+        encontrados: r.rows
+          .filter((x) => x.codigo !== null)
+          .map((x) => codigoDe(x.codigo!, x.codigo_numero!)),
+      };
+    },
+    async contarIp(appCode, ip, limite) {
+      // Counted and checked in one statement: a full address gets no row back. Its row stays locked
+      // until the commit, so votes from one address are decided one after another, exactly.
+      const r = await consulta(
+        `INSERT INTO votos_por_ip (app_code, ip, votos) VALUES ($1, $2, 1)
+         ON CONFLICT (app_code, ip) DO UPDATE SET votos = votos_por_ip.votos + 1
+         WHERE votos_por_ip.votos < $3 RETURNING votos`,
+        [appCode, ip, limite],
+        'karvelo-voto-ip',
+      );
+      return r.rowCount! > 0;
+    },
+    async yaVotaron(appCode, emailClave, dispositivo) {
+      const r = await consulta<{ email: boolean | null; dispositivo: boolean | null }>(
+        `SELECT bool_or(email_clave = $2) AS email, bool_or(dispositivo = $3) AS dispositivo FROM votos
+         WHERE app_code = $1 AND (email_clave = $2 OR dispositivo = $3)`,
+        [appCode, emailClave, dispositivo],
+        'karvelo-voto-repetido',
+      );
+      return { email: r.rows[0]?.email === true, dispositivo: r.rows[0]?.dispositivo === true };
+    },
+    async insertarVoto(appCode, v) {
+      try {
+        // Only while the tapa is still there: an import that withdrew it meanwhile has committed first.
+        const r = await consulta(
+          `INSERT INTO votos (app_code, codigo, codigo_numero, nombre, email, email_clave, telefono, dispositivo, ip, creado)
+           SELECT $1::bigint, $2::text, $3::boolean, $4::text, $5::text, $6::text, $7::text, $8::text, $9::text, $10::text
+           WHERE EXISTS (SELECT 1 FROM tapas WHERE app_code = $1 AND codigo = $2 AND codigo_numero = $3)`,
+          [
+            appCode,
+            ...columnasCodigo(v.codigo),
+            v.nombre,
+            v.email,
+            v.emailClave,
+            v.telefono,
+            v.dispositivo,
+            v.ip,
+            v.creado,
+          ],
+          'karvelo-voto-insertar-si-hay-tapa',
+        );
+        return r.rowCount! > 0;
+      } catch (error) {
+        const e = error as { code?: string; constraint?: string };
+        if (e.code === '23505' && e.constraint) throw new RestriccionVulnerada(e.constraint, error);
+        throw error;
+      }
+    },
+  };
+}

@@ -1,0 +1,2 @@
+export { abrirBase, type Db } from './esquema';
+export { abrirSqlite, almacenSqlite } from './almacen';

@@ -1,0 +1,146 @@
+import type { Codigo, Tapa } from '../../../../contract';
+import { RestriccionVulnerada } from '../almacen';
+import { COLUMNAS_DATOS, tapaDeFila, valoresDeTapa, type ColumnasTapa } from '../columnas';
+import type { CuentaIp, DatosFestival, FilaVoto, Operaciones } from '../operaciones';
+import type { Db } from './esquema';
+
+/** Whole numbers go in as SQLite integers (a plain JS number would be stored as a real, 7.0). */
+function codigoSqlite(codigo: Codigo): number | bigint | string {
+  return typeof codigo === 'number' && Number.isSafeInteger(codigo) ? BigInt(codigo) : codigo;
+}
+
+/**
+ * The unique indexes of a table by the columns SQLite names when one refuses a row ("UNIQUE
+ * constraint failed: votos.app_code, votos.email_clave"), so that a refusal is told by its index's name.
+ */
+function indicesUnicos(db: Db, tabla: string): Map<string, string> {
+  const indices = new Map<string, string>();
+  for (const i of db.pragma(`index_list(${tabla})`) as { name: string; unique: number }[]) {
+    if (!i.unique) continue;
+    const columnas = (db.pragma(`index_info(${i.name})`) as { name: string }[]).map(
+      (c) => `${tabla}.${c.name}`,
+    );
+    indices.set(columnas.join(', '), i.name);
+  }
+  return indices;
+}
+
+const FILA_VOTO = `creado, codigo, nombre, email, email_clave AS emailClave, telefono, dispositivo, ip`;
+
+/** The operations on one SQLite file, each statement prepared once. */
+export function operacionesSqlite(db: Db): Operaciones {
+  // Writes through this connection; other connections' writes show in SQLite's data_version.
+  let escrituras = 0;
+  const sql = {
+    existe: db.prepare('SELECT 1 FROM festivales WHERE app_code = ?').pluck(),
+    festival: db.prepare(
+      `SELECT app_code AS appCode, nombre, municipio, voto_desde AS votoDesde, voto_hasta AS votoHasta
+       FROM festivales WHERE app_code = ?`,
+    ),
+    crear: db.prepare('INSERT INTO festivales (app_code, nombre) VALUES (?, ?)'),
+    escribirFestival: db.prepare(
+      `INSERT INTO festivales (app_code, nombre, municipio, voto_desde, voto_hasta)
+       VALUES (@appCode, @nombre, @municipio, @votoDesde, @votoHasta)
+       ON CONFLICT (app_code) DO UPDATE SET nombre = excluded.nombre, municipio = excluded.municipio,
+         voto_desde = excluded.voto_desde, voto_hasta = excluded.voto_hasta`,
+    ),
+    periodo: db.prepare('UPDATE festivales SET voto_desde = ?, voto_hasta = ? WHERE app_code = ?'),
+    tapas: db.prepare(`SELECT codigo, ${COLUMNAS_DATOS.join(', ')} FROM tapas WHERE app_code = ?`),
+    guardarTapa: db.prepare(
+      `INSERT OR REPLACE INTO tapas (app_code, codigo, ${COLUMNAS_DATOS.join(', ')})
+       VALUES (${['?', '?', ...COLUMNAS_DATOS.map(() => '?')].join(', ')})`,
+    ),
+    borrarTapas: db.prepare('DELETE FROM tapas WHERE app_code = ?'),
+    votosPorTapa: db.prepare(
+      'SELECT codigo, count(*) AS votos FROM votos WHERE app_code = ? GROUP BY codigo ORDER BY codigo',
+    ),
+    votos: db.prepare(`SELECT ${FILA_VOTO} FROM votos WHERE app_code = ? ORDER BY id`),
+    porIp: db.prepare('SELECT ip, votos FROM votos_por_ip WHERE app_code = ?'),
+    cargarIp: db.prepare('INSERT INTO votos_por_ip (app_code, ip, votos) VALUES (?, ?, ?)'),
+    tapa: db.prepare('SELECT codigo FROM tapas WHERE app_code = ? AND codigo = ?').pluck(),
+    contarIp: db.prepare(`
+      INSERT INTO votos_por_ip (app_code, ip, votos) VALUES (?, ?, 1)
+      ON CONFLICT (app_code, ip) DO UPDATE SET votos = votos + 1 WHERE votos < ?`),
+    yaVotaron: db.prepare(`
+      SELECT EXISTS (SELECT 1 FROM votos WHERE app_code = ? AND email_clave = ?) AS email,
+             EXISTS (SELECT 1 FROM votos WHERE app_code = ? AND dispositivo = ?) AS dispositivo`),
+    insertarVoto: db.prepare(`
+      INSERT INTO votos (app_code, codigo, nombre, email, email_clave, telefono, dispositivo, ip, creado)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+  };
+  const unicos = indicesUnicos(db, 'votos');
+  const insertarVotoTal = (appCode: number, v: FilaVoto) =>
+    sql.insertarVoto.run(
+      appCode,
+      codigoSqlite(v.codigo),
+      v.nombre,
+      v.email,
+      v.emailClave,
+      v.telefono,
+      v.dispositivo,
+      v.ip,
+      v.creado,
+    );
+
+  return {
+    generacionCatalogo: () => `${escrituras}:${db.pragma('data_version', { simple: true }) as number}`,
+    existeFestival: (appCode) => sql.existe.get(appCode) !== undefined,
+    leerFestival: (appCode) => (sql.festival.get(appCode) as DatosFestival | undefined) ?? null,
+    crearFestival(appCode, nombre) {
+      sql.crear.run(appCode, nombre);
+    },
+    escribirFestival(festival) {
+      sql.escribirFestival.run(festival);
+    },
+    fijarPeriodo: (appCode, desde, hasta) => sql.periodo.run(desde, hasta, appCode).changes > 0,
+    leerTapas: (appCode) =>
+      (sql.tapas.all(appCode) as (ColumnasTapa & { codigo: Codigo })[]).map((f) => tapaDeFila(f.codigo, f)),
+    guardarTapas(appCode, tapas: readonly Tapa[]) {
+      for (const t of tapas) sql.guardarTapa.run(appCode, codigoSqlite(t.codigo), ...valoresDeTapa(t));
+      escrituras++;
+    },
+    borrarTapas(appCode) {
+      sql.borrarTapas.run(appCode);
+      escrituras++;
+    },
+    // A transaction begun immediately holds the file's only write lock already.
+    bloquearFestival() {},
+    votosPorTapa: (appCode) => sql.votosPorTapa.all(appCode) as { codigo: Codigo; votos: number }[],
+    leerVotos: (appCode) => sql.votos.all(appCode) as FilaVoto[],
+    votosPorIp: (appCode) => sql.porIp.all(appCode) as CuentaIp[],
+    cargarVotos(appCode, votos, porIp) {
+      for (const v of votos) insertarVotoTal(appCode, v);
+      for (const x of porIp) sql.cargarIp.run(appCode, x.ip, x.votos);
+    },
+    periodoYTapas(appCode, codigos) {
+      const f = sql.festival.get(appCode) as DatosFestival | undefined;
+      if (!f) return null;
+      return {
+        votoDesde: f.votoDesde,
+        votoHasta: f.votoHasta,
+        encontrados: codigos.filter((c) => sql.tapa.get(appCode, codigoSqlite(c)) !== undefined),
+      };
+    },
+    contarIp: (appCode, ip, limite) => sql.contarIp.run(appCode, ip, limite).changes > 0,
+    yaVotaron(appCode, emailClave, dispositivo) {
+      const r = sql.yaVotaron.get(appCode, emailClave, appCode, dispositivo) as {
+        email: number;
+        dispositivo: number;
+      };
+      return { email: r.email === 1, dispositivo: r.dispositivo === 1 };
+    },
+    insertarVoto(appCode, voto) {
+      // The tapa was found inside this same transaction, which holds the file's write lock: it is there.
+      try {
+        insertarVotoTal(appCode, voto);
+      } catch (error) {
+        const e = error as { code?: string; message?: string };
+        const columnas = /^UNIQUE constraint failed: (.*)$/.exec(e.message ?? '')?.[1];
+        const indice = e.code === 'SQLITE_CONSTRAINT_UNIQUE' && columnas ? unicos.get(columnas) : undefined;
+        if (indice) throw new RestriccionVulnerada(indice, error);
+        throw error;
+      }
+      return true;
+    },
+  };
+}
