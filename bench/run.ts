@@ -1,5 +1,6 @@
 /**
  * `npm run bench`: prints figures, each beside a reference measured in the same run; fails nothing.
+ * `npm run bench -- servidor` (or `lista`, `catalogos`) runs that part alone.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,10 +10,15 @@ import { medirLista } from './pantallas';
 import { medirServidor } from './servidor';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-bench-'));
+const partes = { lista: medirLista, catalogos: medirCatalogos, servidor: medirServidor };
+const pedidas = process.argv.slice(2);
+const desconocida = pedidas.find((p) => !(p in partes));
+if (desconocida)
+  throw new Error(`unknown bench part ${desconocida}; parts: ${Object.keys(partes).join(', ')}`);
 try {
-  await medirLista(join(carpeta, 'lista'));
-  await medirCatalogos(join(carpeta, 'catalogos'));
-  await medirServidor(join(carpeta, 'servidor'));
+  for (const [nombre, medir] of Object.entries(partes)) {
+    if (pedidas.length === 0 || pedidas.includes(nombre)) await medir(join(carpeta, nombre));
+  }
 } finally {
   rmSync(carpeta, { recursive: true, force: true });
 }
