@@ -91,6 +91,10 @@ describe('photos', () => {
     const foto = (await consultar(almacen, 'leerTapas', APP_CODE_DEMO)).find((t) => t.imagen)!.imagen!;
     symlinkSync(join(fotos, foto), join(fotos, 'otra.jpg'));
     mkdirSync(join(fotos, 'carpeta.jpg'));
+    // A sibling folder whose name starts with the photo folder's is outside it all the same.
+    mkdirSync(join(carpeta, 'fotos-x'));
+    writeFileSync(join(carpeta, 'fotos-x', 'secreto.jpg'), 'secreto');
+    symlinkSync(join(carpeta, 'fotos-x', 'secreto.jpg'), join(fotos, 'vecina.jpg'));
     for (const [nombre, status] of [
       [foto, 200],
       ['otra.jpg', 200],
@@ -98,11 +102,13 @@ describe('photos', () => {
       ['claves.jpg', 404],
       ['fuera.jpg', 404],
       ['carpeta.jpg', 404],
+      ['vecina.jpg', 404],
     ] as const) {
       const r = await fetch(`http://127.0.0.1:${puerto}/fotos/tapas/${nombre}`, {
         headers: { range: 'bytes=0-15' },
       });
-      expect([nombre, r.status]).toEqual([nombre, r.status === 206 ? 206 : status]);
+      // A served photo may answer the range with 206; a refused one is 404 whatever was asked.
+      expect([nombre, r.status === 206 ? 200 : r.status]).toEqual([nombre, status]);
       if (status === 404) expect(await r.text()).toBe('ERROR foto no encontrada');
     }
   });

@@ -6,6 +6,7 @@ import type { Tapa } from '../../../contract';
 import { exportarVotos } from '../festival/exportar';
 import { importarCarpeta } from '../festival/importar';
 import { cargar, volcar, type Volcado } from '../festival/copia';
+import { guardarFestival } from '../festival/guardar';
 import { fijarPeriodo, recuento, urna, type Voto } from '../votes';
 import type { Almacen } from './almacen';
 import { cambiar, consultar } from './operaciones';
@@ -205,5 +206,24 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
     } finally {
       rmSync(carpeta, { recursive: true, force: true });
     }
+  });
+
+  it('checks the votes again inside the save: a vote that came after the first check keeps its tapa', async () => {
+    const festival = {
+      appCode: 5,
+      titulo: 'Jornadas 2027',
+      municipio: 'Teruel',
+      coordenadasPorDefecto: [40.34, -1.1] as [number, number],
+      votacion: { desde: '2027-03-05T00:00:00.000Z', hasta: '2027-03-16T00:00:00.000Z' },
+      about: ['a', 'b', 'c'],
+      bases: ['d'],
+    };
+    // The import's first check passed with no votes; then this vote arrived.
+    expect(await votar(voto({ codigo: 'A-1' }))).toBe('OK');
+    expect(await guardarFestival(almacen, festival, [tapa(1)])).toEqual({
+      fallos: ['tapas, codigo "A-1": tiene 1 voto y falta en la lista nueva (los votos no se borran)'],
+    });
+    expect(await consultar(almacen, 'leerTapas', 5)).toHaveLength(4);
+    expect(await consultar(almacen, 'leerFestival', 5)).toMatchObject({ nombre: 'Jornadas', municipio: null });
   });
 });
