@@ -3,6 +3,7 @@ import { serverBaseUrl } from '../config';
 import {
   getCatalogo,
   getFotoTapa,
+  pedirCatalogo,
   guardarTapas,
   guardarTapasTrasDibujar,
   leerTapas,
@@ -89,6 +90,29 @@ describe('getCatalogo', () => {
       },
     );
     expect(sucesos).toEqual(['reply', 'done']);
+  });
+
+  it.each([
+    ['an error status', async () => respuesta('[]', 500)],
+    ['JSON that is not an array', async () => respuesta('{"tapas": []}')],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('its promise form gives %s as a result with ok false, never a rejection', async (_caso, fetchFalso) => {
+    vi.stubGlobal('fetch', vi.fn(fetchFalso));
+    await expect(pedirCatalogo('tapa')).resolves.toMatchObject({ ok: false });
+  });
+
+  it('its promise form sends the position with the distance order only, and refuses that order without one', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => respuesta('[{"codigo":1,"nombre":"A"}]')),
+    );
+    const r = await pedirCatalogo('distancia', { latitud: 40.5, longitud: -1.25 });
+    expect(r.ok && r.tapas.map((t) => t.codigo)).toEqual([1]);
+    expect(vi.mocked(fetch)).toHaveBeenLastCalledWith(
+      `${serverBaseUrl}/webservice.php?app_code=5&method=all&order=distancia&latitud=40.5&longitud=-1.25`,
+    );
+    await expect(pedirCatalogo('distancia')).resolves.toMatchObject({ ok: false });
+    expect(vi.mocked(fetch)).toHaveBeenCalledTimes(1);
   });
 
   it('asks the catalogue address for the order', async () => {

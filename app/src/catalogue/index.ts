@@ -16,6 +16,53 @@ const CLAVE_CACHE = 'tapas';
 const CLAVE_FECHA = 'karvelo.tapas.fecha';
 
 /**
+ * What a catalogue request gave: on success the records, each read once, in the server's order, with
+ * the reply exactly as received (what the list cache stores) and when the server sent it; otherwise
+ * why there are none. The records are reachable only once `ok` has been looked at.
+ */
+export type ResultadoCatalogo =
+  | { ok: true; tapas: TapaLeida[]; respuesta: string; fecha: Date | undefined }
+  | { ok: false; error: unknown };
+
+/**
+ * Sends the catalogue request; the position goes only with the distance order. Never rejects: any
+ * failure (no connection, error status, a body that is not a JSON array) is a result with `ok` false.
+ */
+export function pedirCatalogo(
+  order: Orden,
+  posicion?: { latitud: number; longitud: number },
+): Promise<ResultadoCatalogo> {
+  const log = plataforma().log;
+  let url: string;
+  try {
+    url = urlCatalogo(order, posicion?.latitud, posicion?.longitud);
+  } catch (error) {
+    log('catálogo: petición no válida', error);
+    return Promise.resolve({ ok: false, error });
+  }
+  return (peticionDeLaCabeza(url) ?? pedir(url))
+    .then(({ ok, status, fecha: cabeceraFecha, texto }): ResultadoCatalogo => {
+      if (!ok) throw new Error(`HTTP ${status}`);
+      // Read as JSON whatever the declared content type; the text is kept for the list cache.
+      const cuerpo: unknown = JSON.parse(texto);
+      // Anything but an array is not a catalogue: handled as a failed request.
+      if (!Array.isArray(cuerpo)) throw new Error('la respuesta no es una lista');
+      // When the server sent it: a reply kept by the offline copy of the app is older than the request.
+      const fecha = new Date(cabeceraFecha ?? '');
+      return {
+        ok: true,
+        tapas: (cuerpo as unknown[]).map(leerTapa),
+        respuesta: texto,
+        fecha: Number.isNaN(fecha.getTime()) ? undefined : fecha,
+      };
+    })
+    .catch((error: unknown): ResultadoCatalogo => {
+      log('catálogo: petición fallida', error);
+      return { ok: false, error };
+    });
+}
+
+/**
  * Sends the catalogue request. On success `onReply` gets the records, each read once, in the server's
  * order, together with the reply exactly as received (what the list cache stores), and then
  * `onDone` runs; on any failure (no connection, error status, a body that is not a JSON array) only
@@ -28,44 +75,17 @@ export function getCatalogo(
   onReply: (tapas: TapaLeida[], respuesta: string, fecha: Date | undefined) => void,
   onDone: () => void,
 ): void {
-  const log = plataforma().log;
-  let url: string;
-  try {
-    url = urlCatalogo(order, latitud, longitud);
-  } catch (error) {
-    log('catálogo: petición no válida', error);
+  const posicion = latitud === undefined || longitud === undefined ? undefined : { latitud, longitud };
+  void pedirCatalogo(order, posicion).then((resultado) => {
+    if (resultado.ok) {
+      try {
+        onReply(resultado.tapas, resultado.respuesta, resultado.fecha);
+      } catch (error) {
+        plataforma().log('catálogo: error al mostrar la respuesta', error);
+      }
+    }
     onDone();
-    return;
-  }
-  (peticionDeLaCabeza(url) ?? pedir(url))
-    .then(({ ok, status, fecha: cabeceraFecha, texto }) => {
-      if (!ok) throw new Error(`HTTP ${status}`);
-      // Read as JSON whatever the declared content type; the text is kept for the list cache.
-      const cuerpo: unknown = JSON.parse(texto);
-      // Anything but an array is not a catalogue: handled as a failed request.
-      if (!Array.isArray(cuerpo)) throw new Error('la respuesta no es una lista');
-      // When the server sent it: a reply kept by the offline copy of the app is older than the request.
-      const fecha = new Date(cabeceraFecha ?? '');
-      return {
-        registros: cuerpo as unknown[],
-        texto,
-        fecha: Number.isNaN(fecha.getTime()) ? undefined : fecha,
-      };
-    })
-    .then(
-      ({ registros, texto, fecha }) => {
-        try {
-          onReply(registros.map(leerTapa), texto, fecha);
-        } catch (error) {
-          log('catálogo: error al mostrar la respuesta', error);
-        }
-        onDone();
-      },
-      (error: unknown) => {
-        log('catálogo: petición fallida', error);
-        onDone();
-      },
-    );
+  });
 }
 
 async function pedir(url: string): Promise<RespuestaRecibida> {

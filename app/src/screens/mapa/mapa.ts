@@ -1,7 +1,7 @@
 import '../../shell/marco.css';
 import './mapa.css';
 import * as L from 'leaflet';
-import { getCatalogo, type TapaLeida } from '../../catalogue';
+import { pedirCatalogo, type TapaLeida } from '../../catalogue';
 import { CapaPuntos } from '../../maps/capa-puntos';
 import { crearMapa } from '../../maps/mapa';
 import { plataforma } from '../../platform';
@@ -100,28 +100,24 @@ function enReposo(tarea: () => void): void {
   else setTimeout(tarea, 0);
 }
 
-getCatalogo(
-  'tapa',
-  undefined,
-  undefined,
-  (tapas) => {
-    const conPosicion = tapas.filter((t): t is ConPosicion => t.posicion !== null);
-    const acento = getComputedStyle(document.documentElement).getPropertyValue('--acento').trim();
-    const capa = new CapaPuntos(
-      conPosicion,
-      (tapa) => tapa.posicion,
-      // A tap within 22 px of a point reaches it: a thumb's 44 px.
-      { radio: 9, relleno: acento || '#b3261e', borde: '#ffffff', tolerancia: 13 },
-      (tapa, donde) => abrirTarjeta(tapa, donde),
-    );
-    capa.addTo(mapa);
-    area.dataset.marcadores = String(capa.cantidad);
-    performance.mark('karvelo:marcadores');
-    // The list follows the markers, outside the time they take.
-    listaDeTapas(conPosicion);
-  },
-  () => {},
-);
+// Without a reply the map stays as it is, without markers.
+void pedirCatalogo('tapa').then((resultado) => {
+  if (!resultado.ok) return;
+  const conPosicion = resultado.tapas.filter((t): t is ConPosicion => t.posicion !== null);
+  const acento = getComputedStyle(document.documentElement).getPropertyValue('--acento').trim();
+  const capa = new CapaPuntos(
+    conPosicion,
+    (tapa) => tapa.posicion,
+    // A tap within 22 px of a point reaches it: a thumb's 44 px.
+    { radio: 9, relleno: acento || '#b3261e', borde: '#ffffff', tolerancia: 13 },
+    (tapa, donde) => abrirTarjeta(tapa, donde),
+  );
+  capa.addTo(mapa);
+  area.dataset.marcadores = String(capa.cantidad);
+  performance.mark('karvelo:marcadores');
+  // The list follows the markers, outside the time they take.
+  listaDeTapas(conPosicion);
+});
 
 // The map is usable at once; the markers arrive with the reply.
 ocultarCover();

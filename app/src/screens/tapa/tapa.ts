@@ -3,7 +3,7 @@ import '../tarjeta-voto.css';
 import './tapa.css';
 import { coordenadasPorDefecto, routingProfile, routingUrl, title } from '../../config';
 import {
-  getCatalogo,
+  pedirCatalogo,
   getFotoTapa,
   guardarTapas,
   leerTapas,
@@ -57,20 +57,15 @@ if (tapa !== undefined) {
   revelar();
 } else if (codigo !== null) {
   // A link opened on a phone whose saved list lacks the tapa (a shared link): the server is asked.
-  getCatalogo(
-    'tapa',
-    undefined,
-    undefined,
-    (tapas, respuesta, fecha) => {
-      guardarTapas(respuesta, fecha);
-      tapa = buscarTapa(tapas, codigo);
-    },
-    () => {
-      if (tapa === undefined) mostrarNoEncontrada();
-      else mostrarTapa(tapa);
-      revelar();
-    },
-  );
+  void pedirCatalogo('tapa').then((resultado) => {
+    if (resultado.ok) {
+      guardarTapas(resultado.respuesta, resultado.fecha);
+      tapa = buscarTapa(resultado.tapas, codigo);
+    }
+    if (tapa === undefined) mostrarNoEncontrada();
+    else mostrarTapa(tapa);
+    revelar();
+  });
 } else {
   mostrarNoEncontrada();
   revelar();

@@ -3,7 +3,7 @@ import '../../shell/marco.css';
 import 'tom-select/dist/css/tom-select.css';
 import './votar.css';
 import { bases, serverBaseUrl } from '../../config';
-import { getCatalogo } from '../../catalogue';
+import { pedirCatalogo } from '../../catalogue';
 import { plataforma } from '../../platform';
 import { abrirPanel, iniciarMarco, ocultarCover } from '../../shell/marco';
 import type TomSelect from 'tom-select/base';
@@ -41,15 +41,10 @@ $('caja-error')
   .addEventListener('click', () => ($('caja-error').hidden = true));
 
 let selector: TomSelect | undefined;
-getCatalogo(
-  'establecimiento',
-  undefined,
-  undefined,
-  (tapas) => {
-    selector = montarSelector($('tapa-a-votar'), tapas, codigo);
-  },
-  () => {},
-);
+// Without a reply the picker stays empty and the vote asks for a tapa.
+void pedirCatalogo('establecimiento').then((resultado) => {
+  if (resultado.ok) selector = montarSelector($('tapa-a-votar'), resultado.tapas, codigo);
+});
 
 function formulario(): FormularioVoto {
   const valor = selector?.getValue();
