@@ -5,7 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { carpetaDelFestival, festivalPlugin, leerFestival } from './app/build/festival-plugin.ts';
 import { marcoPlugin } from './app/build/marco-plugin.ts';
 import { direccionCatalogo } from './app/src/catalogue/direccion.ts';
-import { normalizarBase, SERVIDOR_PRODUCCION } from './app/src/config/servidor.ts';
+import { ajustesConstruccion, ORDEN_DE_PANTALLA } from './app/src/config/construccion.ts';
+import { reglasSinConexion } from './app/build/sin-conexion.ts';
 
 const raiz = fileURLToPath(new URL('./app', import.meta.url));
 
@@ -19,10 +20,7 @@ const paginas = Object.fromEntries(
 const ENV = loadEnv('production', fileURLToPath(new URL('.', import.meta.url)), 'KARVELO_');
 const CARPETA_FESTIVAL = carpetaDelFestival({ ...ENV, ...process.env });
 const FESTIVAL = leerFestival(CARPETA_FESTIVAL);
-const SERVIDOR = normalizarBase(ENV.KARVELO_SERVER_BASE_URL || SERVIDOR_PRODUCCION);
-const TESELAS = ENV.KARVELO_TILE_URL || process.env.KARVELO_TILE_URL || 'https://server.arcgisonline.com/';
-/** The part of the tile template before its first placeholder: what every tile's address starts with. */
-const PREFIJO_TESELAS = TESELAS.split('{')[0]!;
+const AJUSTES = ajustesConstruccion({ ...ENV, ...process.env });
 
 export default defineConfig({
   root: raiz,
@@ -35,7 +33,7 @@ export default defineConfig({
     // The two fixed orders' catalogue, at the address the screens ask for.
     marcoPlugin((pantalla) =>
       pantalla === 'tapas' || pantalla === 'establecimiento'
-        ? direccionCatalogo(SERVIDOR, FESTIVAL.appCode, pantalla === 'tapas' ? 'tapa' : 'establecimiento')
+        ? direccionCatalogo(AJUSTES.servidor, FESTIVAL.appCode, ORDEN_DE_PANTALLA[pantalla])
         : undefined,
     ),
     VitePWA({
@@ -68,39 +66,7 @@ export default defineConfig({
         ignoreURLParametersMatching: [/^codigo$/, /^utm_/],
         navigateFallback: null,
         cleanupOutdatedCaches: true,
-        runtimeCaching: [
-          // Patterns are regular expressions: the worker is generated as text, without this file's scope.
-          {
-            // The catalogue (GET): the network first, the last reply for the same query when it fails or is slow.
-            urlPattern: /\/webservice\.php\?/,
-            handler: 'NetworkFirst',
-            options: {
-              cacheName: 'karvelo-catalogo',
-              networkTimeoutSeconds: 3,
-              expiration: { maxEntries: 30 },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-          {
-            urlPattern: /\/fotos\/tapas\//,
-            handler: 'CacheFirst',
-            options: {
-              cacheName: 'karvelo-fotos',
-              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 },
-              cacheableResponse: { statuses: [0, 200] },
-            },
-          },
-          {
-            // Satellite tiles already seen; routing is never kept.
-            urlPattern: new RegExp(`^${PREFIJO_TESELAS.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
-            handler: 'StaleWhileRevalidate',
-            options: {
-              cacheName: 'karvelo-teselas',
-              expiration: { maxEntries: 2000 },
-              cacheableResponse: { statuses: [0, 200] },
-            },
-          },
-        ],
+        runtimeCaching: reglasSinConexion(AJUSTES),
       },
     }),
   ],

@@ -4,6 +4,9 @@
  * with its place and field.
  */
 
+/** The demo festival's folder, relative to the repository: what is built and imported without KARVELO_FESTIVAL. */
+export const CARPETA_DEMO = 'festivales/teruel';
+
 export interface Votacion {
   /** First instant at which a vote counts (included), ISO 8601 in UTC. */
   desde: string;

@@ -2,17 +2,17 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { comprobarFestival, type Festival } from '../../contract/festival.ts';
+import { CARPETA_DEMO, comprobarFestival, type Festival } from '../../contract/festival.ts';
 
 /** The module through which the app reads the festival it was built for. */
 const MODULO = 'virtual:karvelo-festival';
 const RESUELTO = `\0${MODULO}`;
 
-const DEMO = fileURLToPath(new URL('../../festivales/teruel', import.meta.url));
+const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 
 /** The festival folder of this build: KARVELO_FESTIVAL (from the environment or a .env file), or the demo. */
 export function carpetaDelFestival(env: Record<string, string | undefined> = process.env): string {
-  return resolve(env.KARVELO_FESTIVAL || DEMO);
+  return resolve(env.KARVELO_FESTIVAL || resolve(RAIZ, CARPETA_DEMO));
 }
 
 /** The folder's `festival.json`, checked as the server's import checks it; throws with every fault. */

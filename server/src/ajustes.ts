@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { CARPETA_DEMO } from '../../contract';
 
 /** The repository's root folder, where the default data and app folders live. */
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
@@ -57,7 +58,7 @@ export function esPostgres(db: string): boolean {
 
 /** The festival folder the app is built for and the server imports: KARVELO_FESTIVAL, or the demo. */
 export function carpetaFestival(env: NodeJS.ProcessEnv = process.env): string {
-  return resolve(env.KARVELO_FESTIVAL || resolve(RAIZ, 'festivales/teruel'));
+  return resolve(env.KARVELO_FESTIVAL || resolve(RAIZ, CARPETA_DEMO));
 }
 
 /** Settings from the environment, with the documented defaults. */

@@ -5,9 +5,11 @@
  */
 
 import * as festival from 'virtual:karvelo-festival';
-import { normalizarBase, SERVIDOR_PRODUCCION } from './servidor';
+import { ajustesConstruccion } from './construccion';
 
-export { normalizarBase } from './servidor';
+export { normalizarBase, ORDEN_DE_PANTALLA } from './construccion';
+
+const construccion = ajustesConstruccion(import.meta.env);
 
 /** Festival code sent as `app_code` with every request to the management server. */
 export const appCode: number = festival.appCode;
@@ -23,17 +25,11 @@ export const bases: string = festival.bases;
 export const coordenadasPorDefecto: readonly [number, number] = festival.coordenadasPorDefecto;
 
 /** `https://` + host of the management server, no path and no closing slash. */
-export const serverBaseUrl: string = normalizarBase(
-  import.meta.env.KARVELO_SERVER_BASE_URL || SERVIDOR_PRODUCCION,
-);
+export const serverBaseUrl: string = construccion.servidor;
 
 /** Satellite tiles, addressed by zoom, row and column (the row comes first). */
-export const tileUrl: string =
-  import.meta.env.KARVELO_TILE_URL ||
-  'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}';
+export const plantillaTeselas: string = construccion.teselas;
 
 /** Road-routing service speaking the OSRM route API, and the profile asked of it. */
-export const routingUrl: string = normalizarBase(
-  import.meta.env.KARVELO_ROUTING_URL || 'https://routing.openstreetmap.de/routed-foot',
-);
-export const routingProfile: string = import.meta.env.KARVELO_ROUTING_PROFILE || 'foot';
+export const servicioRutas: string = construccion.rutas;
+export const perfilRutas: string = construccion.perfilRutas;

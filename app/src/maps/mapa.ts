@@ -4,7 +4,7 @@ import './mapa.css';
 import * as L from 'leaflet';
 import { LocateControl } from 'leaflet.locatecontrol';
 import { faLocationDot } from '@fortawesome/free-solid-svg-icons';
-import { coordenadasPorDefecto, routingProfile, routingUrl, tileUrl } from '../config';
+import { coordenadasPorDefecto, perfilRutas, servicioRutas, plantillaTeselas } from '../config';
 import { svgIcono } from '../shell/iconos';
 import { comprobarGps } from './gps';
 import { ControlRuta, type Posicion } from './ruta';
@@ -25,7 +25,7 @@ export function crearMapa(area: HTMLElement, modo: ModoInicio): L.Map {
       ? L.map(area, { ...opciones, minZoom: 6, center: [...coordenadasPorDefecto], zoom: 15 })
       : L.map(area, opciones).fitWorld();
   L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(mapa);
-  L.tileLayer(tileUrl, { minZoom: 6, maxZoom: 19 }).addTo(mapa);
+  L.tileLayer(plantillaTeselas, { minZoom: 6, maxZoom: 19 }).addTo(mapa);
   // Escape closes an open card wherever the focus is inside the map (the library's own handler only
   // listens while the map itself has the focus).
   L.DomEvent.on(area, 'keydown', (evento) => {
@@ -78,7 +78,7 @@ export function seguirConRuta(
   mapa: L.Map,
   destino: () => Posicion | undefined,
   crear: () => Pick<ControlRuta, 'setWaypoints' | 'addTo'> = () =>
-    new ControlRuta({ url: routingUrl, perfil: routingProfile }),
+    new ControlRuta({ url: servicioRutas, perfil: perfilRutas }),
 ): (telefono: Posicion) => void {
   let ruta: Pick<ControlRuta, 'setWaypoints' | 'addTo'> | undefined;
   const alEncontrar = (telefono: Posicion): void => {

@@ -1,11 +1,11 @@
 import { fileURLToPath } from 'node:url';
-import type { Tapa } from '../../../contract';
+import { CARPETA_DEMO as DEMO, type Tapa } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
 import { leerFicha } from './carpeta';
 import { importarSiFalta } from './importar';
 
 /** The demo festival's folder in the repository, imported on a server's first start. */
-export const CARPETA_DEMO = fileURLToPath(new URL('../../../festivales/teruel', import.meta.url));
+export const CARPETA_DEMO = fileURLToPath(new URL(`../../../${DEMO}`, import.meta.url));
 
 /** The demo festival's app code, as its `festival.json` gives it. */
 export const APP_CODE_DEMO = 5;

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Tapa } from '../../../contract';
+import type { Festival, Tapa } from '../../../contract';
 import { exportarVotos } from '../festival/exportar';
 import { importarCarpeta } from '../festival/importar';
 import { cargar, volcar, type Volcado } from '../festival/copia';
@@ -209,11 +209,11 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
   });
 
   it('checks the votes again inside the save: a vote that came after the first check keeps its tapa', async () => {
-    const festival = {
+    const festival: Festival = {
       appCode: 5,
       titulo: 'Jornadas 2027',
       municipio: 'Teruel',
-      coordenadasPorDefecto: [40.34, -1.1] as [number, number],
+      coordenadasPorDefecto: [40.34, -1.1],
       votacion: { desde: '2027-03-05T00:00:00.000Z', hasta: '2027-03-16T00:00:00.000Z' },
       about: ['a', 'b', 'c'],
       bases: ['d'],
@@ -224,6 +224,9 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
       fallos: ['tapas, codigo "A-1": tiene 1 voto y falta en la lista nueva (los votos no se borran)'],
     });
     expect(await consultar(almacen, 'leerTapas', 5)).toHaveLength(4);
-    expect(await consultar(almacen, 'leerFestival', 5)).toMatchObject({ nombre: 'Jornadas', municipio: null });
+    expect(await consultar(almacen, 'leerFestival', 5)).toMatchObject({
+      nombre: 'Jornadas',
+      municipio: null,
+    });
   });
 });

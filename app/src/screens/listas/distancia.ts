@@ -1,6 +1,6 @@
 import '../../shell/marco.css';
 import './listas.css';
-import { title } from '../../config';
+import { ORDEN_DE_PANTALLA, title } from '../../config';
 import { mostrarDialogoGps } from '../../maps/dialogo-gps';
 import { plataforma } from '../../platform';
 import { iniciarMarco, ocultarCover, setTitulo } from '../../shell/marco';
@@ -17,7 +17,7 @@ const flujo = crearFlujoDistancia({
   ocultarCover: () => ocultarCover(),
   mostrarDialogoGps,
   pedirTapas: (latitud, longitud) =>
-    cargarLista('distancia', latitud, longitud, (tapa) => {
+    cargarLista(ORDEN_DE_PANTALLA.distancia, latitud, longitud, (tapa) => {
       const aPie = textoAPie(tapa.distancia);
       return aPie === undefined ? Distance(tapa.distancia) : [Distance(tapa.distancia), aPie];
     }),

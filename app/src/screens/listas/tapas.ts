@@ -1,5 +1,6 @@
 import '../../shell/marco.css';
 import './listas.css';
+import { ORDEN_DE_PANTALLA } from '../../config';
 import { iniciarLista } from './lista';
 
-iniciarLista('tapa');
+iniciarLista(ORDEN_DE_PANTALLA.tapas);

@@ -1,7 +1,7 @@
 import '../../shell/marco.css';
 import '../tarjeta-voto.css';
 import './tapa.css';
-import { coordenadasPorDefecto, routingProfile, routingUrl, title } from '../../config';
+import { coordenadasPorDefecto, perfilRutas, servicioRutas, title } from '../../config';
 import {
   pedirCatalogo,
   getFotoTapa,
@@ -40,8 +40,8 @@ seguirConRuta(
   () => tapa?.posicion ?? undefined,
   () =>
     new ControlRuta({
-      url: routingUrl,
-      perfil: routingProfile,
+      url: servicioRutas,
+      perfil: perfilRutas,
       // The route's own walking time, once a route is drawn.
       alDibujar: (ruta) => {
         $('tapa-a-pie').textContent = `≈ ${Math.max(1, Math.ceil(ruta.duracion / 60))} min a pie`;
