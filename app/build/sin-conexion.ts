@@ -35,7 +35,9 @@ export function reglasSinConexion(ajustes: Pick<AjustesConstruccion, 'teselas' |
     {
       // Satellite tiles already seen. Routing is never kept, even from the tiles' own host: an old
       // route would lead the visitor the wrong way.
-      urlPattern: new RegExp(`^(?!${literal(ajustes.rutas)}/route/)${literal(prefijoTeselas(ajustes.teselas))}`),
+      urlPattern: new RegExp(
+        `^(?!${literal(ajustes.rutas)}/route/)${literal(prefijoTeselas(ajustes.teselas))}`,
+      ),
       handler: 'StaleWhileRevalidate',
       options: {
         cacheName: 'karvelo-teselas',

@@ -1,4 +1,4 @@
-import { trasElCover } from './cover';
+import { trasLaCubierta } from './cubierta';
 
 /**
  * The offline copy of the app: a service worker keeps every screen, and a new version waits until the
@@ -26,7 +26,7 @@ export function iniciarActualizaciones(doc: Document = document): void {
       ventana.requestIdleCallback(registrar, { timeout: 2000 });
     } else ventana.setTimeout(registrar, 0);
   };
-  const cargada = (): void => trasElCover(enCalma, doc);
+  const cargada = (): void => trasLaCubierta(enCalma, doc);
   if (doc.readyState === 'complete') setTimeout(cargada, 0);
   else ventana.addEventListener('load', () => setTimeout(cargada, 0), { once: true });
 }

@@ -5,7 +5,7 @@ import { Paneles } from './paneles';
 import { alternarTema, aplicarTema, temaGuardado } from './tema';
 import type { NombrePantalla } from './marco-html';
 
-export { ocultarCover } from './cover';
+export { ocultarCubierta } from './cubierta';
 
 let paneles: Paneles | undefined;
 
@@ -55,7 +55,7 @@ export function abrirPanel(nombre: string): void {
   paneles?.abrir(nombre);
 }
 
-export function setTitulo(texto: string, doc: Document = document): void {
+export function ponerTitulo(texto: string, doc: Document = document): void {
   doc.title = texto;
 }
 

@@ -17,7 +17,7 @@ export async function servirFotos(app: FastifyInstance, carpeta: string): Promis
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/fotos/')) return;
     const ruta = request.url.split('?')[0]!;
-    const nombre = ruta.startsWith(RUTA_FOTOS) ? safeDecode(ruta.slice(RUTA_FOTOS.length)) : null;
+    const nombre = ruta.startsWith(RUTA_FOTOS) ? decodificar(ruta.slice(RUTA_FOTOS.length)) : null;
     if (nombre === null || !esNombreFoto(nombre) || !(await dentroDeLaCarpeta(raiz, nombre))) {
       return reply.code(404).type('text/plain; charset=utf-8').send('ERROR foto no encontrada');
     }
@@ -35,7 +35,7 @@ export async function servirFotos(app: FastifyInstance, carpeta: string): Promis
   });
 }
 
-function safeDecode(texto: string): string | null {
+function decodificar(texto: string): string | null {
   try {
     return decodeURIComponent(texto);
   } catch {

@@ -1,7 +1,7 @@
 import '../../shell/marco.css';
 import './inicio.css';
 import { about } from '../../config';
-import { iniciarMarco, ocultarCover } from '../../shell/marco';
+import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 
 iniciarMarco();
 // The about text is the app's own build-time configuration, not server text: the build refuses any
@@ -9,4 +9,4 @@ iniciarMarco();
 (document.getElementById('about-texto') as HTMLElement).innerHTML = about;
 // Shown whole once its text is in, so the footer never moves after the first paint.
 document.querySelector<HTMLElement>('main')!.hidden = false;
-ocultarCover();
+ocultarCubierta();

@@ -2,11 +2,11 @@ import '../../shell/marco.css';
 import '../tarjeta-voto.css';
 import './inicio.css';
 import { leerTapas } from '../../catalogue';
-import { iniciarMarco, ocultarCover } from '../../shell/marco';
+import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { textoProgreso } from '../probadas';
 
 // The home screen shows itself 150 ms after it opens, without waiting for its pictures.
-setTimeout(ocultarCover, 150);
+setTimeout(ocultarCubierta, 150);
 iniciarMarco();
 
 // The visitor's progress through the festival, against the list last seen on this phone; nothing

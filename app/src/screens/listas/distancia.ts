@@ -3,18 +3,18 @@ import './listas.css';
 import { ORDEN_DE_PANTALLA, title } from '../../config';
 import { mostrarDialogoGps } from '../../maps/dialogo-gps';
 import { plataforma } from '../../platform';
-import { iniciarMarco, ocultarCover, setTitulo } from '../../shell/marco';
+import { iniciarMarco, ocultarCubierta, ponerTitulo } from '../../shell/marco';
 import { crearFlujoDistancia } from './flujo-distancia';
 import { cargarLista } from './lista';
 import { Distance, textoAPie } from './texto-distancia';
 
 iniciarMarco();
-setTitulo(title);
+ponerTitulo(title);
 const plat = plataforma();
 
 const flujo = crearFlujoDistancia({
   plat,
-  ocultarCover: () => ocultarCover(),
+  ocultarCubierta: () => ocultarCubierta(),
   mostrarDialogoGps,
   pedirTapas: (latitud, longitud) =>
     cargarLista(ORDEN_DE_PANTALLA.distancia, latitud, longitud, (tapa) => {

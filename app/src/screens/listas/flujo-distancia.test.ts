@@ -42,7 +42,7 @@ async function escena(guion: Guion) {
   });
   const flujo = crearFlujoDistancia({
     plat,
-    ocultarCover: () => sucesos.push('cover'),
+    ocultarCubierta: () => sucesos.push('cover'),
     mostrarDialogoGps: (accion) => {
       sucesos.push('diálogo');
       dialogo = accion;

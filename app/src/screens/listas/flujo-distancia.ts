@@ -2,7 +2,7 @@ import type { Platform, PosicionTelefono } from '../../platform';
 
 export interface DependenciasDistancia {
   plat: Platform;
-  ocultarCover(): void;
+  ocultarCubierta(): void;
   mostrarDialogoGps(accion: () => void): void;
   /** Sends the catalogue request by distance from the position and builds the list. */
   pedirTapas(latitud: number, longitud: number): void;
@@ -29,7 +29,7 @@ export function crearFlujoDistancia(dep: DependenciasDistancia) {
   let tapasPedidas = false;
 
   const sinPermiso = (): void => {
-    dep.ocultarCover();
+    dep.ocultarCubierta();
     // Coming back from these settings does nothing: the flag stays down.
     dep.mostrarDialogoGps(() => plat.openLocationSettings());
   };
@@ -64,18 +64,18 @@ export function crearFlujoDistancia(dep: DependenciasDistancia) {
             // A status the app does not know: nothing to try, but the visitor is not left under
             // the cover.
             plat.log('Estado del permiso de geolocalización desconocido:', estado);
-            dep.ocultarCover();
+            dep.ocultarCubierta();
         }
       },
       (error: unknown) => {
         plat.log('Error al comprobar el estado del permiso de geolocalización:', error);
-        dep.ocultarCover();
+        dep.ocultarCubierta();
       },
     );
   }
 
   function getLocalizacion(): void {
-    dep.ocultarCover();
+    dep.ocultarCubierta();
     intentar(() => plat.isGpsLocationEnabled()).then(
       (activado) => {
         plat.log(`GPS activado: ${activado}`);

@@ -9,7 +9,7 @@ import {
   type TapaLeida,
 } from '../../catalogue';
 import { plataforma } from '../../platform';
-import { abrirPantalla, iniciarMarco, ocultarCover, setTitulo } from '../../shell/marco';
+import { abrirPantalla, iniciarMarco, ocultarCubierta, ponerTitulo } from '../../shell/marco';
 import { leerProbadas, textoProgreso } from '../probadas';
 import { crearBuscador, type Buscador } from './buscador';
 import { pintarFilas, prepararFilas } from './fila-tapa';
@@ -23,7 +23,7 @@ export function iniciarLista(order: Exclude<Orden, 'distancia'>): void {
   iniciarMarco();
   // The back key leads home, as the header's back arrow does, instead of leaving the app.
   plataforma().onBackButton(() => abrirPantalla('index'));
-  setTitulo(title);
+  ponerTitulo(title);
   cargarLista(order);
 }
 
@@ -121,7 +121,7 @@ export function cargarLista(
   distanciaDe?: (tapa: TapaLeida) => string | readonly string[],
 ): void {
   const lista = document.getElementById('lista-tapas') as HTMLElement;
-  const espera = setTimeout(() => ocultarCover(), ESPERA_COVER_MS);
+  const espera = setTimeout(() => ocultarCubierta(), ESPERA_COVER_MS);
   let respondida = false;
   // Rows whose markup waits for the full sanitizer: the cover stays until they are drawn.
   let pintando: Promise<void> | undefined;
@@ -147,8 +147,8 @@ export function cargarLista(
     },
     () => {
       clearTimeout(espera);
-      if (pintando) void pintando.finally(() => ocultarCover());
-      else ocultarCover();
+      if (pintando) void pintando.finally(() => ocultarCubierta());
+      else ocultarCubierta();
       if (respondida) return;
       const guardadas = leerTapas();
       if (guardadas?.length) {

@@ -5,7 +5,7 @@ import { pedirCatalogo, type TapaLeida } from '../../catalogue';
 import { CapaPuntos } from '../../maps/capa-puntos';
 import { crearMapa } from '../../maps/mapa';
 import { plataforma } from '../../platform';
-import { iniciarMarco, ocultarCover } from '../../shell/marco';
+import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { textoVisible } from '../../shell/markup';
 import { contenidoCompartir } from '../compartir';
 import { tarjetaMapa } from './tarjeta-mapa';
@@ -120,4 +120,4 @@ void pedirCatalogo('tapa').then((resultado) => {
 });
 
 // The map is usable at once; the markers arrive with the reply.
-ocultarCover();
+ocultarCubierta();

@@ -14,7 +14,7 @@ import { crearMapa, crearMarcador, seguirConRuta } from '../../maps/mapa';
 import { ControlRuta } from '../../maps/ruta';
 import { plataforma } from '../../platform';
 import { direccionSegura } from '../../shell/enlaces';
-import { abrirPantalla, iniciarMarco, ocultarCover, setTitulo } from '../../shell/marco';
+import { abrirPantalla, iniciarMarco, ocultarCubierta, ponerTitulo } from '../../shell/marco';
 import { altFoto, ponerMarkup, textoVisible } from '../../shell/markup';
 import { enlaceComoLlegar } from '../como-llegar';
 import { contenidoCompartir } from '../compartir';
@@ -49,7 +49,7 @@ seguirConRuta(
     }),
 );
 
-setTitulo(title);
+ponerTitulo(title);
 // The screen is laid out only once it knows what to show (it is hidden in the page until then), so
 // nothing on it moves after its first paint.
 if (tapa !== undefined) {
@@ -76,7 +76,7 @@ function revelar(): void {
   // The map was made in a hidden page: it measures its area again and centres on the tapa.
   mapa.invalidateSize({ animate: false });
   if (tapa?.posicion) mapa.setView([...tapa.posicion], 18, { animate: false });
-  ocultarCover();
+  ocultarCubierta();
 }
 
 function mostrarTapa(t: TapaLeida): void {

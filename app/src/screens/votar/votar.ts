@@ -5,7 +5,7 @@ import './votar.css';
 import { bases, serverBaseUrl } from '../../config';
 import { pedirCatalogo } from '../../catalogue';
 import { plataforma } from '../../platform';
-import { abrirPanel, iniciarMarco, ocultarCover } from '../../shell/marco';
+import { abrirPanel, iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import type TomSelect from 'tom-select/base';
 import { iniciarMarcas } from './marcas';
 import { montarSelector } from './selector-tapas';
@@ -22,7 +22,7 @@ import {
 
 const codigo = new URLSearchParams(window.location.search).get('codigo');
 // The screen shows itself 150 ms after it opens, whether or not the catalogue has arrived.
-setTimeout(ocultarCover, 150);
+setTimeout(ocultarCubierta, 150);
 
 iniciarMarco();
 // A visitor cannot type more than the server takes.

@@ -118,7 +118,7 @@ const aviso = (titulo: string, descripcion: string): AvisoVoto => ({
 });
 
 /** The server's four refusals of a vote that it read, compared exactly. */
-const REFUSADOS: ReadonlyMap<string, AvisoVoto> = new Map<Exclude<RespuestaVoto, 'OK'>, AvisoVoto>([
+const RECHAZOS: ReadonlyMap<string, AvisoVoto> = new Map<Exclude<RespuestaVoto, 'OK'>, AvisoVoto>([
   ['ERROR IP', aviso('ERROR IP', 'Ya se ha realizado un voto desde su dirección IP')],
   ['ERROR EMAIL', aviso('ERROR CORREO ELECTRÓNICO', 'Ya se ha realizado un voto con este correo')],
   ['ERROR ANDROID', aviso('ERROR DISPOSITIVO', 'Ya se ha realizado un voto desde este dispositivo')],
@@ -136,7 +136,7 @@ const ETIQUETAS: Partial<Record<CampoVoto, string>> = {
 };
 
 /** The refusal of the request itself, when the server says which part it refuses. */
-function refusoDePeticion(texto: string): AvisoVoto | undefined {
+function rechazoDePeticion(texto: string): AvisoVoto | undefined {
   if (texto === ERROR_TAPA) {
     return aviso(NO_ENVIADO, 'La tapa elegida no está en el concurso. Elija otra e inténtelo de nuevo.');
   }
@@ -169,8 +169,8 @@ export function avisoDeResultado(resultado: ResultadoEnvio): AvisoVoto {
   const { status, texto } = resultado;
   const correcto = status >= 200 && status < 300;
   if (correcto && texto === 'OK') return { panel: 'notification-voto-correcto' };
-  const refusado = REFUSADOS.get(texto) ?? refusoDePeticion(texto);
-  if (refusado) return refusado;
+  const rechazo = RECHAZOS.get(texto) ?? rechazoDePeticion(texto);
+  if (rechazo) return rechazo;
   if (status >= 400 && status < 500) {
     return aviso(NO_ENVIADO, 'El servidor no ha aceptado su voto. Revise los datos e inténtelo de nuevo.');
   }

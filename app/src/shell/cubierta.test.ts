@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ocultarCover } from './cover';
+import { ocultarCubierta } from './cubierta';
 
 describe('loading cover', () => {
   beforeEach(() => {
@@ -10,7 +10,7 @@ describe('loading cover', () => {
 
   it('lets taps through at once, then is gone once it has faded', () => {
     const cover = document.getElementById('cover')!;
-    ocultarCover();
+    ocultarCubierta();
     expect(cover.classList.contains('oculto')).toBe(true);
     expect(cover.hidden).toBe(false);
     vi.advanceTimersByTime(150);
@@ -19,8 +19,8 @@ describe('loading cover', () => {
 
   it('hiding it twice is hiding it once', () => {
     const marcas = vi.spyOn(performance, 'mark');
-    ocultarCover();
-    ocultarCover();
+    ocultarCubierta();
+    ocultarCubierta();
     expect(marcas).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(1);
   });
