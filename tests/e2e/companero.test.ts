@@ -154,7 +154,7 @@ test('the distance list tells the walk under each distance', async ({ page, cont
   await page.goto('/distancia.html');
   await coverOculto(page);
   await expect(filas(page)).toHaveCount(2);
-  await expect(filas(page).first().locator('.fila-a-pie')).toHaveText('≈ 18 min a pie');
+  await expect(filas(page).first().locator('.fila-a-pie')).toHaveText('≈ 17 min a pie');
   // No position, no distance: no walk either.
   await expect(filas(page).nth(1).locator('.fila-a-pie')).toHaveCount(0);
 });

@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import { plataforma } from '../platform';
 import { textoDistanciaPaso, textoPaso, type PasoOsrm } from './instrucciones';
+import { minutosDeCamino } from './a-pie';
 
 export type Posicion = readonly [latitud: number, longitud: number];
 
@@ -48,7 +49,7 @@ export function leerRespuestaRuta(cuerpo: unknown): RutaCalculada | undefined {
 
 /** A walk's duration for the itinerary: whole minutes, at least one, "unos" only before a plural. */
 export function textoDuracion(segundos: number): string {
-  const minutos = Math.max(1, Math.round(segundos / 60));
+  const minutos = minutosDeCamino(segundos);
   return minutos === 1 ? 'alrededor de 1 min' : `unos ${minutos} min`;
 }
 

@@ -6,7 +6,7 @@ import { plataforma } from '../../platform';
 import { iniciarMarco, ocultarCubierta, ponerTitulo } from '../../shell/marco';
 import { crearFlujoDistancia } from './flujo-distancia';
 import { cargarLista } from './lista';
-import { Distance, textoAPie } from './texto-distancia';
+import { Distance, textoAPieDesde } from './texto-distancia';
 
 iniciarMarco();
 ponerTitulo(title);
@@ -18,7 +18,7 @@ const flujo = crearFlujoDistancia({
   mostrarDialogoGps,
   pedirTapas: (latitud, longitud) =>
     cargarLista(ORDEN_DE_PANTALLA.distancia, latitud, longitud, (tapa) => {
-      const aPie = textoAPie(tapa.distancia);
+      const aPie = textoAPieDesde(tapa.distancia);
       return aPie === undefined ? Distance(tapa.distancia) : [Distance(tapa.distancia), aPie];
     }),
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { leerTapa } from '../../catalogue/tapa';
-import { Distance, minutosAPie, textoAPie, textoMetros } from './texto-distancia';
+import { Distance, textoAPieDesde, textoMetros } from './texto-distancia';
 
 describe('distance text', () => {
   it.each([
@@ -43,22 +43,10 @@ describe('distance text', () => {
 });
 
 describe('walking time', () => {
-  it.each<[number, number]>([
-    [0, 1],
-    [10, 1],
-    [75, 1],
-    [75.5, 2],
-    [150, 2],
-    [1000, 14],
-    [4500, 60],
-  ])('%d m walk in %d min', (metros, minutos) => {
-    expect(minutosAPie(metros)).toBe(minutos);
-  });
-
   it('lengthens the straight line by the streets’ detour', () => {
     // 0.009 degrees of arc is about 1,000.7 m; with the detour 1,300.9 m, 17.3 min.
-    expect(textoAPie(0.009)).toBe('≈ 18 min a pie');
-    expect(textoAPie(0)).toBe('≈ 1 min a pie');
-    expect(textoAPie(undefined)).toBeUndefined();
+    expect(textoAPieDesde(0.009)).toBe('≈ 17 min a pie');
+    expect(textoAPieDesde(0)).toBe('≈ 1 min a pie');
+    expect(textoAPieDesde(undefined)).toBeUndefined();
   });
 });

@@ -1,3 +1,5 @@
+import { segundosEstimados, textoAPie } from '../../maps/a-pie';
+
 /** Kilometres in one degree of arc, as the management server's `distancia` is measured. */
 const KM_POR_GRADO = 111.194;
 
@@ -24,21 +26,11 @@ export function textoMetros(metros: number): string {
   return metros === 0 ? '0 m' : `${metros} ms`;
 }
 
-/** Walking speed and the detour of real streets over the straight line, for the walk's estimate. */
-const METROS_POR_MINUTO = 4500 / 60;
-const RODEO = 1.3;
-
 /**
- * "≈ N min a pie" for a `distancia` in degrees: the straight line lengthened by the streets' detour,
- * at a walker's pace, rounded up, at least 1 min; nothing without a distance.
+ * "≈ N min a pie" for a `distancia` in degrees: the straight line lengthened by the streets' detour, at
+ * a walker's pace; nothing without a distance.
  */
-export function textoAPie(distancia: number | undefined): string | undefined {
+export function textoAPieDesde(distancia: number | undefined): string | undefined {
   if (distancia === undefined) return undefined;
-  const metros = distancia * KM_POR_GRADO * 1000;
-  return `≈ ${minutosAPie(metros * RODEO)} min a pie`;
-}
-
-/** Whole minutes of a walk of so many metres at a walker's pace: rounded up, at least one. */
-export function minutosAPie(metros: number): number {
-  return Math.max(1, Math.ceil(metros / METROS_POR_MINUTO - 1e-9));
+  return textoAPie(segundosEstimados(distancia * KM_POR_GRADO * 1000));
 }

@@ -22,6 +22,7 @@ import { botonProbada } from '../probadas';
 import { buscarTapa } from './buscar-tapa';
 // This screen may show any text of the catalogue: the full sanitizer comes with it.
 import '../../shell/saneador';
+import { textoAPie } from '../../maps/a-pie';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -44,7 +45,7 @@ seguirConRuta(
       perfil: perfilRutas,
       // The route's own walking time, once a route is drawn.
       alDibujar: (ruta) => {
-        $('tapa-a-pie').textContent = `≈ ${Math.max(1, Math.ceil(ruta.duracion / 60))} min a pie`;
+        $('tapa-a-pie').textContent = textoAPie(ruta.duracion);
       },
     }),
 );
