@@ -112,6 +112,55 @@ test('the full sanitizer loads only for markup that needs it, and rows drawn bef
   expect(saneador).toHaveLength(1);
 });
 
+test('the cover stays until rows that wait for the full sanitizer are drawn', async ({ page }) => {
+  // A first row whose markup only the full sanitizer may show, and a sanitizer slow to arrive.
+  let soltar = (): void => {};
+  const llegada = new Promise<void>((r) => (soltar = r));
+  await page.route(/\/saneador-[^/]*\.js$/, async (route) => {
+    await llegada;
+    await route.continue();
+  });
+  const lista = [tapaFalsa(1, { nombre: '<b class="x">Fuerte</b>' }), tapaFalsa(2), tapaFalsa(3)];
+  await page.route('**/webservice.php?*', (route) => route.fulfill({ json: lista }));
+  // The rows on screen at the moment the cover goes.
+  await page.addInitScript(() => {
+    document.addEventListener('karvelo:cover-oculto', () => {
+      (window as unknown as { __filasAlQuitar: number }).__filasAlQuitar =
+        document.querySelectorAll('.lista-tapas > li').length;
+    });
+  });
+  await page.goto('/tapas.html');
+  await page.waitForTimeout(700);
+  await expect(page.locator('#cover')).not.toHaveClass(/oculto/);
+  soltar();
+  await coverOculto(page);
+  expect(await page.evaluate(() => (window as unknown as { __filasAlQuitar: number }).__filasAlQuitar)).toBe(
+    3,
+  );
+  expect(await nombresDeFilas(page).first().innerHTML()).toBe('<b>Fuerte</b>');
+});
+
+test('a row tapped before the list is stored opens its tapa from the stored list', async ({ page }) => {
+  // A phone too slow to reach the frame after the rows: the list is not stored yet when the tap lands.
+  await page.addInitScript(() => {
+    if (location.pathname.endsWith('/tapas.html')) window.requestAnimationFrame = () => 0;
+  });
+  const lista = [tapaFalsa(1), tapaFalsa(2), tapaFalsa(3)];
+  let pedidas = 0;
+  // Only the list is answered: the detail must find its tapa in the stored list.
+  await page.route('**/webservice.php?*', (route) =>
+    ++pedidas === 1 ? route.fulfill({ json: lista }) : route.abort(),
+  );
+  await page.goto('/tapas.html');
+  await coverOculto(page);
+  await expect(filas(page)).toHaveCount(3);
+  expect(await page.evaluate(() => localStorage.getItem('tapas'))).toBeNull();
+  await filas(page).nth(1).locator('a').first().click();
+  await expect(page).toHaveURL(/\/tapa\.html\?codigo=2$/);
+  await expect(page.locator('#tapa-nombre')).toHaveText('Tapa 2');
+  expect(pedidas).toBe(1);
+});
+
 test.describe('a list screen survives a bad reply', () => {
   const casos: [string, Parameters<import('@playwright/test').Route['fulfill']>[0] | 'abort'][] = [
     ['the server down', 'abort'],
