@@ -2,6 +2,18 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+
+// The app's layers, lowest first: a module imports only from its own layer or the ones below it.
+const CAPAS = [['config'], ['platform'], ['catalogue', 'shell'], ['maps'], ['screens']];
+const capas = CAPAS.map((capa, i) => ({
+  files: capa.map((carpeta) => `app/src/${carpeta}/**/*.ts`),
+  encima: CAPAS.slice(i + 1).flat(),
+})).filter((c) => c.encima.length > 0);
+// Each screen family (a folder of screens/) imports no other; what two share sits beside them.
+const FAMILIAS = readdirSync(new URL('./app/src/screens', import.meta.url), { withFileTypes: true })
+  .filter((e) => e.isDirectory())
+  .map((e) => e.name);
 
 export default tseslint.config(
   {
@@ -30,5 +42,92 @@ export default tseslint.config(
       ],
     },
   },
+  ...capas.map(({ files, encima }) => ({
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${encima.join('|')})(/|$)`,
+              message: `this layer sits below ${encima.join(', ')}: it may not import from there`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  ...FAMILIAS.map((familia) => ({
+    files: [`app/src/screens/${familia}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./(?!${familia}/)[^./][^/]*/`,
+              message:
+                'a screen family imports no other family; move what both need beside them, in screens/',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  // The server's layers: storage (the interface and its two backends) knows no rule; the rules (votes,
+  // festival, catalogue) know only the storage interface; the routes sit above them.
+  ...[
+    { files: ['server/src/storage/**/*.ts'], encima: ['votes', 'festival', 'catalogue', 'photos', 'http'] },
+    { files: ['server/src/votes/**/*.ts'], encima: ['festival', 'catalogue', 'photos', 'http'] },
+    { files: ['server/src/{festival,catalogue,photos}/**/*.ts'], encima: ['http'] },
+  ].map(({ files, encima }) => ({
+    files,
+    // A storage test reaches the database through the rules, as the server does.
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${encima.join('|')})(/|$)`,
+              message: `this layer sits below ${encima.join(', ')}: it may not import from there`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    // A backend is reached through the storage interface only; tests make one from a file.
+    files: ['server/src/{votes,festival,catalogue,photos,http}/**/*.ts', 'server/src/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '/storage/(sqlite|postgres)(/|$)',
+              message: 'production code takes the storage interface; only storage/index.ts opens a backend',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  ...[
+    ['sqlite', 'postgres'],
+    ['postgres', 'sqlite'],
+  ].map(([propio, otro]) => ({
+    files: [`server/src/storage/${propio}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: `^\\.\\./${otro}(/|$)`, message: 'one backend never imports the other' }] },
+      ],
+    },
+  })),
   prettier,
 );
