@@ -10,6 +10,27 @@ const capas = CAPAS.map((capa, i) => ({
   files: capa.map((carpeta) => `app/src/${carpeta}/**/*.ts`),
   encima: CAPAS.slice(i + 1).flat(),
 })).filter((c) => c.encima.length > 0);
+/** Files of a layer that may not import from the folders above it. */
+function debajoDe(files, encima, ignores = []) {
+  return {
+    files,
+    ignores,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${encima.join('|')})(/|$)`,
+              message: `this layer sits below ${encima.join(', ')}: it may not import from there`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 // Each screen family (a folder of screens/) imports no other; what two share sits beside them.
 const FAMILIAS = readdirSync(new URL('./app/src/screens', import.meta.url), { withFileTypes: true })
   .filter((e) => e.isDirectory())
@@ -42,22 +63,7 @@ export default tseslint.config(
       ],
     },
   },
-  ...capas.map(({ files, encima }) => ({
-    files,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^(\\.\\./)+(${encima.join('|')})(/|$)`,
-              message: `this layer sits below ${encima.join(', ')}: it may not import from there`,
-            },
-          ],
-        },
-      ],
-    },
-  })),
+  ...capas.map(({ files, encima }) => debajoDe(files, encima)),
   ...FAMILIAS.map((familia) => ({
     files: [`app/src/screens/${familia}/**/*.ts`],
     rules: {
@@ -81,24 +87,10 @@ export default tseslint.config(
     { files: ['server/src/storage/**/*.ts'], encima: ['votes', 'festival', 'catalogue', 'photos', 'http'] },
     { files: ['server/src/votes/**/*.ts'], encima: ['festival', 'catalogue', 'photos', 'http'] },
     { files: ['server/src/{festival,catalogue,photos}/**/*.ts'], encima: ['http'] },
-  ].map(({ files, encima }) => ({
-    files,
+  ].map(({ files, encima }) =>
     // A storage test reaches the database through the rules, as the server does.
-    ignores: ['server/src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^(\\.\\./)+(${encima.join('|')})(/|$)`,
-              message: `this layer sits below ${encima.join(', ')}: it may not import from there`,
-            },
-          ],
-        },
-      ],
-    },
-  })),
+    debajoDe(files, encima, ['server/src/**/*.test.ts']),
+  ),
   {
     // A backend is reached through the storage interface only; tests make one from a file.
     files: ['server/src/{votes,festival,catalogue,photos,http}/**/*.ts', 'server/src/*.ts'],

@@ -20,6 +20,19 @@ const GUARDAR_TAPA = `INSERT INTO tapas (app_code, codigo, codigo_numero, ${COLU
 const FESTIVAL = `SELECT app_code AS "appCode", nombre, municipio, voto_desde AS "votoDesde",
   voto_hasta AS "votoHasta" FROM festivales WHERE app_code = $1`;
 
+/** A vote's columns in the order of the INSERT statements below. */
+const valoresVoto = (appCode: number, v: FilaVoto): unknown[] => [
+  appCode,
+  ...columnasCodigo(v.codigo),
+  v.nombre,
+  v.email,
+  v.emailClave,
+  v.telefono,
+  v.dispositivo,
+  v.ip,
+  v.creado,
+];
+
 type FilaVotoPg = Omit<FilaVoto, 'codigo'> & { codigo: string; codigo_numero: boolean };
 
 /** The operations as statements run by `consulta`: on the pool, or inside one transaction. */
@@ -28,17 +41,7 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
     consulta(
       `INSERT INTO votos (app_code, codigo, codigo_numero, nombre, email, email_clave, telefono, dispositivo, ip, creado)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
-      [
-        appCode,
-        ...columnasCodigo(v.codigo),
-        v.nombre,
-        v.email,
-        v.emailClave,
-        v.telefono,
-        v.dispositivo,
-        v.ip,
-        v.creado,
-      ],
+      valoresVoto(appCode, v),
       'karvelo-voto-insertar',
     );
   const cambiado = () => consulta('UPDATE catalogo_version SET version = version + 1');
@@ -199,17 +202,7 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
           `INSERT INTO votos (app_code, codigo, codigo_numero, nombre, email, email_clave, telefono, dispositivo, ip, creado)
            SELECT $1::bigint, $2::text, $3::boolean, $4::text, $5::text, $6::text, $7::text, $8::text, $9::text, $10::text
            WHERE EXISTS (SELECT 1 FROM tapas WHERE app_code = $1 AND codigo = $2 AND codigo_numero = $3)`,
-          [
-            appCode,
-            ...columnasCodigo(v.codigo),
-            v.nombre,
-            v.email,
-            v.emailClave,
-            v.telefono,
-            v.dispositivo,
-            v.ip,
-            v.creado,
-          ],
+          valoresVoto(appCode, v),
           'karvelo-voto-insertar-si-hay-tapa',
         );
         return r.rowCount! > 0;
