@@ -81,7 +81,24 @@ describe('writing CSV', () => {
     ['+34 600 11 22 33', '+34 600 11 22 33'],
     ['(976) 123-456', '(976) 123-456'],
     ['Ana', 'Ana'],
+    // After a separator or a line break inside the cell: a spreadsheet splitting there makes a cell of it.
+    ["Ana;=cmd|' /C calc'!A0", "Ana;'=cmd|' /C calc'!A0"],
+    ['Ana,@SUM(A1)', "Ana,'@SUM(A1)"],
+    ['linea\n+1+cmd', "linea\n'+1+cmd"],
+    ['a;-2+3;b', "a;'-2+3;b"],
+    ['600 11 22 33; +34 600 11 22 33', '600 11 22 33; +34 600 11 22 33'],
+    ['Pérez;-5', 'Pérez;-5'],
   ])('a voter’s text %j never runs as a formula', (valor, esperado) => {
     expect(celdaSegura(valor)).toBe(esperado);
+  });
+
+  it('quotes every text cell when asked, numbers bare, so that a ";" spreadsheet reads each cell whole', () => {
+    const filas = [
+      ['Ana;Pérez', 7, 'x'],
+      ['', -1.5, '"y"'],
+    ];
+    const texto = escribirCsv(filas, { entrecomillar: true });
+    expect(texto).toBe('"Ana;Pérez",7,"x"\r\n"",-1.5,"""y"""\r\n');
+    expect(celdas(texto)).toEqual(filas.map((f) => f.map(String)));
   });
 });

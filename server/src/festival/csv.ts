@@ -73,20 +73,41 @@ export function leerCsv(texto: string): FilaCsv[] | string {
 
 /** A cell as RFC 4180 writes it: quoted when it holds a comma, a quote, a line break or edge blanks. */
 function celdaCsv(valor: string): string {
-  return /[",\r\n]|^\s|\s$/.test(valor) ? `"${valor.replace(/"/g, '""')}"` : valor;
+  return /[",\r\n]|^\s|\s$/.test(valor) ? entrecomillada(valor) : valor;
+}
+
+const entrecomillada = (valor: string): string => `"${valor.replace(/"/g, '""')}"`;
+
+/** Text a spreadsheet runs as a formula when a cell starts with it. */
+const FORMULA = /[=+\-@\t\r]/.source;
+/** Each piece a spreadsheet could read as a cell of its own: the start, and what follows a comma, a
+ * semicolon (the separator of a Spanish spreadsheet) or a line break. */
+const TROZO_PELIGROSO = new RegExp(`(^|[,;\\r\\n])(${FORMULA}[^,;\\r\\n]*)`, 'g');
+const NUMERO_O_TELEFONO = /^[+-]?[\d\s().-]+$/;
+
+/**
+ * A cell for a spreadsheet that outside people typed: a piece starting with =, +, -, @ or a control
+ * character would be run as a formula when the file is opened, at the start of the cell or after a
+ * separator or line break inside it (a spreadsheet that splits on ";" makes a cell of it), so it
+ * gets a leading apostrophe, which spreadsheets show as text. Plain numbers and telephones
+ * ("+34 600 11 22 33") stay as they are.
+ */
+export function celdaSegura(valor: string): string {
+  return valor.replace(TROZO_PELIGROSO, (todo: string, antes: string, trozo: string) =>
+    NUMERO_O_TELEFONO.test(trozo) ? todo : `${antes}'${trozo}`,
+  );
 }
 
 /**
- * A cell for a spreadsheet that outside people typed: one starting with =, +, -, @ or a control
- * character would be run as a formula when the file is opened, so it gets a leading apostrophe,
- * which spreadsheets show as text. Plain numbers and telephones ("+34 600 11 22 33") stay as they are.
+ * Rows as CSV text with CRLF line ends, as RFC 4180 writes them. With `entrecomillar`, every text
+ * cell is quoted whatever it holds (numbers stay bare), so a spreadsheet that splits on another
+ * separator still reads each cell whole.
  */
-export function celdaSegura(valor: string): string {
-  if (/^[=+\-@\t\r]/.test(valor) && !/^[+-]?[\d\s().-]+$/.test(valor)) return `'${valor}`;
-  return valor;
-}
-
-/** Rows as CSV text with CRLF line ends, as RFC 4180 writes them. */
-export function escribirCsv(filas: readonly (readonly string[])[]): string {
-  return filas.map((f) => f.map(celdaCsv).join(',') + '\r\n').join('');
+export function escribirCsv(
+  filas: readonly (readonly (string | number)[])[],
+  { entrecomillar = false }: { entrecomillar?: boolean } = {},
+): string {
+  const celda = (c: string | number): string =>
+    typeof c === 'number' ? String(c) : entrecomillar ? entrecomillada(c) : celdaCsv(c);
+  return filas.map((f) => f.map(celda).join(',') + '\r\n').join('');
 }

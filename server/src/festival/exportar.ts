@@ -17,10 +17,16 @@ export const CABECERA_VOTOS = ['momento', 'tapa', 'nombre', 'email', 'telefono',
 export async function exportarVotos(almacen: Almacen, appCode: number): Promise<string | null> {
   const votos = await almacen.leer(programaVotos(appCode));
   if (votos === null) return null;
-  return escribirCsv([
-    CABECERA_VOTOS,
-    ...votos.map((v) =>
-      [v.creado, v.codigo, v.nombre, v.email, v.telefono, v.dispositivo].map((c) => celdaSegura(String(c))),
-    ),
-  ]);
+  // The header is ours; every voter's cell is quoted and guarded.
+  return (
+    escribirCsv([CABECERA_VOTOS]) +
+    escribirCsv(
+      votos.map((v) => [
+        celdaSegura(v.creado),
+        typeof v.codigo === 'number' ? v.codigo : celdaSegura(v.codigo),
+        ...[v.nombre, v.email, v.telefono, v.dispositivo].map(celdaSegura),
+      ]),
+      { entrecomillar: true },
+    )
+  );
 }

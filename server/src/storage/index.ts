@@ -15,12 +15,15 @@ export async function abrirAlmacen(ajustes: Pick<Ajustes, 'db' | 'postgres'>): P
   return abrirSqlite(ajustes.db);
 }
 
-/** The database's address as it may be printed: without a password. */
+/** The database's address as it may be printed: without a password, in the user part or the query. */
 export function direccionVisible(db: string): string {
   if (!esPostgres(db)) return db;
   try {
     const u = new URL(db);
     if (u.password) u.password = '***';
+    for (const clave of [...u.searchParams.keys()]) {
+      if (/^(password|sslpassword)$/i.test(clave)) u.searchParams.set(clave, '***');
+    }
     return u.href;
   } catch {
     return 'postgres://…';
