@@ -36,6 +36,17 @@ describe('organisers’ commands', () => {
     expect(cli(['exportar-votos', '5']).codigo).toBe(1);
   }, 60_000);
 
+  it('a database it cannot open is told in one line, without a stack trace', () => {
+    const fichero = join(carpeta, 'un-fichero');
+    writeFileSync(fichero, '');
+    for (const db of [join(fichero, 'k.sqlite'), 'postgres://nadie@127.0.0.1:1/k']) {
+      const r = cli(['exportar-votos', '5'], db);
+      expect(r.codigo).toBe(1);
+      expect(r.errores).toMatch(/^No se puede abrir la base de datos: /);
+      expect(r.errores.trim().split('\n')).toHaveLength(1);
+    }
+  }, 60_000);
+
   it('importar, exportar-votos, recuento and copiar work on the demo folder', () => {
     const r = cli(['importar', CARPETA_DEMO]);
     expect([r.codigo, r.errores]).toEqual([0, '']);

@@ -39,8 +39,20 @@ process.stdout.on('error', (error: NodeJS.ErrnoException) => {
 });
 
 const [orden = 'recuento', ...args] = process.argv.slice(2);
-const ajustes = leerAjustes();
-const db = await abrirAlmacen(ajustes);
+// An organiser reads one line saying what failed, never a stack trace.
+function terminar(texto: string): never {
+  console.error(texto.split('\n')[0]);
+  process.exit(1);
+}
+let ajustes: ReturnType<typeof leerAjustes>;
+try {
+  ajustes = leerAjustes();
+} catch (error) {
+  terminar((error as Error).message);
+}
+const db = await abrirAlmacen(ajustes).catch((error: Error) =>
+  terminar(`No se puede abrir la base de datos: ${error.message}`),
+);
 try {
   if (orden === 'recuento' || orden === 'tally') {
     const codigo = appCode(args[0] ?? '5');
