@@ -133,7 +133,7 @@ describe('slow senders', () => {
 });
 
 describe('every refusal is one line of plain text beginning "ERROR "', () => {
-  it.each([
+  it.each<[string, string, number]>([
     ['bad percent-encoding in the path', 'GET /%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
     ['an unknown path', 'GET /nada HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 404],
     ['a malformed request line', 'HOLA\r\n\r\n', 400],
@@ -148,6 +148,13 @@ describe('every refusal is one line of plain text beginning "ERROR "', () => {
       'PUT /webservice.php HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
       405,
     ],
+    ...['PROPFIND', 'TRACE', 'SEARCH', 'DELETE'].map((metodo): [string, string, number] => [
+      `the method ${metodo}`,
+      `${metodo} /nada HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      405,
+    ]),
+    ['the method CONNECT', 'CONNECT ejemplo.es:443 HTTP/1.1\r\nHost: ejemplo.es:443\r\n\r\n', 405],
+    ['a request without Host', 'GET /webservice.php HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
     [
       'an unknown festival, however large its code',
       'GET /webservice.php?app_code=999999999&method=all&order=tapa HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',

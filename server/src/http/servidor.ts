@@ -46,6 +46,9 @@ function rechazoCrudo(socket: Socket, status: number, motivo: string, texto: str
 
 const TEXTO = 'text/plain; charset=utf-8';
 
+/** The methods this server answers (OPTIONS for the CORS preflight); any other is 405 on every path. */
+const METODOS = new Set(['GET', 'HEAD', 'POST', 'OPTIONS']);
+
 /** The refusal's words by status, in the app's language, never the framework's. */
 const MENSAJES: Record<number, string> = {
   400: 'petición no válida',
@@ -86,10 +89,16 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
           headersTimeout: Math.min(limites.cabecerasMs, limites.peticionMs),
           keepAliveTimeout: limites.inactividadMs,
           connectionsCheckingInterval: Math.min(1000, limites.cabecerasMs),
+          // A request without Host is refused below, in one line like every other refusal.
+          requireHostHeader: false,
         },
         manejador,
       );
       servidor.maxConnections = limites.conexiones;
+      // CONNECT never reaches the router: it is refused on its socket.
+      servidor.on('connect', (_request, socket: Socket) =>
+        rechazoCrudo(socket, 405, 'Method Not Allowed', 'ERROR método no permitido'),
+      );
       return servidor;
     },
     clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
@@ -121,7 +130,17 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
 
   // Every refusal is one line of plain text, as the app reads the answers; set before the routes so
   // that it covers all of them, body parsing included.
-  app.setNotFoundHandler((_request, reply) => reply.code(404).type(TEXTO).send('ERROR no encontrado'));
+  app.setNotFoundHandler((request, reply) =>
+    METODOS.has(request.method)
+      ? reply.code(404).type(TEXTO).send('ERROR no encontrado')
+      : reply.code(405).header('allow', 'GET, HEAD, POST').type(TEXTO).send('ERROR método no permitido'),
+  );
+  // HTTP/1.1 requires a Host; without one the request is malformed.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      return reply.code(400).type(TEXTO).send('ERROR falta la cabecera Host');
+    }
+  });
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     // The database out of reach: the client may try again soon; the server recovers by itself.
     if (error instanceof BaseNoDisponible) {
