@@ -1,5 +1,9 @@
-/** Characters that show nothing: zero-width spaces and joiners, the byte-order mark, soft hyphens. */
-const INVISIBLES = /[\p{Cf}\u200b-\u200d\u2060\ufeff\u00ad]/gu;
+/**
+ * Characters that show nothing: format characters (zero-width spaces and joiners, the byte-order
+ * mark, soft hyphens), every code point Unicode says a renderer may ignore (variation selectors, the
+ * combining grapheme joiner, Hangul fillers) and the blank Braille pattern.
+ */
+const INVISIBLES = /[\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 
 /**
  * The key under which an e-mail address counts as one voter: the address without blanks around it,

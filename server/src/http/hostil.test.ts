@@ -209,6 +209,8 @@ describe('one voter identity', () => {
     'ａｎａ@ejemplo.es',
     '\ufeffana@ejemplo.es',
     'ana@ejemplo.es\u00ad',
+    ...['\u034f', '\u3164', '\ufe0f', '\u2800', '\u115f'].map((c) => `ana@ejemplo.es${c}`),
+    'a\ufe0fna@ejemplo.es',
   ])('%j is the voter ana@ejemplo.es', (email) => {
     expect(claveEmail(email)).toBe('ana@ejemplo.es');
   });

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { claveEmail } from '../../../../contract';
 
 /**
  * Schema changes, applied in order, each once, under an advisory lock so that servers starting together
@@ -7,7 +8,7 @@ import type pg from 'pg';
  * A codigo is kept as its text with a flag saying whether it was a number, so that 7 and "07" stay
  * the different values the organisers entered, as in the SQLite schema.
  */
-const MIGRACIONES: readonly string[] = [
+const MIGRACIONES: readonly (string | ((c: pg.PoolClient) => Promise<void>))[] = [
   `
   CREATE TABLE festivales (
     app_code   BIGINT PRIMARY KEY,
@@ -61,7 +62,29 @@ const MIGRACIONES: readonly string[] = [
   CREATE TABLE catalogo_version (uno BOOLEAN PRIMARY KEY DEFAULT TRUE CHECK (uno), version BIGINT NOT NULL);
   INSERT INTO catalogo_version (version) VALUES (0);
   `,
+  // Every code point a renderer may ignore is invisible to the e-mail key too.
+  reclavarEmails,
 ];
+
+/**
+ * Gives every stored vote the e-mail key of today's rule. Two old votes that now share one keep both
+ * rows and both count; the later one's key is marked with its row number so the rule holds from now on.
+ */
+async function reclavarEmails(c: pg.PoolClient): Promise<void> {
+  await c.query('ALTER TABLE votos DROP CONSTRAINT votos_email');
+  const filas = await c.query<{ id: string; app_code: string; email: string; email_clave: string }>(
+    'SELECT id, app_code, email, email_clave FROM votos ORDER BY id',
+  );
+  const vistas = new Set<string>();
+  for (const f of filas.rows) {
+    let clave = claveEmail(f.email);
+    if (vistas.has(`${f.app_code} ${clave}`)) clave = `${clave} #${f.id}`;
+    vistas.add(`${f.app_code} ${clave}`);
+    if (clave !== f.email_clave)
+      await c.query('UPDATE votos SET email_clave = $1 WHERE id = $2', [clave, f.id]);
+  }
+  await c.query('ALTER TABLE votos ADD CONSTRAINT votos_email UNIQUE (app_code, email_clave)');
+}
 
 /** Brings the schema up to date; the caller holds the advisory lock of first starts. */
 export async function migrar(pool: pg.Pool): Promise<void> {
@@ -72,7 +95,9 @@ export async function migrar(pool: pg.Pool): Promise<void> {
     const c = await pool.connect();
     try {
       await c.query('BEGIN');
-      await c.query(MIGRACIONES[i]!);
+      const paso = MIGRACIONES[i]!;
+      if (typeof paso === 'string') await c.query(paso);
+      else await paso(c);
       await c.query('DELETE FROM karvelo_esquema');
       await c.query('INSERT INTO karvelo_esquema (pasos) VALUES ($1)', [i + 1]);
       await c.query('COMMIT');

@@ -6,6 +6,28 @@ import { claveEmail } from '../../../../contract';
 export type Db = Database.Database;
 
 /**
+ * Gives every stored vote the e-mail key of today's rule. Two old votes that now share one keep both
+ * rows and both count; the later one's key is marked with its row number so the rule holds from now on.
+ */
+function reclavarEmails(db: Db): void {
+  db.exec('DROP INDEX votos_email');
+  const filas = db.prepare('SELECT id, app_code, email FROM votos ORDER BY id').all() as {
+    id: number;
+    app_code: number;
+    email: string;
+  }[];
+  const vistas = new Set<string>();
+  const poner = db.prepare('UPDATE votos SET email_clave = ? WHERE id = ?');
+  for (const f of filas) {
+    let clave = claveEmail(f.email);
+    if (vistas.has(`${f.app_code} ${clave}`)) clave = `${clave} #${f.id}`;
+    vistas.add(`${f.app_code} ${clave}`);
+    poner.run(clave, f.id);
+  }
+  db.exec('CREATE UNIQUE INDEX votos_email ON votos (app_code, email_clave)');
+}
+
+/**
  * Schema changes, applied in order; `PRAGMA user_version` records how many have run. Append new
  * steps at the end, never edit one that has shipped.
  */
@@ -64,27 +86,12 @@ const MIGRACIONES: readonly (string | ((db: Db) => void))[] = [
   CREATE INDEX votos_tapa ON votos (app_code, codigo);
   `,
   // One voter per address however it is spelled (blanks, full-width letters, invisible characters, a
-  // trailing dot): the stored votes get the new key. Two old votes that now share one keep both rows
-  // and both count; the later one's key is marked with its row number so the rule holds from now on.
-  (db) => {
-    db.exec('DROP INDEX votos_email');
-    const filas = db.prepare('SELECT id, app_code, email FROM votos ORDER BY id').all() as {
-      id: number;
-      app_code: number;
-      email: string;
-    }[];
-    const vistas = new Set<string>();
-    const poner = db.prepare('UPDATE votos SET email_clave = ? WHERE id = ?');
-    for (const f of filas) {
-      let clave = claveEmail(f.email);
-      if (vistas.has(`${f.app_code} ${clave}`)) clave = `${clave} #${f.id}`;
-      vistas.add(`${f.app_code} ${clave}`);
-      poner.run(clave, f.id);
-    }
-    db.exec('CREATE UNIQUE INDEX votos_email ON votos (app_code, email_clave)');
-  },
+  // trailing dot): the stored votes get the new key.
+  reclavarEmails,
   // The town of a festival imported from its folder.
   `ALTER TABLE festivales ADD COLUMN municipio TEXT;`,
+  // Every code point a renderer may ignore is invisible to the e-mail key too.
+  reclavarEmails,
 ];
 
 function migrar(db: Db): void {
