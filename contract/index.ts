@@ -2,7 +2,6 @@
 // request and its answers, and the rules both sides apply to codes and photo names.
 export * from './codigo';
 export * from './distancia';
-export * from './email';
 export * from './fotos';
 export * from './tapa';
 export * from './votos';

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { CARPETA_DEMO } from '../../contract';
 
@@ -86,11 +87,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     app: resolve(env.KARVELO_APP_DIR || resolve(RAIZ, 'dist')),
     logLevel: env.LOG_LEVEL || 'warn',
     votosPorIp: enteroPositivo(env.KARVELO_VOTES_PER_IP, 1, 'KARVELO_VOTES_PER_IP'),
-    proxyDeConfianza: env.KARVELO_TRUST_PROXY
-      ? env.KARVELO_TRUST_PROXY.split(',')
-          .map((p) => p.trim())
-          .filter(Boolean)
-      : undefined,
+    proxyDeConfianza: env.KARVELO_TRUST_PROXY ? proxiesDeConfianza(env.KARVELO_TRUST_PROXY) : undefined,
     limites: {
       peticionMs: enteroPositivo(
         env.KARVELO_REQUEST_TIMEOUT_MS,
@@ -107,6 +104,29 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     },
     claveLogIp: env.KARVELO_LOG_IP_KEY || undefined,
   };
+}
+
+/**
+ * The proxies of KARVELO_TRUST_PROXY: addresses and CIDR ranges only. A number of hops or a name such
+ * as "loopback" would trust whoever connects from there, so anything else is refused.
+ */
+function proxiesDeConfianza(texto: string): string[] {
+  const lista = texto
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const p of lista) {
+    const [direccion = '', prefijo, ...resto] = p.split('/');
+    const version = isIP(direccion);
+    const maximo = version === 4 ? 32 : 128;
+    const prefijoBien = prefijo === undefined || (/^\d{1,3}$/.test(prefijo) && Number(prefijo) <= maximo);
+    if (version === 0 || !prefijoBien || resto.length > 0) {
+      throw new Error(
+        `KARVELO_TRUST_PROXY takes addresses and CIDR ranges (10.0.0.1, 10.0.0.0/8, ::1), not ${JSON.stringify(p)}`,
+      );
+    }
+  }
+  return lista;
 }
 
 function enteroPositivo(texto: string | undefined, defecto: number, nombre: string): number {

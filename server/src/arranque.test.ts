@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -52,4 +52,16 @@ describe('npm start', () => {
     },
     30_000,
   );
+
+  it('refuses a setting it cannot honour with one line, before it opens anything', () => {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      env: { ...process.env, KARVELO_TRUST_PROXY: '1', KARVELO_DB: '/nonexistent/never/k.sqlite' },
+      encoding: 'utf8',
+    });
+    expect(r.status).toBe(1);
+    expect(r.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^Cannot start: KARVELO_TRUST_PROXY takes/),
+    ]);
+  }, 30_000);
 });

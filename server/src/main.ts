@@ -3,7 +3,15 @@ import { crearServidor } from './http/servidor';
 import { importarSiFalta, textoResumen } from './festival/importar';
 import { abrirAlmacen, direccionVisible } from './storage';
 
-const ajustes = leerAjustes();
+// A bad setting stops the server with one line saying which and why.
+const ajustes = (() => {
+  try {
+    return leerAjustes();
+  } catch (error) {
+    console.error(`Cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+})();
 const db = await abrirAlmacen(ajustes).catch((error: Error) => {
   // A server without its database cannot answer anything: it says why, once, and stops.
   console.error(`Cannot open the database ${direccionVisible(ajustes.db)}: ${error.message}`);

@@ -10,7 +10,7 @@ import { abrirBase, almacenSqlite, type Db } from '../storage/sqlite';
 import { consultar } from '../storage/operaciones';
 import { APP_CODE_DEMO, sembrarDemo } from '../festival/demo';
 import { fijarPeriodo } from '../votes';
-import { claveEmail } from '../../../contract';
+import { claveEmail } from '../claves';
 import type { Limites } from '../ajustes';
 import { crearServidor } from './servidor';
 

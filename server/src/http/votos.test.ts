@@ -148,6 +148,36 @@ describe('vote rules', () => {
     expect((await reenviado('203.0.113.3')).body).toBe('ERROR IP');
   });
 
+  it('counts one address however it is spelled, and an IPv6 /64 as one address', async () => {
+    await servidor({ proxyDeConfianza: ['127.0.0.1'] });
+    const reenviado = (ip: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/webservice.php',
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': ip },
+        payload: new URLSearchParams(voto()).toString(),
+      });
+    const respuestas: string[] = [];
+    for (const ip of ['203.0.113.7', '::ffff:203.0.113.7', '::FFFF:CB00:7107', '203.000.113.007'])
+      respuestas.push((await reenviado(ip)).body);
+    expect(respuestas).toEqual(['OK', 'ERROR IP', 'ERROR IP', 'ERROR IP']);
+    respuestas.length = 0;
+    for (const ip of [
+      '2001:db8:5:6::1',
+      '2001:DB8:5:6:ffff::99',
+      '2001:0db8:0005:0006:0:0:0:1',
+      '2001:db8:5:7::1',
+    ])
+      respuestas.push((await reenviado(ip)).body);
+    expect(respuestas).toEqual(['OK', 'ERROR IP', 'ERROR IP', 'OK']);
+    // The address is stored in its one spelling.
+    expect(db.prepare('SELECT ip FROM votos ORDER BY id DESC LIMIT 2').pluck().all()).toEqual([
+      '2001:db8:5:7::1',
+      '2001:db8:5:6::1',
+    ]);
+  });
+
   it('keeps a text codigo exact: "07" is a tapa of festival 9, "7" is not', async () => {
     expect((await enviar(voto({ app_code: '9', id: '7' }))).body).toBe('ERROR TAPA');
     expect((await enviar(voto({ app_code: '9', id: '07' }))).body).toBe('OK');

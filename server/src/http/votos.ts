@@ -9,6 +9,7 @@ import {
   type CampoVoto,
 } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
+import { direccionCanonica } from '../claves';
 import { urna, type ReglasVoto } from '../votes';
 
 const TEXTO = 'text/plain; charset=utf-8';
@@ -68,6 +69,7 @@ export function rutasVoto(
     const lectura = leerVoto(request.body);
     if (!lectura.ok) return reply.code(400).send(lectura.error);
     const { campos } = lectura;
+    const ip = direccionCanonica(request.ip);
     const respuesta = await votar({
       appCode: Number(campos.app_code),
       codigo: campos.id,
@@ -75,10 +77,10 @@ export function rutasVoto(
       email: campos.email.trim(),
       telefono: campos.telefono,
       dispositivo: campos.android,
-      ip: request.ip,
+      ip,
     });
     // A hash of the address, keyed, when the organiser asks for one: abuse can be traced, voters not.
-    if (rastroIp) request.log.info({ origen: rastroIp(request.ip), respuesta }, 'voto');
+    if (rastroIp) request.log.info({ origen: rastroIp(ip), respuesta }, 'voto');
     // Faults of the request are 400 whoever finds them; the rules' answers are 200.
     return reply.code(respuesta === ERROR_FESTIVAL || respuesta === ERROR_TAPA ? 400 : 200).send(respuesta);
   });

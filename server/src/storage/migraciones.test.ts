@@ -26,7 +26,7 @@ async function sqlDirecto(motor: Motor, direccion: string, sentencias: string[])
 }
 
 describe.each(motores(POSTGRES))('schema upgrades on %s', (motor) => {
-  it('gives stored votes the e-mail key of today, keeping both votes of addresses that now meet', async () => {
+  it('gives stored votes the e-mail and address keys of today, keeping both votes of voters that now meet', async () => {
     const base = await baseDePrueba(motor, POSTGRES);
     let nueva: Almacen | undefined;
     try {
@@ -58,6 +58,11 @@ describe.each(motores(POSTGRES))('schema upgrades on %s', (motor) => {
       // An older version kept the combining grapheme joiner in the key: this vote counted as another voter.
       await sqlDirecto(motor, base.direccion, [
         `UPDATE votos SET email = 'ana@ejemplo.es' || ${cgj}, email_clave = 'ana@ejemplo.es' || ${cgj} WHERE dispositivo = 'd2'`,
+        // And it counted each spelling of an address, and each IPv6 address of a network, apart.
+        `UPDATE votos SET ip = '2001:db8::1' WHERE dispositivo = 'd1'`,
+        `UPDATE votos SET ip = '2001:DB8:0:0::2' WHERE dispositivo = 'd2'`,
+        'DELETE FROM votos_por_ip',
+        `INSERT INTO votos_por_ip (app_code, ip, votos) VALUES (5, '2001:db8::1', 1), (5, '2001:DB8:0:0::2', 1)`,
         motor === 'sqlite' ? 'PRAGMA user_version = 4' : 'UPDATE karvelo_esquema SET pasos = 1',
       ]);
       nueva =
@@ -67,6 +72,7 @@ describe.each(motores(POSTGRES))('schema upgrades on %s', (motor) => {
       const claves = (await consultar(nueva, 'leerVotos', 5)).map((v) => v.emailClave);
       expect(claves[0]).toBe('ana@ejemplo.es');
       expect(claves[1]).toMatch(/^ana@ejemplo\.es #\d+$/);
+      expect(await consultar(nueva, 'votosPorIp', 5)).toEqual([{ ip: '2001:db8:0:0::/64', votos: 2 }]);
       // Both votes still count, and the address votes no more.
       const votarOtraVez = urna(nueva, { votosPorIp: 10, ahora: () => ahora });
       expect(

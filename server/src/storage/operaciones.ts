@@ -69,7 +69,7 @@ export interface Operaciones {
     appCode: number,
     codigos: readonly Codigo[],
   ): { votoDesde: string | null; votoHasta: string | null; encontrados: Codigo[] } | null;
-  /** Counts one more vote from the address when it has fewer than `limite`; false when it is full. */
+  /** Counts one more vote under the address key when it has fewer than `limite`; false when it is full. */
   contarIp(appCode: number, ip: string, limite: number): boolean;
   /** Whether a vote with this e-mail key, and one from this device, is stored already. */
   yaVotaron(

@@ -1,4 +1,5 @@
-import { claveEmail, codigosNombrados, type Respuesta } from '../../../contract';
+import { codigosNombrados, type Respuesta } from '../../../contract';
+import { claveEmail, claveIp } from '../claves';
 import { RestriccionVulnerada, type Almacen } from '../storage/almacen';
 import { pedir, type Programa } from '../storage/operaciones';
 import { dentroDelPeriodo } from './periodo';
@@ -41,7 +42,8 @@ export function* programaVoto(voto: Voto, reglas: ReglasVoto): Programa<Respuest
   const codigo = candidatos.find((c) => festival.encontrados.includes(c));
   if (codigo === undefined) return 'ERROR TAPA';
   if (!dentroDelPeriodo(ahora, festival.votoDesde, festival.votoHasta)) return 'ERROR FECHA';
-  if (!(yield* pedir('contarIp', voto.appCode, voto.ip, reglas.votosPorIp))) return 'ERROR IP';
+  // One address however it is spelled, and an IPv6 network /64 as one address.
+  if (!(yield* pedir('contarIp', voto.appCode, claveIp(voto.ip), reglas.votosPorIp))) return 'ERROR IP';
   const emailClave = claveEmail(voto.email);
   const ya = yield* pedir('yaVotaron', voto.appCode, emailClave, voto.dispositivo);
   if (ya.email) return 'ERROR EMAIL';

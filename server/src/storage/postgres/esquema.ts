@@ -1,5 +1,6 @@
 import type pg from 'pg';
-import { claveEmail } from '../../../../contract';
+import { claveEmail } from '../../claves';
+import { cuentasPorClave } from '../cuentas-ip';
 
 /**
  * Schema changes, applied in order, each once, under an advisory lock so that servers starting together
@@ -64,6 +65,19 @@ const MIGRACIONES: readonly (string | ((c: pg.PoolClient) => Promise<void>))[] =
   `,
   // Every code point a renderer may ignore is invisible to the e-mail key too.
   reclavarEmails,
+  // Votes counted per address key (one spelling per address, an IPv6 /64 as one): counted again from
+  // the votes themselves.
+  async (c) => {
+    const votos = await c.query<{ app_code: string; ip: string }>('SELECT app_code, ip FROM votos');
+    await c.query('DELETE FROM votos_por_ip');
+    for (const x of cuentasPorClave(votos.rows.map((v) => ({ app_code: Number(v.app_code), ip: v.ip })))) {
+      await c.query('INSERT INTO votos_por_ip (app_code, ip, votos) VALUES ($1, $2, $3)', [
+        x.appCode,
+        x.clave,
+        x.votos,
+      ]);
+    }
+  },
 ];
 
 /**

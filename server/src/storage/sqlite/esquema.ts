@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { claveEmail } from '../../../../contract';
+import { claveEmail } from '../../claves';
+import { cuentasPorClave } from '../cuentas-ip';
 
 export type Db = Database.Database;
 
@@ -92,6 +93,14 @@ const MIGRACIONES: readonly (string | ((db: Db) => void))[] = [
   `ALTER TABLE festivales ADD COLUMN municipio TEXT;`,
   // Every code point a renderer may ignore is invisible to the e-mail key too.
   reclavarEmails,
+  // Votes counted per address key (one spelling per address, an IPv6 /64 as one): counted again from
+  // the votes themselves.
+  (db) => {
+    const votos = db.prepare('SELECT app_code, ip FROM votos').all() as { app_code: number; ip: string }[];
+    db.exec('DELETE FROM votos_por_ip');
+    const poner = db.prepare('INSERT INTO votos_por_ip (app_code, ip, votos) VALUES (?, ?, ?)');
+    for (const c of cuentasPorClave(votos)) poner.run(c.appCode, c.clave, c.votos);
+  },
 ];
 
 function migrar(db: Db): void {
