@@ -46,6 +46,8 @@ export default defineConfig({
       KARVELO_PHOTOS: join(DATOS, 'fotos'),
       KARVELO_APP_DIR: DIST,
       LOG_LEVEL: 'warn',
+      // A test opens the app at another name of this machine, as a phone on the local network would.
+      KARVELO_APP_ORIGINS: `http://fiesta.test:${PUERTO}`,
       // Every test votes from 127.0.0.1; the per-address rule has tests of its own on the server.
       KARVELO_VOTES_PER_IP: '1000000',
     },

@@ -25,6 +25,8 @@ export type RespuestaVoto = 'OK' | 'ERROR FECHA' | 'ERROR IP' | 'ERROR EMAIL' | 
 /** Refusals of the request itself, which store nothing; each answer is one line of plain text. */
 export const ERROR_FESTIVAL = 'ERROR FESTIVAL';
 export const ERROR_TAPA = 'ERROR TAPA';
+/** Refusal of a vote sent by a page of an origin that is not the app's. */
+export const ERROR_ORIGEN = 'ERROR ORIGEN';
 /** Prefix of the refusal of a missing, empty, repeated or over-long field: "ERROR CAMPO nombre: …". */
 export const ERROR_CAMPO = 'ERROR CAMPO';
 

@@ -15,7 +15,13 @@ const hijos = [
   spawn(process.execPath, ['--import', 'tsx', '--watch', 'server/src/main.ts'], {
     cwd: raiz,
     stdio: 'inherit',
-    env: process.env,
+    // The pages come from Vite's dev server: its origins vote too.
+    env: {
+      ...process.env,
+      KARVELO_APP_ORIGINS: [process.env.KARVELO_APP_ORIGINS, 'http://127.0.0.1:5173', 'http://localhost:5173']
+        .filter(Boolean)
+        .join(','),
+    },
   }),
   spawn(process.execPath, [vite], {
     cwd: raiz,

@@ -31,10 +31,15 @@ if (!process.argv.includes('--sin-construir')) {
   console.log(`App built for ${base}; open ${base}/ in a browser.`);
 }
 
+// Listening on every interface, the app is also opened at this machine's own names, whose pages then
+// vote at the address it was built for: those origins are the app's too.
+const locales =
+  host === '0.0.0.0' || host === '::' ? [`http://127.0.0.1:${port}`, `http://localhost:${port}`] : [];
+const origenes = [process.env.KARVELO_APP_ORIGINS, ...locales].filter(Boolean).join(',');
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: raiz,
   stdio: 'inherit',
-  env: process.env,
+  env: { ...process.env, ...(origenes ? { KARVELO_APP_ORIGINS: origenes } : {}) },
 });
 for (const senal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(senal, () => server.kill(senal));
 server.on('exit', (code, senal) => process.exit(code ?? (senal ? 0 : 1)));

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { isIP } from 'node:net';
+import { leerOrigen } from './http/origenes';
 import { resolve } from 'node:path';
 import { CARPETA_DEMO } from '../../contract';
 
@@ -46,6 +47,8 @@ export interface Ajustes {
    * one the client address is the socket's, which a client cannot forge.
    */
   proxyDeConfianza?: string[];
+  /** Origins of the app served elsewhere than by this server (another host, a phone web view). */
+  origenesApp: string[];
   /** Limits against slow or greedy clients. */
   limites: Limites;
   /** Key of the hash standing for a client address in the log; none logged without it. */
@@ -88,6 +91,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     logLevel: env.LOG_LEVEL || 'warn',
     votosPorIp: enteroPositivo(env.KARVELO_VOTES_PER_IP, 1, 'KARVELO_VOTES_PER_IP'),
     proxyDeConfianza: env.KARVELO_TRUST_PROXY ? proxiesDeConfianza(env.KARVELO_TRUST_PROXY) : undefined,
+    origenesApp: origenesApp(env.KARVELO_APP_ORIGINS ?? ''),
     limites: {
       peticionMs: enteroPositivo(
         env.KARVELO_REQUEST_TIMEOUT_MS,
@@ -104,6 +108,22 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     },
     claveLogIp: env.KARVELO_LOG_IP_KEY || undefined,
   };
+}
+
+/** KARVELO_APP_ORIGINS: origins (scheme://host[:port]) of the app served elsewhere, comma-separated. */
+function origenesApp(texto: string): string[] {
+  return texto
+    .split(',')
+    .filter((o) => o.trim() !== '')
+    .map((o) => {
+      const origen = leerOrigen(o);
+      if (!origen) {
+        throw new Error(
+          `KARVELO_APP_ORIGINS takes origins such as https://tapas.ejemplo.es or capacitor://localhost, not ${JSON.stringify(o.trim())}`,
+        );
+      }
+      return origen;
+    });
 }
 
 /**

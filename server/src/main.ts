@@ -35,6 +35,7 @@ const app = await crearServidor({
   logLevel: ajustes.logLevel,
   votosPorIp: ajustes.votosPorIp,
   ...(ajustes.proxyDeConfianza ? { proxyDeConfianza: ajustes.proxyDeConfianza } : {}),
+  origenesApp: ajustes.origenesApp,
   limites: ajustes.limites,
   ...(ajustes.claveLogIp ? { claveLogIp: ajustes.claveLogIp } : {}),
 });

@@ -191,14 +191,22 @@ describe('other requests', () => {
     expect(r.body).toBe('ERROR no encontrado');
   });
 
-  it('answers a CORS preflight', async () => {
-    const r = await app.inject({
-      method: 'OPTIONS',
-      url: '/webservice.php',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
-    });
-    expect(r.statusCode).toBeLessThan(300);
-    expect(r.headers['access-control-allow-origin']).toBe('*');
+  it('answers a CORS preflight: any origin for the catalogue, the app’s own for a vote', async () => {
+    const preflight = (origin: string, metodo: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: '/webservice.php',
+        headers: { host: 'gestion.ejemplo.es', origin, 'access-control-request-method': metodo },
+      });
+    const catalogo = await preflight('http://localhost:5173', 'GET');
+    expect([catalogo.statusCode < 300, catalogo.headers['access-control-allow-origin']]).toEqual([true, '*']);
+    const propio = await preflight('https://gestion.ejemplo.es', 'POST');
+    expect([propio.statusCode < 300, propio.headers['access-control-allow-origin']]).toEqual([
+      true,
+      'https://gestion.ejemplo.es',
+    ]);
+    const ajeno = await preflight('http://localhost:5173', 'POST');
+    expect(ajeno.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
 

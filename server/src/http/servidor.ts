@@ -12,6 +12,7 @@ import { BaseNoDisponible, type Almacen } from '../storage/almacen';
 import { consultar } from '../storage/operaciones';
 import { servirFotos } from '../photos';
 import { leerConsulta } from './consulta';
+import { esOrigenDeLaApp } from './origenes';
 import { rutasVoto } from './votos';
 
 export interface OpcionesServidor {
@@ -25,6 +26,8 @@ export interface OpcionesServidor {
   votosPorIp?: number;
   /** Proxies whose X-Forwarded-For is believed; none when not given. */
   proxyDeConfianza?: string[];
+  /** Origins besides this server's own whose pages may vote (the app served elsewhere). */
+  origenesApp?: string[];
   ahora?: () => Date;
   /** Where the log goes; standard output when not given. */
   logDestino?: NodeJS.WritableStream;
@@ -157,8 +160,27 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
       .send(`ERROR ${mensaje.replace(/[\r\n]+/g, ' ')}`);
   });
 
-  // The app is served from other origins too (a phone web view, a dev server): it must read replies.
-  await app.register(cors, { origin: '*', methods: ['GET', 'HEAD', 'POST'], strictPreflight: false });
+  // The catalogue and the photos may be read from any origin (the app is served from other places too);
+  // a vote's answer is shown only to the app's own origins, and the route refuses every other.
+  const origenes = new Set(opciones.origenesApp ?? []);
+  await app.register(cors, {
+    delegator: (request, listo) => {
+      const voto =
+        request.url?.split('?')[0] === '/webservice.php' &&
+        (request.method === 'POST' ||
+          (request.method === 'OPTIONS' && request.headers['access-control-request-method'] === 'POST'));
+      const origen = request.headers.origin;
+      listo(null, {
+        origin: !voto
+          ? '*'
+          : origen && esOrigenDeLaApp(origen, request.headers.host, origenes)
+            ? origen
+            : false,
+        methods: ['GET', 'HEAD', 'POST'],
+        strictPreflight: false,
+      });
+    },
+  });
   // Pages, scripts, styles and the catalogue travel compressed; photos are compressed already.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
@@ -198,6 +220,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
       ...(opciones.ahora ? { ahora: opciones.ahora } : {}),
     },
     rastroIp,
+    origenes,
   );
 
   await servirFotos(app, opciones.fotos);

@@ -20,7 +20,9 @@ let ahora: Date;
 const DESDE = new Date('2027-03-05T00:00:00Z');
 const HASTA = new Date('2027-03-16T00:00:00Z');
 
-async function servidor(opciones: { votosPorIp?: number; proxyDeConfianza?: string[] } = {}) {
+async function servidor(
+  opciones: { votosPorIp?: number; proxyDeConfianza?: string[]; origenesApp?: string[] } = {},
+) {
   await app?.close();
   app = await crearServidor({
     almacen,
@@ -176,6 +178,48 @@ describe('vote rules', () => {
       '2001:db8:5:7::1',
       '2001:db8:5:6::1',
     ]);
+  });
+
+  it('takes votes only from the app: its own pages, the origins set for it, and requests without Origin', async () => {
+    await servidor({ origenesApp: ['https://tapas.ejemplo.es', 'capacitor://localhost'] });
+    const desde = (origen: string | undefined) =>
+      app.inject({
+        method: 'POST',
+        url: '/webservice.php',
+        remoteAddress: `10.8.${++contador >> 8}.${contador & 255}`,
+        headers: {
+          host: 'gestion.ejemplo.es',
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(origen === undefined ? {} : { origin: origen }),
+        },
+        payload: new URLSearchParams(voto()).toString(),
+      });
+    for (const [origen, status, cuerpo, cors] of [
+      ['https://malvado.ejemplo.com', 403, 'ERROR ORIGEN', undefined],
+      ['null', 403, 'ERROR ORIGEN', undefined],
+      ['https://gestion.ejemplo.es.malvado.com', 403, 'ERROR ORIGEN', undefined],
+      ['https://gestion.ejemplo.es', 200, 'OK', 'https://gestion.ejemplo.es'],
+      ['https://TAPAS.ejemplo.es', 200, 'OK', 'https://TAPAS.ejemplo.es'],
+      ['capacitor://localhost', 200, 'OK', 'capacitor://localhost'],
+      [undefined, 200, 'OK', undefined],
+    ] as const) {
+      const r = await desde(origen);
+      expect([origen, r.statusCode, r.body, r.headers['access-control-allow-origin']]).toEqual([
+        origen,
+        status,
+        cuerpo,
+        cors,
+      ]);
+    }
+    // Refused votes stored nothing: four voters of seven.
+    expect(votosGuardados()).toBe(4);
+    // The catalogue may still be read from anywhere.
+    const catalogo = await app.inject({
+      method: 'GET',
+      url: `/webservice.php?app_code=${APP_CODE_DEMO}&method=all&order=tapa`,
+      headers: { origin: 'https://malvado.ejemplo.com' },
+    });
+    expect(catalogo.headers['access-control-allow-origin']).toBe('*');
   });
 
   it('keeps a text codigo exact: "07" is a tapa of festival 9, "7" is not', async () => {

@@ -3,12 +3,14 @@ import {
   CAMPOS_VOTO,
   ERROR_CAMPO,
   ERROR_FESTIVAL,
+  ERROR_ORIGEN,
   ERROR_TAPA,
   METODO_VOTO,
   SIN_TAPA,
   type CampoVoto,
 } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
+import { esOrigenDeLaApp } from './origenes';
 import { direccionCanonica } from '../claves';
 import { urna, type ReglasVoto } from '../votes';
 
@@ -52,6 +54,7 @@ export function rutasVoto(
   almacen: Almacen,
   reglas: ReglasVoto,
   rastroIp?: (ip: string) => string,
+  origenes: ReadonlySet<string> = new Set(),
 ): void {
   const votar = urna(almacen, reglas);
   app.addContentTypeParser(
@@ -63,6 +66,12 @@ export function rutasVoto(
   // Answers of a few bytes: compression would only cost time on the busiest route.
   app.post('/webservice.php', { compress: false }, async (request, reply) => {
     reply.type(TEXTO);
+    // A page of another origin may not make its visitors' browsers vote; requests that carry no
+    // Origin (the phone shells, tools) are not browsers' cross-origin requests.
+    const origen = request.headers.origin;
+    if (origen !== undefined && !esOrigenDeLaApp(origen, request.headers.host, origenes)) {
+      return reply.code(403).send(ERROR_ORIGEN);
+    }
     if (!(request.body instanceof URLSearchParams)) {
       return reply.code(400).send('ERROR se espera un formulario');
     }
