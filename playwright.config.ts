@@ -48,7 +48,9 @@ export default defineConfig({
       LOG_LEVEL: 'warn',
       // A test opens the app at another name of this machine, as a phone on the local network would.
       KARVELO_APP_ORIGINS: `http://fiesta.test:${PUERTO}`,
-      // Every test votes from 127.0.0.1; the per-address rule has tests of its own on the server.
+      // Every test votes from 127.0.0.1, and its browsers' connections all come from there: the
+      // per-address rules have tests of their own on the server.
+      KARVELO_MAX_CONNECTIONS_PER_IP: '1000',
       KARVELO_VOTES_PER_IP: '1000000',
     },
   },

@@ -16,6 +16,8 @@ export interface Limites {
   inactividadMs: number;
   /** Open connections at most; further ones are refused at once. */
   conexiones: number;
+  /** Open connections at most from one client address (an IPv6 /64 as one); trusted proxies go uncounted. */
+  conexionesPorIp: number;
 }
 
 /** Safe defaults: a whole request within 30 s, its headers within 10 s, idle sockets closed after 5 s. */
@@ -24,6 +26,7 @@ export const LIMITES: Limites = {
   cabecerasMs: 10_000,
   inactividadMs: 5_000,
   conexiones: 1000,
+  conexionesPorIp: 16,
 };
 
 export interface Ajustes {
@@ -105,6 +108,11 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
       ),
       inactividadMs: enteroPositivo(env.KARVELO_KEEPALIVE_MS, LIMITES.inactividadMs, 'KARVELO_KEEPALIVE_MS'),
       conexiones: enteroPositivo(env.KARVELO_MAX_CONNECTIONS, LIMITES.conexiones, 'KARVELO_MAX_CONNECTIONS'),
+      conexionesPorIp: enteroPositivo(
+        env.KARVELO_MAX_CONNECTIONS_PER_IP,
+        LIMITES.conexionesPorIp,
+        'KARVELO_MAX_CONNECTIONS_PER_IP',
+      ),
     },
     claveLogIp: env.KARVELO_LOG_IP_KEY || undefined,
   };

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { connect, type AddressInfo } from 'node:net';
+import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -19,9 +19,15 @@ let db: Db;
 let almacen: Almacen;
 let app: FastifyInstance;
 
-async function servidor(limites: Partial<Limites> = {}): Promise<string> {
+async function servidor(limites: Partial<Limites> = {}, proxyDeConfianza?: string[]): Promise<string> {
   await app?.close();
-  app = await crearServidor({ almacen, fotos: join(carpeta, 'fotos'), logLevel: 'silent', limites });
+  app = await crearServidor({
+    almacen,
+    fotos: join(carpeta, 'fotos'),
+    logLevel: 'silent',
+    limites,
+    ...(proxyDeConfianza ? { proxyDeConfianza } : {}),
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return String((app.server.address() as AddressInfo).port);
 }
@@ -62,10 +68,17 @@ function votar(campos: Record<string, string> = {}, ip = '10.9.9.9') {
 }
 
 /** Sends raw bytes and reads the whole answer: its status and its body. */
-function crudo(puerto: string, bytes: string): Promise<{ status: number; cuerpo: string; ms: number }> {
+function crudo(
+  puerto: string,
+  bytes: string,
+  desde?: string,
+): Promise<{ status: number; cuerpo: string; ms: number }> {
   return new Promise((listo, fallo) => {
     const inicio = Date.now();
-    const socket = connect(Number(puerto), '127.0.0.1', () => socket.write(bytes));
+    const socket = connect(
+      { port: Number(puerto), host: '127.0.0.1', ...(desde ? { localAddress: desde } : {}) },
+      () => socket.write(bytes),
+    );
     let texto = '';
     socket.on('data', (d) => (texto += String(d)));
     socket.on('error', fallo);
@@ -110,6 +123,60 @@ describe('photos', () => {
       // A served photo may answer the range with 206; a refused one is 404 whatever was asked.
       expect([nombre, r.status === 206 ? 200 : r.status]).toEqual([nombre, status]);
       if (status === 404) expect(await r.text()).toBe('ERROR foto no encontrada');
+    }
+  });
+});
+
+describe('connection slots', () => {
+  /** Opens `n` idle sockets from one local address; gives how many the server has closed after a while. */
+  async function acaparar(
+    puerto: string,
+    n: number,
+    desde: string,
+  ): Promise<{ cerradas: number; sockets: Socket[] }> {
+    const sockets: Socket[] = [];
+    let cerradas = 0;
+    await Promise.all(
+      Array.from(
+        { length: n },
+        () =>
+          new Promise<void>((listo) => {
+            const s = connect({ port: Number(puerto), host: '127.0.0.1', localAddress: desde }, () =>
+              listo(),
+            );
+            s.on('error', () => listo());
+            s.on('close', () => cerradas++);
+            sockets.push(s);
+          }),
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    return { cerradas, sockets };
+  }
+
+  it('one host holding many sockets keeps only its share, and another client is served meanwhile', async () => {
+    const puerto = await servidor({ conexionesPorIp: 16 });
+    const acaparador = await acaparar(puerto, 120, '127.0.0.1');
+    try {
+      expect(acaparador.cerradas).toBe(120 - 16);
+      const otro = await crudo(
+        puerto,
+        `GET /webservice.php?app_code=${APP_CODE_DEMO}&method=all&order=tapa HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+        '127.0.0.2',
+      );
+      expect(otro.status).toBe(200);
+    } finally {
+      acaparador.sockets.forEach((s) => s.destroy());
+    }
+  });
+
+  it('a trusted proxy, which carries every client, is not held to one address’s share', async () => {
+    const puerto = await servidor({ conexionesPorIp: 4 }, ['127.0.0.1']);
+    const proxy = await acaparar(puerto, 20, '127.0.0.1');
+    try {
+      expect(proxy.cerradas).toBe(0);
+    } finally {
+      proxy.sockets.forEach((s) => s.destroy());
     }
   });
 });

@@ -12,6 +12,7 @@ import { BaseNoDisponible, type Almacen } from '../storage/almacen';
 import { consultar } from '../storage/operaciones';
 import { servirFotos } from '../photos';
 import { leerConsulta } from './consulta';
+import { limitarConexionesPorIp } from './conexiones';
 import { esOrigenDeLaApp } from './origenes';
 import { rutasVoto } from './votos';
 
@@ -124,6 +125,15 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   const { almacen } = opciones;
   const catalogo = new Catalogo(almacen);
   let avisado = 0;
+  limitarConexionesPorIp(
+    app.server,
+    limites.conexionesPorIp,
+    opciones.proxyDeConfianza ?? [],
+    (n, direcciones) =>
+      app.log.warn(
+        `conexiones: ${n} rechazadas de ${direcciones} ${direcciones === 1 ? 'dirección' : 'direcciones'} por pasar de ${limites.conexionesPorIp} abiertas cada una`,
+      ),
+  );
   app.server.on('drop', () => {
     // Once a minute at most, so that a flood does not flood the log too.
     if (Date.now() - avisado < 60_000) return;

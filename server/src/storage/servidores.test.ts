@@ -54,6 +54,8 @@ function arrancar(
         KARVELO_PHOTOS: join(datos, 'fotos'),
         KARVELO_APP_DIR: join(datos, 'sin-app'),
         KARVELO_VOTES_PER_IP: '1000000',
+        // Hundreds of voters, all from this machine's one address.
+        KARVELO_MAX_CONNECTIONS_PER_IP: '1000',
         KARVELO_DB_POOL: '8',
         LOG_LEVEL: 'warn',
       },
