@@ -63,6 +63,26 @@ const MENSAJES: Record<number, string> = {
   415: 'tipo de contenido no admitido',
 };
 
+/**
+ * A failure that repeats is logged once when it starts or changes, then once a minute with how many
+ * times it happened since: a full disk or a lost database must not fill the log in seconds.
+ */
+function registroSereno(): { anotar(motivo: string, escribir: (veces: number) => void): void } {
+  let ultimo = '';
+  let cuando = 0;
+  let veces = 0;
+  return {
+    anotar(motivo, escribir) {
+      veces++;
+      if (motivo === ultimo && Date.now() - cuando < 60_000) return;
+      escribir(veces);
+      ultimo = motivo;
+      cuando = Date.now();
+      veces = 0;
+    },
+  };
+}
+
 /** Whether an If-None-Match header names this entity tag (or any, with "*"). */
 function coincideEtag(cabecera: string | undefined, etag: string): boolean {
   if (!cabecera) return false;
@@ -123,6 +143,8 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     trustProxy: opciones.proxyDeConfianza ?? false,
   });
   const { almacen } = opciones;
+  const caidas = registroSereno();
+  const internos = registroSereno();
   const catalogo = new Catalogo(almacen);
   let avisado = 0;
   limitarConexionesPorIp(
@@ -157,12 +179,17 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     // The database out of reach: the client may try again soon; the server recovers by itself.
     if (error instanceof BaseNoDisponible) {
-      request.log.error({ err: error.cause }, 'database unavailable');
+      caidas.anotar(error.message, (veces) =>
+        request.log.error({ err: error.cause, veces }, 'database unavailable'),
+      );
       return reply.code(503).header('retry-after', '5').type(TEXTO).send('ERROR SERVIDOR');
     }
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error(error, 'request failed');
+    if (status === 500)
+      internos.anotar(String(error.message), (veces) =>
+        request.log.error({ err: error, veces }, 'request failed'),
+      );
     const mensaje = status === 500 ? 'error interno' : (MENSAJES[status] ?? 'petición no válida');
     return reply
       .code(status)

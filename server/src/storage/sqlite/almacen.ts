@@ -1,7 +1,7 @@
 import type { Respuesta } from '../../../../contract';
-import type { Almacen } from '../almacen';
+import { BaseNoDisponible, type Almacen } from '../almacen';
 import { correrSincrono, type Programa } from '../operaciones';
-import { abrirBase, type Db } from './esquema';
+import { abrirBase, identidadDe, type Db, type Identidad } from './esquema';
 import { operacionesSqlite } from './operaciones';
 
 /** A vote's unit undone because its program answered a refusal. */
@@ -23,6 +23,7 @@ class Rechazado extends Error {
  */
 export function almacenSqlite(db: Db): Almacen {
   const operaciones = operacionesSqlite(db);
+  const vigilar = vigilanteDelArchivo(db);
   const correr = <T>(programa: Programa<T>): T => correrSincrono(programa, operaciones);
 
   // Inside the batch's transaction this runs as a savepoint of its own.
@@ -51,18 +52,38 @@ export function almacenSqlite(db: Db): Almacen {
     const pendientes = cola;
     cola = [];
     try {
+      vigilar(true);
       const respuestas = lote.immediate(pendientes.map((p) => p.programa));
+      // Committed into the file this connection holds: "OK" only while that is still the database.
+      vigilar(true);
       pendientes.forEach((p, i) => p.responder(respuestas[i]!));
     } catch (error) {
-      for (const p of pendientes) p.fallar(error);
+      const causa = comoCaida(error);
+      for (const p of pendientes) p.fallar(causa);
     }
   };
 
   return {
     tipo: 'sqlite',
     // One snapshot for every read of the program.
-    leer: async (programa) => db.transaction(() => correr(programa)).deferred(),
-    escribir: async (programa) => db.transaction(() => correr(programa)).immediate(),
+    leer: async (programa) => {
+      try {
+        vigilar(false);
+        return db.transaction(() => correr(programa)).deferred();
+      } catch (error) {
+        throw comoCaida(error);
+      }
+    },
+    escribir: async (programa) => {
+      try {
+        vigilar(true);
+        const resultado = db.transaction(() => correr(programa)).immediate();
+        vigilar(true);
+        return resultado;
+      } catch (error) {
+        throw comoCaida(error);
+      }
+    },
     votar(programa) {
       return new Promise((responder, fallar) => {
         cola.push({ programa, responder, fallar });
@@ -74,6 +95,48 @@ export function almacenSqlite(db: Db): Almacen {
     async cerrar() {
       db.close();
     },
+  };
+}
+
+/** SQLite's faults of a database it cannot use now (a full disk, a failing disk, a lock held too long). */
+const CODIGOS_CAIDA = /^SQLITE_(FULL|IOERR|BUSY|LOCKED|READONLY|CANTOPEN|NOMEM|PROTOCOL)/;
+
+/** A fault of a file that cannot be used now, as the server reports it (503); any other as it is. */
+function comoCaida(error: unknown): unknown {
+  const codigo = (error as { code?: unknown })?.code;
+  return typeof codigo === 'string' && CODIGOS_CAIDA.test(codigo) ? new BaseNoDisponible(error) : error;
+}
+
+/** How often reads look again at the file (writes look every time). */
+const VISTA_LECTURAS_MS = 250;
+
+/**
+ * Tells when the file this connection holds is no longer the database at its path: deleted, renamed
+ * over, or another database copied over it. From then on every call fails as a database out of reach
+ * (503, never "OK"), since what it wrote would be lost; a restart tells why in one line.
+ */
+function vigilanteDelArchivo(db: Db): (siempre: boolean) => void {
+  if (db.memory) return () => {};
+  const inicial = identidadDe(db.name);
+  let perdida: BaseNoDisponible | undefined;
+  let vista = 0;
+  const misma = (a: Identidad | undefined): boolean =>
+    a !== undefined &&
+    inicial !== undefined &&
+    a.dispositivo === inicial.dispositivo &&
+    a.nodo === inicial.nodo &&
+    a.aplicacion === inicial.aplicacion;
+  return (siempre) => {
+    if (perdida) throw perdida;
+    const ahora = Date.now();
+    if (!siempre && ahora - vista < VISTA_LECTURAS_MS) return;
+    vista = ahora;
+    if (!misma(identidadDe(db.name))) {
+      perdida = new BaseNoDisponible(
+        new Error(`the database file ${db.name} was deleted or replaced while the server had it open`),
+      );
+      throw perdida;
+    }
   };
 }
 

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, fstatSync, mkdirSync, openSync, readSync } from 'node:fs';
+import { randomInt } from 'node:crypto';
 import { dirname } from 'node:path';
 import { claveEmail } from '../../claves';
 import { cuentasPorClave } from '../cuentas-ip';
@@ -101,17 +102,55 @@ const MIGRACIONES: readonly (string | ((db: Db) => void))[] = [
     const poner = db.prepare('INSERT INTO votos_por_ip (app_code, ip, votos) VALUES (?, ?, ?)');
     for (const c of cuentasPorClave(votos)) poner.run(c.appCode, c.clave, c.votos);
   },
+  // An identity of the file's own in its header (SQLite's application id): a file copied over it,
+  // from another database, is told apart.
+  (db) => void db.pragma(`application_id = ${randomInt(1, 2 ** 31)}`),
 ];
 
 function migrar(db: Db): void {
-  const hecho = db.pragma('user_version', { simple: true }) as number;
-  for (let i = hecho; i < MIGRACIONES.length; i++) {
-    db.transaction(() => {
-      const paso = MIGRACIONES[i]!;
-      if (typeof paso === 'string') db.exec(paso);
-      else paso(db);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
+  for (;;) {
+    // Each step holds the file's write lock and looks again at what has run, so that two processes
+    // opening the file together never run one twice.
+    const hecho = db
+      .transaction((): boolean => {
+        const i = db.pragma('user_version', { simple: true }) as number;
+        if (i >= MIGRACIONES.length) return true;
+        const paso = MIGRACIONES[i]!;
+        if (typeof paso === 'string') db.exec(paso);
+        else paso(db);
+        db.pragma(`user_version = ${i + 1}`);
+        return false;
+      })
+      .immediate();
+    if (hecho) return;
+  }
+}
+
+/** The file's header on disk, where its identity is read from, is written at once. */
+function marcarIdentidad(db: Db): void {
+  if (db.name !== ':memory:') db.pragma('wal_checkpoint(TRUNCATE)');
+}
+
+/** What tells this database file apart: the file the path names, and the identity in its header. */
+export interface Identidad {
+  dispositivo: number;
+  nodo: number;
+  aplicacion: number;
+}
+
+/** The identity of the file at this path now; undefined when there is none or it cannot be read. */
+export function identidadDe(archivo: string): Identidad | undefined {
+  let fd: number | undefined;
+  try {
+    fd = openSync(archivo, 'r');
+    const { dev, ino } = fstatSync(fd);
+    const cabecera = Buffer.alloc(4);
+    if (readSync(fd, cabecera, 0, 4, 68) !== 4) return undefined;
+    return { dispositivo: dev, nodo: ino, aplicacion: cabecera.readInt32BE(0) };
+  } catch {
+    return undefined;
+  } finally {
+    if (fd !== undefined) closeSync(fd);
   }
 }
 
@@ -125,7 +164,17 @@ export function abrirBase(archivo: string): Db {
       mkdirSync(carpeta, { recursive: true });
       chmodSync(carpeta, 0o700);
     }
-    if (!existsSync(archivo)) closeSync(openSync(archivo, 'a', 0o600));
+    if (!existsSync(archivo)) {
+      // A write-ahead log without its file: the file was deleted or moved, and a new one here would
+      // lose what the log holds and begin the festival again with no votes.
+      const huerfano = [`${archivo}-wal`, `${archivo}-shm`].find((c) => existsSync(c));
+      if (huerfano) {
+        throw new Error(
+          `${huerfano} is there but ${archivo} is not: the database was deleted or moved; put it back (or move ${huerfano} away to begin an empty one)`,
+        );
+      }
+      closeSync(openSync(archivo, 'a', 0o600));
+    }
     chmodSync(archivo, 0o600);
     // The write-ahead log and shared memory take the file's mode when SQLite creates them; ones left
     // by an earlier version are made private too.
@@ -137,6 +186,13 @@ export function abrirBase(archivo: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // A quick look at the file before serving from it: a damaged one is refused, never written to.
+  const revision = db.pragma('quick_check', { simple: true });
+  if (revision !== 'ok') {
+    db.close();
+    throw new Error(`${archivo} is damaged (quick_check: ${String(revision)}); restore it from a backup`);
+  }
   migrar(db);
+  marcarIdentidad(db);
   return db;
 }
