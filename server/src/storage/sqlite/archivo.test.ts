@@ -8,7 +8,7 @@ import { APP_CODE_DEMO, sembrarDemo } from '../../festival/demo';
 import { crearServidor } from '../../http/servidor';
 import { fijarPeriodo } from '../../votes';
 import type { Almacen } from '../almacen';
-import { abrirBase, abrirSqlite } from '.';
+import { abrirBase, abrirSqlite, almacenSqlite } from '.';
 
 let carpeta: string;
 let archivo: string;
@@ -83,6 +83,33 @@ describe('the database file under a running server', () => {
     expect(catalogo.statusCode).toBe(503);
     expect(log.filter((l) => /database unavailable/.test(l))).toHaveLength(1);
     expect(log.join('\n')).toMatch(/deleted or replaced/);
+  });
+
+  it('a full disk answers 503 ERROR SERVIDOR, and votes go on once there is room again', async () => {
+    const db = abrirBase(archivo);
+    const lleno = almacenSqlite(db);
+    await app.close();
+    app = await crearServidor({
+      almacen: lleno,
+      fotos: join(carpeta, 'fotos'),
+      logLevel: 'silent',
+      votosPorIp: 1000,
+    });
+    // The file may grow no more: SQLite answers as on a full disk.
+    const paginas = db.pragma('page_count', { simple: true }) as number;
+    db.pragma(`max_page_count = ${paginas}`);
+    let respuestas: string[] = [];
+    for (let i = 0; i < 200; i++) {
+      const r = await votar();
+      respuestas.push(`${r.statusCode} ${r.body}`);
+      if (r.statusCode === 503) break;
+    }
+    expect(respuestas.at(-1)).toBe('503 ERROR SERVIDOR');
+    expect(respuestas.slice(0, -1).every((r) => r === '200 OK')).toBe(true);
+    db.pragma('max_page_count = 1073741823');
+    respuestas = [(await votar()).body];
+    expect(respuestas).toEqual(['OK']);
+    db.close();
   });
 
   it('a restart refuses to begin a new database beside the log of the one that went', async () => {
