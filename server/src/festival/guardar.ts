@@ -45,9 +45,6 @@ function* programaGuardar(festival: Festival, tapas: readonly Tapa[]): Programa<
   yield* pedir('bloquearFestival', appCode);
   const creado = !(yield* pedir('existeFestival', appCode));
   const antes = new Set((yield* pedir('leerTapas', appCode)).map((t) => claveGuardada(t.codigo)));
-  // Checked again inside the transaction: a vote may have arrived since the first check.
-  const tarde = fallosDeVotos(yield* pedir('votosPorTapa', appCode), tapas);
-  if (tarde.length > 0) throw new FallosDeImportacion(tarde);
   yield* pedir('escribirFestival', {
     appCode,
     nombre: festival.titulo,
@@ -57,6 +54,11 @@ function* programaGuardar(festival: Festival, tapas: readonly Tapa[]): Programa<
   });
   yield* pedir('borrarTapas', appCode);
   yield* pedir('guardarTapas', appCode, tapas);
+  // Votes go on while the list is written; from here to the commit they wait, and the check sees
+  // every vote that came since the first one, for a tapa this list would withdraw.
+  yield* pedir('bloquearVotos');
+  const tarde = fallosDeVotos(yield* pedir('votosPorTapa', appCode), tapas);
+  if (tarde.length > 0) throw new FallosDeImportacion(tarde);
   const nuevas = tapas.filter((t) => !antes.has(claveGuardada(t.codigo))).length;
   return {
     creado,

@@ -10,6 +10,7 @@ import { guardarFestival } from '../festival/guardar';
 import { fijarPeriodo, recuento, urna, type Voto } from '../votes';
 import type { Almacen } from './almacen';
 import { cambiar, consultar } from './operaciones';
+import { abrirPostgres } from './postgres';
 import { baseDePrueba, motores, type BaseDePrueba } from './pruebas';
 
 const POSTGRES = inject('postgres');
@@ -229,4 +230,40 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
       municipio: null,
     });
   });
+});
+
+describe.skipIf(!POSTGRES)('an import on PostgreSQL while votes come in', () => {
+  it('holds no vote past the statement timeout: every vote is decided', async () => {
+    const base = await baseDePrueba('postgres', POSTGRES);
+    // A timeout well under the import's own time, and a small pool, as a busy server has them: a vote
+    // that waited for the whole import would be cancelled.
+    const almacen = await abrirPostgres(base.direccion, { conexiones: 4, tiempoSentenciaMs: 500 });
+    try {
+      const ahora = new Date('2027-03-08T20:00:00Z');
+      const festival: Festival = {
+        appCode: 5,
+        titulo: 'Jornadas',
+        municipio: 'Teruel',
+        coordenadasPorDefecto: [40.34, -1.1],
+        votacion: { desde: '2027-03-05T00:00:00.000Z', hasta: '2027-03-16T00:00:00.000Z' },
+        about: ['a', 'b', 'c'],
+        bases: ['d'],
+      };
+      const lista = Array.from({ length: 60_000 }, (_, i) => tapa(i + 1));
+      expect(await guardarFestival(almacen, festival, lista.slice(0, 10))).toMatchObject({ escrito: {} });
+      const votar = urna(almacen, { votosPorIp: 1_000, ahora: () => ahora });
+      const importacion = guardarFestival(almacen, festival, lista);
+      const respuestas = await Promise.all(
+        Array.from({ length: 150 }, async (_, i) => {
+          await new Promise((r) => setTimeout(r, i * 10));
+          return votar(voto({ codigo: String((i % 10) + 1) })).catch((e: Error) => e.constructor.name);
+        }),
+      );
+      expect(await importacion).toMatchObject({ escrito: { nuevas: 59_990 } });
+      expect(respuestas.filter((r) => r !== 'OK')).toEqual([]);
+    } finally {
+      await almacen.cerrar();
+      await base.borrar();
+    }
+  }, 60_000);
 });

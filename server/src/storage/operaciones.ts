@@ -49,11 +49,13 @@ export interface Operaciones {
   /** Adds tapas, or replaces those of the same stored codigo. */
   guardarTapas(appCode: number, tapas: readonly Tapa[]): void;
   borrarTapas(appCode: number): void;
-  /**
-   * Inside a transaction: no vote of this festival is written by anyone until it ends, and no other
-   * transaction holding it runs meanwhile.
-   */
+  /** Inside a transaction: no other transaction holding this festival runs until it ends. */
   bloquearFestival(appCode: number): void;
+  /**
+   * Inside a transaction: no vote is written by anyone until it ends (votes already written are
+   * seen). Taken as late as it can be, so that votes wait only for the last check and the commit.
+   */
+  bloquearVotos(): void;
   /** Votes per stored codigo, of codigos that have any. */
   votosPorTapa(appCode: number): { codigo: Codigo; votos: number }[];
   /** The festival's votes in the order stored. */

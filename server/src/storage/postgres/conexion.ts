@@ -20,6 +20,7 @@ const CODIGOS_CAIDA = new Set([
   '57P02',
   '57P03',
   '57014',
+  '25P03',
   '53300',
   '08000',
   '08001',
@@ -32,7 +33,7 @@ export function esCaida(error: unknown): boolean {
   const e = error as { code?: string; message?: string };
   return (
     CODIGOS_CAIDA.has(e?.code ?? '') ||
-    /Connection terminated|timeout exceeded when trying to connect|connection error|not queryable/i.test(
+    /Connection terminated|timeout exceeded when trying to connect|connection error|not queryable|Query read timeout/i.test(
       e?.message ?? '',
     )
   );
@@ -61,6 +62,9 @@ export function crearPool(url: string, opciones: OpcionesPostgres): pg.Pool {
     max: opciones.conexiones,
     connectionTimeoutMillis: 5_000,
     statement_timeout: opciones.tiempoSentenciaMs,
+    // A database that stops answering (frozen, or its host gone) cannot cancel the statement itself:
+    // the client gives up a second after the statement timeout.
+    query_timeout: opciones.tiempoSentenciaMs + 1_000,
     idle_in_transaction_session_timeout: opciones.tiempoSentenciaMs * 2,
     application_name: 'karvelo',
     // "OK" only once the commit is on disk, whatever the server's default says.

@@ -1,6 +1,13 @@
-import type { Codigo, Tapa } from '../../../../contract';
+import { CAMPOS_TEXTO, claveGuardada, type Codigo, type Tapa } from '../../../../contract';
 import { RestriccionVulnerada } from '../almacen';
-import { COLUMNAS_DATOS, tapaDeFila, valoresDeTapa, type ColumnasTapa } from '../columnas';
+import {
+  CAMPOS_DATOS,
+  COLUMNAS_DATOS,
+  tapaDeFila,
+  valoresDeTapa,
+  type CampoDatos,
+  type ColumnasTapa,
+} from '../columnas';
 import type { DatosFestival, FilaVoto, OperacionesAsincronas } from '../operaciones';
 import type { Consulta } from './conexion';
 
@@ -12,8 +19,12 @@ const codigoDe = (texto: string, numero: boolean): Codigo => (numero ? Number(te
 const columnasCodigo = (codigo: Codigo): [string, boolean] => [String(codigo), typeof codigo === 'number'];
 
 const COLUMNAS = COLUMNAS_DATOS.join(', ');
-const GUARDAR_TAPA = `INSERT INTO tapas (app_code, codigo, codigo_numero, ${COLUMNAS})
-  VALUES (${[1, 2, 3, ...COLUMNAS_DATOS.map((_, i) => i + 4)].map((n) => `$${n}`).join(', ')})
+/** Rows of one INSERT of tapas. */
+const TAPAS_POR_SENTENCIA = 2_000;
+const TIPO_PG = (campo: CampoDatos): string =>
+  (CAMPOS_TEXTO as readonly string[]).includes(campo) ? 'text' : 'double precision';
+const GUARDAR_TAPAS = `INSERT INTO tapas (app_code, codigo, codigo_numero, ${COLUMNAS})
+  SELECT $1::bigint, t.* FROM unnest($2::text[], $3::boolean[], ${CAMPOS_DATOS.map((c, i) => `$${i + 4}::${TIPO_PG(c)}[]`).join(', ')}) AS t
   ON CONFLICT (app_code, codigo, codigo_numero) DO UPDATE SET
     ${COLUMNAS_DATOS.map((c) => `${c} = excluded.${c}`).join(', ')}`;
 
@@ -95,12 +106,20 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
       return r.rows.map((f) => tapaDeFila(codigoDe(f.codigo, f.codigo_numero), f));
     },
     async guardarTapas(appCode, tapas: readonly Tapa[]) {
-      for (const t of tapas) {
-        await consulta(
-          GUARDAR_TAPA,
-          [appCode, ...columnasCodigo(t.codigo), ...valoresDeTapa(t)],
-          'karvelo-guardar-tapa',
-        );
+      // A few statements of many rows each, rather than one per tapa: a large list is written in
+      // seconds less, and no statement comes near the statement timeout.
+      // One statement may not name a row twice: a codigo given twice keeps its last values, as when
+      // each was written in turn.
+      const unicas = [...new Map(tapas.map((t) => [claveGuardada(t.codigo), t])).values()];
+      for (let i = 0; i < unicas.length; i += TAPAS_POR_SENTENCIA) {
+        const lote = unicas.slice(i, i + TAPAS_POR_SENTENCIA);
+        const filas = lote.map(valoresDeTapa);
+        const columnas = [
+          lote.map((t) => String(t.codigo)),
+          lote.map((t) => typeof t.codigo === 'number'),
+          ...CAMPOS_DATOS.map((_, c) => filas.map((f) => f[c])),
+        ];
+        await consulta(GUARDAR_TAPAS, [appCode, ...columnas], 'karvelo-guardar-tapas');
       }
       await cambiado();
     },
@@ -109,8 +128,9 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
       await cambiado();
     },
     async bloquearFestival(appCode) {
-      // One such transaction at a time per festival, and no vote slips in until it ends.
       await consulta('SELECT pg_advisory_xact_lock($1, $2)', [CERROJO, appCode % 2 ** 31]);
+    },
+    async bloquearVotos() {
       await consulta('LOCK TABLE votos IN SHARE MODE');
     },
     async votosPorTapa(appCode) {
@@ -196,21 +216,29 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
       return { email: r.rows[0]?.email === true, dispositivo: r.rows[0]?.dispositivo === true };
     },
     async insertarVoto(appCode, v) {
-      try {
-        // Only while the tapa is still there: an import that withdrew it meanwhile has committed first.
-        const r = await consulta(
-          `INSERT INTO votos (app_code, codigo, codigo_numero, nombre, email, email_clave, telefono, dispositivo, ip, creado)
-           SELECT $1::bigint, $2::text, $3::boolean, $4::text, $5::text, $6::text, $7::text, $8::text, $9::text, $10::text
-           WHERE EXISTS (SELECT 1 FROM tapas WHERE app_code = $1 AND codigo = $2 AND codigo_numero = $3)`,
-          valoresVoto(appCode, v),
-          'karvelo-voto-insertar-si-hay-tapa',
-        );
-        return r.rowCount! > 0;
-      } catch (error) {
-        const e = error as { code?: string; constraint?: string };
-        if (e.code === '23505' && e.constraint) throw new RestriccionVulnerada(e.constraint, error);
-        throw error;
-      }
+      // Only while the tapa is still there: an import that withdrew it meanwhile has committed first.
+      // A vote that another server's vote beat to a key does nothing (PostgreSQL then logs no error,
+      // and with it no voter's data); which key it was is asked afterwards.
+      const r = await consulta(
+        `INSERT INTO votos (app_code, codigo, codigo_numero, nombre, email, email_clave, telefono, dispositivo, ip, creado)
+         SELECT $1::bigint, $2::text, $3::boolean, $4::text, $5::text, $6::text, $7::text, $8::text, $9::text, $10::text
+         WHERE EXISTS (SELECT 1 FROM tapas WHERE app_code = $1 AND codigo = $2 AND codigo_numero = $3)
+         ON CONFLICT DO NOTHING`,
+        valoresVoto(appCode, v),
+        'karvelo-voto-insertar-sin-conflicto',
+      );
+      if (r.rowCount! > 0) return true;
+      const ya = await consulta<{ tapa: boolean; email: boolean; dispositivo: boolean }>(
+        `SELECT EXISTS (SELECT 1 FROM tapas WHERE app_code = $1 AND codigo = $2 AND codigo_numero = $3) AS tapa,
+                EXISTS (SELECT 1 FROM votos WHERE app_code = $1 AND email_clave = $4) AS email,
+                EXISTS (SELECT 1 FROM votos WHERE app_code = $1 AND dispositivo = $5) AS dispositivo`,
+        [appCode, ...columnasCodigo(v.codigo), v.emailClave, v.dispositivo],
+        'karvelo-voto-conflicto',
+      );
+      const f = ya.rows[0]!;
+      if (!f.tapa) return false;
+      const restriccion = f.email ? 'votos_email' : f.dispositivo ? 'votos_dispositivo' : 'votos';
+      throw new RestriccionVulnerada(restriccion, new Error(`vote beaten to the key ${restriccion}`));
     },
   };
 }

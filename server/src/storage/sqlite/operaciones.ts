@@ -105,6 +105,7 @@ export function operacionesSqlite(db: Db): Operaciones {
     },
     // A transaction begun immediately holds the file's only write lock already.
     bloquearFestival() {},
+    bloquearVotos() {},
     votosPorTapa: (appCode) => sql.votosPorTapa.all(appCode) as { codigo: Codigo; votos: number }[],
     leerVotos: (appCode) => sql.votos.all(appCode) as FilaVoto[],
     votosPorIp: (appCode) => sql.porIp.all(appCode) as CuentaIp[],
