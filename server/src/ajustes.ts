@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { isIP } from 'node:net';
+import { LIMITES_IMPORTACION, type LimitesImportacion } from './festival/archivos';
 import { leerOrigen } from './http/origenes';
 import { resolve } from 'node:path';
 import { CARPETA_DEMO } from '../../contract';
@@ -50,6 +51,8 @@ export interface Ajustes {
    * one the client address is the socket's, which a client cannot forge.
    */
   proxyDeConfianza?: string[];
+  /** What an import reads at most. */
+  importacion: LimitesImportacion;
   /** Origins of the app served elsewhere than by this server (another host, a phone web view). */
   origenesApp: string[];
   /** Limits against slow or greedy clients. */
@@ -95,6 +98,27 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     votosPorIp: enteroPositivo(env.KARVELO_VOTES_PER_IP, 1, 'KARVELO_VOTES_PER_IP'),
     proxyDeConfianza: env.KARVELO_TRUST_PROXY ? proxiesDeConfianza(env.KARVELO_TRUST_PROXY) : undefined,
     origenesApp: origenesApp(env.KARVELO_APP_ORIGINS ?? ''),
+    importacion: {
+      archivoBytes:
+        enteroPositivo(
+          env.KARVELO_IMPORT_MAX_MB,
+          LIMITES_IMPORTACION.archivoBytes / 1024 / 1024,
+          'KARVELO_IMPORT_MAX_MB',
+        ) *
+        1024 *
+        1024,
+      filas: enteroPositivo(
+        env.KARVELO_IMPORT_MAX_TAPAS,
+        LIMITES_IMPORTACION.filas,
+        'KARVELO_IMPORT_MAX_TAPAS',
+      ),
+      celda:
+        enteroPositivo(
+          env.KARVELO_IMPORT_MAX_CELL_KB,
+          LIMITES_IMPORTACION.celda / 1024,
+          'KARVELO_IMPORT_MAX_CELL_KB',
+        ) * 1024,
+    },
     limites: {
       peticionMs: enteroPositivo(
         env.KARVELO_REQUEST_TIMEOUT_MS,

@@ -80,7 +80,7 @@ try {
     );
   } else if (orden === 'importar') {
     if (!args[0]) throw new Error('falta la carpeta del festival: npm run cli -- importar CARPETA');
-    const resultado = await importarCarpeta(db, resolve(args[0]), ajustes.fotos);
+    const resultado = await importarCarpeta(db, resolve(args[0]), ajustes.fotos, ajustes.importacion);
     if ('fallos' in resultado) {
       console.error(
         `No se ha importado nada: ${resultado.fallos.length} ${resultado.fallos.length === 1 ? 'fallo' : 'fallos'}`,

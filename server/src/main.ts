@@ -19,7 +19,7 @@ const db = await abrirAlmacen(ajustes).catch((error: Error) => {
 });
 // The festival of KARVELO_FESTIVAL (the demo without it) is imported once, on the first start; after
 // that the organisers update it with `npm run cli -- importar`.
-const importado = await importarSiFalta(db, ajustes.festival, ajustes.fotos);
+const importado = await importarSiFalta(db, ajustes.festival, ajustes.fotos, ajustes.importacion);
 if (importado && 'fallos' in importado) {
   console.error(`The festival folder ${ajustes.festival} cannot be imported:`);
   for (const fallo of importado.fallos) console.error(`  ${fallo}`);

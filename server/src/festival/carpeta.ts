@@ -1,5 +1,3 @@
-import { lstatSync, readFileSync, realpathSync } from 'node:fs';
-import { join, sep } from 'node:path';
 import {
   CAMPOS_TAPA,
   CAMPOS_TEXTO,
@@ -8,6 +6,12 @@ import {
   type Festival,
   type Tapa,
 } from '../../../contract';
+import {
+  dondeFallaJson,
+  leerArchivoDeLaCarpeta,
+  LIMITES_IMPORTACION,
+  type LimitesImportacion,
+} from './archivos';
 import { leerCsv } from './csv';
 import { prepararFoto, type FotoPreparada } from './fotos';
 
@@ -102,8 +106,14 @@ function leerRegistro(
 }
 
 /** Tapas of a `tapas.csv`: faults name the row as a spreadsheet numbers it (the header is row 1). */
-function tapasDeCsv(texto: string, fallos: string[], codigos: (number | string)[]): Tapa[] {
-  const filas = leerCsv(texto);
+function tapasDeCsv(
+  texto: string,
+  fallos: string[],
+  codigos: (number | string)[],
+  limites: LimitesImportacion,
+): Tapa[] {
+  // The header row is one more than the tapas.
+  const filas = leerCsv(texto, { filas: limites.filas + 1, celda: limites.celda });
   if (typeof filas === 'string') {
     fallos.push(`${ARCHIVO_TAPAS}, ${filas}`);
     return [];
@@ -184,34 +194,29 @@ function tapasDeJson(lista: unknown, fallos: string[], codigos: (number | string
   return tapas;
 }
 
-/** The file of the folder by that name, when it is a regular file inside it (never through a link out). */
-function archivoDeLaCarpeta(carpeta: string, nombre: string): string | null {
-  const ruta = join(carpeta, nombre);
-  try {
-    if (!lstatSync(ruta).isFile()) return null;
-    const real = realpathSync(ruta);
-    return real.startsWith(realpathSync(carpeta) + sep) ? real : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Reads and checks a festival folder: `festival.json`, its tapas (in it or in `tapas.csv` beside it)
  * and the photos they name. Gives every fault found, each with its file, place and field, or the
  * festival ready to import. Nothing is written.
  */
-export async function leerCarpeta(carpeta: string): Promise<FestivalLeido | { fallos: string[] }> {
-  const { festival, tapas, fallos } = leerFicha(carpeta);
+export async function leerCarpeta(
+  carpeta: string,
+  limites: LimitesImportacion = LIMITES_IMPORTACION,
+): Promise<FestivalLeido | { fallos: string[] }> {
+  const { festival, tapas, fallos } = leerFicha(carpeta, limites);
   const fotos = new Map<string, FotoPreparada>();
   for (const nombre of new Set(tapas.map((t) => t.imagen).filter((n): n is string => n !== null))) {
-    const ruta = archivoDeLaCarpeta(carpeta, nombre);
-    if (!ruta) {
+    const archivo = leerArchivoDeLaCarpeta(carpeta, nombre, limites.archivoBytes);
+    if ('falta' in archivo) {
       fallos.push(`tapas, imagen ${JSON.stringify(nombre)}: el archivo no está en la carpeta`);
       continue;
     }
+    if ('fallo' in archivo) {
+      fallos.push(`tapas, imagen ${JSON.stringify(nombre)}: ${archivo.fallo}`);
+      continue;
+    }
     try {
-      fotos.set(nombre, await prepararFoto(nombre, readFileSync(ruta)));
+      fotos.set(nombre, await prepararFoto(nombre, archivo.datos));
     } catch {
       fallos.push(`tapas, imagen ${JSON.stringify(nombre)}: no es una imagen (JPEG, PNG, WebP…)`);
     }
@@ -221,35 +226,37 @@ export async function leerCarpeta(carpeta: string): Promise<FestivalLeido | { fa
 }
 
 /** The folder's festival and tapas as written (photos not looked at), with the faults found in them. */
-export function leerFicha(carpeta: string): { festival: Festival | null; tapas: Tapa[]; fallos: string[] } {
+export function leerFicha(
+  carpeta: string,
+  limites: LimitesImportacion = LIMITES_IMPORTACION,
+): { festival: Festival | null; tapas: Tapa[]; fallos: string[] } {
   const fallos: string[] = [];
+  const ficha = leerArchivoDeLaCarpeta(carpeta, ARCHIVO_FESTIVAL, limites.archivoBytes);
+  const sinFicha = (fallo: string) => ({ festival: null, tapas: [], fallos: [fallo] });
+  if ('falta' in ficha) return sinFicha(`${carpeta}: no hay ${ARCHIVO_FESTIVAL} en la carpeta`);
+  if ('fallo' in ficha) return sinFicha(`${ARCHIVO_FESTIVAL}: ${ficha.fallo}`);
   let json: unknown;
+  const textoFicha = ficha.datos.toString('utf8').replace(/^\uFEFF/, '');
   try {
-    json = JSON.parse(readFileSync(join(carpeta, ARCHIVO_FESTIVAL), 'utf8').replace(/^\uFEFF/, ''));
+    json = JSON.parse(textoFicha);
   } catch (error) {
-    const e = error as NodeJS.ErrnoException;
-    return {
-      festival: null,
-      tapas: [],
-      fallos: [
-        e.code === 'ENOENT' || e.code === 'ENOTDIR'
-          ? `${carpeta}: no hay ${ARCHIVO_FESTIVAL} en la carpeta`
-          : `${ARCHIVO_FESTIVAL}: no es JSON válido (${e.message})`,
-      ],
-    };
+    return sinFicha(`${ARCHIVO_FESTIVAL}: ${dondeFallaJson(textoFicha, error)}`);
   }
   const festival = comprobarFestival(json);
   if (Array.isArray(festival)) fallos.push(...festival);
 
   let csv: string | null = null;
-  try {
-    csv = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(join(carpeta, ARCHIVO_TAPAS)));
-  } catch (error) {
-    const codigo = (error as NodeJS.ErrnoException).code;
-    if (codigo === 'ERR_ENCODING_INVALID_ENCODED_DATA') {
+  const lista = leerArchivoDeLaCarpeta(carpeta, ARCHIVO_TAPAS, limites.archivoBytes);
+  if ('fallo' in lista) {
+    fallos.push(`${ARCHIVO_TAPAS}: ${lista.fallo}`);
+    csv = '';
+  } else if ('datos' in lista) {
+    try {
+      csv = new TextDecoder('utf-8', { fatal: true }).decode(lista.datos);
+    } catch {
       fallos.push(`${ARCHIVO_TAPAS}: no está en UTF-8 (guárdelo como «CSV UTF-8»)`);
       csv = '';
-    } else if (codigo !== 'ENOENT') fallos.push(`${ARCHIVO_TAPAS}: no se puede leer`);
+    }
   }
   const enJson =
     typeof json === 'object' && json !== null && 'tapas' in json
@@ -263,7 +270,7 @@ export function leerFicha(carpeta: string): { festival: Festival | null; tapas: 
       `${ARCHIVO_FESTIVAL}, tapas: la carpeta también tiene ${ARCHIVO_TAPAS}; deje una sola lista de tapas`,
     );
   } else if (enJson !== undefined) tapas = tapasDeJson(enJson, fallos, codigos);
-  else if (csv) tapas = tapasDeCsv(csv, fallos, codigos);
+  else if (csv) tapas = tapasDeCsv(csv, fallos, codigos, limites);
   else if (csv === '') {
     // Unreadable text, already a fault.
   } else

@@ -3,14 +3,23 @@
  * line breaks and doubled quotes; a byte-order mark at the start is dropped; lines end in CRLF or LF.
  */
 
+const demasiadoLarga = (linea: number, celda: number): string =>
+  `línea ${linea}: una celda de más de ${Math.round(celda / 1024)} KB`;
+
 export interface FilaCsv {
   /** Line of the file where the row starts, from 1. */
   linea: number;
   celdas: string[];
 }
 
-/** The rows of a CSV text, or a reason when a quoted cell never closes or a quote stands mid-cell. */
-export function leerCsv(texto: string): FilaCsv[] | string {
+/**
+ * The rows of a CSV text, or a reason when a quoted cell never closes, a quote stands mid-cell, or it
+ * holds more rows or a longer cell than `limites` allow.
+ */
+export function leerCsv(
+  texto: string,
+  limites: { filas: number; celda: number } = { filas: Infinity, celda: Infinity },
+): FilaCsv[] | string {
   const t = texto.startsWith('\uFEFF') ? texto.slice(1) : texto;
   const filas: FilaCsv[] = [];
   let celdas: string[] = [];
@@ -21,6 +30,7 @@ export function leerCsv(texto: string): FilaCsv[] | string {
   let entreComillas = false;
   let tras = false; // just after a closing quote: only a comma or a line end may follow
   while (i < t.length) {
+    if (celda.length > limites.celda) return demasiadoLarga(inicioFila, limites.celda);
     const ch = t[i]!;
     if (entreComillas) {
       if (ch === '"') {
@@ -46,6 +56,8 @@ export function leerCsv(texto: string): FilaCsv[] | string {
       if (ch === '\r') i++;
       celdas.push(celda);
       filas.push({ linea: inicioFila, celdas });
+      if (filas.length > limites.filas)
+        return `tiene más de ${(limites.filas - 1).toLocaleString('es-ES')} tapas`;
       celdas = [];
       celda = '';
       tras = false;
@@ -63,6 +75,7 @@ export function leerCsv(texto: string): FilaCsv[] | string {
     i++;
   }
   if (entreComillas) return `línea ${inicioFila}: una celda entre comillas no se cierra`;
+  if (celda.length > limites.celda) return demasiadoLarga(inicioFila, limites.celda);
   if (celda !== '' || celdas.length > 0 || tras) {
     celdas.push(celda);
     filas.push({ linea: inicioFila, celdas });

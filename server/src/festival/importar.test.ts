@@ -1,4 +1,5 @@
 import {
+  chmodSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -202,7 +203,7 @@ describe('importing a festival folder', () => {
         symlinkSync(join(raiz, 'fuera.jpg'), join(carpeta, 'enlace.jpg'));
         escribir(FESTIVAL, `${CABECERA}\n1,A,,enlace.jpg\n`);
       },
-      /imagen "enlace.jpg": el archivo no está en la carpeta/,
+      /imagen "enlace.jpg": es un enlace; copie el archivo mismo en la carpeta/,
     ],
     [
       'a path as photo',
@@ -260,6 +261,54 @@ describe('importing a festival folder', () => {
       () => writeFileSync(join(carpeta, 'festival.json'), '{ "appCode": 12,'),
       /festival\.json: no es JSON válido/,
     ],
+    [
+      'tapas.csv as a link to a file outside the folder',
+      () => {
+        escribir(FESTIVAL, null);
+        writeFileSync(join(raiz, 'secreto.txt'), 'codigo,nombre\n1,SECRETO\n');
+        symlinkSync(join(raiz, 'secreto.txt'), join(carpeta, 'tapas.csv'));
+      },
+      /^tapas\.csv: es un enlace; copie el archivo mismo en la carpeta$/,
+    ],
+    [
+      'festival.json as a link',
+      () => {
+        writeFileSync(join(raiz, 'otro.json'), JSON.stringify(FESTIVAL));
+        rmSync(join(carpeta, 'festival.json'));
+        symlinkSync(join(raiz, 'otro.json'), join(carpeta, 'festival.json'));
+      },
+      /^festival\.json: es un enlace/,
+    ],
+    [
+      'a folder named like the list',
+      () => {
+        escribir(FESTIVAL, null);
+        mkdirSync(join(carpeta, 'tapas.csv'));
+      },
+      /^tapas\.csv: no es un archivo/,
+    ],
+    [
+      'a list longer than 50,000 tapas',
+      () =>
+        escribir(
+          FESTIVAL,
+          `codigo,nombre\n${Array.from({ length: 50_001 }, (_, i) => `${i + 1},T`).join('\n')}\n`,
+        ),
+      /^tapas\.csv, tiene más de 50\.000 tapas$/,
+    ],
+    [
+      'a cell longer than 64 KB',
+      () => escribir(FESTIVAL, `codigo,nombre\n1,"${'x'.repeat(70_000)}"\n`),
+      /^tapas\.csv, línea 2: una celda de más de 64 KB$/,
+    ],
+    [
+      'a photo larger than 20 MB',
+      () => {
+        writeFileSync(join(carpeta, 'enorme.jpg'), Buffer.alloc(21 * 1024 * 1024));
+        escribir(FESTIVAL, `${CABECERA}\n1,A,,enorme.jpg\n`);
+      },
+      /^tapas, imagen "enorme\.jpg": ocupa 21 MB, más de 20 MB$/,
+    ],
   ])('refuses %s, naming it, and changes nothing', async (_, preparar, motivo) => {
     expect(await importar()).toHaveProperty('resumen');
     const antes = estado();
@@ -268,6 +317,20 @@ describe('importing a festival folder', () => {
     expect(r).toHaveProperty('fallos');
     expect((r as { fallos: string[] }).fallos.join('\n')).toMatch(new RegExp(motivo.source, 'm'));
     expect(estado()).toEqual(antes);
+  });
+
+  it('never quotes a file it cannot read as JSON', async () => {
+    writeFileSync(join(carpeta, 'festival.json'), 'root:x:0:0:SECRETO:/root:/bin/bash\n');
+    const r = (await importar()) as { fallos: string[] };
+    expect(r.fallos).toEqual([expect.stringMatching(/^festival\.json: no es JSON válido/)]);
+    expect(r.fallos.join('\n')).not.toMatch(/SECRETO|root:x/);
+  });
+
+  it.skipIf(process.getuid?.() === 0)('tells a file it may not read by the system’s reason', async () => {
+    escribir();
+    chmodSync(join(carpeta, 'tapas.csv'), 0o000);
+    const r = (await importar()) as { fallos: string[] };
+    expect(r.fallos).toContain('tapas.csv: no se puede leer (sin permiso de lectura)');
   });
 
   it('lists every fault of the folder, not only the first', async () => {

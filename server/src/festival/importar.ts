@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Almacen } from '../storage/almacen';
 import { consultar } from '../storage/operaciones';
+import type { LimitesImportacion } from './archivos';
 import { leerCarpeta, type FestivalLeido } from './carpeta';
 import { fallosConVotos, guardarFestival } from './guardar';
 
@@ -46,8 +47,9 @@ export async function importarCarpeta(
   almacen: Almacen,
   carpeta: string,
   carpetaFotos: string,
+  limites?: LimitesImportacion,
 ): Promise<Resultado> {
-  const leido = await leerCarpeta(carpeta);
+  const leido = await leerCarpeta(carpeta, limites);
   if ('fallos' in leido) return leido;
   return importarLeido(almacen, leido, carpetaFotos);
 }
@@ -100,8 +102,9 @@ export async function importarSiFalta(
   almacen: Almacen,
   carpeta: string,
   carpetaFotos: string,
+  limites?: LimitesImportacion,
 ): Promise<Resultado | null> {
-  const leido = await leerCarpeta(carpeta);
+  const leido = await leerCarpeta(carpeta, limites);
   if ('fallos' in leido) return leido;
   return almacen.enExclusiva(async () => {
     if (await consultar(almacen, 'existeFestival', leido.festival.appCode)) return null;
