@@ -1,16 +1,21 @@
 /**
  * `npm run bench`: prints figures, each beside a reference measured in the same run; fails nothing.
- * `npm run bench -- servidor` (or `lista`, `catalogos`) runs that part alone.
+ * `npm run bench -- servidor` (or `lista`, `catalogos`, `distancia`) runs that part alone.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { medirCatalogos } from './catalogos';
 import { medirLista } from './pantallas';
-import { medirServidor } from './servidor';
+import { medirDistancia, medirServidor } from './servidor';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-bench-'));
-const partes = { lista: medirLista, catalogos: medirCatalogos, servidor: medirServidor };
+const partes = {
+  lista: medirLista,
+  catalogos: medirCatalogos,
+  servidor: medirServidor,
+  distancia: medirDistancia,
+};
 const pedidas = process.argv.slice(2);
 const desconocida = pedidas.find((p) => !(p in partes));
 if (desconocida)

@@ -54,12 +54,13 @@ function cargaDeVotos(
   conexiones: number,
   inicio: number,
   cuenta: { ok: number; otras: number },
+  segundos = 8,
 ) {
   let n = inicio;
   return carga({
     url: `${base}/webservice.php`,
     connections: conexiones,
-    duration: 8,
+    duration: segundos,
     requests: [
       {
         method: 'POST',
@@ -196,6 +197,73 @@ export async function medirServidor(carpeta: string): Promise<void> {
       `  ratio                      ${(dinamico.requests.average / estatico.requests.average).toFixed(2)}  (target ≥ 0.70)`,
     );
     await tresServidoresPostgres(carpeta, votos);
+  } finally {
+    servidor.kill('SIGTERM');
+  }
+}
+
+/**
+ * The distance order at scale: 100,000 tapas, the votes' median latency alone and while 8 clients ask
+ * for the distance order from positions of their own (target: at most 2× the median alone).
+ */
+export async function medirDistancia(carpeta: string): Promise<void> {
+  mkdirSync(join(carpeta, 'estatico'), { recursive: true });
+  const db = abrirSqlite(join(carpeta, 'bench.sqlite'));
+  await cambiar(db, 'crearFestival', 5, 'Bench');
+  const demo = tapasDemo();
+  await cambiar(
+    db,
+    'guardarTapas',
+    5,
+    Array.from({ length: 100_000 }, (_, i) => ({
+      ...demo[i % demo.length]!,
+      codigo: i + 1,
+      latitud: 40.3 + (i % 317) / 3000,
+      longitud: -1.15 + (i % 293) / 3000,
+    })),
+  );
+  const ahora = Date.now();
+  await fijarPeriodo(db, 5, new Date(ahora - 86_400_000), new Date(ahora + 86_400_000));
+  await db.cerrar();
+
+  const servidor = await arrancar(carpeta);
+  try {
+    // Once, so that the first request's reading of the list is not counted.
+    await (
+      await fetch(`${BASE}/webservice.php?app_code=5&method=all&order=distancia&latitud=40.34&longitud=-1.1`)
+    ).text();
+    const votosSolos = await cargaDeVotos(BASE, 10, 0, { ok: 0, otras: 0 }, 5);
+    let k = 0;
+    const distancias = carga({
+      url: BASE,
+      connections: 8,
+      duration: 6,
+      requests: [
+        {
+          setupRequest: (peticion) => {
+            k++;
+            peticion.path = `/webservice.php?app_code=5&method=all&order=distancia&latitud=${40.3 + (k % 97) / 1000}&longitud=${-1.1 - (k % 89) / 1000}`;
+            return peticion;
+          },
+        },
+      ],
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    const votosConDistancias = await cargaDeVotos(BASE, 10, 50_000_000, { ok: 0, otras: 0 }, 5);
+    const d = await distancias;
+    console.log('\nThe distance order with 100,000 tapas, 127.0.0.1');
+    console.log(
+      `  votes alone                 median ${votosSolos.latency.p50} ms, p99 ${votosSolos.latency.p99} ms, ${votosSolos.requests.average.toFixed(0)} votes/s`,
+    );
+    console.log(
+      `  votes beside 8 distance     median ${votosConDistancias.latency.p50} ms, p99 ${votosConDistancias.latency.p99} ms, ${votosConDistancias.requests.average.toFixed(0)} votes/s`,
+    );
+    console.log(
+      `  distance requests           ${d.requests.average.toFixed(1)} req/s, median ${d.latency.p50} ms`,
+    );
+    console.log(
+      `  ratio of vote medians       ${(votosConDistancias.latency.p50 / Math.max(1, votosSolos.latency.p50)).toFixed(2)}  (target ≤ 2)`,
+    );
   } finally {
     servidor.kill('SIGTERM');
   }

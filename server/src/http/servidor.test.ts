@@ -9,6 +9,7 @@ import { cambiar, consultar } from '../storage/operaciones';
 import type { Almacen } from '../storage/almacen';
 import { abrirBase, almacenSqlite, type Db } from '../storage/sqlite';
 import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../festival/demo';
+import { ordenarPorDistancia } from '../catalogue/ordenes';
 import { crearServidor } from './servidor';
 
 let carpeta: string;
@@ -35,6 +36,36 @@ afterAll(async () => {
 });
 
 const catalogo = (query: string) => app.inject({ method: 'GET', url: `/webservice.php?${query}` });
+
+describe('the distance order of a large catalogue', () => {
+  it('is the reference order, and follows the catalogue when it changes', async () => {
+    const demo = tapasDemo();
+    const muchas = Array.from({ length: 2_500 }, (_, i) => ({
+      ...demo[i % demo.length]!,
+      codigo: i + 1,
+      latitud: i % 10 === 0 ? null : 40.3 + (i % 37) / 1000,
+      longitud: -1.1 - (i % 41) / 1000,
+    }));
+    await cambiar(almacen, 'crearFestival', 77, 'Grande');
+    await cambiar(almacen, 'guardarTapas', 77, muchas);
+    const pedir = (lat: number, lon: number) =>
+      catalogo(`app_code=77&method=all&order=distancia&latitud=${lat}&longitud=${lon}`);
+    for (const [lat, lon] of [
+      [40.31, -1.12],
+      [40.33, -1.1],
+    ] as const) {
+      const r = await pedir(lat, lon);
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(r.body).toBe(JSON.stringify(ordenarPorDistancia(muchas, lat, lon)));
+    }
+    await cambiar(almacen, 'guardarTapas', 77, [
+      { ...muchas[5]!, nombre: 'Renovada', latitud: 40.31, longitud: -1.12 },
+    ]);
+    const despues = JSON.parse((await pedir(40.31, -1.12)).body) as { codigo: number; nombre: string }[];
+    expect(despues[0]).toMatchObject({ codigo: 6, nombre: 'Renovada' });
+  });
+});
 
 describe('catalogue', () => {
   it("answers the festival's tapas by name, as JSON with every field, readable from any origin", async () => {

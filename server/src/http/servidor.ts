@@ -146,6 +146,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   const caidas = registroSereno();
   const internos = registroSereno();
   const catalogo = new Catalogo(almacen);
+  app.addHook('onClose', () => catalogo.cerrar());
   let avisado = 0;
   limitarConexionesPorIp(
     app.server,
@@ -235,7 +236,11 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     reply.header('cache-control', 'no-cache').header('etag', etag);
     // A client that holds this very catalogue is told so, without it.
     if (coincideEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(texto);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(
+        typeof texto === 'string' ? texto : Buffer.from(texto.buffer, texto.byteOffset, texto.byteLength),
+      );
   });
 
   // Other methods on the web service are refused by name, with what it does take.
