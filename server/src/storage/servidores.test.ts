@@ -142,14 +142,32 @@ describe.skipIf(!POSTGRES)('several servers on one PostgreSQL', () => {
 class Relevo {
   private servidor?: Server;
   private readonly abiertas = new Set<Socket>();
+  private readonly pares: [Socket, Socket][] = [];
+  private congelado = false;
   constructor(private readonly destino: { host: string; port: number }) {}
+
+  /** The database stops answering without closing anything, as a frozen server or a lost host does. */
+  congelar(): void {
+    this.congelado = true;
+    for (const [entrada, salida] of this.pares) {
+      entrada.unpipe(salida).pause();
+      salida.unpipe(entrada).pause();
+    }
+  }
+
+  deshelar(): void {
+    this.congelado = false;
+    for (const [entrada, salida] of this.pares) entrada.pipe(salida).pipe(entrada);
+  }
 
   async abrir(puerto = 0): Promise<number> {
     this.servidor = createServer((entrada) => {
       const salida = new Socket();
       this.abiertas.add(entrada).add(salida);
+      this.pares.push([entrada, salida]);
       salida.connect(this.destino.port, this.destino.host);
-      entrada.pipe(salida).pipe(entrada);
+      if (this.congelado) entrada.pause();
+      else entrada.pipe(salida).pipe(entrada);
       const cerrar = () => (entrada.destroy(), salida.destroy());
       entrada.on('error', cerrar).on('close', cerrar);
       salida.on('error', cerrar).on('close', cerrar);
@@ -209,6 +227,40 @@ describe.skipIf(!POSTGRES)('a lost database', () => {
       expect((await catalogo()).statusCode).toBe(200);
       expect((await voto(3)).body).toBe('OK');
       expect((await voto(3)).body).toBe('ERROR EMAIL');
+    } finally {
+      await app.close();
+      await almacen.cerrar();
+      await relevo.cortar().catch(() => {});
+      await base.borrar();
+    }
+  }, 60_000);
+});
+
+describe.skipIf(!POSTGRES)('a frozen database', () => {
+  it('holds no request longer than its timeouts: 503, then service again once it answers', async () => {
+    const base = await baseVacia(POSTGRES);
+    const relevo = new Relevo({
+      host: new URL(base.direccion).hostname,
+      port: Number(new URL(base.direccion).port),
+    });
+    const porRelevo = new URL(base.direccion);
+    porRelevo.port = String(await relevo.abrir());
+    const almacen = await abrirPostgres(porRelevo.href, { conexiones: 4, tiempoSentenciaMs: 1_000 });
+    await cambiar(almacen, 'crearFestival', APP_CODE_DEMO, 'Jornadas');
+    await cambiar(almacen, 'guardarTapas', APP_CODE_DEMO, [{ ...tapasDemo()[0]!, codigo: 1 }]);
+    const app = await crearServidor({ almacen, fotos: tmpdir(), logLevel: 'silent' });
+    const catalogo = () =>
+      app.inject({ method: 'GET', url: `/webservice.php?app_code=${APP_CODE_DEMO}&method=all&order=tapa` });
+    try {
+      expect((await catalogo()).statusCode).toBe(200);
+      relevo.congelar();
+      const inicio = Date.now();
+      const r = await catalogo();
+      expect([r.statusCode, r.body]).toEqual([503, 'ERROR SERVIDOR']);
+      // The statement timeout cannot fire on a server that does not run: the client's own one does.
+      expect(Date.now() - inicio).toBeLessThan(4_000);
+      relevo.deshelar();
+      await expect.poll(async () => (await catalogo()).statusCode, { timeout: 10_000 }).toBe(200);
     } finally {
       await app.close();
       await almacen.cerrar();
