@@ -233,36 +233,33 @@ export async function medirDistancia(carpeta: string): Promise<void> {
       await fetch(`${BASE}/webservice.php?app_code=5&method=all&order=distancia&latitud=40.34&longitud=-1.1`)
     ).text();
     const votosSolos = await cargaDeVotos(BASE, 10, 0, { ok: 0, otras: 0 }, 5);
-    let k = 0;
-    const distancias = carga({
-      url: BASE,
-      connections: 8,
-      duration: 6,
-      requests: [
-        {
-          setupRequest: (peticion) => {
-            k++;
-            peticion.path = `/webservice.php?app_code=5&method=all&order=distancia&latitud=${40.3 + (k % 97) / 1000}&longitud=${-1.1 - (k % 89) / 1000}`;
-            return peticion;
-          },
-        },
-      ],
+    const hijo = spawn(process.execPath, ['--import', 'tsx', 'bench/carga-distancia.ts', BASE, '8', '7'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    await new Promise((r) => setTimeout(r, 500));
+    let salida = '';
+    hijo.stdout!.on('data', (d: Buffer) => (salida += String(d)));
+    const distancias = new Promise<Pick<autocannon.Result, 'requests' | 'latency'>>((listo, fallo) =>
+      hijo.on('exit', (codigo) =>
+        codigo === 0 ? listo(JSON.parse(salida)) : fallo(new Error(`load exited ${codigo}`)),
+      ),
+    );
+    // The distance load under way before the votes are measured beside it.
+    await new Promise((r) => setTimeout(r, 1500));
     const votosConDistancias = await cargaDeVotos(BASE, 10, 50_000_000, { ok: 0, otras: 0 }, 5);
     const d = await distancias;
     console.log('\nThe distance order with 100,000 tapas, 127.0.0.1');
     console.log(
-      `  votes alone                 median ${votosSolos.latency.p50} ms, p99 ${votosSolos.latency.p99} ms, ${votosSolos.requests.average.toFixed(0)} votes/s`,
+      `  votes alone                 median ${votosSolos.latency.p50} ms, mean ${votosSolos.latency.average.toFixed(2)} ms, p99 ${votosSolos.latency.p99} ms, ${votosSolos.requests.average.toFixed(0)} votes/s`,
     );
     console.log(
-      `  votes beside 8 distance     median ${votosConDistancias.latency.p50} ms, p99 ${votosConDistancias.latency.p99} ms, ${votosConDistancias.requests.average.toFixed(0)} votes/s`,
+      `  votes beside 8 distance     median ${votosConDistancias.latency.p50} ms, mean ${votosConDistancias.latency.average.toFixed(2)} ms, p99 ${votosConDistancias.latency.p99} ms, ${votosConDistancias.requests.average.toFixed(0)} votes/s`,
     );
     console.log(
       `  distance requests           ${d.requests.average.toFixed(1)} req/s, median ${d.latency.p50} ms`,
     );
     console.log(
-      `  ratio of vote medians       ${(votosConDistancias.latency.p50 / Math.max(1, votosSolos.latency.p50)).toFixed(2)}  (target ≤ 2)`,
+      // The medians are whole milliseconds, and often 0 or 1 here: the means tell the difference.
+      `  ratio of vote latencies     median ${votosConDistancias.latency.p50} / ${votosSolos.latency.p50} ms, mean ${(votosConDistancias.latency.average / votosSolos.latency.average).toFixed(2)}  (target ≤ 2)`,
     );
   } finally {
     servidor.kill('SIGTERM');
