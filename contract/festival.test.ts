@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { comprobarFestival, leerInstante } from './festival';
+import { textoLocal } from './tiempo';
 
 const BUENO = {
   appCode: 12,
@@ -12,10 +13,23 @@ const BUENO = {
 };
 
 describe('festival.json', () => {
-  it('reads a good festival, period in UTC', () => {
+  it('reads a good festival, a date alone as the start of that day in Spain', () => {
     expect(comprobarFestival(BUENO)).toEqual({
       ...BUENO,
-      votacion: { desde: '2027-04-01T00:00:00.000Z', hasta: '2027-04-10T22:00:00.000Z' },
+      votacion: { desde: '2027-03-31T22:00:00.000Z', hasta: '2027-04-10T22:00:00.000Z' },
+      zonaHoraria: 'Europe/Madrid',
+    });
+  });
+
+  it('reads dates and times without an offset in the festival’s own zone', () => {
+    const canarias = comprobarFestival({
+      ...BUENO,
+      zonaHoraria: 'Atlantic/Canary',
+      votacion: { desde: '2027-04-01', hasta: '2027-04-11T21:30' },
+    });
+    expect(canarias).toMatchObject({
+      zonaHoraria: 'Atlantic/Canary',
+      votacion: { desde: '2027-03-31T23:00:00.000Z', hasta: '2027-04-11T20:30:00.000Z' },
     });
   });
 
@@ -47,10 +61,11 @@ describe('festival.json', () => {
       /no es una fecha que exista/,
     ],
     [
-      'time without zone',
-      { votacion: { desde: '2027-04-01T10:00', hasta: '2027-05-01' } },
-      /no dice su zona horaria/,
+      'an unknown zone',
+      { zonaHoraria: 'Europe/Teruel' },
+      /zonaHoraria: "Europe\/Teruel" no es una zona horaria/,
     ],
+    ['a zone that is no text', { zonaHoraria: 1 }, /zonaHoraria: 1 no es una zona horaria/],
     ['two about paragraphs', { about: ['a', 'b'] }, /about: debe ser una lista de 3 párrafos/],
     [
       'script in about',
@@ -75,10 +90,28 @@ describe('festival.json', () => {
   });
 
   it.each([
-    ['2027-03-05', '2027-03-05T00:00:00.000Z'],
-    ['2027-03-05T20:30Z', '2027-03-05T20:30:00.000Z'],
-    ['2027-03-05T20:30:15.5+01:00', '2027-03-05T19:30:15.500Z'],
-  ])('reads the instant %s', (texto, iso) => {
-    expect((leerInstante(texto) as Date).toISOString()).toBe(iso);
+    // Winter and summer time in Spain, and the two days the clocks change.
+    ['2027-03-05', 'Europe/Madrid', '2027-03-04T23:00:00.000Z'],
+    ['2027-07-05T20:30', 'Europe/Madrid', '2027-07-05T18:30:00.000Z'],
+    ['2027-03-28T03:00', 'Europe/Madrid', '2027-03-28T01:00:00.000Z'],
+    ['2027-03-28T01:59', 'Europe/Madrid', '2027-03-28T00:59:00.000Z'],
+    ['2027-10-31T02:30', 'Europe/Madrid', '2027-10-31T00:30:00.000Z'],
+    ['2027-10-31T03:30', 'Europe/Madrid', '2027-10-31T02:30:00.000Z'],
+    ['2027-03-05', 'UTC', '2027-03-05T00:00:00.000Z'],
+    ['2027-03-05', 'America/St_Johns', '2027-03-05T03:30:00.000Z'],
+    // An offset or Z says the instant, whatever the zone.
+    ['2027-03-05T20:30Z', 'Europe/Madrid', '2027-03-05T20:30:00.000Z'],
+    ['2027-03-05T20:30:15.5+01:00', 'Asia/Tokyo', '2027-03-05T19:30:15.500Z'],
+  ])('reads %s in %s as %s', (texto, zona, iso) => {
+    expect((leerInstante(texto, zona) as Date).toISOString()).toBe(iso);
+  });
+
+  it.each([
+    ['2027-03-05T00:00:00.000Z', 'Europe/Madrid', '2027-03-05T01:00:00+01:00'],
+    ['2027-07-05T18:30:00.000Z', 'Europe/Madrid', '2027-07-05T20:30:00+02:00'],
+    ['2027-03-05T03:30:00.000Z', 'America/St_Johns', '2027-03-05T00:00:00-03:30'],
+  ])('writes %s in %s as %s, which reads back the same', (iso, zona, local) => {
+    expect(textoLocal(iso, zona)).toBe(local);
+    expect((leerInstante(local, zona) as Date).toISOString()).toBe(iso);
   });
 });

@@ -7,6 +7,8 @@
 /** The demo festival's folder, relative to the repository: what is built and imported without KARVELO_FESTIVAL. */
 export const CARPETA_DEMO = 'festivales/teruel';
 
+import { esZonaHoraria, instanteLocal, ZONA_POR_DEFECTO } from './tiempo.ts';
+
 export interface Votacion {
   /** First instant at which a vote counts (included), ISO 8601 in UTC. */
   desde: string;
@@ -21,6 +23,8 @@ export interface Festival {
   /** A point in the festival's town: latitude, then longitude. */
   coordenadasPorDefecto: [number, number];
   votacion: Votacion;
+  /** The town's IANA time zone, in which dates and times without an offset are read. */
+  zonaHoraria: string;
   /** The about screen's three paragraphs (formatting markup only). */
   about: [string, string, string];
   /** The voting rules, one paragraph each (formatting markup only). */
@@ -40,34 +44,36 @@ export function faltaDeMarcado(texto: string): string | null {
   return null;
 }
 
-const FECHA = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+const FECHA = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})?)?$/;
 
 /**
- * An ISO 8601 date (midnight UTC) or instant with its zone, as an instant in UTC; a reason text when it
- * is not one. A time without a zone is refused: the same text would mean another moment on another
- * machine.
+ * An ISO 8601 date or date and time, as an instant; a reason text when it is not one. One with its
+ * offset (Z, +01:00) is that instant; one without is read in the zone: a time as the town's clock
+ * shows it, a date alone as the start of that day there.
  */
-export function leerInstante(texto: unknown): Date | string {
-  if (typeof texto !== 'string') return 'no es una fecha ISO (AAAA-MM-DD o AAAA-MM-DDTHH:MM+01:00)';
+export function leerInstante(texto: unknown, zona: string = ZONA_POR_DEFECTO): Date | string {
+  const formato = `no es una fecha ISO (AAAA-MM-DD, AAAA-MM-DDTHH:MM o AAAA-MM-DDTHH:MM+01:00)`;
+  if (typeof texto !== 'string') return formato;
   const m = FECHA.exec(texto.trim());
-  if (!m) return `${JSON.stringify(texto)} no es una fecha ISO (AAAA-MM-DD o AAAA-MM-DDTHH:MM+01:00)`;
-  if (m[4] !== undefined && m[7] === undefined) {
-    return `${JSON.stringify(texto)} no dice su zona horaria (añada Z o +01:00)`;
-  }
+  if (!m) return `${JSON.stringify(texto)} ${formato}`;
   const [anio, mes, dia] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [hora, minuto, segundo] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
   const calendario = new Date(Date.UTC(anio, mes - 1, dia));
-  const d = new Date(texto.trim());
   if (
     calendario.getUTCMonth() !== mes - 1 ||
     calendario.getUTCDate() !== dia ||
-    Number(m[4] ?? 0) > 23 ||
-    Number(m[5] ?? 0) > 59 ||
-    Number(m[6] ?? 0) > 59 ||
-    Number.isNaN(d.getTime())
+    hora > 23 ||
+    minuto > 59 ||
+    segundo > 59
   ) {
     return `${JSON.stringify(texto)} no es una fecha que exista`;
   }
-  return d;
+  if (m[8] !== undefined) {
+    const d = new Date(texto.trim());
+    return Number.isNaN(d.getTime()) ? `${JSON.stringify(texto)} no es una fecha que exista` : d;
+  }
+  const milisegundo = Math.floor(Number(`0${m[7] ?? '.0'}`) * 1000);
+  return instanteLocal(zona, anio, mes, dia, hora, minuto, segundo, milisegundo);
 }
 
 function textoNoVacio(v: unknown): v is string {
@@ -111,13 +117,23 @@ export function comprobarFestival(json: unknown, donde = 'festival.json'): Festi
     );
   }
 
+  const zonaHoraria = f.zonaHoraria === undefined ? ZONA_POR_DEFECTO : f.zonaHoraria;
+  const zonaBien = esZonaHoraria(zonaHoraria);
+  if (!zonaBien) {
+    fallo(
+      'zonaHoraria',
+      `${JSON.stringify(zonaHoraria)} no es una zona horaria (por ejemplo "Europe/Madrid" o "Atlantic/Canary")`,
+    );
+  }
+  const zona = zonaBien ? zonaHoraria : ZONA_POR_DEFECTO;
+
   let votacion: Votacion | undefined;
   const v = f.votacion;
   if (typeof v !== 'object' || v === null) {
     fallo('votacion', 'falta { "desde": …, "hasta": … }');
   } else {
-    const desde = leerInstante((v as Record<string, unknown>).desde);
-    const hasta = leerInstante((v as Record<string, unknown>).hasta);
+    const desde = leerInstante((v as Record<string, unknown>).desde, zona);
+    const hasta = leerInstante((v as Record<string, unknown>).hasta, zona);
     if (typeof desde === 'string') fallo('votacion.desde', desde);
     if (typeof hasta === 'string') fallo('votacion.hasta', hasta);
     if (typeof desde !== 'string' && typeof hasta !== 'string') {
@@ -150,6 +166,7 @@ export function comprobarFestival(json: unknown, donde = 'festival.json'): Festi
     municipio: (f.municipio as string).trim(),
     coordenadasPorDefecto: [(c as number[])[0]!, (c as number[])[1]!],
     votacion,
+    zonaHoraria: zona,
     about: f.about as [string, string, string],
     bases: f.bases as string[],
   };

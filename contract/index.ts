@@ -4,5 +4,6 @@ export * from './codigo';
 export * from './distancia';
 export * from './fotos';
 export * from './tapa';
+export * from './tiempo';
 export * from './votos';
 export * from './festival';

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,13 +47,42 @@ describe('organisers’ commands', () => {
     }
   }, 60_000);
 
-  it('importar, exportar-votos, recuento and copiar work on the demo folder', () => {
+  it('importar, exportar-votos, recuento, periodo, copiar and copia-seguridad work on the demo folder', () => {
+    const prueba = cli(['importar', CARPETA_DEMO, '--prueba']);
+    expect(prueba.salida).toMatch(/^Prueba: no se ha cambiado nada\. Esto es lo que cambiaría:\nFestival 5 /);
+    expect(cli(['periodo', '5']).errores.trim()).toBe('no hay festival con el código 5');
     const r = cli(['importar', CARPETA_DEMO]);
     expect([r.codigo, r.errores]).toEqual([0, '']);
     expect(r.salida).toMatch(/Festival 5 «Jornadas de la Tapa de Teruel» creado\.\nTapas: 24 \(24 nuevas/);
     const votos = cli(['exportar-votos', '5']);
-    expect([votos.codigo, votos.salida]).toEqual([0, 'momento,tapa,nombre,email,telefono,dispositivo\r\n']);
-    expect(cli(['recuento', '5']).salida).toMatch(/^Festival 5: 0 votos\n/);
+    expect([votos.codigo, votos.salida]).toEqual([
+      0,
+      '\uFEFFmomento;codigo;tapa;establecimiento;nombre;email;telefono;dispositivo\r\n',
+    ]);
+    expect(cli(['exportar-votos', '5', '--separador', ',']).salida).toMatch(/^\uFEFFmomento,codigo,tapa,/);
+    const libro = join(carpeta, 'votos.xlsx');
+    expect(cli(['exportar-votos', '5', '--xlsx', libro]).salida.trim()).toBe(
+      `Votos del festival 5 en ${libro}`,
+    );
+    expect(readFileSync(libro).subarray(0, 2).toString()).toBe('PK');
+    expect(statSync(libro).mode & 0o077).toBe(0);
+    expect(cli(['recuento', '5']).salida).toMatch(/^Festival 5: 0 votos\n {2}1\. {6}0 {2}\S/);
+
+    // Times read and told in the festival's own zone (Madrid, winter time in March).
+    const periodo = cli(['periodo', '5', '2027-03-05T10:00', '2027-03-16']);
+    expect([periodo.codigo, periodo.errores]).toEqual([0, '']);
+    expect(periodo.salida).toMatch(
+      /^Festival 5: votos desde 2027-03-05T10:00:00\+01:00 hasta 2027-03-16T00:00:00\+01:00 \(excluido\)/,
+    );
+    expect(cli(['periodo', '5']).salida).toMatch(
+      /^Festival 5: votos desde 2027-03-05T10:00:00\+01:00 hasta 2027-03-16T00:00:00\+01:00 \(excluido\); fijado con periodo el \d{4}-/,
+    );
+    // Importing the same folder again leaves the period that periodo set.
+    expect(cli(['importar', CARPETA_DEMO]).salida).toMatch(
+      /^Votación: sin cambios \(fijada con periodo el /m,
+    );
+    expect(cli(['periodo', '5']).salida).toMatch(/desde 2027-03-05T10:00:00\+01:00/);
+
     const otra = join(carpeta, 'otra.sqlite');
     const copia = cli(['copiar', '5', otra]);
     expect([copia.codigo, copia.salida.trim()]).toEqual([
@@ -62,8 +91,58 @@ describe('organisers’ commands', () => {
     ]);
     expect(cli(['recuento', '5'], otra).salida).toMatch(/^Festival 5: 0 votos\n/);
     expect(cli(['copiar', '5', otra]).codigo).toBe(1);
-    expect(cli(['periodo', '5', '2027-03-05T10:00', '2027-03-16']).errores).toMatch(
-      /no dice su zona horaria/,
-    );
+
+    const seguridad = join(carpeta, 'copia.sqlite');
+    expect(cli(['copia-seguridad', seguridad]).salida.trim()).toBe(`Copia de seguridad en ${seguridad}`);
+    expect(cli(['periodo', '5'], seguridad).salida).toMatch(/desde 2027-03-05T10:00:00\+01:00/);
+    expect(statSync(seguridad).mode & 0o077).toBe(0);
+    // A copy never overwrites a file.
+    expect(cli(['copia-seguridad', seguridad]).errores).toMatch(/ya existe/);
   }, 120_000);
+
+  it.each<[string[], RegExp]>([
+    [['periodo'], /^falta el código del festival: npm run -s cli -- periodo APP_CODE \[DESDE HASTA\]$/],
+    [['periodo', '5', '2027-03-05'], /^falta la fecha de fin \(HASTA\): /],
+    [['importar'], /^falta la carpeta del festival: /],
+    [['copiar', '5'], /^falta la base de destino: /],
+    [['exportar-votos', '5', '--xlsx'], /^falta el valor de --xlsx: /],
+    [['exportar-votos', '5', '--separador', '|'], /^--separador es «;» o «,»$/],
+    [['exportar-votos', '99'], /^no hay festival con el código 99$/],
+    [['recuento', '99'], /^no hay festival con el código 99$/],
+    [['copiar', '99', 'otra.sqlite'], /^no hay festival con el código 99$/],
+    [['periodo', 'cinco'], /^"cinco" no es un código de festival/],
+    [
+      ['borrar'],
+      /^orden desconocida "borrar"; las órdenes son importar, exportar-votos, recuento, periodo, copiar, copia-seguridad/,
+    ],
+  ])(
+    '%j is refused in one line naming what is wrong',
+    (args, motivo) => {
+      const r = cli(args, join(carpeta, 'vacia.sqlite'));
+      expect(r.codigo).toBe(1);
+      expect(r.errores.trim()).toMatch(motivo);
+      expect(r.errores.trim().split('\n')).toHaveLength(1);
+    },
+    60_000,
+  );
+
+  it.each([['ayuda'], ['--help']])(
+    '%s lists every command with an example',
+    (orden) => {
+      const r = cli([orden]);
+      expect(r.codigo).toBe(0);
+      for (const nombre of [
+        'importar',
+        'exportar-votos',
+        'recuento',
+        'periodo',
+        'copiar',
+        'copia-seguridad',
+      ]) {
+        expect(r.salida).toContain(`npm run -s cli -- ${nombre} `);
+      }
+      expect(r.salida.match(/p\. ej\.: npm run -s cli -- /g)).toHaveLength(6);
+    },
+    60_000,
+  );
 });

@@ -1,35 +1,213 @@
 /**
- * Organisers' commands on the management server's database (the same KARVELO_DB as the server):
- *
- *   npm run cli -- importar CARPETA                 creates or updates a festival from its folder
- *   npm run cli -- exportar-votos APP_CODE > v.csv  the festival's votes as CSV
- *   npm run tally [-- APP_CODE]                     the popular-prize ranking (default festival 5)
- *   npm run cli -- periodo APP_CODE DESDE HASTA     sets the voting period (ISO dates or instants)
- *   npm run cli -- copiar APP_CODE DESTINO          copies a festival, votes included, to another
- *                                                   database (an SQLite path or a postgres:// address)
+ * Organisers' commands on the management server's database (the same KARVELO_DB as the server).
+ * `npm run -s cli -- ayuda` lists them; `-s` keeps npm's own lines out of what is printed.
  */
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { leerInstante } from '../../contract';
-import { leerAjustes } from './ajustes';
+import { leerInstante, textoLocal, ZONA_POR_DEFECTO } from '../../contract';
+import { leerAjustes, type Ajustes } from './ajustes';
 import { cargar, volcar } from './festival/copia';
-import { exportarVotos } from './festival/exportar';
+import { exportarVotos, exportarVotosLibro } from './festival/exportar';
 import { importarCarpeta, textoResumen } from './festival/importar';
-import { abrirAlmacen, direccionVisible } from './storage';
-import { consultar } from './storage/operaciones';
+import { abrirAlmacen, direccionVisible, type Almacen } from './storage';
+import { consultar, type DatosFestival } from './storage/operaciones';
 import { fijarPeriodo, recuento } from './votes';
 
-function fecha(texto: string | undefined): Date {
-  const d = leerInstante(texto);
-  if (typeof d === 'string') throw new Error(d);
-  return d;
+/** A command's fault, told in one line (no stack trace): a missing argument, an unknown festival. */
+class Fallo extends Error {}
+
+interface Orden {
+  uso: string;
+  ejemplo: string;
+  hace: string;
+  correr(db: Almacen, args: Argumentos, ajustes: Ajustes): Promise<void>;
 }
 
-function appCode(texto: string | undefined): number {
+/** The words after the command: positional arguments and `--opciones` (with a value or not). */
+class Argumentos {
+  readonly posicion: string[] = [];
+  private readonly opciones = new Map<string, string | true>();
+
+  constructor(
+    lista: readonly string[],
+    private readonly uso: string,
+    conValor: readonly string[],
+  ) {
+    for (let i = 0; i < lista.length; i++) {
+      const a = lista[i]!;
+      if (!a.startsWith('--')) this.posicion.push(a);
+      else if (conValor.includes(a)) {
+        const v = lista[++i];
+        if (v === undefined) throw new Fallo(`falta el valor de ${a}: ${this.uso}`);
+        this.opciones.set(a, v);
+      } else this.opciones.set(a, true);
+    }
+  }
+
+  /** The positional argument `i`, named in the fault when it is missing. */
+  requerido(i: number, nombre: string): string {
+    const v = this.posicion[i];
+    if (v === undefined) throw new Fallo(`falta ${nombre}: ${this.uso}`);
+    return v;
+  }
+
+  opcion(nombre: string): string | true | undefined {
+    return this.opciones.get(nombre);
+  }
+}
+
+function appCode(texto: string): number {
   const n = Number(texto);
-  if (texto === undefined || !/^\d+$/.test(texto) || !Number.isSafeInteger(n)) {
-    throw new Error(`${JSON.stringify(texto ?? '')} no es un código de festival (un número entero)`);
+  if (!/^\d+$/.test(texto) || !Number.isSafeInteger(n)) {
+    throw new Fallo(`${JSON.stringify(texto)} no es un código de festival (un número entero)`);
   }
   return n;
+}
+
+async function festival(db: Almacen, codigo: number): Promise<DatosFestival> {
+  const f = await consultar(db, 'leerFestival', codigo);
+  if (!f) throw new Fallo(`no hay festival con el código ${codigo}`);
+  return f;
+}
+
+const sinMarcas = (texto: string | null): string => (texto ?? '').replace(/<[^>]*>/g, '');
+
+const ORDENES: Record<string, Orden> = {
+  importar: {
+    uso: 'npm run -s cli -- importar CARPETA [--prueba]',
+    ejemplo: 'npm run -s cli -- importar festivales/calatayud --prueba',
+    hace: 'crea o actualiza un festival desde su carpeta; con --prueba dice qué cambiaría, sin cambiar nada',
+    async correr(db, args, ajustes) {
+      const carpeta = resolve(args.requerido(0, 'la carpeta del festival'));
+      const prueba = args.opcion('--prueba') === true;
+      const r = await importarCarpeta(db, carpeta, ajustes.fotos, ajustes.importacion, { prueba });
+      if ('fallos' in r) {
+        console.error(
+          `No se ha importado nada: ${r.fallos.length} ${r.fallos.length === 1 ? 'fallo' : 'fallos'}`,
+        );
+        for (const fallo of r.fallos) console.error(`  ${fallo}`);
+        process.exitCode = 1;
+        return;
+      }
+      if (prueba) console.log('Prueba: no se ha cambiado nada. Esto es lo que cambiaría:');
+      console.log(textoResumen(r.resumen));
+    },
+  },
+  'exportar-votos': {
+    uso: 'npm run -s cli -- exportar-votos APP_CODE [--separador ,] [--xlsx ARCHIVO] > votos.csv',
+    ejemplo: 'npm run -s cli -- exportar-votos 12 > votos.csv',
+    hace: 'todos los votos, para una hoja de cálculo (separados por «;», o «,» con --separador ,; con --xlsx, un libro de Excel)',
+    async correr(db, args) {
+      const codigo = appCode(args.requerido(0, 'el código del festival'));
+      const libro = args.opcion('--xlsx');
+      if (typeof libro === 'string') {
+        const datos = await exportarVotosLibro(db, codigo);
+        if (datos === null) throw new Fallo(`no hay festival con el código ${codigo}`);
+        // Voters' personal data: readable by the organiser alone.
+        writeFileSync(resolve(libro), datos, { mode: 0o600 });
+        console.log(`Votos del festival ${codigo} en ${resolve(libro)}`);
+        return;
+      }
+      const separador = args.opcion('--separador') ?? ';';
+      if (separador !== ';' && separador !== ',') throw new Fallo('--separador es «;» o «,»');
+      const csv = await exportarVotos(db, codigo, { separador });
+      if (csv === null) throw new Fallo(`no hay festival con el código ${codigo}`);
+      process.stdout.write(csv);
+    },
+  },
+  recuento: {
+    uso: 'npm run -s cli -- recuento [APP_CODE]',
+    ejemplo: 'npm run -s cli -- recuento 12',
+    hace: 'la clasificación del premio popular (festival 5 sin código); los empates comparten puesto',
+    async correr(db, args) {
+      const codigo = appCode(args.posicion[0] ?? '5');
+      await festival(db, codigo);
+      const puestos = await recuento(db, codigo);
+      const total = puestos.reduce((s, p) => s + p.votos, 0);
+      console.log(`Festival ${codigo}: ${total} votos`);
+      for (const p of puestos) {
+        const local = p.nombreEstablecimiento ? ` (${sinMarcas(p.nombreEstablecimiento)})` : '';
+        console.log(
+          `${String(p.puesto).padStart(3)}. ${String(p.votos).padStart(6)}  ${sinMarcas(p.nombre)}${local} [${p.codigo}]${p.retirada ? ' (retirada)' : ''}`,
+        );
+      }
+    },
+  },
+  periodo: {
+    uso: 'npm run -s cli -- periodo APP_CODE [DESDE HASTA]',
+    ejemplo: 'npm run -s cli -- periodo 12 2027-04-01 2027-04-12T00:00',
+    hace: 'dice el periodo de votación, o lo cambia (fechas y horas locales del festival, u otra zona con +01:00)',
+    async correr(db, args) {
+      const codigo = appCode(args.requerido(0, 'el código del festival'));
+      const cambiar = args.posicion.length > 1;
+      const desdeTexto = cambiar ? args.requerido(1, 'la fecha de inicio (DESDE)') : '';
+      const hastaTexto = cambiar ? args.requerido(2, 'la fecha de fin (HASTA)') : '';
+      const f = await festival(db, codigo);
+      const zona = f.zonaHoraria ?? ZONA_POR_DEFECTO;
+      if (!cambiar) {
+        if (!f.votoDesde || !f.votoHasta) {
+          console.log(`Festival ${codigo}: sin periodo de votación`);
+          return;
+        }
+        console.log(
+          `Festival ${codigo}: votos desde ${textoLocal(f.votoDesde, zona)} hasta ${textoLocal(f.votoHasta, zona)} (excluido); ${f.periodoFijado ? `fijado con periodo el ${textoLocal(f.periodoFijado, zona)}` : 'el de festival.json'}`,
+        );
+        return;
+      }
+      const fecha = (texto: string, nombre: string) => {
+        const d = leerInstante(texto, zona);
+        if (typeof d === 'string') throw new Fallo(`${nombre}: ${d}`);
+        return d;
+      };
+      const desde = fecha(desdeTexto, 'DESDE');
+      const hasta = fecha(hastaTexto, 'HASTA');
+      if (!(desde < hasta)) throw new Fallo('la votación debe acabar después de empezar');
+      await fijarPeriodo(db, codigo, desde, hasta);
+      console.log(
+        `Festival ${codigo}: votos desde ${textoLocal(desde, zona)} hasta ${textoLocal(hasta, zona)} (excluido); una importación que traiga el mismo festival.json lo deja así`,
+      );
+    },
+  },
+  copiar: {
+    uso: 'npm run -s cli -- copiar APP_CODE DESTINO',
+    ejemplo: 'npm run -s cli -- copiar 12 postgres://karvelo@db.ejemplo.es/karvelo',
+    hace: 'copia un festival, con sus votos, a otra base de datos (un archivo SQLite o una dirección postgres://)',
+    async correr(db, args, ajustes) {
+      const codigo = appCode(args.requerido(0, 'el código del festival'));
+      const destinoTexto = args.requerido(1, 'la base de destino');
+      const volcado = await volcar(db, codigo);
+      if (!volcado) throw new Fallo(`no hay festival con el código ${codigo}`);
+      const destino = await abrirAlmacen({ ...ajustes, db: destinoTexto });
+      try {
+        await cargar(destino, volcado);
+      } finally {
+        await destino.cerrar();
+      }
+      console.log(
+        `Festival ${codigo}: ${volcado.tapas.length} tapas y ${volcado.votos.length} votos copiados a ${direccionVisible(destinoTexto)}`,
+      );
+    },
+  },
+  'copia-seguridad': {
+    uso: 'npm run -s cli -- copia-seguridad ARCHIVO',
+    ejemplo: 'npm run -s cli -- copia-seguridad copias/karvelo-2027-04-05.sqlite',
+    hace: 'una copia coherente de toda la base SQLite, también con el servidor votando',
+    async correr(db, args) {
+      const destino = resolve(args.requerido(0, 'el archivo de la copia'));
+      await db.copiaDeSeguridad(destino);
+      console.log(`Copia de seguridad en ${destino}`);
+    },
+  },
+};
+// The name the tally has always had in npm run tally.
+ORDENES.tally = ORDENES.recuento!;
+
+function ayuda(): void {
+  console.log('Órdenes de los organizadores (la base es la de KARVELO_DB, como la del servidor):\n');
+  for (const [nombre, o] of Object.entries(ORDENES)) {
+    if (nombre === 'tally') continue;
+    console.log(`  ${o.uso}\n      ${o.hace}\n      p. ej.: ${o.ejemplo}\n`);
+  }
 }
 
 // Output piped into `head` or a closed pager ends quietly.
@@ -38,14 +216,29 @@ process.stdout.on('error', (error: NodeJS.ErrnoException) => {
   throw error;
 });
 
-const [orden = 'recuento', ...args] = process.argv.slice(2);
 // An organiser reads one line saying what failed, never a stack trace.
 function terminar(texto: string): never {
   console.error(texto.split('\n')[0]);
   process.exit(1);
 }
-let ajustes: ReturnType<typeof leerAjustes>;
+
+const [nombre = 'recuento', ...resto] = process.argv.slice(2);
+if (['ayuda', '--help', '-h', 'help'].includes(nombre)) {
+  ayuda();
+  process.exit(0);
+}
+const orden = ORDENES[nombre];
+if (!orden) {
+  terminar(
+    `orden desconocida ${JSON.stringify(nombre)}; las órdenes son ${Object.keys(ORDENES)
+      .filter((o) => o !== 'tally')
+      .join(', ')} (npm run -s cli -- ayuda)`,
+  );
+}
+let args: Argumentos;
+let ajustes: Ajustes;
 try {
+  args = new Argumentos(resto, orden.uso, ['--separador', '--xlsx']);
   ajustes = leerAjustes();
 } catch (error) {
   terminar((error as Error).message);
@@ -54,62 +247,7 @@ const db = await abrirAlmacen(ajustes).catch((error: Error) =>
   terminar(`No se puede abrir la base de datos: ${error.message}`),
 );
 try {
-  if (orden === 'recuento' || orden === 'tally') {
-    const codigo = appCode(args[0] ?? '5');
-    if (!(await consultar(db, 'existeFestival', codigo)))
-      throw new Error(`no hay festival con el código ${codigo}`);
-    const puestos = await recuento(db, codigo);
-    const total = puestos.reduce((s, p) => s + p.votos, 0);
-    console.log(`Festival ${codigo}: ${total} votos`);
-    puestos.forEach((p, i) => {
-      const nombre = p.nombre.replace(/<[^>]*>/g, '');
-      const local = p.nombreEstablecimiento ? ` (${p.nombreEstablecimiento.replace(/<[^>]*>/g, '')})` : '';
-      console.log(
-        `${String(i + 1).padStart(3)}. ${String(p.votos).padStart(6)}  ${nombre}${local} [${p.codigo}]`,
-      );
-    });
-  } else if (orden === 'periodo') {
-    const codigo = appCode(args[0]);
-    const desde = fecha(args[1]);
-    const hasta = fecha(args[2]);
-    if (!(desde < hasta)) throw new Error('la votación debe acabar después de empezar');
-    if (!(await fijarPeriodo(db, codigo, desde, hasta)))
-      throw new Error(`no hay festival con el código ${codigo}`);
-    console.log(
-      `Festival ${codigo}: votos desde ${desde.toISOString()} hasta ${hasta.toISOString()} (excluido)`,
-    );
-  } else if (orden === 'importar') {
-    if (!args[0]) throw new Error('falta la carpeta del festival: npm run cli -- importar CARPETA');
-    const resultado = await importarCarpeta(db, resolve(args[0]), ajustes.fotos, ajustes.importacion);
-    if ('fallos' in resultado) {
-      console.error(
-        `No se ha importado nada: ${resultado.fallos.length} ${resultado.fallos.length === 1 ? 'fallo' : 'fallos'}`,
-      );
-      for (const fallo of resultado.fallos) console.error(`  ${fallo}`);
-      process.exitCode = 1;
-    } else console.log(textoResumen(resultado.resumen));
-  } else if (orden === 'exportar-votos') {
-    const csv = await exportarVotos(db, appCode(args[0]));
-    if (csv === null) throw new Error(`no hay festival con el código ${args[0]}`);
-    process.stdout.write(csv);
-  } else if (orden === 'copiar') {
-    // The festival with its tapas, votes and counts, from this database to another, in one transaction.
-    const codigo = appCode(args[0]);
-    if (!args[1]) throw new Error('falta la base de destino: npm run cli -- copiar APP_CODE postgres://…');
-    const volcado = await volcar(db, codigo);
-    if (!volcado) throw new Error(`no hay festival con el código ${codigo}`);
-    const destino = await abrirAlmacen({ ...ajustes, db: args[1] });
-    try {
-      await cargar(destino, volcado);
-    } finally {
-      await destino.cerrar();
-    }
-    console.log(
-      `Festival ${codigo}: ${volcado.tapas.length} tapas y ${volcado.votos.length} votos copiados a ${direccionVisible(args[1])}`,
-    );
-  } else {
-    throw new Error(`orden desconocida ${orden}; use importar, exportar-votos, recuento, periodo o copiar`);
-  }
+  await orden.correr(db, args, ajustes);
 } catch (error) {
   console.error((error as Error).message);
   process.exitCode = 1;

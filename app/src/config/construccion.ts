@@ -1,7 +1,8 @@
 // What a build fixes, as plain values and functions of the build's environment: read by the build's
 // own configuration (vite.config.ts, which cannot load the app's other build-time modules) and by the
 // app's configuration, so that both always agree.
-import { CARPETA_DEMO, type Orden } from '../../../contract';
+import { CARPETA_DEMO } from '../../../contract/festival.ts';
+import type { Orden } from '../../../contract/tapa.ts';
 
 /** The management server of a build that names none. */
 export const SERVIDOR_PRODUCCION = 'https://gestion.karvelo.es';

@@ -94,8 +94,10 @@ export class Catalogo {
 
   constructor(private readonly almacen: Almacen) {}
 
-  private tapas(appCode: number): Promise<Tapa[]> {
-    return consultar(this.almacen, 'leerTapas', appCode);
+  /** The tapas of the catalogue: those withdrawn stay in the database, out of it. */
+  private async tapas(appCode: number): Promise<Tapa[]> {
+    const todas = await consultar(this.almacen, 'leerTapas', appCode);
+    return todas.filter((t) => !t.retirada).map(({ retirada: _, ...tapa }) => tapa);
   }
 
   /** The catalogue's generation now; what was kept of an older one is dropped. */

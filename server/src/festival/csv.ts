@@ -19,6 +19,7 @@ export interface FilaCsv {
 export function leerCsv(
   texto: string,
   limites: { filas: number; celda: number } = { filas: Infinity, celda: Infinity },
+  separador: ',' | ';' = ',',
 ): FilaCsv[] | string {
   const t = texto.startsWith('\uFEFF') ? texto.slice(1) : texto;
   const filas: FilaCsv[] = [];
@@ -48,7 +49,7 @@ export function leerCsv(
       i++;
       continue;
     }
-    if (ch === ',') {
+    if (ch === separador) {
       celdas.push(celda);
       celda = '';
       tras = false;
@@ -84,9 +85,9 @@ export function leerCsv(
   return filas.filter((f) => f.celdas.some((c) => c.trim() !== ''));
 }
 
-/** A cell as RFC 4180 writes it: quoted when it holds a comma, a quote, a line break or edge blanks. */
+/** A cell as RFC 4180 writes it: quoted when it holds a separator, a quote, a line break or edge blanks. */
 function celdaCsv(valor: string): string {
-  return /[",\r\n]|^\s|\s$/.test(valor) ? entrecomillada(valor) : valor;
+  return /[",;\r\n]|^\s|\s$/.test(valor) ? entrecomillada(valor) : valor;
 }
 
 const entrecomillada = (valor: string): string => `"${valor.replace(/"/g, '""')}"`;
@@ -118,9 +119,9 @@ export function celdaSegura(valor: string): string {
  */
 export function escribirCsv(
   filas: readonly (readonly (string | number)[])[],
-  { entrecomillar = false }: { entrecomillar?: boolean } = {},
+  { entrecomillar = false, separador = ',' }: { entrecomillar?: boolean; separador?: ',' | ';' } = {},
 ): string {
   const celda = (c: string | number): string =>
     typeof c === 'number' ? String(c) : entrecomillar ? entrecomillada(c) : celdaCsv(c);
-  return filas.map((f) => f.map(celda).join(',') + '\r\n').join('');
+  return filas.map((f) => f.map(celda).join(separador) + '\r\n').join('');
 }

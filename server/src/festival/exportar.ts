@@ -1,32 +1,93 @@
+import { claveGuardada, textoLocal, ZONA_POR_DEFECTO } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
-import { pedir, type FilaVoto, type Programa } from '../storage/operaciones';
+import {
+  pedir,
+  type DatosFestival,
+  type FilaVoto,
+  type Programa,
+  type TapaGuardada,
+} from '../storage/operaciones';
 import { celdaSegura, escribirCsv } from './csv';
+import { escribirLibro } from './libro';
 
-function* programaVotos(appCode: number): Programa<FilaVoto[] | null> {
-  if (!(yield* pedir('existeFestival', appCode))) return null;
-  return yield* pedir('leerVotos', appCode);
+function* programaVotos(
+  appCode: number,
+): Programa<{ festival: DatosFestival; votos: FilaVoto[]; tapas: TapaGuardada[] } | null> {
+  const festival = yield* pedir('leerFestival', appCode);
+  if (!festival) return null;
+  return { festival, votos: yield* pedir('leerVotos', appCode), tapas: yield* pedir('leerTapas', appCode) };
 }
 
-export const CABECERA_VOTOS = ['momento', 'tapa', 'nombre', 'email', 'telefono', 'dispositivo'] as const;
+export const CABECERA_VOTOS = [
+  'momento',
+  'codigo',
+  'tapa',
+  'establecimiento',
+  'nombre',
+  'email',
+  'telefono',
+  'dispositivo',
+] as const;
+
+const sinMarcas = (texto: string | null | undefined): string => (texto ?? '').replace(/<[^>]*>/g, '');
+
+export interface OpcionesExportar {
+  /** ";" for a Spanish spreadsheet (the default), "," for the others. */
+  separador?: ',' | ';';
+}
 
 /**
- * The festival's votes as CSV, in the order they were stored: one header row, then one row per vote
- * with its moment (ISO 8601, UTC), the tapa's codigo, and the voter's name, e-mail, telephone and device.
- * Text typed by voters never runs as a spreadsheet formula. Null when there is no such festival.
+ * The rows of the votes file: one header row, then one row per vote in the order stored: its moment
+ * in the festival's local time with its offset, the tapa's codigo, name and establishment, and the
+ * voter's name, e-mail, telephone and device. Text typed by voters never runs as a spreadsheet formula
+ * (also once the workbook is saved again as CSV). Null when there is no such festival.
  */
-export async function exportarVotos(almacen: Almacen, appCode: number): Promise<string | null> {
-  const votos = await almacen.leer(programaVotos(appCode));
-  if (votos === null) return null;
-  // The header is ours; every voter's cell is quoted and guarded.
-  return (
-    escribirCsv([CABECERA_VOTOS]) +
-    escribirCsv(
-      votos.map((v) => [
-        celdaSegura(v.creado),
+async function filasDeVotos(almacen: Almacen, appCode: number): Promise<(string | number)[][] | null> {
+  const datos = await almacen.leer(programaVotos(appCode));
+  if (datos === null) return null;
+  const zona = datos.festival.zonaHoraria ?? ZONA_POR_DEFECTO;
+  const tapas = new Map(datos.tapas.map((t) => [claveGuardada(t.codigo), t]));
+  return [
+    [...CABECERA_VOTOS],
+    ...datos.votos.map((v) => {
+      const tapa = tapas.get(claveGuardada(v.codigo));
+      return [
+        textoLocal(v.creado, zona),
         typeof v.codigo === 'number' ? v.codigo : celdaSegura(v.codigo),
-        ...[v.nombre, v.email, v.telefono, v.dispositivo].map(celdaSegura),
-      ]),
-      { entrecomillar: true },
-    )
+        ...[
+          sinMarcas(tapa?.nombre),
+          sinMarcas(tapa?.nombreEstablecimiento),
+          v.nombre,
+          v.email,
+          v.telefono,
+          v.dispositivo,
+        ].map(celdaSegura),
+      ];
+    }),
+  ];
+}
+
+/**
+ * The festival's votes as a spreadsheet opens them: UTF-8 with its byte-order mark (so that accents
+ * read right), cells separated by ";" (or ","). Null when there is no such festival.
+ */
+export async function exportarVotos(
+  almacen: Almacen,
+  appCode: number,
+  { separador = ';' }: OpcionesExportar = {},
+): Promise<string | null> {
+  const filas = await filasDeVotos(almacen, appCode);
+  if (filas === null) return null;
+  const [cabecera, ...votos] = filas;
+  return (
+    '\uFEFF' +
+    escribirCsv([cabecera!.map(String)], { separador }) +
+    escribirCsv(votos, { entrecomillar: true, separador })
   );
+}
+
+/** The same rows as a workbook of one sheet ("votos"). Null when there is no such festival. */
+export async function exportarVotosLibro(almacen: Almacen, appCode: number): Promise<Buffer | null> {
+  const filas = await filasDeVotos(almacen, appCode);
+  return filas === null ? null : escribirLibro('votos', filas);
 }

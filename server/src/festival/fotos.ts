@@ -39,6 +39,8 @@ export async function prepararFoto(nombreOriginal: string, original: Buffer): Pr
     FORMATOS_WEB.has(meta.format ?? '') &&
     Math.max(ancho, alto) <= LADO_MAXIMO &&
     !conMetadatos &&
+    // A transparent photo is laid on white: its dark parts would vanish on the dark theme.
+    !meta.hasAlpha &&
     (meta.pages ?? 1) === 1
   ) {
     const ext = meta.format === 'jpeg' ? 'jpg' : meta.format!;

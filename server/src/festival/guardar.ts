@@ -1,13 +1,47 @@
-import { claveGuardada, type Codigo, type Festival, type Tapa } from '../../../contract';
+import { CAMPOS_TAPA, claveGuardada, type Codigo, type Festival, type Tapa } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
-import { consultar, pedir, type Programa } from '../storage/operaciones';
+import {
+  consultar,
+  pedir,
+  type DatosFestival,
+  type Programa,
+  type TapaGuardada,
+} from '../storage/operaciones';
 
-/** What an import wrote, for the organiser's summary. */
+/** Where the festival's period stands after an import. */
+export interface PeriodoTrasImportar {
+  desde: string;
+  hasta: string;
+  /** Whether this import set it (the folder's is new, or changed since the last import). */
+  cambiado: boolean;
+  /** When `periodo` set the period kept; null when it is the folder's. */
+  fijado: string | null;
+}
+
+/** What an import wrote, for the organiser's summary: each tapa named by its codigo and name. */
 export interface Escrito {
   creado: boolean;
-  nuevas: number;
-  actualizadas: number;
-  retiradas: number;
+  nuevas: TapaNombrada[];
+  /** Tapas whose record changed, with the fields that did. */
+  cambiadas: (TapaNombrada & { campos: string[] })[];
+  iguales: number;
+  /** Tapas no longer in the list (never one with votes). */
+  quitadas: TapaNombrada[];
+  periodo: PeriodoTrasImportar;
+}
+
+export interface TapaNombrada {
+  codigo: Codigo;
+  nombre: string;
+}
+
+const nombrada = (t: Tapa): TapaNombrada => ({ codigo: t.codigo, nombre: t.nombre });
+
+/** The fields of a stored tapa that a new record of it changes. */
+function camposCambiados(antes: TapaGuardada, despues: TapaGuardada): string[] {
+  const campos: string[] = CAMPOS_TAPA.filter((c) => antes[c] !== despues[c]);
+  if ((antes.retirada ?? false) !== (despues.retirada ?? false)) campos.push('retirada');
+  return campos;
 }
 
 /** A new tapa list refused inside the import's transaction (a vote arrived since the first check). */
@@ -27,7 +61,7 @@ export function fallosDeVotos(
     .filter((f) => !nuevos.has(claveGuardada(f.codigo)))
     .map(
       (f) =>
-        `tapas, codigo ${JSON.stringify(f.codigo)}: tiene ${f.votos} ${f.votos === 1 ? 'voto' : 'votos'} y falta en la lista nueva (los votos no se borran)`,
+        `tapas, codigo ${JSON.stringify(f.codigo)}: tiene ${f.votos} ${f.votos === 1 ? 'voto' : 'votos'} y falta en la lista nueva (los votos no se borran; para sacarla del catálogo déjela en la lista con retirada: sí)`,
     );
 }
 
@@ -40,17 +74,47 @@ export async function fallosConVotos(
   return fallosDeVotos(await consultar(almacen, 'votosPorTapa', appCode), tapas);
 }
 
-function* programaGuardar(festival: Festival, tapas: readonly Tapa[]): Programa<Escrito> {
+/**
+ * The period after an import. The organiser's last word holds: the folder's period is applied when
+ * the festival is new or `festival.json` gives another one than at the last import; when it gives the
+ * same, the period stays as it is, a later `periodo` included.
+ */
+export function periodoTrasImportar(guardado: DatosFestival | null, festival: Festival): PeriodoTrasImportar {
+  const { desde, hasta } = festival.votacion;
+  const igual = guardado?.archivoDesde === desde && guardado.archivoHasta === hasta;
+  if (guardado && igual && guardado.votoDesde && guardado.votoHasta) {
+    return {
+      desde: guardado.votoDesde,
+      hasta: guardado.votoHasta,
+      cambiado: false,
+      fijado: guardado.periodoFijado,
+    };
+  }
+  return {
+    desde,
+    hasta,
+    cambiado: !guardado || guardado.votoDesde !== desde || guardado.votoHasta !== hasta,
+    fijado: null,
+  };
+}
+
+function* programaGuardar(festival: Festival, tapas: readonly TapaGuardada[]): Programa<Escrito> {
   const { appCode } = festival;
   yield* pedir('bloquearFestival', appCode);
-  const creado = !(yield* pedir('existeFestival', appCode));
-  const antes = new Set((yield* pedir('leerTapas', appCode)).map((t) => claveGuardada(t.codigo)));
+  const guardado = yield* pedir('leerFestival', appCode);
+  const creado = guardado === null;
+  const antes = new Map((yield* pedir('leerTapas', appCode)).map((t) => [claveGuardada(t.codigo), t]));
+  const periodo = periodoTrasImportar(guardado, festival);
   yield* pedir('escribirFestival', {
     appCode,
     nombre: festival.titulo,
     municipio: festival.municipio,
-    votoDesde: festival.votacion.desde,
-    votoHasta: festival.votacion.hasta,
+    votoDesde: periodo.desde,
+    votoHasta: periodo.hasta,
+    zonaHoraria: festival.zonaHoraria,
+    archivoDesde: festival.votacion.desde,
+    archivoHasta: festival.votacion.hasta,
+    periodoFijado: periodo.fijado,
   });
   yield* pedir('borrarTapas', appCode);
   yield* pedir('guardarTapas', appCode, tapas);
@@ -59,13 +123,21 @@ function* programaGuardar(festival: Festival, tapas: readonly Tapa[]): Programa<
   yield* pedir('bloquearVotos');
   const tarde = fallosDeVotos(yield* pedir('votosPorTapa', appCode), tapas);
   if (tarde.length > 0) throw new FallosDeImportacion(tarde);
-  const nuevas = tapas.filter((t) => !antes.has(claveGuardada(t.codigo))).length;
-  return {
-    creado,
-    nuevas,
-    actualizadas: tapas.length - nuevas,
-    retiradas: antes.size - (tapas.length - nuevas),
-  };
+  const escrito: Escrito = { creado, nuevas: [], cambiadas: [], iguales: 0, quitadas: [], periodo };
+  const siguen = new Set<string>();
+  for (const t of tapas) {
+    const clave = claveGuardada(t.codigo);
+    siguen.add(clave);
+    const previa = antes.get(clave);
+    if (!previa) escrito.nuevas.push(nombrada(t));
+    else {
+      const campos = camposCambiados(previa, t);
+      if (campos.length > 0) escrito.cambiadas.push({ ...nombrada(t), campos });
+      else escrito.iguales++;
+    }
+  }
+  for (const [clave, t] of antes) if (!siguen.has(clave)) escrito.quitadas.push(nombrada(t));
+  return escrito;
 }
 
 /**
@@ -75,12 +147,26 @@ function* programaGuardar(festival: Festival, tapas: readonly Tapa[]): Programa<
 export async function guardarFestival(
   almacen: Almacen,
   festival: Festival,
-  tapas: readonly Tapa[],
+  tapas: readonly TapaGuardada[],
+  { prueba = false }: { prueba?: boolean } = {},
 ): Promise<{ escrito: Escrito } | { fallos: string[] }> {
   try {
-    return { escrito: await almacen.escribir(programaGuardar(festival, tapas)) };
+    const programa = prueba ? programaDePrueba(festival, tapas) : programaGuardar(festival, tapas);
+    return { escrito: await almacen.escribir(programa) };
   } catch (error) {
     if (error instanceof FallosDeImportacion) return { fallos: error.fallos };
+    if (error instanceof Deshecho) return { escrito: error.escrito };
     throw error;
   }
+}
+
+/** The save run to its end and undone: what it would have written, nothing written. */
+class Deshecho extends Error {
+  constructor(readonly escrito: Escrito) {
+    super('undone');
+  }
+}
+
+function* programaDePrueba(festival: Festival, tapas: readonly TapaGuardada[]): Programa<Escrito> {
+  throw new Deshecho(yield* programaGuardar(festival, tapas));
 }

@@ -10,15 +10,18 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import ExcelJS from 'exceljs';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Catalogo } from '../catalogue';
 import { consultar } from '../storage/operaciones';
 import type { Almacen } from '../storage/almacen';
 import { abrirBase, almacenSqlite, type Db } from '../storage/sqlite';
-import { urna } from '../votes';
+import { fijarPeriodo, recuento, urna } from '../votes';
 import { leerCsv } from './csv';
-import { exportarVotos } from './exportar';
-import { importarCarpeta } from './importar';
+import { exportarVotos, exportarVotosLibro } from './exportar';
+import { importarCarpeta, textoResumen, type Resumen } from './importar';
+import { escribirLibro } from './libro';
 
 const FESTIVAL = {
   appCode: 12,
@@ -74,8 +77,22 @@ function estado(): unknown {
   return { tablas, archivos };
 }
 
-async function importar(): Promise<Awaited<ReturnType<typeof importarCarpeta>>> {
-  return importarCarpeta(almacen, carpeta, fotos);
+async function importar(
+  opciones: { prueba?: boolean } = {},
+): Promise<Awaited<ReturnType<typeof importarCarpeta>>> {
+  return importarCarpeta(almacen, carpeta, fotos, undefined, opciones);
+}
+
+async function resumen(opciones: { prueba?: boolean } = {}): Promise<Resumen> {
+  const r = await importar(opciones);
+  if ('fallos' in r) throw new Error(r.fallos.join('\n'));
+  return r.resumen;
+}
+
+async function tapasGuardadas(): Promise<unknown[][]> {
+  return (await consultar(almacen, 'leerTapas', 12))
+    .sort((a, b) => String(a.codigo).localeCompare(String(b.codigo)))
+    .map((t) => [t.codigo, t.nombre, t.nombreEstablecimiento, t.latitud, t.longitud, t.retirada]);
 }
 
 function votar(codigo: string, n: number): Promise<string[]> {
@@ -115,8 +132,9 @@ describe('importing a festival folder', () => {
   it('reads tapas.csv as a spreadsheet writes it and creates the festival with its period', async () => {
     const r = await importar();
     expect(r).toMatchObject({
-      resumen: { appCode: 12, creado: true, tapas: 3, nuevas: 3, fotos: 1, reducidas: 0 },
+      resumen: { appCode: 12, creado: true, tapas: 3, fotos: 1, reducidas: 0, avisos: [] },
     });
+    expect((r as { resumen: Resumen }).resumen.nuevas.map((t) => t.codigo)).toEqual([1, 2, 'A-3']);
     const tapas = (await consultar(almacen, 'leerTapas', 12)).sort((a, b) =>
       String(a.codigo).localeCompare(String(b.codigo)),
     );
@@ -135,8 +153,9 @@ describe('importing a festival folder', () => {
     expect(db.prepare('SELECT nombre, municipio, voto_desde, voto_hasta FROM festivales').get()).toEqual({
       nombre: 'Ruta de la Tapa de Calatayud',
       municipio: 'Calatayud',
-      voto_desde: '2027-04-01T00:00:00.000Z',
-      voto_hasta: '2027-04-11T00:00:00.000Z',
+      // A date alone is the start of that day in the town (Madrid, summer time in April).
+      voto_desde: '2027-03-31T22:00:00.000Z',
+      voto_hasta: '2027-04-10T22:00:00.000Z',
     });
   });
 
@@ -162,11 +181,6 @@ describe('importing a festival folder', () => {
 
   it.each<[string, () => void | Promise<void>, RegExp]>([
     [
-      'a decimal comma',
-      () => escribir(FESTIVAL, `${CABECERA}\n1,A,,,,"41,35",-1.6\n`),
-      /^tapas\.csv, fila 2, latitud: "41,35" no es un número$/,
-    ],
-    [
       'a latitude out of range',
       () => escribir(FESTIVAL, `${CABECERA}\n1,A,,,,95,-1.6\n`),
       /fila 2, latitud: 95 está fuera de -90 a 90/,
@@ -186,7 +200,32 @@ describe('importing a festival folder', () => {
     [
       'a photo not in the folder',
       () => escribir(FESTIVAL, `${CABECERA}\n1,A,,falta.jpg\n`),
-      /imagen "falta.jpg": el archivo no está en la carpeta/,
+      /^tapas\.csv, fila 2 \(codigo 1\), imagen "falta.jpg": el archivo no está en la carpeta$/,
+    ],
+    [
+      'a photo whose name is near one of the folder',
+      () => escribir(FESTIVAL, `${CABECERA}\n1,A,,miga.jpg\n`),
+      /imagen "miga.jpg": el archivo no está en la carpeta; ¿quiso decir "migas.jpg"\?$/,
+    ],
+    [
+      'a value of retirada that is neither yes nor no',
+      () => escribir(FESTIVAL, 'codigo,nombre,retirada\n1,A,quizá\n'),
+      /fila 2, retirada: "quizá" no es sí ni no/,
+    ],
+    [
+      'a workbook that is not one',
+      () => {
+        escribir(FESTIVAL, null);
+        writeFileSync(join(carpeta, 'tapas.xlsx'), 'codigo,nombre\n1,A\n');
+      },
+      /^tapas\.xlsx: no es un libro de Excel/,
+    ],
+    [
+      'both a CSV and a workbook',
+      async () => {
+        writeFileSync(join(carpeta, 'tapas.xlsx'), await escribirLibro('tapas', [['codigo', 'nombre']]));
+      },
+      /^tapas: la carpeta tiene tapas\.csv y tapas\.xlsx; deje una sola lista de tapas$/,
     ],
     [
       'a photo that is no image',
@@ -211,16 +250,6 @@ describe('importing a festival folder', () => {
       /imagen: "..\/fuera.jpg" no es el nombre de un archivo de esta carpeta/,
     ],
     [
-      'an unknown column',
-      () => escribir(FESTIVAL, 'codigo,nombre,precio\n1,A,3\n'),
-      /fila 1, columna 3: "precio" no es un campo/,
-    ],
-    [
-      'semicolons for commas',
-      () => escribir(FESTIVAL, 'codigo;nombre\n1;A\n'),
-      /las columnas se separan con comas, no con punto y coma/,
-    ],
-    [
       'more cells than columns',
       () => escribir(FESTIVAL, 'codigo,nombre\n1,A,B\n'),
       /fila 2: tiene 3 celdas y la cabecera 2 columnas/,
@@ -229,14 +258,6 @@ describe('importing a festival folder', () => {
       'an unclosed quote',
       () => escribir(FESTIVAL, 'codigo,nombre\n1,"A\n'),
       /tapas\.csv, línea 2: una celda entre comillas no se cierra/,
-    ],
-    [
-      'a file not in UTF-8',
-      () => {
-        writeFileSync(join(carpeta, 'festival.json'), JSON.stringify(FESTIVAL));
-        writeFileSync(join(carpeta, 'tapas.csv'), Buffer.from('codigo,nombre\n1,Caf\xe9\n', 'latin1'));
-      },
-      /tapas\.csv: no está en UTF-8/,
     ],
     [
       'a web address that is not one',
@@ -307,7 +328,7 @@ describe('importing a festival folder', () => {
         writeFileSync(join(carpeta, 'enorme.jpg'), Buffer.alloc(21 * 1024 * 1024));
         escribir(FESTIVAL, `${CABECERA}\n1,A,,enorme.jpg\n`);
       },
-      /^tapas, imagen "enorme\.jpg": ocupa 21 MB, más de 20 MB$/,
+      /^tapas\.csv, fila 2 \(codigo 1\), imagen "enorme\.jpg": ocupa 21 MB, más de 20 MB$/,
     ],
   ])('refuses %s, naming it, and changes nothing', async (_, preparar, motivo) => {
     expect(await importar()).toHaveProperty('resumen');
@@ -351,9 +372,22 @@ describe('importing a festival folder', () => {
       { ...FESTIVAL, titulo: 'Ruta 2027', votacion: { desde: '2027-04-02', hasta: '2027-04-12' } },
       `${CABECERA}\n1,Ánfora renovada\n4,Nueva\n`,
     );
-    expect(await importar()).toMatchObject({
-      resumen: { creado: false, tapas: 2, nuevas: 1, actualizadas: 1, retiradas: 2 },
+    const { resumen } = (await importar()) as { resumen: Resumen };
+    expect(resumen).toMatchObject({
+      creado: false,
+      tapas: 2,
+      nuevas: [{ codigo: 4, nombre: 'Nueva' }],
+      cambiadas: [{ codigo: 1, nombre: 'Ánfora renovada', campos: expect.arrayContaining(['nombre']) }],
+      iguales: 0,
+      quitadas: [
+        { codigo: 2, nombre: 'Croqueta "de la abuela"' },
+        { codigo: 'A-3', nombre: 'Ñoquis' },
+      ],
     });
+    // The summary names them, each change with its fields.
+    expect(textoResumen(resumen)).toContain('  Nuevas: 4 Nueva.');
+    expect(textoResumen(resumen)).toMatch(/^ {2}Cambiada 1 Ánfora renovada: nombre, nombreEstablecimiento,/m);
+    expect(textoResumen(resumen)).toContain('  Quitadas: 2 Croqueta "de la abuela"; "A-3" Ñoquis.');
     expect((await consultar(almacen, 'leerTapas', 12)).map((t) => [t.codigo, t.nombre])).toEqual([
       [1, 'Ánfora renovada'],
       [4, 'Nueva'],
@@ -361,7 +395,7 @@ describe('importing a festival folder', () => {
     expect(db.prepare('SELECT count(*) FROM votos WHERE codigo = 1').pluck().get()).toBe(3);
     expect(db.prepare('SELECT nombre, voto_desde FROM festivales').get()).toEqual({
       nombre: 'Ruta 2027',
-      voto_desde: '2027-04-02T00:00:00.000Z',
+      voto_desde: '2027-04-01T22:00:00.000Z',
     });
   });
 
@@ -371,12 +405,14 @@ describe('importing a festival folder', () => {
     const antes = estado();
     escribir(FESTIVAL, `${CABECERA}\n1,A\n2,B\n`);
     expect(await importar()).toEqual({
-      fallos: ['tapas, codigo "A-3": tiene 2 votos y falta en la lista nueva (los votos no se borran)'],
+      fallos: [
+        'tapas, codigo "A-3": tiene 2 votos y falta en la lista nueva (los votos no se borran; para sacarla del catálogo déjela en la lista con retirada: sí)',
+      ],
     });
     await votar('1', 1);
     escribir(FESTIVAL, `${CABECERA}\n01,A\nA-3,C\n`);
     expect(((await importar()) as { fallos: string[] }).fallos).toEqual([
-      'tapas, codigo 1: tiene 1 voto y falta en la lista nueva (los votos no se borran)',
+      expect.stringMatching(/^tapas, codigo 1: tiene 1 voto y falta en la lista nueva/),
     ]);
     expect(await consultar(almacen, 'leerTapas', 12)).toHaveLength(3);
     expect((estado() as { tablas: unknown[][] }).tablas[2]).toHaveLength(3);
@@ -418,22 +454,273 @@ describe('exporting votes', () => {
     db.prepare(
       'UPDATE votos SET nombre = \'=HYPERLINK("http://x","y")\' WHERE dispositivo = \'d-1-1\'',
     ).run();
-    const filas = leerCsv((await exportarVotos(almacen, 12))!);
-    expect(typeof filas !== 'string' && filas.map((f) => f.celdas)).toEqual([
-      ['momento', 'tapa', 'nombre', 'email', 'telefono', 'dispositivo'],
-      ['2027-04-05T12:00:00.000Z', '1', 'Votante 1 0', 'v1-0@ejemplo.es', '976 123 456', 'd-1-0'],
+    const texto = (await exportarVotos(almacen, 12))!;
+    // UTF-8 with its mark, so that a spreadsheet reads "Ánfora" and not "Ã\u0081nfora".
+    expect([...Buffer.from(texto, 'utf8').subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const esperadas = [
+      ['momento', 'codigo', 'tapa', 'establecimiento', 'nombre', 'email', 'telefono', 'dispositivo'],
       [
-        '2027-04-05T12:00:00.000Z',
+        '2027-04-05T14:00:00+02:00',
         '1',
+        'Ánfora de migas',
+        'Mesón Los Amantes',
+        'Votante 1 0',
+        'v1-0@ejemplo.es',
+        '976 123 456',
+        'd-1-0',
+      ],
+      [
+        '2027-04-05T14:00:00+02:00',
+        '1',
+        'Ánfora de migas',
+        'Mesón Los Amantes',
         `'=HYPERLINK("http://x","y")`,
         'v1-1@ejemplo.es',
         '976 123 456',
         'd-1-1',
       ],
-    ]);
+    ];
+    // Split on ";" as a Spanish spreadsheet does: every field in its own cell.
+    const filas = leerCsv(texto, undefined, ';');
+    expect(typeof filas !== 'string' && filas.map((f) => f.celdas)).toEqual(esperadas);
+    const conComas = leerCsv((await exportarVotos(almacen, 12, { separador: ',' }))!);
+    expect(typeof conComas !== 'string' && conComas.map((f) => f.celdas)).toEqual(esperadas);
+    // The workbook holds the same rows, the codigo as a number.
+    const libro = new ExcelJS.Workbook();
+    await libro.xlsx.load((await exportarVotosLibro(almacen, 12)) as unknown as ExcelJS.Buffer);
+    const hoja = libro.worksheets[0]!;
+    expect(hoja.name).toBe('votos');
+    expect(hoja.getRow(3).values).toEqual([undefined, ...esperadas[2]!.map((c, i) => (i === 1 ? 1 : c))]);
   });
 
   it('knows no festival it does not have', async () => {
     expect(await exportarVotos(almacen, 99)).toBeNull();
+    expect(await exportarVotosLibro(almacen, 99)).toBeNull();
+  });
+});
+
+describe('lists as organisers’ spreadsheets save them', () => {
+  const ESPERADAS = [
+    [1, 'Migas; con uva', 'Mesón Ñ', 41.3532, -1.6437, false],
+    ['A-2', 'Croqueta', null, null, null, true],
+  ];
+  const libro = async (filas: ExcelJS.CellValue[][]): Promise<void> => {
+    const l = new ExcelJS.Workbook();
+    const hoja = l.addWorksheet('Hoja1');
+    for (const fila of filas) hoja.addRow(fila);
+    l.addWorksheet('Notas').addRow(['codigo', 'no se lee']);
+    writeFileSync(join(carpeta, 'tapas.xlsx'), Buffer.from(await l.xlsx.writeBuffer()));
+  };
+
+  it.each<[string, () => void | Promise<void>, RegExp[]]>([
+    [
+      'a Spanish spreadsheet’s CSV: semicolons, Windows-1252, CRLF, decimal commas, a quoted cell',
+      () =>
+        writeFileSync(
+          join(carpeta, 'tapas.csv'),
+          Buffer.from(
+            'Código;Nombre ;Nombre establecimiento;Latitud;Longitud;Retirada\r\n' +
+              '1;"Migas; con uva";Mesón Ñ;41,3532;-1,6437;no\r\n' +
+              'A-2;Croqueta;;;;sí\r\n',
+            'latin1',
+          ),
+        ),
+      [/^tapas\.csv: leído como Windows-1252 \(no es UTF-8\)$/],
+    ],
+    [
+      'UTF-8 with its mark, commas, headers in other spellings and order',
+      () =>
+        writeFileSync(
+          join(carpeta, 'tapas.csv'),
+          '\uFEFFNOMBRE,CODIGO,Nombre_Establecimiento,LATITUD,LONGITUD,RETIRADA\n' +
+            '"Migas; con uva",1,Mesón Ñ,41.3532,-1.6437,\n' +
+            'Croqueta,A-2,,,,x\n',
+        ),
+      [],
+    ],
+    [
+      'extra columns, and empty cells past the header',
+      () =>
+        writeFileSync(
+          join(carpeta, 'tapas.csv'),
+          'codigo,nombre,precio,nombreEstablecimiento,latitud,longitud,retirada,Notas\n' +
+            '1,Migas; con uva,3,Mesón Ñ,41.3532,-1.6437,no,buena,,\n' +
+            'A-2,Croqueta,2,,,,Sí,,\n',
+        ),
+      [/^tapas\.csv: las columnas "precio", "Notas" no son campos y no se leen \(codigo, nombre,/],
+    ],
+    [
+      'a workbook: its first sheet, numbers as numbers, rich text and a formula’s value',
+      () =>
+        libro([
+          ['Código', 'Nombre', 'Nombre establecimiento', 'Latitud', 'Longitud', 'Retirada'],
+          [
+            1,
+            { richText: [{ text: 'Migas; ' }, { font: { bold: true }, text: 'con uva' }] },
+            'Mesón Ñ',
+            41.3532,
+            -1.6437,
+            'no',
+          ],
+          [],
+          ['A-2', { formula: '"Cro"&"queta"', result: 'Croqueta' }, null, null, null, 'sí'],
+        ]),
+      [],
+    ],
+  ])('reads %s', async (_, preparar, avisos) => {
+    escribir(FESTIVAL, null);
+    await preparar();
+    const r = await resumen();
+    expect(await tapasGuardadas()).toEqual(ESPERADAS);
+    expect(r.avisos).toEqual(avisos.map((a) => expect.stringMatching(a)));
+    expect(r.retiradas).toBe(1);
+  });
+
+  it('names the row of a workbook as the sheet numbers it', async () => {
+    escribir(FESTIVAL, null);
+    await libro([['codigo', 'nombre', 'latitud'], [1, 'A'], [], [2, 'B', 'norte']]);
+    expect(await importar()).toEqual({
+      fallos: ['tapas.xlsx, fila 4, latitud: "norte" no es un número'],
+    });
+  });
+});
+
+describe('checks that catch mistakes', () => {
+  it('warns of tapas far from the festival, and of latitude and longitude swapped', async () => {
+    escribir(
+      FESTIVAL,
+      // A tapa with its numbers swapped, one in Madrid (some 200 km away), one in Calatayud.
+      `${CABECERA}\n1,A,,,,-1.6437,41.3532\n2,B,,,,40.4168,-3.7038\n3,C,,,,41.36,-1.64\n`,
+    );
+    const r = await resumen();
+    expect(r.avisos).toEqual([
+      expect.stringMatching(
+        /^tapas\.csv, fila 2 \(codigo 1\): está a [\d.]+ km de coordenadasPorDefecto; ¿latitud y longitud cambiadas\?$/,
+      ),
+      expect.stringMatching(/^tapas\.csv, fila 3 \(codigo 2\): está a 2\d\d km de coordenadasPorDefecto$/),
+    ]);
+    expect(textoResumen(r)).toContain('\nAviso: tapas.csv, fila 2 (codigo 1)');
+  });
+
+  it('finds a photo named in another letter case or Unicode form', async () => {
+    await foto('TAPA-08.JPG', 64, 48);
+    // A Mac writes "jamón" decomposed: "o" and a combining accent.
+    await foto('jamón.jpg'.normalize('NFD'), 64, 48);
+    escribir(FESTIVAL, `${CABECERA}\n1,A,,tapa-08.jpg\n2,B,,jamón.jpg\n`);
+    await resumen();
+    const imagenes = (await consultar(almacen, 'leerTapas', 12)).map((t) => t.imagen);
+    expect(imagenes).toEqual([
+      expect.stringMatching(/^TAPA-08-[0-9a-f]{12}\.jpg$/),
+      expect.stringMatching(/\.jpg$/),
+    ]);
+    for (const nombre of imagenes) expect(readdirSync(fotos)).toContain(nombre);
+  });
+
+  it('lays a transparent photo on white, so that its dark parts show on a dark screen', async () => {
+    writeFileSync(
+      join(carpeta, 'logo.png'),
+      await sharp({
+        create: { width: 8, height: 8, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+      })
+        .png()
+        .toBuffer(),
+    );
+    escribir(FESTIVAL, `${CABECERA}\n1,A,,logo.png\n`);
+    expect(await resumen()).toMatchObject({ reducidas: 1 });
+    const guardada = join(fotos, (await consultar(almacen, 'leerTapas', 12))[0]!.imagen!);
+    const { data, info } = await sharp(guardada).raw().toBuffer({ resolveWithObject: true });
+    expect(info.channels).toBe(3);
+    expect(Math.min(...data)).toBeGreaterThan(245);
+  });
+});
+
+describe('the voting period on re-import', () => {
+  const periodo = () =>
+    db.prepare('SELECT voto_desde AS desde, voto_hasta AS hasta FROM festivales').get() as object;
+
+  it('keeps a period set with periodo when festival.json gives the one of the last import', async () => {
+    await importar();
+    await fijarPeriodo(almacen, 12, new Date('2027-04-01T08:00:00Z'), new Date('2027-04-03T10:00:00Z'));
+    // A typo mended in the list, festival.json as it was.
+    escribir(FESTIVAL, CSV.replace('Ñoquis', 'Ñoquis caseros'));
+    const r = await resumen();
+    expect(periodo()).toEqual({ desde: '2027-04-01T08:00:00.000Z', hasta: '2027-04-03T10:00:00.000Z' });
+    expect(textoResumen(r)).toMatch(
+      /^Votación: sin cambios \(fijada con periodo el \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d\): desde 2027-04-01T10:00:00\+02:00 hasta 2027-04-03T12:00:00\+02:00 \(excluido\)\.$/m,
+    );
+    // The vote stays closed after the period set.
+    expect(
+      await urna(almacen, { votosPorIp: 10, ahora: () => new Date('2027-04-05T12:00:00Z') })({
+        appCode: 12,
+        codigo: '1',
+        nombre: 'Ana',
+        email: 'ana@ejemplo.es',
+        telefono: '6',
+        dispositivo: 'd',
+        ip: '192.0.2.1',
+      }),
+    ).toBe('ERROR FECHA');
+  });
+
+  it('applies a period festival.json changed since the last import, and says so', async () => {
+    await importar();
+    await fijarPeriodo(almacen, 12, new Date('2027-04-01T08:00:00Z'), new Date('2027-04-03T10:00:00Z'));
+    escribir({ ...FESTIVAL, votacion: { desde: '2027-04-02', hasta: '2027-04-12T20:00' } });
+    const r = await resumen();
+    expect(periodo()).toEqual({ desde: '2027-04-01T22:00:00.000Z', hasta: '2027-04-12T18:00:00.000Z' });
+    expect(textoResumen(r)).toContain(
+      '\nVotación: la de festival.json, desde 2027-04-02T00:00:00+02:00 hasta 2027-04-12T20:00:00+02:00 (excluido).',
+    );
+    // The same file again changes nothing more.
+    expect((await resumen()).periodo.cambiado).toBe(false);
+  });
+
+  it('tells on a trial what would change, changing nothing', async () => {
+    await importar();
+    await votar('1', 1);
+    const antes = estado();
+    escribir(
+      { ...FESTIVAL, votacion: { desde: '2027-04-02', hasta: '2027-04-12' } },
+      `${CABECERA}\n1,Ánfora nueva,Mesón Los Amantes,migas.jpg,,41.3532,-1.6437\n5,Nueva\n`,
+    );
+    await foto('otra.jpg', 40, 40);
+    const r = await resumen({ prueba: true });
+    expect(r).toMatchObject({
+      nuevas: [{ codigo: 5 }],
+      cambiadas: [{ codigo: 1, campos: ['nombre', 'ingredientes'] }],
+      quitadas: [{ codigo: 2 }, { codigo: 'A-3' }],
+      periodo: { cambiado: true, desde: '2027-04-01T22:00:00.000Z' },
+    });
+    expect(estado()).toEqual(antes);
+  });
+});
+
+describe('a tapa withdrawn', () => {
+  it('leaves the catalogue and takes no votes, keeping those it had; the tally marks it', async () => {
+    await importar();
+    expect(await votar('A-3', 2)).toEqual(['OK', 'OK']);
+    await votar('2', 2);
+    await votar('1', 3);
+    escribir(
+      FESTIVAL,
+      CSV.replace(CABECERA, `${CABECERA},retirada`).replace('41.36,-1.64', '41.36,-1.64,sí'),
+    );
+    const r = await resumen();
+    expect(r.cambiadas).toEqual([{ codigo: 'A-3', nombre: 'Ñoquis', campos: ['retirada'] }]);
+    const catalogo = JSON.parse(String((await new Catalogo(almacen).json(12, 'tapa')).texto)) as {
+      codigo: unknown;
+    }[];
+    expect(catalogo.map((t) => t.codigo).sort()).toEqual([1, 2]);
+    expect(catalogo.every((t) => !('retirada' in t))).toBe(true);
+    expect((await votar('A-3', 1))[0]).toBe('ERROR TAPA');
+    // Ties share their place.
+    expect((await recuento(almacen, 12)).map((p) => [p.puesto, p.codigo, p.votos, p.retirada])).toEqual([
+      [1, 1, 3, false],
+      [2, 2, 2, false],
+      [2, 'A-3', 2, true],
+    ]);
+    // Back in the list, back in the catalogue.
+    escribir();
+    expect((await resumen()).cambiadas).toEqual([{ codigo: 'A-3', nombre: 'Ñoquis', campos: ['retirada'] }]);
   });
 });

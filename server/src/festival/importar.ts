@@ -1,25 +1,24 @@
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { textoLocal } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
 import { consultar } from '../storage/operaciones';
 import type { LimitesImportacion } from './archivos';
 import { leerCarpeta, type FestivalLeido } from './carpeta';
-import { fallosConVotos, guardarFestival } from './guardar';
+import { fallosConVotos, guardarFestival, type Escrito, type TapaNombrada } from './guardar';
 
-export interface Resumen {
+export interface Resumen extends Escrito {
   appCode: number;
   titulo: string;
-  /** Whether the festival was created (rather than updated). */
-  creado: boolean;
+  zonaHoraria: string;
   tapas: number;
-  nuevas: number;
-  actualizadas: number;
+  /** Tapas of the list taken out of the catalogue (`retirada`). */
   retiradas: number;
   fotos: number;
-  /** Photos re-encoded for phones (resized, turned upright or stripped of metadata). */
+  /** Photos re-encoded for phones (resized, turned upright, flattened or stripped of metadata). */
   reducidas: number;
-  desde: string;
-  hasta: string;
+  /** Things the organiser may want to look at, which do not stop the import. */
+  avisos: string[];
 }
 
 type Resultado = { resumen: Resumen } | { fallos: string[] };
@@ -48,16 +47,18 @@ export async function importarCarpeta(
   carpeta: string,
   carpetaFotos: string,
   limites?: LimitesImportacion,
+  { prueba = false }: { prueba?: boolean } = {},
 ): Promise<Resultado> {
   const leido = await leerCarpeta(carpeta, limites);
   if ('fallos' in leido) return leido;
-  return importarLeido(almacen, leido, carpetaFotos);
+  return importarLeido(almacen, leido, carpetaFotos, prueba);
 }
 
 async function importarLeido(
   almacen: Almacen,
   leido: FestivalLeido,
   carpetaFotos: string,
+  prueba = false,
 ): Promise<Resultado> {
   const { festival } = leido;
   const fallos = await fallosConVotos(almacen, festival.appCode, leido.tapas);
@@ -66,30 +67,48 @@ async function importarLeido(
     ...t,
     imagen: t.imagen === null ? null : leido.fotos.get(t.imagen)!.nombre,
   }));
-  guardarFotos(carpetaFotos, leido);
-  const r = await guardarFestival(almacen, festival, tapas);
+  // A trial run writes no photo either: it only tells what would change.
+  if (!prueba) guardarFotos(carpetaFotos, leido);
+  const r = await guardarFestival(almacen, festival, tapas, { prueba });
   if ('fallos' in r) return r;
   return {
     resumen: {
       appCode: festival.appCode,
       titulo: festival.titulo,
+      zonaHoraria: festival.zonaHoraria,
       ...r.escrito,
       tapas: tapas.length,
+      retiradas: tapas.filter((t) => t.retirada).length,
       fotos: leido.fotos.size,
       reducidas: [...leido.fotos.values()].filter((f) => f.reducida).length,
-      desde: festival.votacion.desde,
-      hasta: festival.votacion.hasta,
+      avisos: leido.avisos,
     },
   };
 }
 
-/** The import's summary as the organiser reads it. */
+const lista = (tapas: readonly TapaNombrada[]): string =>
+  tapas.map((t) => `${JSON.stringify(t.codigo)} ${sinMarcas(t.nombre)}`).join('; ');
+
+const sinMarcas = (texto: string): string => texto.replace(/<[^>]*>/g, '');
+
+/** The import's summary as the organiser reads it, times in the festival's own zone. */
 export function textoResumen(r: Resumen): string {
+  const local = (instante: string) => textoLocal(instante, r.zonaHoraria);
+  const p = r.periodo;
+  const votacion = p.cambiado
+    ? `Votación: la de festival.json, desde ${local(p.desde)} hasta ${local(p.hasta)} (excluido).`
+    : `Votación: sin cambios${p.fijado ? ` (fijada con periodo el ${local(p.fijado)})` : ''}: desde ${local(p.desde)} hasta ${local(p.hasta)} (excluido).`;
   return [
     `Festival ${r.appCode} «${r.titulo}» ${r.creado ? 'creado' : 'actualizado'}.`,
-    `Tapas: ${r.tapas} (${r.nuevas} nuevas, ${r.actualizadas} actualizadas, ${r.retiradas} retiradas).`,
+    `Tapas: ${r.tapas} (${r.nuevas.length} nuevas, ${r.cambiadas.length} cambiadas, ${r.iguales} sin cambios, ${r.quitadas.length} quitadas${r.retiradas ? `, ${r.retiradas} retiradas` : ''}).`,
+    ...(r.nuevas.length ? [`  Nuevas: ${lista(r.nuevas)}.`] : []),
+    ...r.cambiadas.map(
+      (c) => `  Cambiada ${JSON.stringify(c.codigo)} ${sinMarcas(c.nombre)}: ${c.campos.join(', ')}.`,
+    ),
+    ...(r.quitadas.length ? [`  Quitadas: ${lista(r.quitadas)}.`] : []),
     `Fotos: ${r.fotos} (${r.reducidas} preparadas para teléfonos, ${r.fotos - r.reducidas} tal cual).`,
-    `Votación: desde ${r.desde} hasta ${r.hasta} (excluido).`,
+    votacion,
+    ...r.avisos.map((a) => `Aviso: ${a}`),
   ].join('\n');
 }
 

@@ -86,7 +86,10 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
     const antes = await consultar(almacen, 'generacionCatalogo');
     const tapas = await consultar(almacen, 'leerTapas', 5);
     expect(tapas.map((t) => t.codigo).sort()).toEqual([1, 7, '07', 'A-1'].sort());
-    expect(tapas.find((t) => t.codigo === 'A-1')).toEqual(tapa('A-1', { latitud: null, longitud: null }));
+    expect(tapas.find((t) => t.codigo === 'A-1')).toEqual({
+      ...tapa('A-1', { latitud: null, longitud: null }),
+      retirada: false,
+    });
     await cambiar(almacen, 'guardarTapas', 5, [tapa(1, { nombre: 'Renovada' })]);
     expect(await consultar(almacen, 'generacionCatalogo')).not.toBe(antes);
     expect((await consultar(almacen, 'leerTapas', 5)).find((t) => t.codigo === 1)!.nombre).toBe('Renovada');
@@ -146,9 +149,14 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
       ['07', 0],
       ['A-1', 0],
     ]);
-    const csv = (await exportarVotos(almacen, 5))!.split('\r\n');
-    expect(csv[0]).toBe('momento,tapa,nombre,email,telefono,dispositivo');
-    expect(csv.slice(1, -1).map((l) => l.split(',')[1])).toEqual(['1', '1', '7', '7']);
+    const csv = (await exportarVotos(almacen, 5, { separador: ',' }))!.split('\r\n');
+    expect(csv[0]).toBe('\uFEFFmomento,codigo,tapa,establecimiento,nombre,email,telefono,dispositivo');
+    expect(csv.slice(1, -1).map((l) => l.split(',').slice(1, 4))).toEqual([
+      ['1', '"Tapa 1"', '"Bar 1"'],
+      ['1', '"Tapa 1"', '"Bar 1"'],
+      ['7', '"Tapa 7"', '"Bar 7"'],
+      ['7', '"Tapa 7"', '"Bar 7"'],
+    ]);
     expect(await exportarVotos(almacen, 9)).toBeNull();
 
     // Moved to another database of either backend, the festival is the same there.
@@ -192,7 +200,23 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
       escribir('codigo,nombre\n7,Siete\n8,Ocho\n');
       const r = await importarCarpeta(almacen, join(carpeta, 'f'), join(carpeta, 'fotos'));
       expect(r).toMatchObject({
-        resumen: { creado: false, tapas: 2, nuevas: 1, actualizadas: 1, retiradas: 3 },
+        resumen: {
+          creado: false,
+          tapas: 2,
+          nuevas: [{ codigo: 8, nombre: 'Ocho' }],
+          cambiadas: [
+            {
+              codigo: 7,
+              nombre: 'Siete',
+              campos: ['nombre', 'nombreEstablecimiento', 'ingredientes', 'latitud', 'longitud'],
+            },
+          ],
+          quitadas: [
+            { codigo: 1, nombre: 'Tapa 1' },
+            { codigo: '07', nombre: 'Tapa 07' },
+            { codigo: 'A-1', nombre: 'Tapa A-1' },
+          ],
+        },
       });
       expect((await consultar(almacen, 'leerTapas', 5)).map((t) => [t.codigo, t.nombre])).toEqual([
         [7, 'Siete'],
@@ -201,7 +225,9 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
       expect(await recuento(almacen, 5)).toContainEqual(expect.objectContaining({ codigo: 7, votos: 1 }));
       escribir('codigo,nombre\n8,Ocho\n');
       expect(await importarCarpeta(almacen, join(carpeta, 'f'), join(carpeta, 'fotos'))).toEqual({
-        fallos: ['tapas, codigo 7: tiene 1 voto y falta en la lista nueva (los votos no se borran)'],
+        fallos: [
+          'tapas, codigo 7: tiene 1 voto y falta en la lista nueva (los votos no se borran; para sacarla del catálogo déjela en la lista con retirada: sí)',
+        ],
       });
       expect(await consultar(almacen, 'leerTapas', 5)).toHaveLength(2);
     } finally {
@@ -216,13 +242,16 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
       municipio: 'Teruel',
       coordenadasPorDefecto: [40.34, -1.1],
       votacion: { desde: '2027-03-05T00:00:00.000Z', hasta: '2027-03-16T00:00:00.000Z' },
+      zonaHoraria: 'Europe/Madrid',
       about: ['a', 'b', 'c'],
       bases: ['d'],
     };
     // The import's first check passed with no votes; then this vote arrived.
     expect(await votar(voto({ codigo: 'A-1' }))).toBe('OK');
     expect(await guardarFestival(almacen, festival, [tapa(1)])).toEqual({
-      fallos: ['tapas, codigo "A-1": tiene 1 voto y falta en la lista nueva (los votos no se borran)'],
+      fallos: [
+        'tapas, codigo "A-1": tiene 1 voto y falta en la lista nueva (los votos no se borran; para sacarla del catálogo déjela en la lista con retirada: sí)',
+      ],
     });
     expect(await consultar(almacen, 'leerTapas', 5)).toHaveLength(4);
     expect(await consultar(almacen, 'leerFestival', 5)).toMatchObject({
@@ -246,6 +275,7 @@ describe.skipIf(!POSTGRES)('an import on PostgreSQL while votes come in', () => 
         municipio: 'Teruel',
         coordenadasPorDefecto: [40.34, -1.1],
         votacion: { desde: '2027-03-05T00:00:00.000Z', hasta: '2027-03-16T00:00:00.000Z' },
+        zonaHoraria: 'Europe/Madrid',
         about: ['a', 'b', 'c'],
         bases: ['d'],
       };
@@ -259,7 +289,8 @@ describe.skipIf(!POSTGRES)('an import on PostgreSQL while votes come in', () => 
           return votar(voto({ codigo: String((i % 10) + 1) })).catch((e: Error) => e.constructor.name);
         }),
       );
-      expect(await importacion).toMatchObject({ escrito: { nuevas: 59_990 } });
+      const escrito = await importacion;
+      expect('escrito' in escrito && escrito.escrito.nuevas).toHaveLength(59_990);
       expect(respuestas.filter((r) => r !== 'OK')).toEqual([]);
     } finally {
       await almacen.cerrar();

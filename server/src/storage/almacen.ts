@@ -23,6 +23,11 @@ export interface Almacen {
    * made once).
    */
   enExclusiva<T>(tarea: () => Promise<T>): Promise<T>;
+  /**
+   * A consistent copy of the whole database in the file `destino`, taken while it is in use (votes go
+   * on); SQLite only: a PostgreSQL database is copied with its own tools.
+   */
+  copiaDeSeguridad(destino: string): Promise<void>;
   cerrar(): Promise<void>;
 }
 

@@ -63,6 +63,11 @@ describe.each(motores(POSTGRES))('schema upgrades on %s', (motor) => {
         `UPDATE votos SET ip = '2001:DB8:0:0::2' WHERE dispositivo = 'd2'`,
         'DELETE FROM votos_por_ip',
         `INSERT INTO votos_por_ip (app_code, ip, votos) VALUES (5, '2001:db8::1', 1), (5, '2001:DB8:0:0::2', 1)`,
+        // The steps after that one are taken again: their columns go first.
+        ...['zona_horaria', 'archivo_desde', 'archivo_hasta', 'periodo_fijado'].map(
+          (columna) => `ALTER TABLE festivales DROP COLUMN ${columna}`,
+        ),
+        'ALTER TABLE tapas DROP COLUMN retirada',
         motor === 'sqlite' ? 'PRAGMA user_version = 4' : 'UPDATE karvelo_esquema SET pasos = 1',
       ]);
       nueva =

@@ -7,6 +7,19 @@ export interface DatosFestival {
   municipio: string | null;
   votoDesde: string | null;
   votoHasta: string | null;
+  /** The town's IANA time zone; null for a festival stored before zones were. */
+  zonaHoraria: string | null;
+  /** The period `festival.json` gave at the last import, which a re-import compares with. */
+  archivoDesde: string | null;
+  archivoHasta: string | null;
+  /** When `periodo` last set the period; null while it is the one of `festival.json`. */
+  periodoFijado: string | null;
+}
+
+/** A tapa as stored: the catalogue's record, and whether it was taken out of the catalogue. */
+export interface TapaGuardada extends Tapa {
+  /** Out of the catalogue and the vote, kept with its votes; false when not given. */
+  retirada?: boolean;
 }
 
 /** One stored vote, whole. */
@@ -42,12 +55,12 @@ export interface Operaciones {
   crearFestival(appCode: number, nombre: string): void;
   /** Creates the festival or updates its row. */
   escribirFestival(festival: DatosFestival): void;
-  /** Whether there was such a festival. */
-  fijarPeriodo(appCode: number, desde: string, hasta: string): boolean;
-  /** The festival's tapas in storage order. */
-  leerTapas(appCode: number): Tapa[];
+  /** Sets the period as `periodo` does, at the instant `fijado`; whether there was such a festival. */
+  fijarPeriodo(appCode: number, desde: string, hasta: string, fijado: string): boolean;
+  /** The festival's tapas in storage order, withdrawn ones too (with `retirada` true). */
+  leerTapas(appCode: number): (Tapa & { retirada: boolean })[];
   /** Adds tapas, or replaces those of the same stored codigo. */
-  guardarTapas(appCode: number, tapas: readonly Tapa[]): void;
+  guardarTapas(appCode: number, tapas: readonly TapaGuardada[]): void;
   borrarTapas(appCode: number): void;
   /** Inside a transaction: no other transaction holding this festival runs until it ends. */
   bloquearFestival(appCode: number): void;
@@ -64,8 +77,8 @@ export interface Operaciones {
   /** Writes votes and address counts exactly as given (a festival copied from another database). */
   cargarVotos(appCode: number, votos: readonly FilaVoto[], porIp: readonly CuentaIp[]): void;
   /**
-   * The festival's voting period and which of `codigos` its tapas have; null when there is no such
-   * festival. Nothing it reads is written by votes, so a backend may answer it outside the vote's unit.
+   * The festival's voting period and which of `codigos` its tapas in the catalogue have (withdrawn ones
+   * are not); null when there is no such festival. Nothing it reads is written by votes, so a backend may answer it outside the vote's unit.
    */
   periodoYTapas(
     appCode: number,

@@ -9,6 +9,19 @@ export function dentroDelPeriodo(ahora: Date, desde: string | null, hasta: strin
 }
 
 /** Sets the festival's voting period; false when there is no such festival. */
-export function fijarPeriodo(almacen: Almacen, appCode: number, desde: Date, hasta: Date): Promise<boolean> {
-  return cambiar(almacen, 'fijarPeriodo', appCode, desde.toISOString(), hasta.toISOString());
+export function fijarPeriodo(
+  almacen: Almacen,
+  appCode: number,
+  desde: Date,
+  hasta: Date,
+  ahora: Date = new Date(),
+): Promise<boolean> {
+  return cambiar(
+    almacen,
+    'fijarPeriodo',
+    appCode,
+    desde.toISOString(),
+    hasta.toISOString(),
+    ahora.toISOString(),
+  );
 }

@@ -7,13 +7,22 @@ export interface Puesto {
   nombre: string;
   nombreEstablecimiento: string | null;
   votos: number;
+  /** Taken out of the catalogue (its votes still count). */
+  retirada: boolean;
+  /** Place in the ranking: tapas with as many votes share it. */
+  puesto: number;
 }
 
 const colacion = new Intl.Collator('es', { sensitivity: 'base' });
 
-/** The ranking's order: most votes first, ties by name. */
-export function ordenarPuestos(puestos: Puesto[]): Puesto[] {
-  return puestos.sort((a, b) => b.votos - a.votos || colacion.compare(a.nombre, b.nombre));
+/** The ranking's order: most votes first, ties by name and sharing their place (1, 2, 2, 4). */
+export function ordenarPuestos(puestos: Omit<Puesto, 'puesto'>[]): Puesto[] {
+  const orden = puestos.sort((a, b) => b.votos - a.votos || colacion.compare(a.nombre, b.nombre));
+  let puesto = 0;
+  return orden.map((p, i) => {
+    if (i === 0 || p.votos !== orden[i - 1]!.votos) puesto = i + 1;
+    return { ...p, puesto };
+  });
 }
 
 function* programaRecuento(appCode: number): Programa<Puesto[]> {
@@ -27,6 +36,7 @@ function* programaRecuento(appCode: number): Programa<Puesto[]> {
       nombre: t.nombre,
       nombreEstablecimiento: t.nombreEstablecimiento,
       votos: votos.get(claveGuardada(t.codigo)) ?? 0,
+      retirada: t.retirada,
     })),
   );
 }

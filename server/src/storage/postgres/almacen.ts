@@ -74,6 +74,11 @@ export async function abrirPostgres(url: string, opciones: OpcionesPostgres): Pr
     votar: (programa) =>
       enTransaccion(programa, (respuesta) => respuesta === 'OK', { periodoYTapas: enPool.periodoYTapas }),
     enExclusiva,
+    async copiaDeSeguridad() {
+      throw new Error(
+        'en PostgreSQL la copia se hace con sus propias herramientas: pg_dump -Fc -f copia.dump <base> (y pg_restore para volver a ella)',
+      );
+    },
     cerrar: () => pool.end(),
   };
 }

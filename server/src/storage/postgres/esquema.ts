@@ -78,6 +78,17 @@ const MIGRACIONES: readonly (string | ((c: pg.PoolClient) => Promise<void>))[] =
       ]);
     }
   },
+  `
+  -- The town's time zone; the period festival.json gave at the last import (a re-import that gives the
+  -- same one leaves a period set since with periodo alone), and when periodo last set it.
+  ALTER TABLE festivales ADD COLUMN zona_horaria TEXT;
+  ALTER TABLE festivales ADD COLUMN archivo_desde TEXT;
+  ALTER TABLE festivales ADD COLUMN archivo_hasta TEXT;
+  ALTER TABLE festivales ADD COLUMN periodo_fijado TEXT;
+  UPDATE festivales SET archivo_desde = voto_desde, archivo_hasta = voto_hasta;
+  -- A tapa taken out of the catalogue, kept with its votes.
+  ALTER TABLE tapas ADD COLUMN retirada BOOLEAN NOT NULL DEFAULT FALSE;
+  `,
 ];
 
 /**

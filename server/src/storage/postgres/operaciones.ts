@@ -1,4 +1,4 @@
-import { CAMPOS_TEXTO, claveGuardada, type Codigo, type Tapa } from '../../../../contract';
+import { CAMPOS_TEXTO, claveGuardada, type Codigo } from '../../../../contract';
 import { RestriccionVulnerada } from '../almacen';
 import {
   CAMPOS_DATOS,
@@ -8,7 +8,7 @@ import {
   type CampoDatos,
   type ColumnasTapa,
 } from '../columnas';
-import type { DatosFestival, FilaVoto, OperacionesAsincronas } from '../operaciones';
+import type { DatosFestival, FilaVoto, OperacionesAsincronas, TapaGuardada } from '../operaciones';
 import type { Consulta } from './conexion';
 
 /** The advisory lock of schema changes, first starts and imports, the same number on every server. */
@@ -23,13 +23,14 @@ const COLUMNAS = COLUMNAS_DATOS.join(', ');
 const TAPAS_POR_SENTENCIA = 2_000;
 const TIPO_PG = (campo: CampoDatos): string =>
   (CAMPOS_TEXTO as readonly string[]).includes(campo) ? 'text' : 'double precision';
-const GUARDAR_TAPAS = `INSERT INTO tapas (app_code, codigo, codigo_numero, ${COLUMNAS})
-  SELECT $1::bigint, t.* FROM unnest($2::text[], $3::boolean[], ${CAMPOS_DATOS.map((c, i) => `$${i + 4}::${TIPO_PG(c)}[]`).join(', ')}) AS t
-  ON CONFLICT (app_code, codigo, codigo_numero) DO UPDATE SET
+const GUARDAR_TAPAS = `INSERT INTO tapas (app_code, codigo, codigo_numero, retirada, ${COLUMNAS})
+  SELECT $1::bigint, t.* FROM unnest($2::text[], $3::boolean[], $4::boolean[], ${CAMPOS_DATOS.map((c, i) => `$${i + 5}::${TIPO_PG(c)}[]`).join(', ')}) AS t
+  ON CONFLICT (app_code, codigo, codigo_numero) DO UPDATE SET retirada = excluded.retirada,
     ${COLUMNAS_DATOS.map((c) => `${c} = excluded.${c}`).join(', ')}`;
 
 const FESTIVAL = `SELECT app_code AS "appCode", nombre, municipio, voto_desde AS "votoDesde",
-  voto_hasta AS "votoHasta" FROM festivales WHERE app_code = $1`;
+  voto_hasta AS "votoHasta", zona_horaria AS "zonaHoraria", archivo_desde AS "archivoDesde",
+  archivo_hasta AS "archivoHasta", periodo_fijado AS "periodoFijado" FROM festivales WHERE app_code = $1`;
 
 /** A vote's columns in the order of the INSERT statements below. */
 const valoresVoto = (appCode: number, v: FilaVoto): unknown[] => [
@@ -83,29 +84,44 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
     },
     async escribirFestival(f) {
       await consulta(
-        `INSERT INTO festivales (app_code, nombre, municipio, voto_desde, voto_hasta) VALUES ($1, $2, $3, $4, $5)
+        `INSERT INTO festivales (app_code, nombre, municipio, voto_desde, voto_hasta, zona_horaria,
+           archivo_desde, archivo_hasta, periodo_fijado) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
          ON CONFLICT (app_code) DO UPDATE SET nombre = excluded.nombre, municipio = excluded.municipio,
-           voto_desde = excluded.voto_desde, voto_hasta = excluded.voto_hasta`,
-        [f.appCode, f.nombre, f.municipio, f.votoDesde, f.votoHasta],
+           voto_desde = excluded.voto_desde, voto_hasta = excluded.voto_hasta,
+           zona_horaria = excluded.zona_horaria, archivo_desde = excluded.archivo_desde,
+           archivo_hasta = excluded.archivo_hasta, periodo_fijado = excluded.periodo_fijado`,
+        [
+          f.appCode,
+          f.nombre,
+          f.municipio,
+          f.votoDesde,
+          f.votoHasta,
+          f.zonaHoraria,
+          f.archivoDesde,
+          f.archivoHasta,
+          f.periodoFijado,
+        ],
       );
     },
-    async fijarPeriodo(appCode, desde, hasta) {
-      const r = await consulta('UPDATE festivales SET voto_desde = $1, voto_hasta = $2 WHERE app_code = $3', [
-        desde,
-        hasta,
-        appCode,
-      ]);
+    async fijarPeriodo(appCode, desde, hasta, fijado) {
+      const r = await consulta(
+        'UPDATE festivales SET voto_desde = $1, voto_hasta = $2, periodo_fijado = $3 WHERE app_code = $4',
+        [desde, hasta, fijado, appCode],
+      );
       return r.rowCount! > 0;
     },
     async leerTapas(appCode) {
-      const r = await consulta<ColumnasTapa & { codigo: string; codigo_numero: boolean }>(
-        `SELECT codigo, codigo_numero, ${COLUMNAS} FROM tapas WHERE app_code = $1 ORDER BY id`,
+      const r = await consulta<ColumnasTapa & { codigo: string; codigo_numero: boolean; retirada: boolean }>(
+        `SELECT codigo, codigo_numero, retirada, ${COLUMNAS} FROM tapas WHERE app_code = $1 ORDER BY id`,
         [appCode],
-        'karvelo-leer-tapas',
+        'karvelo-leer-tapas-retiradas',
       );
-      return r.rows.map((f) => tapaDeFila(codigoDe(f.codigo, f.codigo_numero), f));
+      return r.rows.map((f) => ({
+        ...tapaDeFila(codigoDe(f.codigo, f.codigo_numero), f),
+        retirada: f.retirada,
+      }));
     },
-    async guardarTapas(appCode, tapas: readonly Tapa[]) {
+    async guardarTapas(appCode, tapas: readonly TapaGuardada[]) {
       // A few statements of many rows each, rather than one per tapa: a large list is written in
       // seconds less, and no statement comes near the statement timeout.
       // One statement may not name a row twice: a codigo given twice keeps its last values, as when
@@ -117,6 +133,7 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
         const columnas = [
           lote.map((t) => String(t.codigo)),
           lote.map((t) => typeof t.codigo === 'number'),
+          lote.map((t) => t.retirada === true),
           ...CAMPOS_DATOS.map((_, c) => filas.map((f) => f[c])),
         ];
         await consulta(GUARDAR_TAPAS, [appCode, ...columnas], 'karvelo-guardar-tapas');
@@ -179,10 +196,11 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
          LEFT JOIN LATERAL (
            SELECT t.codigo, t.codigo_numero FROM unnest($2::text[], $3::boolean[]) AS c (codigo, numero)
            JOIN tapas t ON t.app_code = f.app_code AND t.codigo = c.codigo AND t.codigo_numero = c.numero
+             AND NOT t.retirada
          ) t ON TRUE
          WHERE f.app_code = $1`,
         [appCode, codigos.map(String), codigos.map((c) => typeof c === 'number')],
-        'karvelo-voto-lectura',
+        'karvelo-voto-lectura-sin-retiradas',
       );
       const f = r.rows[0];
       if (!f) return null;
@@ -222,18 +240,20 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
       const r = await consulta(
         `INSERT INTO votos (app_code, codigo, codigo_numero, nombre, email, email_clave, telefono, dispositivo, ip, creado)
          SELECT $1::bigint, $2::text, $3::boolean, $4::text, $5::text, $6::text, $7::text, $8::text, $9::text, $10::text
-         WHERE EXISTS (SELECT 1 FROM tapas WHERE app_code = $1 AND codigo = $2 AND codigo_numero = $3)
+         WHERE EXISTS (SELECT 1 FROM tapas WHERE app_code = $1 AND codigo = $2 AND codigo_numero = $3
+           AND NOT retirada)
          ON CONFLICT DO NOTHING`,
         valoresVoto(appCode, v),
-        'karvelo-voto-insertar-sin-conflicto',
+        'karvelo-voto-insertar-si-esta',
       );
       if (r.rowCount! > 0) return true;
       const ya = await consulta<{ tapa: boolean; email: boolean; dispositivo: boolean }>(
-        `SELECT EXISTS (SELECT 1 FROM tapas WHERE app_code = $1 AND codigo = $2 AND codigo_numero = $3) AS tapa,
+        `SELECT EXISTS (SELECT 1 FROM tapas WHERE app_code = $1 AND codigo = $2 AND codigo_numero = $3
+           AND NOT retirada) AS tapa,
                 EXISTS (SELECT 1 FROM votos WHERE app_code = $1 AND email_clave = $4) AS email,
                 EXISTS (SELECT 1 FROM votos WHERE app_code = $1 AND dispositivo = $5) AS dispositivo`,
         [appCode, ...columnasCodigo(v.codigo), v.emailClave, v.dispositivo],
-        'karvelo-voto-conflicto',
+        'karvelo-voto-conflicto-si-esta',
       );
       const f = ya.rows[0]!;
       if (!f.tapa) return false;

@@ -1,3 +1,4 @@
+import { chmodSync, existsSync } from 'node:fs';
 import type { Respuesta } from '../../../../contract';
 import { BaseNoDisponible, type Almacen } from '../almacen';
 import { correrSincrono, type Programa } from '../operaciones';
@@ -92,6 +93,13 @@ export function almacenSqlite(db: Db): Almacen {
     },
     // One process holds the file's writes at a time already; nothing more to take.
     enExclusiva: (tarea) => tarea(),
+    async copiaDeSeguridad(destino) {
+      if (existsSync(destino)) throw new Error(`${destino} ya existe; elija otro nombre`);
+      // SQLite's online backup: a consistent copy page by page while votes go on.
+      await db.backup(destino);
+      // It holds voters' data, as the database does.
+      chmodSync(destino, 0o600);
+    },
     async cerrar() {
       db.close();
     },

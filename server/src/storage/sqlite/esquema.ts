@@ -105,6 +105,17 @@ const MIGRACIONES: readonly (string | ((db: Db) => void))[] = [
   // An identity of the file's own in its header (SQLite's application id): a file copied over it,
   // from another database, is told apart.
   (db) => void db.pragma(`application_id = ${randomInt(1, 2 ** 31)}`),
+  `
+  -- The town's time zone; the period festival.json gave at the last import (a re-import that gives the
+  -- same one leaves a period set since with periodo alone), and when periodo last set it.
+  ALTER TABLE festivales ADD COLUMN zona_horaria TEXT;
+  ALTER TABLE festivales ADD COLUMN archivo_desde TEXT;
+  ALTER TABLE festivales ADD COLUMN archivo_hasta TEXT;
+  ALTER TABLE festivales ADD COLUMN periodo_fijado TEXT;
+  UPDATE festivales SET archivo_desde = voto_desde, archivo_hasta = voto_hasta;
+  -- A tapa taken out of the catalogue, kept with its votes.
+  ALTER TABLE tapas ADD COLUMN retirada INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 function migrar(db: Db): void {

@@ -1,7 +1,7 @@
-import type { Codigo, Tapa } from '../../../../contract';
+import type { Codigo } from '../../../../contract';
 import { RestriccionVulnerada } from '../almacen';
 import { COLUMNAS_DATOS, tapaDeFila, valoresDeTapa, type ColumnasTapa } from '../columnas';
-import type { CuentaIp, DatosFestival, FilaVoto, Operaciones } from '../operaciones';
+import type { CuentaIp, DatosFestival, FilaVoto, Operaciones, TapaGuardada } from '../operaciones';
 import type { Db } from './esquema';
 
 /** Whole numbers go in as SQLite integers (a plain JS number would be stored as a real, 7.0). */
@@ -34,21 +34,29 @@ export function operacionesSqlite(db: Db): Operaciones {
   const sql = {
     existe: db.prepare('SELECT 1 FROM festivales WHERE app_code = ?').pluck(),
     festival: db.prepare(
-      `SELECT app_code AS appCode, nombre, municipio, voto_desde AS votoDesde, voto_hasta AS votoHasta
+      `SELECT app_code AS appCode, nombre, municipio, voto_desde AS votoDesde, voto_hasta AS votoHasta,
+         zona_horaria AS zonaHoraria, archivo_desde AS archivoDesde, archivo_hasta AS archivoHasta,
+         periodo_fijado AS periodoFijado
        FROM festivales WHERE app_code = ?`,
     ),
     crear: db.prepare('INSERT INTO festivales (app_code, nombre) VALUES (?, ?)'),
     escribirFestival: db.prepare(
-      `INSERT INTO festivales (app_code, nombre, municipio, voto_desde, voto_hasta)
-       VALUES (@appCode, @nombre, @municipio, @votoDesde, @votoHasta)
+      `INSERT INTO festivales (app_code, nombre, municipio, voto_desde, voto_hasta, zona_horaria,
+         archivo_desde, archivo_hasta, periodo_fijado)
+       VALUES (@appCode, @nombre, @municipio, @votoDesde, @votoHasta, @zonaHoraria, @archivoDesde,
+         @archivoHasta, @periodoFijado)
        ON CONFLICT (app_code) DO UPDATE SET nombre = excluded.nombre, municipio = excluded.municipio,
-         voto_desde = excluded.voto_desde, voto_hasta = excluded.voto_hasta`,
+         voto_desde = excluded.voto_desde, voto_hasta = excluded.voto_hasta,
+         zona_horaria = excluded.zona_horaria, archivo_desde = excluded.archivo_desde,
+         archivo_hasta = excluded.archivo_hasta, periodo_fijado = excluded.periodo_fijado`,
     ),
-    periodo: db.prepare('UPDATE festivales SET voto_desde = ?, voto_hasta = ? WHERE app_code = ?'),
-    tapas: db.prepare(`SELECT codigo, ${COLUMNAS_DATOS.join(', ')} FROM tapas WHERE app_code = ?`),
+    periodo: db.prepare(
+      'UPDATE festivales SET voto_desde = ?, voto_hasta = ?, periodo_fijado = ? WHERE app_code = ?',
+    ),
+    tapas: db.prepare(`SELECT codigo, retirada, ${COLUMNAS_DATOS.join(', ')} FROM tapas WHERE app_code = ?`),
     guardarTapa: db.prepare(
-      `INSERT OR REPLACE INTO tapas (app_code, codigo, ${COLUMNAS_DATOS.join(', ')})
-       VALUES (${['?', '?', ...COLUMNAS_DATOS.map(() => '?')].join(', ')})`,
+      `INSERT OR REPLACE INTO tapas (app_code, codigo, retirada, ${COLUMNAS_DATOS.join(', ')})
+       VALUES (${['?', '?', '?', ...COLUMNAS_DATOS.map(() => '?')].join(', ')})`,
     ),
     borrarTapas: db.prepare('DELETE FROM tapas WHERE app_code = ?'),
     votosPorTapa: db.prepare(
@@ -57,7 +65,7 @@ export function operacionesSqlite(db: Db): Operaciones {
     votos: db.prepare(`SELECT ${FILA_VOTO} FROM votos WHERE app_code = ? ORDER BY id`),
     porIp: db.prepare('SELECT ip, votos FROM votos_por_ip WHERE app_code = ?'),
     cargarIp: db.prepare('INSERT INTO votos_por_ip (app_code, ip, votos) VALUES (?, ?, ?)'),
-    tapa: db.prepare('SELECT codigo FROM tapas WHERE app_code = ? AND codigo = ?').pluck(),
+    tapa: db.prepare('SELECT codigo FROM tapas WHERE app_code = ? AND codigo = ? AND NOT retirada').pluck(),
     contarIp: db.prepare(`
       INSERT INTO votos_por_ip (app_code, ip, votos) VALUES (?, ?, 1)
       ON CONFLICT (app_code, ip) DO UPDATE SET votos = votos + 1 WHERE votos < ?`),
@@ -92,11 +100,16 @@ export function operacionesSqlite(db: Db): Operaciones {
     escribirFestival(festival) {
       sql.escribirFestival.run(festival);
     },
-    fijarPeriodo: (appCode, desde, hasta) => sql.periodo.run(desde, hasta, appCode).changes > 0,
+    fijarPeriodo: (appCode, desde, hasta, fijado) =>
+      sql.periodo.run(desde, hasta, fijado, appCode).changes > 0,
     leerTapas: (appCode) =>
-      (sql.tapas.all(appCode) as (ColumnasTapa & { codigo: Codigo })[]).map((f) => tapaDeFila(f.codigo, f)),
-    guardarTapas(appCode, tapas: readonly Tapa[]) {
-      for (const t of tapas) sql.guardarTapa.run(appCode, codigoSqlite(t.codigo), ...valoresDeTapa(t));
+      (sql.tapas.all(appCode) as (ColumnasTapa & { codigo: Codigo; retirada: number })[]).map((f) => ({
+        ...tapaDeFila(f.codigo, f),
+        retirada: f.retirada === 1,
+      })),
+    guardarTapas(appCode, tapas: readonly TapaGuardada[]) {
+      for (const t of tapas)
+        sql.guardarTapa.run(appCode, codigoSqlite(t.codigo), t.retirada ? 1 : 0, ...valoresDeTapa(t));
       escrituras++;
     },
     borrarTapas(appCode) {

@@ -1,0 +1,90 @@
+// Local time of a festival's town: instants written and read as its organisers do, in its time zone,
+// through the platform's own zone rules (Intl), never rules of our own.
+
+/** The festival's zone when `festival.json` names none. */
+export const ZONA_POR_DEFECTO = 'Europe/Madrid';
+
+/** Whether the platform knows this IANA time zone. */
+export function esZonaHoraria(zona: unknown): zona is string {
+  if (typeof zona !== 'string' || zona.trim() === '') return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zona });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const formatos = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall clock in the zone at this instant: year, month (1–12), day, hour, minute, second. */
+function reloj(instante: number, zona: string): [number, number, number, number, number, number] {
+  let f = formatos.get(zona);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone: zona,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatos.set(zona, f);
+  }
+  const p = Object.fromEntries(f.formatToParts(new Date(instante)).map((x) => [x.type, x.value]));
+  return [Number(p.year), Number(p.month), Number(p.day), Number(p.hour), Number(p.minute), Number(p.second)];
+}
+
+/** Minutes the zone's clock is ahead of UTC at this instant (60 in a Spanish winter). */
+export function desfaseMinutos(instante: number, zona: string): number {
+  const [a, m, d, h, mi, s] = reloj(instante, zona);
+  const comoUtc = Date.UTC(a, m - 1, d, h, mi, s);
+  return Math.round((comoUtc - (instante - (((instante % 1000) + 1000) % 1000))) / 60_000);
+}
+
+/**
+ * The instant at which the zone's clock reads this wall time. A time skipped by a clock change is
+ * taken as after it; one that happens twice, the first time.
+ */
+export function instanteLocal(
+  zona: string,
+  anio: number,
+  mes: number,
+  dia: number,
+  hora = 0,
+  minuto = 0,
+  segundo = 0,
+  milisegundo = 0,
+): Date {
+  const comoUtc = Date.UTC(anio, mes - 1, dia, hora, minuto, segundo, milisegundo);
+  // The offset a little before and after: where they differ, a clock change is near.
+  const antes = desfaseMinutos(comoUtc - 86_400_000, zona);
+  const despues = desfaseMinutos(comoUtc + 86_400_000, zona);
+  for (const desfase of antes === despues ? [antes] : [antes, despues]) {
+    const t = comoUtc - desfase * 60_000;
+    if (desfaseMinutos(t, zona) === desfase) return new Date(t);
+  }
+  // In a skipped hour: the same wall time read with the offset from before the change.
+  return new Date(comoUtc - antes * 60_000);
+}
+
+const dos = (n: number) => String(n).padStart(2, '0');
+
+/** "+01:00", "-03:30": the offset as organisers write it (never "Z", even at UTC). */
+function textoDesfase(minutos: number): string {
+  const signo = minutos < 0 ? '-' : '+';
+  const a = Math.abs(minutos);
+  return `${signo}${dos(Math.floor(a / 60))}:${dos(a % 60)}`;
+}
+
+/**
+ * An instant as the festival's town reads it, in ISO 8601 with its offset: "2026-12-20T00:00:00+01:00"
+ * (what `festival.json` and `periodo` take back).
+ */
+export function textoLocal(instante: Date | string, zona: string): string {
+  const t = typeof instante === 'string' ? Date.parse(instante) : instante.getTime();
+  const [a, m, d, h, mi, s] = reloj(t, zona);
+  return `${a}-${dos(m)}-${dos(d)}T${dos(h)}:${dos(mi)}:${dos(s)}${textoDesfase(desfaseMinutos(t, zona))}`;
+}

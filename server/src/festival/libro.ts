@@ -1,0 +1,68 @@
+import ExcelJS from 'exceljs';
+import type { FilaCsv } from './csv';
+
+/** A cell's value as the organiser sees it in the spreadsheet, as text (a CSV cell's equivalent). */
+function textoDeCelda(valor: ExcelJS.CellValue): string {
+  if (valor === null || valor === undefined) return '';
+  if (typeof valor === 'string') return valor;
+  if (typeof valor === 'number' || typeof valor === 'boolean') return String(valor);
+  if (valor instanceof Date) return valor.toISOString();
+  if (typeof valor === 'object') {
+    if ('richText' in valor) return valor.richText.map((t) => t.text).join('');
+    // A formula's last computed value, as the spreadsheet shows it; never the formula itself.
+    if ('result' in valor) return textoDeCelda((valor.result ?? null) as ExcelJS.CellValue);
+    if ('formula' in valor || 'sharedFormula' in valor) return '';
+    if ('text' in valor) return textoDeCelda(valor.text as ExcelJS.CellValue);
+    if ('error' in valor) return '';
+  }
+  return '';
+}
+
+/**
+ * The first sheet of a workbook as rows of text cells, numbered as the spreadsheet numbers them (from
+ * 1), or a reason when it is not a workbook or holds more rows or a longer cell than `limites` allow.
+ */
+export async function leerLibro(
+  datos: Buffer,
+  limites: { filas: number; celda: number } = { filas: Infinity, celda: Infinity },
+): Promise<FilaCsv[] | string> {
+  const libro = new ExcelJS.Workbook();
+  try {
+    // exceljs declares the older Buffer type; the bytes are the same.
+    await libro.xlsx.load(datos as unknown as ExcelJS.Buffer);
+  } catch {
+    return 'no es un libro de Excel (.xlsx) que se pueda leer';
+  }
+  const hoja = libro.worksheets[0];
+  if (!hoja) return 'el libro no tiene hojas';
+  if (hoja.actualRowCount > limites.filas)
+    return `tiene más de ${limites.filas.toLocaleString('es-ES')} filas`;
+  const filas: FilaCsv[] = [];
+  let demasiadoLarga: number | null = null;
+  hoja.eachRow({ includeEmpty: true }, (fila, numero) => {
+    const celdas: string[] = [];
+    // Cell 1 is the first column; values is 1-based with nothing at 0.
+    const valores = fila.values as ExcelJS.CellValue[];
+    for (let i = 1; i < valores.length; i++) celdas.push(textoDeCelda(valores[i]));
+    if (celdas.some((c) => c.length > limites.celda)) demasiadoLarga ??= numero;
+    // Rows left empty are none, as a CSV's blank lines.
+    if (celdas.every((c) => c.trim() === '')) return;
+    filas.push({ linea: numero, celdas });
+  });
+  if (demasiadoLarga !== null)
+    return `fila ${demasiadoLarga}: una celda de más de ${Math.round(limites.celda / 1024)} KB`;
+  return filas;
+}
+
+/** A workbook of one sheet holding these rows, cells as text (a number stays a number). */
+export async function escribirLibro(
+  nombreHoja: string,
+  filas: readonly (readonly (string | number)[])[],
+): Promise<Buffer> {
+  const libro = new ExcelJS.Workbook();
+  const hoja = libro.addWorksheet(nombreHoja);
+  for (const fila of filas) hoja.addRow([...fila]);
+  hoja.getRow(1).font = { bold: true };
+  hoja.views = [{ state: 'frozen', ySplit: 1 }];
+  return Buffer.from(await libro.xlsx.writeBuffer());
+}
