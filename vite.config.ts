@@ -19,7 +19,15 @@ const paginas = Object.fromEntries(
 
 const ENV = loadEnv('production', fileURLToPath(new URL('.', import.meta.url)), 'KARVELO_');
 const CARPETA_FESTIVAL = carpetaDelFestival({ ...ENV, ...process.env });
-const FESTIVAL = leerFestival(CARPETA_FESTIVAL);
+// A festival.json with faults stops the build with what they are, not with a stack trace.
+const FESTIVAL = (() => {
+  try {
+    return leerFestival(CARPETA_FESTIVAL);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+})();
 const AJUSTES = ajustesConstruccion({ ...ENV, ...process.env });
 
 export default defineConfig({
@@ -31,7 +39,7 @@ export default defineConfig({
   plugins: [
     festivalPlugin(CARPETA_FESTIVAL),
     // The two fixed orders' catalogue, at the address the screens ask for.
-    marcoPlugin((pantalla) =>
+    marcoPlugin(FESTIVAL, (pantalla) =>
       pantalla === 'tapas' || pantalla === 'establecimiento'
         ? direccionCatalogo(AJUSTES.servidor, FESTIVAL.appCode, ORDEN_DE_PANTALLA[pantalla])
         : undefined,

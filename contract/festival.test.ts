@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { comprobarFestival, leerInstante } from './festival';
+import { comprobarFestival, dondeFallaJson, leerInstante } from './festival';
 import { textoLocal } from './tiempo';
 
 const BUENO = {
@@ -113,5 +113,22 @@ describe('festival.json', () => {
   ])('writes %s in %s as %s, which reads back the same', (iso, zona, local) => {
     expect(textoLocal(iso, zona)).toBe(local);
     expect((leerInstante(local, zona) as Date).toISOString()).toBe(iso);
+  });
+});
+
+describe('where a festival.json goes wrong', () => {
+  it.each([
+    ['{\n  "appCode": 12\n  "titulo": "x"\n}', 'no es JSON válido (línea 3, columna 3)'],
+    ['{\n  "appCode": 12,\n', 'no es JSON válido (línea 2, columna 17)'],
+    ['root:x:0:0:SECRETO', 'no es JSON válido (línea 1, columna 1)'],
+    ['{"a": 1}\n}', 'no es JSON válido (línea 2, columna 1)'],
+  ])('%j: %s', (texto, fallo) => {
+    let error: unknown;
+    try {
+      JSON.parse(texto);
+    } catch (e) {
+      error = e;
+    }
+    expect(dondeFallaJson(texto, error)).toBe(fallo);
   });
 });

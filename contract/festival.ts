@@ -171,3 +171,23 @@ export function comprobarFestival(json: unknown, donde = 'festival.json'): Festi
     bases: f.bases as string[],
   };
 }
+
+/**
+ * Where a text that is not valid JSON goes wrong, as a line and a column, without quoting it (the
+ * parser's own message quotes the text, which may be anything put in the file's place).
+ */
+export function dondeFallaJson(texto: string, error: unknown): string {
+  const mensaje = String((error as Error)?.message);
+  let posicion = Number(/position (\d+)/.exec(mensaje)?.[1] ?? NaN);
+  if (Number.isNaN(posicion)) {
+    // The parser names no place: at the end of the text when it ends too soon, else the first
+    // appearance of the character it did not expect.
+    const inesperado = /^Unexpected token '(.)'/.exec(mensaje)?.[1];
+    if (/end of JSON input/.test(mensaje)) posicion = texto.trimEnd().length;
+    else if (inesperado !== undefined && texto.includes(inesperado)) posicion = texto.indexOf(inesperado);
+    else return 'no es JSON válido';
+  }
+  // A text that ends too soon is told where its last line ends, not on the blank lines after it.
+  const antes = texto.slice(0, Math.min(posicion, texto.trimEnd().length)).split('\n');
+  return `no es JSON válido (línea ${antes.length}, columna ${antes.at(-1)!.length + 1})`;
+}

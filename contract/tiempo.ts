@@ -88,3 +88,47 @@ export function textoLocal(instante: Date | string, zona: string): string {
   const [a, m, d, h, mi, s] = reloj(t, zona);
   return `${a}-${dos(m)}-${dos(d)}T${dos(h)}:${dos(mi)}:${dos(s)}${textoDesfase(desfaseMinutos(t, zona))}`;
 }
+
+const MESES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+
+/**
+ * A voting period as a visitor reads it, in the town's time: "del 1 al 10 de abril de 2027". `hasta`
+ * is excluded: a period that ends at midnight ends the day before; one that ends at another time
+ * says it ("desde el 2 de abril de 2027 hasta el 12 de abril de 2027 a las 20:00"), and so does one
+ * that starts at one.
+ */
+export function textoPeriodo(desde: Date | string, hasta: Date | string, zona: string): string {
+  const t0 = typeof desde === 'string' ? Date.parse(desde) : desde.getTime();
+  const t1 = typeof hasta === 'string' ? Date.parse(hasta) : hasta.getTime();
+  const [a0, m0, d0, h0, mi0] = reloj(t0, zona);
+  const finDeDia = reloj(t1, zona)
+    .slice(3)
+    .every((x) => x === 0);
+  // The last day open: the day before a midnight end.
+  const [a1, m1, d1, h1, mi1] = reloj(finDeDia ? t1 - 1 : t1, zona);
+  const hora = (h: number, mi: number) => ` a las ${dos(h)}:${dos(mi)}`;
+  const inicio = h0 !== 0 || mi0 !== 0 ? hora(h0, mi0) : '';
+  if (!finDeDia || inicio) {
+    const fin = finDeDia
+      ? `el final del ${d1} de ${MESES[m1 - 1]} de ${a1}`
+      : `el ${d1} de ${MESES[m1 - 1]} de ${a1}${hora(h1, mi1)}`;
+    return `desde el ${d0} de ${MESES[m0 - 1]} de ${a0}${inicio} hasta ${fin}`;
+  }
+  if (a0 === a1 && m0 === m1 && d0 === d1) return `el ${d0} de ${MESES[m0 - 1]} de ${a0}`;
+  if (a0 === a1 && m0 === m1) return `del ${d0} al ${d1} de ${MESES[m1 - 1]} de ${a1}`;
+  if (a0 === a1) return `del ${d0} de ${MESES[m0 - 1]} al ${d1} de ${MESES[m1 - 1]} de ${a1}`;
+  return `del ${d0} de ${MESES[m0 - 1]} de ${a0} al ${d1} de ${MESES[m1 - 1]} de ${a1}`;
+}

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { CARPETA_DEMO, comprobarFestival, type Festival } from '../../contract/festival.ts';
+import { CARPETA_DEMO, comprobarFestival, dondeFallaJson, type Festival } from '../../contract/festival.ts';
 
 /** The module through which the app reads the festival it was built for. */
 const MODULO = 'virtual:karvelo-festival';
@@ -18,11 +18,17 @@ export function carpetaDelFestival(env: Record<string, string | undefined> = pro
 /** The folder's `festival.json`, checked as the server's import checks it; throws with every fault. */
 export function leerFestival(carpeta: string): Festival {
   const archivo = join(carpeta, 'festival.json');
-  let json: unknown;
+  let texto: string;
   try {
-    json = JSON.parse(readFileSync(archivo, 'utf8').replace(/^\uFEFF/, ''));
+    texto = readFileSync(archivo, 'utf8').replace(/^\uFEFF/, '');
   } catch (error) {
     throw new Error(`Cannot read the festival of this build, ${archivo}: ${(error as Error).message}`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(texto);
+  } catch (error) {
+    throw new Error(`The festival of this build, ${archivo}: ${dondeFallaJson(texto, error)}`);
   }
   const festival = comprobarFestival(json);
   if (Array.isArray(festival)) {

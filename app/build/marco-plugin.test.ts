@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { expandirMarco } from './marco-plugin';
+import { expandirMarco as expandir, type CaraFestival } from './marco-plugin';
+
+const FESTIVAL: CaraFestival = {
+  titulo: 'Ruta de la Tapa de Calatayud <2027>',
+  votacion: { desde: '2027-03-31T22:00:00.000Z', hasta: '2027-04-10T22:00:00.000Z' },
+  zonaHoraria: 'Europe/Madrid',
+};
+
+const expandirMarco = (html: string, archivo: string) => expandir(html, archivo, FESTIVAL);
 
 function pagina(pantalla: string, cuerpo = ''): string {
   return `<html><head><!--marco:cabeza--></head><body data-screen="${pantalla}"><!--marco:arriba--><main>${cuerpo}<!--marco:abajo--></main></body></html>`;
@@ -39,6 +47,14 @@ describe('frame markup', () => {
       expect(doc.getElementById('cover')).not.toBeNull();
     },
   );
+
+  it('shows the festival it is built for: the footer picture’s text and, at home, its title and dates', () => {
+    const doc = documento(expandirMarco(pagina('votar', '<!--marco:festival-->'), 'votar.html'));
+    expect(doc.querySelector('.pie img')!.getAttribute('alt')).toBe('Ruta de la Tapa de Calatayud <2027>');
+    expect(doc.querySelector('.festival-titulo')!.textContent).toBe('Ruta de la Tapa de Calatayud <2027>');
+    expect(doc.querySelector('.festival-fechas')!.textContent).toBe('Votación del 1 al 10 de abril de 2027');
+    expect(doc.querySelector('.festival-titulo')!.children).toHaveLength(0);
+  });
 
   it('only the home title opens the top menu', () => {
     const doc = documento(expandirMarco(pagina('index'), 'index.html'));

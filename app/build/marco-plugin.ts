@@ -11,7 +11,10 @@ import {
   faUtensils,
 } from '@fortawesome/free-solid-svg-icons';
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import type { Festival } from '../../contract/festival.ts';
+import { textoPeriodo } from '../../contract/tiempo.ts';
 import {
+  bloqueFestival,
   bloqueLista,
   cabeza,
   esNombrePantalla,
@@ -35,14 +38,19 @@ const ICONOS: Record<string, IconDefinition> = {
   'circle-xmark': faCircleXmark,
 };
 
+/** What the frame shows of the festival the app is built for. */
+export type CaraFestival = Pick<Festival, 'titulo' | 'votacion' | 'zonaHoraria'>;
+
 /**
  * Expands each page's frame placeholders into the shared frame markup: `<!--marco:cabeza-->`,
- * `<!--marco:arriba-->`, `<!--marco:abajo-->`, for the screen named by `<body data-screen="…">`, and
- * `<!--marco:lista-->`, the body that the three list screens share.
+ * `<!--marco:arriba-->`, `<!--marco:abajo-->`, for the screen named by `<body data-screen="…">`,
+ * `<!--marco:lista-->`, the body that the three list screens share, and `<!--marco:festival-->`, the
+ * festival's title and voting dates.
  */
 export function expandirMarco(
   html: string,
   archivo: string,
+  festival: CaraFestival,
   peticionInicial: (pantalla: NombrePantalla) => string | undefined = () => undefined,
 ): string {
   const pantalla = /<body[^>]*\sdata-screen="([a-z]+)"/.exec(html)?.[1] ?? '';
@@ -50,8 +58,15 @@ export function expandirMarco(
   const expandido = html
     .replace('<!--marco:cabeza-->', cabeza(pantalla, peticionInicial(pantalla)))
     .replace('<!--marco:arriba-->', marcoArriba(pantalla))
-    .replace('<!--marco:abajo-->', marcoAbajo(pantalla))
+    .replace('<!--marco:abajo-->', marcoAbajo(pantalla, festival.titulo))
     .replace('<!--marco:lista-->', bloqueLista())
+    .replace(
+      '<!--marco:festival-->',
+      bloqueFestival(
+        festival.titulo,
+        textoPeriodo(festival.votacion.desde, festival.votacion.hasta, festival.zonaHoraria),
+      ),
+    )
     // Card heights are in the page from its first paint, not only once the frame's script has run.
     .replace(/(\sdata-card-height="(\d+)")(?![^>]*\sstyle=)/g, (_todo, atributo: string, alto: string) => {
       return `${atributo} style="height: ${alto}px"`;
@@ -70,12 +85,15 @@ export function expandirMarco(
  * `peticionInicial` gives, for a screen, the address of the request it makes as soon as it starts (the
  * fixed catalogue orders), which the page head starts instead, before the screen's scripts.
  */
-export function marcoPlugin(peticionInicial?: (pantalla: NombrePantalla) => string | undefined): Plugin {
+export function marcoPlugin(
+  festival: CaraFestival,
+  peticionInicial?: (pantalla: NombrePantalla) => string | undefined,
+): Plugin {
   return {
     name: 'karvelo-marco',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html, ctx) => expandirMarco(html, ctx.filename, peticionInicial),
+      handler: (html, ctx) => expandirMarco(html, ctx.filename, festival, peticionInicial),
     },
   };
 }

@@ -1,6 +1,6 @@
 import { leerAjustes } from './ajustes';
 import { crearServidor } from './http/servidor';
-import { importarSiFalta, textoResumen } from './festival/importar';
+import { diferenciasDeLaCarpeta, importarSiFalta, textoResumen } from './festival/importar';
 import { abrirAlmacen, direccionVisible } from './storage';
 
 // A bad setting stops the server with one line saying which and why.
@@ -27,6 +27,12 @@ if (importado && 'fallos' in importado) {
   process.exit(1);
 }
 if (importado) console.log(`${textoResumen(importado.resumen)}\n(into ${direccionVisible(ajustes.db)})`);
+else {
+  // The database's festival is served as last imported; a folder edited since is not applied by a
+  // start, and the organiser is told so.
+  const aviso = await diferenciasDeLaCarpeta(db, ajustes.festival, ajustes.importacion);
+  if (aviso) console.log(aviso);
+}
 
 const app = await crearServidor({
   almacen: db,

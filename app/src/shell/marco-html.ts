@@ -86,12 +86,25 @@ export function marcoArriba(pantalla: NombrePantalla): string {
   ].join('');
 }
 
-/** Markup that closes the content: divider and footer picture, on the screens that show it. */
-export function marcoAbajo(pantalla: NombrePantalla): string {
+/**
+ * Markup that closes the content: divider and footer picture, on the screens that show it. The picture
+ * is the festival's banner: its text alternative is the festival's title.
+ */
+export function marcoAbajo(pantalla: NombrePantalla, tituloFestival: string): string {
   if (!MARCOS[pantalla].pie) return '';
   return (
     '<div class="divisor"></div>' +
-    '<footer class="pie"><img src="img/pie.jpg" alt="Jornadas de la Tapa de Teruel" width="640" height="120"></footer>'
+    `<footer class="pie"><img src="img/pie.jpg" alt="${escaparHtml(tituloFestival)}" width="640" height="120"></footer>`
+  );
+}
+
+/** The home screen's word on the festival: its title and when its vote is open ("del 1 al 10 de abril…"). */
+export function bloqueFestival(tituloFestival: string, fechasVotacion: string): string {
+  return (
+    '<section class="festival-inicio" aria-label="El festival">' +
+    `<p class="festival-titulo">${escaparHtml(tituloFestival)}</p>` +
+    `<p class="festival-fechas">Votación ${escaparHtml(fechasVotacion)}</p>` +
+    '</section>'
   );
 }
 

@@ -72,18 +72,4 @@ export function leerArchivoDeLaCarpeta(carpeta: string, nombre: string, maximo: 
   }
 }
 
-/**
- * Where a text that is not valid JSON goes wrong, as a line and a column, without quoting it (the
- * parser's own message quotes the text).
- */
-export function dondeFallaJson(texto: string, error: unknown): string {
-  const mensaje = String((error as Error)?.message);
-  const posicion = /position (\d+)/.exec(mensaje)?.[1];
-  if (posicion === undefined) {
-    const inesperado = /^Unexpected (token '(.)'|end of JSON input)/.exec(mensaje);
-    if (inesperado?.[2]) return `no es JSON válido (sobra «${inesperado[2]}»)`;
-    return inesperado ? 'no es JSON válido (se acaba antes de tiempo)' : 'no es JSON válido';
-  }
-  const antes = texto.slice(0, Number(posicion)).split('\n');
-  return `no es JSON válido (línea ${antes.length}, columna ${antes.at(-1)!.length + 1})`;
-}
+export { dondeFallaJson } from '../../../contract';

@@ -123,21 +123,74 @@ function* programaGuardar(festival: Festival, tapas: readonly TapaGuardada[]): P
   yield* pedir('bloquearVotos');
   const tarde = fallosDeVotos(yield* pedir('votosPorTapa', appCode), tapas);
   if (tarde.length > 0) throw new FallosDeImportacion(tarde);
-  const escrito: Escrito = { creado, nuevas: [], cambiadas: [], iguales: 0, quitadas: [], periodo };
+  return { creado, periodo, ...compararTapas(antes, tapas) };
+}
+
+/** What a new tapa list adds, changes and drops from the stored one (keyed by stored codigo). */
+function compararTapas(
+  antes: ReadonlyMap<string, TapaGuardada>,
+  tapas: readonly TapaGuardada[],
+): Pick<Escrito, 'nuevas' | 'cambiadas' | 'iguales' | 'quitadas'> {
+  const r: Pick<Escrito, 'nuevas' | 'cambiadas' | 'iguales' | 'quitadas'> = {
+    nuevas: [],
+    cambiadas: [],
+    iguales: 0,
+    quitadas: [],
+  };
   const siguen = new Set<string>();
   for (const t of tapas) {
     const clave = claveGuardada(t.codigo);
     siguen.add(clave);
     const previa = antes.get(clave);
-    if (!previa) escrito.nuevas.push(nombrada(t));
+    if (!previa) r.nuevas.push(nombrada(t));
     else {
       const campos = camposCambiados(previa, t);
-      if (campos.length > 0) escrito.cambiadas.push({ ...nombrada(t), campos });
-      else escrito.iguales++;
+      if (campos.length > 0) r.cambiadas.push({ ...nombrada(t), campos });
+      else r.iguales++;
     }
   }
-  for (const [clave, t] of antes) if (!siguen.has(clave)) escrito.quitadas.push(nombrada(t));
-  return escrito;
+  for (const [clave, t] of antes) if (!siguen.has(clave)) r.quitadas.push(nombrada(t));
+  return r;
+}
+
+/** How a folder's festival differs from the stored one, read only; null when it is not stored. */
+export interface Diferencias {
+  titulo: boolean;
+  periodo: boolean;
+  nuevas: number;
+  cambiadas: number;
+  quitadas: number;
+}
+
+function* programaComparar(festival: Festival, tapas: readonly TapaGuardada[]): Programa<Diferencias | null> {
+  const guardado = yield* pedir('leerFestival', festival.appCode);
+  if (!guardado) return null;
+  const antes = new Map(
+    (yield* pedir('leerTapas', festival.appCode)).map((t) => [claveGuardada(t.codigo), t]),
+  );
+  // A photo is stored under a name of its own, made from its prepared bytes: the folder's name is
+  // not compared (preparing every photo on each start would be slow); a photo added or taken out is.
+  const comparables = tapas.map((t) => {
+    const previa = antes.get(claveGuardada(t.codigo));
+    return t.imagen !== null && previa?.imagen ? { ...t, imagen: previa.imagen } : t;
+  });
+  const c = compararTapas(antes, comparables);
+  return {
+    titulo: guardado.nombre !== festival.titulo || guardado.municipio !== festival.municipio,
+    periodo: periodoTrasImportar(guardado, festival).cambiado,
+    nuevas: c.nuevas.length,
+    cambiadas: c.cambiadas.length,
+    quitadas: c.quitadas.length,
+  };
+}
+
+/** How the folder's festival differs from the database's, changing nothing; null when not stored. */
+export function compararFestival(
+  almacen: Almacen,
+  festival: Festival,
+  tapas: readonly TapaGuardada[],
+): Promise<Diferencias | null> {
+  return almacen.leer(programaComparar(festival, tapas));
 }
 
 /**

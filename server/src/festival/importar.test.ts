@@ -20,7 +20,7 @@ import { abrirBase, almacenSqlite, type Db } from '../storage/sqlite';
 import { fijarPeriodo, recuento, urna } from '../votes';
 import { leerCsv } from './csv';
 import { exportarVotos, exportarVotosLibro } from './exportar';
-import { importarCarpeta, textoResumen, type Resumen } from './importar';
+import { diferenciasDeLaCarpeta, importarCarpeta, textoResumen, type Resumen } from './importar';
 import { escribirLibro } from './libro';
 
 const FESTIVAL = {
@@ -722,5 +722,26 @@ describe('a tapa withdrawn', () => {
     // Back in the list, back in the catalogue.
     escribir();
     expect((await resumen()).cambiadas).toEqual([{ codigo: 'A-3', nombre: 'Ñoquis', campos: ['retirada'] }]);
+  });
+});
+
+describe('a server starting on a folder edited since the last import', () => {
+  it('says what differs and how to apply it, and nothing when they agree', async () => {
+    expect(await diferenciasDeLaCarpeta(almacen, carpeta)).toBeNull();
+    await importar();
+    // The photos are the same: their stored names differ from the folder's, and that is no change.
+    expect(await diferenciasDeLaCarpeta(almacen, carpeta)).toBeNull();
+    escribir(
+      { ...FESTIVAL, votacion: { desde: '2027-04-01', hasta: '2027-04-12' } },
+      CSV.replace('Ñoquis', 'Ñoquis caseros'),
+    );
+    expect(await diferenciasDeLaCarpeta(almacen, carpeta)).toBe(
+      `The festival folder ${carpeta} differs from festival 12 in the database, which is served as last imported: the voting period (votacion); tapas (0 new, 1 changed, 0 no longer listed). To apply it: npm run -s cli -- importar ${carpeta} (with --prueba first to see each change).`,
+    );
+    await importar();
+    expect(await diferenciasDeLaCarpeta(almacen, carpeta)).toBeNull();
+    // A period set with periodo since is the organiser's word, not a difference.
+    await fijarPeriodo(almacen, 12, new Date('2027-04-01T08:00:00Z'), new Date('2027-04-03T10:00:00Z'));
+    expect(await diferenciasDeLaCarpeta(almacen, carpeta)).toBeNull();
   });
 });

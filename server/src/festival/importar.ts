@@ -4,8 +4,14 @@ import { textoLocal } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
 import { consultar } from '../storage/operaciones';
 import type { LimitesImportacion } from './archivos';
-import { leerCarpeta, type FestivalLeido } from './carpeta';
-import { fallosConVotos, guardarFestival, type Escrito, type TapaNombrada } from './guardar';
+import { leerCarpeta, leerFicha, type FestivalLeido } from './carpeta';
+import {
+  compararFestival,
+  fallosConVotos,
+  guardarFestival,
+  type Escrito,
+  type TapaNombrada,
+} from './guardar';
 
 export interface Resumen extends Escrito {
   appCode: number;
@@ -129,4 +135,29 @@ export async function importarSiFalta(
     if (await consultar(almacen, 'existeFestival', leido.festival.appCode)) return null;
     return importarLeido(almacen, leido, carpetaFotos);
   });
+}
+
+/**
+ * When the festival folder says something else than the database's festival (which the server serves
+ * as it is): one paragraph saying what differs and the command that applies it. Null when they agree
+ * or the festival is not stored.
+ */
+export async function diferenciasDeLaCarpeta(
+  almacen: Almacen,
+  carpeta: string,
+  limites?: LimitesImportacion,
+): Promise<string | null> {
+  const ficha = await leerFicha(carpeta, limites);
+  if (!ficha.festival || ficha.fallos.length > 0) return null;
+  const d = await compararFestival(almacen, ficha.festival, ficha.tapas);
+  if (!d) return null;
+  const partes = [
+    ...(d.titulo ? ['the title or town'] : []),
+    ...(d.periodo ? ['the voting period (votacion)'] : []),
+    ...(d.nuevas + d.cambiadas + d.quitadas > 0
+      ? [`tapas (${d.nuevas} new, ${d.cambiadas} changed, ${d.quitadas} no longer listed)`]
+      : []),
+  ];
+  if (partes.length === 0) return null;
+  return `The festival folder ${carpeta} differs from festival ${ficha.festival.appCode} in the database, which is served as last imported: ${partes.join('; ')}. To apply it: npm run -s cli -- importar ${carpeta} (with --prueba first to see each change).`;
 }

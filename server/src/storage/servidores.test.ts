@@ -6,12 +6,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { APP_CODE_DEMO, tapasDemo } from '../festival/demo';
+import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../festival/demo';
 import { crearServidor } from '../http/servidor';
 import { fijarPeriodo } from '../votes';
-import { cambiar } from './operaciones';
+import { cambiar, consultar } from './operaciones';
 import { abrirPostgres } from './postgres';
 import { baseVacia } from './pruebas';
+import { abrirSqlite } from './sqlite';
 
 const POSTGRES = inject('postgres');
 const RAIZ = fileURLToPath(new URL('../../..', import.meta.url));
@@ -268,4 +269,76 @@ describe.skipIf(!POSTGRES)('a frozen database', () => {
       await base.borrar();
     }
   }, 60_000);
+});
+
+describe('a backup of a SQLite database taken while a server votes', () => {
+  it('holds every vote answered before it began, and is one sound moment of the database', async () => {
+    const datos = mkdtempSync(join(tmpdir(), 'karvelo-copia-'));
+    const db = join(datos, 'karvelo.sqlite');
+    const antes = abrirSqlite(db);
+    await sembrarDemo(antes, join(datos, 'fotos'));
+    await fijarPeriodo(
+      antes,
+      APP_CODE_DEMO,
+      new Date(Date.now() - 3_600_000),
+      new Date(Date.now() + 3_600_000),
+    );
+    await antes.cerrar();
+    const servidor = await arrancar(db, datos);
+    try {
+      // Voters keep voting, ten at a time, until the copy is made and a little after.
+      const respondidos: string[] = [];
+      let seguir = true;
+      let n = 0;
+      const votantes = Array.from({ length: 10 }, async () => {
+        while (seguir) {
+          const i = n++;
+          if ((await enviar(servidor.base, formulario(`v${i}@ejemplo.es`, `d-${i}`))) === '200 OK')
+            respondidos.push(`v${i}@ejemplo.es`);
+        }
+      });
+      while (respondidos.length < 50) await new Promise((r) => setTimeout(r, 10));
+      const copia = join(datos, 'copia.sqlite');
+      const antesDeLaCopia = [...respondidos];
+      const cli = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'server/src/cli.ts', 'copia-seguridad', copia],
+        {
+          cwd: RAIZ,
+          env: { ...process.env, KARVELO_DB: db },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let salida = '';
+      cli.stdout.on('data', (d: Buffer) => (salida += String(d)));
+      cli.stderr.on('data', (d: Buffer) => (salida += String(d)));
+      const codigo = await new Promise<number | null>((fin) => cli.on('exit', fin));
+      const hastaElFin = respondidos.length;
+      while (respondidos.length < hastaElFin + 20) await new Promise((r) => setTimeout(r, 10));
+      seguir = false;
+      await Promise.all(votantes);
+      expect([codigo, salida.trim()]).toEqual([0, `Copia de seguridad en ${copia}`]);
+
+      const restaurada = abrirSqlite(copia);
+      try {
+        const emails = new Set((await consultar(restaurada, 'leerVotos', APP_CODE_DEMO)).map((v) => v.email));
+        expect(antesDeLaCopia.filter((e) => !emails.has(e))).toEqual([]);
+        // Votes went on while it was made: those after it are in the server's database alone.
+        expect(emails.size).toBeLessThan(respondidos.length);
+        const votados = new Set(respondidos);
+        expect([...emails].filter((e) => !votados.has(e))).toEqual([]);
+        // The counts kept beside the votes agree with them: the copy is one moment of the database.
+        const porIp = await consultar(restaurada, 'votosPorIp', APP_CODE_DEMO);
+        expect(porIp.reduce((s, f) => s + f.votos, 0)).toBe(emails.size);
+      } finally {
+        await restaurada.cerrar();
+      }
+    } finally {
+      await new Promise<void>((fin) => {
+        if (servidor.proceso.exitCode !== null) fin();
+        else servidor.proceso.once('exit', () => fin()).kill('SIGTERM');
+      });
+      rmSync(datos, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

@@ -95,8 +95,11 @@ export function almacenSqlite(db: Db): Almacen {
     enExclusiva: (tarea) => tarea(),
     async copiaDeSeguridad(destino) {
       if (existsSync(destino)) throw new Error(`${destino} ya existe; elija otro nombre`);
-      // SQLite's online backup: a consistent copy page by page while votes go on.
-      await db.backup(destino);
+      // SQLite's online backup, all pages in one step: a copy made in several steps starts again
+      // whenever the server writes between two of them, and under a steady vote might never end. One
+      // step reads one snapshot (in WAL mode votes go on meanwhile), so the copy holds every vote
+      // answered before it.
+      await db.backup(destino, { progress: () => 0x7fffffff });
       // It holds voters' data, as the database does.
       chmodSync(destino, 0o600);
     },

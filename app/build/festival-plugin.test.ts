@@ -1,0 +1,40 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { leerFestival } from './festival-plugin';
+
+const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
+let carpeta: string;
+
+beforeEach(() => {
+  carpeta = mkdtempSync(join(tmpdir(), 'karvelo-construir-'));
+});
+afterEach(() => rmSync(carpeta, { recursive: true, force: true }));
+
+describe('the festival a build is for', () => {
+  it('tells a festival.json that is no JSON by its line and column, quoting nothing', () => {
+    writeFileSync(join(carpeta, 'festival.json'), '{\n  "appCode": 12\n  "titulo": "SECRETO"\n}\n');
+    expect(() => leerFestival(carpeta)).toThrow(
+      new Error(
+        `The festival of this build, ${join(carpeta, 'festival.json')}: no es JSON válido (línea 3, columna 3)`,
+      ),
+    );
+  });
+
+  it('stops the build in one line, without a stack trace', () => {
+    writeFileSync(join(carpeta, 'festival.json'), '{ "appCode": 12,');
+    const r = spawnSync(process.execPath, [join(RAIZ, 'node_modules/vite/bin/vite.js'), 'build'], {
+      cwd: RAIZ,
+      env: { ...process.env, KARVELO_FESTIVAL: carpeta },
+      encoding: 'utf8',
+    });
+    expect(r.status).toBe(1);
+    expect(r.stderr.trim()).toBe(
+      `The festival of this build, ${join(carpeta, 'festival.json')}: no es JSON válido (línea 1, columna 17)`,
+    );
+  }, 60_000);
+});
