@@ -7,16 +7,31 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 const INICIO = fileURLToPath(new URL('../../scripts/start.mjs', import.meta.url));
+const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
+
+// The starter run directly, and through npm as a service manager or a container runs it: a signal to
+// npm must reach the server too, not end npm's shell and leave the server holding its port.
+const ARRANQUES = {
+  node: [process.execPath, [INICIO, '--sin-construir']],
+  npm: ['npm', ['start', '--silent', '--', '--sin-construir']],
+} as const;
 
 describe('npm start', () => {
-  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
-    'stops on %s and frees its port',
-    async (senal) => {
+  it.each([
+    ['node', 'SIGTERM'],
+    ['node', 'SIGINT'],
+    ['node', 'SIGHUP'],
+    ['npm', 'SIGTERM'],
+  ] as const)(
+    'started by %s, stops on %s and frees its port',
+    async (via, senal) => {
       const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-inicio-'));
       try {
         // Port 0: the server takes a free one and says which (a port found free beforehand could be
         // taken by another test's server in between).
-        const hijo = spawn(process.execPath, [INICIO, '--sin-construir'], {
+        const [programa, argumentos] = ARRANQUES[via];
+        const hijo = spawn(programa, [...argumentos], {
+          cwd: RAIZ,
           env: {
             ...process.env,
             PORT: '0',
@@ -55,7 +70,7 @@ describe('npm start', () => {
 
   it('refuses a setting it cannot honour with one line, before it opens anything', () => {
     const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+      cwd: RAIZ,
       env: { ...process.env, KARVELO_TRUST_PROXY: '1', KARVELO_DB: '/nonexistent/never/k.sqlite' },
       encoding: 'utf8',
     });
