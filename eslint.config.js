@@ -38,7 +38,17 @@ const FAMILIAS = readdirSync(new URL('./app/src/screens', import.meta.url), { wi
 
 export default tseslint.config(
   {
-    ignores: ['node_modules', 'dist', '.e2e-dist', 'data', 'test-results', 'playwright-report', 'bench/out'],
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-consola',
+      '.e2e-dist',
+      '.e2e-dist-consola',
+      'data',
+      'test-results',
+      'playwright-report',
+      'bench/out',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -84,16 +94,20 @@ export default tseslint.config(
   // The server's layers: storage (the interface and its two backends) knows no rule; the rules (votes,
   // festival, catalogue) know only the storage interface; the routes sit above them.
   ...[
-    { files: ['server/src/storage/**/*.ts'], encima: ['votes', 'festival', 'catalogue', 'photos', 'http'] },
-    { files: ['server/src/votes/**/*.ts'], encima: ['festival', 'catalogue', 'photos', 'http'] },
-    { files: ['server/src/{festival,catalogue,photos}/**/*.ts'], encima: ['http'] },
+    {
+      files: ['server/src/storage/**/*.ts'],
+      encima: ['votes', 'festival', 'catalogue', 'photos', 'consola', 'http'],
+    },
+    { files: ['server/src/votes/**/*.ts'], encima: ['festival', 'catalogue', 'photos', 'consola', 'http'] },
+    { files: ['server/src/{festival,catalogue,photos}/**/*.ts'], encima: ['consola', 'http'] },
+    { files: ['server/src/consola/**/*.ts'], encima: ['http'] },
   ].map(({ files, encima }) =>
     // A storage test reaches the database through the rules, as the server does.
     debajoDe(files, encima, ['server/src/**/*.test.ts']),
   ),
   {
     // A backend is reached through the storage interface only; tests make one from a file.
-    files: ['server/src/{votes,festival,catalogue,photos,http}/**/*.ts', 'server/src/*.ts'],
+    files: ['server/src/{votes,festival,catalogue,photos,consola,http}/**/*.ts', 'server/src/*.ts'],
     ignores: ['server/src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
@@ -118,6 +132,23 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ regex: `^\\.\\./${otro}(/|$)`, message: 'one backend never imports the other' }] },
+      ],
+    },
+  })),
+  // The app and the organisers' console are two programs: neither loads the other's code (a rule of
+  // its own, so that it adds to the layer rules above instead of replacing them).
+  ...[
+    ['app/**/*.ts', 'consola'],
+    ['consola/**/*.ts', 'app'],
+  ].map(([files, otro]) => ({
+    files: [files],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportDeclaration[source.value=/^(\\.\\.\\/)+${otro}\\//]`,
+          message: 'the app and the console share only contract/',
+        },
       ],
     },
   })),

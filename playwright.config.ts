@@ -9,6 +9,7 @@ const PUERTO = Number(process.env.KARVELO_E2E_PORT || 18090);
 const BASE = `http://127.0.0.1:${PUERTO}`;
 export const DATOS = join(tmpdir(), `karvelo-e2e-${PUERTO}`);
 const DIST = join(process.cwd(), '.e2e-dist');
+const DIST_CONSOLA = join(process.cwd(), '.e2e-dist-consola');
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -29,7 +30,7 @@ export default defineConfig({
     launchOptions: OPCIONES_CHROMIUM,
   },
   webServer: {
-    command: `rm -rf ${DATOS} && npx vite build --logLevel warn --outDir ${DIST} && npx tsx server/src/main.ts`,
+    command: `rm -rf ${DATOS} && npx vite build --logLevel warn --outDir ${DIST} && KARVELO_CONSOLE_DIR=${DIST_CONSOLA} npx vite build --logLevel warn -c consola/vite.config.ts && npx tsx server/src/main.ts`,
     url: `${BASE}/webservice.php?app_code=5&method=all&order=tapa`,
     reuseExistingServer: false,
     timeout: 120_000,
@@ -45,6 +46,7 @@ export default defineConfig({
       KARVELO_DB: join(DATOS, 'karvelo.sqlite'),
       KARVELO_PHOTOS: join(DATOS, 'fotos'),
       KARVELO_APP_DIR: DIST,
+      KARVELO_CONSOLE_DIR: DIST_CONSOLA,
       LOG_LEVEL: 'warn',
       // A test opens the app at another name of this machine, as a phone on the local network would.
       KARVELO_APP_ORIGINS: `http://fiesta.test:${PUERTO}`,

@@ -7,3 +7,4 @@ export * from './tapa';
 export * from './tiempo';
 export * from './votos';
 export * from './festival';
+export * from './consola';

@@ -28,7 +28,16 @@ if (!process.argv.includes('--sin-construir')) {
     env: { ...process.env, KARVELO_SERVER_BASE_URL: base },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
-  console.log(`App built for ${base}; open ${base}/ in a browser.`);
+  // The organisers' console, a build of its own.
+  const consola = spawnSync(
+    process.execPath,
+    [vite, 'build', '--logLevel', 'warn', '-c', 'consola/vite.config.ts'],
+    { cwd: raiz, stdio: 'inherit' },
+  );
+  if (consola.status !== 0) process.exit(consola.status ?? 1);
+  console.log(
+    `App built for ${base}; open ${base}/ in a browser (the organisers' console at ${base}/gestion/).`,
+  );
 }
 
 // Listening on every interface, the app is also opened at this machine's own names, whose pages then

@@ -43,6 +43,8 @@ export interface Ajustes {
   fotos: string;
   /** Built app served at `/`, when the folder exists. */
   app: string;
+  /** Built organisers' console served at `/gestion/`, when the folder exists. */
+  consola: string;
   logLevel: string;
   /** Votes counted from one IP address. */
   votosPorIp: number;
@@ -94,6 +96,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     festival: carpetaFestival(env),
     fotos: resolve(env.KARVELO_PHOTOS || resolve(RAIZ, 'data/fotos')),
     app: resolve(env.KARVELO_APP_DIR || resolve(RAIZ, 'dist')),
+    consola: resolve(env.KARVELO_CONSOLE_DIR || resolve(RAIZ, 'dist-consola')),
     logLevel: env.LOG_LEVEL || 'warn',
     votosPorIp: enteroPositivo(env.KARVELO_VOTES_PER_IP, 1, 'KARVELO_VOTES_PER_IP'),
     proxyDeConfianza: env.KARVELO_TRUST_PROXY ? proxiesDeConfianza(env.KARVELO_TRUST_PROXY) : undefined,

@@ -10,6 +10,7 @@ import { cargar, volcar } from './festival/copia';
 import { exportarVotos, exportarVotosLibro } from './festival/exportar';
 import { importarCarpeta, textoResumen } from './festival/importar';
 import { abrirAlmacen, direccionVisible, type Almacen } from './storage';
+import { FalloCuenta, programaAlta, programaBaja, programaLista } from './consola/cuentas';
 import { consultar, type DatosFestival } from './storage/operaciones';
 import { fijarPeriodo, recuento } from './votes';
 
@@ -27,6 +28,7 @@ interface Orden {
 class Argumentos {
   readonly posicion: string[] = [];
   private readonly opciones = new Map<string, string | true>();
+  private readonly todas = new Map<string, string[]>();
 
   constructor(
     lista: readonly string[],
@@ -40,6 +42,7 @@ class Argumentos {
         const v = lista[++i];
         if (v === undefined) throw new Fallo(`falta el valor de ${a}: ${this.uso}`);
         this.opciones.set(a, v);
+        this.todas.set(a, [...(this.todas.get(a) ?? []), v]);
       } else this.opciones.set(a, true);
     }
   }
@@ -53,6 +56,11 @@ class Argumentos {
 
   opcion(nombre: string): string | true | undefined {
     return this.opciones.get(nombre);
+  }
+
+  /** Every value given to an option that may be repeated (`--festival 5 --festival 12`). */
+  valores(nombre: string): string[] {
+    return this.todas.get(nombre) ?? [];
   }
 }
 
@@ -188,6 +196,49 @@ const ORDENES: Record<string, Orden> = {
       );
     },
   },
+  organizador: {
+    uso: 'npm run -s cli -- organizador alta CORREO --festival APP_CODE | baja CORREO | lista',
+    ejemplo: 'npm run -s cli -- organizador alta ana@ejemplo.es --festival 12',
+    hace: 'las cuentas de la consola (/gestion/): alta da un enlace de un solo uso, válido 24 h, para poner la contraseña (también para una cuenta que ya existe); baja quita la cuenta y cierra sus sesiones',
+    async correr(db, args, ajustes) {
+      const accion = args.requerido(0, 'alta, baja o lista');
+      const ahora = new Date();
+      if (accion === 'lista') {
+        const lista = await db.leer(programaLista());
+        if (lista.length === 0) console.log('No hay cuentas de organizador.');
+        for (const c of lista)
+          console.log(
+            `${c.email}  festivales ${c.festivales.join(', ') || 'ninguno'}  ${c.conClave ? 'con contraseña' : 'sin contraseña todavía'}  alta ${c.creado.slice(0, 10)}`,
+          );
+        return;
+      }
+      const email = args.requerido(1, 'el correo de la cuenta');
+      if (accion === 'baja') {
+        if (!(await db.escribir(programaBaja(email, ahora))))
+          throw new Fallo(`no hay cuenta con el correo ${email}`);
+        console.log(`Cuenta ${email} dada de baja; sus sesiones se han cerrado.`);
+        return;
+      }
+      if (accion !== 'alta') throw new Fallo(`${JSON.stringify(accion)} no es alta, baja ni lista`);
+      const festivales = args
+        .valores('--festival')
+        .flatMap((v) => v.split(','))
+        .map((v) => appCode(v.trim()));
+      try {
+        const r = await db.escribir(programaAlta(email, festivales, ahora));
+        const base = (
+          process.env.KARVELO_SERVER_BASE_URL || `http://${ajustes.host}:${ajustes.port}`
+        ).replace(/\/+$/, '');
+        console.log(
+          `${r.nueva ? 'Cuenta creada' : 'Cuenta ya existente'}: ${r.organizador.email}. Enlace para poner la contraseña (un solo uso, válido 24 horas; no lo reenvíe a nadie más):`,
+        );
+        console.log(`${base}/gestion/clave#${r.ficha}`);
+      } catch (error) {
+        if (error instanceof FalloCuenta) throw new Fallo(error.message);
+        throw error;
+      }
+    },
+  },
   'copia-seguridad': {
     uso: 'npm run -s cli -- copia-seguridad ARCHIVO',
     ejemplo: 'npm run -s cli -- copia-seguridad copias/karvelo-2027-04-05.sqlite',
@@ -238,7 +289,7 @@ if (!orden) {
 let args: Argumentos;
 let ajustes: Ajustes;
 try {
-  args = new Argumentos(resto, orden.uso, ['--separador', '--xlsx']);
+  args = new Argumentos(resto, orden.uso, ['--separador', '--xlsx', '--festival']);
   ajustes = leerAjustes();
 } catch (error) {
   terminar((error as Error).message);

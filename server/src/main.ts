@@ -38,6 +38,7 @@ const app = await crearServidor({
   almacen: db,
   fotos: ajustes.fotos,
   app: ajustes.app,
+  consola: ajustes.consola,
   logLevel: ajustes.logLevel,
   votosPorIp: ajustes.votosPorIp,
   ...(ajustes.proxyDeConfianza ? { proxyDeConfianza: ajustes.proxyDeConfianza } : {}),

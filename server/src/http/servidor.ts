@@ -14,6 +14,7 @@ import { servirFotos } from '../photos';
 import { leerConsulta } from './consulta';
 import { limitarConexionesPorIp } from './conexiones';
 import { esOrigenDeLaApp } from './origenes';
+import { rutasConsola } from './consola';
 import { rutasVoto } from './votos';
 
 export interface OpcionesServidor {
@@ -22,6 +23,8 @@ export interface OpcionesServidor {
   fotos: string;
   /** Built app to serve at `/`; left out when absent or missing on disk. */
   app?: string;
+  /** Built organisers' console to serve at `/gestion/`; its API answers without it. */
+  consola?: string;
   logLevel?: string;
   /** Votes counted from one IP address; 1 when not given. */
   votosPorIp?: number;
@@ -208,12 +211,16 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
         (request.method === 'POST' ||
           (request.method === 'OPTIONS' && request.headers['access-control-request-method'] === 'POST'));
       const origen = request.headers.origin;
+      // The organisers' console is for its own pages alone: no other origin may read it.
+      const consola = request.url?.startsWith('/gestion') === true;
       listo(null, {
-        origin: !voto
-          ? '*'
-          : origen && esOrigenDeLaApp(origen, request.headers.host, origenes)
-            ? origen
-            : false,
+        origin: consola
+          ? false
+          : !voto
+            ? '*'
+            : origen && esOrigenDeLaApp(origen, request.headers.host, origenes)
+              ? origen
+              : false,
         methods: ['GET', 'HEAD', 'POST'],
         strictPreflight: false,
       });
@@ -266,6 +273,12 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   );
 
   await servirFotos(app, opciones.fotos);
+
+  await rutasConsola(app, {
+    almacen,
+    ...(opciones.consola ? { carpeta: opciones.consola } : {}),
+    ahora: opciones.ahora ?? (() => new Date()),
+  });
 
   if (opciones.app && existsSync(opciones.app)) {
     await app.register(fastifyStatic, {

@@ -89,6 +89,56 @@ const MIGRACIONES: readonly (string | ((c: pg.PoolClient) => Promise<void>))[] =
   -- A tapa taken out of the catalogue, kept with its votes.
   ALTER TABLE tapas ADD COLUMN retirada BOOLEAN NOT NULL DEFAULT FALSE;
   `,
+  `
+  -- The organisers' console: accounts and the festivals each manages, one-time links to set a
+  -- password, sessions (by the hash of their id), failed sign-ins per account and per address, the
+  -- audit log (kept when an account goes), and secrets shared by every server of the database.
+  CREATE TABLE organizadores (
+    id          BIGSERIAL PRIMARY KEY,
+    email       TEXT NOT NULL,
+    email_clave TEXT NOT NULL UNIQUE,
+    clave       TEXT,
+    creado      TEXT NOT NULL
+  );
+  CREATE TABLE organizador_festivales (
+    organizador BIGINT NOT NULL REFERENCES organizadores (id) ON DELETE CASCADE,
+    app_code    BIGINT NOT NULL REFERENCES festivales (app_code) ON DELETE CASCADE,
+    PRIMARY KEY (organizador, app_code)
+  );
+  CREATE TABLE enlaces_clave (
+    hash        TEXT PRIMARY KEY,
+    organizador BIGINT NOT NULL REFERENCES organizadores (id) ON DELETE CASCADE,
+    caduca      TEXT NOT NULL
+  );
+  CREATE TABLE sesiones (
+    hash        TEXT PRIMARY KEY,
+    organizador BIGINT NOT NULL REFERENCES organizadores (id) ON DELETE CASCADE,
+    csrf        TEXT NOT NULL,
+    creada      TEXT NOT NULL,
+    ultima      TEXT NOT NULL
+  );
+  CREATE TABLE intentos_entrada (
+    clave           TEXT PRIMARY KEY,
+    fallos          INTEGER NOT NULL,
+    ultimo          TEXT NOT NULL,
+    bloqueada_hasta TEXT
+  );
+  CREATE TABLE auditoria (
+    id          BIGSERIAL PRIMARY KEY,
+    momento     TEXT NOT NULL,
+    organizador BIGINT,
+    cuenta      TEXT,
+    app_code    BIGINT,
+    accion      TEXT NOT NULL,
+    detalle     TEXT,
+    direccion   TEXT
+  );
+  CREATE INDEX auditoria_festival ON auditoria (app_code, id);
+  CREATE INDEX auditoria_organizador ON auditoria (organizador, id);
+  CREATE TABLE secretos (nombre TEXT PRIMARY KEY, valor TEXT NOT NULL);
+  -- Votes per hour and of the last hour, for the console's glance.
+  CREATE INDEX votos_creado ON votos (app_code, creado);
+  `,
 ];
 
 /**

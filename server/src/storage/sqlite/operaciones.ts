@@ -1,7 +1,17 @@
 import type { Codigo } from '../../../../contract';
 import { RestriccionVulnerada } from '../almacen';
 import { COLUMNAS_DATOS, tapaDeFila, valoresDeTapa, type ColumnasTapa } from '../columnas';
-import type { CuentaIp, DatosFestival, FilaVoto, Operaciones, TapaGuardada } from '../operaciones';
+import type {
+  CuentaIp,
+  DatosFestival,
+  EntradaAuditoria,
+  FilaVoto,
+  Intentos,
+  Operaciones,
+  Organizador,
+  Sesion,
+  TapaGuardada,
+} from '../operaciones';
 import type { Db } from './esquema';
 
 /** Whole numbers go in as SQLite integers (a plain JS number would be stored as a real, 7.0). */
@@ -24,6 +34,10 @@ function indicesUnicos(db: Db, tabla: string): Map<string, string> {
   }
   return indices;
 }
+
+const ORGANIZADOR = 'SELECT id, email, clave, creado FROM organizadores';
+const AUDITORIA = `SELECT momento, organizador, cuenta, app_code AS appCode, accion, detalle, direccion
+  FROM auditoria`;
 
 const FILA_VOTO = `creado, codigo, nombre, email, email_clave AS emailClave, telefono, dispositivo, ip`;
 
@@ -75,6 +89,54 @@ export function operacionesSqlite(db: Db): Operaciones {
     insertarVoto: db.prepare(`
       INSERT INTO votos (app_code, codigo, nombre, email, email_clave, telefono, dispositivo, ip, creado)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+    porHora: db.prepare(
+      `SELECT substr(creado, 1, 13) AS hora, count(*) AS votos FROM votos WHERE app_code = ?
+       GROUP BY hora ORDER BY hora`,
+    ),
+    recientes: db.prepare('SELECT count(*) FROM votos WHERE app_code = ? AND creado >= ?').pluck(),
+    organizador: db.prepare(`${ORGANIZADOR} WHERE email_clave = ?`),
+    organizadorId: db.prepare(`${ORGANIZADOR} WHERE id = ?`),
+    organizadores: db.prepare(`${ORGANIZADOR} ORDER BY email_clave`),
+    crearOrganizador: db.prepare('INSERT INTO organizadores (email, email_clave, creado) VALUES (?, ?, ?)'),
+    borrarOrganizador: db.prepare('DELETE FROM organizadores WHERE id = ?'),
+    darFestival: db.prepare(
+      'INSERT INTO organizador_festivales (organizador, app_code) VALUES (?, ?) ON CONFLICT DO NOTHING',
+    ),
+    festivalesDe: db
+      .prepare('SELECT app_code FROM organizador_festivales WHERE organizador = ? ORDER BY app_code')
+      .pluck(),
+    ponerClave: db.prepare('UPDATE organizadores SET clave = ? WHERE id = ?'),
+    guardarEnlace: db.prepare('INSERT INTO enlaces_clave (hash, organizador, caduca) VALUES (?, ?, ?)'),
+    leerEnlace: db.prepare('SELECT organizador, caduca FROM enlaces_clave WHERE hash = ?'),
+    usarEnlace: db.prepare('DELETE FROM enlaces_clave WHERE hash = ? RETURNING organizador, caduca'),
+    crearSesion: db.prepare(
+      'INSERT INTO sesiones (hash, organizador, csrf, creada, ultima) VALUES (@hash, @organizador, @csrf, @creada, @ultima)',
+    ),
+    leerSesion: db.prepare('SELECT hash, organizador, csrf, creada, ultima FROM sesiones WHERE hash = ?'),
+    tocarSesion: db.prepare('UPDATE sesiones SET ultima = ? WHERE hash = ?'),
+    borrarSesion: db.prepare('DELETE FROM sesiones WHERE hash = ?'),
+    borrarSesionesDe: db.prepare('DELETE FROM sesiones WHERE organizador = ?'),
+    borrarCaducadas: db.prepare('DELETE FROM sesiones WHERE ultima < ? OR creada < ?'),
+    leerIntentos: db.prepare(
+      'SELECT fallos, ultimo, bloqueada_hasta AS bloqueadaHasta FROM intentos_entrada WHERE clave = ?',
+    ),
+    escribirIntentos: db.prepare(
+      `INSERT INTO intentos_entrada (clave, fallos, ultimo, bloqueada_hasta) VALUES (?, ?, ?, ?)
+       ON CONFLICT (clave) DO UPDATE SET fallos = excluded.fallos, ultimo = excluded.ultimo,
+         bloqueada_hasta = excluded.bloqueada_hasta`,
+    ),
+    borrarIntentos: db.prepare('DELETE FROM intentos_entrada WHERE clave = ?'),
+    auditar: db.prepare(
+      `INSERT INTO auditoria (momento, organizador, cuenta, app_code, accion, detalle, direccion)
+       VALUES (@momento, @organizador, @cuenta, @appCode, @accion, @detalle, @direccion)`,
+    ),
+    leerAuditoria: db.prepare(
+      `${AUDITORIA} WHERE app_code = ? OR (app_code IS NULL AND organizador IN
+         (SELECT organizador FROM organizador_festivales WHERE app_code = ?))
+       ORDER BY id DESC LIMIT ?`,
+    ),
+    secreto: db.prepare('INSERT INTO secretos (nombre, valor) VALUES (?, ?) ON CONFLICT DO NOTHING'),
+    leerSecreto: db.prepare('SELECT valor FROM secretos WHERE nombre = ?').pluck(),
   };
   const unicos = indicesUnicos(db, 'votos');
   const insertarVotoTal = (appCode: number, v: FilaVoto) =>
@@ -155,6 +217,66 @@ export function operacionesSqlite(db: Db): Operaciones {
         throw error;
       }
       return true;
+    },
+    votosPorHora: (appCode, desde) => ({
+      horas: sql.porHora.all(appCode) as { hora: string; votos: number }[],
+      recientes: sql.recientes.get(appCode, desde) as number,
+    }),
+
+    buscarOrganizador: (emailClave) => (sql.organizador.get(emailClave) as Organizador | undefined) ?? null,
+    leerOrganizador: (id) => (sql.organizadorId.get(id) as Organizador | undefined) ?? null,
+    crearOrganizador: (email, emailClave, creado) =>
+      Number(sql.crearOrganizador.run(email, emailClave, creado).lastInsertRowid),
+    borrarOrganizador(id) {
+      sql.borrarOrganizador.run(id);
+    },
+    listarOrganizadores: () => sql.organizadores.all() as Organizador[],
+    darFestival(organizador, appCode) {
+      sql.darFestival.run(organizador, appCode);
+    },
+    festivalesDe: (organizador) => sql.festivalesDe.all(organizador) as number[],
+    ponerClave(organizador, clave) {
+      sql.ponerClave.run(clave, organizador);
+    },
+    guardarEnlace(hash, organizador, caduca) {
+      sql.guardarEnlace.run(hash, organizador, caduca);
+    },
+    leerEnlace: (hash) =>
+      (sql.leerEnlace.get(hash) as { organizador: number; caduca: string } | undefined) ?? null,
+    usarEnlace(hash, ahora) {
+      const f = sql.usarEnlace.get(hash) as { organizador: number; caduca: string } | undefined;
+      return f && Date.parse(f.caduca) > Date.parse(ahora) ? f.organizador : null;
+    },
+    crearSesion(sesion) {
+      sql.crearSesion.run(sesion);
+    },
+    leerSesion: (hash) => (sql.leerSesion.get(hash) as Sesion | undefined) ?? null,
+    tocarSesion(hash, ultima) {
+      sql.tocarSesion.run(ultima, hash);
+    },
+    borrarSesion(hash) {
+      sql.borrarSesion.run(hash);
+    },
+    borrarSesionesDe(organizador) {
+      sql.borrarSesionesDe.run(organizador);
+    },
+    borrarSesionesCaducadas(ultimaAntes, creadaAntes) {
+      sql.borrarCaducadas.run(ultimaAntes, creadaAntes);
+    },
+    leerIntentos: (clave) => (sql.leerIntentos.get(clave) as Intentos | undefined) ?? null,
+    escribirIntentos(clave, i) {
+      sql.escribirIntentos.run(clave, i.fallos, i.ultimo, i.bloqueadaHasta);
+    },
+    borrarIntentos(clave) {
+      sql.borrarIntentos.run(clave);
+    },
+    auditar(entrada) {
+      sql.auditar.run(entrada);
+    },
+    leerAuditoria: (appCode, limite) => sql.leerAuditoria.all(appCode, appCode, limite) as EntradaAuditoria[],
+    secreto(nombre, nuevo) {
+      sql.secreto.run(nombre, nuevo);
+      return sql.leerSecreto.get(nombre) as string;
     },
   };
 }

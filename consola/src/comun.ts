@@ -1,0 +1,48 @@
+import { enviar, Rechazo } from './api';
+
+export function $(selector: string): HTMLElement {
+  const e = document.querySelector<HTMLElement>(selector);
+  if (!e) throw new Error(`missing ${selector}`);
+  return e;
+}
+
+/** Says a result in the page's notice line, which screen readers announce. */
+export function avisar(texto: string, tipo: 'bien' | 'mal' = 'bien'): void {
+  const aviso = $('#aviso');
+  aviso.textContent = texto;
+  aviso.dataset.tipo = tipo;
+  aviso.hidden = false;
+}
+
+export const textoDeFallo = (e: unknown): string =>
+  e instanceof Rechazo ? e.message : 'No se ha podido completar; vuelva a intentarlo.';
+
+/** A page that needs a session sends a visitor without one to sign in, and comes back afterwards. */
+export function aEntrar(): void {
+  location.assign(`/gestion/?volver=${encodeURIComponent(location.pathname)}`);
+}
+
+/** The header's account and sign-out button. */
+export function ponerCabecera(email: string): void {
+  $('#cuenta').textContent = email;
+  $('#cabecera-sesion').hidden = false;
+  $('#salir').addEventListener('click', async () => {
+    try {
+      await enviar('salir');
+    } finally {
+      location.assign('/gestion/');
+    }
+  });
+}
+
+/** Asks for confirmation in a modal dialog that says what will be done; true when confirmed. */
+export function confirmar(titulo: string, texto: string, boton: string): Promise<boolean> {
+  const dialogo = $('#confirmacion') as HTMLDialogElement;
+  $('#confirmacion-titulo').textContent = titulo;
+  $('#confirmacion-texto').textContent = texto;
+  $('#confirmacion-si').textContent = boton;
+  dialogo.showModal();
+  return new Promise((listo) => {
+    dialogo.addEventListener('close', () => listo(dialogo.returnValue === 'si'), { once: true });
+  });
+}

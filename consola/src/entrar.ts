@@ -1,0 +1,54 @@
+import { enviar, sesion } from './api';
+import { $, avisar, ponerCabecera, textoDeFallo } from './comun';
+
+/** Where to go after signing in: a console page this visitor came from, never another site. */
+export function destinoTrasEntrar(buscar: string): string {
+  const volver = new URLSearchParams(buscar).get('volver');
+  return volver && /^\/gestion\/[\w/-]*$/.test(volver) && !volver.startsWith('//') ? volver : '/gestion/';
+}
+
+async function mostrar(): Promise<void> {
+  const s = await sesion().catch(() => undefined);
+  if (!s) {
+    $('#entrar').hidden = false;
+    ($('#email') as HTMLInputElement).focus();
+    return;
+  }
+  const destino = destinoTrasEntrar(location.search);
+  if (destino !== '/gestion/') return location.replace(destino);
+  if (s.festivales.length === 1) return location.replace(`/gestion/${s.festivales[0]!.appCode}/`);
+  ponerCabecera(s.email);
+  const lista = $('#lista-festivales');
+  for (const f of s.festivales) {
+    const li = document.createElement('li');
+    const a = document.createElement('a');
+    a.href = `/gestion/${f.appCode}/`;
+    a.textContent = f.titulo;
+    a.className = 'boton secundario';
+    li.append(a);
+    lista.append(li);
+  }
+  if (s.festivales.length === 0) lista.textContent = 'Su cuenta no gestiona ningún festival todavía.';
+  $('#festivales').hidden = false;
+}
+
+$('#formulario-entrar').addEventListener('submit', async (evento) => {
+  evento.preventDefault();
+  const email = ($('#email') as HTMLInputElement).value.trim();
+  const clave = ($('#clave') as HTMLInputElement).value;
+  if (!email || !clave) return avisar('Escriba su correo y su contraseña.', 'mal');
+  const boton = $('#formulario-entrar button') as HTMLButtonElement;
+  boton.disabled = true;
+  try {
+    await enviar('entrar', { email, clave });
+    ($('#clave') as HTMLInputElement).value = '';
+    location.assign(destinoTrasEntrar(location.search));
+  } catch (e) {
+    avisar(textoDeFallo(e), 'mal');
+    ($('#clave') as HTMLInputElement).select();
+  } finally {
+    boton.disabled = false;
+  }
+});
+
+void mostrar();

@@ -1,0 +1,181 @@
+import type { SesionConsola, VistazoFestival } from '../../contract/consola';
+import { textoLocal } from '../../contract/tiempo';
+import { descargar, enviar, leer, Rechazo, sesion } from './api';
+import { $, aEntrar, avisar, confirmar, ponerCabecera, textoDeFallo } from './comun';
+import { dibujarGrafico } from './grafico';
+
+const appCode = Number(location.pathname.split('/')[2]);
+const REFRESCO_MS = 10_000;
+let ultimo: VistazoFestival | undefined;
+let periodoTocado = false;
+
+const numero = new Intl.NumberFormat('es-ES');
+
+function pintar(v: VistazoFestival): void {
+  ultimo = v;
+  document.title = `${v.titulo} · Gestión · Karvelo`;
+  $('#titulo').textContent = v.titulo;
+  const estado = $('#estado');
+  estado.textContent = v.estadoTexto.charAt(0).toUpperCase() + v.estadoTexto.slice(1);
+  estado.dataset.estado = v.estado;
+  $('#periodo-texto').textContent = v.periodo ? `· ${v.periodo.texto}` : '· sin periodo de votación';
+  $('#total').textContent = numero.format(v.total);
+  $('#ultima-hora').textContent = numero.format(v.ultimaHora);
+  $('#grafico').replaceChildren(dibujarGrafico(v.porHora, v.zonaHoraria));
+  $('#zona').textContent = `Fechas y horas de ${v.zonaHoraria.replace(/_/g, ' ')}.`;
+
+  const cuerpo = $('#clasificacion tbody');
+  cuerpo.replaceChildren(
+    ...v.ranking.map((p) => {
+      const tr = document.createElement('tr');
+      const celdas = [
+        String(p.puesto),
+        p.nombre + (p.retirada ? ' (retirada)' : ''),
+        p.establecimiento ?? '',
+        numero.format(p.votos),
+      ];
+      celdas.forEach((texto, i) => {
+        const td = document.createElement(i === 1 ? 'th' : 'td');
+        if (i === 1) td.setAttribute('scope', 'row');
+        if (i === 3) td.className = 'numero';
+        td.textContent = texto;
+        tr.append(td);
+      });
+      return tr;
+    }),
+  );
+  const hora = new Intl.DateTimeFormat('es-ES', { timeZone: v.zonaHoraria, timeStyle: 'medium' }).format(
+    new Date(v.ahora),
+  );
+  $('#actualizado').textContent = `Actualizado a las ${hora}; se actualiza cada 10 segundos.`;
+
+  // The form shows the stored period until the organiser starts to change it.
+  if (!periodoTocado) {
+    ($('#desde') as HTMLInputElement).value = v.periodo?.desdeLocal ?? '';
+    ($('#hasta') as HTMLInputElement).value = v.periodo?.hastaLocal ?? '';
+  }
+  ($('#cerrar') as HTMLButtonElement).disabled = v.estado !== 'abierta' && v.estado !== 'proxima';
+}
+
+async function refrescar(): Promise<void> {
+  try {
+    pintar(await leer<VistazoFestival>(`festivales/${appCode}`));
+  } catch (e) {
+    if (e instanceof Rechazo && e.status === 401) return aEntrar();
+    avisar(textoDeFallo(e), 'mal');
+  }
+}
+
+const textoPeriodo = (desde: string, hasta: string) =>
+  `desde el ${desde.replace('T', ' a las ')} hasta el ${hasta.replace('T', ' a las ')}`;
+
+function alCambiar(s: SesionConsola): void {
+  ponerCabecera(s.email);
+  for (const id of ['#desde', '#hasta']) $(id).addEventListener('input', () => (periodoTocado = true));
+
+  $('#formulario-periodo').addEventListener('submit', async (evento) => {
+    evento.preventDefault();
+    const desde = ($('#desde') as HTMLInputElement).value;
+    const hasta = ($('#hasta') as HTMLInputElement).value;
+    if (!desde || !hasta) return avisar('Indique el inicio y el fin.', 'mal');
+    if (
+      !(await confirmar(
+        'Cambiar el periodo',
+        `Los votos contarán ${textoPeriodo(desde, hasta)} (excluido).`,
+        'Cambiar el periodo',
+      ))
+    )
+      return;
+    try {
+      await enviar(`festivales/${appCode}/periodo`, { desde, hasta });
+      periodoTocado = false;
+      avisar('Periodo guardado.');
+      await refrescar();
+    } catch (e) {
+      avisar(textoDeFallo(e), 'mal');
+    }
+  });
+
+  $('#cerrar').addEventListener('click', async () => {
+    if (
+      !(await confirmar(
+        'Cerrar la votación ahora',
+        'Desde este momento ningún voto contará; podrá reabrirla después. Los votos ya recibidos se conservan.',
+        'Cerrar la votación',
+      ))
+    )
+      return;
+    try {
+      await enviar(`festivales/${appCode}/cerrar`);
+      periodoTocado = false;
+      avisar('Votación cerrada.');
+      await refrescar();
+    } catch (e) {
+      avisar(textoDeFallo(e), 'mal');
+    }
+  });
+
+  $('#formulario-reabrir').addEventListener('submit', async (evento) => {
+    evento.preventDefault();
+    const hasta = ($('#reabrir-hasta') as HTMLInputElement).value;
+    if (!hasta) return avisar('Indique hasta cuándo se reabre.', 'mal');
+    if (
+      !(await confirmar(
+        'Reabrir la votación',
+        `Los votos volverán a contar desde ahora hasta el ${hasta.replace('T', ' a las ')} (excluido).`,
+        'Reabrir',
+      ))
+    )
+      return;
+    try {
+      await enviar(`festivales/${appCode}/reabrir`, { hasta });
+      periodoTocado = false;
+      avisar('Votación reabierta.');
+      await refrescar();
+    } catch (e) {
+      avisar(textoDeFallo(e), 'mal');
+    }
+  });
+
+  for (const formato of ['csv', 'xlsx'] as const) {
+    $(`#exportar-${formato}`).addEventListener('click', async () => {
+      try {
+        const { datos, nombre } = await descargar(`festivales/${appCode}/exportar?formato=${formato}`);
+        const enlace = document.createElement('a');
+        enlace.href = URL.createObjectURL(datos);
+        enlace.download = nombre;
+        document.body.append(enlace);
+        enlace.click();
+        enlace.remove();
+        setTimeout(() => URL.revokeObjectURL(enlace.href), 10_000);
+        avisar(`Descargado ${nombre}.`);
+      } catch (e) {
+        avisar(textoDeFallo(e), 'mal');
+      }
+    });
+  }
+}
+
+async function iniciar(): Promise<void> {
+  const s = await sesion().catch(() => undefined);
+  if (!s) return aEntrar();
+  alCambiar(s);
+  await refrescar();
+  $('#principal').setAttribute('aria-busy', 'false');
+  // The reopening's end is proposed once: the period's own end when it is still to come, or a day on.
+  const fin =
+    ultimo?.periodo && Date.parse(ultimo.periodo.hasta) > Date.now()
+      ? ultimo.periodo.hastaLocal
+      : ultimo
+        ? textoLocal(new Date(Date.now() + 86_400_000), ultimo.zonaHoraria).slice(0, 16)
+        : '';
+  ($('#reabrir-hasta') as HTMLInputElement).value = fin;
+  setInterval(() => {
+    if (document.visibilityState === 'visible') void refrescar();
+  }, REFRESCO_MS);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void refrescar();
+  });
+}
+
+void iniciar();

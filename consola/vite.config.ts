@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+// The organisers' console: a build of its own, served by the management server at /gestion/ and never
+// loaded by the app. No inline script or style anywhere, so that its pages run under a strict policy.
+const aqui = (ruta: string) => fileURLToPath(new URL(ruta, import.meta.url));
+
+export default defineConfig({
+  root: aqui('.'),
+  base: '/gestion/',
+  publicDir: false,
+  envPrefix: 'KARVELO_CONSOLA_',
+  build: {
+    outDir: process.env.KARVELO_CONSOLE_DIR || aqui('../dist-consola'),
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: {
+        inicio: aqui('index.html'),
+        clave: aqui('clave.html'),
+        festival: aqui('festival.html'),
+        registro: aqui('registro.html'),
+      },
+    },
+  },
+});

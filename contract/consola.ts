@@ -1,0 +1,110 @@
+// What the organisers' console and its API under /gestion/api/ both speak.
+import type { Codigo } from './codigo';
+
+/** The header that carries a session's CSRF token on every request that changes something. */
+export const CABECERA_CSRF = 'x-karvelo-csrf';
+
+export interface FestivalDeCuenta {
+  appCode: number;
+  titulo: string;
+}
+
+/** GET /gestion/api/sesion: who is signed in, what they may manage, and the token for changes. */
+export interface SesionConsola {
+  email: string;
+  csrf: string;
+  festivales: FestivalDeCuenta[];
+}
+
+/** POST /gestion/api/entrar */
+export interface PeticionEntrada {
+  email: string;
+  clave: string;
+}
+
+/** POST /gestion/api/clave: the one-time link's token and the new password. */
+export interface PeticionClave {
+  ficha: string;
+  clave: string;
+}
+
+export type EstadoVotacion = 'abierta' | 'cerrada' | 'proxima' | 'sin-periodo';
+
+export interface PuestoConsola {
+  puesto: number;
+  codigo: Codigo;
+  nombre: string;
+  establecimiento: string | null;
+  votos: number;
+  retirada: boolean;
+}
+
+/** GET /gestion/api/festivales/:appCode: the festival at a glance. */
+export interface VistazoFestival {
+  appCode: number;
+  titulo: string;
+  zonaHoraria: string;
+  /** The period; its bounds also as the festival's clock reads them ("2027-04-01T00:00"), for a form. */
+  periodo: {
+    desde: string;
+    hasta: string;
+    desdeLocal: string;
+    hastaLocal: string;
+    texto: string;
+    /** When it was last set by hand (the console or the command line); null when festival.json's. */
+    fijado: string | null;
+  } | null;
+  estado: EstadoVotacion;
+  /** "abierta", "cerrada", "abre en 2 días" */
+  estadoTexto: string;
+  total: number;
+  ultimaHora: number;
+  /** Votes per hour (its start, ISO in UTC), hours without votes included, over the period so far. */
+  porHora: { hora: string; votos: number }[];
+  ranking: PuestoConsola[];
+  ahora: string;
+}
+
+/** POST /gestion/api/festivales/:appCode/periodo: start and end as the festival's clock reads them. */
+export interface PeticionPeriodo {
+  desde: string;
+  hasta: string;
+}
+
+/** POST /gestion/api/festivales/:appCode/reabrir: when the reopened vote closes. */
+export interface PeticionReabrir {
+  hasta: string;
+}
+
+/** GET /gestion/api/festivales/:appCode/registro: the audit log, newest first. */
+export interface LineaRegistro {
+  momento: string;
+  cuenta: string | null;
+  accion: string;
+  detalle: string | null;
+  /** The keyed hash that stands for the address; null for the command line. */
+  direccion: string | null;
+}
+
+const plural = (n: number, una: string, varias: string) => `${n} ${n === 1 ? una : varias}`;
+
+/** Whether the vote is open at `ahora`, and how the console says it. */
+export function estadoVotacion(
+  desde: string | null,
+  hasta: string | null,
+  ahora: Date,
+): { estado: EstadoVotacion; texto: string } {
+  if (!desde || !hasta) return { estado: 'sin-periodo', texto: 'sin periodo' };
+  const t = ahora.getTime();
+  const d = Date.parse(desde);
+  if (t >= Date.parse(hasta) || Date.parse(hasta) <= d) return { estado: 'cerrada', texto: 'cerrada' };
+  if (t >= d) return { estado: 'abierta', texto: 'abierta' };
+  const minutos = Math.ceil((d - t) / 60_000);
+  const texto =
+    minutos < 60
+      ? `abre en ${plural(minutos, 'minuto', 'minutos')}`
+      : minutos < 48 * 60
+        ? `abre en ${plural(Math.round(minutos / 60), 'hora', 'horas')}`
+        : `abre en ${plural(Math.round(minutos / 1440), 'día', 'días')}`;
+  return { estado: 'proxima', texto };
+}

@@ -1,0 +1,37 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import { claveIp } from '../claves';
+import type { Almacen } from '../storage/almacen';
+import { pedir, type EntradaAuditoria, type Programa } from '../storage/operaciones';
+
+/** What the audit log records, as its page shows it. */
+export const ACCIONES = {
+  entrada: 'Entrada',
+  entradaFallida: 'Entrada fallida',
+  salida: 'Salida',
+  clave: 'Contraseña puesta',
+  periodo: 'Periodo cambiado',
+  cierre: 'Votación cerrada',
+  reapertura: 'Votación reabierta',
+  exportacion: 'Votos exportados',
+  alta: 'Cuenta dada de alta',
+  baja: 'Cuenta dada de baja',
+} as const;
+export type Accion = keyof typeof ACCIONES;
+
+export function* auditar(
+  entrada: Omit<EntradaAuditoria, 'accion' | 'momento'> & { accion: Accion; momento: Date },
+): Programa<void> {
+  yield* pedir('auditar', { ...entrada, momento: entrada.momento.toISOString() });
+}
+
+/**
+ * The key that stands for a client address in the audit log and in the count of failed sign-ins: a
+ * keyed hash of the address (an IPv6 /64 as one), never the address. The key is made once per database,
+ * so every server of it gives one address the same hash.
+ */
+export async function huellasDeDirecciones(almacen: Almacen): Promise<(ip: string) => string> {
+  const clave = await almacen.escribir(
+    pedir('secreto', 'huella-direcciones', randomBytes(32).toString('base64url')),
+  );
+  return (ip) => createHmac('sha256', clave).update(claveIp(ip)).digest('base64url').slice(0, 16);
+}

@@ -1,0 +1,98 @@
+import { claveEmail } from '../claves';
+import { pedir, type Organizador, type Programa } from '../storage/operaciones';
+import { auditar } from './auditoria';
+import { fichaNueva, huellaDe } from './claves';
+
+/** How long a one-time link to set a password lasts. */
+export const ENLACE_MS = 24 * 3600_000;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** An account's fault, in the organiser's words. */
+export class FalloCuenta extends Error {}
+
+/**
+ * Makes the account when there is none, lets it manage `festivales`, and gives a new one-time link for
+ * its password (the same for a first password and a forgotten one): the link's token, shown once.
+ */
+export function* programaAlta(
+  email: string,
+  festivales: readonly number[],
+  ahora: Date,
+): Programa<{ ficha: string; nueva: boolean; organizador: Organizador }> {
+  const limpio = email.trim();
+  if (!EMAIL.test(limpio) || limpio.length > 254)
+    throw new FalloCuenta(`${JSON.stringify(email)} no es una dirección de correo`);
+  if (festivales.length === 0) throw new FalloCuenta('falta el festival (--festival APP_CODE)');
+  for (const f of festivales) {
+    if (!(yield* pedir('existeFestival', f))) throw new FalloCuenta(`no hay festival con el código ${f}`);
+  }
+  const clave = claveEmail(limpio);
+  let organizador = yield* pedir('buscarOrganizador', clave);
+  const nueva = organizador === null;
+  if (!organizador) {
+    const id = yield* pedir('crearOrganizador', limpio, clave, ahora.toISOString());
+    organizador = (yield* pedir('leerOrganizador', id))!;
+  }
+  const antes = new Set(yield* pedir('festivalesDe', organizador.id));
+  for (const f of festivales) {
+    if (antes.has(f)) continue;
+    yield* pedir('darFestival', organizador.id, f);
+    yield* auditar({
+      momento: ahora,
+      organizador: organizador.id,
+      cuenta: organizador.email,
+      appCode: f,
+      accion: 'alta',
+      detalle: nueva ? 'cuenta nueva' : 'festival añadido a la cuenta',
+      direccion: null,
+    });
+  }
+  const ficha = fichaNueva();
+  yield* pedir(
+    'guardarEnlace',
+    huellaDe(ficha),
+    organizador.id,
+    new Date(ahora.getTime() + ENLACE_MS).toISOString(),
+  );
+  return { ficha, nueva, organizador };
+}
+
+/** Removes the account (its sessions end at once); false when there was none. */
+export function* programaBaja(email: string, ahora: Date): Programa<boolean> {
+  const organizador = yield* pedir('buscarOrganizador', claveEmail(email));
+  if (!organizador) return false;
+  for (const f of yield* pedir('festivalesDe', organizador.id)) {
+    yield* auditar({
+      momento: ahora,
+      organizador: organizador.id,
+      cuenta: organizador.email,
+      appCode: f,
+      accion: 'baja',
+      detalle: null,
+      direccion: null,
+    });
+  }
+  yield* pedir('borrarOrganizador', organizador.id);
+  return true;
+}
+
+export interface FichaCuenta {
+  email: string;
+  festivales: number[];
+  conClave: boolean;
+  creado: string;
+}
+
+export function* programaLista(): Programa<FichaCuenta[]> {
+  const lista: FichaCuenta[] = [];
+  for (const o of yield* pedir('listarOrganizadores')) {
+    lista.push({
+      email: o.email,
+      festivales: yield* pedir('festivalesDe', o.id),
+      conClave: o.clave !== null,
+      creado: o.creado,
+    });
+  }
+  return lista;
+}

@@ -1,0 +1,240 @@
+import { claveEmail } from '../claves';
+import type { Almacen } from '../storage/almacen';
+import { pedir, type Intentos, type Organizador, type Programa, type Sesion } from '../storage/operaciones';
+import { auditar } from './auditoria';
+import { cifrarClave, claveCorrecta, faltaDeLaClave, fichaNueva, huellaDe } from './claves';
+
+/** A session ends after this long without a request, and this long after its sign-in whatever. */
+export const SESION_INACTIVA_MS = 2 * 3600_000;
+export const SESION_MAXIMA_MS = 12 * 3600_000;
+/** A session's last use is written at most this often (every request would be a write). */
+const TOQUE_MS = 60_000;
+
+/** Failed sign-ins allowed at once; after them each waits longer (1 s, 2 s, 4 s …, at most a minute). */
+export const FALLOS_LIBRES = 3;
+/** Failed sign-ins that lock the account, or the address, for `BLOQUEO_MS`. */
+export const FALLOS_BLOQUEO = 10;
+export const BLOQUEO_MS = 15 * 60_000;
+/** Failures older than this are forgotten. */
+const OLVIDO_MS = 15 * 60_000;
+
+/** When the next attempt under these failures may be made; null when it may now. */
+export function proximoIntento(intentos: Intentos | null, ahora: Date): Date | null {
+  if (!intentos) return null;
+  const t = ahora.getTime();
+  if (intentos.bloqueadaHasta) {
+    const hasta = Date.parse(intentos.bloqueadaHasta);
+    return hasta > t ? new Date(hasta) : null;
+  }
+  if (t - Date.parse(intentos.ultimo) > OLVIDO_MS || intentos.fallos < FALLOS_LIBRES) return null;
+  const espera = Math.min(60_000, 1000 * 2 ** (intentos.fallos - FALLOS_LIBRES));
+  const libre = Date.parse(intentos.ultimo) + espera;
+  return libre > t ? new Date(libre) : null;
+}
+
+/** The failures after one more at `ahora`. */
+export function trasUnFallo(intentos: Intentos | null, ahora: Date): Intentos {
+  const t = ahora.getTime();
+  const vigentes =
+    intentos &&
+    !(intentos.bloqueadaHasta && Date.parse(intentos.bloqueadaHasta) <= t) &&
+    t - Date.parse(intentos.ultimo) <= OLVIDO_MS
+      ? intentos.fallos
+      : 0;
+  const fallos = vigentes + 1;
+  return {
+    fallos,
+    ultimo: ahora.toISOString(),
+    bloqueadaHasta: fallos >= FALLOS_BLOQUEO ? new Date(t + BLOQUEO_MS).toISOString() : null,
+  };
+}
+
+const claveCuenta = (email: string) => `cuenta:${claveEmail(email)}`;
+const claveDireccion = (huella: string) => `direccion:${huella}`;
+
+export type ResultadoEntrada =
+  | { ok: true; ficha: string; csrf: string }
+  | { ok: false; motivo: 'credenciales' }
+  | { ok: false; motivo: 'espera'; hasta: Date };
+
+export interface PeticionEntrada {
+  email: string;
+  clave: string;
+  /** The keyed hash of the client address. */
+  direccion: string;
+  ahora: Date;
+  /** The session the browser held before, ended here: a signed-in browser gets a new id. */
+  anterior?: string | undefined;
+}
+
+/** Signs an organiser in: a new session, or why not (wrong, or too many tries until `hasta`). */
+export async function entrar(almacen: Almacen, p: PeticionEntrada): Promise<ResultadoEntrada> {
+  const { ahora } = p;
+  const claves = [claveCuenta(p.email), claveDireccion(p.direccion)];
+  const { organizador, espera } = await almacen.leer(
+    (function* (): Programa<{ organizador: Organizador | null; espera: Date | null }> {
+      let espera: Date | null = null;
+      for (const k of claves) {
+        const libre = proximoIntento(yield* pedir('leerIntentos', k), ahora);
+        if (libre && (!espera || libre > espera)) espera = libre;
+      }
+      return { organizador: yield* pedir('buscarOrganizador', claveEmail(p.email)), espera };
+    })(),
+  );
+  // While it waits, no password is even tried: a guesser learns nothing from the answer.
+  if (espera) return { ok: false, motivo: 'espera', hasta: espera };
+  const bien = await claveCorrecta(p.clave, organizador?.clave ?? null);
+
+  if (!bien || !organizador) {
+    await almacen.escribir(
+      (function* (): Programa<void> {
+        for (const k of claves)
+          yield* pedir('escribirIntentos', k, trasUnFallo(yield* pedir('leerIntentos', k), ahora));
+        if (organizador)
+          yield* auditar({
+            momento: ahora,
+            organizador: organizador.id,
+            cuenta: organizador.email,
+            appCode: null,
+            accion: 'entradaFallida',
+            detalle: null,
+            direccion: p.direccion,
+          });
+      })(),
+    );
+    return { ok: false, motivo: 'credenciales' };
+  }
+
+  const ficha = fichaNueva();
+  const csrf = fichaNueva();
+  await almacen.escribir(
+    (function* (): Programa<void> {
+      yield* pedir('borrarIntentos', claves[0]!);
+      if (p.anterior) yield* pedir('borrarSesion', huellaDe(p.anterior));
+      yield* pedir(
+        'borrarSesionesCaducadas',
+        new Date(ahora.getTime() - SESION_INACTIVA_MS).toISOString(),
+        new Date(ahora.getTime() - SESION_MAXIMA_MS).toISOString(),
+      );
+      yield* pedir('crearSesion', {
+        hash: huellaDe(ficha),
+        organizador: organizador.id,
+        csrf,
+        creada: ahora.toISOString(),
+        ultima: ahora.toISOString(),
+      });
+      yield* auditar({
+        momento: ahora,
+        organizador: organizador.id,
+        cuenta: organizador.email,
+        appCode: null,
+        accion: 'entrada',
+        detalle: null,
+        direccion: p.direccion,
+      });
+    })(),
+  );
+  return { ok: true, ficha, csrf };
+}
+
+/** A live session with its account and the festivals it may manage. */
+export interface SesionViva {
+  sesion: Sesion;
+  organizador: Organizador;
+  festivales: number[];
+}
+
+/** The session of this cookie's token when it is live (its last use noted); undefined otherwise. */
+export async function sesionDe(
+  almacen: Almacen,
+  ficha: string,
+  ahora: Date,
+): Promise<SesionViva | undefined> {
+  const hash = huellaDe(ficha);
+  const leida = await almacen.leer(
+    (function* (): Programa<SesionViva | null> {
+      const sesion = yield* pedir('leerSesion', hash);
+      if (!sesion) return null;
+      const organizador = yield* pedir('leerOrganizador', sesion.organizador);
+      if (!organizador) return null;
+      return { sesion, organizador, festivales: yield* pedir('festivalesDe', organizador.id) };
+    })(),
+  );
+  if (!leida) return undefined;
+  const t = ahora.getTime();
+  const { sesion } = leida;
+  if (
+    t - Date.parse(sesion.ultima) >= SESION_INACTIVA_MS ||
+    t - Date.parse(sesion.creada) >= SESION_MAXIMA_MS
+  ) {
+    await almacen.escribir(pedir('borrarSesion', hash));
+    return undefined;
+  }
+  if (t - Date.parse(sesion.ultima) >= TOQUE_MS)
+    await almacen.escribir(pedir('tocarSesion', hash, ahora.toISOString()));
+  return leida;
+}
+
+/** Ends the session. */
+export function* programaSalida(viva: SesionViva, ahora: Date, direccion: string): Programa<void> {
+  yield* pedir('borrarSesion', viva.sesion.hash);
+  yield* auditar({
+    momento: ahora,
+    organizador: viva.organizador.id,
+    cuenta: viva.organizador.email,
+    appCode: null,
+    accion: 'salida',
+    detalle: null,
+    direccion,
+  });
+}
+
+export type ResultadoClave =
+  { ok: true; email: string } | { ok: false; motivo: 'enlace' | 'clave'; texto: string };
+
+const ENLACE_CADUCADO =
+  'Este enlace ya se ha usado o ha caducado; pida uno nuevo a quien gestiona el servidor.';
+
+/**
+ * Sets the password of a one-time link's account: the link is used up, and every session the account
+ * had ends. A password refused leaves the link as it was, to try another.
+ */
+export async function ponerClave(
+  almacen: Almacen,
+  ficha: string,
+  clave: string,
+  ahora: Date,
+  direccion: string,
+): Promise<ResultadoClave> {
+  const hash = huellaDe(ficha);
+  const cuenta = await almacen.leer(
+    (function* (): Programa<Organizador | null> {
+      const enlace = yield* pedir('leerEnlace', hash);
+      if (!enlace || Date.parse(enlace.caduca) <= ahora.getTime()) return null;
+      return yield* pedir('leerOrganizador', enlace.organizador);
+    })(),
+  );
+  if (!cuenta) return { ok: false, motivo: 'enlace', texto: ENLACE_CADUCADO };
+  const falta = faltaDeLaClave(clave, cuenta.email);
+  if (falta) return { ok: false, motivo: 'clave', texto: falta };
+  const cifrada = await cifrarClave(clave);
+  const hecho = await almacen.escribir(
+    (function* (): Programa<boolean> {
+      // Used up here, inside the transaction: of two uses racing, one finds it gone.
+      if ((yield* pedir('usarEnlace', hash, ahora.toISOString())) !== cuenta.id) return false;
+      yield* pedir('ponerClave', cuenta.id, cifrada);
+      yield* pedir('borrarSesionesDe', cuenta.id);
+      yield* auditar({
+        momento: ahora,
+        organizador: cuenta.id,
+        cuenta: cuenta.email,
+        appCode: null,
+        accion: 'clave',
+        detalle: null,
+        direccion,
+      });
+      return true;
+    })(),
+  );
+  return hecho ? { ok: true, email: cuenta.email } : { ok: false, motivo: 'enlace', texto: ENLACE_CADUCADO };
+}

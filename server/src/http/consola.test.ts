@@ -1,0 +1,484 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { CABECERA_CSRF, type SesionConsola, type VistazoFestival } from '../../../contract';
+import { programaAlta } from '../consola/cuentas';
+import type { Almacen } from '../storage/almacen';
+import { cambiar, consultar, pedir } from '../storage/operaciones';
+import { baseDePrueba, motores, type BaseDePrueba } from '../storage/pruebas';
+import { fijarPeriodo } from '../votes';
+import { crearServidor } from './servidor';
+
+const POSTGRES = inject('postgres');
+const DESDE = new Date('2027-03-05T00:00:00Z');
+const HASTA = new Date('2027-03-16T00:00:00Z');
+const CLAVE = 'una frase larga de verdad';
+
+const tapa = (codigo: number, nombre: string) => ({
+  codigo,
+  nombre,
+  nombreEstablecimiento: `Bar ${nombre}`,
+  imagen: null,
+  autor: null,
+  ingredientes: null,
+  elaboracion: null,
+  facebook: null,
+  twitter: null,
+  web: null,
+  latitud: 40.34,
+  longitud: -1.1,
+});
+
+/** A signed-in browser: its cookie and its CSRF token. */
+interface Navegador {
+  cookie: string;
+  csrf: string;
+}
+
+const cookieDe = (r: LightMyRequestResponse) => {
+  const c = r.cookies.find((x) => x.name === 'karvelo_sesion');
+  return c ? `karvelo_sesion=${c.value}` : '';
+};
+
+describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
+  let base: BaseDePrueba;
+  let almacen: Almacen;
+  let app: FastifyInstance;
+  let ahora: Date;
+  let ana: Navegador;
+  let luis: Navegador;
+
+  const peticion = (
+    method: 'GET' | 'POST',
+    url: string,
+    quien?: Partial<Navegador>,
+    cuerpo?: unknown,
+    cabeceras: Record<string, string> = {},
+  ) =>
+    app.inject({
+      method,
+      url,
+      remoteAddress: '10.9.9.9',
+      headers: {
+        ...(quien?.cookie ? { cookie: quien.cookie } : {}),
+        ...(quien?.csrf ? { [CABECERA_CSRF]: quien.csrf } : {}),
+        ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+        ...cabeceras,
+      },
+      ...(method === 'POST' ? { payload: JSON.stringify(cuerpo ?? {}) } : {}),
+    });
+
+  /** A new account of these festivals with its password set through its link. */
+  async function cuenta(email: string, festivales: number[]): Promise<string> {
+    const { ficha } = await almacen.escribir(programaAlta(email, festivales, ahora));
+    const r = await peticion('POST', '/gestion/api/clave', {}, { ficha, clave: CLAVE });
+    expect(r.statusCode, r.body).toBe(200);
+    return ficha;
+  }
+
+  async function entrar(email: string, clave = CLAVE, direccion = '10.9.9.9') {
+    return app.inject({
+      method: 'POST',
+      url: '/gestion/api/entrar',
+      remoteAddress: direccion,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email, clave }),
+    });
+  }
+
+  async function navegador(email: string): Promise<Navegador> {
+    const r = await entrar(email);
+    expect(r.statusCode, r.body).toBe(200);
+    const cookie = cookieDe(r);
+    const s = (await peticion('GET', '/gestion/api/sesion', { cookie })).json<SesionConsola>();
+    return { cookie, csrf: s.csrf };
+  }
+
+  /** What a refused request must leave as it was. */
+  const estado = async () =>
+    JSON.stringify(
+      await almacen.leer(
+        (function* () {
+          return {
+            f5: yield* pedir('leerFestival', 5),
+            f9: yield* pedir('leerFestival', 9),
+            a5: (yield* pedir('leerAuditoria', 5, 1000)).filter((l) => !l.accion.startsWith('entrada')),
+            a9: (yield* pedir('leerAuditoria', 9, 1000)).filter((l) => !l.accion.startsWith('entrada')),
+            cuentas: yield* pedir('listarOrganizadores'),
+          };
+        })(),
+      ),
+    );
+
+  beforeAll(async () => {
+    base = await baseDePrueba(motor, POSTGRES);
+    almacen = base.almacen;
+    ahora = new Date('2027-03-10T12:00:00Z');
+    for (const [appCode, nombre] of [
+      [5, 'Jornadas'],
+      [9, 'Otra ruta'],
+    ] as const) {
+      await cambiar(almacen, 'crearFestival', appCode, nombre);
+      await cambiar(almacen, 'guardarTapas', appCode, [tapa(1, 'Migas'), tapa(2, 'Croqueta')]);
+      await fijarPeriodo(almacen, appCode, DESDE, HASTA);
+    }
+    app = await crearServidor({ almacen, fotos: '/nonexistent', logLevel: 'silent', ahora: () => ahora });
+    await cuenta('ana@ejemplo.es', [5]);
+    await cuenta('luis@ejemplo.es', [9]);
+  });
+  afterAll(async () => {
+    await app.close();
+    await base.borrar();
+  });
+  beforeEach(async () => {
+    ahora = new Date(ahora.getTime() + 24 * 3600_000);
+    ana = await navegador('ana@ejemplo.es');
+    luis = await navegador('luis@ejemplo.es');
+  });
+
+  it('signs in with an HttpOnly, SameSite=Strict cookie of the console path, a new id each time', async () => {
+    const r = await entrar('ANA@ejemplo.es ');
+    expect(r.statusCode).toBe(200);
+    const c = r.cookies.find((x) => x.name === 'karvelo_sesion')!;
+    expect(c).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/gestion' });
+    expect(c.secure).toBeFalsy();
+    expect(c.value).not.toBe(ana.cookie.split('=')[1]);
+    // Over HTTPS through a trusted proxy the cookie is Secure.
+    const detras = await crearServidor({
+      almacen,
+      fotos: '/nonexistent',
+      logLevel: 'silent',
+      ahora: () => ahora,
+      proxyDeConfianza: ['127.0.0.1'],
+    });
+    const seguro = await detras.inject({
+      method: 'POST',
+      url: '/gestion/api/entrar',
+      remoteAddress: '127.0.0.1',
+      headers: {
+        'content-type': 'application/json',
+        'x-forwarded-proto': 'https',
+        'x-forwarded-for': '10.1.1.1',
+      },
+      payload: JSON.stringify({ email: 'ana@ejemplo.es', clave: CLAVE }),
+    });
+    await detras.close();
+    expect(seguro.cookies.find((x) => x.name === 'karvelo_sesion')!.secure).toBe(true);
+    // Signing in from a browser that held a session ends that one.
+    const renovada = await app.inject({
+      method: 'POST',
+      url: '/gestion/api/entrar',
+      remoteAddress: '10.9.9.9',
+      headers: { 'content-type': 'application/json', cookie: ana.cookie },
+      payload: JSON.stringify({ email: 'ana@ejemplo.es', clave: CLAVE }),
+    });
+    expect(renovada.statusCode).toBe(200);
+    expect((await peticion('GET', '/gestion/api/sesion', ana)).statusCode).toBe(401);
+  });
+
+  it('shows the festival at a glance and the ranking of the votes stored', async () => {
+    await cambiar(almacen, 'insertarVoto', 5, {
+      creado: new Date(ahora.getTime() - 10 * 60_000).toISOString(),
+      codigo: 2,
+      nombre: 'V',
+      email: 'v@e.es',
+      emailClave: 'v@e.es',
+      telefono: '6',
+      dispositivo: 'd-glance',
+      ip: '10.0.0.1',
+    });
+    const r = await peticion('GET', '/gestion/api/festivales/5', ana);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe('no-store');
+    expect(r.headers['access-control-allow-origin']).toBeUndefined();
+    const v = r.json<VistazoFestival>();
+    expect(v).toMatchObject({ titulo: 'Jornadas', estado: 'abierta', total: 1, ultimaHora: 1 });
+    expect(v.ranking.map((p) => [p.puesto, p.nombre, p.votos])).toEqual([
+      [1, 'Croqueta', 1],
+      [2, 'Migas', 0],
+    ]);
+    const hora = Math.floor((ahora.getTime() - 10 * 60_000) / 3600_000) * 3600_000;
+    expect(v.porHora.filter((h) => h.votos > 0)).toEqual([{ hora: new Date(hora).toISOString(), votos: 1 }]);
+    // The last bar is the hour now under way.
+    expect(v.porHora.at(-1)!.hora).toBe(
+      new Date(Math.floor(ahora.getTime() / 3600_000) * 3600_000).toISOString(),
+    );
+    // One bar an hour since the period began, hours without votes included.
+    expect(v.porHora[0]!.hora).toBe(DESDE.toISOString());
+    expect(
+      v.porHora.every(
+        (h, i) => i === 0 || Date.parse(h.hora) - Date.parse(v.porHora[i - 1]!.hora) === 3600_000,
+      ),
+    ).toBe(true);
+  });
+
+  it('closes the vote (the vote endpoint then answers ERROR FECHA), reopens it, and audits both', async () => {
+    const votar = (n: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/webservice.php',
+        remoteAddress: `10.7.7.${n}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          app_code: '5',
+          method: 'votar',
+          id: '1',
+          nombre: 'Eva',
+          email: `eva${n}-${ahora.getTime()}@ejemplo.es`,
+          telefono: '600000000',
+          android: `d-${n}-${ahora.getTime()}`,
+        }).toString(),
+      });
+    const cierre = await peticion('POST', '/gestion/api/festivales/5/cerrar', ana);
+    expect(cierre.statusCode, cierre.body).toBe(200);
+    expect((await votar(1)).body).toBe('ERROR FECHA');
+    const reabrir = await peticion('POST', '/gestion/api/festivales/5/reabrir', ana, {
+      hasta: '2027-03-20T00:00',
+    });
+    expect(reabrir.statusCode, reabrir.body).toBe(200);
+    expect(reabrir.json()).toMatchObject({ hasta: '2027-03-19T23:00:00.000Z' });
+    expect((await votar(2)).body).toBe('OK');
+    const registro = (await peticion('GET', '/gestion/api/festivales/5/registro', ana)).json<
+      { accion: string; cuenta: string; detalle: string; direccion: string }[]
+    >();
+    expect(registro.slice(0, 2).map((l) => l.accion)).toEqual(['Votación reabierta', 'Votación cerrada']);
+    expect(registro[0]).toMatchObject({
+      cuenta: 'ana@ejemplo.es',
+      detalle: expect.stringContaining('+01:00'),
+    });
+    // The address is a keyed hash, never the address.
+    expect(registro[0]!.direccion).toMatch(/^[\w-]{16}$/);
+    expect(JSON.stringify(registro)).not.toContain('10.9.9.9');
+    // Luis's sign-ins belong to his festival's log, not to Ana's.
+    expect(registro.some((l) => l.cuenta === 'luis@ejemplo.es')).toBe(false);
+    await fijarPeriodo(almacen, 5, DESDE, new Date('2030-01-01T00:00:00Z'));
+  });
+
+  it('sets the period in the festival’s local time and refuses one that ends before it starts', async () => {
+    const r = await peticion('POST', '/gestion/api/festivales/5/periodo', ana, {
+      desde: '2027-04-01T00:00',
+      hasta: '2027-04-11T00:00',
+    });
+    expect(r.statusCode, r.body).toBe(200);
+    expect(r.json()).toEqual({ desde: '2027-03-31T22:00:00.000Z', hasta: '2027-04-10T22:00:00.000Z' });
+    const f = await consultar(almacen, 'leerFestival', 5);
+    expect(f).toMatchObject({ votoDesde: '2027-03-31T22:00:00.000Z', periodoFijado: ahora.toISOString() });
+    const antes = await estado();
+    for (const cuerpo of [
+      { desde: '2027-04-11T00:00', hasta: '2027-04-01T00:00' },
+      { desde: 'mañana', hasta: '2027-04-01T00:00' },
+      { desde: '2027-04-01T00:00' },
+    ]) {
+      const mal = await peticion('POST', '/gestion/api/festivales/5/periodo', ana, cuerpo);
+      expect(mal.statusCode).toBe(400);
+      expect(mal.body).toMatch(/^ERROR PERIODO: /);
+    }
+    expect(await estado()).toBe(antes);
+    await fijarPeriodo(almacen, 5, DESDE, new Date('2030-01-01T00:00:00Z'));
+  });
+
+  it('exports the votes file as the command line writes it, and audits the download', async () => {
+    const csv = await peticion('POST', '/gestion/api/festivales/5/exportar?formato=csv', ana);
+    expect(csv.statusCode).toBe(200);
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(csv.headers['content-disposition']).toMatch(/^attachment; filename="votos-5-\d{8}-\d{4}\.csv"$/);
+    expect(csv.body.startsWith('\uFEFFmomento;codigo;tapa;')).toBe(true);
+    const xlsx = await peticion('POST', '/gestion/api/festivales/5/exportar?formato=xlsx', ana);
+    expect(xlsx.rawPayload.subarray(0, 2).toString()).toBe('PK');
+    const registro = (await peticion('GET', '/gestion/api/festivales/5/registro', ana)).json<
+      { accion: string; detalle: string }[]
+    >();
+    expect(registro.slice(0, 2)).toMatchObject([
+      { accion: 'Votos exportados', detalle: 'Excel' },
+      { accion: 'Votos exportados', detalle: 'CSV' },
+    ]);
+  });
+
+  it('signs out: the session ends on the server, not only in the browser', async () => {
+    const r = await peticion('POST', '/gestion/api/salir', ana);
+    expect(r.statusCode).toBe(200);
+    expect((await peticion('GET', '/gestion/api/festivales/5', ana)).statusCode).toBe(401);
+  });
+
+  // Every refusal answers one ERROR line and leaves the festivals, their logs and the accounts as they were.
+  const refusals: [string, () => Promise<LightMyRequestResponse>, number, RegExp][] = [
+    ['no session', () => peticion('GET', '/gestion/api/festivales/5'), 401, /^ERROR SESION/],
+    [
+      'no session, a change',
+      () => peticion('POST', '/gestion/api/festivales/5/cerrar'),
+      401,
+      /^ERROR SESION/,
+    ],
+    [
+      'a made-up session',
+      () => peticion('GET', '/gestion/api/festivales/5', { cookie: 'karvelo_sesion=abc' }),
+      401,
+      /^ERROR SESION/,
+    ],
+    [
+      'another festival',
+      () => peticion('GET', '/gestion/api/festivales/9', ana),
+      404,
+      /^ERROR no encontrado/,
+    ],
+    [
+      'another festival, a change',
+      () => peticion('POST', '/gestion/api/festivales/9/cerrar', ana),
+      404,
+      /^ERROR no encontrado/,
+    ],
+    [
+      'another festival, its export',
+      () => peticion('POST', '/gestion/api/festivales/9/exportar?formato=csv', ana),
+      404,
+      /^ERROR no encontrado/,
+    ],
+    [
+      'another festival, its log',
+      () => peticion('GET', '/gestion/api/festivales/9/registro', ana),
+      404,
+      /^ERROR/,
+    ],
+    [
+      'a festival that is none',
+      () => peticion('GET', '/gestion/api/festivales/77', ana),
+      404,
+      /^ERROR no encontrado/,
+    ],
+    [
+      'no CSRF token',
+      () => peticion('POST', '/gestion/api/festivales/5/cerrar', { cookie: ana.cookie }),
+      403,
+      /^ERROR CSRF/,
+    ],
+    [
+      'a wrong CSRF token',
+      () =>
+        peticion('POST', '/gestion/api/festivales/5/cerrar', { cookie: ana.cookie, csrf: 'x'.repeat(43) }),
+      403,
+      /^ERROR CSRF/,
+    ],
+    [
+      'the CSRF token of another session',
+      () => peticion('POST', '/gestion/api/festivales/5/cerrar', { cookie: ana.cookie, csrf: luis.csrf }),
+      403,
+      /^ERROR CSRF/,
+    ],
+    [
+      'a CSRF token without its cookie',
+      () => peticion('POST', '/gestion/api/festivales/5/cerrar', { csrf: ana.csrf }),
+      401,
+      /^ERROR SESION/,
+    ],
+    [
+      'another site’s page',
+      () => peticion('POST', '/gestion/api/festivales/5/cerrar', ana, {}, { origin: 'https://malo.example' }),
+      403,
+      /^ERROR ORIGEN/,
+    ],
+    [
+      'an export in no format',
+      () => peticion('POST', '/gestion/api/festivales/5/exportar?formato=pdf', ana),
+      400,
+      /^ERROR CAMPO/,
+    ],
+    ['an unknown API path', () => peticion('GET', '/gestion/api/cuentas', ana), 404, /^ERROR/],
+  ];
+  it.each(refusals)('refuses %s, changing nothing', async (_caso, hacer, status, linea) => {
+    const antes = await estado();
+    const r = await hacer();
+    expect(r.statusCode).toBe(status);
+    expect(r.body).toMatch(linea);
+    expect(r.body.split('\n')).toHaveLength(1);
+    expect(await estado()).toBe(antes);
+  });
+
+  it('ends a session idle for 2 hours, and any session 12 hours after its sign-in', async () => {
+    ahora = new Date(ahora.getTime() + 2 * 3600_000 - 1000);
+    expect((await peticion('GET', '/gestion/api/festivales/5', ana)).statusCode).toBe(200);
+    ahora = new Date(ahora.getTime() + 2 * 3600_000);
+    expect((await peticion('GET', '/gestion/api/festivales/5', ana)).statusCode).toBe(401);
+    // Used every 90 minutes, Luis's session still ends 12 hours after he signed in.
+    const inicio = ahora.getTime() - 4 * 3600_000 + 1000;
+    luis = await (async () => {
+      ahora = new Date(inicio);
+      return navegador('luis@ejemplo.es');
+    })();
+    for (let t = inicio + 90 * 60_000; t < inicio + 12 * 3600_000; t += 90 * 60_000) {
+      ahora = new Date(t);
+      expect((await peticion('GET', '/gestion/api/sesion', luis)).statusCode).toBe(200);
+    }
+    ahora = new Date(inicio + 12 * 3600_000);
+    const r = await peticion('POST', '/gestion/api/festivales/9/cerrar', luis);
+    expect(r.statusCode).toBe(401);
+    expect((await consultar(almacen, 'leerFestival', 9))!.votoHasta).toBe(HASTA.toISOString());
+  });
+
+  it('slows and then locks an account after failed sign-ins, saying until when, correct password or not', async () => {
+    await cuenta('eva@ejemplo.es', [5]);
+    const fallos: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      ahora = new Date(ahora.getTime() + 61_000);
+      // Each from another address: the account's own count locks it.
+      fallos.push((await entrar('eva@ejemplo.es', 'no es la clave!', `10.8.0.${i}`)).statusCode);
+    }
+    expect(fallos).toEqual(Array(10).fill(401));
+    // Right at once after a failure, the growing delay refuses without trying the password.
+    ahora = new Date(ahora.getTime() + 1000);
+    const bloqueada = await entrar('eva@ejemplo.es', CLAVE, '10.8.1.1');
+    expect(bloqueada.statusCode).toBe(429);
+    expect(bloqueada.body).toMatch(
+      /^ERROR BLOQUEO: Demasiados intentos; vuelva a intentarlo a las \d\d:\d\d$/,
+    );
+    expect(Number(bloqueada.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    expect(bloqueada.cookies).toHaveLength(0);
+    ahora = new Date(ahora.getTime() + 15 * 60_000);
+    expect((await entrar('eva@ejemplo.es', CLAVE, '10.8.1.1')).statusCode).toBe(200);
+  });
+
+  it('makes a guesser wait longer after each failed try from one address, across accounts', async () => {
+    const codigos: number[] = [];
+    for (let i = 0; i < 5; i++)
+      codigos.push((await entrar(`nadie${i}@ejemplo.es`, 'adivinando', '10.6.6.6')).statusCode);
+    expect(codigos).toEqual([401, 401, 401, 429, 429]);
+    // The wait is the address's, not the account's: Ana from another address is not slowed.
+    expect((await entrar('ana@ejemplo.es', CLAVE, '10.6.6.7')).statusCode).toBe(200);
+  });
+
+  it('refuses a reused or expired link and a short or common password, leaving the link usable', async () => {
+    const { ficha } = await almacen.escribir(programaAlta('rosa@ejemplo.es', [5], ahora));
+    const antes = await estado();
+    const poner = (clave: string, f = ficha) =>
+      peticion('POST', '/gestion/api/clave', {}, { ficha: f, clave });
+    for (const [clave, texto] of [
+      ['corta', /al menos 12 caracteres/],
+      ['contraseña123', /demasiado común/],
+      ['aaaaaaaaaaaaaaaa', /demasiado común/],
+      ['rosa@ejemplo.es', /demasiado común/],
+    ] as const) {
+      const r = await poner(clave);
+      expect(r.statusCode).toBe(400);
+      expect(r.body).toMatch(texto);
+    }
+    expect((await poner(CLAVE, 'inventada')).statusCode).toBe(410);
+    expect(await estado()).toBe(antes);
+    expect((await entrar('rosa@ejemplo.es', CLAVE)).statusCode).toBe(401);
+    expect((await poner(CLAVE)).statusCode).toBe(200);
+    const reusada = await poner('otra frase larga de verdad');
+    expect(reusada.statusCode).toBe(410);
+    expect(reusada.body).toMatch(/ya se ha usado o ha caducado/);
+    expect((await entrar('rosa@ejemplo.es', 'otra frase larga de verdad')).statusCode).toBe(401);
+    // A link 24 hours old opens nothing.
+    const vieja = await almacen.escribir(programaAlta('rosa@ejemplo.es', [5], ahora));
+    ahora = new Date(ahora.getTime() + 24 * 3600_000);
+    expect((await poner('otra frase larga de verdad', vieja.ficha)).statusCode).toBe(410);
+    expect((await entrar('rosa@ejemplo.es', CLAVE, '10.5.5.5')).statusCode).toBe(200);
+  });
+
+  it('ends every session of an account whose password is set again, and of one removed', async () => {
+    const otra = await navegador('ana@ejemplo.es');
+    const { ficha } = await almacen.escribir(programaAlta('ana@ejemplo.es', [5], ahora));
+    expect((await peticion('POST', '/gestion/api/clave', {}, { ficha, clave: CLAVE })).statusCode).toBe(200);
+    expect((await peticion('GET', '/gestion/api/sesion', ana)).statusCode).toBe(401);
+    expect((await peticion('GET', '/gestion/api/sesion', otra)).statusCode).toBe(401);
+  });
+});

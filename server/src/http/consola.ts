@@ -1,0 +1,333 @@
+import cookie from '@fastify/cookie';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  CABECERA_CSRF,
+  textoLocal,
+  ZONA_POR_DEFECTO,
+  type FestivalDeCuenta,
+  type SesionConsola,
+} from '../../../contract';
+import { huellasDeDirecciones } from '../consola/auditoria';
+import { mismaFicha } from '../consola/claves';
+import {
+  cambiarPeriodo,
+  cerrarVotacion,
+  exportar,
+  FalloConsola,
+  reabrirVotacion,
+  registro,
+  vistazo,
+  type Autor,
+} from '../consola/festival';
+import { entrar, ponerClave, programaSalida, sesionDe, type SesionViva } from '../consola/sesiones';
+import type { Almacen } from '../storage/almacen';
+import { pedir } from '../storage/operaciones';
+import { esOrigenDeLaApp } from './origenes';
+
+/**
+ * What a console route needs before its handler runs: nothing (the sign-in, the password link), a live
+ * session, or a live session whose account manages the festival of the path's `:appCode`.
+ */
+export type Derecho = 'publico' | 'sesion' | 'festival';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    derecho?: Derecho;
+  }
+  interface FastifyRequest {
+    consola?: SesionViva;
+  }
+}
+
+const TEXTO = 'text/plain; charset=utf-8';
+/** The session cookie: the console's paths only, never sent by another site's page. */
+const COOKIE = 'karvelo_sesion';
+
+export interface OpcionesConsola {
+  almacen: Almacen;
+  /** The built console; its pages are left out when the folder is missing. */
+  carpeta?: string;
+  ahora: () => Date;
+}
+
+const PAGINAS = {
+  inicio: 'index.html',
+  clave: 'clave.html',
+  festival: 'festival.html',
+  registro: 'registro.html',
+};
+
+/** One refusal line, as every refusal of this server. */
+const rechazar = (reply: FastifyReply, status: number, texto: string) =>
+  reply.code(status).type(TEXTO).header('cache-control', 'no-store').send(`ERROR ${texto}`);
+
+/** A JSON body's text field, or undefined. */
+function campo(cuerpo: unknown, nombre: string, maximo = 1024): string | undefined {
+  const v = (cuerpo as Record<string, unknown> | null)?.[nombre];
+  return typeof v === 'string' && v.length <= maximo ? v : undefined;
+}
+
+/**
+ * The organisers' console: its pages at /gestion/ and its API at /gestion/api/. Every route says which
+ * right it needs; one hook checks it (the session, its festivals, the CSRF token of a change) before
+ * any handler runs, and a refused request changes nothing.
+ */
+export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConsola): Promise<void> {
+  const { almacen, ahora } = opciones;
+  const huella = await huellasDeDirecciones(almacen);
+
+  await app.register(async (consola) => {
+    await consola.register(cookie);
+    await consola.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'"],
+          imgSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'"],
+          fontSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'none'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+      referrerPolicy: { policy: 'no-referrer' },
+      frameguard: { action: 'deny' },
+      // Whether the host is HTTPS-only is the operator's (or their proxy's) decision.
+      strictTransportSecurity: false,
+      crossOriginResourcePolicy: { policy: 'same-origin' },
+    });
+
+    // A route without a declared right is a programming fault: the server does not start.
+    consola.addHook('onRoute', (ruta) => {
+      // The built scripts and styles, the same for everyone.
+      if (ruta.url.startsWith('/gestion/assets/')) {
+        ruta.config = { ...ruta.config, derecho: 'publico' };
+        return;
+      }
+      if (!ruta.config?.derecho)
+        throw new Error(`console route ${ruta.method} ${ruta.url} declares no right`);
+    });
+
+    consola.addHook('preHandler', async (request, reply) => {
+      const derecho = request.routeOptions.config.derecho ?? 'festival';
+      const cambia = request.method !== 'GET' && request.method !== 'HEAD';
+      // A change sent by another site's page is refused whatever it carries.
+      const origen = request.headers.origin;
+      if (cambia && origen !== undefined && !esOrigenDeLaApp(origen, request.headers.host, new Set())) {
+        return rechazar(reply, 403, 'ORIGEN: petición de otro sitio');
+      }
+      if (derecho === 'publico') return;
+      const ficha = request.cookies[COOKIE];
+      const viva = ficha ? await sesionDe(almacen, ficha, ahora()) : undefined;
+      if (!viva) return rechazar(reply, 401, 'SESION: su sesión ha terminado; entre de nuevo');
+      if (cambia) {
+        const csrf = request.headers[CABECERA_CSRF];
+        if (typeof csrf !== 'string' || !mismaFicha(csrf, viva.sesion.csrf)) {
+          return rechazar(
+            reply,
+            403,
+            'CSRF: falta la ficha de la sesión o no es la suya; recargue la página',
+          );
+        }
+      }
+      if (derecho === 'festival') {
+        const appCode = Number((request.params as { appCode?: string }).appCode);
+        // Another organiser's festival, or none: the same answer, so that neither is told apart.
+        if (!viva.festivales.includes(appCode)) return rechazar(reply, 404, 'no encontrado');
+      }
+      request.consola = viva;
+    });
+
+    const autor = (request: FastifyRequest): Autor => ({
+      viva: request.consola!,
+      direccion: huella(request.ip),
+      ahora: ahora(),
+    });
+    const sinCache = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
+
+    consola.post('/gestion/api/entrar', { config: { derecho: 'publico' } }, async (request, reply) => {
+      const email = campo(request.body, 'email', 254);
+      const clave = campo(request.body, 'clave', 1024);
+      if (!email || clave === undefined)
+        return rechazar(reply, 400, 'CAMPO: escriba su correo y su contraseña');
+      const r = await entrar(almacen, {
+        email,
+        clave,
+        direccion: huella(request.ip),
+        ahora: ahora(),
+        anterior: request.cookies[COOKIE],
+      });
+      if (!r.ok && r.motivo === 'espera') {
+        const segundos = Math.max(1, Math.ceil((r.hasta.getTime() - ahora().getTime()) / 1000));
+        const hora = textoLocal(r.hasta, ZONA_POR_DEFECTO).slice(11, 16);
+        reply.header('retry-after', String(segundos));
+        return rechazar(reply, 429, `BLOQUEO: Demasiados intentos; vuelva a intentarlo a las ${hora}`);
+      }
+      if (!r.ok) return rechazar(reply, 401, 'CREDENCIALES: El correo o la contraseña no son correctos');
+      reply.setCookie(COOKIE, r.ficha, {
+        path: '/gestion',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: request.protocol === 'https',
+      });
+      return sinCache(reply).send({ ok: true });
+    });
+
+    consola.post('/gestion/api/clave', { config: { derecho: 'publico' } }, async (request, reply) => {
+      const ficha = campo(request.body, 'ficha', 128);
+      const clave = campo(request.body, 'clave', 4096);
+      if (!ficha || clave === undefined)
+        return rechazar(reply, 400, 'CAMPO: falta la contraseña o el enlace');
+      const r = await ponerClave(almacen, ficha, clave, ahora(), huella(request.ip));
+      if (!r.ok)
+        return rechazar(reply, r.motivo === 'enlace' ? 410 : 400, `${r.motivo.toUpperCase()}: ${r.texto}`);
+      return sinCache(reply).send({ ok: true, email: r.email });
+    });
+
+    consola.get('/gestion/api/sesion', { config: { derecho: 'sesion' } }, async (request, reply) => {
+      const viva = request.consola!;
+      const festivales: FestivalDeCuenta[] = [];
+      for (const appCode of viva.festivales) {
+        const f = await almacen.leer(pedir('leerFestival', appCode));
+        if (f) festivales.push({ appCode, titulo: f.nombre });
+      }
+      const sesion: SesionConsola = { email: viva.organizador.email, csrf: viva.sesion.csrf, festivales };
+      return sinCache(reply).send(sesion);
+    });
+
+    consola.post('/gestion/api/salir', { config: { derecho: 'sesion' } }, async (request, reply) => {
+      await almacen.escribir(programaSalida(request.consola!, ahora(), huella(request.ip)));
+      reply.clearCookie(COOKIE, { path: '/gestion' });
+      return sinCache(reply).send({ ok: true });
+    });
+
+    type ConFestival = { Params: { appCode: string } };
+    const festivalDe = (request: FastifyRequest<ConFestival>) => Number(request.params.appCode);
+    // A refusal of the festival's own rules (a date that is not one, an end before the start).
+    const fallos = async <T>(reply: FastifyReply, tarea: () => Promise<T>) => {
+      try {
+        return await tarea();
+      } catch (error) {
+        if (error instanceof FalloConsola) {
+          void rechazar(reply, 400, `PERIODO: ${error.message}`);
+          return undefined;
+        }
+        throw error;
+      }
+    };
+
+    consola.get<ConFestival>(
+      '/gestion/api/festivales/:appCode',
+      { config: { derecho: 'festival' } },
+      async (request, reply) => {
+        const v = await vistazo(almacen, festivalDe(request), ahora());
+        if (!v) return rechazar(reply, 404, 'no encontrado');
+        return sinCache(reply).send(v);
+      },
+    );
+
+    const periodoHecho = (reply: FastifyReply, r: { desde: Date; hasta: Date; zona: string } | undefined) =>
+      r && sinCache(reply).send({ desde: r.desde.toISOString(), hasta: r.hasta.toISOString() });
+
+    consola.post<ConFestival>(
+      '/gestion/api/festivales/:appCode/periodo',
+      { config: { derecho: 'festival' } },
+      async (request, reply) =>
+        periodoHecho(
+          reply,
+          await fallos(reply, () =>
+            cambiarPeriodo(
+              almacen,
+              festivalDe(request),
+              autor(request),
+              campo(request.body, 'desde', 40),
+              campo(request.body, 'hasta', 40),
+            ),
+          ),
+        ),
+    );
+    consola.post<ConFestival>(
+      '/gestion/api/festivales/:appCode/cerrar',
+      { config: { derecho: 'festival' } },
+      async (request, reply) =>
+        periodoHecho(
+          reply,
+          await fallos(reply, () => cerrarVotacion(almacen, festivalDe(request), autor(request))),
+        ),
+    );
+    consola.post<ConFestival>(
+      '/gestion/api/festivales/:appCode/reabrir',
+      { config: { derecho: 'festival' } },
+      async (request, reply) =>
+        periodoHecho(
+          reply,
+          await fallos(reply, () =>
+            reabrirVotacion(almacen, festivalDe(request), autor(request), campo(request.body, 'hasta', 40)),
+          ),
+        ),
+    );
+
+    consola.post<ConFestival & { Querystring: { formato?: string } }>(
+      '/gestion/api/festivales/:appCode/exportar',
+      { config: { derecho: 'festival' } },
+      async (request, reply) => {
+        const formato =
+          request.query.formato === 'xlsx' ? 'xlsx' : request.query.formato === 'csv' ? 'csv' : undefined;
+        if (!formato) return rechazar(reply, 400, 'CAMPO: formato es csv o xlsx');
+        const r = await exportar(almacen, festivalDe(request), autor(request), formato);
+        if (!r) return rechazar(reply, 404, 'no encontrado');
+        return sinCache(reply)
+          .type(
+            formato === 'csv'
+              ? 'text/csv; charset=utf-8'
+              : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+          )
+          .header('content-disposition', `attachment; filename="${r.nombre}"`)
+          .send(r.cuerpo);
+      },
+    );
+
+    consola.get<ConFestival>(
+      '/gestion/api/festivales/:appCode/registro',
+      { config: { derecho: 'festival' } },
+      async (request, reply) => sinCache(reply).send(await registro(almacen, festivalDe(request))),
+    );
+
+    // Unknown API paths answer one line too, after the same checks.
+    consola.all('/gestion/api/*', { config: { derecho: 'sesion' } }, async (_request, reply) =>
+      rechazar(reply, 404, 'no encontrado'),
+    );
+
+    // The pages: the same files for everyone (they hold no data; the API decides what each may see).
+    const carpeta = opciones.carpeta;
+    if (carpeta && existsSync(join(carpeta, PAGINAS.inicio))) {
+      const pagina = (nombre: keyof typeof PAGINAS) => {
+        const html = readFileSync(join(carpeta, PAGINAS[nombre]));
+        return (_request: FastifyRequest, reply: FastifyReply) =>
+          reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+      };
+      const publica = { config: { derecho: 'publico' as const } };
+      consola.get('/gestion', publica, (_request, reply) => reply.redirect('/gestion/'));
+      consola.get('/gestion/', publica, pagina('inicio'));
+      consola.get('/gestion/clave', publica, pagina('clave'));
+      consola.get('/gestion/:appCode/', publica, pagina('festival'));
+      consola.get('/gestion/:appCode/registro', publica, pagina('registro'));
+      await consola.register(fastifyStatic, {
+        root: join(carpeta, 'assets'),
+        prefix: '/gestion/assets/',
+        decorateReply: false,
+        dotfiles: 'deny',
+        index: false,
+        setHeaders: (res) => res.setHeader('cache-control', 'public, max-age=31536000, immutable'),
+      });
+    }
+  });
+}
