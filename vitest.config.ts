@@ -9,7 +9,7 @@ export default defineConfig({
         plugins: [festivalPlugin(carpetaDelFestival({}))],
         test: {
           name: 'app',
-          include: ['app/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'consola/**/*.test.ts'],
           environment: 'jsdom',
         },
       },

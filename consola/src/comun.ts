@@ -17,6 +17,12 @@ export function avisar(texto: string, tipo: 'bien' | 'mal' = 'bien'): void {
 export const textoDeFallo = (e: unknown): string =>
   e instanceof Rechazo ? e.message : 'No se ha podido completar; vuelva a intentarlo.';
 
+/** Where to go after signing in: a console page this visitor came from, never another site. */
+export function destinoTrasEntrar(buscar: string): string {
+  const volver = new URLSearchParams(buscar).get('volver');
+  return volver && /^\/gestion\/[\w-]*\/?[\w-]*$/.test(volver) ? volver : '/gestion/';
+}
+
 /** A page that needs a session sends a visitor without one to sign in, and comes back afterwards. */
 export function aEntrar(): void {
   location.assign(`/gestion/?volver=${encodeURIComponent(location.pathname)}`);

@@ -1,11 +1,5 @@
 import { enviar, sesion } from './api';
-import { $, avisar, ponerCabecera, textoDeFallo } from './comun';
-
-/** Where to go after signing in: a console page this visitor came from, never another site. */
-export function destinoTrasEntrar(buscar: string): string {
-  const volver = new URLSearchParams(buscar).get('volver');
-  return volver && /^\/gestion\/[\w/-]*$/.test(volver) && !volver.startsWith('//') ? volver : '/gestion/';
-}
+import { $, avisar, destinoTrasEntrar, ponerCabecera, textoDeFallo } from './comun';
 
 async function mostrar(): Promise<void> {
   const s = await sesion().catch(() => undefined);

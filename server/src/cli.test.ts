@@ -100,6 +100,25 @@ describe('organisers’ commands', () => {
     expect(cli(['copia-seguridad', seguridad]).errores).toMatch(/ya existe/);
   }, 120_000);
 
+  it('organizador alta prints a one-time link, lista shows the accounts, baja removes one', () => {
+    const alta = cli(['organizador', 'alta', 'Ana@Ejemplo.es', '--festival', '5']);
+    expect(alta.codigo, alta.errores).toBe(0);
+    const [linea, enlace] = alta.salida.trim().split('\n');
+    expect(linea).toMatch(
+      /^Cuenta creada: Ana@Ejemplo.es\. Enlace para poner la contraseña \(un solo uso, válido 24 horas/,
+    );
+    expect(enlace).toMatch(/^http:\/\/127\.0\.0\.1:8080\/gestion\/clave#[\w-]{43}$/);
+    // Again for the same address in another spelling: the same account, a new link.
+    const otra = cli(['organizador', 'alta', 'ana@ejemplo.es', '--festival', '5']);
+    expect(otra.salida).toMatch(/^Cuenta ya existente: Ana@Ejemplo.es\./);
+    expect(otra.salida.trim().split('\n')[1]).not.toBe(enlace);
+    expect(cli(['organizador', 'lista']).salida).toMatch(
+      /^Ana@Ejemplo\.es {2}festivales 5 {2}sin contraseña todavía/,
+    );
+    expect(cli(['organizador', 'baja', 'ANA@ejemplo.es']).codigo).toBe(0);
+    expect(cli(['organizador', 'lista']).salida.trim()).toBe('No hay cuentas de organizador.');
+  }, 60_000);
+
   it.each<[string[], RegExp]>([
     [['periodo'], /^falta el código del festival: npm run -s cli -- periodo APP_CODE \[DESDE HASTA\]$/],
     [['periodo', '5', '2027-03-05'], /^falta la fecha de fin \(HASTA\): /],
@@ -111,9 +130,16 @@ describe('organisers’ commands', () => {
     [['recuento', '99'], /^no hay festival con el código 99$/],
     [['copiar', '99', 'otra.sqlite'], /^no hay festival con el código 99$/],
     [['periodo', 'cinco'], /^"cinco" no es un código de festival/],
+    [['organizador'], /^falta alta, baja o lista: /],
+    [['organizador', 'alta'], /^falta el correo de la cuenta: /],
+    [['organizador', 'alta', 'ana@ejemplo.es'], /^falta el festival \(--festival APP_CODE\)$/],
+    [['organizador', 'alta', 'ana', '--festival', '5'], /^"ana" no es una dirección de correo$/],
+    [['organizador', 'alta', 'ana@ejemplo.es', '--festival', '99'], /^no hay festival con el código 99$/],
+    [['organizador', 'baja', 'nadie@ejemplo.es'], /^no hay cuenta con el correo nadie@ejemplo.es$/],
+    [['organizador', 'cambia', 'ana@ejemplo.es'], /^"cambia" no es alta, baja ni lista$/],
     [
       ['borrar'],
-      /^orden desconocida "borrar"; las órdenes son importar, exportar-votos, recuento, periodo, copiar, copia-seguridad/,
+      /^orden desconocida "borrar"; las órdenes son importar, exportar-votos, recuento, periodo, copiar, organizador, copia-seguridad/,
     ],
   ])(
     '%j is refused in one line naming what is wrong',
@@ -137,11 +163,12 @@ describe('organisers’ commands', () => {
         'recuento',
         'periodo',
         'copiar',
+        'organizador',
         'copia-seguridad',
       ]) {
         expect(r.salida).toContain(`npm run -s cli -- ${nombre} `);
       }
-      expect(r.salida.match(/p\. ej\.: npm run -s cli -- /g)).toHaveLength(6);
+      expect(r.salida.match(/p\. ej\.: npm run -s cli -- /g)).toHaveLength(7);
     },
     60_000,
   );

@@ -26,8 +26,8 @@ export function proximoIntento(intentos: Intentos | null, ahora: Date): Date | n
     const hasta = Date.parse(intentos.bloqueadaHasta);
     return hasta > t ? new Date(hasta) : null;
   }
-  if (t - Date.parse(intentos.ultimo) > OLVIDO_MS || intentos.fallos < FALLOS_LIBRES) return null;
-  const espera = Math.min(60_000, 1000 * 2 ** (intentos.fallos - FALLOS_LIBRES));
+  if (t - Date.parse(intentos.ultimo) > OLVIDO_MS || intentos.fallos <= FALLOS_LIBRES) return null;
+  const espera = Math.min(60_000, 1000 * 2 ** (intentos.fallos - FALLOS_LIBRES - 1));
   const libre = Date.parse(intentos.ultimo) + espera;
   return libre > t ? new Date(libre) : null;
 }

@@ -4,6 +4,7 @@ import { CABECERA_CSRF, type SesionConsola, type VistazoFestival } from '../../.
 import { programaAlta } from '../consola/cuentas';
 import type { Almacen } from '../storage/almacen';
 import { cambiar, consultar, pedir } from '../storage/operaciones';
+import { abrirPostgres } from '../storage/postgres';
 import { baseDePrueba, motores, type BaseDePrueba } from '../storage/pruebas';
 import { fijarPeriodo } from '../votes';
 import { crearServidor } from './servidor';
@@ -439,7 +440,7 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
     const codigos: number[] = [];
     for (let i = 0; i < 5; i++)
       codigos.push((await entrar(`nadie${i}@ejemplo.es`, 'adivinando', '10.6.6.6')).statusCode);
-    expect(codigos).toEqual([401, 401, 401, 429, 429]);
+    expect(codigos).toEqual([401, 401, 401, 401, 429]);
     // The wait is the address's, not the account's: Ana from another address is not slowed.
     expect((await entrar('ana@ejemplo.es', CLAVE, '10.6.6.7')).statusCode).toBe(200);
   });
@@ -480,5 +481,81 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
     expect((await peticion('POST', '/gestion/api/clave', {}, { ficha, clave: CLAVE })).statusCode).toBe(200);
     expect((await peticion('GET', '/gestion/api/sesion', ana)).statusCode).toBe(401);
     expect((await peticion('GET', '/gestion/api/sesion', otra)).statusCode).toBe(401);
+  });
+});
+
+describe.runIf(POSTGRES)('organisers console on two servers sharing PostgreSQL', () => {
+  it('honours on one server a session made on the other, ends it on both, and counts failed sign-ins together', async () => {
+    const base = await baseDePrueba('postgres', POSTGRES);
+    const otro = await abrirPostgres(base.direccion, { conexiones: 4, tiempoSentenciaMs: 10_000 });
+    const ahora = new Date('2027-03-10T12:00:00Z');
+    const servidores = await Promise.all(
+      [base.almacen, otro].map((almacen) =>
+        crearServidor({ almacen, fotos: '/nonexistent', logLevel: 'silent', ahora: () => ahora }),
+      ),
+    );
+    const [a, b] = servidores as [FastifyInstance, FastifyInstance];
+    try {
+      await cambiar(base.almacen, 'crearFestival', 5, 'Jornadas');
+      const { ficha } = await base.almacen.escribir(programaAlta('ana@ejemplo.es', [5], ahora));
+      const json = { 'content-type': 'application/json' };
+      expect(
+        (
+          await b.inject({
+            method: 'POST',
+            url: '/gestion/api/clave',
+            headers: json,
+            payload: { ficha, clave: CLAVE },
+          })
+        ).statusCode,
+      ).toBe(200);
+      const entrada = await a.inject({
+        method: 'POST',
+        url: '/gestion/api/entrar',
+        headers: json,
+        payload: { email: 'ana@ejemplo.es', clave: CLAVE },
+      });
+      const cookie = cookieDe(entrada);
+      const sesion = await b.inject({ method: 'GET', url: '/gestion/api/sesion', headers: { cookie } });
+      expect(sesion.statusCode).toBe(200);
+      const { csrf } = sesion.json<SesionConsola>();
+      const cierre = await b.inject({
+        method: 'POST',
+        url: '/gestion/api/festivales/5/cerrar',
+        headers: { ...json, cookie, [CABECERA_CSRF]: csrf },
+        payload: {},
+      });
+      expect(cierre.statusCode).toBe(200);
+      const salida = await b.inject({
+        method: 'POST',
+        url: '/gestion/api/salir',
+        headers: { ...json, cookie, [CABECERA_CSRF]: csrf },
+        payload: {},
+      });
+      expect(salida.statusCode).toBe(200);
+      expect(
+        (await a.inject({ method: 'GET', url: '/gestion/api/sesion', headers: { cookie } })).statusCode,
+      ).toBe(401);
+
+      // Guesses spread over both servers are one count.
+      const codigos: number[] = [];
+      for (let i = 0; i < 5; i++)
+        codigos.push(
+          (
+            await [a, b][i % 2]!.inject({
+              method: 'POST',
+              url: '/gestion/api/entrar',
+              remoteAddress: '10.3.3.3',
+              headers: json,
+              payload: { email: 'ana@ejemplo.es', clave: 'adivinando' },
+            })
+          ).statusCode,
+        );
+      expect(codigos).toEqual([401, 401, 401, 401, 429]);
+    } finally {
+      for (const s of servidores) await s.close();
+      await otro.cerrar();
+      await base.borrar();
+    }
   });
 });

@@ -1,0 +1,233 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from './fixtures';
+
+// The organisers' console, end to end on the tests' own server: an account made with the command
+// line, its password set through the one-time link, and a festival of its own (so that closing its
+// vote touches no other test's).
+const PUERTO = Number(process.env.KARVELO_E2E_PORT || 18090);
+const DATOS = join(tmpdir(), `karvelo-e2e-${PUERTO}`);
+const APP = 88;
+const EMAIL = 'organiza@ejemplo.es';
+const CLAVE = 'las migas del castillo son las mejores';
+
+function cli(...args: string[]): string {
+  const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+    env: {
+      ...process.env,
+      KARVELO_DB: join(DATOS, 'karvelo.sqlite'),
+      KARVELO_PHOTOS: join(DATOS, 'fotos'),
+      KARVELO_SERVER_BASE_URL: `http://127.0.0.1:${PUERTO}`,
+    },
+    encoding: 'utf8',
+  });
+  expect(r.status, r.stderr).toBe(0);
+  return r.stdout;
+}
+
+/** A new one-time link for the account (a first password, or one set again). */
+const enlace = () =>
+  /^http:\/\/\S+\/gestion\/clave#\S+$/m.exec(
+    cli('organizador', 'alta', EMAIL, '--festival', String(APP)),
+  )![0];
+
+let carpeta: string;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(() => {
+  carpeta = mkdtempSync(join(tmpdir(), 'karvelo-consola-'));
+  writeFileSync(
+    join(carpeta, 'festival.json'),
+    JSON.stringify({
+      appCode: APP,
+      titulo: 'Ruta de la Tapa de Mora',
+      municipio: 'Mora de Rubielos',
+      coordenadasPorDefecto: [40.2503, -0.7531],
+      votacion: { desde: '2026-01-01', hasta: '2031-01-01' },
+      about: ['Guía.', 'Edición.', 'Organiza.'],
+      bases: ['Bases.'],
+      tapas: [
+        { codigo: 1, nombre: 'Migas del castillo', nombreEstablecimiento: 'Bar La Plaza' },
+        { codigo: 2, nombre: 'Croqueta de jamón', nombreEstablecimiento: 'Mesón El Arco' },
+      ],
+    }),
+  );
+  cli('importar', carpeta);
+});
+
+test.afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
+
+let votante = 0;
+async function votar(page: Page, id = '2'): Promise<string> {
+  votante++;
+  const r = await page.request.post('/webservice.php', {
+    form: {
+      app_code: String(APP),
+      method: 'votar',
+      id,
+      nombre: 'Eva',
+      email: `eva${votante}.${Date.now()}@ejemplo.es`,
+      telefono: '600000000',
+      android: `consola-${votante}-${Date.now()}`,
+    },
+  });
+  return r.text();
+}
+
+async function entrar(page: Page): Promise<void> {
+  await page.goto('/gestion/');
+  await page.getByLabel('Correo electrónico').fill(EMAIL);
+  await page.getByLabel('Contraseña').fill(CLAVE);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(`/gestion/${APP}/`);
+}
+
+test('an organiser sets a password, watches votes arrive, closes and reopens the vote, exports and signs out', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto(enlace());
+  // The link's token is taken off the address at once.
+  await expect(page).toHaveURL('/gestion/clave');
+  await page.getByLabel('Nueva contraseña').fill('corta');
+  await page.getByLabel('Repita la contraseña').fill('corta');
+  await page.getByRole('button', { name: 'Guardar la contraseña' }).click();
+  await expect(page.getByRole('status')).toHaveText('La contraseña debe tener al menos 12 caracteres.');
+  await page.getByLabel('Nueva contraseña').fill(CLAVE);
+  await page.getByLabel('Repita la contraseña').fill(CLAVE);
+  await page.getByRole('button', { name: 'Guardar la contraseña' }).click();
+  await expect(page.getByRole('status')).toHaveText(`Contraseña guardada para ${EMAIL}. Ya puede entrar.`);
+
+  // A wrong password is said plainly.
+  await page.getByRole('link', { name: 'Entrar' }).click();
+  await page.getByLabel('Correo electrónico').fill(EMAIL);
+  await page.getByLabel('Contraseña').fill('no es esta contraseña');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByRole('status')).toHaveText('El correo o la contraseña no son correctos');
+  await page.getByLabel('Contraseña').fill(CLAVE);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(`/gestion/${APP}/`);
+
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ruta de la Tapa de Mora');
+  await expect(page.locator('#estado')).toHaveText('Abierta');
+  const total = Number((await page.locator('#total').textContent()) ?? '0');
+
+  // A vote cast through the vote endpoint shows within one refresh, in the count and the ranking.
+  expect(await votar(page)).toBe('OK');
+  await expect(page.locator('#total')).toHaveText(String(total + 1), { timeout: 12_000 });
+  await expect(page.locator('#clasificacion tbody tr').first()).toContainText('Croqueta de jamón');
+
+  await page.getByRole('button', { name: 'Cerrar la votación ahora' }).click();
+  const dialogo = page.getByRole('dialog', { name: 'Cerrar la votación ahora' });
+  await expect(dialogo).toContainText('Desde este momento ningún voto contará');
+  await dialogo.getByRole('button', { name: 'Cerrar la votación' }).click();
+  await expect(page.getByRole('status')).toHaveText('Votación cerrada.');
+  await expect(page.locator('#estado')).toHaveText('Cerrada');
+  expect(await votar(page)).toBe('ERROR FECHA');
+
+  await expect(page.getByLabel('Reabrir hasta')).not.toHaveValue('');
+  await page.getByRole('button', { name: 'Reabrir' }).click();
+  await page
+    .getByRole('dialog', { name: 'Reabrir la votación' })
+    .getByRole('button', { name: 'Reabrir' })
+    .click();
+  await expect(page.getByRole('status')).toHaveText('Votación reabierta.');
+  await expect(page.locator('#estado')).toHaveText('Abierta');
+  expect(await votar(page, '1')).toBe('OK');
+
+  const [descarga] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Descargar CSV' }).click(),
+  ]);
+  expect(descarga.suggestedFilename()).toMatch(new RegExp(`^votos-${APP}-\\d{8}-\\d{4}\\.csv$`));
+  const csv = readFileSync((await descarga.path())!, 'utf8');
+  const filas = csv.trimEnd().split('\r\n');
+  expect(filas[0]).toBe('\uFEFFmomento;codigo;tapa;establecimiento;nombre;email;telefono;dispositivo');
+  expect(filas.slice(1).map((f) => f.split(';')[2])).toEqual(
+    expect.arrayContaining(['"Croqueta de jamón"', '"Migas del castillo"']),
+  );
+
+  await page.getByRole('link', { name: 'Registro de actividad' }).click();
+  await expect(page).toHaveURL(`/gestion/${APP}/registro`);
+  const acciones = page.locator('#registro tbody td:nth-child(3)');
+  await expect(acciones.first()).toHaveText('Votos exportados');
+  await expect(acciones).toContainText(['Votos exportados', 'Votación reabierta', 'Votación cerrada']);
+
+  await page.getByRole('button', { name: 'Salir' }).click();
+  await expect(page).toHaveURL('/gestion/');
+  await page.goto(`/gestion/${APP}/`);
+  await expect(page).toHaveURL(`/gestion/?volver=%2Fgestion%2F${APP}%2F`);
+  await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();
+});
+
+/** Serious and critical findings of axe on the page as it stands, one line each. */
+async function hallazgos(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary ?? ''}`));
+}
+
+for (const tema of ['light', 'dark'] as const) {
+  test(`axe finds nothing serious on any console page, ${tema}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: tema });
+    await page.goto('/gestion/');
+    await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();
+    expect(await hallazgos(page)).toEqual([]);
+    await page.goto('/gestion/clave#ficha');
+    await expect(page.getByRole('heading', { name: 'Poner la contraseña' })).toBeVisible();
+    expect(await hallazgos(page)).toEqual([]);
+    await entrar(page);
+    await expect(page.locator('#clasificacion tbody tr')).toHaveCount(2);
+    expect(await hallazgos(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Cerrar la votación ahora' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(await hallazgos(page)).toEqual([]);
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+    await page.goto(`/gestion/${APP}/registro`);
+    await expect(page.locator('#registro tbody tr').first()).toBeVisible();
+    expect(await hallazgos(page)).toEqual([]);
+  });
+}
+
+test('every console page carries its security headers and runs no inline script', async ({ page }) => {
+  const errores: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errores.push(m.text()));
+  for (const ruta of ['/gestion/', '/gestion/clave', `/gestion/${APP}/`, `/gestion/${APP}/registro`]) {
+    const r = await page.goto(ruta);
+    const h = r!.headers();
+    expect(h['content-security-policy']).toContain("script-src 'self'");
+    expect(h['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(h['referrer-policy']).toBe('no-referrer');
+    expect(h['access-control-allow-origin']).toBeUndefined();
+  }
+  // Nothing on the pages broke the policy.
+  expect(errores.filter((e) => /Content Security Policy/.test(e))).toEqual([]);
+});
+
+test('on a phone every control of the glance is at least 44 px and nothing runs off the screen', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await entrar(page);
+  await expect(page.locator('#clasificacion tbody tr')).toHaveCount(2);
+  const medidas = await page.$$eval('button, input, a.boton, .secundarios a, nav a', (es) =>
+    es
+      .filter((e) => (e as HTMLElement).offsetParent !== null)
+      .map((e) => {
+        const r = e.getBoundingClientRect();
+        return { que: e.id || e.textContent?.trim(), alto: r.height, derecha: r.right };
+      }),
+  );
+  expect(medidas.filter((m) => m.alto < 44)).toEqual([]);
+  expect(medidas.filter((m) => m.derecha > 360)).toEqual([]);
+  const ancho = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect(ancho).toBeLessThanOrEqual(360);
+});
