@@ -21,26 +21,33 @@ function pintar(v: VistazoFestival): void {
   $('#periodo-texto').textContent = v.periodo ? `· ${v.periodo.texto}` : '· sin periodo de votación';
   $('#total').textContent = numero.format(v.total);
   $('#ultima-hora').textContent = numero.format(v.ultimaHora);
-  $('#grafico').replaceChildren(dibujarGrafico(v.porHora, v.zonaHoraria));
+  const grafico = $('#grafico');
+  grafico.replaceChildren(dibujarGrafico(v.porHora, v.zonaHoraria, grafico.clientWidth || 640));
   $('#zona').textContent = `Fechas y horas de ${v.zonaHoraria.replace(/_/g, ' ')}.`;
 
   const cuerpo = $('#clasificacion tbody');
   cuerpo.replaceChildren(
     ...v.ranking.map((p) => {
       const tr = document.createElement('tr');
-      const celdas = [
-        String(p.puesto),
-        p.nombre + (p.retirada ? ' (retirada)' : ''),
-        p.establecimiento ?? '',
-        numero.format(p.votos),
-      ];
-      celdas.forEach((texto, i) => {
-        const td = document.createElement(i === 1 ? 'th' : 'td');
-        if (i === 1) td.setAttribute('scope', 'row');
-        if (i === 3) td.className = 'numero';
-        td.textContent = texto;
-        tr.append(td);
-      });
+      const celda = (etiqueta: 'td' | 'th', texto: string, clase?: string) => {
+        const c = document.createElement(etiqueta);
+        c.textContent = texto;
+        if (clase) c.className = clase;
+        tr.append(c);
+        return c;
+      };
+      celda('td', String(p.puesto));
+      const tapa = celda('th', p.nombre + (p.retirada ? ' (retirada)' : ''));
+      tapa.setAttribute('scope', 'row');
+      // On a phone the establishment goes under the tapa's name instead of a column of its own.
+      if (p.establecimiento) {
+        const bar = document.createElement('span');
+        bar.className = 'bar-en-linea';
+        bar.textContent = p.establecimiento;
+        tapa.append(bar);
+      }
+      celda('td', p.establecimiento ?? '', 'columna-bar');
+      celda('td', numero.format(p.votos), 'numero');
       return tr;
     }),
   );

@@ -36,8 +36,10 @@ export function resumenGrafico(horas: readonly { hora: string; votos: number }[]
 export function dibujarGrafico(
   horas: readonly { hora: string; votos: number }[],
   zona: string,
+  anchoVisto = 640,
 ): SVGSVGElement {
-  const ancho = 640;
+  // Drawn at the width it is shown, so that its labels keep their size on a phone.
+  const ancho = Math.max(240, Math.round(anchoVisto));
   const alto = 180;
   const margen = { arriba: 12, abajo: 24, izquierda: 36, derecha: 8 };
   const svg = elemento('svg', {
@@ -76,6 +78,10 @@ export function dibujarGrafico(
   svg.append(etiqueta, cero);
   const dia = new Intl.DateTimeFormat('es-ES', { timeZone: zona, hour: 'numeric', hourCycle: 'h23' });
   const nombreDia = new Intl.DateTimeFormat('es-ES', { timeZone: zona, day: 'numeric', month: 'short' });
+  // One label a day at most, fewer when the days would not fit: about 70 px each.
+  const medianoches = horas.filter((h) => dia.format(new Date(h.hora)) === '0').length;
+  const cadaCuantos = Math.max(1, Math.ceil(medianoches / Math.max(1, Math.floor(util / 70))));
+  let medianoche = 0;
   horas.forEach((h, i) => {
     const x = margen.izquierda + i * paso;
     const altura = (h.votos / maximo) * altoUtil;
@@ -90,7 +96,7 @@ export function dibujarGrafico(
     titulo.textContent = `${horaLocal(h.hora, zona)}: ${h.votos} ${h.votos === 1 ? 'voto' : 'votos'}`;
     barra.append(titulo);
     svg.append(barra);
-    if (dia.format(new Date(h.hora)) === '0') {
+    if (dia.format(new Date(h.hora)) === '0' && medianoche++ % cadaCuantos === 0) {
       svg.append(
         elemento('line', { x1: x, x2: x, y1: margen.arriba, y2: alto - margen.abajo, class: 'medianoche' }),
       );

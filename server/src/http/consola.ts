@@ -2,7 +2,8 @@ import cookie from '@fastify/cookie';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   CABECERA_CSRF,
@@ -309,11 +310,14 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
     // The pages: the same files for everyone (they hold no data; the API decides what each may see).
     const carpeta = opciones.carpeta;
     if (carpeta && existsSync(join(carpeta, PAGINAS.inicio))) {
-      const pagina = (nombre: keyof typeof PAGINAS) => {
-        const html = readFileSync(join(carpeta, PAGINAS[nombre]));
-        return (_request: FastifyRequest, reply: FastifyReply) =>
-          reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
-      };
+      // Read at each request (a few KB), so that a console built again while the server runs is served
+      // with its new scripts' names.
+      const pagina =
+        (nombre: keyof typeof PAGINAS) => async (_request: FastifyRequest, reply: FastifyReply) =>
+          reply
+            .type('text/html; charset=utf-8')
+            .header('cache-control', 'no-cache')
+            .send(await readFile(join(carpeta, PAGINAS[nombre])));
       const publica = { config: { derecho: 'publico' as const } };
       consola.get('/gestion', publica, (_request, reply) => reply.redirect('/gestion/'));
       consola.get('/gestion/', publica, pagina('inicio'));

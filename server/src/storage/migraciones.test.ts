@@ -63,7 +63,17 @@ describe.each(motores(POSTGRES))('schema upgrades on %s', (motor) => {
         `UPDATE votos SET ip = '2001:DB8:0:0::2' WHERE dispositivo = 'd2'`,
         'DELETE FROM votos_por_ip',
         `INSERT INTO votos_por_ip (app_code, ip, votos) VALUES (5, '2001:db8::1', 1), (5, '2001:DB8:0:0::2', 1)`,
-        // The steps after that one are taken again: their columns go first.
+        // The steps after that one are taken again: their tables and columns go first.
+        ...[
+          'auditoria',
+          'intentos_entrada',
+          'sesiones',
+          'enlaces_clave',
+          'organizador_festivales',
+          'organizadores',
+          'secretos',
+        ].map((tabla) => `DROP TABLE ${tabla}`),
+        'DROP INDEX votos_creado',
         ...['zona_horaria', 'archivo_desde', 'archivo_hasta', 'periodo_fijado'].map(
           (columna) => `ALTER TABLE festivales DROP COLUMN ${columna}`,
         ),
