@@ -198,17 +198,22 @@ for (const tema of ['light', 'dark'] as const) {
 }
 
 test('every console page carries its security headers and runs no inline script', async ({ page }) => {
-  const errores: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && errores.push(m.text()));
-  for (const ruta of ['/gestion/', '/gestion/clave', `/gestion/${APP}/`, `/gestion/${APP}/registro`]) {
-    const r = await page.goto(ruta);
-    const h = r!.headers();
+  const rutas = ['/gestion/', '/gestion/clave', `/gestion/${APP}/`, `/gestion/${APP}/registro`];
+  for (const ruta of rutas) {
+    const h = (await page.request.get(ruta)).headers();
     expect(h['content-security-policy']).toContain("script-src 'self'");
     expect(h['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(h['referrer-policy']).toBe('no-referrer');
     expect(h['access-control-allow-origin']).toBeUndefined();
   }
-  // Nothing on the pages broke the policy.
+  // Signed in, every page runs under that policy without breaking it.
+  const errores: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errores.push(m.text()));
+  await entrar(page);
+  for (const ruta of rutas.slice(1)) {
+    await page.goto(ruta, { waitUntil: 'load' });
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  }
   expect(errores.filter((e) => /Content Security Policy/.test(e))).toEqual([]);
 });
 
