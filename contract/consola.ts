@@ -7,6 +7,8 @@ export const CABECERA_CSRF = 'x-karvelo-csrf';
 export interface FestivalDeCuenta {
   appCode: number;
   titulo: string;
+  /** "consulta" looks at the festival and changes nothing. */
+  rol: 'organizador' | 'consulta';
 }
 
 /** GET /gestion/api/sesion: who is signed in, what they may manage, and the token for changes. */

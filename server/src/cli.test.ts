@@ -57,7 +57,7 @@ describe('organisers’ commands', () => {
     const votos = cli(['exportar-votos', '5']);
     expect([votos.codigo, votos.salida]).toEqual([
       0,
-      '\uFEFFmomento;codigo;tapa;establecimiento;nombre;email;telefono;dispositivo\r\n',
+      '\uFEFFmomento;codigo;tapa;establecimiento;nombre;email;telefono;dispositivo;anulado\r\n',
     ]);
     expect(cli(['exportar-votos', '5', '--separador', ',']).salida).toMatch(/^\uFEFFmomento,codigo,tapa,/);
     const libro = join(carpeta, 'votos.xlsx');

@@ -197,9 +197,9 @@ const ORDENES: Record<string, Orden> = {
     },
   },
   organizador: {
-    uso: 'npm run -s cli -- organizador alta CORREO --festival APP_CODE | baja CORREO | lista',
+    uso: 'npm run -s cli -- organizador alta CORREO --festival APP_CODE [--consulta] | baja CORREO | lista',
     ejemplo: 'npm run -s cli -- organizador alta ana@ejemplo.es --festival 12',
-    hace: 'las cuentas de la consola (/gestion/): alta da un enlace de un solo uso, válido 24 h, para poner la contraseña (también para una cuenta que ya existe); baja quita la cuenta y cierra sus sesiones',
+    hace: 'las cuentas de la consola (/gestion/): alta da un enlace de un solo uso, válido 24 h, para poner la contraseña (también para una cuenta que ya existe); con --consulta la cuenta solo mira (resumen, clasificación y revisión), sin cambiar ni exportar nada; baja quita la cuenta y cierra sus sesiones',
     async correr(db, args, ajustes) {
       const accion = args.requerido(0, 'alta, baja o lista');
       const ahora = new Date();
@@ -208,7 +208,7 @@ const ORDENES: Record<string, Orden> = {
         if (lista.length === 0) console.log('No hay cuentas de organizador.');
         for (const c of lista)
           console.log(
-            `${c.email}  festivales ${c.festivales.join(', ') || 'ninguno'}  ${c.conClave ? 'con contraseña' : 'sin contraseña todavía'}  alta ${c.creado.slice(0, 10)}`,
+            `${c.email}  festivales ${c.festivales.map((f) => (f.rol === 'consulta' ? `${f.appCode} (consulta)` : f.appCode)).join(', ') || 'ninguno'}  ${c.conClave ? 'con contraseña' : 'sin contraseña todavía'}  alta ${c.creado.slice(0, 10)}`,
           );
         return;
       }
@@ -225,7 +225,8 @@ const ORDENES: Record<string, Orden> = {
         .flatMap((v) => v.split(','))
         .map((v) => appCode(v.trim()));
       try {
-        const r = await db.escribir(programaAlta(email, festivales, ahora));
+        const rol = args.opcion('--consulta') === true ? 'consulta' : 'organizador';
+        const r = await db.escribir(programaAlta(email, festivales, ahora, rol));
         const base = (
           process.env.KARVELO_SERVER_BASE_URL || `http://${ajustes.host}:${ajustes.port}`
         ).replace(/\/+$/, '');

@@ -147,7 +147,9 @@ test('an organiser sets a password, watches votes arrive, closes and reopens the
   expect(descarga.suggestedFilename()).toMatch(new RegExp(`^votos-${APP}-\\d{8}-\\d{4}\\.csv$`));
   const csv = readFileSync((await descarga.path())!, 'utf8');
   const filas = csv.trimEnd().split('\r\n');
-  expect(filas[0]).toBe('\uFEFFmomento;codigo;tapa;establecimiento;nombre;email;telefono;dispositivo');
+  expect(filas[0]).toBe(
+    '\uFEFFmomento;codigo;tapa;establecimiento;nombre;email;telefono;dispositivo;anulado',
+  );
   expect(filas.slice(1).map((f) => f.split(';')[2])).toEqual(
     expect.arrayContaining(['"Croqueta de jamón"', '"Migas del castillo"']),
   );

@@ -1,5 +1,5 @@
 import { claveEmail } from '../claves';
-import { pedir, type Organizador, type Programa } from '../storage/operaciones';
+import { pedir, type Organizador, type Programa, type Rol } from '../storage/operaciones';
 import { auditar } from './auditoria';
 import { fichaNueva, huellaDe } from './claves';
 
@@ -19,6 +19,7 @@ export function* programaAlta(
   email: string,
   festivales: readonly number[],
   ahora: Date,
+  rol: Rol = 'organizador',
 ): Programa<{ ficha: string; nueva: boolean; organizador: Organizador }> {
   const limpio = email.trim();
   if (!EMAIL.test(limpio) || limpio.length > 254)
@@ -34,17 +35,17 @@ export function* programaAlta(
     const id = yield* pedir('crearOrganizador', limpio, clave, ahora.toISOString());
     organizador = (yield* pedir('leerOrganizador', id))!;
   }
-  const antes = new Set(yield* pedir('festivalesDe', organizador.id));
+  const antes = new Map((yield* pedir('festivalesDe', organizador.id)).map((f) => [f.appCode, f.rol]));
   for (const f of festivales) {
-    if (antes.has(f)) continue;
-    yield* pedir('darFestival', organizador.id, f);
+    if (antes.get(f) === rol) continue;
+    yield* pedir('darFestival', organizador.id, f, rol);
     yield* auditar({
       momento: ahora,
       organizador: organizador.id,
       cuenta: organizador.email,
       appCode: f,
       accion: 'alta',
-      detalle: nueva ? 'cuenta nueva' : 'festival añadido a la cuenta',
+      detalle: `${nueva ? 'cuenta nueva' : antes.has(f) ? 'rol cambiado' : 'festival añadido a la cuenta'}, rol ${rol}`,
       direccion: null,
     });
   }
@@ -62,7 +63,7 @@ export function* programaAlta(
 export function* programaBaja(email: string, ahora: Date): Programa<boolean> {
   const organizador = yield* pedir('buscarOrganizador', claveEmail(email));
   if (!organizador) return false;
-  for (const f of yield* pedir('festivalesDe', organizador.id)) {
+  for (const { appCode: f } of yield* pedir('festivalesDe', organizador.id)) {
     yield* auditar({
       momento: ahora,
       organizador: organizador.id,
@@ -79,7 +80,7 @@ export function* programaBaja(email: string, ahora: Date): Programa<boolean> {
 
 export interface FichaCuenta {
   email: string;
-  festivales: number[];
+  festivales: { appCode: number; rol: Rol }[];
   conClave: boolean;
   creado: string;
 }

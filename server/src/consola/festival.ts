@@ -41,7 +41,7 @@ export async function vistazo(
       return {
         festival,
         tapas: yield* pedir('leerTapas', appCode),
-        votos: yield* pedir('votosPorTapa', appCode),
+        votos: yield* pedir('votosContadosPorTapa', appCode),
         horas: yield* pedir('votosPorHora', appCode, unaHora),
       };
     })(),

@@ -1,6 +1,13 @@
 import { claveEmail } from '../claves';
 import type { Almacen } from '../storage/almacen';
-import { pedir, type Intentos, type Organizador, type Programa, type Sesion } from '../storage/operaciones';
+import {
+  pedir,
+  type Intentos,
+  type Organizador,
+  type Programa,
+  type Rol,
+  type Sesion,
+} from '../storage/operaciones';
 import { auditar } from './auditoria';
 import { cifrarClave, claveCorrecta, faltaDeLaClave, fichaNueva, huellaDe } from './claves';
 
@@ -141,7 +148,7 @@ export async function entrar(almacen: Almacen, p: PeticionEntrada): Promise<Resu
 export interface SesionViva {
   sesion: Sesion;
   organizador: Organizador;
-  festivales: number[];
+  festivales: { appCode: number; rol: Rol }[];
 }
 
 /** The session of this cookie's token when it is live (its last use noted); undefined otherwise. */

@@ -27,6 +27,7 @@ export const CABECERA_VOTOS = [
   'email',
   'telefono',
   'dispositivo',
+  'anulado',
 ] as const;
 
 const sinMarcas = (texto: string | null | undefined): string => (texto ?? '').replace(/<[^>]*>/g, '');
@@ -61,6 +62,8 @@ async function filasDeVotos(almacen: Almacen, appCode: number): Promise<(string 
           v.email,
           v.telefono,
           v.dispositivo,
+          // Why an organiser annulled it; empty while it counts.
+          v.anulado ?? '',
         ].map(celdaSegura),
       ];
     }),

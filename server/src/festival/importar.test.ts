@@ -458,7 +458,17 @@ describe('exporting votes', () => {
     // UTF-8 with its mark, so that a spreadsheet reads "Ánfora" and not "Ã\u0081nfora".
     expect([...Buffer.from(texto, 'utf8').subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const esperadas = [
-      ['momento', 'codigo', 'tapa', 'establecimiento', 'nombre', 'email', 'telefono', 'dispositivo'],
+      [
+        'momento',
+        'codigo',
+        'tapa',
+        'establecimiento',
+        'nombre',
+        'email',
+        'telefono',
+        'dispositivo',
+        'anulado',
+      ],
       [
         '2027-04-05T14:00:00+02:00',
         '1',
@@ -468,6 +478,7 @@ describe('exporting votes', () => {
         'v1-0@ejemplo.es',
         '976 123 456',
         'd-1-0',
+        '',
       ],
       [
         '2027-04-05T14:00:00+02:00',
@@ -478,6 +489,7 @@ describe('exporting votes', () => {
         'v1-1@ejemplo.es',
         '976 123 456',
         'd-1-1',
+        '',
       ],
     ];
     // Split on ";" as a Spanish spreadsheet does: every field in its own cell.

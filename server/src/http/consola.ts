@@ -31,9 +31,10 @@ import { esOrigenDeLaApp } from './origenes';
 
 /**
  * What a console route needs before its handler runs: nothing (the sign-in, the password link), a live
- * session, or a live session whose account manages the festival of the path's `:appCode`.
+ * session, a live session whose account may look at the festival of the path's `:appCode` (either
+ * role), or one that organises it (changes, exports, the audit log).
  */
-export type Derecho = 'publico' | 'sesion' | 'festival';
+export type Derecho = 'publico' | 'sesion' | 'festival' | 'organizador';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -118,7 +119,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
     });
 
     consola.addHook('preHandler', async (request, reply) => {
-      const derecho = request.routeOptions.config.derecho ?? 'festival';
+      const derecho = request.routeOptions.config.derecho ?? 'organizador';
       const cambia = request.method !== 'GET' && request.method !== 'HEAD';
       // A change sent by another site's page is refused whatever it carries.
       const origen = request.headers.origin;
@@ -139,10 +140,17 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
           );
         }
       }
-      if (derecho === 'festival') {
+      if (derecho === 'festival' || derecho === 'organizador') {
         const appCode = Number((request.params as { appCode?: string }).appCode);
+        const suyo = viva.festivales.find((f) => f.appCode === appCode);
         // Another organiser's festival, or none: the same answer, so that neither is told apart.
-        if (!viva.festivales.includes(appCode)) return rechazar(reply, 404, 'no encontrado');
+        if (!suyo) return rechazar(reply, 404, 'no encontrado');
+        if (derecho === 'organizador' && suyo.rol !== 'organizador')
+          return rechazar(
+            reply,
+            403,
+            'ROL: su cuenta puede consultar este festival, no cambiarlo ni exportarlo',
+          );
       }
       request.consola = viva;
     });
@@ -196,9 +204,9 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
     consola.get('/gestion/api/sesion', { config: { derecho: 'sesion' } }, async (request, reply) => {
       const viva = request.consola!;
       const festivales: FestivalDeCuenta[] = [];
-      for (const appCode of viva.festivales) {
+      for (const { appCode, rol } of viva.festivales) {
         const f = await almacen.leer(pedir('leerFestival', appCode));
-        if (f) festivales.push({ appCode, titulo: f.nombre });
+        if (f) festivales.push({ appCode, titulo: f.nombre, rol });
       }
       const sesion: SesionConsola = { email: viva.organizador.email, csrf: viva.sesion.csrf, festivales };
       return sinCache(reply).send(sesion);
@@ -240,7 +248,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
 
     consola.post<ConFestival>(
       '/gestion/api/festivales/:appCode/periodo',
-      { config: { derecho: 'festival' } },
+      { config: { derecho: 'organizador' } },
       async (request, reply) =>
         periodoHecho(
           reply,
@@ -257,7 +265,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
     );
     consola.post<ConFestival>(
       '/gestion/api/festivales/:appCode/cerrar',
-      { config: { derecho: 'festival' } },
+      { config: { derecho: 'organizador' } },
       async (request, reply) =>
         periodoHecho(
           reply,
@@ -266,7 +274,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
     );
     consola.post<ConFestival>(
       '/gestion/api/festivales/:appCode/reabrir',
-      { config: { derecho: 'festival' } },
+      { config: { derecho: 'organizador' } },
       async (request, reply) =>
         periodoHecho(
           reply,
@@ -278,7 +286,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
 
     consola.post<ConFestival & { Querystring: { formato?: string } }>(
       '/gestion/api/festivales/:appCode/exportar',
-      { config: { derecho: 'festival' } },
+      { config: { derecho: 'organizador' } },
       async (request, reply) => {
         const formato =
           request.query.formato === 'xlsx' ? 'xlsx' : request.query.formato === 'csv' ? 'csv' : undefined;
@@ -298,7 +306,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
 
     consola.get<ConFestival>(
       '/gestion/api/festivales/:appCode/registro',
-      { config: { derecho: 'festival' } },
+      { config: { derecho: 'organizador' } },
       async (request, reply) => sinCache(reply).send(await registro(almacen, festivalDe(request))),
     );
 

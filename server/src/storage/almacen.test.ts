@@ -150,7 +150,9 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
       ['A-1', 0],
     ]);
     const csv = (await exportarVotos(almacen, 5, { separador: ',' }))!.split('\r\n');
-    expect(csv[0]).toBe('\uFEFFmomento,codigo,tapa,establecimiento,nombre,email,telefono,dispositivo');
+    expect(csv[0]).toBe(
+      '\uFEFFmomento,codigo,tapa,establecimiento,nombre,email,telefono,dispositivo,anulado',
+    );
     expect(csv.slice(1, -1).map((l) => l.split(',').slice(1, 4))).toEqual([
       ['1', '"Tapa 1"', '"Bar 1"'],
       ['1', '"Tapa 1"', '"Bar 1"'],

@@ -28,6 +28,11 @@ export interface Almacen {
    * on); SQLite only: a PostgreSQL database is copied with its own tools.
    */
   copiaDeSeguridad(destino: string): Promise<void>;
+  /**
+   * Rewrites the stored data so that values changed or deleted leave no copy in the database's files
+   * (after personal data has been erased). Outside any transaction; may wait for other users.
+   */
+  compactar(): Promise<void>;
   cerrar(): Promise<void>;
 }
 

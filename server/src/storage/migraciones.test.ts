@@ -74,6 +74,8 @@ describe.each(motores(POSTGRES))('schema upgrades on %s', (motor) => {
           'secretos',
         ].map((tabla) => `DROP TABLE ${tabla}`),
         'DROP INDEX votos_creado',
+        'ALTER TABLE votos DROP COLUMN anulado',
+        'ALTER TABLE festivales DROP COLUMN datos_borrados',
         ...['zona_horaria', 'archivo_desde', 'archivo_hasta', 'periodo_fijado'].map(
           (columna) => `ALTER TABLE festivales DROP COLUMN ${columna}`,
         ),

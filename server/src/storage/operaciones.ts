@@ -14,6 +14,8 @@ export interface DatosFestival {
   archivoHasta: string | null;
   /** When `periodo` last set the period; null while it is the one of `festival.json`. */
   periodoFijado: string | null;
+  /** When the voters' personal data was erased; null while it is kept. */
+  datosBorrados?: string | null;
 }
 
 /** A tapa as stored: the catalogue's record, and whether it was taken out of the catalogue. */
@@ -24,6 +26,10 @@ export interface TapaGuardada extends Tapa {
 
 /** One stored vote, whole. */
 export interface FilaVoto {
+  /** The row's own number, as read; a copy to another database gets new ones. */
+  id?: number;
+  /** Why an organiser annulled it (it stays stored, and out of the ranking); null while it counts. */
+  anulado?: string | null;
   /** When it was stored, ISO 8601 in UTC. */
   creado: string;
   /** The stored codigo of the tapa it is for. */
@@ -42,6 +48,9 @@ export interface CuentaIp {
   ip: string;
   votos: number;
 }
+
+/** What an account may do with one festival: everything, or look without changing anything. */
+export type Rol = 'organizador' | 'consulta';
 
 /** An organiser's account of the console. */
 export interface Organizador {
@@ -107,8 +116,17 @@ export interface Operaciones {
    * seen). Taken as late as it can be, so that votes wait only for the last check and the commit.
    */
   bloquearVotos(): void;
-  /** Votes per stored codigo, of codigos that have any. */
+  /** Votes per stored codigo, of codigos that have any (annulled ones too: they are stored). */
   votosPorTapa(appCode: number): { codigo: Codigo; votos: number }[];
+  /** The votes that count per stored codigo: those not annulled. */
+  votosContadosPorTapa(appCode: number): { codigo: Codigo; votos: number }[];
+  /** Annuls these votes with a reason, or counts them again with null; how many changed. */
+  anularVotos(appCode: number, ids: readonly number[], motivo: string | null): number;
+  /**
+   * Empties every vote's name, e-mail, telephone, device and address (each vote, its tapa, its time and
+   * whether it was annulled stay), drops the per-address counts, and notes when.
+   */
+  borrarDatosPersonales(appCode: number, momento: string): void;
   /** The festival's votes in the order stored. */
   leerVotos(appCode: number): FilaVoto[];
   votosPorIp(appCode: number): CuentaIp[];
@@ -135,7 +153,10 @@ export interface Operaciones {
    * vote beat to a unique key throws `RestriccionVulnerada`.
    */
   insertarVoto(appCode: number, voto: FilaVoto): boolean;
-  /** Votes per hour (UTC, `2027-04-01T18`) and in all, and how many were stored at `desde` or later. */
+  /**
+   * Votes that count (not annulled) per hour (UTC, `2027-04-01T18`), and how many of them were stored at
+   * `desde` or later.
+   */
   votosPorHora(
     appCode: number,
     desde: string,
@@ -149,9 +170,9 @@ export interface Operaciones {
   /** Removes the account with its festivals, links and sessions (its audit lines stay). */
   borrarOrganizador(id: number): void;
   listarOrganizadores(): Organizador[];
-  /** Lets the account manage the festival (nothing when it does already). */
-  darFestival(organizador: number, appCode: number): void;
-  festivalesDe(organizador: number): number[];
+  /** Lets the account manage the festival in this role (its role changed when it had one). */
+  darFestival(organizador: number, appCode: number, rol: Rol): void;
+  festivalesDe(organizador: number): { appCode: number; rol: Rol }[];
   ponerClave(organizador: number, clave: string): void;
   guardarEnlace(hash: string, organizador: number, caduca: string): void;
   leerEnlace(hash: string): { organizador: number; caduca: string } | null;

@@ -28,7 +28,7 @@ export function ordenarPuestos(puestos: Omit<Puesto, 'puesto'>[]): Puesto[] {
 function* programaRecuento(appCode: number): Programa<Puesto[]> {
   const tapas = yield* pedir('leerTapas', appCode);
   const votos = new Map(
-    (yield* pedir('votosPorTapa', appCode)).map((v) => [claveGuardada(v.codigo), v.votos] as const),
+    (yield* pedir('votosContadosPorTapa', appCode)).map((v) => [claveGuardada(v.codigo), v.votos] as const),
   );
   return ordenarPuestos(
     tapas.map((t) => ({

@@ -79,6 +79,10 @@ export async function abrirPostgres(url: string, opciones: OpcionesPostgres): Pr
         'en PostgreSQL la copia se hace con sus propias herramientas: pg_dump -Fc -f copia.dump <base> (y pg_restore para volver a ella)',
       );
     },
+    async compactar() {
+      // The tables rewritten whole, so that the old row versions an UPDATE leaves behind are gone.
+      await pool.query('VACUUM FULL votos, votos_por_ip');
+    },
     cerrar: () => pool.end(),
   };
 }

@@ -15,6 +15,7 @@ import type {
   Intentos,
   OperacionesAsincronas,
   Organizador,
+  Rol,
   Sesion,
   TapaGuardada,
 } from '../operaciones';
@@ -39,7 +40,8 @@ const GUARDAR_TAPAS = `INSERT INTO tapas (app_code, codigo, codigo_numero, retir
 
 const FESTIVAL = `SELECT app_code AS "appCode", nombre, municipio, voto_desde AS "votoDesde",
   voto_hasta AS "votoHasta", zona_horaria AS "zonaHoraria", archivo_desde AS "archivoDesde",
-  archivo_hasta AS "archivoHasta", periodo_fijado AS "periodoFijado" FROM festivales WHERE app_code = $1`;
+  archivo_hasta AS "archivoHasta", periodo_fijado AS "periodoFijado", datos_borrados AS "datosBorrados"
+  FROM festivales WHERE app_code = $1`;
 
 /** A vote's columns in the order of the INSERT statements below. */
 const valoresVoto = (appCode: number, v: FilaVoto): unknown[] => [
@@ -52,6 +54,7 @@ const valoresVoto = (appCode: number, v: FilaVoto): unknown[] => [
   v.dispositivo,
   v.ip,
   v.creado,
+  v.anulado ?? null,
 ];
 
 const ORGANIZADOR = 'SELECT id, email, clave, creado FROM organizadores';
@@ -66,14 +69,14 @@ type FilaAuditoriaPg = Omit<EntradaAuditoria, 'organizador' | 'appCode'> & {
 };
 const numeroONulo = (t: string | null): number | null => (t === null ? null : Number(t));
 
-type FilaVotoPg = Omit<FilaVoto, 'codigo'> & { codigo: string; codigo_numero: boolean };
+type FilaVotoPg = Omit<FilaVoto, 'codigo' | 'id'> & { id: string; codigo: string; codigo_numero: boolean };
 
 /** The operations as statements run by `consulta`: on the pool, or inside one transaction. */
 export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
   const insertarVoto = (appCode: number, v: FilaVoto) =>
     consulta(
-      `INSERT INTO votos (app_code, codigo, codigo_numero, nombre, email, email_clave, telefono, dispositivo, ip, creado)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)`,
+      `INSERT INTO votos (app_code, codigo, codigo_numero, nombre, email, email_clave, telefono, dispositivo, ip, creado, anulado)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
       valoresVoto(appCode, v),
       'karvelo-voto-insertar',
     );
@@ -179,13 +182,42 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
       );
       return r.rows.map((f) => ({ codigo: codigoDe(f.codigo, f.codigo_numero), votos: Number(f.votos) }));
     },
-    async leerVotos(appCode) {
-      const r = await consulta<FilaVotoPg>(
-        `SELECT creado, codigo, codigo_numero, nombre, email, email_clave AS "emailClave", telefono, dispositivo, ip
-         FROM votos WHERE app_code = $1 ORDER BY id`,
+    async votosContadosPorTapa(appCode) {
+      const r = await consulta<{ codigo: string; codigo_numero: boolean; votos: string }>(
+        `SELECT codigo, codigo_numero, count(*) AS votos FROM votos WHERE app_code = $1 AND anulado IS NULL
+         GROUP BY codigo, codigo_numero ORDER BY codigo`,
         [appCode],
       );
-      return r.rows.map(({ codigo_numero, ...v }) => ({ ...v, codigo: codigoDe(v.codigo, codigo_numero) }));
+      return r.rows.map((f) => ({ codigo: codigoDe(f.codigo, f.codigo_numero), votos: Number(f.votos) }));
+    },
+    async anularVotos(appCode, ids, motivo) {
+      const r = await consulta(
+        'UPDATE votos SET anulado = $3 WHERE app_code = $1 AND id = ANY($2::bigint[]) AND anulado IS DISTINCT FROM $3',
+        [appCode, ids, motivo],
+      );
+      if (r.rowCount) await cambiado();
+      return r.rowCount ?? 0;
+    },
+    async borrarDatosPersonales(appCode, momento) {
+      await consulta(
+        `UPDATE votos SET nombre = '', email = '', email_clave = 'borrado #' || id, telefono = '',
+           dispositivo = 'borrado #' || id, ip = '' WHERE app_code = $1`,
+        [appCode],
+      );
+      await consulta('DELETE FROM votos_por_ip WHERE app_code = $1', [appCode]);
+      await consulta('UPDATE festivales SET datos_borrados = $1 WHERE app_code = $2', [momento, appCode]);
+    },
+    async leerVotos(appCode) {
+      const r = await consulta<FilaVotoPg>(
+        `SELECT id, anulado, creado, codigo, codigo_numero, nombre, email, email_clave AS "emailClave", telefono,
+           dispositivo, ip FROM votos WHERE app_code = $1 ORDER BY id`,
+        [appCode],
+      );
+      return r.rows.map(({ codigo_numero, ...v }) => ({
+        ...v,
+        id: Number(v.id),
+        codigo: codigoDe(v.codigo, codigo_numero),
+      }));
     },
     async votosPorIp(appCode) {
       return (
@@ -259,8 +291,8 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
       // A vote that another server's vote beat to a key does nothing (PostgreSQL then logs no error,
       // and with it no voter's data); which key it was is asked afterwards.
       const r = await consulta(
-        `INSERT INTO votos (app_code, codigo, codigo_numero, nombre, email, email_clave, telefono, dispositivo, ip, creado)
-         SELECT $1::bigint, $2::text, $3::boolean, $4::text, $5::text, $6::text, $7::text, $8::text, $9::text, $10::text
+        `INSERT INTO votos (app_code, codigo, codigo_numero, nombre, email, email_clave, telefono, dispositivo, ip, creado, anulado)
+         SELECT $1::bigint, $2::text, $3::boolean, $4::text, $5::text, $6::text, $7::text, $8::text, $9::text, $10::text, $11::text
          WHERE EXISTS (SELECT 1 FROM tapas WHERE app_code = $1 AND codigo = $2 AND codigo_numero = $3
            AND NOT retirada)
          ON CONFLICT DO NOTHING`,
@@ -285,7 +317,7 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
       const r = await consulta<{ hora: string; votos: string; recientes: string }>(
         `SELECT substr(creado, 1, 13) AS hora, count(*) AS votos,
            count(*) FILTER (WHERE creado >= $2) AS recientes
-         FROM votos WHERE app_code = $1 GROUP BY hora ORDER BY hora`,
+         FROM votos WHERE app_code = $1 AND anulado IS NULL GROUP BY hora ORDER BY hora`,
         [appCode, desde],
       );
       return {
@@ -319,18 +351,19 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
         organizadorDe,
       );
     },
-    async darFestival(organizador, appCode) {
+    async darFestival(organizador, appCode, rol) {
       await consulta(
-        'INSERT INTO organizador_festivales (organizador, app_code) VALUES ($1, $2) ON CONFLICT DO NOTHING',
-        [organizador, appCode],
+        `INSERT INTO organizador_festivales (organizador, app_code, rol) VALUES ($1, $2, $3)
+         ON CONFLICT (organizador, app_code) DO UPDATE SET rol = excluded.rol`,
+        [organizador, appCode, rol],
       );
     },
     async festivalesDe(organizador) {
-      const r = await consulta<{ app_code: string }>(
-        'SELECT app_code FROM organizador_festivales WHERE organizador = $1 ORDER BY app_code',
+      const r = await consulta<{ app_code: string; rol: Rol }>(
+        'SELECT app_code, rol FROM organizador_festivales WHERE organizador = $1 ORDER BY app_code',
         [organizador],
       );
-      return r.rows.map((f) => Number(f.app_code));
+      return r.rows.map((f) => ({ appCode: Number(f.app_code), rol: f.rol }));
     },
     async ponerClave(organizador, clave) {
       await consulta('UPDATE organizadores SET clave = $1 WHERE id = $2', [clave, organizador]);

@@ -103,6 +103,14 @@ export function almacenSqlite(db: Db): Almacen {
       // It holds voters' data, as the database does.
       chmodSync(destino, 0o600);
     },
+    async compactar() {
+      // The file rebuilt from what it holds now (no free page keeps an old value), then the write-ahead
+      // log folded in and emptied, so that no earlier version of a page stays in it either.
+      db.exec('VACUUM');
+      const [r] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+      if (r?.busy)
+        throw new BaseNoDisponible(new Error('another connection kept the write-ahead log in use'));
+    },
     async cerrar() {
       db.close();
     },

@@ -166,6 +166,13 @@ const MIGRACIONES: readonly (string | ((db: Db) => void))[] = [
   -- Votes per hour and of the last hour, for the console's glance.
   CREATE INDEX votos_creado ON votos (app_code, creado);
   `,
+  `
+  -- A vote annulled by an organiser (its reason) stays stored, out of the ranking; an account's role in
+  -- each festival; when a festival's voters' personal data was erased.
+  ALTER TABLE votos ADD COLUMN anulado TEXT;
+  ALTER TABLE organizador_festivales ADD COLUMN rol TEXT NOT NULL DEFAULT 'organizador';
+  ALTER TABLE festivales ADD COLUMN datos_borrados TEXT;
+  `,
 ];
 
 function migrar(db: Db): void {

@@ -9,6 +9,7 @@ import type {
   Intentos,
   Operaciones,
   Organizador,
+  Rol,
   Sesion,
   TapaGuardada,
 } from '../operaciones';
@@ -39,7 +40,7 @@ const ORGANIZADOR = 'SELECT id, email, clave, creado FROM organizadores';
 const AUDITORIA = `SELECT momento, organizador, cuenta, app_code AS appCode, accion, detalle, direccion
   FROM auditoria`;
 
-const FILA_VOTO = `creado, codigo, nombre, email, email_clave AS emailClave, telefono, dispositivo, ip`;
+const FILA_VOTO = `id, anulado, creado, codigo, nombre, email, email_clave AS emailClave, telefono, dispositivo, ip`;
 
 /** The operations on one SQLite file, each statement prepared once. */
 export function operacionesSqlite(db: Db): Operaciones {
@@ -50,7 +51,7 @@ export function operacionesSqlite(db: Db): Operaciones {
     festival: db.prepare(
       `SELECT app_code AS appCode, nombre, municipio, voto_desde AS votoDesde, voto_hasta AS votoHasta,
          zona_horaria AS zonaHoraria, archivo_desde AS archivoDesde, archivo_hasta AS archivoHasta,
-         periodo_fijado AS periodoFijado
+         periodo_fijado AS periodoFijado, datos_borrados AS datosBorrados
        FROM festivales WHERE app_code = ?`,
     ),
     crear: db.prepare('INSERT INTO festivales (app_code, nombre) VALUES (?, ?)'),
@@ -76,6 +77,17 @@ export function operacionesSqlite(db: Db): Operaciones {
     votosPorTapa: db.prepare(
       'SELECT codigo, count(*) AS votos FROM votos WHERE app_code = ? GROUP BY codigo ORDER BY codigo',
     ),
+    votosContados: db.prepare(
+      `SELECT codigo, count(*) AS votos FROM votos WHERE app_code = ? AND anulado IS NULL
+       GROUP BY codigo ORDER BY codigo`,
+    ),
+    anular: db.prepare('UPDATE votos SET anulado = ? WHERE app_code = ? AND id = ? AND anulado IS NOT ?'),
+    borrarDatos: db.prepare(
+      `UPDATE votos SET nombre = '', email = '', email_clave = 'borrado #' || id, telefono = '',
+         dispositivo = 'borrado #' || id, ip = '' WHERE app_code = ?`,
+    ),
+    borrarCuentasIp: db.prepare('DELETE FROM votos_por_ip WHERE app_code = ?'),
+    datosBorrados: db.prepare('UPDATE festivales SET datos_borrados = ? WHERE app_code = ?'),
     votos: db.prepare(`SELECT ${FILA_VOTO} FROM votos WHERE app_code = ? ORDER BY id`),
     porIp: db.prepare('SELECT ip, votos FROM votos_por_ip WHERE app_code = ?'),
     cargarIp: db.prepare('INSERT INTO votos_por_ip (app_code, ip, votos) VALUES (?, ?, ?)'),
@@ -87,24 +99,27 @@ export function operacionesSqlite(db: Db): Operaciones {
       SELECT EXISTS (SELECT 1 FROM votos WHERE app_code = ? AND email_clave = ?) AS email,
              EXISTS (SELECT 1 FROM votos WHERE app_code = ? AND dispositivo = ?) AS dispositivo`),
     insertarVoto: db.prepare(`
-      INSERT INTO votos (app_code, codigo, nombre, email, email_clave, telefono, dispositivo, ip, creado)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
+      INSERT INTO votos (app_code, codigo, nombre, email, email_clave, telefono, dispositivo, ip, creado, anulado)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     porHora: db.prepare(
-      `SELECT substr(creado, 1, 13) AS hora, count(*) AS votos FROM votos WHERE app_code = ?
+      `SELECT substr(creado, 1, 13) AS hora, count(*) AS votos FROM votos WHERE app_code = ? AND anulado IS NULL
        GROUP BY hora ORDER BY hora`,
     ),
-    recientes: db.prepare('SELECT count(*) FROM votos WHERE app_code = ? AND creado >= ?').pluck(),
+    recientes: db
+      .prepare('SELECT count(*) FROM votos WHERE app_code = ? AND creado >= ? AND anulado IS NULL')
+      .pluck(),
     organizador: db.prepare(`${ORGANIZADOR} WHERE email_clave = ?`),
     organizadorId: db.prepare(`${ORGANIZADOR} WHERE id = ?`),
     organizadores: db.prepare(`${ORGANIZADOR} ORDER BY email_clave`),
     crearOrganizador: db.prepare('INSERT INTO organizadores (email, email_clave, creado) VALUES (?, ?, ?)'),
     borrarOrganizador: db.prepare('DELETE FROM organizadores WHERE id = ?'),
     darFestival: db.prepare(
-      'INSERT INTO organizador_festivales (organizador, app_code) VALUES (?, ?) ON CONFLICT DO NOTHING',
+      `INSERT INTO organizador_festivales (organizador, app_code, rol) VALUES (?, ?, ?)
+       ON CONFLICT (organizador, app_code) DO UPDATE SET rol = excluded.rol`,
     ),
-    festivalesDe: db
-      .prepare('SELECT app_code FROM organizador_festivales WHERE organizador = ? ORDER BY app_code')
-      .pluck(),
+    festivalesDe: db.prepare(
+      'SELECT app_code AS appCode, rol FROM organizador_festivales WHERE organizador = ? ORDER BY app_code',
+    ),
     ponerClave: db.prepare('UPDATE organizadores SET clave = ? WHERE id = ?'),
     guardarEnlace: db.prepare('INSERT INTO enlaces_clave (hash, organizador, caduca) VALUES (?, ?, ?)'),
     leerEnlace: db.prepare('SELECT organizador, caduca FROM enlaces_clave WHERE hash = ?'),
@@ -150,6 +165,7 @@ export function operacionesSqlite(db: Db): Operaciones {
       v.dispositivo,
       v.ip,
       v.creado,
+      v.anulado ?? null,
     );
 
   return {
@@ -182,6 +198,18 @@ export function operacionesSqlite(db: Db): Operaciones {
     bloquearFestival() {},
     bloquearVotos() {},
     votosPorTapa: (appCode) => sql.votosPorTapa.all(appCode) as { codigo: Codigo; votos: number }[],
+    votosContadosPorTapa: (appCode) => sql.votosContados.all(appCode) as { codigo: Codigo; votos: number }[],
+    anularVotos(appCode, ids, motivo) {
+      let n = 0;
+      for (const id of ids) n += sql.anular.run(motivo, appCode, id, motivo).changes;
+      if (n) escrituras++;
+      return n;
+    },
+    borrarDatosPersonales(appCode, momento) {
+      sql.borrarDatos.run(appCode);
+      sql.borrarCuentasIp.run(appCode);
+      sql.datosBorrados.run(momento, appCode);
+    },
     leerVotos: (appCode) => sql.votos.all(appCode) as FilaVoto[],
     votosPorIp: (appCode) => sql.porIp.all(appCode) as CuentaIp[],
     cargarVotos(appCode, votos, porIp) {
@@ -231,10 +259,10 @@ export function operacionesSqlite(db: Db): Operaciones {
       sql.borrarOrganizador.run(id);
     },
     listarOrganizadores: () => sql.organizadores.all() as Organizador[],
-    darFestival(organizador, appCode) {
-      sql.darFestival.run(organizador, appCode);
+    darFestival(organizador, appCode, rol) {
+      sql.darFestival.run(organizador, appCode, rol);
     },
-    festivalesDe: (organizador) => sql.festivalesDe.all(organizador) as number[],
+    festivalesDe: (organizador) => sql.festivalesDe.all(organizador) as { appCode: number; rol: Rol }[],
     ponerClave(organizador, clave) {
       sql.ponerClave.run(clave, organizador);
     },
