@@ -59,7 +59,12 @@ export interface VistazoFestival {
   estado: EstadoVotacion;
   /** "abierta", "cerrada", "abre en 2 días" */
   estadoTexto: string;
+  /** Votes that count (annulled ones are not). */
   total: number;
+  /** Votes annulled by an organiser: stored, out of the ranking. */
+  anulados: number;
+  /** When the voters' personal data was erased (local time); null while it is kept. */
+  datosBorrados: string | null;
   ultimaHora: number;
   /** Votes per hour (its start, ISO in UTC), hours without votes included, over the period so far. */
   porHora: { hora: string; votos: number }[];
@@ -109,4 +114,33 @@ export function estadoVotacion(
         ? `abre en ${plural(Math.round(minutos / 60), 'hora', 'horas')}`
         : `abre en ${plural(Math.round(minutos / 1440), 'día', 'días')}`;
   return { estado: 'proxima', texto };
+}
+
+/** A vote as the review lists it. */
+export interface VotoRevisado {
+  id: number;
+  momento: string;
+  codigo: Codigo;
+  tapa: string;
+  email: string;
+  dispositivo: string;
+  red: string;
+  anulado: string | null;
+}
+
+/** GET /gestion/api/festivales/:appCode/revision: groups worth a look, and the votes annulled. */
+export interface RevisionVotos {
+  grupos: {
+    clave: string;
+    tipo: 'red' | 'buzon' | 'rafaga' | 'dispositivo';
+    motivo: string;
+    votos: VotoRevisado[];
+  }[];
+  anulados: VotoRevisado[];
+}
+
+/** POST /gestion/api/festivales/:appCode/anular (with a reason) and …/restaurar (without). */
+export interface PeticionAnular {
+  ids: number[];
+  motivo?: string;
 }

@@ -11,6 +11,7 @@ import { exportarVotos, exportarVotosLibro } from './festival/exportar';
 import { importarCarpeta, textoResumen } from './festival/importar';
 import { abrirAlmacen, direccionVisible, type Almacen } from './storage';
 import { FalloCuenta, programaAlta, programaBaja, programaLista } from './consola/cuentas';
+import { borrarDatos, FalloConsola } from './consola/festival';
 import { consultar, type DatosFestival } from './storage/operaciones';
 import { fijarPeriodo, recuento } from './votes';
 
@@ -238,6 +239,28 @@ const ORDENES: Record<string, Orden> = {
         if (error instanceof FalloCuenta) throw new Fallo(error.message);
         throw error;
       }
+    },
+  },
+  'borrar-datos': {
+    uso: 'npm run -s cli -- borrar-datos APP_CODE --confirmar',
+    ejemplo: 'npm run -s cli -- borrar-datos 12 --confirmar',
+    hace: 'borra los nombres, correos, teléfonos, dispositivos y direcciones de los votos de un festival ya terminado; los votos, su tapa y su hora se quedan, y la clasificación también',
+    async correr(db, args) {
+      const codigo = appCode(args.requerido(0, 'el código del festival'));
+      await festival(db, codigo);
+      if (args.opcion('--confirmar') !== true)
+        throw new Fallo(
+          `esto no se puede deshacer; para borrar los datos personales de los votantes del festival ${codigo}, repita la orden con --confirmar`,
+        );
+      try {
+        await borrarDatos(db, codigo, { ahora: new Date(), direccion: '' });
+      } catch (error) {
+        if (error instanceof FalloConsola) throw new Fallo(error.message);
+        throw error;
+      }
+      console.log(
+        `Festival ${codigo}: datos personales de los votantes borrados; los votos y la clasificación se conservan. Las copias de seguridad anteriores aún los contienen.`,
+      );
     },
   },
   'copia-seguridad': {

@@ -13,6 +13,9 @@ export const ACCIONES = {
   cierre: 'Votación cerrada',
   reapertura: 'Votación reabierta',
   exportacion: 'Votos exportados',
+  anulacion: 'Votos anulados',
+  restauracion: 'Votos restaurados',
+  borradoDatos: 'Datos personales borrados',
   alta: 'Cuenta dada de alta',
   baja: 'Cuenta dada de baja',
 } as const;

@@ -13,6 +13,7 @@ import type { Almacen } from '../storage/almacen';
 import { pedir, type DatosFestival, type Programa } from '../storage/operaciones';
 import { ordenarPuestos } from '../votes';
 import { ACCIONES, auditar, type Accion } from './auditoria';
+import { gruposDeRevision, redDe, type GrupoRevision, type VotoRevisado } from './revision';
 import type { SesionViva } from './sesiones';
 
 const HORA_MS = 3600_000;
@@ -42,6 +43,7 @@ export async function vistazo(
         festival,
         tapas: yield* pedir('leerTapas', appCode),
         votos: yield* pedir('votosContadosPorTapa', appCode),
+        guardados: yield* pedir('votosPorTapa', appCode),
         horas: yield* pedir('votosPorHora', appCode, unaHora),
       };
     })(),
@@ -85,6 +87,8 @@ export async function vistazo(
     estado,
     estadoTexto: texto,
     total: datos.horas.horas.reduce((n, h) => n + h.votos, 0),
+    anulados: datos.guardados.reduce((n, v) => n + v.votos, 0) - datos.votos.reduce((n, v) => n + v.votos, 0),
+    datosBorrados: festival.datosBorrados ? textoLocal(festival.datosBorrados, zona) : null,
     ultimaHora: datos.horas.recientes,
     porHora: horasDelGrafico(festival, datos.horas.horas, ahora),
     ranking,
@@ -239,4 +243,107 @@ export async function registro(almacen: Almacen, appCode: number, limite = 500):
     detalle: l.detalle,
     direccion: l.direccion,
   }));
+}
+
+/** Groups of votes worth a look, and the votes already annulled (to restore one). */
+export async function revision(
+  almacen: Almacen,
+  appCode: number,
+): Promise<{ grupos: GrupoRevision[]; anulados: VotoRevisado[] } | null> {
+  const datos = await almacen.leer(
+    (function* () {
+      const festival = yield* pedir('leerFestival', appCode);
+      if (!festival) return null;
+      return {
+        festival,
+        votos: yield* pedir('leerVotos', appCode),
+        tapas: yield* pedir('leerTapas', appCode),
+      };
+    })(),
+  );
+  if (!datos) return null;
+  const zona = datos.festival.zonaHoraria ?? ZONA_POR_DEFECTO;
+  const nombres = new Map(datos.tapas.map((t) => [claveGuardada(t.codigo), sinMarcas(t.nombre) ?? '']));
+  return {
+    grupos: gruposDeRevision(datos.votos, datos.tapas, zona),
+    anulados: datos.votos
+      .filter((v) => v.anulado && v.id !== undefined)
+      .map((v) => ({
+        id: v.id!,
+        momento: textoLocal(v.creado, zona),
+        codigo: v.codigo,
+        tapa: nombres.get(claveGuardada(v.codigo)) ?? String(v.codigo),
+        email: v.email,
+        dispositivo: v.dispositivo,
+        red: redDe(v.ip),
+        anulado: v.anulado ?? null,
+      })),
+  };
+}
+
+/** The most votes one annulment or restore takes, and the longest reason. */
+export const ANULACION_MAXIMA = 5000;
+export const MOTIVO_MAXIMO = 500;
+
+/** Annuls votes with the organiser's reason (`motivo`), or counts them again (null); audited. */
+export async function anular(
+  almacen: Almacen,
+  appCode: number,
+  autor: Autor,
+  ids: readonly number[],
+  motivo: string | null,
+): Promise<number> {
+  if (ids.length === 0) throw new FalloConsola('No ha elegido ningún voto.');
+  if (ids.length > ANULACION_MAXIMA) throw new FalloConsola(`Como mucho ${ANULACION_MAXIMA} votos a la vez.`);
+  if (motivo !== null && !motivo.trim()) throw new FalloConsola('Escriba el motivo de la anulación.');
+  return almacen.escribir(
+    (function* (): Programa<number> {
+      const n = yield* pedir('anularVotos', appCode, ids, motivo === null ? null : motivo.trim());
+      if (n > 0)
+        yield* auditar({
+          momento: autor.ahora,
+          organizador: autor.viva.organizador.id,
+          cuenta: autor.viva.organizador.email,
+          appCode,
+          accion: motivo === null ? 'restauracion' : 'anulacion',
+          detalle: `${n} ${n === 1 ? 'voto' : 'votos'}${motivo === null ? '' : `: ${motivo.trim()}`}`,
+          direccion: autor.direccion,
+        });
+      return n;
+    })(),
+  );
+}
+
+/**
+ * Erases the voters' personal data of a festival whose vote has ended, then rewrites the database so
+ * that no copy of it stays in its files. Each vote, its tapa and its time stay, and so does the ranking.
+ */
+export async function borrarDatos(
+  almacen: Almacen,
+  appCode: number,
+  quien: Omit<Autor, 'viva'> & { viva?: Autor['viva'] },
+): Promise<true> {
+  await almacen.escribir(
+    (function* (): Programa<void> {
+      yield* pedir('bloquearFestival', appCode);
+      const f = yield* pedir('leerFestival', appCode);
+      if (!f) throw new FalloConsola('no hay tal festival');
+      if (f.votoHasta && Date.parse(f.votoHasta) > quien.ahora.getTime())
+        throw new FalloConsola(
+          'La votación no ha terminado: los datos se pueden borrar cuando acabe el periodo.',
+        );
+      yield* pedir('borrarDatosPersonales', appCode, quien.ahora.toISOString());
+      yield* auditar({
+        momento: quien.ahora,
+        organizador: quien.viva?.organizador.id ?? null,
+        cuenta: quien.viva?.organizador.email ?? null,
+        appCode,
+        accion: 'borradoDatos',
+        detalle: null,
+        direccion: quien.direccion || null,
+      });
+    })(),
+  );
+  await almacen.compactar();
+  return true;
 }

@@ -1,6 +1,12 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { CABECERA_CSRF, type SesionConsola, type VistazoFestival } from '../../../contract';
+import {
+  CABECERA_CSRF,
+  type RevisionVotos,
+  type SesionConsola,
+  type VistazoFestival,
+} from '../../../contract';
+import { existsSync, readFileSync } from 'node:fs';
 import { programaAlta } from '../consola/cuentas';
 import type { Almacen } from '../storage/almacen';
 import { cambiar, consultar, pedir } from '../storage/operaciones';
@@ -481,6 +487,152 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
     expect((await peticion('POST', '/gestion/api/clave', {}, { ficha, clave: CLAVE })).statusCode).toBe(200);
     expect((await peticion('GET', '/gestion/api/sesion', ana)).statusCode).toBe(401);
     expect((await peticion('GET', '/gestion/api/sesion', otra)).statusCode).toBe(401);
+  });
+
+  it('lets a "consulta" account look at the glance and the review, and refuses it every change and export', async () => {
+    const { ficha } = await almacen.escribir(programaAlta('mira@ejemplo.es', [5], ahora, 'consulta'));
+    expect((await peticion('POST', '/gestion/api/clave', {}, { ficha, clave: CLAVE })).statusCode).toBe(200);
+    const mira = await navegador('mira@ejemplo.es');
+    expect((await peticion('GET', '/gestion/api/sesion', mira)).json<SesionConsola>().festivales).toEqual([
+      { appCode: 5, titulo: 'Jornadas', rol: 'consulta' },
+    ]);
+    for (const ruta of ['/gestion/api/festivales/5', '/gestion/api/festivales/5/revision'])
+      expect((await peticion('GET', ruta, mira)).statusCode).toBe(200);
+    const antes = await estado();
+    const votosAntes = await consultar(almacen, 'leerVotos', 5);
+    for (const [ruta, cuerpo] of [
+      ['periodo', { desde: '2027-04-01T00:00', hasta: '2027-04-11T00:00' }],
+      ['cerrar', {}],
+      ['reabrir', { hasta: '2031-01-01T00:00' }],
+      ['exportar?formato=csv', {}],
+      ['exportar?formato=xlsx', {}],
+      ['anular', { ids: votosAntes.map((v) => v.id), motivo: 'prueba' }],
+      ['restaurar', { ids: votosAntes.map((v) => v.id) }],
+      ['borrar-datos', {}],
+    ] as const) {
+      const r = await peticion('POST', `/gestion/api/festivales/5/${ruta}`, mira, cuerpo);
+      expect([ruta, r.statusCode, r.body]).toEqual([ruta, 403, expect.stringMatching(/^ERROR ROL: /)]);
+    }
+    expect((await peticion('GET', '/gestion/api/festivales/5/registro', mira)).statusCode).toBe(403);
+    expect(await estado()).toBe(antes);
+    expect(await consultar(almacen, 'leerVotos', 5)).toEqual(votosAntes);
+  });
+
+  it('lists votes from one network in a short time, annuls the group out of the ranking, marks it in the export, and restores it', async () => {
+    const voto = (n: number, minutos: number, ip: string, codigo = 1) =>
+      cambiar(almacen, 'insertarVoto', 5, {
+        creado: new Date(ahora.getTime() - 3 * 3600_000 + minutos * 60_000).toISOString(),
+        codigo,
+        nombre: `R${n}`,
+        email: `r${n}@ejemplo.es`,
+        emailClave: `r${n}@ejemplo.es`,
+        telefono: '6',
+        dispositivo: `d-revision-${n}`,
+        ip,
+      });
+    // Six votes from one /24 within 25 minutes, and others from elsewhere or later.
+    for (let n = 0; n < 6; n++) await voto(n, n * 5, `192.0.2.${n + 10}`);
+    await voto(6, 120, '192.0.2.99');
+    await voto(7, 3, '198.51.100.1', 2);
+    const ranking = async () =>
+      (await peticion('GET', '/gestion/api/festivales/5', ana))
+        .json<VistazoFestival>()
+        .ranking.map((p) => [p.nombre, p.votos]);
+    const antes = await ranking();
+    const r = (await peticion('GET', '/gestion/api/festivales/5/revision', ana)).json<RevisionVotos>();
+    const grupo = r.grupos.find((g) => g.tipo === 'red' && g.clave.startsWith('red:192.0.2.0/24'))!;
+    expect(grupo.motivo).toMatch(
+      /^6 votos desde la misma red \(192\.0\.2\.0\/24\) entre las \d\d:\d\d y las \d\d:\d\d/,
+    );
+    expect(grupo.votos.map((v) => v.email).sort()).toEqual([0, 1, 2, 3, 4, 5].map((n) => `r${n}@ejemplo.es`));
+
+    const ids = grupo.votos.map((v) => v.id);
+    const anulada = await peticion('POST', '/gestion/api/festivales/5/anular', ana, {
+      ids,
+      motivo: 'relleno desde un bar',
+    });
+    expect(anulada.json()).toEqual({ cambiados: 6 });
+    const despues = await ranking();
+    const migas = (l: (string | number)[][]) => l.find(([n]) => n === 'Migas')![1] as number;
+    expect(migas(despues)).toBe(migas(antes) - 6);
+    const vistazo = (await peticion('GET', '/gestion/api/festivales/5', ana)).json<VistazoFestival>();
+    expect(vistazo.anulados).toBe(6);
+    const csv = (await peticion('POST', '/gestion/api/festivales/5/exportar?formato=csv', ana)).body;
+    const marcadas = csv.split('\r\n').filter((f) => f.endsWith(';"relleno desde un bar"'));
+    expect(marcadas).toHaveLength(6);
+    // Still stored, an annulled vote still blocks its e-mail.
+    const revisada = (await peticion('GET', '/gestion/api/festivales/5/revision', ana)).json<RevisionVotos>();
+    expect(revisada.anulados.map((v) => v.id).sort()).toEqual([...ids].sort());
+
+    const restaurada = await peticion('POST', '/gestion/api/festivales/5/restaurar', ana, { ids });
+    expect(restaurada.json()).toEqual({ cambiados: 6 });
+    expect(await ranking()).toEqual(antes);
+    const registro = (await peticion('GET', '/gestion/api/festivales/5/registro', ana)).json<
+      { accion: string; detalle: string }[]
+    >();
+    expect(registro.slice(0, 3).map((l) => [l.accion, l.detalle])).toEqual([
+      ['Votos restaurados', '6 votos'],
+      ['Votos exportados', 'CSV'],
+      ['Votos anulados', '6 votos: relleno desde un bar'],
+    ]);
+    for (const cuerpo of [
+      { ids: [], motivo: 'x' },
+      { ids, motivo: '  ' },
+      { ids: ['1'], motivo: 'x' },
+      { ids },
+    ]) {
+      const mal = await peticion('POST', '/gestion/api/festivales/5/anular', ana, cuerpo);
+      expect(mal.statusCode).toBe(400);
+    }
+  });
+
+  it('erases the voters’ personal data only once the vote has ended, keeping every vote and the ranking', async () => {
+    for (let n = 0; n < 3; n++)
+      await cambiar(almacen, 'insertarVoto', 5, {
+        creado: new Date(ahora.getTime() - 60_000 * (n + 1)).toISOString(),
+        codigo: 1 + (n % 2),
+        nombre: `Borrable ${n}`,
+        email: `borrable${n}@ejemplo.es`,
+        emailClave: `borrable${n}@ejemplo.es`,
+        telefono: '976 555 000',
+        dispositivo: `d-borrable-${n}`,
+        ip: `203.0.113.${n}`,
+      });
+    const antes = await estado();
+    const pronto = await peticion('POST', '/gestion/api/festivales/5/borrar-datos', ana);
+    expect([pronto.statusCode, pronto.body]).toEqual([
+      400,
+      expect.stringMatching(/^ERROR BORRADO: La votación no ha terminado/),
+    ]);
+    expect(await estado()).toBe(antes);
+
+    await fijarPeriodo(almacen, 5, DESDE, new Date(ahora.getTime() - 1000));
+    const ranking = (await peticion('GET', '/gestion/api/festivales/5', ana)).json<VistazoFestival>().ranking;
+    const votos = await consultar(almacen, 'leerVotos', 5);
+    expect(votos.length).toBeGreaterThanOrEqual(3);
+    const r = await peticion('POST', '/gestion/api/festivales/5/borrar-datos', ana);
+    expect(r.statusCode, r.body).toBe(200);
+    const v = (await peticion('GET', '/gestion/api/festivales/5', ana)).json<VistazoFestival>();
+    expect(v.ranking).toEqual(ranking);
+    expect(v.datosBorrados).toMatch(/^\d{4}-\d\d-\d\dT/);
+    const borrados = await consultar(almacen, 'leerVotos', 5);
+    expect(borrados.map((x) => [x.codigo, x.creado])).toEqual(votos.map((x) => [x.codigo, x.creado]));
+    expect(
+      borrados.every(
+        (x) => !x.nombre && !x.email && !x.telefono && !x.ip && x.dispositivo.startsWith('borrado #'),
+      ),
+    ).toBe(true);
+    expect(await consultar(almacen, 'votosPorIp', 5)).toEqual([]);
+    if (motor === 'sqlite') {
+      // Not in the database's files either: no free page or log frame keeps an old value.
+      const archivos = [base.direccion, `${base.direccion}-wal`].filter((a) => existsSync(a));
+      const bytes = Buffer.concat(archivos.map((a) => readFileSync(a)));
+      for (const x of votos) expect(bytes.includes(Buffer.from(x.email))).toBe(false);
+    }
+    const registro = (await peticion('GET', '/gestion/api/festivales/5/registro', ana)).json<
+      { accion: string }[]
+    >();
+    expect(registro[0]!.accion).toBe('Datos personales borrados');
   });
 });
 

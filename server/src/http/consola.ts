@@ -15,12 +15,17 @@ import {
 import { huellasDeDirecciones } from '../consola/auditoria';
 import { mismaFicha } from '../consola/claves';
 import {
+  ANULACION_MAXIMA,
+  anular,
+  borrarDatos,
   cambiarPeriodo,
   cerrarVotacion,
   exportar,
   FalloConsola,
+  MOTIVO_MAXIMO,
   reabrirVotacion,
   registro,
+  revision,
   vistazo,
   type Autor,
 } from '../consola/festival';
@@ -219,6 +224,15 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
     });
 
     type ConFestival = { Params: { appCode: string } };
+    // A refusal's code names what was refused: the period, a vote's annulment, the erasure.
+    const codigoFallo = (reply: FastifyReply) => {
+      const url = reply.request.url;
+      return /\/(anular|restaurar)$/.test(url)
+        ? 'ANULACION'
+        : /\/borrar-datos$/.test(url)
+          ? 'BORRADO'
+          : 'PERIODO';
+    };
     const festivalDe = (request: FastifyRequest<ConFestival>) => Number(request.params.appCode);
     // A refusal of the festival's own rules (a date that is not one, an end before the start).
     const fallos = async <T>(reply: FastifyReply, tarea: () => Promise<T>) => {
@@ -226,7 +240,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
         return await tarea();
       } catch (error) {
         if (error instanceof FalloConsola) {
-          void rechazar(reply, 400, `PERIODO: ${error.message}`);
+          void rechazar(reply, 400, `${codigoFallo(reply)}: ${error.message}`);
           return undefined;
         }
         throw error;
@@ -308,6 +322,64 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
       '/gestion/api/festivales/:appCode/registro',
       { config: { derecho: 'organizador' } },
       async (request, reply) => sinCache(reply).send(await registro(almacen, festivalDe(request))),
+    );
+
+    consola.get<ConFestival>(
+      '/gestion/api/festivales/:appCode/revision',
+      { config: { derecho: 'festival' } },
+      async (request, reply) => {
+        const r = await revision(almacen, festivalDe(request));
+        if (!r) return rechazar(reply, 404, 'no encontrado');
+        return sinCache(reply).send(r);
+      },
+    );
+
+    /** The vote ids of a body: whole numbers, at most `ANULACION_MAXIMA`. */
+    const idsDe = (cuerpo: unknown): number[] | undefined => {
+      const ids = (cuerpo as { ids?: unknown } | null)?.ids;
+      return Array.isArray(ids) &&
+        ids.length <= ANULACION_MAXIMA &&
+        ids.every((i) => Number.isSafeInteger(i) && i > 0)
+        ? (ids as number[])
+        : undefined;
+    };
+    const anulacion =
+      (motivoRequerido: boolean) => async (request: FastifyRequest<ConFestival>, reply: FastifyReply) => {
+        const ids = idsDe(request.body);
+        if (!ids)
+          return rechazar(reply, 400, `CAMPO: ids es una lista de votos (como mucho ${ANULACION_MAXIMA})`);
+        const motivo = motivoRequerido ? campo(request.body, 'motivo', MOTIVO_MAXIMO) : null;
+        if (motivoRequerido && motivo === undefined)
+          return rechazar(
+            reply,
+            400,
+            `CAMPO: el motivo es un texto de ${MOTIVO_MAXIMO} caracteres como mucho`,
+          );
+        const n = await fallos(reply, () =>
+          anular(almacen, festivalDe(request), autor(request), ids, motivo ?? null),
+        );
+        return n === undefined ? undefined : sinCache(reply).send({ cambiados: n });
+      };
+    // A whole group at once: room for its thousands of ids.
+    const grande = { bodyLimit: 256 * 1024 };
+    consola.post<ConFestival>(
+      '/gestion/api/festivales/:appCode/anular',
+      { config: { derecho: 'organizador' }, ...grande },
+      anulacion(true),
+    );
+    consola.post<ConFestival>(
+      '/gestion/api/festivales/:appCode/restaurar',
+      { config: { derecho: 'organizador' }, ...grande },
+      anulacion(false),
+    );
+
+    consola.post<ConFestival>(
+      '/gestion/api/festivales/:appCode/borrar-datos',
+      { config: { derecho: 'organizador' } },
+      async (request, reply) => {
+        const hecho = await fallos(reply, () => borrarDatos(almacen, festivalDe(request), autor(request)));
+        return hecho === undefined ? undefined : sinCache(reply).send({ ok: true });
+      },
     );
 
     // Unknown API paths answer one line too, after the same checks.

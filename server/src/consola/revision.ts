@@ -1,0 +1,192 @@
+import { isIPv4 } from 'node:net';
+import { claveGuardada, textoLocal, type VotoRevisado } from '../../../contract';
+import { claveIp, direccionCanonica } from '../claves';
+import type { FilaVoto, TapaGuardada } from '../storage/operaciones';
+
+/** Votes from one network worth a look: this many within this window. */
+export const RED_VOTOS = 5;
+export const RED_VENTANA_MS = 30 * 60_000;
+/** Votes for one tapa worth a look: this many within this window. */
+export const RAFAGA_VOTOS = 10;
+export const RAFAGA_VENTANA_MS = 10 * 60_000;
+/** Device ids of one shape that is not the app's own, this many or more. */
+export const FORMA_VOTOS = 3;
+
+export type TipoGrupo = 'red' | 'buzon' | 'rafaga' | 'dispositivo';
+
+export type { VotoRevisado };
+
+export interface GrupoRevision {
+  /** Stable while the votes do not change: the same group keeps its key between two looks. */
+  clave: string;
+  tipo: TipoGrupo;
+  /** Why it is listed, in the organiser's words. */
+  motivo: string;
+  votos: VotoRevisado[];
+}
+
+/** The network a vote came from as the review groups it: an IPv4 /24, an IPv6 /64. */
+export function redDe(ip: string): string {
+  if (!ip) return '';
+  const canonica = direccionCanonica(ip);
+  if (isIPv4(canonica)) return `${canonica.split('.').slice(0, 3).join('.')}.0/24`;
+  return claveIp(canonica);
+}
+
+// Providers that deliver every spelling of one mailbox to it: dots ignored (Gmail), and a "+tag" after
+// the name (these and most large ones).
+const PUNTOS_IGNORADOS = new Set(['gmail.com', 'googlemail.com']);
+const ETIQUETAS = new Set([
+  'gmail.com',
+  'googlemail.com',
+  'outlook.com',
+  'outlook.es',
+  'hotmail.com',
+  'hotmail.es',
+  'live.com',
+  'msn.com',
+  'icloud.com',
+  'me.com',
+  'mac.com',
+  'protonmail.com',
+  'proton.me',
+  'pm.me',
+  'fastmail.com',
+  'yandex.com',
+  'yandex.ru',
+]);
+
+/** The mailbox an address really reaches, at the providers known to ignore dots or a "+tag". */
+export function buzonDe(email: string): string {
+  const e = email.trim().toLowerCase();
+  const arroba = e.lastIndexOf('@');
+  if (arroba < 1) return e;
+  let nombre = e.slice(0, arroba);
+  let dominio = e.slice(arroba + 1).replace(/\.$/, '');
+  if (dominio === 'googlemail.com') dominio = 'gmail.com';
+  if (ETIQUETAS.has(dominio)) nombre = nombre.split('+')[0]!;
+  if (PUNTOS_IGNORADOS.has(dominio)) nombre = nombre.replace(/\./g, '');
+  return `${nombre}@${dominio}`;
+}
+
+/** A device id's shape: digits as 9, letters as a or A, the rest as they are ("aaaa-9999"). */
+export const formaDe = (id: string): string =>
+  id.replace(/[0-9]/g, '9').replace(/[a-z]/g, 'a').replace(/[A-Z]/g, 'A');
+
+/** The device ids phones give: the app's random version-4 UUIDs, and a phone system's 16 hex digits. */
+const ID_CONOCIDO = /^([0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}|[0-9a-f]{16})$/i;
+
+/**
+ * The votes, in time order, that fall in a window of `ventana` holding `minimo` or more, split where
+ * two of them are further apart than the window.
+ */
+function racimos<T extends { t: number }>(votos: readonly T[], minimo: number, ventana: number): T[][] {
+  const orden = [...votos].sort((a, b) => a.t - b.t);
+  const marcado = new Array<boolean>(orden.length).fill(false);
+  let fin = 0;
+  for (let i = 0; i < orden.length; i++) {
+    while (fin < orden.length && orden[fin]!.t - orden[i]!.t < ventana) fin++;
+    if (fin - i >= minimo) for (let k = i; k < fin; k++) marcado[k] = true;
+  }
+  const grupos: T[][] = [];
+  let actual: T[] = [];
+  orden.forEach((v, i) => {
+    if (!marcado[i]) return;
+    if (actual.length && v.t - actual[actual.length - 1]!.t >= ventana) {
+      grupos.push(actual);
+      actual = [];
+    }
+    actual.push(v);
+  });
+  if (actual.length) grupos.push(actual);
+  return grupos;
+}
+
+const plural = (n: number, una: string, varias: string) => `${n} ${n === 1 ? una : varias}`;
+
+/**
+ * Groups of votes worth a look, each with why it is listed. Nothing is decided here: the organiser
+ * looks and may annul. Votes whose personal data was erased have no address, e-mail or device to group.
+ */
+export function gruposDeRevision(
+  votos: readonly FilaVoto[],
+  tapas: readonly TapaGuardada[],
+  zona: string,
+): GrupoRevision[] {
+  const nombres = new Map(tapas.map((t) => [claveGuardada(t.codigo), t.nombre.replace(/<[^>]*>/g, '')]));
+  const revisados = votos
+    .filter((v) => v.id !== undefined)
+    .map((v) => ({
+      t: Date.parse(v.creado),
+      fila: v,
+      voto: {
+        id: v.id!,
+        momento: textoLocal(v.creado, zona),
+        codigo: v.codigo,
+        tapa: nombres.get(claveGuardada(v.codigo)) ?? String(v.codigo),
+        email: v.email,
+        dispositivo: v.dispositivo,
+        red: redDe(v.ip),
+        anulado: v.anulado ?? null,
+      } satisfies VotoRevisado,
+    }));
+  type R = (typeof revisados)[number];
+  const por = (clave: (r: R) => string) => {
+    const m = new Map<string, R[]>();
+    for (const r of revisados) {
+      const k = clave(r);
+      if (k) m.set(k, [...(m.get(k) ?? []), r]);
+    }
+    return m;
+  };
+  const hora = (r: R) => r.voto.momento.slice(11, 16);
+  const grupos: GrupoRevision[] = [];
+
+  for (const [red, lista] of por((r) => r.voto.red)) {
+    for (const g of racimos(lista, RED_VOTOS, RED_VENTANA_MS)) {
+      grupos.push({
+        clave: `red:${red}:${g[0]!.voto.id}`,
+        tipo: 'red',
+        motivo: `${plural(g.length, 'voto', 'votos')} desde la misma red (${red}) entre las ${hora(g[0]!)} y las ${hora(g[g.length - 1]!)} del ${g[0]!.voto.momento.slice(0, 10)}`,
+        votos: g.map((r) => r.voto),
+      });
+    }
+  }
+
+  for (const [buzon, lista] of por((r) => (r.fila.email ? buzonDe(r.fila.email) : ''))) {
+    const distintas = new Set(lista.map((r) => r.fila.emailClave));
+    if (lista.length < 2 || distintas.size < 2) continue;
+    grupos.push({
+      clave: `buzon:${buzon}`,
+      tipo: 'buzon',
+      motivo: `${plural(lista.length, 'voto', 'votos')} con ${distintas.size} direcciones que llegan al mismo buzón (${buzon}): los puntos o lo que va tras «+» no cambian de buzón en ese proveedor`,
+      votos: lista.map((r) => r.voto),
+    });
+  }
+
+  for (const [codigo, lista] of por((r) => claveGuardada(r.fila.codigo))) {
+    for (const g of racimos(lista, RAFAGA_VOTOS, RAFAGA_VENTANA_MS)) {
+      grupos.push({
+        clave: `rafaga:${codigo}:${g[0]!.voto.id}`,
+        tipo: 'rafaga',
+        motivo: `${plural(g.length, 'voto', 'votos')} para «${g[0]!.voto.tapa}» en ${Math.max(1, Math.round((g[g.length - 1]!.t - g[0]!.t) / 60_000))} min (de ${hora(g[0]!)} a ${hora(g[g.length - 1]!)} del ${g[0]!.voto.momento.slice(0, 10)})`,
+        votos: g.map((r) => r.voto),
+      });
+    }
+  }
+
+  for (const [forma, lista] of por((r) =>
+    r.fila.dispositivo && !r.fila.dispositivo.startsWith('borrado #') && !ID_CONOCIDO.test(r.fila.dispositivo)
+      ? formaDe(r.fila.dispositivo)
+      : '',
+  )) {
+    if (lista.length < FORMA_VOTOS) continue;
+    grupos.push({
+      clave: `dispositivo:${forma}`,
+      tipo: 'dispositivo',
+      motivo: `${plural(lista.length, 'voto', 'votos')} con identificadores de dispositivo de una misma forma («${forma.slice(0, 40)}») que no es la que da la aplicación`,
+      votos: lista.map((r) => r.voto),
+    });
+  }
+  return grupos;
+}
