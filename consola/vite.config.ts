@@ -21,6 +21,7 @@ export default defineConfig({
         clave: aqui('clave.html'),
         festival: aqui('festival.html'),
         registro: aqui('registro.html'),
+        revision: aqui('revision.html'),
       },
     },
   },

@@ -21,6 +21,17 @@ function pintar(v: VistazoFestival): void {
   $('#periodo-texto').textContent = v.periodo ? `· ${v.periodo.texto}` : '· sin periodo de votación';
   $('#total').textContent = numero.format(v.total);
   $('#ultima-hora').textContent = numero.format(v.ultimaHora);
+  $('#anulados').textContent = numero.format(v.anulados);
+  const borrar = $('#borrar-datos') as HTMLButtonElement;
+  if (v.datosBorrados) {
+    $('#datos-estado').textContent =
+      `Datos personales borrados el ${v.datosBorrados.slice(0, 16).replace('T', ' a las ')}.`;
+    borrar.hidden = true;
+  } else {
+    // Only once the vote has ended: until then the rules need them.
+    borrar.disabled = v.estado !== 'cerrada' && v.estado !== 'sin-periodo';
+    borrar.title = borrar.disabled ? 'Disponible cuando termine la votación' : '';
+  }
   const grafico = $('#grafico');
   grafico.replaceChildren(dibujarGrafico(v.porHora, v.zonaHoraria, grafico.clientWidth || 640));
   $('#zona').textContent = `Fechas y horas de ${v.zonaHoraria.replace(/_/g, ' ')}.`;
@@ -78,6 +89,30 @@ const textoPeriodo = (desde: string, hasta: string) =>
 
 function alCambiar(s: SesionConsola): void {
   ponerCabecera(s.email);
+  // A consulta account looks and changes nothing: the server refuses it every change anyway.
+  if (s.festivales.find((f) => f.appCode === appCode)?.rol !== 'organizador') {
+    for (const e of document.querySelectorAll<HTMLElement>('.solo-organiza, #enlace-registro'))
+      e.hidden = true;
+    $('#solo-consulta').hidden = false;
+    return;
+  }
+  $('#borrar-datos').addEventListener('click', async () => {
+    if (
+      !(await confirmar(
+        'Borrar los datos personales',
+        'Se borrarán para siempre los nombres, correos, teléfonos, dispositivos y direcciones de todos los votos de este festival. Los votos y la clasificación se conservan. No se puede deshacer; las copias de seguridad anteriores aún los contienen.',
+        'Borrar para siempre',
+      ))
+    )
+      return;
+    try {
+      await enviar(`festivales/${appCode}/borrar-datos`);
+      avisar('Datos personales borrados.');
+      await refrescar();
+    } catch (e) {
+      avisar(textoDeFallo(e), 'mal');
+    }
+  });
   for (const id of ['#desde', '#hasta']) $(id).addEventListener('input', () => (periodoTocado = true));
 
   $('#formulario-periodo').addEventListener('submit', async (evento) => {

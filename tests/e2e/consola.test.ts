@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
@@ -63,15 +63,19 @@ test.beforeAll(() => {
 test.afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
 
 let votante = 0;
+/** Every e-mail a test voted with, to look for after the personal data is erased. */
+const correos: string[] = [];
 async function votar(page: Page, id = '2'): Promise<string> {
   votante++;
+  const email = `eva${votante}.${Date.now()}@ejemplo.es`;
+  correos.push(email);
   const r = await page.request.post('/webservice.php', {
     form: {
       app_code: String(APP),
       method: 'votar',
       id,
       nombre: 'Eva',
-      email: `eva${votante}.${Date.now()}@ejemplo.es`,
+      email,
       telefono: '600000000',
       android: `consola-${votante}-${Date.now()}`,
     },
@@ -196,6 +200,9 @@ for (const tema of ['light', 'dark'] as const) {
     await page.goto(`/gestion/${APP}/registro`);
     await expect(page.locator('#registro tbody tr').first()).toBeVisible();
     expect(await hallazgos(page)).toEqual([]);
+    await page.goto(`/gestion/${APP}/revision`);
+    await expect(page.locator('#principal')).toHaveAttribute('aria-busy', 'false');
+    expect(await hallazgos(page)).toEqual([]);
   });
 }
 
@@ -237,4 +244,70 @@ test('on a phone every control of the glance is at least 44 px and nothing runs 
   expect(medidas.filter((m) => m.derecha > 360)).toEqual([]);
   const ancho = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(ancho).toBeLessThanOrEqual(360);
+});
+
+test('a burst of votes from one network is listed, annulled out of the ranking and marked in the export', async ({
+  page,
+}) => {
+  await entrar(page);
+  for (let i = 0; i < 5; i++) expect(await votar(page, '1')).toBe('OK');
+  const migas = page
+    .locator('#clasificacion tbody tr', { hasText: 'Migas del castillo' })
+    .locator('td.numero');
+  await page.reload();
+  const antes = Number(await migas.textContent());
+  expect(antes).toBeGreaterThanOrEqual(5);
+
+  await page.getByRole('link', { name: 'Revisión de votos' }).click();
+  const grupo = page.locator('#grupos section', { hasText: 'desde la misma red (127.0.0.0/24)' });
+  await expect(grupo).toBeVisible();
+  const boton = grupo.getByRole('button', { name: /^Anular los \d+ votos del grupo$/ });
+  const n = Number(/\d+/.exec((await boton.textContent())!)![0]);
+  const deMigas = await grupo.locator('tbody tr', { hasText: 'Migas del castillo' }).count();
+  expect(deMigas).toBeGreaterThanOrEqual(5);
+  await boton.click();
+  const dialogo = page.getByRole('dialog', { name: 'Anular votos' });
+  await dialogo.getByLabel(/^Motivo/).fill('todos desde la misma red en minutos');
+  await dialogo.getByRole('button', { name: 'Anular' }).click();
+  await expect(page.getByRole('status')).toHaveText(`${n} votos anulados.`);
+  await expect(page.locator('#anulados tbody tr')).toHaveCount(n);
+
+  await page.getByRole('link', { name: 'Volver al festival' }).click();
+  await expect(page.locator('#anulados')).toHaveText(String(n));
+  await expect(migas).toHaveText(String(antes - deMigas));
+  const [descarga] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Descargar CSV' }).click(),
+  ]);
+  const filas = readFileSync((await descarga.path())!, 'utf8')
+    .trimEnd()
+    .split('\r\n');
+  expect(filas.filter((f) => f.endsWith(';"todos desde la misma red en minutos"'))).toHaveLength(n);
+});
+
+test('after the vote, the voters’ personal data is erased and found nowhere in the database file', async ({
+  page,
+}) => {
+  await entrar(page);
+  const borrar = page.getByRole('button', { name: 'Borrar los datos personales' });
+  // While the vote is open the rules still need them.
+  await expect(borrar).toBeDisabled();
+  await page.getByRole('button', { name: 'Cerrar la votación ahora' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cerrar la votación' }).click();
+  await expect(page.locator('#estado')).toHaveText('Cerrada');
+  const ranking = await page.locator('#clasificacion tbody').textContent();
+  await borrar.click();
+  const dialogo = page.getByRole('dialog', { name: 'Borrar los datos personales' });
+  await expect(dialogo).toContainText('No se puede deshacer');
+  await dialogo.getByRole('button', { name: 'Borrar para siempre' }).click();
+  await expect(page.getByRole('status')).toHaveText('Datos personales borrados.');
+  await expect(page.locator('#datos-estado')).toHaveText(
+    /^Datos personales borrados el \d{4}-\d\d-\d\d a las \d\d:\d\d\.$/,
+  );
+  await expect(page.locator('#clasificacion tbody')).toHaveText(ranking!);
+
+  const base = join(DATOS, 'karvelo.sqlite');
+  const bytes = Buffer.concat([base, `${base}-wal`].filter((a) => existsSync(a)).map((a) => readFileSync(a)));
+  expect(correos.length).toBeGreaterThan(5);
+  expect(correos.filter((c) => bytes.includes(Buffer.from(c)))).toEqual([]);
 });

@@ -66,6 +66,7 @@ const PAGINAS = {
   clave: 'clave.html',
   festival: 'festival.html',
   registro: 'registro.html',
+  revision: 'revision.html',
 };
 
 /** One refusal line, as every refusal of this server. */
@@ -404,6 +405,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
       consola.get('/gestion/clave', publica, pagina('clave'));
       consola.get('/gestion/:appCode/', publica, pagina('festival'));
       consola.get('/gestion/:appCode/registro', publica, pagina('registro'));
+      consola.get('/gestion/:appCode/revision', publica, pagina('revision'));
       await consola.register(fastifyStatic, {
         root: join(carpeta, 'assets'),
         prefix: '/gestion/assets/',
