@@ -22,6 +22,7 @@ export default defineConfig({
         festival: aqui('festival.html'),
         registro: aqui('registro.html'),
         revision: aqui('revision.html'),
+        tapas: aqui('tapas.html'),
       },
     },
   },

@@ -1,5 +1,6 @@
 // What the organisers' console and its API under /gestion/api/ both speak.
 import type { Codigo } from './codigo';
+import type { Tapa } from './tapa';
 
 /** The header that carries a session's CSRF token on every request that changes something. */
 export const CABECERA_CSRF = 'x-karvelo-csrf';
@@ -143,4 +144,10 @@ export interface RevisionVotos {
 export interface PeticionAnular {
   ids: number[];
   motivo?: string;
+}
+
+/** GET /gestion/api/festivales/:appCode/tapas: every tapa, withdrawn ones too, with the votes that count. */
+export interface TapaConsola extends Tapa {
+  retirada: boolean;
+  votos: number;
 }

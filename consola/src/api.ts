@@ -46,6 +46,23 @@ async function pedir(metodo: 'GET' | 'POST', ruta: string, cuerpo?: unknown): Pr
 export const leer = async <T>(ruta: string): Promise<T> => (await (await pedir('GET', ruta)).json()) as T;
 export const enviar = async <T>(ruta: string, cuerpo?: unknown): Promise<T> =>
   (await (await pedir('POST', ruta, cuerpo)).json()) as T;
+/** Sends a file as the request's body (a photo), with its own type; answers JSON. */
+export async function enviarArchivo<T>(ruta: string, archivo: Blob): Promise<T> {
+  let r: Response;
+  try {
+    r = await fetch(`/gestion/api/${ruta}`, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': archivo.type || 'application/octet-stream', [CABECERA_CSRF]: csrf },
+      body: archivo,
+    });
+  } catch {
+    throw new Rechazo(0, 'RED', 'No hay conexión con el servidor; vuelva a intentarlo.');
+  }
+  if (!r.ok) throw leerRechazo(r.status, await r.text());
+  return (await r.json()) as T;
+}
+
 /** A POST that answers a file: its bytes and the name the server gives it. */
 export async function descargar(ruta: string): Promise<{ datos: Blob; nombre: string }> {
   const r = await pedir('POST', ruta);

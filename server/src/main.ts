@@ -44,6 +44,7 @@ const app = await crearServidor({
   ...(ajustes.proxyDeConfianza ? { proxyDeConfianza: ajustes.proxyDeConfianza } : {}),
   origenesApp: ajustes.origenesApp,
   limites: ajustes.limites,
+  importacion: ajustes.importacion,
   ...(ajustes.claveLogIp ? { claveLogIp: ajustes.claveLogIp } : {}),
 });
 

@@ -57,6 +57,21 @@ const SI = /^(s[ií]|s|x|1|true|verdadero|yes)$/i;
 const NO = /^(no|n|0|false|falso)$/i;
 
 /**
+ * A tapa's fields as a form sends them, checked as the import checks a row: the stored tapa, or every
+ * fault beside its field.
+ */
+export function comprobarTapa(
+  valores: Readonly<Record<string, unknown>>,
+): { tapa: TapaGuardada; fallos: [] } | { tapa: null; fallos: { campo: string; motivo: string }[] } {
+  const fallos: { campo: string; motivo: string }[] = [];
+  const { tapa } = leerRegistro(
+    (campo) => valores[campo],
+    (campo, motivo) => fallos.push({ campo, motivo }),
+  );
+  return tapa && fallos.length === 0 ? { tapa, fallos: [] } : { tapa: null, fallos };
+}
+
+/**
  * One record's values checked and turned into a stored tapa. `valor` gives a field's value as the
  * source holds it (a CSV cell or a JSON value); `fallo` records a fault for a field.
  */

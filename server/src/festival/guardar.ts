@@ -38,7 +38,7 @@ export interface TapaNombrada {
 const nombrada = (t: Tapa): TapaNombrada => ({ codigo: t.codigo, nombre: t.nombre });
 
 /** The fields of a stored tapa that a new record of it changes. */
-function camposCambiados(antes: TapaGuardada, despues: TapaGuardada): string[] {
+export function camposCambiados(antes: TapaGuardada, despues: TapaGuardada): string[] {
   const campos: string[] = CAMPOS_TAPA.filter((c) => antes[c] !== despues[c]);
   if ((antes.retirada ?? false) !== (despues.retirada ?? false)) campos.push('retirada');
   return campos;

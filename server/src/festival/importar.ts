@@ -5,6 +5,7 @@ import type { Almacen } from '../storage/almacen';
 import { consultar } from '../storage/operaciones';
 import type { LimitesImportacion } from './archivos';
 import { leerCarpeta, leerFicha, type FestivalLeido } from './carpeta';
+import type { FotoPreparada } from './fotos';
 import {
   compararFestival,
   fallosConVotos,
@@ -29,17 +30,22 @@ export interface Resumen extends Escrito {
 
 type Resultado = { resumen: Resumen } | { fallos: string[] };
 
-/** Writes the photos that are not stored yet; a name is its content, so one already there is the same. */
-function guardarFotos(carpetaFotos: string, leido: FestivalLeido): void {
+/**
+ * Writes a prepared photo unless it is stored already (a name is its content, so one already there is
+ * the same). Its name is made from its content, never taken from outside.
+ */
+export function guardarFoto(carpetaFotos: string, foto: FotoPreparada): void {
   mkdirSync(carpetaFotos, { recursive: true });
-  for (const foto of leido.fotos.values()) {
-    const destino = join(carpetaFotos, foto.nombre);
-    if (existsSync(destino)) continue;
-    // Written aside and renamed, so the server never publishes half a photo.
-    const temporal = `${destino}.${process.pid}.tmp`;
-    writeFileSync(temporal, foto.datos, { mode: 0o644 });
-    renameSync(temporal, destino);
-  }
+  const destino = join(carpetaFotos, foto.nombre);
+  if (existsSync(destino)) return;
+  // Written aside and renamed, so the server never publishes half a photo.
+  const temporal = `${destino}.${process.pid}.tmp`;
+  writeFileSync(temporal, foto.datos, { mode: 0o644 });
+  renameSync(temporal, destino);
+}
+
+function guardarFotos(carpetaFotos: string, leido: FestivalLeido): void {
+  for (const foto of leido.fotos.values()) guardarFoto(carpetaFotos, foto);
 }
 
 /**

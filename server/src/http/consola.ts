@@ -30,6 +30,14 @@ import {
   type Autor,
 } from '../consola/festival';
 import { entrar, ponerClave, programaSalida, sesionDe, type SesionViva } from '../consola/sesiones';
+import {
+  guardarTapa,
+  retirarTapa,
+  subirFoto,
+  tapasDe,
+  TIPOS_FOTO,
+  type ResultadoTapa,
+} from '../consola/tapas';
 import type { Almacen } from '../storage/almacen';
 import { pedir } from '../storage/operaciones';
 import { esOrigenDeLaApp } from './origenes';
@@ -56,9 +64,13 @@ const COOKIE = 'karvelo_sesion';
 
 export interface OpcionesConsola {
   almacen: Almacen;
+  /** The photo folder, where uploaded photos are stored as the import stores them. */
+  fotos: string;
   /** The built console; its pages are left out when the folder is missing. */
   carpeta?: string;
   ahora: () => Date;
+  /** The most bytes one uploaded photo may have. */
+  fotoMaxima: number;
 }
 
 const PAGINAS = {
@@ -67,6 +79,7 @@ const PAGINAS = {
   festival: 'festival.html',
   registro: 'registro.html',
   revision: 'revision.html',
+  tapas: 'tapas.html',
 };
 
 /** One refusal line, as every refusal of this server. */
@@ -225,23 +238,15 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
     });
 
     type ConFestival = { Params: { appCode: string } };
-    // A refusal's code names what was refused: the period, a vote's annulment, the erasure.
-    const codigoFallo = (reply: FastifyReply) => {
-      const url = reply.request.url;
-      return /\/(anular|restaurar)$/.test(url)
-        ? 'ANULACION'
-        : /\/borrar-datos$/.test(url)
-          ? 'BORRADO'
-          : 'PERIODO';
-    };
     const festivalDe = (request: FastifyRequest<ConFestival>) => Number(request.params.appCode);
     // A refusal of the festival's own rules (a date that is not one, an end before the start).
-    const fallos = async <T>(reply: FastifyReply, tarea: () => Promise<T>) => {
+    // `codigo` names what was refused: the period, an annulment, the erasure, a tapa, a photo.
+    const fallos = async <T>(reply: FastifyReply, codigo: string, tarea: () => Promise<T>) => {
       try {
         return await tarea();
       } catch (error) {
         if (error instanceof FalloConsola) {
-          void rechazar(reply, 400, `${codigoFallo(reply)}: ${error.message}`);
+          void rechazar(reply, 400, `${codigo}: ${error.message}`);
           return undefined;
         }
         throw error;
@@ -267,7 +272,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
       async (request, reply) =>
         periodoHecho(
           reply,
-          await fallos(reply, () =>
+          await fallos(reply, 'PERIODO', () =>
             cambiarPeriodo(
               almacen,
               festivalDe(request),
@@ -284,7 +289,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
       async (request, reply) =>
         periodoHecho(
           reply,
-          await fallos(reply, () => cerrarVotacion(almacen, festivalDe(request), autor(request))),
+          await fallos(reply, 'PERIODO', () => cerrarVotacion(almacen, festivalDe(request), autor(request))),
         ),
     );
     consola.post<ConFestival>(
@@ -293,7 +298,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
       async (request, reply) =>
         periodoHecho(
           reply,
-          await fallos(reply, () =>
+          await fallos(reply, 'PERIODO', () =>
             reabrirVotacion(almacen, festivalDe(request), autor(request), campo(request.body, 'hasta', 40)),
           ),
         ),
@@ -356,7 +361,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
             400,
             `CAMPO: el motivo es un texto de ${MOTIVO_MAXIMO} caracteres como mucho`,
           );
-        const n = await fallos(reply, () =>
+        const n = await fallos(reply, 'ANULACION', () =>
           anular(almacen, festivalDe(request), autor(request), ids, motivo ?? null),
         );
         return n === undefined ? undefined : sinCache(reply).send({ cambiados: n });
@@ -378,8 +383,86 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
       '/gestion/api/festivales/:appCode/borrar-datos',
       { config: { derecho: 'organizador' } },
       async (request, reply) => {
-        const hecho = await fallos(reply, () => borrarDatos(almacen, festivalDe(request), autor(request)));
+        const hecho = await fallos(reply, 'BORRADO', () =>
+          borrarDatos(almacen, festivalDe(request), autor(request)),
+        );
         return hecho === undefined ? undefined : sinCache(reply).send({ ok: true });
+      },
+    );
+
+    consola.get<ConFestival>(
+      '/gestion/api/festivales/:appCode/tapas',
+      { config: { derecho: 'organizador' } },
+      async (request, reply) => {
+        const tapas = await tapasDe(almacen, festivalDe(request));
+        if (!tapas) return rechazar(reply, 404, 'no encontrado');
+        return sinCache(reply).send(tapas);
+      },
+    );
+
+    // A form with faults: one line too, its faults as JSON after the code, for the form to put each
+    // beside its field.
+    const resultadoTapa = (reply: FastifyReply, r: ResultadoTapa | undefined) => {
+      if (r === undefined) return undefined;
+      if (!r.ok) return rechazar(reply, 400, `CAMPOS: ${JSON.stringify(r.fallos)}`);
+      return sinCache(reply).send({ ok: true, tapa: r.tapa, campos: r.campos });
+    };
+    consola.post<ConFestival>(
+      '/gestion/api/festivales/:appCode/tapas',
+      { config: { derecho: 'organizador' }, bodyLimit: 512 * 1024 },
+      async (request, reply) => {
+        const cuerpo = request.body as { nueva?: unknown; tapa?: unknown } | null;
+        if (typeof cuerpo?.nueva !== 'boolean' || typeof cuerpo.tapa !== 'object' || cuerpo.tapa === null)
+          return rechazar(reply, 400, 'CAMPO: falta la tapa');
+        return resultadoTapa(
+          reply,
+          await fallos(reply, 'TAPA', () =>
+            guardarTapa(
+              almacen,
+              festivalDe(request),
+              autor(request),
+              cuerpo.tapa as Record<string, unknown>,
+              {
+                nueva: cuerpo.nueva as boolean,
+                carpetaFotos: opciones.fotos,
+              },
+            ),
+          ),
+        );
+      },
+    );
+    consola.post<ConFestival>(
+      '/gestion/api/festivales/:appCode/tapas/retirada',
+      { config: { derecho: 'organizador' } },
+      async (request, reply) => {
+        const codigo = campo(request.body, 'codigo', 200);
+        const retirada = (request.body as { retirada?: unknown } | null)?.retirada;
+        if (codigo === undefined || typeof retirada !== 'boolean')
+          return rechazar(reply, 400, 'CAMPO: faltan el código y si queda retirada');
+        return resultadoTapa(
+          reply,
+          await fallos(reply, 'TAPA', () =>
+            retirarTapa(almacen, festivalDe(request), autor(request), codigo, retirada, opciones.fotos),
+          ),
+        );
+      },
+    );
+
+    // A photo as the phone gives it, the image itself as the body: checked as an image, prepared for
+    // phones and stored under a name made from its content (never one sent by the client).
+    consola.addContentTypeParser(
+      TIPOS_FOTO,
+      { parseAs: 'buffer', bodyLimit: opciones.fotoMaxima },
+      (_request, cuerpo, listo) => listo(null, cuerpo),
+    );
+    consola.post<ConFestival>(
+      '/gestion/api/festivales/:appCode/fotos',
+      { config: { derecho: 'organizador' }, bodyLimit: opciones.fotoMaxima },
+      async (request, reply) => {
+        if (!Buffer.isBuffer(request.body) || request.body.length === 0)
+          return rechazar(reply, 415, 'FOTO: envíe la imagen (JPEG, PNG, WebP o HEIF)');
+        const r = await fallos(reply, 'FOTO', () => subirFoto(opciones.fotos, request.body as Buffer));
+        return r === undefined ? undefined : sinCache(reply).send({ ...r, url: `/fotos/tapas/${r.imagen}` });
       },
     );
 
@@ -406,6 +489,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
       consola.get('/gestion/:appCode/', publica, pagina('festival'));
       consola.get('/gestion/:appCode/registro', publica, pagina('registro'));
       consola.get('/gestion/:appCode/revision', publica, pagina('revision'));
+      consola.get('/gestion/:appCode/tapas', publica, pagina('tapas'));
       await consola.register(fastifyStatic, {
         root: join(carpeta, 'assets'),
         prefix: '/gestion/assets/',

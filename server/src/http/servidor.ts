@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
 import { LIMITES, type Limites } from '../ajustes';
+import { LIMITES_IMPORTACION, type LimitesImportacion } from '../festival/archivos';
 import { Catalogo } from '../catalogue';
 import { BaseNoDisponible, type Almacen } from '../storage/almacen';
 import { consultar } from '../storage/operaciones';
@@ -39,6 +40,8 @@ export interface OpcionesServidor {
   limites?: Partial<Limites>;
   /** Key of the hash that stands for a client address in the log; without it no address is logged. */
   claveLogIp?: string;
+  /** What an import (and a photo uploaded from the console) may be at most. */
+  importacion?: LimitesImportacion;
 }
 
 /** A refusal as one line of plain text on a raw socket, for faults the router never sees. */
@@ -276,6 +279,8 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
 
   await rutasConsola(app, {
     almacen,
+    fotos: opciones.fotos,
+    fotoMaxima: (opciones.importacion ?? LIMITES_IMPORTACION).archivoBytes,
     ...(opciones.consola ? { carpeta: opciones.consola } : {}),
     ahora: opciones.ahora ?? (() => new Date()),
   });

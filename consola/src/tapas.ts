@@ -1,0 +1,267 @@
+import type { TapaConsola } from '../../contract/consola';
+import { enviar, enviarArchivo, leer, Rechazo, sesion } from './api';
+import { $, aEntrar, avisar, ponerCabecera, textoDeFallo } from './comun';
+
+const appCode = Number(location.pathname.split('/')[2]);
+const colacion = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
+let tapas: TapaConsola[] = [];
+let editando: TapaConsola | undefined;
+let imagen: string | null = null;
+
+/** The record's fields as the form shows them, with their labels and kinds. */
+const CAMPOS: {
+  campo: keyof TapaConsola;
+  etiqueta: string;
+  tipo?: 'area' | 'url' | 'numero';
+  pista?: string;
+}[] = [
+  {
+    campo: 'codigo',
+    etiqueta: 'Código',
+    pista: 'El número o texto con que se vota; no cambia una vez creada.',
+  },
+  { campo: 'nombre', etiqueta: 'Nombre de la tapa' },
+  { campo: 'nombreEstablecimiento', etiqueta: 'Establecimiento' },
+  { campo: 'autor', etiqueta: 'Autor' },
+  { campo: 'ingredientes', etiqueta: 'Ingredientes', tipo: 'area' },
+  { campo: 'elaboracion', etiqueta: 'Elaboración', tipo: 'area' },
+  { campo: 'facebook', etiqueta: 'Facebook', tipo: 'url' },
+  { campo: 'twitter', etiqueta: 'Twitter', tipo: 'url' },
+  { campo: 'web', etiqueta: 'Web', tipo: 'url' },
+  { campo: 'latitud', etiqueta: 'Latitud', tipo: 'numero', pista: 'Grados decimales, como 40.3440' },
+  { campo: 'longitud', etiqueta: 'Longitud', tipo: 'numero', pista: 'Grados decimales, como -1.1069' },
+];
+
+const sinMarcas = (t: string | null) => (t ?? '').replace(/<[^>]*>/g, '');
+
+function construirFormulario(): void {
+  const campos = $('#campos');
+  for (const c of CAMPOS) {
+    const id = `campo-${c.campo}`;
+    const etiqueta = document.createElement('label');
+    etiqueta.htmlFor = id;
+    etiqueta.textContent = c.etiqueta;
+    const entrada =
+      c.tipo === 'area'
+        ? document.createElement('textarea')
+        : Object.assign(document.createElement('input'), { type: 'text' });
+    entrada.id = id;
+    entrada.name = c.campo;
+    if (c.tipo === 'url') (entrada as HTMLInputElement).inputMode = 'url';
+    if (c.tipo === 'numero') (entrada as HTMLInputElement).inputMode = 'decimal';
+    const fallo = document.createElement('p');
+    fallo.id = `fallo-${c.campo}`;
+    fallo.className = 'fallo';
+    fallo.hidden = true;
+    const describe = [fallo.id];
+    campos.append(etiqueta, entrada);
+    if (c.pista) {
+      const pista = document.createElement('p');
+      pista.id = `pista-${c.campo}`;
+      pista.className = 'pista';
+      pista.textContent = c.pista;
+      describe.push(pista.id);
+      campos.append(pista);
+    }
+    entrada.setAttribute('aria-describedby', describe.join(' '));
+    campos.append(fallo);
+  }
+}
+
+function ponerFallos(fallos: { campo: string; motivo: string }[]): void {
+  for (const p of document.querySelectorAll<HTMLElement>('#ficha .fallo')) {
+    p.hidden = true;
+    p.textContent = '';
+  }
+  for (const e of document.querySelectorAll('#ficha [aria-invalid]')) e.removeAttribute('aria-invalid');
+  const resumen = $('#ficha-fallos');
+  resumen.hidden = fallos.length === 0;
+  resumen.textContent = fallos.length
+    ? `Revise ${fallos.length === 1 ? 'un campo' : `${fallos.length} campos`}.`
+    : '';
+  for (const f of fallos) {
+    const p = document.getElementById(`fallo-${f.campo}`) ?? $('#ficha-fallos');
+    p.hidden = false;
+    p.textContent = p.textContent ? `${p.textContent} ${f.motivo}` : f.motivo;
+    document.getElementById(`campo-${f.campo}`)?.setAttribute('aria-invalid', 'true');
+  }
+  (document.querySelector<HTMLElement>('#ficha [aria-invalid]') ?? resumen).focus();
+}
+
+function mostrarFoto(nombre: string | null): void {
+  imagen = nombre;
+  const vista = $('#vista-foto') as HTMLImageElement;
+  vista.hidden = !nombre;
+  if (nombre) vista.src = `/fotos/tapas/${encodeURIComponent(nombre)}`;
+  ($('#quitar-foto') as HTMLButtonElement).hidden = !nombre;
+}
+
+function abrirFicha(tapa?: TapaConsola): void {
+  editando = tapa;
+  $('#ficha-titulo').textContent = tapa ? `Editar «${sinMarcas(tapa.nombre)}»` : 'Añadir una tapa';
+  for (const c of CAMPOS) {
+    const e = document.getElementById(`campo-${c.campo}`) as HTMLInputElement;
+    const v = tapa?.[c.campo];
+    e.value = v === null || v === undefined ? '' : String(v);
+    if (c.campo === 'codigo') e.readOnly = Boolean(tapa);
+  }
+  ($('#archivo-foto') as HTMLInputElement).value = '';
+  mostrarFoto(tapa?.imagen ?? null);
+  ponerFallos([]);
+  ($('#ficha') as HTMLDialogElement).showModal();
+}
+
+function pintar(): void {
+  const q = ($('#buscar') as HTMLInputElement).value.trim().toLocaleLowerCase('es');
+  const orden = ($('#orden') as HTMLSelectElement).value;
+  const lista = tapas
+    .filter(
+      (t) =>
+        !q ||
+        `${sinMarcas(t.nombre)} ${sinMarcas(t.nombreEstablecimiento)}`.toLocaleLowerCase('es').includes(q),
+    )
+    .sort((a, b) =>
+      orden === 'establecimiento'
+        ? colacion.compare(sinMarcas(a.nombreEstablecimiento), sinMarcas(b.nombreEstablecimiento)) ||
+          colacion.compare(sinMarcas(a.nombre), sinMarcas(b.nombre))
+        : colacion.compare(sinMarcas(a.nombre), sinMarcas(b.nombre)),
+    );
+  const cuerpo = $('#tapas tbody');
+  cuerpo.replaceChildren(
+    ...lista.map((t) => {
+      const tr = document.createElement('tr');
+      if (t.retirada) tr.className = 'retirada';
+      const foto = tr.insertCell();
+      if (t.imagen) {
+        const img = document.createElement('img');
+        img.src = `/fotos/tapas/${encodeURIComponent(t.imagen)}`;
+        img.alt = '';
+        img.width = 48;
+        img.height = 48;
+        img.loading = 'lazy';
+        img.className = 'miniatura';
+        foto.append(img);
+      }
+      tr.insertCell().textContent = String(t.codigo);
+      const nombre = document.createElement('th');
+      nombre.scope = 'row';
+      nombre.textContent = sinMarcas(t.nombre) + (t.retirada ? ' (retirada)' : '');
+      tr.append(nombre);
+      const bar = tr.insertCell();
+      bar.className = 'columna-bar';
+      bar.textContent = sinMarcas(t.nombreEstablecimiento);
+      const votos = tr.insertCell();
+      votos.className = 'numero';
+      votos.textContent = String(t.votos);
+      const acciones = tr.insertCell();
+      acciones.className = 'acciones-fila';
+      const editar = document.createElement('button');
+      editar.type = 'button';
+      editar.className = 'boton secundario';
+      editar.textContent = 'Editar';
+      editar.setAttribute('aria-label', `Editar ${sinMarcas(t.nombre)}`);
+      editar.addEventListener('click', () => abrirFicha(t));
+      const retirar = document.createElement('button');
+      retirar.type = 'button';
+      retirar.className = t.retirada ? 'boton secundario' : 'boton peligro';
+      retirar.textContent = t.retirada ? 'Devolver' : 'Retirar';
+      retirar.setAttribute(
+        'aria-label',
+        `${t.retirada ? 'Devolver al catálogo' : 'Retirar'} ${sinMarcas(t.nombre)}`,
+      );
+      retirar.addEventListener('click', async () => {
+        try {
+          await enviar(`festivales/${appCode}/tapas/retirada`, {
+            codigo: String(t.codigo),
+            retirada: !t.retirada,
+          });
+          avisar(
+            t.retirada
+              ? `«${sinMarcas(t.nombre)}» vuelve al catálogo.`
+              : `«${sinMarcas(t.nombre)}» retirada; sus votos se conservan.`,
+          );
+          await cargar();
+        } catch (e) {
+          avisar(textoDeFallo(e), 'mal');
+        }
+      });
+      acciones.append(editar, retirar);
+      return tr;
+    }),
+  );
+}
+
+async function cargar(): Promise<void> {
+  tapas = await leer<TapaConsola[]>(`festivales/${appCode}/tapas`);
+  pintar();
+}
+
+async function subir(archivo: File): Promise<void> {
+  const fallo = $('#fallo-imagen');
+  fallo.hidden = true;
+  try {
+    const { imagen: nombre } = await enviarArchivo<{ imagen: string }>(
+      `festivales/${appCode}/fotos`,
+      archivo,
+    );
+    mostrarFoto(nombre);
+  } catch (e) {
+    fallo.hidden = false;
+    fallo.textContent = textoDeFallo(e);
+  }
+}
+
+async function iniciar(): Promise<void> {
+  const s = await sesion().catch(() => undefined);
+  if (!s) return aEntrar();
+  ponerCabecera(s.email);
+  const f = s.festivales.find((x) => x.appCode === appCode);
+  if (f) document.title = `Tapas · ${f.titulo} · Karvelo`;
+  construirFormulario();
+  $('#buscar').addEventListener('input', pintar);
+  $('#orden').addEventListener('change', pintar);
+  $('#nueva').addEventListener('click', () => abrirFicha());
+  $('#cancelar-ficha').addEventListener('click', () => ($('#ficha') as HTMLDialogElement).close());
+  $('#quitar-foto').addEventListener('click', () => mostrarFoto(null));
+  $('#archivo-foto').addEventListener('change', (e) => {
+    const archivo = (e.target as HTMLInputElement).files?.[0];
+    if (archivo) void subir(archivo);
+  });
+  $('#formulario-tapa').addEventListener('submit', async (evento) => {
+    evento.preventDefault();
+    const tapa: Record<string, unknown> = { imagen, retirada: editando?.retirada ?? false };
+    for (const c of CAMPOS)
+      tapa[c.campo] = (document.getElementById(`campo-${c.campo}`) as HTMLInputElement).value;
+    try {
+      const r = await enviar<{ campos: string[] }>(`festivales/${appCode}/tapas`, { nueva: !editando, tapa });
+      ($('#ficha') as HTMLDialogElement).close();
+      avisar(
+        editando
+          ? r.campos.length
+            ? 'Tapa guardada.'
+            : 'Nada que guardar: la tapa ya estaba así.'
+          : 'Tapa añadida.',
+      );
+      await cargar();
+    } catch (e) {
+      if (e instanceof Rechazo && e.codigo === 'CAMPOS') {
+        try {
+          return ponerFallos(JSON.parse(e.message) as { campo: string; motivo: string }[]);
+        } catch {
+          /* not the list: said as it is below */
+        }
+      }
+      ponerFallos([{ campo: '', motivo: textoDeFallo(e) }]);
+    }
+  });
+  try {
+    await cargar();
+  } catch (e) {
+    if (e instanceof Rechazo && e.status === 401) return aEntrar();
+    avisar(textoDeFallo(e), 'mal');
+  } finally {
+    $('#principal').setAttribute('aria-busy', 'false');
+  }
+}
+
+void iniciar();

@@ -1,0 +1,133 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { claveGuardada, type TapaConsola } from '../../../contract';
+import { comprobarTapa } from '../festival/carpeta';
+import { prepararFoto } from '../festival/fotos';
+import { camposCambiados } from '../festival/guardar';
+import { guardarFoto } from '../festival/importar';
+import type { Almacen } from '../storage/almacen';
+import { pedir, type Programa, type TapaGuardada } from '../storage/operaciones';
+import { auditar } from './auditoria';
+import { FalloConsola, type Autor } from './festival';
+
+/** The festival's tapas as the console lists them: withdrawn ones too, with their votes that count. */
+export async function tapasDe(almacen: Almacen, appCode: number): Promise<TapaConsola[] | null> {
+  const datos = await almacen.leer(
+    (function* () {
+      if (!(yield* pedir('existeFestival', appCode))) return null;
+      return {
+        tapas: yield* pedir('leerTapas', appCode),
+        votos: yield* pedir('votosContadosPorTapa', appCode),
+      };
+    })(),
+  );
+  if (!datos) return null;
+  const votos = new Map(datos.votos.map((v) => [claveGuardada(v.codigo), v.votos]));
+  return datos.tapas.map((t) => ({ ...t, votos: votos.get(claveGuardada(t.codigo)) ?? 0 }));
+}
+
+export type ResultadoTapa =
+  | { ok: true; tapa: TapaGuardada; campos: string[] }
+  | { ok: false; fallos: { campo: string; motivo: string }[] };
+
+/**
+ * Saves one tapa from the console's form, checked as the import checks a row, in one transaction
+ * (visitors see it at their next catalogue request), audited with the fields it changed. A new tapa
+ * may not take a codigo in use; an existing one keeps its codigo (its votes are kept under it).
+ */
+export async function guardarTapa(
+  almacen: Almacen,
+  appCode: number,
+  autor: Autor,
+  valores: Readonly<Record<string, unknown>>,
+  { nueva, carpetaFotos }: { nueva: boolean; carpetaFotos: string },
+): Promise<ResultadoTapa> {
+  const leida = comprobarTapa(valores);
+  if (!leida.tapa) return { ok: false, fallos: leida.fallos };
+  const tapa = leida.tapa;
+  // A photo is one the console stored (its name made from its content), or the one the tapa had.
+  if (tapa.imagen !== null && !existsSync(join(carpetaFotos, tapa.imagen)))
+    return { ok: false, fallos: [{ campo: 'imagen', motivo: 'esa foto no está guardada; súbala otra vez' }] };
+  return almacen.escribir(
+    (function* (): Programa<ResultadoTapa> {
+      yield* pedir('bloquearFestival', appCode);
+      const antes = (yield* pedir('leerTapas', appCode)).find(
+        (t) => claveGuardada(t.codigo) === claveGuardada(tapa.codigo),
+      );
+      if (nueva && antes)
+        return {
+          ok: false,
+          fallos: [{ campo: 'codigo', motivo: `ya hay una tapa con el código ${tapa.codigo}` }],
+        };
+      if (!nueva && !antes) throw new FalloConsola(`no hay tapa con el código ${tapa.codigo}`);
+      const campos = antes ? camposCambiados(antes, tapa) : ['nueva'];
+      if (campos.length === 0) return { ok: true, tapa, campos };
+      yield* pedir('guardarTapas', appCode, [tapa]);
+      yield* auditar({
+        momento: autor.ahora,
+        organizador: autor.viva.organizador.id,
+        cuenta: autor.viva.organizador.email,
+        appCode,
+        accion: nueva
+          ? 'tapaNueva'
+          : campos.join() === 'retirada'
+            ? tapa.retirada
+              ? 'retirada'
+              : 'vuelta'
+            : 'tapa',
+        detalle: `${tapa.codigo} ${tapa.nombre.replace(/<[^>]*>/g, '')}${nueva ? '' : `: ${campos.join(', ')}`}`,
+        direccion: autor.direccion,
+      });
+      return { ok: true, tapa, campos };
+    })(),
+  );
+}
+
+/** Takes a tapa out of the catalogue and the vote, or back in; its votes are kept either way. */
+export async function retirarTapa(
+  almacen: Almacen,
+  appCode: number,
+  autor: Autor,
+  codigo: string,
+  retirada: boolean,
+  carpetaFotos: string,
+): Promise<ResultadoTapa> {
+  const actual = (await tapasDe(almacen, appCode))?.find((t) => String(t.codigo) === codigo);
+  if (!actual) throw new FalloConsola(`no hay tapa con el código ${codigo}`);
+  const { votos: _votos, ...tapa } = actual;
+  return guardarTapa(almacen, appCode, autor, { ...tapa, retirada }, { nueva: false, carpetaFotos });
+}
+
+const FORMATOS_SUBIDA = new Set(['jpeg', 'png', 'webp', 'heif', 'gif', 'tiff']);
+const PIXELES_MAXIMOS = 100_000_000;
+
+/** The kinds of picture a phone gives. */
+export const TIPOS_FOTO = /^image\/(jpeg|png|webp|heic|heif|avif|gif|tiff)$/;
+
+/**
+ * A photo uploaded from the console, prepared for phones exactly as the import prepares one (upright,
+ * at most 1,280 px, no metadata) and stored under a name made from its content.
+ */
+export async function subirFoto(
+  carpetaFotos: string,
+  datos: Buffer,
+): Promise<{ imagen: string; ancho: number; alto: number }> {
+  const ilegible = 'El archivo no es una imagen que se pueda leer (JPEG, PNG, WebP o HEIF).';
+  // Looked at before it is decoded: only the picture formats phones give (no SVG, no PDF), and no
+  // more pixels than the largest camera's, so that a small file cannot swell into gigabytes.
+  const meta = await sharp(datos)
+    .metadata()
+    .catch(() => undefined);
+  if (!meta?.format || !FORMATOS_SUBIDA.has(meta.format)) throw new FalloConsola(ilegible);
+  if ((meta.width ?? 0) * (meta.height ?? 0) > PIXELES_MAXIMOS)
+    throw new FalloConsola('La imagen tiene demasiados píxeles; redúzcala a menos de 100 megapíxeles.');
+  let foto;
+  try {
+    foto = await prepararFoto('foto', datos);
+  } catch {
+    throw new FalloConsola(ilegible);
+  }
+  guardarFoto(carpetaFotos, foto);
+  return { imagen: foto.nombre, ancho: foto.ancho, alto: foto.alto };
+}
