@@ -4,7 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from './fixtures';
+import sharp from 'sharp';
+import { coverOculto, expect, test } from './fixtures';
 
 // The organisers' console, end to end on the tests' own server: an account made with the command
 // line, its password set through the one-time link, and a festival of its own (so that closing its
@@ -203,6 +204,12 @@ for (const tema of ['light', 'dark'] as const) {
     await page.goto(`/gestion/${APP}/revision`);
     await expect(page.locator('#principal')).toHaveAttribute('aria-busy', 'false');
     expect(await hallazgos(page)).toEqual([]);
+    await page.goto(`/gestion/${APP}/tapas`);
+    await expect(page.locator('#tapas tbody tr').first()).toBeVisible();
+    expect(await hallazgos(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Añadir una tapa' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(await hallazgos(page)).toEqual([]);
   });
 }
 
@@ -244,6 +251,74 @@ test('on a phone every control of the glance is at least 44 px and nothing runs 
   expect(medidas.filter((m) => m.derecha > 360)).toEqual([]);
   const ancho = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(ancho).toBeLessThanOrEqual(360);
+});
+
+/** The phone app's list of tapas, showing this test's festival (the app is built for the demo's). */
+async function listaDeLaApp(page: Page): Promise<void> {
+  await page.route(/\/webservice\.php\?app_code=5&/, async (route) => {
+    const url = route.request().url().replace('app_code=5&', `app_code=${APP}&`);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  await page.goto('/tapas.html');
+  await coverOculto(page);
+}
+
+test('an organiser edits, adds with a phone photo, and withdraws tapas; the phone app shows each change', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  await entrar(page);
+  await page.getByRole('link', { name: 'Tapas', exact: true }).click();
+  await expect(page).toHaveURL(`/gestion/${APP}/tapas`);
+  await page.getByRole('button', { name: 'Editar Croqueta de jamón' }).click();
+  const ficha = page.getByRole('dialog');
+  await expect(ficha.getByLabel('Código')).toHaveAttribute('readonly', '');
+  await ficha.getByLabel('Nombre de la tapa').fill('Croqueta de jamón ibérico');
+  await ficha.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByRole('status')).toHaveText('Tapa guardada.');
+
+  // A new tapa: its faults beside its fields, then a photo as a phone takes it.
+  await page.getByRole('button', { name: 'Añadir una tapa' }).click();
+  await ficha.getByLabel('Código').fill('3');
+  await ficha.getByLabel('Latitud').fill('norte');
+  await ficha.getByRole('button', { name: 'Guardar' }).click();
+  await expect(ficha.getByLabel('Nombre de la tapa')).toHaveAttribute('aria-invalid', 'true');
+  await expect(ficha.locator('#fallo-nombre')).toHaveText('falta');
+  await expect(ficha.getByLabel('Latitud')).toHaveAccessibleDescription(/no es un número/);
+  await ficha.getByLabel('Nombre de la tapa').fill('Pulpo a la brasa');
+  await ficha.getByLabel('Latitud').fill('40,2503');
+  await ficha.getByLabel('Longitud').fill('-0.7531');
+  const movil = await sharp({ create: { width: 4032, height: 3024, channels: 3, background: '#2a6' } })
+    .jpeg({ quality: 80 })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+  await ficha
+    .getByLabel(/^Subir una foto/)
+    .setInputFiles({ name: 'IMG_2041.JPG', mimeType: 'image/jpeg', buffer: movil });
+  const vista = ficha.getByRole('img', { name: 'Vista previa de la foto' });
+  await expect(vista).toBeVisible();
+  await expect
+    .poll(() => vista.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.naturalHeight]))
+    .toEqual([960, 1280]);
+  await ficha.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByRole('status')).toHaveText('Tapa añadida.');
+  const fila = page.locator('#tapas tbody tr', { hasText: 'Pulpo a la brasa' });
+  await expect(fila.locator('img.miniatura')).toBeVisible();
+
+  const app = await browser.newPage();
+  await listaDeLaApp(app);
+  await expect(app.getByText('Croqueta de jamón ibérico')).toBeVisible();
+  await expect(app.getByText('Pulpo a la brasa')).toBeVisible();
+
+  await fila.getByRole('button', { name: 'Retirar Pulpo a la brasa' }).click();
+  await expect(page.getByRole('status')).toHaveText('«Pulpo a la brasa» retirada; sus votos se conservan.');
+  await expect(page.locator('#tapas tbody tr', { hasText: 'Pulpo a la brasa (retirada)' })).toBeVisible();
+  await app.reload();
+  await coverOculto(app);
+  await expect(app.getByText('Croqueta de jamón ibérico')).toBeVisible();
+  await expect(app.getByText('Pulpo a la brasa')).toHaveCount(0);
+  await app.close();
 });
 
 test('a burst of votes from one network is listed, annulled out of the ranking and marked in the export', async ({
