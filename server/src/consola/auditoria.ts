@@ -13,6 +13,7 @@ export const ACCIONES = {
   cierre: 'Votación cerrada',
   reapertura: 'Votación reabierta',
   exportacion: 'Votos exportados',
+  importacion: 'Lista de tapas importada',
   tapaNueva: 'Tapa añadida',
   tapa: 'Tapa cambiada',
   retirada: 'Tapa retirada',

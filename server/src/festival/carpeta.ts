@@ -348,9 +348,11 @@ type HojaLeida = { filas: FilaCsv[] } | { fallo: string };
 export async function leerCarpeta(
   carpeta: string,
   limites: LimitesImportacion = LIMITES_IMPORTACION,
+  /** The festival as stored, for a folder that brings only its list and photos (the console's upload). */
+  dado?: Festival,
 ): Promise<FestivalLeido | { fallos: string[] }> {
   const hoja = await leerHojaDeLaCarpeta(carpeta, limites);
-  const { festival, lista, fallos, avisos } = leerLista(carpeta, limites, hoja);
+  const { festival, lista, fallos, avisos } = leerLista(carpeta, limites, hoja, dado);
   const fotos = new Map<string, FotoPreparada>();
   let archivos: string[] = [];
   try {
@@ -424,21 +426,26 @@ function leerLista(
   carpeta: string,
   limites: LimitesImportacion,
   hoja: HojaLeida | undefined,
+  dado?: Festival,
 ): { festival: Festival | null; lista: TapaDeLaLista[]; fallos: string[]; avisos: string[] } {
   const fallos: string[] = [];
   const avisos: string[] = [];
-  const ficha = leerArchivoDeLaCarpeta(carpeta, ARCHIVO_FESTIVAL, limites.archivoBytes);
-  const sinFicha = (fallo: string) => ({ festival: null, lista: [], fallos: [fallo], avisos });
-  if ('falta' in ficha) return sinFicha(`${carpeta}: no hay ${ARCHIVO_FESTIVAL} en la carpeta`);
-  if ('fallo' in ficha) return sinFicha(`${ARCHIVO_FESTIVAL}: ${ficha.fallo}`);
-  let json: unknown;
-  const textoFicha = ficha.datos.toString('utf8').replace(/^\uFEFF/, '');
-  try {
-    json = JSON.parse(textoFicha);
-  } catch (error) {
-    return sinFicha(`${ARCHIVO_FESTIVAL}: ${dondeFallaJson(textoFicha, error)}`);
+  let json: unknown = {};
+  let festival: Festival | string[];
+  if (dado) festival = dado;
+  else {
+    const ficha = leerArchivoDeLaCarpeta(carpeta, ARCHIVO_FESTIVAL, limites.archivoBytes);
+    const sinFicha = (fallo: string) => ({ festival: null, lista: [], fallos: [fallo], avisos });
+    if ('falta' in ficha) return sinFicha(`${carpeta}: no hay ${ARCHIVO_FESTIVAL} en la carpeta`);
+    if ('fallo' in ficha) return sinFicha(`${ARCHIVO_FESTIVAL}: ${ficha.fallo}`);
+    const textoFicha = ficha.datos.toString('utf8').replace(/^\uFEFF/, '');
+    try {
+      json = JSON.parse(textoFicha);
+    } catch (error) {
+      return sinFicha(`${ARCHIVO_FESTIVAL}: ${dondeFallaJson(textoFicha, error)}`);
+    }
+    festival = comprobarFestival(json);
   }
-  const festival = comprobarFestival(json);
   if (Array.isArray(festival)) fallos.push(...festival);
 
   // The list of tapas: festival.json's own, tapas.csv or tapas.xlsx; one, and only one, of them.

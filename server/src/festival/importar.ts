@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { textoLocal } from '../../../contract';
+import { textoLocal, ZONA_POR_DEFECTO, type Festival } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
-import { consultar } from '../storage/operaciones';
+import { consultar, pedir } from '../storage/operaciones';
 import type { LimitesImportacion } from './archivos';
 import { leerCarpeta, leerFicha, type FestivalLeido } from './carpeta';
 import type { FotoPreparada } from './fotos';
@@ -63,6 +63,57 @@ export async function importarCarpeta(
 ): Promise<Resultado> {
   const leido = await leerCarpeta(carpeta, limites);
   if ('fallos' in leido) return leido;
+  return importarLeido(almacen, leido, carpetaFotos, prueba);
+}
+
+/**
+ * Imports a folder that brings only a festival's list of tapas (`tapas.csv` or `tapas.xlsx`) and its
+ * photos, as the console uploads it: read and checked exactly as a festival folder, and saved with the
+ * festival's own facts as stored (its name, town, zone and period stay as they are). Null when there is
+ * no such festival.
+ */
+export async function importarLista(
+  almacen: Almacen,
+  appCode: number,
+  carpeta: string,
+  carpetaFotos: string,
+  limites?: LimitesImportacion,
+  { prueba = false }: { prueba?: boolean } = {},
+): Promise<Resultado | null> {
+  const guardado = await almacen.leer(
+    (function* () {
+      const festival = yield* pedir('leerFestival', appCode);
+      return festival && { festival, tapas: yield* pedir('leerTapas', appCode) };
+    })(),
+  );
+  if (!guardado) return null;
+  const f = guardado.festival;
+  // The point far tapas are measured from: the middle of the tapas stored (the folder's own point is
+  // not kept in the database).
+  const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+  const conPosicion = guardado.tapas.filter((t) => t.latitud !== null && t.longitud !== null);
+  // The period as the folder last gave it, so that the save keeps the period as it is; a festival that
+  // never had one gets an empty one (closed), never an open vote.
+  const nunca = new Date(0).toISOString();
+  const festival: Festival = {
+    appCode,
+    titulo: f.nombre,
+    municipio: f.municipio ?? f.nombre,
+    zonaHoraria: f.zonaHoraria ?? ZONA_POR_DEFECTO,
+    coordenadasPorDefecto: [
+      mediana(conPosicion.map((t) => t.latitud!)),
+      mediana(conPosicion.map((t) => t.longitud!)),
+    ],
+    votacion: {
+      desde: f.archivoDesde ?? f.votoDesde ?? nunca,
+      hasta: f.archivoHasta ?? f.votoHasta ?? nunca,
+    },
+    about: ['', '', ''],
+    bases: [],
+  };
+  const leido = await leerCarpeta(carpeta, limites, festival);
+  if ('fallos' in leido) return leido;
+  if (conPosicion.length === 0) leido.avisos = leido.avisos.filter((a) => !/ km de /.test(a));
   return importarLeido(almacen, leido, carpetaFotos, prueba);
 }
 

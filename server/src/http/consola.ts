@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie';
 import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -12,7 +13,7 @@ import {
   type FestivalDeCuenta,
   type SesionConsola,
 } from '../../../contract';
-import { huellasDeDirecciones } from '../consola/auditoria';
+import { auditar, huellasDeDirecciones } from '../consola/auditoria';
 import { mismaFicha } from '../consola/claves';
 import {
   ANULACION_MAXIMA,
@@ -38,7 +39,10 @@ import {
   TIPOS_FOTO,
   type ResultadoTapa,
 } from '../consola/tapas';
+import type { LimitesImportacion } from '../festival/archivos';
+import { importarLista, textoResumen } from '../festival/importar';
 import type { Almacen } from '../storage/almacen';
+import { ARCHIVOS_SUBIDA, archivosDeLaSubida, carpetaDeSubida, FalloSubida } from '../consola/subida';
 import { pedir } from '../storage/operaciones';
 import { esOrigenDeLaApp } from './origenes';
 
@@ -71,6 +75,8 @@ export interface OpcionesConsola {
   ahora: () => Date;
   /** The most bytes one uploaded photo may have. */
   fotoMaxima: number;
+  /** What an upload of a list and its photos may bring, as an import from a folder. */
+  importacion: LimitesImportacion;
 }
 
 const PAGINAS = {
@@ -103,6 +109,16 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
 
   await app.register(async (consola) => {
     await consola.register(cookie);
+    // Uploads of a festival's list and photos: each file capped as an import caps it.
+    await consola.register(multipart, {
+      limits: {
+        fileSize: opciones.importacion.archivoBytes,
+        files: ARCHIVOS_SUBIDA,
+        fields: 10,
+        fieldSize: 1024,
+        parts: ARCHIVOS_SUBIDA + 10,
+      },
+    });
     await consola.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
@@ -463,6 +479,60 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
           return rechazar(reply, 415, 'FOTO: envíe la imagen (JPEG, PNG, WebP o HEIF)');
         const r = await fallos(reply, 'FOTO', () => subirFoto(opciones.fotos, request.body as Buffer));
         return r === undefined ? undefined : sinCache(reply).send({ ...r, url: `/fotos/tapas/${r.imagen}` });
+      },
+    );
+
+    // A list of tapas (tapas.csv or tapas.xlsx) with its photos, or a .zip of the folder: read and checked
+    // by the import's own code; `?aplicar=1` saves it, otherwise it is a trial that changes nothing.
+    consola.post<ConFestival & { Querystring: { aplicar?: string } }>(
+      '/gestion/api/festivales/:appCode/importar',
+      { config: { derecho: 'organizador' } },
+      async (request, reply) => {
+        if (!request.isMultipart())
+          return rechazar(reply, 415, 'SUBIDA: envíe los archivos como un formulario');
+        const aplicar = request.query.aplicar === '1';
+        let subida: { carpeta: string; borrar(): void } | undefined;
+        try {
+          const archivos = await archivosDeLaSubida(request.files(), opciones.importacion);
+          subida = carpetaDeSubida(archivos);
+          const r = await importarLista(
+            almacen,
+            festivalDe(request),
+            subida.carpeta,
+            opciones.fotos,
+            opciones.importacion,
+            {
+              prueba: !aplicar,
+            },
+          );
+          if (!r) return rechazar(reply, 404, 'no encontrado');
+          if ('fallos' in r) return sinCache(reply).send({ aplicado: false, fallos: r.fallos });
+          if (aplicar) {
+            const a = autor(request);
+            const { nuevas, cambiadas, quitadas } = r.resumen;
+            await almacen.escribir(
+              auditar({
+                momento: a.ahora,
+                organizador: a.viva.organizador.id,
+                cuenta: a.viva.organizador.email,
+                appCode: festivalDe(request),
+                accion: 'importacion',
+                detalle: `${nuevas.length} nuevas, ${cambiadas.length} cambiadas, ${quitadas.length} quitadas`,
+                direccion: a.direccion,
+              }),
+            );
+          }
+          return sinCache(reply).send({
+            aplicado: aplicar,
+            resumen: r.resumen,
+            texto: textoResumen(r.resumen),
+          });
+        } catch (error) {
+          if (error instanceof FalloSubida) return rechazar(reply, 400, `SUBIDA: ${error.message}`);
+          throw error;
+        } finally {
+          subida?.borrar();
+        }
       },
     );
 

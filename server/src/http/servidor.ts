@@ -281,6 +281,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     almacen,
     fotos: opciones.fotos,
     fotoMaxima: (opciones.importacion ?? LIMITES_IMPORTACION).archivoBytes,
+    importacion: opciones.importacion ?? LIMITES_IMPORTACION,
     ...(opciones.consola ? { carpeta: opciones.consola } : {}),
     ahora: opciones.ahora ?? (() => new Date()),
   });

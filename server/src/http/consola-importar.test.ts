@@ -1,0 +1,314 @@
+import type { FastifyInstance } from 'fastify';
+import JSZip from 'jszip';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { CABECERA_CSRF, type SesionConsola, type TapaConsola } from '../../../contract';
+import { programaAlta } from '../consola/cuentas';
+import { nombreDeSubida } from '../consola/subida';
+import type { Almacen } from '../storage/almacen';
+import { cambiar, consultar } from '../storage/operaciones';
+import { baseDePrueba, motores, type BaseDePrueba } from '../storage/pruebas';
+import { fijarPeriodo } from '../votes';
+import { crearServidor } from './servidor';
+
+const POSTGRES = inject('postgres');
+const CLAVE = 'una frase larga de verdad';
+const MB = 1024 * 1024;
+
+/** A Spanish spreadsheet's CSV: ';', Windows-1252, CRLF, decimal commas. */
+const csvEspanol = (filas: string[]) =>
+  Buffer.from(
+    ['codigo;nombre;Nombre Establecimiento;imagen;latitud;longitud;precio', ...filas].join('\r\n'),
+    'latin1',
+  );
+
+describe('the names of an upload', () => {
+  it.each<[string, boolean, string | undefined | RegExp]>([
+    ['tapas.csv', false, 'tapas.csv'],
+    ['ruta/tapas.xlsx', true, 'tapas.xlsx'],
+    ['ruta/fotos/otra.jpg', true, undefined],
+    ['__MACOSX/ruta/._x.jpg', true, undefined],
+    ['.DS_Store', true, undefined],
+    ['notas.txt', true, undefined],
+    ['ruta/tapas.csv', false, /no es un nombre de archivo/],
+    ['../x.jpg', true, /sale de la carpeta/],
+    ['ruta/../../x.jpg', true, /sale de la carpeta/],
+    ['/etc/x.jpg', true, /sale de la carpeta/],
+    ['C:/x.jpg', true, /sale de la carpeta/],
+    ['ruta\\x.jpg', true, /sale de la carpeta/],
+  ])('%j (in a zip: %s)', (ruta, enZip, esperado) => {
+    if (esperado instanceof RegExp) expect(() => nombreDeSubida(ruta, enZip)).toThrow(esperado);
+    else expect(nombreDeSubida(ruta, enZip)).toBe(esperado);
+  });
+});
+
+describe.each(motores(POSTGRES))('importing a list from the console on %s', (motor) => {
+  let base: BaseDePrueba;
+  let almacen: Almacen;
+  let app: FastifyInstance;
+  let fotos: string;
+  let quien: { cookie: string; csrf: string };
+  let consulta: { cookie: string; csrf: string };
+  const ahora = new Date('2027-03-10T12:00:00Z');
+  let jpeg: Buffer;
+
+  async function subir(archivos: [string, Buffer][], aplicar = false, como = quien) {
+    const form = new FormData();
+    for (const [nombre, datos] of archivos) form.append('archivos', new Blob([datos]), nombre);
+    const peticion = new Request('http://x', { method: 'POST', body: form });
+    return app.inject({
+      method: 'POST',
+      url: `/gestion/api/festivales/5/importar${aplicar ? '?aplicar=1' : ''}`,
+      headers: {
+        cookie: como.cookie,
+        [CABECERA_CSRF]: como.csrf,
+        'content-type': peticion.headers.get('content-type')!,
+      },
+      payload: Buffer.from(await peticion.arrayBuffer()),
+    });
+  }
+  const tapas = async () =>
+    (
+      await app.inject({
+        method: 'GET',
+        url: '/gestion/api/festivales/5/tapas',
+        headers: { cookie: quien.cookie },
+      })
+    ).json<TapaConsola[]>();
+  /** What an upload refused must leave as it was. */
+  const estado = async () =>
+    JSON.stringify([
+      await tapas(),
+      readdirSync(fotos).sort(),
+      readdirSync(tmpdir()).filter((d) => d.startsWith('karvelo-subida-')),
+    ]);
+
+  async function sesionDe(email: string, rol: 'organizador' | 'consulta') {
+    const { ficha } = await almacen.escribir(programaAlta(email, [5], ahora, rol));
+    const json = { 'content-type': 'application/json' };
+    await app.inject({
+      method: 'POST',
+      url: '/gestion/api/clave',
+      headers: json,
+      payload: { ficha, clave: CLAVE },
+    });
+    const r = await app.inject({
+      method: 'POST',
+      url: '/gestion/api/entrar',
+      headers: json,
+      payload: { email, clave: CLAVE },
+    });
+    const cookie = `karvelo_sesion=${r.cookies.find((x) => x.name === 'karvelo_sesion')!.value}`;
+    const s = (
+      await app.inject({ method: 'GET', url: '/gestion/api/sesion', headers: { cookie } })
+    ).json<SesionConsola>();
+    return { cookie, csrf: s.csrf };
+  }
+
+  beforeAll(async () => {
+    base = await baseDePrueba(motor, POSTGRES);
+    almacen = base.almacen;
+    fotos = mkdtempSync(join(tmpdir(), 'karvelo-fotos-importar-'));
+    jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#a52' } })
+      .jpeg()
+      .toBuffer();
+    await cambiar(almacen, 'crearFestival', 5, 'Jornadas');
+    const nulos = {
+      imagen: null,
+      autor: null,
+      ingredientes: null,
+      elaboracion: null,
+      facebook: null,
+      twitter: null,
+      web: null,
+    };
+    await cambiar(almacen, 'guardarTapas', 5, [
+      {
+        codigo: 1,
+        nombre: 'Migas',
+        nombreEstablecimiento: 'Bar A',
+        latitud: 40.34,
+        longitud: -1.1,
+        ...nulos,
+      },
+      {
+        codigo: 2,
+        nombre: 'Croqueta',
+        nombreEstablecimiento: 'Bar B',
+        latitud: 40.34,
+        longitud: -1.1,
+        ...nulos,
+      },
+    ]);
+    await fijarPeriodo(almacen, 5, new Date('2027-03-01T00:00:00Z'), new Date('2027-03-20T00:00:00Z'));
+    app = await crearServidor({
+      almacen,
+      fotos,
+      logLevel: 'silent',
+      ahora: () => ahora,
+      importacion: { archivoBytes: 2 * MB, filas: 50_000, celda: 64 * 1024 },
+    });
+    quien = await sesionDe('ana@ejemplo.es', 'organizador');
+    consulta = await sesionDe('mira@ejemplo.es', 'consulta');
+  });
+  afterAll(async () => {
+    await app.close();
+    await base.borrar();
+    rmSync(fotos, { recursive: true, force: true });
+  });
+
+  const lista = () =>
+    csvEspanol([
+      '1;Migas del pastor;Bar A;;40,3400;-1,1000;3,50',
+      '2;Croqueta;Bar B;croqueta.jpg;40,3400;-1,1000;2',
+      '3;Caña de lomo;Bar Nuevo;;40,3401;-1,1001;4',
+    ]);
+
+  it('previews a Spanish spreadsheet’s list with its photo, changing nothing, then applies it', async () => {
+    const antes = await estado();
+    const prueba = await subir([
+      ['tapas.csv', lista()],
+      ['croqueta.jpg', jpeg],
+    ]);
+    expect(prueba.statusCode, prueba.body).toBe(200);
+    const r = prueba.json<{
+      aplicado: boolean;
+      resumen: { nuevas: { nombre: string }[]; cambiadas: { campos: string[] }[]; avisos: string[] };
+      texto: string;
+    }>();
+    expect(r.aplicado).toBe(false);
+    expect(r.resumen.nuevas.map((t) => t.nombre)).toEqual(['Caña de lomo']);
+    expect(r.resumen.cambiadas.map((t) => t.campos)).toEqual([['nombre'], ['imagen']]);
+    expect(r.resumen.avisos.join('\n')).toMatch(/Windows-1252/);
+    expect(r.resumen.avisos.join('\n')).toMatch(/precio/);
+    expect(r.texto).toMatch(/^Festival 5 «Jornadas»/);
+    expect(await estado()).toBe(antes);
+
+    const aplicada = await subir(
+      [
+        ['tapas.csv', lista()],
+        ['croqueta.jpg', jpeg],
+      ],
+      true,
+    );
+    expect(aplicada.json()).toMatchObject({ aplicado: true });
+    const despues = await tapas();
+    expect(despues.map((t) => [t.codigo, t.nombre, t.latitud])).toEqual([
+      [1, 'Migas del pastor', 40.34],
+      [2, 'Croqueta', 40.34],
+      [3, 'Caña de lomo', 40.3401],
+    ]);
+    expect(readdirSync(fotos)).toContain(despues[1]!.imagen);
+    // The festival's own facts and period stay as they were.
+    expect(await consultar(almacen, 'leerFestival', 5)).toMatchObject({
+      nombre: 'Jornadas',
+      votoHasta: '2027-03-20T00:00:00.000Z',
+    });
+  });
+
+  it('takes a .zip of the folder, its files at the top or inside the folder’s own name', async () => {
+    const zip = new JSZip();
+    zip.file('ruta/tapas.csv', lista());
+    zip.file('ruta/croqueta.jpg', jpeg);
+    zip.file('__MACOSX/ruta/._croqueta.jpg', 'x');
+    const r = await subir([
+      ['ruta.zip', await zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' })],
+    ]);
+    expect(r.statusCode, r.body).toBe(200);
+    // The photo inside the folder was found and read; the Mac's hidden copy was left out.
+    expect(r.json()).toMatchObject({ aplicado: false, resumen: { fotos: 1 } });
+  });
+
+  it('lists the faults of a list with their rows, and applies nothing', async () => {
+    const antes = await estado();
+    const r = await subir(
+      [['tapas.csv', csvEspanol(['1;Migas;Bar A;;norte;-1,1;', '1;Otra;Bar C;;;;'])]],
+      true,
+    );
+    const { fallos } = r.json<{ fallos: string[] }>();
+    expect(fallos.join('\n')).toMatch(/fila 2, latitud: "norte" no es un número/);
+    expect(fallos.join('\n')).toMatch(/codigo/);
+    expect(await estado()).toBe(antes);
+  });
+
+  const zipDe = async (entradas: [string, Buffer | string][], opciones: JSZip.JSZipFileOptions = {}) => {
+    const z = new JSZip();
+    for (const [n, d] of entradas) z.file(n, d, opciones);
+    return z.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
+  };
+  it.each<[string, () => Promise<[string, Buffer][]>, RegExp]>([
+    [
+      'a file larger than an import takes',
+      async () => [['tapas.csv', Buffer.alloc(3 * MB, 0x41)]],
+      /^ERROR SUBIDA: tapas\.csv: pasa de 2 MB/,
+    ],
+    [
+      'a path out of the folder in a zip entry',
+      async () => [
+        [
+          'f.zip',
+          await zipDe([
+            ['../x.jpg', jpeg],
+            ['tapas.csv', lista()],
+          ]),
+        ],
+      ],
+      /^ERROR SUBIDA: .*sale de la carpeta/,
+    ],
+    [
+      'an absolute path in a zip entry',
+      async () => [['f.zip', await zipDe([['/etc/x.jpg', jpeg]])]],
+      /^ERROR SUBIDA: /,
+    ],
+    [
+      'a zip bomb',
+      async () => [['f.zip', await zipDe([['tapas.csv', Buffer.alloc(50 * MB)]])]],
+      /^ERROR SUBIDA: tapas\.csv: pasa de 2 MB/,
+    ],
+    [
+      'many small entries that open larger than an upload',
+      async () => [
+        [
+          'f.zip',
+          await zipDe(
+            Array.from({ length: 30 }, (_, i) => [`f${i}.jpg`, Buffer.alloc(MB)] as [string, Buffer]),
+          ),
+        ],
+      ],
+      /^ERROR SUBIDA: el \.zip abierto pasa de 20 MB/,
+    ],
+    [
+      'a zip that is not one',
+      async () => [['f.zip', Buffer.from('PK no')]],
+      /^ERROR SUBIDA: el archivo \.zip no se puede leer/,
+    ],
+  ])('refuses %s, with nothing written', async (_caso, archivos, linea) => {
+    const antes = await estado();
+    const r = await subir(await archivos(), true);
+    expect([r.statusCode, r.body]).toEqual([400, expect.stringMatching(linea)]);
+    expect(await estado()).toBe(antes);
+  });
+
+  it('refuses a photo that is not an image, naming its row, with nothing written', async () => {
+    const antes = await estado();
+    const r = await subir(
+      [
+        ['tapas.csv', lista()],
+        ['croqueta.jpg', Buffer.from('<html>no</html>')],
+      ],
+      true,
+    );
+    expect(r.json<{ fallos: string[] }>().fallos.join('\n')).toMatch(
+      /fila 3 \(codigo 2\), imagen "croqueta\.jpg": no es una imagen/,
+    );
+    expect(await estado()).toBe(antes);
+  });
+
+  it('refuses a consulta account, even a trial', async () => {
+    const r = await subir([['tapas.csv', lista()]], false, consulta);
+    expect([r.statusCode, r.body]).toEqual([403, expect.stringMatching(/^ERROR ROL/)]);
+  });
+});
