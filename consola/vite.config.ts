@@ -23,6 +23,7 @@ export default defineConfig({
         registro: aqui('registro.html'),
         revision: aqui('revision.html'),
         tapas: aqui('tapas.html'),
+        importar: aqui('importar.html'),
       },
     },
   },

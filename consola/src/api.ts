@@ -63,6 +63,23 @@ export async function enviarArchivo<T>(ruta: string, archivo: Blob): Promise<T> 
   return (await r.json()) as T;
 }
 
+/** Sends a form of files (multipart); answers JSON. */
+export async function enviarFormulario<T>(ruta: string, form: FormData): Promise<T> {
+  let r: Response;
+  try {
+    r = await fetch(`/gestion/api/${ruta}`, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { [CABECERA_CSRF]: csrf },
+      body: form,
+    });
+  } catch {
+    throw new Rechazo(0, 'RED', 'No hay conexión con el servidor; vuelva a intentarlo.');
+  }
+  if (!r.ok) throw leerRechazo(r.status, await r.text());
+  return (await r.json()) as T;
+}
+
 /** A POST that answers a file: its bytes and the name the server gives it. */
 export async function descargar(ruta: string): Promise<{ datos: Blob; nombre: string }> {
   const r = await pedir('POST', ruta);

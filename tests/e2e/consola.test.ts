@@ -210,6 +210,9 @@ for (const tema of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'Añadir una tapa' }).click();
     await expect(page.getByRole('dialog')).toBeVisible();
     expect(await hallazgos(page)).toEqual([]);
+    await page.goto(`/gestion/${APP}/importar`);
+    await expect(page.locator('#principal')).toHaveAttribute('aria-busy', 'false');
+    expect(await hallazgos(page)).toEqual([]);
   });
 }
 
@@ -319,6 +322,51 @@ test('an organiser edits, adds with a phone photo, and withdraws tapas; the phon
   await expect(app.getByText('Croqueta de jamón ibérico')).toBeVisible();
   await expect(app.getByText('Pulpo a la brasa')).toHaveCount(0);
   await app.close();
+});
+
+test('an organiser imports a Spanish spreadsheet’s list: reads the preview, applies it, and the app follows', async ({
+  page,
+  browser,
+}) => {
+  await entrar(page);
+  await page.goto(`/gestion/${APP}/importar`);
+  // As a Spanish spreadsheet saves it: ';', Windows-1252, CRLF, headers in its own spelling.
+  const csv = Buffer.from(
+    [
+      'Código;Nombre;Nombre establecimiento;Latitud;Longitud;Precio',
+      '1;Migas del castillo;Bar La Plaza;40,2503;-0,7531;3',
+      '2;Croqueta de jamón ibérico;Mesón El Arco;;;2,5',
+      '4;Caña de lomo;Bar Nuevo;40,2504;-0,7532;4',
+    ].join('\r\n'),
+    'latin1',
+  );
+  await page
+    .getByLabel('Archivos (lista, fotos o un .zip)')
+    .setInputFiles({ name: 'tapas.csv', mimeType: 'text/csv', buffer: csv });
+  await page.getByRole('button', { name: 'Ver qué cambiaría' }).click();
+  await expect(page.getByRole('status')).toHaveText('Vista previa lista: nada ha cambiado todavía.');
+  const vista = page.locator('#vista');
+  await expect(vista.getByRole('heading', { name: 'Nuevas (1)' })).toBeVisible();
+  await expect(vista).toContainText('4 Caña de lomo');
+  await expect(vista).toContainText('3 Pulpo a la brasa');
+  await expect(vista).toContainText('leído como Windows-1252');
+  await expect(vista).toContainText('"Precio"');
+
+  const app = await browser.newPage();
+  await listaDeLaApp(app);
+  await expect(app.getByText('Caña de lomo')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Aplicar' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'Lista importada: la aplicación la muestra en la siguiente consulta.',
+  );
+  await app.reload();
+  await coverOculto(app);
+  await expect(app.getByText('Caña de lomo')).toBeVisible();
+  await app.close();
+  await page.getByRole('link', { name: 'Volver a las tapas' }).click();
+  await expect(page.locator('#tapas tbody tr', { hasText: 'Caña de lomo' })).toBeVisible();
+  await expect(page.locator('#tapas tbody tr', { hasText: 'Pulpo a la brasa' })).toHaveCount(0);
 });
 
 test('a burst of votes from one network is listed, annulled out of the ranking and marked in the export', async ({

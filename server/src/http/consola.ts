@@ -86,6 +86,7 @@ const PAGINAS = {
   registro: 'registro.html',
   revision: 'revision.html',
   tapas: 'tapas.html',
+  importar: 'importar.html',
 };
 
 /** One refusal line, as every refusal of this server. */
@@ -560,6 +561,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
       consola.get('/gestion/:appCode/registro', publica, pagina('registro'));
       consola.get('/gestion/:appCode/revision', publica, pagina('revision'));
       consola.get('/gestion/:appCode/tapas', publica, pagina('tapas'));
+      consola.get('/gestion/:appCode/importar', publica, pagina('importar'));
       await consola.register(fastifyStatic, {
         root: join(carpeta, 'assets'),
         prefix: '/gestion/assets/',

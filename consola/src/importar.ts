@@ -1,0 +1,106 @@
+import { enviarFormulario, Rechazo, sesion } from './api';
+import { $, aEntrar, avisar, ponerCabecera, textoDeFallo } from './comun';
+
+const appCode = Number(location.pathname.split('/')[2]);
+
+interface Nombrada {
+  codigo: string | number;
+  nombre: string;
+}
+interface Vista {
+  aplicado: boolean;
+  fallos?: string[];
+  resumen?: {
+    nuevas: Nombrada[];
+    cambiadas: (Nombrada & { campos: string[] })[];
+    quitadas: Nombrada[];
+    iguales: number;
+    avisos: string[];
+    fotos: number;
+  };
+}
+
+const sinMarcas = (t: string) => t.replace(/<[^>]*>/g, '');
+
+function lista(titulo: string, lineas: string[]): HTMLElement {
+  const seccion = document.createElement('div');
+  const h = document.createElement('h3');
+  h.textContent = `${titulo} (${lineas.length})`;
+  const ul = document.createElement('ul');
+  for (const l of lineas) {
+    const li = document.createElement('li');
+    li.textContent = l;
+    ul.append(li);
+  }
+  seccion.append(h, ul);
+  return seccion;
+}
+
+function pintar(v: Vista): void {
+  const contenido = $('#vista-contenido');
+  contenido.replaceChildren();
+  const aplicar = $('#aplicar') as HTMLButtonElement;
+  if (v.fallos) {
+    contenido.append(lista('No se puede importar; corrija la lista', v.fallos));
+    aplicar.hidden = true;
+  } else if (v.resumen) {
+    const r = v.resumen;
+    const nombre = (t: Nombrada) => `${t.codigo} ${sinMarcas(t.nombre)}`;
+    contenido.append(
+      lista('Nuevas', r.nuevas.map(nombre)),
+      lista(
+        'Cambiadas',
+        r.cambiadas.map((t) => `${nombre(t)}: ${t.campos.join(', ')}`),
+      ),
+      lista('Quitadas', r.quitadas.map(nombre)),
+    );
+    if (r.avisos.length) contenido.append(lista('Avisos', r.avisos));
+    const p = document.createElement('p');
+    p.textContent = `${r.iguales} sin cambios; ${r.fotos} ${r.fotos === 1 ? 'foto' : 'fotos'}.`;
+    contenido.append(p);
+    aplicar.hidden = v.aplicado;
+  }
+  $('#vista').hidden = false;
+}
+
+async function subir(aplicar: boolean): Promise<void> {
+  const archivos = ($('#archivos') as HTMLInputElement).files;
+  if (!archivos?.length) return avisar('Elija la lista y sus fotos, o un .zip.', 'mal');
+  const form = new FormData();
+  for (const a of archivos) form.append('archivos', a, a.name);
+  try {
+    const v = await enviarFormulario<Vista>(
+      `festivales/${appCode}/importar${aplicar ? '?aplicar=1' : ''}`,
+      form,
+    );
+    pintar(v);
+    if (v.aplicado) avisar('Lista importada: la aplicación la muestra en la siguiente consulta.');
+    else if (v.fallos)
+      avisar(
+        `La lista tiene ${v.fallos.length} ${v.fallos.length === 1 ? 'fallo' : 'fallos'}; no se ha cambiado nada.`,
+        'mal',
+      );
+    else avisar('Vista previa lista: nada ha cambiado todavía.');
+  } catch (e) {
+    if (e instanceof Rechazo && e.status === 401) return aEntrar();
+    $('#vista').hidden = true;
+    avisar(textoDeFallo(e), 'mal');
+  }
+}
+
+async function iniciar(): Promise<void> {
+  const s = await sesion().catch(() => undefined);
+  if (!s) return aEntrar();
+  ponerCabecera(s.email);
+  const f = s.festivales.find((x) => x.appCode === appCode);
+  if (f) document.title = `Importar · ${f.titulo} · Karvelo`;
+  $('#formulario-importar').addEventListener('submit', (e) => {
+    e.preventDefault();
+    void subir(false);
+  });
+  $('#archivos').addEventListener('change', () => ($('#vista').hidden = true));
+  $('#aplicar').addEventListener('click', () => void subir(true));
+  $('#principal').setAttribute('aria-busy', 'false');
+}
+
+void iniciar();
