@@ -100,6 +100,14 @@ describe('organisers’ commands', () => {
     expect(cli(['copia-seguridad', seguridad]).errores).toMatch(/ya existe/);
   }, 120_000);
 
+  it('borrar-datos asks to be confirmed, and waits for the vote to end', () => {
+    expect(cli(['borrar-datos', '5']).errores.trim()).toMatch(
+      /^esto no se puede deshacer; .* repita la orden con --confirmar$/,
+    );
+    // The demo's period, set above, has not ended yet.
+    expect(cli(['borrar-datos', '5', '--confirmar']).errores.trim()).toMatch(/^La votación no ha terminado/);
+  }, 60_000);
+
   it('organizador alta prints a one-time link, lista shows the accounts, baja removes one', () => {
     const alta = cli(['organizador', 'alta', 'Ana@Ejemplo.es', '--festival', '5']);
     expect(alta.codigo, alta.errores).toBe(0);
@@ -130,6 +138,7 @@ describe('organisers’ commands', () => {
     [['recuento', '99'], /^no hay festival con el código 99$/],
     [['copiar', '99', 'otra.sqlite'], /^no hay festival con el código 99$/],
     [['periodo', 'cinco'], /^"cinco" no es un código de festival/],
+    [['borrar-datos', '99', '--confirmar'], /^no hay festival con el código 99$/],
     [['organizador'], /^falta alta, baja o lista: /],
     [['organizador', 'alta'], /^falta el correo de la cuenta: /],
     [['organizador', 'alta', 'ana@ejemplo.es'], /^falta el festival \(--festival APP_CODE\)$/],
@@ -139,7 +148,7 @@ describe('organisers’ commands', () => {
     [['organizador', 'cambia', 'ana@ejemplo.es'], /^"cambia" no es alta, baja ni lista$/],
     [
       ['borrar'],
-      /^orden desconocida "borrar"; las órdenes son importar, exportar-votos, recuento, periodo, copiar, organizador, copia-seguridad/,
+      /^orden desconocida "borrar"; las órdenes son importar, exportar-votos, recuento, periodo, copiar, organizador, borrar-datos, copia-seguridad/,
     ],
   ])(
     '%j is refused in one line naming what is wrong',
@@ -164,11 +173,12 @@ describe('organisers’ commands', () => {
         'periodo',
         'copiar',
         'organizador',
+        'borrar-datos',
         'copia-seguridad',
       ]) {
         expect(r.salida).toContain(`npm run -s cli -- ${nombre} `);
       }
-      expect(r.salida.match(/p\. ej\.: npm run -s cli -- /g)).toHaveLength(7);
+      expect(r.salida.match(/p\. ej\.: npm run -s cli -- /g)).toHaveLength(8);
     },
     60_000,
   );
