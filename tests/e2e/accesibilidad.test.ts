@@ -108,7 +108,6 @@ const ESTADOS: [string, (page: Page) => Promise<void>][] = [
       );
       await page.goto('/votar.html');
       await coverOculto(page);
-      await expect(page.locator('.ts-control .item')).toBeVisible();
       await rellenarVoto(page);
       await page.getByRole('button', { name: 'VOTAR' }).click();
       await expect(page.locator('[data-panel="notification-voto-incorrecto"]')).toBeVisible();

@@ -56,7 +56,7 @@ test.describe('keyboard', () => {
     await page.route('**/webservice.php', (r) =>
       r.request().method() === 'POST' ? r.fulfill({ body: 'ERROR FECHA' }) : r.continue(),
     );
-    await page.goto('/votar.html');
+    await page.goto('/votar.html?codigo=1');
     await coverOculto(page);
     await expect(page.locator('.ts-control .item')).toBeVisible();
     await page.getByLabel('Nombre y apellidos').fill('Ana 2');

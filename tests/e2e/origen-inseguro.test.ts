@@ -25,7 +25,6 @@ test('from a plain-http address of the local network a vote is sent and received
     false,
     'undefined',
   ]);
-  await expect(page.locator('.ts-control .item')).toBeVisible();
   await rellenarVoto(page, {
     nombre: 'Ana Pérez',
     email: `inseguro.${Date.now()}.${process.pid}@ejemplo.es`,

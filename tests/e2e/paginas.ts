@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // Parts of the screens that several test files reach, named once.
 
@@ -36,6 +36,13 @@ export async function rellenarVoto(
   },
   acepta = true,
 ): Promise<void> {
+  // The picker starts on its placeholder unless the screen came with a tapa: the first one is chosen.
+  await expect(page.locator('.ts-control')).toBeVisible();
+  if ((await page.locator('.ts-control .item').count()) === 0) {
+    await page.locator('.ts-control').click();
+    await page.locator('.ts-dropdown .option').first().click();
+    await expect(page.locator('.ts-control .item')).toHaveCount(1);
+  }
   await page.getByLabel('Nombre y apellidos').fill(datos.nombre);
   await page.locator('#email').fill(datos.email);
   await page.getByLabel('Número de teléfono').fill(datos.telefono);

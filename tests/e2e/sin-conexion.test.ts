@@ -50,7 +50,6 @@ test('after one visit every screen opens without a network, with its content', a
 
   await page.goto('/votar.html');
   await coverOculto(page);
-  await expect(page.locator('.ts-control .item')).toBeVisible();
   await rellenarVoto(page);
   await page.getByRole('button', { name: 'VOTAR' }).click();
   await expect(avisoVoto(page, 'incorrecto').locator('h3')).toHaveText('SIN CONEXIÓN');

@@ -32,27 +32,41 @@ function votosEnviados(page: Page): string[] {
 
 const elegida = (page: Page) => page.locator('.ts-control .item .selector-textos strong');
 
-test('a full vote from the home card goes to the first tapa of the establishment order', async ({ page }) => {
+test('from the home card the picker starts on its placeholder; the vote asks for a tapa, then goes to the one chosen', async ({
+  page,
+}) => {
   const tapas = await catalogoServidor(page, 'establecimiento');
+  const enviados = votosEnviados(page);
   await page.goto('/');
   await coverOculto(page);
   await page.getByRole('link', { name: /votar/i }).click();
   await expect(page).toHaveURL(/\/votar\.html$/);
   await expect(page).toHaveTitle('KARVELO');
   await coverOculto(page);
-  await expect(elegida(page)).toHaveText(sinMarcas(tapas[0]!.nombre));
+  // No tapa is chosen for the voter: a vote for the alphabetically first bar would be a wrong result.
+  await expect(page.locator('.ts-control .item')).toHaveCount(0);
+  await expect(page.locator('.selector-vacio strong')).toHaveText('Selecciona una tapa');
   // Consent is the visitor's own tick.
   await expect(page.getByLabel(CONSENTIMIENTO)).not.toBeChecked();
-
   const email = emailNuevo('casa');
-  await rellenarVoto(page, { nombre: 'Ana Pérez', email, telefono: '666 66 66 66' });
+  await page.getByLabel('Nombre y apellidos').fill('Ana Pérez');
+  await page.locator('#email').fill(email);
+  await page.getByLabel('Número de teléfono').fill('666 66 66 66');
+  await page.getByLabel(CONSENTIMIENTO).check();
+  await page.getByRole('button', { name: 'VOTAR' }).click();
+  await expect(page.getByRole('alert').locator('strong')).toHaveText(['Seleccione una tapa']);
+  expect(enviados).toEqual([]);
+
+  await page.locator('.ts-control').click();
+  await page.locator('.ts-dropdown .option').nth(2).click();
+  await expect(elegida(page)).toHaveText(sinMarcas(tapas[2]!.nombre));
   await page.getByRole('button', { name: 'VOTAR' }).click();
   const aviso = avisoVoto(page, 'correcto');
   await expect(aviso).toBeVisible();
   await expect(aviso).toContainText('Voto recibido');
   await expect(aviso).toContainText('Su voto ha sido registrado correctamente');
   expect(votoGuardado(email)).toMatchObject({
-    codigo: tapas[0]!.codigo,
+    codigo: tapas[2]!.codigo,
     nombre: 'Ana Pérez',
     telefono: '666 66 66 66',
   });
@@ -94,7 +108,7 @@ test.describe('picker preselection', () => {
     tapaFalsa(9, { nombre: 'Nueve' }),
   ];
   for (const [consulta, esperado] of [
-    ['', 'Número siete'],
+    ['', null],
     ['?codigo=07', 'Texto cero siete'],
     ['?codigo=7', 'Número siete'],
     ['?codigo=9', 'Nueve'],
@@ -188,11 +202,12 @@ test('checks: every problem at once, in order, and nothing sent', async ({ page 
   const enviados = votosEnviados(page);
   await page.goto('/votar.html');
   await coverOculto(page);
-  await expect(elegida(page)).toBeVisible();
+  await expect(page.locator('.ts-control')).toBeVisible();
   await page.getByRole('button', { name: 'VOTAR' }).click();
   const caja = page.getByRole('alert');
   await expect(caja.locator('h3')).toHaveText('Error');
   await expect(caja.locator('strong')).toHaveText([
+    'Seleccione una tapa',
     'Introduzca un nombre',
     'Introduzca un email',
     'Introduzca un teléfono',
@@ -266,7 +281,14 @@ const CONTESTACIONES: [string, Contestacion, 'correcto' | 'incorrecto', string, 
   ],
   ['"OK" and a line break', { status: 200, cuerpo: 'OK\n' }, 'incorrecto', 'VOTO SIN CONFIRMAR', /puede que/],
   ['"ok"', { status: 200, cuerpo: 'ok' }, 'incorrecto', 'VOTO SIN CONFIRMAR', /puede que/],
-  ['a dropped connection', 'corte', 'incorrecto', 'VOTO NO ENVIADO', /Compruebe su conexión/],
+  // Sent, and no answer came back: the vote may be stored, so it is never told as failed.
+  [
+    'a dropped connection',
+    'corte',
+    'incorrecto',
+    'VOTO SIN CONFIRMAR',
+    /puede que su voto se haya registrado/,
+  ],
 ];
 
 test.describe('every outcome of a vote shows its notice, and the form keeps what was typed', () => {
@@ -283,7 +305,6 @@ test.describe('every outcome of a vote shows its notice, and the form keeps what
       });
       await page.goto('/votar.html');
       await coverOculto(page);
-      await expect(elegida(page)).toBeVisible();
       await rellenarVoto(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
       await page.getByRole('button', { name: 'VOTAR' }).click();
       const aviso = avisoVoto(page, cual);
@@ -295,26 +316,33 @@ test.describe('every outcome of a vote shows its notice, and the form keeps what
   }
 });
 
-test('two quick taps send two votes, each answer opening its notice', async ({ page }) => {
-  const respuestas = ['ERROR EMAIL', 'ERROR FECHA'];
+test('while a vote is on its way the button says so, and a second tap sends nothing', async ({ page }) => {
   let enviados = 0;
+  let responder: () => void = () => {};
   await page.route('**/webservice.php', async (r) => {
     if (r.request().method() !== 'POST') return r.continue();
-    const respuesta = respuestas[enviados++] ?? '';
-    await r.fulfill({ contentType: 'text/plain', body: respuesta });
+    enviados++;
+    await new Promise<void>((listo) => (responder = listo));
+    await r.fulfill({ contentType: 'text/plain', body: 'OK' });
   });
   await page.goto('/votar.html');
   await coverOculto(page);
-  await expect(elegida(page)).toBeVisible();
   await rellenarVoto(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
-  const votar = page.getByRole('button', { name: 'VOTAR' });
+  const votar = page.locator('#boton-votar');
   await votar.click();
-  await votar.click();
-  await expect.poll(() => enviados).toBe(2);
-  await expect(avisoVoto(page, 'incorrecto').locator('h3')).toHaveText('ERROR FECHA');
+  await expect(votar).toBeDisabled();
+  await expect(votar).toHaveText('Enviando…');
+  await votar.click({ force: true });
+  await votar.dispatchEvent('click');
+  await expect.poll(() => enviados).toBe(1);
+  responder();
+  await expect(avisoVoto(page, 'correcto')).toBeVisible();
+  await expect(votar).toBeEnabled();
+  await expect(votar).toHaveText('VOTAR');
+  expect(enviados).toBe(1);
 });
 
-test('no answer within 15 s: the vote is reported as not sent', async ({ page }) => {
+test('no answer within 15 s: the vote is told as not confirmed, never as failed', async ({ page }) => {
   await page.clock.install();
   let enviados = 0;
   await page.route('**/webservice.php', (r) => {
@@ -324,7 +352,6 @@ test('no answer within 15 s: the vote is reported as not sent', async ({ page })
   });
   await page.goto('/votar.html');
   await coverOculto(page);
-  await expect(elegida(page)).toBeVisible();
   await rellenarVoto(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
   await pararReloj(page);
   await page.getByRole('button', { name: 'VOTAR' }).click();
@@ -334,15 +361,14 @@ test('no answer within 15 s: the vote is reported as not sent', async ({ page })
   await expect(aviso).toBeHidden();
   await page.clock.runFor(200);
   await expect(aviso).toBeVisible();
-  await expect(aviso.locator('h3')).toHaveText('VOTO NO ENVIADO');
-  await expect(aviso.locator('p')).toHaveText(/Compruebe su conexión/);
+  await expect(aviso.locator('h3')).toHaveText('VOTO SIN CONFIRMAR');
+  await expect(aviso.locator('p')).toHaveText(/puede que su voto se haya registrado/);
 });
 
 test('offline: the visitor is told before anything is sent', async ({ page, context }) => {
   const enviados = votosEnviados(page);
   await page.goto('/votar.html');
   await coverOculto(page);
-  await expect(elegida(page)).toBeVisible();
   await rellenarVoto(page, { nombre: 'Ana', email: 'ana@ejemplo.es', telefono: '6' });
   await context.setOffline(true);
   await page.getByRole('button', { name: 'VOTAR' }).click();
@@ -395,7 +421,8 @@ test('a notice closes itself after 5000 ms; the bases panel opens and closes', a
   await page.route('**/webservice.php', (r) =>
     r.request().method() === 'POST' ? r.fulfill({ contentType: 'text/plain', body: 'OK' }) : r.continue(),
   );
-  await page.goto('/votar.html');
+  // A tapa comes with the address: the picker's list is not opened under the stopped clock.
+  await page.goto('/votar.html?codigo=1');
   await page.clock.runFor(200);
   await coverOculto(page);
   await pararReloj(page);

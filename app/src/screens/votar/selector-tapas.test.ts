@@ -64,6 +64,18 @@ describe('the open list without a search', () => {
     return select;
   }
 
+  it.each<[string, string | null, string]>([
+    ['without a codigo on its placeholder: no vote for a tapa never chosen', null, ''],
+    ['with the codigo of a tapa on that tapa', '2', '2'],
+    ['with an unknown codigo on its placeholder', '99', ''],
+    ['with an empty codigo on its placeholder', '', ''],
+  ])('starts %s', (_caso, codigo, valor) => {
+    const tapas = [10, 2].map((c) =>
+      leerTapa({ codigo: c, nombre: `Tapa ${c}`, nombreEstablecimiento: 'Bar' }),
+    );
+    expect(montarSelector(lista(), tapas, codigo).getValue()).toBe(valor);
+  });
+
   it('holds every tapa in the catalogue order, as the picker would score and sort them itself', () => {
     const tapas = [10, 2, 33, 2, 7].map((codigo, i) =>
       leerTapa({ codigo, nombre: `Tapa ${i}`, nombreEstablecimiento: 'Bar' }),

@@ -82,9 +82,9 @@ export function formSeleccion(item: ItemSelector): HTMLElement {
 }
 
 /**
- * Sets the picker up with the catalogue's tapas in the reply's order. It takes the first tapa; when
- * the screen was opened with a `codigo` (even an empty one), the entry whose id is exactly that
- * text is chosen instead, or none.
+ * Sets the picker up with the catalogue's tapas in the reply's order. It starts on its placeholder, so
+ * that a vote goes only to a tapa the voter chose; when the screen was opened with a `codigo`, the
+ * entry whose id is exactly that text is chosen.
  */
 export function montarSelector(
   select: HTMLSelectElement,
@@ -94,7 +94,7 @@ export function montarSelector(
   const items = tapas.map(itemDeTapa);
   const selector = new TomSelect(select, {
     options: items as unknown as TomSelect['options'][string][],
-    items: items.length ? [items[0]!.id] : [],
+    items: [],
     valueField: 'id',
     labelField: 'text',
     searchField: ['buscar'],
@@ -113,10 +113,7 @@ export function montarSelector(
   const vacio = formSeleccion(ITEM_VACIO);
   vacio.classList.add('selector-vacio');
   selector.control.prepend(vacio);
-  if (codigo !== null) {
-    if (items.some((item) => item.id === codigo)) selector.setValue(codigo);
-    else selector.clear();
-  }
+  if (codigo !== null && items.some((item) => item.id === codigo)) selector.setValue(codigo);
   sinBusquedaTodas(selector, items);
   paginar(selector);
   return selector;

@@ -59,6 +59,7 @@ function formulario(): FormularioVoto {
 
 /** The vote action: every check at once, or the vote sent with this moment's values. */
 function votar(): void {
+  if (enviando) return;
   const datos = formulario();
   const problemas = problemasVoto(datos);
   const caja = $('caja-error');
@@ -89,9 +90,26 @@ function votar(): void {
   else plat.onDeviceReady(() => enviar(cuerpoVoto(datos, plat.deviceId() ?? '')));
 }
 
-/** Sends the vote; whatever the outcome, a notice says it, and the form keeps what was typed. */
+let enviando = false;
+
+/**
+ * Sends the vote; whatever the outcome, a notice says it, and the form keeps what was typed. While it
+ * is on its way the button says so and takes no other tap: a second vote would only be told as a
+ * repeat of the first.
+ */
 function enviar(cuerpo: string): void {
+  if (enviando) return;
+  enviando = true;
+  const boton = $<HTMLButtonElement>('boton-votar');
+  const texto = boton.textContent;
+  // Disabled for assistive technology and to the eye, yet keeping the keyboard's focus (a disabled
+  // control would drop it, and the notice would have nowhere to give it back to).
+  boton.setAttribute('aria-disabled', 'true');
+  boton.textContent = 'Enviando…';
   void enviarVoto(`${serverBaseUrl}/webservice.php`, cuerpo).then((resultado) => {
+    enviando = false;
+    boton.removeAttribute('aria-disabled');
+    boton.textContent = texto;
     if (resultado.tipo === 'respuesta' && resultado.texto !== 'OK') {
       plat.log('voto: respuesta', resultado.status, resultado.texto.slice(0, 200));
     } else if (resultado.tipo === 'fallo') {

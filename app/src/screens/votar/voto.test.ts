@@ -144,7 +144,12 @@ describe('vote outcomes', () => {
     ],
     ['"ok"', respuesta(200, 'ok'), error('VOTO SIN CONFIRMAR')],
     ['an HTML page with 200', respuesta(200, '<html></html>'), error('VOTO SIN CONFIRMAR')],
-    ['a network error or timeout', { tipo: 'fallo' }, error('VOTO NO ENVIADO', /Compruebe su conexión/)],
+    // Sent, and no answer came back: the server may have stored it, so it is never told as failed.
+    [
+      'a network error or timeout',
+      { tipo: 'fallo' },
+      error('VOTO SIN CONFIRMAR', /puede que su voto se haya registrado/),
+    ],
     ['offline', { tipo: 'sin-conexion' }, error('SIN CONEXIÓN', /conexión a internet/)],
   ])('%s', (_caso, resultado, aviso) => {
     expect(avisoDeResultado(resultado)).toEqual(aviso);

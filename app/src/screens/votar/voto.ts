@@ -73,11 +73,14 @@ export function cuerpoVoto(f: FormularioVoto, dispositivo: string): string {
   return new URLSearchParams(Object.keys(CAMPOS_VOTO).map((c) => [c, valores[c as CampoVoto]])).toString();
 }
 
-/** How a vote request ended: the server's answer, or no answer at all. */
+/**
+ * How a vote request ended: the server's answer, no answer at all once it was sent (a lost connection
+ * or no answer in time: the server may have stored it), or no connection before sending.
+ */
 export type ResultadoEnvio =
   { tipo: 'respuesta'; status: number; texto: string } | { tipo: 'fallo' } | { tipo: 'sin-conexion' };
 
-/** Longest wait for the server's answer; after it the vote counts as not sent. */
+/** Longest wait for the server's answer; after it the vote's outcome is unknown. */
 export const ESPERA_VOTO_MS = 15_000;
 
 /**
@@ -126,6 +129,7 @@ const RECHAZOS: ReadonlyMap<string, AvisoVoto> = new Map<Exclude<RespuestaVoto, 
 ]);
 
 const NO_ENVIADO = 'VOTO NO ENVIADO';
+const SIN_CONFIRMAR = 'VOTO SIN CONFIRMAR';
 
 /** The fields a visitor can mend, by the labels they carry on the screen. */
 const ETIQUETAS: Partial<Record<CampoVoto, string>> = {
@@ -163,8 +167,13 @@ export function avisoDeResultado(resultado: ResultadoEnvio): AvisoVoto {
       'Para votar hace falta conexión a internet. Conéctese e inténtelo de nuevo.',
     );
   }
+  // The vote left the phone and no answer came back: the server may have stored it, so it is never
+  // told as failed (voting again says so when it was).
   if (resultado.tipo === 'fallo') {
-    return aviso(NO_ENVIADO, 'No se ha podido enviar su voto. Compruebe su conexión e inténtelo de nuevo.');
+    return aviso(
+      SIN_CONFIRMAR,
+      'No ha llegado la respuesta del servidor: puede que su voto se haya registrado. Compruebe su conexión; si vuelve a votar, se le indicará si ya constaba.',
+    );
   }
   const { status, texto } = resultado;
   const correcto = status >= 200 && status < 300;
@@ -178,7 +187,7 @@ export function avisoDeResultado(resultado: ResultadoEnvio): AvisoVoto {
     return aviso(NO_ENVIADO, 'El servidor no ha podido registrar su voto. Inténtelo de nuevo más tarde.');
   }
   return aviso(
-    'VOTO SIN CONFIRMAR',
+    SIN_CONFIRMAR,
     'El servidor no ha confirmado su voto: puede que se haya registrado. Si vuelve a votar, se le indicará.',
   );
 }
