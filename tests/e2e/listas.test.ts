@@ -185,8 +185,10 @@ test.describe('a list screen survives a bad reply', () => {
       await page.goto('/tapas.html');
       await coverOculto(page);
       await expect(filas(page)).toHaveCount(guardadas.length);
+      // The note says why: the network failed, or the server answered and not with a catalogue.
+      const motivo = respuesta === 'abort' ? 'Sin conexión' : 'No se ha podido actualizar';
       await expect(page.locator('.aviso-lista')).toHaveText(
-        /^Sin conexión · datos guardados a las \d\d:\d\d$/,
+        new RegExp(`^${motivo} · datos guardados a las \\d\\d:\\d\\d$`),
       );
       expect(await page.evaluate(() => localStorage.getItem('tapas'))).toBe(antes);
     });

@@ -22,7 +22,16 @@ const CLAVE_FECHA = 'karvelo.tapas.fecha';
  */
 export type ResultadoCatalogo =
   | { ok: true; tapas: TapaLeida[]; respuesta: string; fecha: Date | undefined }
-  | { ok: false; error: unknown };
+  | { ok: false; error: unknown; causa: CausaFallo };
+
+/**
+ * Why a catalogue request gave no records: the network failed (no connection, a lost one), or the
+ * server answered, wrongly (an error status, a body that is not a catalogue).
+ */
+export type CausaFallo = 'red' | 'servidor';
+
+/** A reply that arrived and is not a catalogue. */
+class RespuestaIncorrecta extends Error {}
 
 /**
  * Sends the catalogue request; the position goes only with the distance order. Never rejects: any
@@ -38,15 +47,20 @@ export function pedirCatalogo(
     url = urlCatalogo(order, posicion?.latitud, posicion?.longitud);
   } catch (error) {
     log('catálogo: petición no válida', error);
-    return Promise.resolve({ ok: false, error });
+    return Promise.resolve({ ok: false, error, causa: 'red' });
   }
   return (peticionDeLaCabeza(url) ?? pedir(url))
     .then(({ ok, status, fecha: cabeceraFecha, texto }): ResultadoCatalogo => {
-      if (!ok) throw new Error(`HTTP ${status}`);
+      if (!ok) throw new RespuestaIncorrecta(`HTTP ${status}`);
       // Read as JSON whatever the declared content type; the text is kept for the list cache.
-      const cuerpo: unknown = JSON.parse(texto);
+      let cuerpo: unknown;
+      try {
+        cuerpo = JSON.parse(texto);
+      } catch {
+        throw new RespuestaIncorrecta('la respuesta no es JSON');
+      }
       // Anything but an array is not a catalogue: handled as a failed request.
-      if (!Array.isArray(cuerpo)) throw new Error('la respuesta no es una lista');
+      if (!Array.isArray(cuerpo)) throw new RespuestaIncorrecta('la respuesta no es una lista');
       // When the server sent it: a reply kept by the offline copy of the app is older than the request.
       const fecha = new Date(cabeceraFecha ?? '');
       return {
@@ -58,7 +72,7 @@ export function pedirCatalogo(
     })
     .catch((error: unknown): ResultadoCatalogo => {
       log('catálogo: petición fallida', error);
-      return { ok: false, error };
+      return { ok: false, error, causa: error instanceof RespuestaIncorrecta ? 'servidor' : 'red' };
     });
 }
 
@@ -73,7 +87,8 @@ export function getCatalogo(
   latitud: number | undefined,
   longitud: number | undefined,
   onReply: (tapas: TapaLeida[], respuesta: string, fecha: Date | undefined) => void,
-  onDone: () => void,
+  /** Runs last; after a failure it is told why (the list says so beside its saved copy). */
+  onDone: (causa?: CausaFallo) => void,
 ): void {
   const posicion = latitud === undefined || longitud === undefined ? undefined : { latitud, longitud };
   void pedirCatalogo(order, posicion).then((resultado) => {
@@ -84,7 +99,7 @@ export function getCatalogo(
         plataforma().log('catálogo: error al mostrar la respuesta', error);
       }
     }
-    onDone();
+    onDone(resultado.ok ? undefined : resultado.causa);
   });
 }
 

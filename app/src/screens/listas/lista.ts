@@ -12,6 +12,7 @@ import { plataforma } from '../../platform';
 import { abrirPantalla, iniciarMarco, ocultarCubierta, ponerTitulo } from '../../shell/marco';
 import { leerProbadas, textoProgreso } from '../probadas';
 import { crearBuscador, type Buscador } from './buscador';
+import { textoGuardado } from './texto-guardado';
 import { pintarFilas, prepararFilas } from './fila-tapa';
 
 /**
@@ -82,15 +83,6 @@ const ESPERA_COVER_MS = 10_000;
 /** A reply older than this was kept by the offline copy of the app, not sent now. */
 const ANTIGUEDAD_GUARDADA_MS = 2 * 60_000;
 
-/** "Sin conexión · datos guardados a las 21:40" (with the day when it was not today). */
-export function textoGuardado(fecha: Date | undefined, ahora: Date = new Date()): string {
-  if (!fecha) return 'Sin conexión · datos guardados';
-  const hora = fecha.toLocaleTimeString('es-ES', { hour: '2-digit', minute: '2-digit' });
-  const mismoDia = fecha.toDateString() === ahora.toDateString();
-  const dia = mismoDia ? '' : ` del ${fecha.toLocaleDateString('es-ES', { day: 'numeric', month: 'long' })}`;
-  return `Sin conexión · datos guardados a las ${hora}${dia}`;
-}
-
 /** The saved list in the order asked for; by distance, measured here from the position. */
 function ordenarGuardadas(
   tapas: TapaLeida[],
@@ -138,14 +130,16 @@ export function cargarLista(
         mostrarFilas(lista, tapas, distanciaDe);
         // Offline, or an old reply: it came from the offline copy of the app, not from the server now.
         const vieja = fecha !== undefined && Date.now() - fecha.getTime() > ANTIGUEDAD_GUARDADA_MS;
-        if (vieja || !plataforma().isOnline()) avisoLista(lista, textoGuardado(fecha));
+        // Online, an old reply means the server was too slow and the offline copy answered instead.
+        if (vieja || !plataforma().isOnline())
+          avisoLista(lista, textoGuardado(fecha, new Date(), plataforma().isOnline() ? 'servidor' : 'red'));
       };
       const preparando = prepararFilas(tapas);
       // Should it fail to load, the rows show their bare text, and their markup once it is here.
       if (preparando) pintando = preparando.catch(() => {}).then(mostrar);
       else mostrar();
     },
-    () => {
+    (causa) => {
       clearTimeout(espera);
       if (pintando) void pintando.finally(() => ocultarCubierta());
       else ocultarCubierta();
@@ -154,7 +148,14 @@ export function cargarLista(
       if (guardadas?.length) {
         lista.replaceChildren();
         mostrarFilas(lista, ordenarGuardadas(guardadas, order, latitud, longitud), distanciaDe);
-        avisoLista(lista, textoGuardado(fechaTapasGuardadas()));
+        avisoLista(
+          lista,
+          textoGuardado(
+            fechaTapasGuardadas(),
+            new Date(),
+            !plataforma().isOnline() ? 'red' : (causa ?? 'red'),
+          ),
+        );
       } else {
         avisoLista(lista, 'No se ha podido cargar la lista de tapas. Compruebe su conexión.', () =>
           cargarLista(order, latitud, longitud, distanciaDe),
