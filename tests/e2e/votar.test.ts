@@ -467,3 +467,32 @@ test('field hints and marks follow what the vote would accept', async ({ page })
   await expect(campo('nombre').locator('.pista')).toBeVisible();
   await expect(campo('nombre').locator('.marca')).not.toHaveClass(/valida|invalida/);
 });
+
+test('the picker is one combobox for a screen reader, named as its label says', async ({ page }) => {
+  await page.goto('/votar.html');
+  await coverOculto(page);
+  await expect(page.locator('.ts-control')).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Tapa a votar' })).toHaveCount(1);
+});
+
+test('without a catalogue the picker says so with "Reintentar", and asking again brings the tapas', async ({
+  page,
+}) => {
+  let fallar = true;
+  await page.route('**/webservice.php?*', (r) =>
+    fallar
+      ? r.fulfill({ status: 500, contentType: 'text/plain', body: 'ERROR error interno' })
+      : r.continue(),
+  );
+  await page.goto('/votar.html');
+  await coverOculto(page);
+  const aviso = page.locator('#selector-sin-lista');
+  await expect(aviso).toBeVisible();
+  await expect(aviso).toContainText('No se ha podido cargar la lista de tapas');
+  await expect(page.locator('#tapa-a-votar')).toBeHidden();
+  fallar = false;
+  await aviso.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(aviso).toBeHidden();
+  await page.locator('.ts-control').click();
+  await expect(page.locator('.ts-dropdown .option').first()).toBeVisible();
+});

@@ -31,7 +31,8 @@ describe('tapa row', () => {
     expect(partes(fila)).toEqual({
       href: 'tapa.html?codigo=7',
       foto: `${serverBaseUrl}/fotos/tapas/tapa-01.jpg`,
-      alt: 'Foto de Torrija de jamón',
+      // Inside the row's link the name is read once, from its heading.
+      alt: '',
       nombre: 'Torrija de <b>jamón</b>',
       establecimiento: 'Bar El Torico',
       elaboracion: '<strong>Elaboración: </strong><span>Frita<br>y coronada</span>',

@@ -1,5 +1,5 @@
 import { getFotoTapa, oInterrogacion, type TapaLeida } from '../../catalogue';
-import { altFoto, ponerMarkup, prepararMarkup, textoVisible } from '../../shell/markup';
+import { ponerMarkup, prepararMarkup, textoVisible } from '../../shell/markup';
 import { botonProbada } from '../probadas';
 
 /**
@@ -31,7 +31,8 @@ export function filaTapa(
   // The first screenful loads at once; the rest as the visitor scrolls.
   foto.loading = enPrimeraPantalla ? 'eager' : 'lazy';
   foto.decoding = 'async';
-  foto.alt = altFoto(tapa.nombre);
+  // Inside the row's link the name is read once, from the heading: the photo says nothing more.
+  foto.alt = '';
   foto.src = getFotoTapa(tapa);
 
   const establecimiento = doc.createElement('span');

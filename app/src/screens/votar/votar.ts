@@ -41,10 +41,29 @@ $('caja-error')
   .addEventListener('click', () => ($('caja-error').hidden = true));
 
 let selector: TomSelect | undefined;
-// Without a reply the picker stays empty and the vote asks for a tapa.
-void pedirCatalogo('establecimiento').then((resultado) => {
-  if (resultado.ok) selector = montarSelector($('tapa-a-votar'), resultado.tapas, codigo);
-});
+
+/**
+ * The picker with the catalogue's tapas; without a reply, a message that says so with "Reintentar"
+ * in place of the bare drop-down (and the vote asks for a tapa).
+ */
+function cargarSelector(): void {
+  const select = $<HTMLSelectElement>('tapa-a-votar');
+  const sinLista = $('selector-sin-lista');
+  sinLista.hidden = true;
+  void pedirCatalogo('establecimiento').then((resultado) => {
+    if (!resultado.ok) {
+      select.hidden = true;
+      sinLista.hidden = false;
+      return;
+    }
+    select.hidden = false;
+    selector = montarSelector(select, resultado.tapas, codigo);
+    // The picker's own control is the one combobox: the original list stays for the form, unheard.
+    select.setAttribute('aria-hidden', 'true');
+  });
+}
+$('selector-reintentar').addEventListener('click', cargarSelector);
+cargarSelector();
 
 function formulario(): FormularioVoto {
   const valor = selector?.getValue();
