@@ -199,3 +199,20 @@ test('"Indicaciones" shows only once there is a route', async ({ page }) => {
   await coverOculto(page);
   await expect(page.locator('.ruta-boton')).toHaveCount(0);
 });
+
+test('each screen’s level-one heading says where the visitor is', async ({ page }) => {
+  for (const [pagina, donde] of [
+    ['/', 'KARVELO, inicio'],
+    ['/tapas.html', 'KARVELO, tapas por nombre'],
+    ['/establecimiento.html', 'KARVELO, tapas por establecimiento'],
+    ['/mapa.html', 'KARVELO, mapa de todas las tapas'],
+    ['/votar.html', 'KARVELO, votar'],
+    ['/about.html', 'KARVELO, acerca de'],
+  ] as const) {
+    await page.goto(pagina);
+    // The name and the place, however the reader joins the two parts.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveAccessibleName(
+      new RegExp(`^${donde.replace(', ', ' ?, ')}$`),
+    );
+  }
+});

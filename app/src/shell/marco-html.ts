@@ -40,6 +40,17 @@ const MARCOS: Record<NombrePantalla, MarcoPantalla> = {
   votar: { tituloVentana: 'KARVELO', titulo: 'index', atras: 'historia', pie: true },
 };
 
+/** Where each screen is, as its heading says it to a screen reader. */
+const DONDE: Record<Exclude<NombrePantalla, 'tapa'>, string> = {
+  index: 'inicio',
+  about: 'acerca de',
+  tapas: 'tapas por nombre',
+  establecimiento: 'tapas por establecimiento',
+  distancia: 'tapas por distancia',
+  mapa: 'mapa de todas las tapas',
+  votar: 'votar',
+};
+
 export function esNombrePantalla(nombre: string): nombre is NombrePantalla {
   return Object.hasOwn(MARCOS, nombre);
 }
@@ -62,8 +73,12 @@ export function marcoArriba(pantalla: NombrePantalla): string {
     marco.titulo === 'menu'
       ? '<a class="cabecera-titulo" href="#" data-open="menu">KARVELO</a>'
       : '<a class="cabecera-titulo" href="index.html">KARVELO</a>';
-  // The screen's one level-one heading, unless its content carries its own (a tapa's name).
-  const titulo = pantalla === 'tapa' ? enlaceTitulo : `<h1 class="cabecera-h1">${enlaceTitulo}</h1>`;
+  // The screen's one level-one heading, unless its content carries its own (a tapa's name); beside the
+  // app's name it says, to a screen reader, where the visitor is.
+  const titulo =
+    pantalla === 'tapa'
+      ? enlaceTitulo
+      : `<h1 class="cabecera-h1">${enlaceTitulo}<span class="solo-lectores">, ${DONDE[pantalla]}</span></h1>`;
   const atras =
     marco.atras === 'ninguna'
       ? ''
