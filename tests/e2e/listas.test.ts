@@ -110,7 +110,9 @@ test('the full sanitizer loads only for markup that needs it, and rows drawn bef
   expect(await nombre.innerHTML()).toBe('<b>Fuerte</b> final');
   // The row's link reads the name once: its photo, inside the link, has an empty text.
   await expect(filas(page).nth(29).locator('img')).toHaveAttribute('alt', '');
-  await expect(filas(page).nth(29).locator('a').first()).toHaveAccessibleName(/^(?!.*Fuerte final.*Fuerte final).*Fuerte final/);
+  await expect(filas(page).nth(29).locator('a').first()).toHaveAccessibleName(
+    /^(?!.*Fuerte final.*Fuerte final).*Fuerte final/,
+  );
   expect(saneador).toHaveLength(1);
 });
 

@@ -1,3 +1,4 @@
+import { SIN_IMAGEN } from '../catalogue';
 import { plataforma } from '../platform';
 import { iniciarActualizaciones } from './actualizacion';
 import { iniciarAvisosConexion } from './conexion';
@@ -36,11 +37,40 @@ export function iniciarMarco(doc: Document = document): void {
   ajustarAlturasTarjetas(doc);
   doc.defaultView?.addEventListener('resize', () => ajustarAlturasTarjetas(doc));
 
+  // With no choice of the visitor's stored, the theme follows the phone's own setting, also as it changes.
   const tema = temaGuardado(plat);
+  const oscuro = doc.defaultView?.matchMedia?.('(prefers-color-scheme: dark)');
   if (tema) aplicarTema(tema, doc);
+  else if (oscuro) {
+    aplicarTema(oscuro.matches ? 'oscuro' : 'claro', doc);
+    oscuro.addEventListener?.('change', (e) => {
+      if (!temaGuardado(plat)) aplicarTema(e.matches ? 'oscuro' : 'claro', doc);
+    });
+  }
 
   iniciarAvisosConexion(plat, doc);
   iniciarActualizaciones(doc);
+  fotosQueFallan(doc);
+}
+
+/** The tapas' photos: in a row, the picker, the detail and the map's card. */
+const FOTOS_DE_TAPAS = 'img.fila-foto, img.selector-foto, img#tapa-foto, img.tarjeta-mapa-foto';
+
+/**
+ * A tapa's photo that cannot be loaded (never seen before and offline, gone from the server) shows the
+ * app's own placeholder instead of a broken picture. Load errors do not bubble: caught on the way down.
+ */
+function fotosQueFallan(doc: Document): void {
+  doc.addEventListener(
+    'error',
+    (evento) => {
+      const foto = evento.target;
+      if (!(foto instanceof HTMLImageElement) || !foto.matches(FOTOS_DE_TAPAS)) return;
+      if (foto.getAttribute('src') === SIN_IMAGEN) return;
+      foto.src = SIN_IMAGEN;
+    },
+    true,
+  );
 }
 
 /** Picture cards declare their height in `data-card-height`; kept on every change of screen size. */

@@ -129,6 +129,11 @@ export function crearBuscador(opciones: {
     if (!vigia) while (pintadas < coincidentes.length) otraPagina();
     resultados.hidden = false;
     sinCoincidencias.hidden = coincidentes.length > 0 || tapas.length === 0;
+    // Nothing left to taste is an achievement, not a search that found nothing.
+    sinCoincidencias.textContent =
+      soloFaltan.checked && consulta.trim() === '' && tapas.every(probada)
+        ? '¡Enhorabuena! Ya ha probado todas las tapas.'
+        : 'Ninguna tapa coincide';
     // A row that left under the keyboard hands the focus to the one now in its place.
     if (foco >= 0) {
       const fila = resultados.children[Math.min(foco, resultados.children.length - 1)];

@@ -60,8 +60,9 @@ if (tapa !== undefined) {
   // A link opened on a phone whose saved list lacks the tapa (a shared link): the server is asked.
   void pedirCatalogo('tapa').then((resultado) => {
     if (resultado.ok) {
-      guardarTapas(resultado.respuesta, resultado.fecha);
       tapa = buscarTapa(resultado.tapas, codigo);
+      // Stored only when it holds this tapa: a reply without it is no better than the list kept.
+      if (tapa !== undefined) guardarTapas(resultado.respuesta, resultado.fecha);
     }
     if (tapa === undefined) mostrarNoEncontrada();
     else mostrarTapa(tapa);
