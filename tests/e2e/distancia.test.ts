@@ -64,6 +64,42 @@ test('permission refused: the GPS-off dialog over an empty list, and OK opens th
   await dialogo.getByRole('button', { name: 'OK' }).click();
   expect((await registro(page)).ajustes).toBe(1);
   await expect(filas(page)).toHaveCount(0);
+  // Never a blank page: why, a way to try again and another order.
+  const aviso = page.locator('#sin-posicion');
+  await expect(aviso).toContainText('necesita permiso para usar su ubicación');
+  await aviso.getByRole('link', { name: 'Ver la lista por nombre' }).click();
+  await expect(page).toHaveURL(/\/tapas\.html$/);
+  await coverOculto(page);
+  await expect(filas(page).first()).toBeVisible();
+});
+
+test('a position not found: the message says so, and "Reintentar" lists the tapas once one is found', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __fallar: boolean };
+    w.__fallar = true;
+    window.__KARVELO_PLATFORM__ = {
+      getPosition: () =>
+        w.__fallar
+          ? Promise.reject(new Error('2 - Position unavailable'))
+          : Promise.resolve({ latitud: 40.3452, longitud: -1.1071 }),
+    };
+  });
+  await page.goto('/distancia.html');
+  await coverOculto(page);
+  const aviso = page.locator('#sin-posicion');
+  await expect(aviso).toContainText('No se ha podido obtener su posición');
+  await expect(aviso.getByRole('link', { name: 'Ver la lista por nombre' })).toHaveAttribute(
+    'href',
+    'tapas.html',
+  );
+  await page.evaluate(() => ((window as unknown as { __fallar: boolean }).__fallar = false));
+  await aviso.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(aviso).toBeHidden();
+  await expect(filas(page).first()).toBeVisible();
 });
 
 test('GPS off: OK, then coming back with the GPS on lists the tapas', async ({ page, context }) => {
@@ -86,6 +122,8 @@ test('GPS off: OK, then coming back with the GPS on lists the tapas', async ({ p
   await coverOculto(page);
   await page.getByRole('dialog', { name: 'GPS' }).getByRole('button', { name: 'OK' }).click();
   await expect(filas(page)).toHaveCount(0);
+  await expect(page.locator('#sin-posicion')).toContainText('La ubicación del teléfono está desactivada');
   await page.evaluate(() => (window as unknown as { __reanudar: () => void }).__reanudar());
   await expect(filas(page).first()).toBeVisible();
+  await expect(page.locator('#sin-posicion')).toHaveCount(0);
 });

@@ -4,7 +4,7 @@ import { ORDEN_DE_PANTALLA, title } from '../../config';
 import { mostrarDialogoGps } from '../../maps/dialogo-gps';
 import { plataforma } from '../../platform';
 import { iniciarMarco, ocultarCubierta, ponerTitulo } from '../../shell/marco';
-import { crearFlujoDistancia } from './flujo-distancia';
+import { crearFlujoDistancia, type MotivoSinPosicion } from './flujo-distancia';
 import { cargarLista } from './lista';
 import { Distance, textoAPieDesde } from './texto-distancia';
 
@@ -12,14 +12,51 @@ iniciarMarco();
 ponerTitulo(title);
 const plat = plataforma();
 
+/** Why there is no list, in the screen's own words. */
+const MOTIVOS: Record<MotivoSinPosicion, string> = {
+  permiso: 'Para ordenar las tapas por distancia, la aplicación necesita permiso para usar su ubicación.',
+  gps: 'La ubicación del teléfono está desactivada. Actívela para ver las tapas por distancia.',
+  posicion:
+    'No se ha podido obtener su posición. Compruebe que la ubicación está activada e inténtelo de nuevo.',
+};
+
+/** The message that takes the list's place without a position: why, "Reintentar" and another order. */
+function sinPosicion(motivo: MotivoSinPosicion): void {
+  document.getElementById('sin-posicion')?.remove();
+  const aviso = document.createElement('div');
+  aviso.id = 'sin-posicion';
+  aviso.className = 'aviso-lista';
+  aviso.setAttribute('role', 'status');
+  const texto = document.createElement('p');
+  texto.textContent = MOTIVOS[motivo];
+  const reintentar = document.createElement('button');
+  reintentar.type = 'button';
+  reintentar.className = 'boton';
+  reintentar.textContent = 'Reintentar';
+  reintentar.addEventListener('click', () => {
+    aviso.remove();
+    flujo.checkAndRequestLocationPermission();
+  });
+  const porNombre = document.createElement('a');
+  porNombre.className = 'boton boton-secundario';
+  porNombre.href = 'tapas.html';
+  porNombre.textContent = 'Ver la lista por nombre';
+  aviso.append(texto, reintentar, porNombre);
+  document.getElementById('lista-tapas')!.before(aviso);
+}
+
 const flujo = crearFlujoDistancia({
   plat,
   ocultarCubierta: () => ocultarCubierta(),
   mostrarDialogoGps,
-  pedirTapas: (latitud, longitud) =>
+  pedirTapas: (latitud, longitud) => {
+    // A position at last (back from the settings, a retry): the list takes the message's place.
+    document.getElementById('sin-posicion')?.remove();
     cargarLista(ORDEN_DE_PANTALLA.distancia, latitud, longitud, (tapa) => {
       const aPie = textoAPieDesde(tapa.distancia);
       return aPie === undefined ? Distance(tapa.distancia) : [Distance(tapa.distancia), aPie];
-    }),
+    });
+  },
+  sinPosicion,
 });
 plat.onDeviceReady(flujo.onDeviceReady);

@@ -48,6 +48,7 @@ async function escena(guion: Guion) {
       dialogo = accion;
     },
     pedirTapas: (lat, lon) => sucesos.push(`catálogo ${lat},${lon}`),
+    sinPosicion: (motivo) => sucesos.push(`sin posición: ${motivo}`),
   });
   flujo.onDeviceReady();
   await asentar();
@@ -91,7 +92,13 @@ describe('distance list: permission, GPS and position', () => {
       (solicitud): [string, Guion, string[]] => [
         `a request answered ${solicitud}`,
         { estado: 'not_requested', solicitud },
-        ['solicitud', 'log: Permiso de geolocalización denegado.', 'cover', 'diálogo'],
+        [
+          'solicitud',
+          'log: Permiso de geolocalización denegado.',
+          'cover',
+          'diálogo',
+          'sin posición: permiso',
+        ],
       ],
     ),
     [
@@ -102,28 +109,37 @@ describe('distance list: permission, GPS and position', () => {
         'log: Error al solicitar permiso de geolocalización: Error: sin plugin',
         'cover',
         'diálogo',
+        'sin posición: permiso',
       ],
     ],
     [
       'a failing status question',
       { estado: { falla: 'sin plugin' } },
-      ['log: Error al comprobar el estado del permiso de geolocalización: Error: sin plugin', 'cover'],
+      [
+        'log: Error al comprobar el estado del permiso de geolocalización: Error: sin plugin',
+        'cover',
+        'sin posición: posicion',
+      ],
     ],
     [
       'an unknown status',
       { estado: 'other' },
-      ['log: Estado del permiso de geolocalización desconocido: other', 'cover'],
+      ['log: Estado del permiso de geolocalización desconocido: other', 'cover', 'sin posición: posicion'],
     ],
-    ['GPS off', { estado: 'granted', gps: [false] }, ['cover', 'log: GPS activado: false', 'diálogo']],
+    [
+      'GPS off',
+      { estado: 'granted', gps: [false] },
+      ['cover', 'log: GPS activado: false', 'diálogo', 'sin posición: gps'],
+    ],
     [
       'a failing GPS question',
       { estado: 'granted', gps: [{ falla: 'sin GPS' }] },
-      ['cover', 'log: The following error occurred: Error: sin GPS'],
+      ['cover', 'log: The following error occurred: Error: sin GPS', 'sin posición: posicion'],
     ],
     [
       'a failing position fix',
       { estado: 'granted', gps: [true], posicion: { falla: '2 - Position unavailable' } },
-      ['cover', 'log: GPS activado: true', 'log: Error: 2 - Position unavailable'],
+      ['cover', 'log: GPS activado: true', 'log: Error: 2 - Position unavailable', 'sin posición: posicion'],
     ],
   ])('%s', async (_caso, guion, esperado) => {
     const { sucesos } = await escena(guion);
@@ -151,6 +167,7 @@ describe('distance list: permission, GPS and position', () => {
       'cover',
       'log: GPS activado: false',
       'diálogo',
+      'sin posición: gps',
       'ajustes',
       'cover',
       'log: GPS activado: true',
@@ -162,7 +179,7 @@ describe('distance list: permission, GPS and position', () => {
     const e = await escena({ estado: 'granted', gps: [false, false, true] });
     await e.ok();
     await e.reanudar();
-    expect(e.sucesos.slice(-2)).toEqual(['log: GPS activado: false', 'diálogo']);
+    expect(e.sucesos.slice(-3)).toEqual(['log: GPS activado: false', 'diálogo', 'sin posición: gps']);
     await e.ok();
     await e.reanudar();
     expect(e.sucesos.at(-1)).toBe(CATALOGO);

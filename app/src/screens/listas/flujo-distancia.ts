@@ -6,7 +6,12 @@ export interface DependenciasDistancia {
   mostrarDialogoGps(accion: () => void): void;
   /** Sends the catalogue request by distance from the position and builds the list. */
   pedirTapas(latitud: number, longitud: number): void;
+  /** No position to order by, and why: the list says so, with a way to try again or another order. */
+  sinPosicion(motivo: MotivoSinPosicion): void;
 }
+
+/** Why the distance list has no position: no permission, the location off, or no fix found. */
+export type MotivoSinPosicion = 'permiso' | 'gps' | 'posicion';
 
 /** A platform call that may throw as well as reject, seen as one promise. */
 function intentar<T>(llamada: () => Promise<T>): Promise<T> {
@@ -32,6 +37,12 @@ export function crearFlujoDistancia(dep: DependenciasDistancia) {
     dep.ocultarCubierta();
     // Coming back from these settings does nothing: the flag stays down.
     dep.mostrarDialogoGps(() => plat.openLocationSettings());
+    // Behind the dialog, and after its OK or Cancel, the page says why there is no list.
+    dep.sinPosicion('permiso');
+  };
+  const sinFix = (): void => {
+    dep.ocultarCubierta();
+    dep.sinPosicion('posicion');
   };
 
   function checkAndRequestLocationPermission(): void {
@@ -64,12 +75,12 @@ export function crearFlujoDistancia(dep: DependenciasDistancia) {
             // A status the app does not know: nothing to try, but the visitor is not left under
             // the cover.
             plat.log('Estado del permiso de geolocalización desconocido:', estado);
-            dep.ocultarCubierta();
+            sinFix();
         }
       },
       (error: unknown) => {
         plat.log('Error al comprobar el estado del permiso de geolocalización:', error);
-        dep.ocultarCubierta();
+        sinFix();
       },
     );
   }
@@ -84,14 +95,21 @@ export function crearFlujoDistancia(dep: DependenciasDistancia) {
             ajustesGpsAbiertas = true;
             plat.openLocationSettings();
           });
+          dep.sinPosicion('gps');
           return;
         }
         intentar(() => plat.getPosition()).then(
           ({ latitud, longitud }: PosicionTelefono) => getTapas(latitud, longitud),
-          (error: unknown) => plat.log(error),
+          (error: unknown) => {
+            plat.log(error);
+            dep.sinPosicion('posicion');
+          },
         );
       },
-      (error: unknown) => plat.log(`The following error occurred: ${String(error)}`),
+      (error: unknown) => {
+        plat.log(`The following error occurred: ${String(error)}`);
+        dep.sinPosicion('posicion');
+      },
     );
   }
 
