@@ -179,3 +179,53 @@ test('the view stays at the default centre and zoom 15 when the markers arrive; 
   const niveles = teselas.map((t) => Number(t.split('/')[3]));
   expect(Math.min(...niveles)).toBe(6);
 });
+
+for (const [ancho, alto] of [
+  [320, 568],
+  [360, 740],
+] as const) {
+  test(`at ${ancho}×${alto} the card fits the map, its close button on screen, its buttons readable, with "Ver ficha" and the tasted mark`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: ancho, height: alto });
+    await servir(page, [
+      tapaFalsa(1, {
+        latitud: LAT,
+        longitud: LON,
+        nombre: 'Tosta de bacalao con pimientos asados y alioli de la casa',
+        elaboracion: 'Una elaboración larga. '.repeat(30),
+        ingredientes: 'Pan, bacalao, pimiento, ajo, aceite. '.repeat(10),
+      }),
+    ]);
+    await page.goto('/mapa.html');
+    await expect(mapaTodas(page)).toHaveAttribute('data-marcadores', '1');
+    await pulsar(page, LAT, LON);
+    const tarjeta = page.locator('.leaflet-popup');
+    await expect(tarjeta.locator('.tarjeta-mapa')).toBeVisible();
+    // Past the pan that brings it into view.
+    await page.waitForTimeout(400);
+    const mapa = (await mapaTodas(page).boundingBox())!;
+    const caja = (await tarjeta.locator('.leaflet-popup-content-wrapper').boundingBox())!;
+    expect(caja.x).toBeGreaterThanOrEqual(mapa.x);
+    expect(caja.x + caja.width).toBeLessThanOrEqual(mapa.x + mapa.width);
+    expect(caja.y).toBeGreaterThanOrEqual(mapa.y);
+    expect(caja.y + caja.height).toBeLessThanOrEqual(mapa.y + mapa.height);
+    const cerrar = (await tarjeta.locator('.leaflet-popup-close-button').boundingBox())!;
+    expect(cerrar.x + cerrar.width).toBeLessThanOrEqual(ancho);
+    expect(cerrar.y).toBeGreaterThanOrEqual(mapa.y);
+    // The theme's colours, not the map library's blue link on the red button.
+    const colores = await tarjeta
+      .locator('a.como-llegar, a.tarjeta-mapa-ficha')
+      .evaluateAll((es) => es.map((e) => [getComputedStyle(e).color, getComputedStyle(e).backgroundColor]));
+    for (const [texto] of colores) expect(texto).not.toBe('rgb(0, 120, 168)');
+    const probada = tarjeta.getByRole('button', { name: /^Probada: Tosta de bacalao/ });
+    await probada.click();
+    await expect(probada).toHaveAttribute('aria-pressed', 'true');
+    // The long card scrolls inside to its last button.
+    const ficha = tarjeta.getByRole('link', { name: /^Ver ficha: Tosta de bacalao/ });
+    await ficha.scrollIntoViewIfNeeded();
+    await ficha.click();
+    await expect(page).toHaveURL(/\/tapa\.html\?codigo=1$/);
+    await coverOculto(page);
+  });
+}

@@ -27,12 +27,17 @@ const abrirTarjeta = (tapa: TapaLeida, donde: L.LatLng, desde?: HTMLElement): vo
     tarjeta.tabIndex = -1;
     tarjetas.set(tapa, tarjeta);
   }
-  // Clear of the zoom and locate controls at the top left.
+  // Never wider or taller than the map, whatever the phone (from 320 px): clear of the zoom and locate
+  // controls at the top left, and scrolling inside when its content is longer than the room left.
+  const { x: ancho, y: alto } = mapa.getSize();
+  const izquierda = ancho < 400 ? 56 : 64;
+  const arriba = Math.min(160, Math.round(alto * 0.2));
   const popup = L.popup({
-    maxWidth: 280,
-    minWidth: 220,
+    maxWidth: Math.min(280, ancho - izquierda - 12 - 40),
+    minWidth: Math.min(220, ancho - izquierda - 12 - 40),
+    maxHeight: Math.max(160, alto - arriba - 12 - 60),
     offset: [0, -6],
-    autoPanPaddingTopLeft: [64, 160],
+    autoPanPaddingTopLeft: [izquierda, arriba],
     autoPanPaddingBottomRight: [12, 12],
   })
     .setLatLng(donde)

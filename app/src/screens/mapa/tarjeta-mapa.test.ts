@@ -28,7 +28,30 @@ describe('map card', () => {
   it('its button shares its own record', () => {
     const compartir = vi.fn();
     const tapa = leerTapa({ nombreEstablecimiento: `"'\n` });
-    tarjetaMapa(tapa, compartir).querySelector('button')!.click();
+    tarjetaMapa(tapa, compartir).querySelector<HTMLButtonElement>('.tarjeta-mapa-compartir')!.click();
     expect(compartir).toHaveBeenCalledWith(tapa);
+  });
+});
+
+describe('the map card’s way on', () => {
+  it('links to the tapa’s detail and marks it tasted as the lists do', () => {
+    localStorage.clear();
+    const tarjeta = tarjetaMapa(leerTapa({ codigo: '07', nombre: 'Migas <b>ricas</b>' }), () => {});
+    const ficha = tarjeta.querySelector<HTMLAnchorElement>('.tarjeta-mapa-ficha')!;
+    expect([ficha.getAttribute('href'), ficha.getAttribute('aria-label')]).toEqual([
+      'tapa.html?codigo=07',
+      'Ver ficha: Migas ricas',
+    ]);
+    const probada = tarjeta.querySelector<HTMLButtonElement>('.boton-probada')!;
+    expect(probada.getAttribute('aria-label')).toBe('Probada: Migas ricas');
+    expect(probada.getAttribute('aria-pressed')).toBe('false');
+    probada.click();
+    expect(probada.getAttribute('aria-pressed')).toBe('true');
+    // A new card of the same tapa shows the mark.
+    expect(
+      tarjetaMapa(leerTapa({ codigo: '07', nombre: 'Migas' }), () => {})
+        .querySelector('.boton-probada')!
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
   });
 });

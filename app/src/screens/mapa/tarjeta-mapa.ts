@@ -6,6 +6,7 @@ import { altFoto, ponerMarkup, textoVisible } from '../../shell/markup';
 // Entries may show any text of the catalogue: the full sanitizer comes with them.
 import '../../shell/saneador';
 import { enlaceComoLlegar } from '../como-llegar';
+import { botonProbada } from '../probadas';
 
 /** An element of the card; with a text, that text as markup, or "?" when it is missing. */
 function con<K extends keyof HTMLElementTagNameMap>(
@@ -20,9 +21,10 @@ function con<K extends keyof HTMLElementTagNameMap>(
 }
 
 /**
- * The pop-up card of a tapa on the map of all tapas: photo, name, establishment, author,
- * ingredients, preparation, a share button whose handler holds the record itself, and "Cómo llegar"
- * to the phone's maps app (every tapa on this map has a position).
+ * The pop-up card of a tapa on the map of all tapas: photo, name, the tasted mark (as on the lists),
+ * establishment, author, ingredients, preparation, "Ver ficha" to its detail, a share button whose
+ * handler holds the record itself, and "Cómo llegar" to the phone's maps app (every tapa on this map
+ * has a position).
  */
 export function tarjetaMapa(
   tapa: TapaLeida,
@@ -55,15 +57,26 @@ export function tarjetaMapa(
   boton.innerHTML = `${svgIcono(faShareNodes)}<span>COMPARTIR</span>`;
   boton.addEventListener('click', () => compartir(tapa));
 
+  const nombreVisible = tapa.nombre === null ? null : textoVisible(tapa.nombre);
+  const probada = botonProbada(tapa.codigoTexto, nombreVisible);
+  probada.classList.add('tarjeta-mapa-probada');
+
+  const ficha = con('a', 'boton tarjeta-mapa-ficha');
+  ficha.href = `tapa.html?${new URLSearchParams({ codigo: tapa.codigoTexto })}`;
+  ficha.textContent = 'Ver ficha';
+  if (nombreVisible) ficha.setAttribute('aria-label', `Ver ficha: ${nombreVisible}`);
+
   tarjeta.append(
     foto,
     titulo,
+    probada,
     establecimiento,
     autor,
     ingredientes,
     con('div', 'tarjeta-mapa-ingredientes', tapa.ingredientes),
     elaboracion,
     con('div', 'tarjeta-mapa-elaboracion', tapa.elaboracion),
+    ficha,
     boton,
   );
   const lugar = tapa.nombreEstablecimiento ?? tapa.nombre;
