@@ -160,6 +160,12 @@ test.describe('lookup', () => {
 test.describe('outside data stays data', () => {
   test('a photo name cannot break out of the picture address', async ({ page }) => {
     const imagen = `x.jpg"); background: url("https://evil.test/a.png`;
+    // The photo loads (a missing one would give way to the placeholder): its address is what is looked at.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await page.route('**/fotos/tapas/**', (r) => r.fulfill({ contentType: 'image/png', body: png }));
     await conCache(page, [tapaFalsa(1, { imagen })]);
     await page.goto('/tapa.html?codigo=1');
     await coverOculto(page);
@@ -218,6 +224,32 @@ test.describe('locate and route', () => {
     await coverOculto(page);
     await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
   }
+
+  test('when the first route arrives, the map shows both its ends, the visitor and the bar', async ({
+    page,
+    context,
+    osrm,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    // A walk of a kilometre or so: at the locate control's zoom 18 the bar would be off the map.
+    await context.setGeolocation({ latitude: 40.3505, longitude: -1.1125 });
+    await abrirYLocalizar(page);
+    await expect.poll(() => osrm.peticiones.length).toBe(1);
+    await expect(page.locator('path.ruta-linea')).toHaveCount(1);
+    // The bar's marker is within the map, not off its edge.
+    const dentro = async () => {
+      const mapa = (await page.locator('#mapa-tapa').boundingBox())!;
+      const marcador = await page.locator('#mapa-tapa .marcador-tapa').boundingBox();
+      return (
+        marcador !== null &&
+        marcador.x >= mapa.x &&
+        marcador.x + marcador.width <= mapa.x + mapa.width &&
+        marcador.y >= mapa.y &&
+        marcador.y + marcador.height <= mapa.y + mapa.height
+      );
+    };
+    await expect.poll(dentro).toBe(true);
+  });
 
   test('the first found position draws one route from the phone to the establishment; the next keeps one', async ({
     page,
@@ -327,5 +359,46 @@ test.describe('locate and route', () => {
       .poll(async () => (await registro(page)).log.map((l) => String(l[0])))
       .toEqual([expect.stringMatching(/^1 - /), 'The following error occurred: Error: sin diagnóstico']);
     await expect(dialogoAbierto(page)).toHaveCount(0);
+  });
+});
+
+test.describe('the detail map on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+
+  test('one finger scrolls the page, with a hint that two move the map; the marker stays put', async ({
+    page,
+  }) => {
+    await conCache(page, [
+      tapaFalsa(1, { latitud: 40.3440577, longitud: -1.1068932, elaboracion: 'Larga. '.repeat(200) }),
+    ]);
+    await page.goto('/tapa.html?codigo=1');
+    await coverOculto(page);
+    const mapa = page.locator('#mapa-tapa');
+    await mapa.scrollIntoViewIfNeeded();
+    const caja = (await mapa.boundingBox())!;
+    // The marker's place within the map, both read in one frame (the page may still be scrolling).
+    const enElMapa = () =>
+      page.evaluate(() => {
+        const m = document.querySelector('#mapa-tapa')!.getBoundingClientRect();
+        const p = document.querySelector('#mapa-tapa .marcador-tapa')!.getBoundingClientRect();
+        return [Math.round(p.x - m.x), Math.round(p.y - m.y)];
+      });
+    const antes = await enElMapa();
+    const desplazadoAntes = await page.evaluate(() => window.scrollY);
+    const cdp = await page.context().newCDPSession(page);
+    const x = caja.x + caja.width / 2;
+    const y = caja.y + caja.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await expect(page.locator('.mapa-dos-dedos')).toHaveClass(/visible/);
+    await expect(page.locator('.mapa-dos-dedos')).toHaveText('Use dos dedos para mover el mapa');
+    for (let paso = 1; paso <= 10; paso++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y - paso * 20 }],
+      });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(desplazadoAntes + 50);
+    // The map moved with the page, not under the finger: the marker keeps its place in it.
+    expect(await enElMapa()).toEqual(antes);
   });
 });

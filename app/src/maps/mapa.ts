@@ -93,3 +93,36 @@ export function seguirConRuta(
   mapa.on('locationfound', (e: L.LocationEvent) => alEncontrar([e.latlng.lat, e.latlng.lng]));
   return alEncontrar;
 }
+
+/**
+ * A map embedded in a page that scrolls: on a touch screen one finger scrolls the page and two move
+ * the map, as phone users expect of such maps; the first one-finger touch says so. A mouse and a
+ * keyboard use the map as before.
+ */
+export function dosDedos(mapa: L.Map, area: HTMLElement): void {
+  if (!('ontouchstart' in window) && !(navigator.maxTouchPoints > 0)) return;
+  mapa.dragging.disable();
+  // The page scrolls vertically under one finger; two fingers reach the map (pinch and pan).
+  area.style.touchAction = 'pan-y';
+  const aviso = document.createElement('div');
+  aviso.className = 'mapa-dos-dedos';
+  aviso.setAttribute('aria-hidden', 'true');
+  aviso.textContent = 'Use dos dedos para mover el mapa';
+  area.append(aviso);
+  let ocultar: ReturnType<typeof setTimeout> | undefined;
+  L.DomEvent.on(area, 'touchstart', (evento) => {
+    const dedos = (evento as TouchEvent).touches.length;
+    if (dedos >= 2) {
+      mapa.dragging.enable();
+      aviso.classList.remove('visible');
+      return;
+    }
+    mapa.dragging.disable();
+    aviso.classList.add('visible');
+    clearTimeout(ocultar);
+    ocultar = setTimeout(() => aviso.classList.remove('visible'), 1500);
+  });
+  L.DomEvent.on(area, 'touchend', (evento) => {
+    if ((evento as TouchEvent).touches.length === 0) mapa.dragging.disable();
+  });
+}

@@ -10,7 +10,7 @@ import {
   oInterrogacion,
   type TapaLeida,
 } from '../../catalogue';
-import { crearMapa, crearMarcador, seguirConRuta } from '../../maps/mapa';
+import { crearMapa, crearMarcador, dosDedos, seguirConRuta } from '../../maps/mapa';
 import { ControlRuta } from '../../maps/ruta';
 import { plataforma } from '../../platform';
 import { direccionSegura } from '../../shell/enlaces';
@@ -36,6 +36,10 @@ let tapa = buscarTapa(lista, codigo);
 const bloqueMapa = $('mapa-tapa');
 const mapa = crearMapa(bloqueMapa, 'mundo');
 const marcador = crearMarcador(coordenadasPorDefecto).addTo(mapa);
+dosDedos(mapa, bloqueMapa);
+// The first route shows both its ends, the visitor and the bar, once; later positions follow as the
+// locate control follows them.
+let rutaEncuadrada = false;
 seguirConRuta(
   mapa,
   () => tapa?.posicion ?? undefined,
@@ -46,6 +50,12 @@ seguirConRuta(
       // The route's own walking time, once a route is drawn.
       alDibujar: (ruta) => {
         $('tapa-a-pie').textContent = textoAPie(ruta.duracion);
+        if (rutaEncuadrada || ruta.linea.length === 0) return;
+        rutaEncuadrada = true;
+        mapa.fitBounds(
+          ruta.linea.map(([la, lo]) => [la, lo] as [number, number]),
+          { padding: [32, 32], maxZoom: 18, animate: false },
+        );
       },
     }),
 );
