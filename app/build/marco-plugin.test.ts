@@ -39,11 +39,16 @@ describe('frame markup', () => {
       if (atras === '#') expect(doc.querySelector('.cabecera-atras')!.hasAttribute('data-back')).toBe(true);
       expect(doc.querySelector('.pie img')?.getAttribute('src') ?? null).toBe(pie ? 'img/pie.jpg' : null);
       expect(
-        [...doc.querySelectorAll('#menu a')].map((a) => [a.textContent, a.getAttribute('href')]),
+        [...doc.querySelectorAll('#menu a:not([hidden])')].map((a) => [
+          a.textContent,
+          a.getAttribute('href'),
+        ]),
       ).toEqual([
         ['Mapa', 'mapa.html'],
         ['Acerca de', 'about.html'],
       ]);
+      // Offered only once the browser offers to install the app.
+      expect(doc.getElementById('instalar-app')!.hidden).toBe(true);
       expect(doc.getElementById('cover')).not.toBeNull();
     },
   );

@@ -79,3 +79,58 @@ test('the detail’s social links are 48 px targets', async ({ page }) => {
     expect([caja.width, caja.height]).toEqual([48, 48]);
   }
 });
+
+test('at 320 px a 120-character name covers at most three lines of the photo, and shows whole below', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  const largo =
+    'Tosta de bacalao desalado con pimientos del piquillo asados, alioli suave de la casa y un toque de miel de romero';
+  await page.route('**/webservice.php?*', (r) => r.fulfill({ json: [tapaFalsa(1, { nombre: largo })] }));
+  await page.goto('/tapa.html?codigo=1');
+  await coverOculto(page);
+  const titulo = page.locator('#tapa-nombre');
+  const foto = (await page.locator('.tarjeta-foto').boundingBox())!;
+  const caja = (await titulo.boundingBox())!;
+  const linea = await titulo.evaluate((h) => parseFloat(getComputedStyle(h).lineHeight));
+  expect(caja.height).toBeLessThanOrEqual(40 + 14 + 3 * linea + 1);
+  expect(caja.height).toBeLessThan(foto.height * 0.75);
+  await expect(page.locator('#tapa-nombre-completo')).toBeVisible();
+  await expect(page.locator('#tapa-nombre-completo')).toHaveText(largo);
+  // Read once: the heading holds the whole name.
+  await expect(page.getByRole('heading', { level: 1 })).toHaveAccessibleName(largo);
+  // A short name is not repeated.
+  await page.unroute('**/webservice.php?*');
+  await page.route('**/webservice.php?*', (r) => r.fulfill({ json: [tapaFalsa(1, { nombre: 'Migas' })] }));
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await coverOculto(page);
+  await expect(page.locator('#tapa-nombre-completo')).toBeHidden();
+});
+
+test('the menu offers "Instalar la app" only while the browser offers installation, and asks it when tapped', async ({
+  page,
+}) => {
+  await page.goto('/tapas.html');
+  await coverOculto(page);
+  await page.getByRole('link', { name: 'Abrir el menú' }).click();
+  const menu = page.locator('#menu');
+  await expect(menu.getByRole('link', { name: 'Mapa' })).toBeVisible();
+  await expect(menu.getByRole('link', { name: 'Instalar la app' })).toBeHidden();
+  // The browser's offer, as Chromium makes it.
+  await page.evaluate(() => {
+    const oferta = new Event('beforeinstallprompt', { cancelable: true }) as Event & {
+      prompt(): Promise<void>;
+    };
+    oferta.prompt = () => {
+      (window as unknown as { __preguntado: number }).__preguntado = 1;
+      return Promise.resolve();
+    };
+    window.dispatchEvent(oferta);
+  });
+  const instalar = menu.getByRole('link', { name: 'Instalar la app' });
+  await expect(instalar).toBeVisible();
+  await instalar.click();
+  expect(await page.evaluate(() => (window as unknown as { __preguntado?: number }).__preguntado)).toBe(1);
+  await expect(instalar).toBeHidden();
+});

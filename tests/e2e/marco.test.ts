@@ -45,7 +45,7 @@ test.describe('top menu', () => {
     await coverOculto(page);
     await page.getByRole('link', { name: 'Abrir el menú' }).click();
     const elMenu = menu(page);
-    await expect(elMenu.locator('a')).toHaveText(['Mapa', 'Acerca de']);
+    await expect(elMenu.locator('a:visible')).toHaveText(['Mapa', 'Acerca de']);
     await expect(elMenu.locator('a').first()).toHaveAttribute('href', 'mapa.html');
     const alto = await elMenu.evaluate((m) => m.getBoundingClientRect().height);
     expect(alto).toBe(90);

@@ -8,6 +8,7 @@ import {
   faBars,
   faChevronRight,
   faCircleInfo,
+  faDownload,
   faLightbulb,
   faMapLocationDot,
   type IconDefinition,
@@ -97,6 +98,8 @@ export function marcoArriba(pantalla: NombrePantalla): string {
     '<nav id="menu" class="panel panel-arriba" data-panel="menu" data-height="90" aria-label="Menú">',
     entradaMenu('mapa.html', faMapLocationDot, 'Mapa'),
     entradaMenu('about.html', faCircleInfo, 'Acerca de'),
+    // Shown only when the browser offers to install the app (see instalar.ts).
+    entradaMenu('#', faDownload, 'Instalar la app').replace('<a ', '<a id="instalar-app" hidden '),
     '</nav>',
   ].join('');
 }
@@ -155,8 +158,10 @@ export function cabeza(pantalla: NombrePantalla, peticionInicial?: string): stri
     `<title>${escaparHtml(MARCOS[pantalla].tituloVentana)}</title>` +
     '<link rel="icon" href="img/icono.svg" type="image/svg+xml">' +
     '<link rel="apple-touch-icon" href="img/icono-apple-180.png">' +
-    // The stored theme before the first paint, so a dark choice never flashes white.
-    `<script>try{if(localStorage.getItem(${JSON.stringify(CLAVE_TEMA)})==='oscuro')` +
+    // The stored theme before the first paint, so a dark choice never flashes white; with none stored,
+    // the phone's own dark setting.
+    `<script>try{var t=localStorage.getItem(${JSON.stringify(CLAVE_TEMA)});` +
+    `if(t==='oscuro'||(t!=='claro'&&matchMedia('(prefers-color-scheme: dark)').matches))` +
     `document.documentElement.classList.add(${JSON.stringify(CLASE_OSCURO)})}catch(e){}</script>`
   );
 }

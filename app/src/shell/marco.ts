@@ -2,6 +2,7 @@ import { SIN_IMAGEN } from '../catalogue';
 import { plataforma } from '../platform';
 import { iniciarActualizaciones } from './actualizacion';
 import { iniciarAvisosConexion } from './conexion';
+import { iniciarInstalacion } from './instalar';
 import { Paneles } from './paneles';
 import { alternarTema, aplicarTema, temaGuardado } from './tema';
 import type { NombrePantalla } from './marco-html';
@@ -50,6 +51,7 @@ export function iniciarMarco(doc: Document = document): void {
 
   iniciarAvisosConexion(plat, doc);
   iniciarActualizaciones(doc);
+  iniciarInstalacion(doc);
   fotosQueFallan(doc);
 }
 

@@ -88,6 +88,13 @@ function revelar(): void {
   // The map was made in a hidden page: it measures its area again and centres on the tapa.
   mapa.invalidateSize({ animate: false });
   if (tapa?.posicion) mapa.setView([...tapa.posicion], 18, { animate: false });
+  // A name cut to three lines over the photo is shown whole below it (the heading itself holds it
+  // whole for a screen reader, which reads it once).
+  const nombre = $('tapa-nombre');
+  const completo = $('tapa-nombre-completo');
+  const cortado = nombre.scrollHeight > nombre.clientHeight + 1;
+  if (cortado && tapa?.nombre) ponerMarkup(completo, tapa.nombre);
+  completo.hidden = !cortado;
   ocultarCubierta();
 }
 
