@@ -5,7 +5,7 @@ import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
 // The app's layers, lowest first: a module imports only from its own layer or the ones below it.
-const CAPAS = [['config'], ['platform'], ['catalogue', 'shell'], ['maps'], ['screens']];
+const CAPAS = [['config', 'idiomas'], ['platform'], ['catalogue', 'shell'], ['maps'], ['screens']];
 const capas = CAPAS.map((capa, i) => ({
   files: capa.map((carpeta) => `app/src/${carpeta}/**/*.ts`),
   encima: CAPAS.slice(i + 1).flat(),

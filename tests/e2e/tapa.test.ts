@@ -362,6 +362,62 @@ test.describe('locate and route', () => {
   });
 });
 
+test('the itinerary says which way at each step: turns, a roundabout’s exit, the arrival side', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 40.35, longitude: -1.11 });
+  await page.route('**/_pruebas/osrm/route/v1/**', (route) =>
+    route.fulfill({
+      json: {
+        code: 'Ok',
+        routes: [
+          {
+            distance: 900,
+            duration: 660,
+            geometry: {
+              type: 'LineString',
+              coordinates: [
+                [-1.11, 40.35],
+                [-1.1068932, 40.3440577],
+              ],
+            },
+            legs: [
+              {
+                steps: [
+                  { name: 'Calle Amantes', distance: 200, maneuver: { type: 'depart', modifier: 'right' } },
+                  {
+                    name: 'Calle Nueva',
+                    distance: 300,
+                    maneuver: { type: 'continue', modifier: 'slight left' },
+                  },
+                  {
+                    name: 'Ronda',
+                    distance: 350,
+                    maneuver: { type: 'roundabout', modifier: 'right', exit: 2 },
+                  },
+                  { name: '', distance: 0, maneuver: { type: 'arrive', modifier: 'left' } },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+    }),
+  );
+  await conCache(page, [tapaFalsa(1, { latitud: 40.3440577, longitud: -1.1068932 })]);
+  await page.goto('/tapa.html?codigo=1');
+  await coverOculto(page);
+  await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
+  await page.getByRole('button', { name: 'Indicaciones' }).click();
+  const itinerario = page.locator('.ruta-itinerario');
+  await expect(itinerario).toContainText('Salga a la derecha por Calle Amantes');
+  await expect(itinerario).toContainText('Continúe ligeramente a la izquierda por Calle Nueva');
+  await expect(itinerario).toContainText('En la rotonda, tome la 2.ª salida por Ronda');
+  await expect(itinerario).toContainText('Ha llegado a su destino, a su izquierda');
+});
+
 test.describe('the detail map on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
 

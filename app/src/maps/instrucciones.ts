@@ -1,59 +1,112 @@
+import { es, type Modificador } from '../idiomas/es';
+
 /** One step of an OSRM route, the fields the itinerary reads. */
 export interface PasoOsrm {
   name?: string;
   distance?: number;
+  mode?: string;
+  destinations?: string;
+  exits?: string;
+  rotary_name?: string;
   maneuver?: { type?: string; modifier?: string; exit?: number };
 }
 
-const GIROS: Record<string, string> = {
-  left: 'a la izquierda',
-  right: 'a la derecha',
-  'slight left': 'ligeramente a la izquierda',
-  'slight right': 'ligeramente a la derecha',
-  'sharp left': 'bruscamente a la izquierda',
-  'sharp right': 'bruscamente a la derecha',
-  straight: 'recto',
-  uturn: 'en sentido contrario',
-};
-
-function enCalle(nombre: string | undefined): string {
-  return nombre ? ` por ${nombre}` : '';
+/** Where an arrival is on a route of several stops: which one, of how many, and its name when known. */
+export interface Parada {
+  numero: number;
+  total: number;
+  nombre?: string;
 }
 
-/** The Spanish text of one step of the itinerary. */
-export function textoPaso(paso: PasoOsrm): string {
+const t = es.ruta;
+
+const esModificador = (m: string): m is Modificador => Object.hasOwn(t.direcciones, m);
+
+/**
+ * The Spanish text of one step of the itinerary: always which way (the modifier), then the street,
+ * the destination and the exit's name when the step has them; a roundabout's name and exit number; the
+ * arrival side, and on a route of several stops which stop was reached. An unknown type or modifier
+ * still says the way it knows; a step in another mode than walking says so.
+ */
+export function textoPaso(paso: PasoOsrm, parada?: Parada): string {
   const tipo = paso.maneuver?.type ?? '';
-  const modificador = paso.maneuver?.modifier ?? '';
-  const giro = GIROS[modificador];
-  const calle = enCalle(paso.name);
+  const m = paso.maneuver?.modifier ?? '';
+  const modificador = esModificador(m) ? m : undefined;
+  const dir = modificador ? t.direcciones[modificador] : undefined;
+  const calle = paso.name ? t.porCalle(paso.name) : '';
+  const destino = paso.destinations ? t.haciaDestino(paso.destinations) : '';
+  const salidaNombre = paso.exits ? t.salidaNombre(paso.exits) : '';
+  const modo =
+    !paso.mode || paso.mode === 'walking'
+      ? ''
+      : paso.mode === 'ferry'
+        ? t.modo.ferry
+        : paso.mode === 'train'
+          ? t.modo.train
+          : t.modo.otro(paso.mode);
+  const linea = (frase: string, resto = calle) => `${modo}${frase}${resto}${destino}`;
+  const rotonda = t.rotonda(paso.rotary_name);
+
+  /** A turn that knows its way: right, left, slight, sharp; straight on and a U-turn said as such. */
+  const giro = (): string =>
+    modificador === 'straight' ? t.recto : modificador === 'uturn' ? t.mediaVuelta : t.girar(dir!);
+
   switch (tipo) {
     case 'depart':
-      return `Salga${calle}`;
-    case 'arrive':
-      return 'Ha llegado a su destino';
+      return linea(dir && modificador !== 'straight' ? t.salirHacia(dir) : t.salir);
+    case 'arrive': {
+      const llegada =
+        parada && parada.numero < parada.total
+          ? parada.nombre
+            ? t.llegadaParada(parada.nombre)
+            : t.llegadaNumero(parada.numero, parada.total)
+          : parada?.nombre
+            ? t.llegadaParada(parada.nombre)
+            : t.llegada;
+      const lado = modificador ? t.lados[modificador] : undefined;
+      return `${modo}${llegada}${lado ? t.lado(lado) : ''}`;
+    }
     case 'roundabout':
-    case 'rotary':
+    case 'rotary': {
+      const salida = paso.maneuver?.exit;
+      if (salida) return linea(t.rotondaSalida(rotonda, t.ordinal(salida)), `${salidaNombre}${calle}`);
+      return linea(t.rotondaSinSalida(rotonda, dir ?? t.direcciones.straight));
+    }
     case 'roundabout turn':
-      return paso.maneuver?.exit
-        ? `En la rotonda, tome la ${paso.maneuver.exit}.ª salida${calle}`
-        : `Entre en la rotonda${calle}`;
+      return linea(
+        modificador === 'straight'
+          ? t.rotondaSinSalida(rotonda, dir!)
+          : t.rotondaGiro(rotonda, dir ?? t.direcciones.straight),
+      );
     case 'exit roundabout':
     case 'exit rotary':
-      return `Salga de la rotonda${calle}`;
+      return linea(t.salirRotonda(dir ?? t.direcciones.straight), `${salidaNombre}${calle}`);
     case 'merge':
-      return `Incorpórese${calle}`;
+      return linea(
+        modificador ? t.incorporarse(t.costados[modificador]) : t.incorporarseSin,
+        paso.name ? t.aCalle(paso.name) : '',
+      );
+    case 'on ramp':
+      return linea(t.rampa(dir ?? t.direcciones.straight));
+    case 'off ramp':
+      return linea(t.salidaRampa(dir ?? t.direcciones.straight), `${salidaNombre}${calle}`);
     case 'fork':
-      return giro ? `En la bifurcación, siga ${giro}${calle}` : `En la bifurcación, continúe${calle}`;
+      return linea(t.bifurcacion(dir ?? t.direcciones.straight));
     case 'end of road':
-      return giro ? `Al final de la calle, gire ${giro}${calle}` : `Al final de la calle, continúe${calle}`;
-    case 'continue':
+      return linea(dir && modificador !== 'straight' && modificador !== 'uturn' ? t.finDeCalle(dir) : giro());
+    case 'use lane':
+      return linea(modificador && modificador !== 'straight' ? t.carril(t.costados[modificador]) : t.recto);
+    case 'turn':
+      return linea(dir ? giro() : t.continuarSin);
     case 'new name':
+      return linea(dir ? (modificador === 'uturn' ? t.mediaVuelta : t.seguir(dir)) : t.continuarSin);
+    case 'continue':
     case 'notification':
-      return modificador === 'uturn' ? `Dé la vuelta${calle}` : `Continúe${calle}`;
     default:
-      if (modificador === 'straight' || !giro) return `Continúe recto${calle}`;
-      if (modificador === 'uturn') return `Dé la vuelta${calle}`;
-      return `Gire ${giro}${calle}`;
+      // A type this app does not know yet still says the way it was given.
+      if (!dir) return linea(t.continuarSin);
+      if (modificador === 'uturn') return linea(t.mediaVuelta);
+      return linea(tipo === 'continue' || tipo === 'notification' ? t.continuar(dir) : giro());
   }
 }
 

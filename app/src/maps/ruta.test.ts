@@ -74,18 +74,109 @@ describe('itinerary texts', () => {
       'Gire a la derecha por Calle Nueva',
     ],
     [{ maneuver: { type: 'turn', modifier: 'slight left' } }, 'Gire ligeramente a la izquierda'],
-    [{ maneuver: { type: 'turn', modifier: 'straight' } }, 'Continúe recto'],
-    [{ maneuver: { type: 'continue', modifier: 'uturn' } }, 'Dé la vuelta'],
+    [{ maneuver: { type: 'turn', modifier: 'straight' } }, 'Siga recto'],
+    [
+      { maneuver: { type: 'continue', modifier: 'left' }, name: 'Way Name' },
+      'Continúe a la izquierda por Way Name',
+    ],
+    [{ maneuver: { type: 'continue', modifier: 'uturn' } }, 'Dé media vuelta'],
+    [{ maneuver: { type: 'new name', modifier: 'slight left' } }, 'Siga ligeramente a la izquierda'],
     [
       { maneuver: { type: 'roundabout', exit: 2 }, name: 'Ronda' },
       'En la rotonda, tome la 2.ª salida por Ronda',
     ],
+    [
+      { maneuver: { type: 'rotary', exit: 3 }, rotary_name: 'Plaza Mayor', exits: '3', name: 'Calle Alta' },
+      'En la rotonda Plaza Mayor, tome la 3.ª salida (salida 3) por Calle Alta',
+    ],
+    [{ maneuver: { type: 'roundabout turn', modifier: 'left' } }, 'En la rotonda, gire a la izquierda'],
+    [
+      { maneuver: { type: 'merge', modifier: 'left' }, name: 'Avenida' },
+      'Incorpórese por la izquierda a Avenida',
+    ],
+    [{ maneuver: { type: 'arrive', modifier: 'right' } }, 'Ha llegado a su destino, a su derecha'],
     [{ maneuver: { type: 'end of road', modifier: 'left' } }, 'Al final de la calle, gire a la izquierda'],
     [{ maneuver: { type: 'fork', modifier: 'right' } }, 'En la bifurcación, siga a la derecha'],
-    [{ maneuver: { type: 'nuevo-tipo' } }, 'Continúe recto'],
-    [{}, 'Continúe recto'],
+    [
+      { maneuver: { type: 'off ramp', modifier: 'slight right' }, destinations: 'Teruel', exits: '25' },
+      'Tome la salida ligeramente a la derecha (salida 25), en dirección a Teruel',
+    ],
+    [
+      { maneuver: { type: 'depart', modifier: 'left' }, name: 'Calle Amantes' },
+      'Salga a la izquierda por Calle Amantes',
+    ],
+    [{ maneuver: { type: 'turn', modifier: 'left' }, mode: 'ferry' }, 'En ferri: Gire a la izquierda'],
+    // A type not known yet still says the way it was given; without one, no made-up "recto".
+    [{ maneuver: { type: 'nuevo-tipo', modifier: 'sharp right' } }, 'Gire a la derecha, en un giro cerrado'],
+    [{ maneuver: { type: 'nuevo-tipo' } }, 'Continúe'],
+    [{}, 'Continúe'],
   ])('%j → %s', (paso, texto) => {
     expect(textoPaso(paso)).toBe(texto);
+  });
+
+  // Every maneuver type with every modifier: the way is always said, and so are the street, the
+  // destination and the exit it comes with.
+  const TIPOS = [
+    'turn',
+    'new name',
+    'depart',
+    'arrive',
+    'merge',
+    'on ramp',
+    'off ramp',
+    'fork',
+    'end of road',
+    'use lane',
+    'continue',
+    'roundabout',
+    'rotary',
+    'roundabout turn',
+    'notification',
+    'exit roundabout',
+    'exit rotary',
+  ];
+  const CAMINO: Record<string, RegExp> = {
+    left: /izquierda/,
+    'slight left': /izquierda/,
+    'sharp left': /izquierda/,
+    right: /derecha/,
+    'slight right': /derecha/,
+    'sharp right': /derecha/,
+    straight: /recto|de frente|enfrente|salga|Salga/,
+    uturn: /media vuelta/,
+  };
+  const casos = TIPOS.flatMap((tipo) =>
+    Object.keys(CAMINO).flatMap((modificador) =>
+      [false, true].map((conTodo) => [tipo, modificador, conTodo] as const),
+    ),
+  );
+  it.each(casos)('%s %s (street, destination, exit: %s)', (tipo, modificador, conTodo) => {
+    const paso = {
+      maneuver: { type: tipo, modifier: modificador, ...(conTodo ? { exit: 4 } : {}) },
+      ...(conTodo ? { name: 'Calle Mayor', destinations: 'Albarracín', exits: '7' } : {}),
+    };
+    const texto = textoPaso(paso);
+    expect(texto).not.toBe('');
+    const rotondaConSalida = conTodo && (tipo === 'roundabout' || tipo === 'rotary');
+    // A roundabout with its exit number gives the way by the number; every other step by its words.
+    if (rotondaConSalida) expect(texto).toContain('4.ª salida');
+    else if (tipo === 'arrive' && modificador === 'uturn') expect(texto).toMatch(/detrás de usted/);
+    else if (!(tipo === 'depart' && modificador === 'straight')) expect(texto).toMatch(CAMINO[modificador]!);
+    if (conTodo && tipo !== 'arrive') {
+      expect(texto).toContain('Calle Mayor');
+      expect(texto).toContain('en dirección a Albarracín');
+    }
+    if (conTodo && ['rotary', 'roundabout', 'exit roundabout', 'exit rotary', 'off ramp'].includes(tipo))
+      expect(texto).toContain('(salida 7)');
+  });
+
+  it('says which stop a route of several stops reached, by name or number', () => {
+    const llegada = { maneuver: { type: 'arrive', modifier: 'left' } };
+    expect(textoPaso(llegada, { numero: 1, total: 3, nombre: 'Bar El Torico' })).toBe(
+      'Ha llegado a Bar El Torico, a su izquierda',
+    );
+    expect(textoPaso(llegada, { numero: 2, total: 3 })).toBe('Ha llegado a la parada 2 de 3, a su izquierda');
+    expect(textoPaso(llegada, { numero: 3, total: 3 })).toBe('Ha llegado a su destino, a su izquierda');
   });
 
   it.each([

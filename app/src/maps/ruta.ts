@@ -20,7 +20,11 @@ export interface RutaCalculada {
 }
 
 /** Reads an OSRM route reply; undefined when it holds no usable route. */
-export function leerRespuestaRuta(cuerpo: unknown): RutaCalculada | undefined {
+export function leerRespuestaRuta(
+  cuerpo: unknown,
+  /** The stops' names in order (a planned route's tapas), said on arrival at each. */
+  nombresParadas: readonly string[] = [],
+): RutaCalculada | undefined {
   const respuesta = cuerpo as {
     code?: string;
     routes?: {
@@ -38,9 +42,14 @@ export function leerRespuestaRuta(cuerpo: unknown): RutaCalculada | undefined {
     if (Array.isArray(c) && typeof c[0] === 'number' && typeof c[1] === 'number') linea.push([c[1], c[0]]);
   }
   if (linea.length < 2) return undefined;
-  const pasos = (ruta.legs ?? []).flatMap((tramo) =>
+  const tramos = ruta.legs ?? [];
+  const pasos = tramos.flatMap((tramo, i) =>
     (tramo.steps ?? []).map((paso) => ({
-      texto: textoPaso(paso),
+      texto: textoPaso(paso, {
+        numero: i + 1,
+        total: tramos.length,
+        ...(nombresParadas[i] ? { nombre: nombresParadas[i] } : {}),
+      }),
       distancia: textoDistanciaPaso(paso.distance),
     })),
   );
