@@ -2,6 +2,9 @@
 
 const RAD = Math.PI / 180;
 
+/** Kilometres per degree of central angle on the Earth's mean sphere. */
+export const KM_POR_GRADO = 111.194;
+
 /** Central angle in degrees between two positions (haversine); × 111.194 gives kilometres. */
 export function anguloCentral(lat1: number, lon1: number, lat2: number, lon2: number): number {
   const dLat = (lat2 - lat1) * RAD;

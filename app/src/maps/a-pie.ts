@@ -3,8 +3,8 @@
 // so that a screen never shows two times for one walk.
 
 /** A walker's pace, and the detour of real streets over the straight line. */
-const METROS_POR_MINUTO = 4500 / 60;
-const RODEO = 1.3;
+export const METROS_POR_MINUTO = 4500 / 60;
+export const RODEO = 1.3;
 
 /** Whole minutes of a walk of so many seconds: to the nearest minute, at least one. */
 export function minutosDeCamino(segundos: number): number {

@@ -1,7 +1,5 @@
+import { KM_POR_GRADO } from '../../../../contract';
 import { segundosEstimados, textoAPie } from '../../maps/a-pie';
-
-/** Kilometres in one degree of arc, as the management server's `distancia` is measured. */
-const KM_POR_GRADO = 111.194;
 
 /**
  * The distance text of a row for a `distancia` in degrees: its metres, cut to a whole number, in the
