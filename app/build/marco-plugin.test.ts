@@ -45,6 +45,7 @@ describe('frame markup', () => {
         ]),
       ).toEqual([
         ['Mapa', 'mapa.html'],
+        ['Planear ruta', 'mapa.html?planear'],
         ['Acerca de', 'about.html'],
       ]);
       // Offered only once the browser offers to install the app.

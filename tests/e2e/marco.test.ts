@@ -40,15 +40,17 @@ test.describe('header bar', () => {
 });
 
 test.describe('top menu', () => {
-  test('lists Mapa and Acerca de and opens them; the current screen loads afresh', async ({ page }) => {
+  test('lists Mapa, Planear ruta and Acerca de and opens them; the current screen loads afresh', async ({
+    page,
+  }) => {
     await page.goto('/tapas.html');
     await coverOculto(page);
     await page.getByRole('link', { name: 'Abrir el menú' }).click();
     const elMenu = menu(page);
-    await expect(elMenu.locator('a:visible')).toHaveText(['Mapa', 'Acerca de']);
+    await expect(elMenu.locator('a:visible')).toHaveText(['Mapa', 'Planear ruta', 'Acerca de']);
     await expect(elMenu.locator('a').first()).toHaveAttribute('href', 'mapa.html');
     const alto = await elMenu.evaluate((m) => m.getBoundingClientRect().height);
-    expect(alto).toBe(90);
+    expect(alto).toBe(135);
     await elMenu.getByRole('link', { name: 'Acerca de' }).click();
     await expect(page).toHaveURL(/\/about\.html$/);
     await coverOculto(page);

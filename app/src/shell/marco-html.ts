@@ -11,6 +11,7 @@ import {
   faDownload,
   faLightbulb,
   faMapLocationDot,
+  faRoute,
   type IconDefinition,
 } from '@fortawesome/free-solid-svg-icons';
 import { guionPeticionCabeza } from '../catalogue/direccion.ts';
@@ -95,8 +96,9 @@ export function marcoArriba(pantalla: NombrePantalla): string {
     `<a class="cabecera-icono tema-switch" href="#" data-theme-switch aria-label="Cambiar entre tema claro y oscuro">${svgIcono(faLightbulb)}</a>`,
     `<a class="cabecera-icono" href="#" data-open="menu" aria-label="Abrir el menú">${svgIcono(faBars)}</a>`,
     '</header>',
-    '<nav id="menu" class="panel panel-arriba" data-panel="menu" data-height="90" aria-label="Menú">',
+    '<nav id="menu" class="panel panel-arriba" data-panel="menu" data-height="135" aria-label="Menú">',
     entradaMenu('mapa.html', faMapLocationDot, 'Mapa'),
+    entradaMenu('mapa.html?planear', faRoute, 'Planear ruta'),
     entradaMenu('about.html', faCircleInfo, 'Acerca de'),
     // Shown only when the browser offers to install the app (see instalar.ts).
     entradaMenu('#', faDownload, 'Instalar la app').replace('<a ', '<a id="instalar-app" hidden '),

@@ -8,6 +8,7 @@ import { plataforma } from '../../platform';
 import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { textoVisible } from '../../shell/markup';
 import { contenidoCompartir } from '../compartir';
+import { iniciarPlan } from './plan-mapa';
 import { tarjetaMapa } from './tarjeta-mapa';
 // This screen may show any text of the catalogue: the full sanitizer comes with it.
 import '../../shell/saneador';
@@ -122,6 +123,7 @@ void pedirCatalogo('tapa').then((resultado) => {
   performance.mark('karvelo:marcadores');
   // The list follows the markers, outside the time they take.
   listaDeTapas(conPosicion);
+  iniciarPlan(mapa, conPosicion);
 });
 
 // The map is usable at once; the markers arrive with the reply.

@@ -1,0 +1,232 @@
+import * as L from 'leaflet';
+import { appCode } from '../../config';
+import type { TapaLeida } from '../../catalogue';
+import { minutosDeCamino, segundosEstimados } from '../../maps/a-pie';
+import { plataforma } from '../../platform';
+import { textoVisible } from '../../shell/markup';
+import { enlaceComoLlegar } from '../como-llegar';
+import { botonProbada, leerProbadas } from '../probadas';
+import {
+  leerRuta,
+  MINUTOS_POR_TAPA,
+  planear,
+  textoDeRuta,
+  type Parada,
+  type Pedido,
+  type Punto,
+} from './plan';
+
+type ConPosicion = TapaLeida & { posicion: readonly [number, number] };
+
+/** The plan kept on the phone, beside the tasted marks: its tapas in order and where it starts. */
+const CLAVE_PLAN = `karvelo.plan.${appCode}`;
+
+interface PlanGuardado {
+  codigos: string[];
+  inicio: Punto;
+}
+
+const nombreDe = (t: TapaLeida) => textoVisible(t.nombre ?? 'Tapa');
+const metrosTexto = (m: number) =>
+  m < 1000 ? `${Math.round(m)} m` : `${(m / 1000).toFixed(1).replace('.', ',')} km`;
+
+/**
+ * "Planear ruta" on the map of all tapas: the tapas still to taste (or all) in the order that walks
+ * least, from the visitor's position or a tapa they choose, drawn with numbered markers and its path,
+ * listed with each stop's detail and "Cómo llegar"; kept on the phone and shared as an address.
+ */
+export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[]): void {
+  const plat = plataforma();
+  const porCodigo = new Map(tapas.map((t) => [t.codigoTexto, t]));
+  const capa = L.layerGroup().addTo(mapa);
+  const panel = document.getElementById('plan-panel') as HTMLElement;
+  const dialogo = document.getElementById('plan-dialogo') as HTMLDialogElement;
+  const inicioSelect = document.getElementById('plan-inicio') as HTMLSelectElement;
+  let actual: { paradas: ConPosicion[]; inicio: Punto } | undefined;
+
+  for (const t of tapas) {
+    const opcion = document.createElement('option');
+    opcion.value = t.codigoTexto;
+    opcion.textContent = nombreDe(t);
+    inicioSelect.append(opcion);
+  }
+
+  function guardar(plan: PlanGuardado | undefined): void {
+    try {
+      if (plan) plat.storageSet(CLAVE_PLAN, JSON.stringify(plan));
+      else plat.storageSet(CLAVE_PLAN, '');
+    } catch (error) {
+      plat.log('plan: no se pudo guardar', error);
+    }
+  }
+
+  function mostrar(paradas: ConPosicion[], inicio: Punto, encuadrar: boolean): void {
+    actual = { paradas, inicio };
+    capa.clearLayers();
+    panel.replaceChildren();
+    if (paradas.length === 0) {
+      panel.hidden = true;
+      return;
+    }
+    L.polyline([[...inicio], ...paradas.map((p) => [...p.posicion] as [number, number])], {
+      className: 'plan-linea',
+      interactive: false,
+    }).addTo(capa);
+    paradas.forEach((p, i) => {
+      L.marker([...p.posicion], {
+        icon: L.divIcon({ className: 'plan-numero', html: String(i + 1), iconSize: [30, 30] }),
+        title: `${i + 1}. ${nombreDe(p)}`,
+        alt: `${i + 1}. ${nombreDe(p)}`,
+        keyboard: false,
+      }).addTo(capa);
+    });
+    if (encuadrar)
+      mapa.fitBounds([[...inicio], ...paradas.map((p) => [...p.posicion] as [number, number])], {
+        padding: [40, 40],
+        maxZoom: 18,
+        animate: false,
+      });
+
+    let metros = 0;
+    let desde = inicio;
+    const lista = document.createElement('ol');
+    lista.className = 'plan-lista';
+    paradas.forEach((p, i) => {
+      const tramo = L.latLng(desde[0], desde[1]).distanceTo(L.latLng(p.posicion[0], p.posicion[1])) * 1.3;
+      metros += tramo;
+      desde = p.posicion;
+      const item = document.createElement('li');
+      const enlace = document.createElement('a');
+      enlace.href = `tapa.html?${new URLSearchParams({ codigo: p.codigoTexto })}`;
+      const bar = p.nombreEstablecimiento ? ` — ${textoVisible(p.nombreEstablecimiento)}` : '';
+      enlace.textContent = `${i + 1}. ${nombreDe(p)}${bar} · ${minutosDeCamino(segundosEstimados(tramo / 1.3))} min`;
+      item.append(
+        enlace,
+        botonProbada(p.codigoTexto, nombreDe(p), () => siguiente()),
+      );
+      const llegar = enlaceComoLlegar(
+        p,
+        plat.sistema(),
+        textoVisible(p.nombreEstablecimiento ?? p.nombre ?? ''),
+      );
+      if (llegar) item.append(llegar);
+      lista.append(item);
+    });
+    const resumen = document.createElement('p');
+    resumen.className = 'plan-resumen';
+    resumen.textContent = `${paradas.length} ${paradas.length === 1 ? 'tapa' : 'tapas'} · ${metrosTexto(metros)} · ${minutosDeCamino(segundosEstimados(metros / 1.3))} min a pie`;
+    const proxima = document.createElement('p');
+    proxima.id = 'plan-siguiente';
+    proxima.className = 'plan-siguiente';
+    proxima.setAttribute('role', 'status');
+    const acciones = document.createElement('div');
+    acciones.className = 'plan-acciones';
+    const compartir = document.createElement('button');
+    compartir.type = 'button';
+    compartir.className = 'boton';
+    compartir.textContent = 'Compartir ruta';
+    compartir.addEventListener('click', () => {
+      const direccion = new URL('mapa.html', location.href);
+      direccion.search = `ruta=${textoDeRuta(paradas.map((p) => ({ codigo: p.codigoTexto })))}`;
+      plat.share({ mensaje: 'Mi ruta de tapas', enlace: direccion.href });
+    });
+    const quitar = document.createElement('button');
+    quitar.type = 'button';
+    quitar.className = 'boton boton-secundario';
+    quitar.textContent = 'Quitar la ruta';
+    quitar.addEventListener('click', () => {
+      guardar(undefined);
+      mostrar([], inicio, false);
+    });
+    acciones.append(compartir, quitar);
+    const titulo = document.createElement('h2');
+    titulo.textContent = 'Su ruta';
+    panel.append(titulo, resumen, proxima, lista, acciones);
+    panel.hidden = false;
+    siguiente();
+  }
+
+  /** "Siguiente: …": the first stop of the plan not tasted yet, or the plan done. */
+  function siguiente(): void {
+    const texto = document.getElementById('plan-siguiente');
+    if (!texto || !actual) return;
+    const probadas = leerProbadas();
+    const proxima = actual.paradas.find((p) => !probadas.has(p.codigoTexto));
+    texto.textContent = proxima ? `Siguiente: ${nombreDe(proxima)}` : '¡Ruta completada!';
+  }
+
+  async function planearDesdeFormulario(): Promise<void> {
+    const datos = new FormData(dialogo.querySelector('form')!);
+    const pedido: Pedido =
+      datos.get('tipo') === 'tiempo'
+        ? { minutos: Number(datos.get('minutos')) }
+        : { cuantas: Number(datos.get('cuantas')) };
+    const soloFaltan = datos.get('faltan') === 'si';
+    let inicio: Punto;
+    const desde = String(datos.get('inicio'));
+    if (desde === 'posicion') {
+      try {
+        const p = await plat.getPosition();
+        inicio = [p.latitud, p.longitud];
+      } catch {
+        aviso('No se ha podido obtener su posición: elija una tapa donde empezar.');
+        dialogo.showModal();
+        inicioSelect.focus();
+        return;
+      }
+    } else {
+      const t = porCodigo.get(desde);
+      if (!t) return;
+      inicio = t.posicion;
+    }
+    const probadas = leerProbadas();
+    const candidatas: Parada[] = tapas
+      .filter((t) => !(soloFaltan && probadas.has(t.codigoTexto)) && t.codigoTexto !== desde)
+      .map((t) => ({ codigo: t.codigoTexto, posicion: t.posicion }));
+    const plan = planear(inicio, candidatas, pedido);
+    if (plan.paradas.length === 0) {
+      aviso(
+        'minutos' in pedido
+          ? `No cabe ninguna tapa en ese tiempo (${MINUTOS_POR_TAPA} min en cada bar).`
+          : 'No quedan tapas que planear.',
+      );
+      return;
+    }
+    const paradas = plan.paradas.map((p) => porCodigo.get(p.codigo)!);
+    guardar({ codigos: paradas.map((p) => p.codigoTexto), inicio });
+    mostrar(paradas, inicio, true);
+  }
+
+  function aviso(texto: string): void {
+    panel.replaceChildren();
+    const p = document.createElement('p');
+    p.className = 'plan-siguiente';
+    p.setAttribute('role', 'status');
+    p.textContent = texto;
+    panel.append(p);
+    panel.hidden = false;
+  }
+
+  document.getElementById('plan-abrir')!.addEventListener('click', () => dialogo.showModal());
+  dialogo.addEventListener('close', () => {
+    if (dialogo.returnValue === 'planear') void planearDesdeFormulario();
+  });
+
+  // A shared address opens its plan; otherwise the plan kept on the phone, if any.
+  const compartida = leerRuta(new URLSearchParams(location.search).get('ruta'))
+    .map((c) => porCodigo.get(c))
+    .filter((t): t is ConPosicion => t !== undefined);
+  if (compartida.length) {
+    mostrar(compartida, compartida[0]!.posicion, true);
+    return;
+  }
+  let guardado: PlanGuardado | undefined;
+  try {
+    guardado = JSON.parse(plat.storageGet(CLAVE_PLAN) ?? 'null') ?? undefined;
+  } catch {
+    guardado = undefined;
+  }
+  const paradas = (guardado?.codigos ?? []).map((c) => porCodigo.get(c)).filter((t): t is ConPosicion => !!t);
+  if (guardado && paradas.length) mostrar(paradas, guardado.inicio, true);
+  if (new URLSearchParams(location.search).has('planear')) dialogo.showModal();
+}

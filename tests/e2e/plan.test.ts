@@ -1,0 +1,118 @@
+import AxeBuilder from '@axe-core/playwright';
+import { coverOculto, expect, plataformaDePrueba, registro, tapaFalsa, test, FESTIVAL } from './fixtures';
+
+// The route planner on the map of all tapas, on a festival of its own served by the tests.
+const [LAT, LON] = FESTIVAL.coordenadasPorDefecto;
+const TAPAS = Array.from({ length: 8 }, (_, i) =>
+  tapaFalsa(i + 1, {
+    nombre: `Tapa ${i + 1}`,
+    nombreEstablecimiento: `Bar ${i + 1}`,
+    latitud: LAT + (i % 4) * 0.0015,
+    longitud: LON + Math.floor(i / 4) * 0.002,
+  }),
+);
+
+test.beforeEach(async ({ page, context }) => {
+  await context.route('**/webservice.php?*', (r) => r.fulfill({ json: TAPAS }));
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: LAT - 0.001, longitude: LON - 0.001 });
+  await plataformaDePrueba(page, true);
+});
+
+test('plan 5 tapas from here: numbered markers and a list; a tasted one moves "Siguiente" on; the plan survives a restart and opens on another phone', async ({
+  page,
+  browser,
+}) => {
+  await page.goto('/mapa.html');
+  await coverOculto(page);
+  await page.getByRole('button', { name: 'Planear ruta' }).click();
+  const dialogo = page.getByRole('dialog', { name: 'Planear ruta' });
+  await expect(dialogo.getByLabel('Solo las que me faltan')).toBeChecked();
+  await dialogo.getByLabel('Número de tapas', { exact: true }).first().check();
+  await dialogo.getByRole('combobox', { name: 'Número de tapas' }).selectOption('5');
+  await dialogo.getByRole('button', { name: 'Planear' }).click();
+
+  const panel = page.getByRole('complementary', { name: 'Su ruta' });
+  await expect(panel.locator('.plan-lista li')).toHaveCount(5);
+  await expect(page.locator('.plan-numero')).toHaveText(['1', '2', '3', '4', '5']);
+  await expect(panel.locator('.plan-resumen')).toHaveText(/^5 tapas · \d/);
+  await expect(panel.locator('.plan-lista li').first()).toHaveText(/^1\. Tapa \d — Bar \d · \d+ min/);
+  const primera = (await panel.locator('.plan-lista li > a:first-child').first().textContent())!.replace(
+    /^1\. (Tapa \d).*$/,
+    '$1',
+  );
+  await expect(panel.locator('#plan-siguiente')).toHaveText(`Siguiente: ${primera}`);
+  await panel.getByRole('button', { name: `Probada: ${primera}` }).click();
+  const segunda = (await panel.locator('.plan-lista li > a:first-child').nth(1).textContent())!.replace(
+    /^2\. (Tapa \d).*$/,
+    '$1',
+  );
+  await expect(panel.locator('#plan-siguiente')).toHaveText(`Siguiente: ${segunda}`);
+  const orden = await panel.locator('.plan-lista li > a:first-child').allTextContents();
+
+  // A restart of the app finds the plan.
+  await page.reload();
+  await coverOculto(page);
+  await expect(panel.locator('.plan-lista li > a:first-child')).toHaveText(orden);
+
+  // Shared as an address, it opens the same plan on another phone.
+  await panel.getByRole('button', { name: 'Compartir ruta' }).click();
+  const { compartido } = await registro(page);
+  const enlace = (compartido.at(-1) as { enlace?: string } | undefined)?.enlace ?? '';
+  expect(enlace).toMatch(/\/mapa\.html\?ruta=\d(,\d){4}$/);
+  const otro = await browser.newContext({ serviceWorkers: 'block' });
+  await otro.route('**/webservice.php?*', (r) => r.fulfill({ json: TAPAS }));
+  const pagina = await otro.newPage();
+  await pagina.goto(new URL(enlace).pathname + new URL(enlace).search);
+  await coverOculto(pagina);
+  // The same stops in the same order (its walk starts at the first stop: the sharer's position stays theirs).
+  await expect(pagina.locator('#plan-panel .plan-lista li > a:first-child')).toHaveCount(orden.length);
+  const sinTiempos = (l: string[]) => l.map((t) => t.replace(/ · \d+ min$/, ''));
+  expect(
+    sinTiempos(await pagina.locator('#plan-panel .plan-lista li > a:first-child').allTextContents()),
+  ).toEqual(sinTiempos(orden));
+  await otro.close();
+});
+
+test('for a time, as many tapas as fit with 10 minutes at each bar; "Quitar la ruta" clears it', async ({
+  page,
+}) => {
+  await page.goto('/mapa.html?planear');
+  await coverOculto(page);
+  const dialogo = page.getByRole('dialog', { name: 'Planear ruta' });
+  await expect(dialogo).toBeVisible();
+  await dialogo.getByLabel('Tiempo', { exact: true }).first().check();
+  await dialogo.getByRole('combobox', { name: 'Tiempo' }).selectOption('30');
+  await dialogo.getByRole('button', { name: 'Planear' }).click();
+  const panel = page.getByRole('complementary', { name: 'Su ruta' });
+  await expect(panel).toBeVisible();
+  const n = await panel.locator('.plan-lista li').count();
+  expect(n).toBeGreaterThanOrEqual(1);
+  expect(n).toBeLessThanOrEqual(3);
+  await panel.getByRole('button', { name: 'Quitar la ruta' }).click();
+  await expect(panel).toBeHidden();
+  await page.reload();
+  await coverOculto(page);
+  await expect(page.locator('#plan-panel')).toBeHidden();
+});
+
+for (const tema of ['light', 'dark'] as const) {
+  test(`axe finds nothing serious in the planner’s dialog and its plan, ${tema}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: tema });
+    const graves = async () =>
+      (
+        await new AxeBuilder({ page })
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+          .analyze()
+      ).violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+    await page.goto('/mapa.html?planear');
+    await coverOculto(page);
+    await expect(page.getByRole('dialog', { name: 'Planear ruta' })).toBeVisible();
+    expect(await graves()).toEqual([]);
+    await page.getByRole('dialog').getByRole('button', { name: 'Planear' }).click();
+    await expect(page.locator('#plan-panel .plan-lista li').first()).toBeVisible();
+    expect(await graves()).toEqual([]);
+  });
+}
