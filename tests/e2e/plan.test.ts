@@ -116,3 +116,45 @@ for (const tema of ['light', 'dark'] as const) {
     expect(await graves()).toEqual([]);
   });
 }
+
+test('online, the routing service’s walking times replace the estimates; tapas without a place are said to be left out', async ({
+  page,
+  context,
+}) => {
+  await context.unroute('**/webservice.php?*');
+  await context.route('**/webservice.php?*', (r) =>
+    r.fulfill({ json: [...TAPAS, tapaFalsa(99, { nombre: 'Sin sitio', latitud: null, longitud: null })] }),
+  );
+  const pedidas: number[] = [];
+  await page.route('**/_pruebas/osrm/route/v1/**', (route) => {
+    const puntos = new URL(route.request().url()).pathname.split('/').pop()!.split(';');
+    pedidas.push(puntos.length);
+    const tramos = puntos.slice(1).map((_, i) => ({ duration: (i + 2) * 60, steps: [] }));
+    return route.fulfill({
+      json: {
+        code: 'Ok',
+        routes: [
+          {
+            distance: 1000,
+            duration: tramos.reduce((a, t) => a + t.duration, 0),
+            geometry: { type: 'LineString', coordinates: puntos.map((p) => p.split(',').map(Number)) },
+            legs: tramos,
+          },
+        ],
+      },
+    });
+  });
+  await page.goto('/mapa.html?planear');
+  await coverOculto(page);
+  const dialogo = page.getByRole('dialog', { name: 'Planear ruta' });
+  await expect(dialogo.locator('#plan-sin-ubicacion')).toHaveText(
+    '1 tapa sin ubicación no entra en la ruta.',
+  );
+  await dialogo.getByRole('combobox', { name: 'Número de tapas' }).selectOption('3');
+  await dialogo.getByRole('button', { name: 'Planear' }).click();
+  const items = page.locator('#plan-panel .plan-lista li > a:first-child');
+  await expect(items).toHaveText([/ · 2 min$/, / · 3 min$/, / · 4 min$/]);
+  await expect(page.locator('#plan-panel .plan-resumen')).toHaveText(/ · 9 min a pie$/);
+  // One request for the whole plan: the start and its three stops.
+  expect(pedidas).toEqual([4]);
+});

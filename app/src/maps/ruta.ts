@@ -56,6 +56,18 @@ export function leerRespuestaRuta(
   return { linea, pasos, distancia: ruta.distance ?? 0, duracion: ruta.duration ?? 0 };
 }
 
+/**
+ * The walking seconds of each leg of a route through several stops, in order, and its line; undefined
+ * when the reply holds no usable route (the plan then keeps its own estimates).
+ */
+export function tramosDeRuta(cuerpo: unknown): { segundos: number[]; linea: Posicion[] } | undefined {
+  const ruta = leerRespuestaRuta(cuerpo);
+  const tramos = (cuerpo as { routes?: { legs?: { duration?: unknown }[] }[] } | null)?.routes?.[0]?.legs;
+  if (!ruta || !Array.isArray(tramos) || tramos.some((t) => typeof t?.duration !== 'number'))
+    return undefined;
+  return { segundos: tramos.map((t) => t.duration as number), linea: ruta.linea };
+}
+
 /** A walk's duration for the itinerary: whole minutes, at least one, "unos" only before a plural. */
 export function textoDuracion(segundos: number): string {
   const minutos = minutosDeCamino(segundos);

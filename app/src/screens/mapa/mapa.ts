@@ -123,7 +123,7 @@ void pedirCatalogo('tapa').then((resultado) => {
   performance.mark('karvelo:marcadores');
   // The list follows the markers, outside the time they take.
   listaDeTapas(conPosicion);
-  iniciarPlan(mapa, conPosicion);
+  iniciarPlan(mapa, conPosicion, resultado.tapas.length - conPosicion.length);
 });
 
 // The map is usable at once; the markers arrive with the reply.

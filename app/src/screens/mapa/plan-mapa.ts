@@ -1,7 +1,8 @@
 import * as L from 'leaflet';
-import { appCode } from '../../config';
+import { appCode, perfilRutas, servicioRutas } from '../../config';
 import type { TapaLeida } from '../../catalogue';
 import { minutosDeCamino, segundosEstimados } from '../../maps/a-pie';
+import { tramosDeRuta, urlRuta } from '../../maps/ruta';
 import { plataforma } from '../../platform';
 import { textoVisible } from '../../shell/markup';
 import { enlaceComoLlegar } from '../como-llegar';
@@ -35,7 +36,7 @@ const metrosTexto = (m: number) =>
  * least, from the visitor's position or a tapa they choose, drawn with numbered markers and its path,
  * listed with each stop's detail and "Cómo llegar"; kept on the phone and shared as an address.
  */
-export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[]): void {
+export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbicacion = 0): void {
   const plat = plataforma();
   const porCodigo = new Map(tapas.map((t) => [t.codigoTexto, t]));
   const capa = L.layerGroup().addTo(mapa);
@@ -43,7 +44,17 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[]): void {
   const dialogo = document.getElementById('plan-dialogo') as HTMLDialogElement;
   const inicioSelect = document.getElementById('plan-inicio') as HTMLSelectElement;
   let actual: { paradas: ConPosicion[]; inicio: Punto } | undefined;
+  let pidiendo: AbortController | undefined;
 
+  // Tapas with no place on the map cannot be walked to: the planner says how many it leaves out.
+  const nota = document.getElementById('plan-sin-ubicacion');
+  if (nota && sinUbicacion > 0) {
+    nota.textContent =
+      sinUbicacion === 1
+        ? '1 tapa sin ubicación no entra en la ruta.'
+        : `${sinUbicacion} tapas sin ubicación no entran en la ruta.`;
+    nota.hidden = false;
+  }
   for (const t of tapas) {
     const opcion = document.createElement('option');
     opcion.value = t.codigoTexto;
@@ -89,6 +100,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[]): void {
 
     let metros = 0;
     let desde = inicio;
+    const minutosDeTramo: HTMLElement[] = [];
     const lista = document.createElement('ol');
     lista.className = 'plan-lista';
     paradas.forEach((p, i) => {
@@ -99,7 +111,10 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[]): void {
       const enlace = document.createElement('a');
       enlace.href = `tapa.html?${new URLSearchParams({ codigo: p.codigoTexto })}`;
       const bar = p.nombreEstablecimiento ? ` — ${textoVisible(p.nombreEstablecimiento)}` : '';
-      enlace.textContent = `${i + 1}. ${nombreDe(p)}${bar} · ${minutosDeCamino(segundosEstimados(tramo / 1.3))} min`;
+      const minutos = document.createElement('span');
+      minutos.textContent = `${minutosDeCamino(segundosEstimados(tramo / 1.3))} min`;
+      minutosDeTramo.push(minutos);
+      enlace.append(`${i + 1}. ${nombreDe(p)}${bar} · `, minutos);
       item.append(
         enlace,
         botonProbada(p.codigoTexto, nombreDe(p), () => siguiente()),
@@ -144,6 +159,44 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[]): void {
     panel.append(titulo, resumen, proxima, lista, acciones);
     panel.hidden = false;
     siguiente();
+    tiemposReales(paradas, inicio, minutosDeTramo, resumen, metros);
+  }
+
+  /**
+   * Online, the routing service's own walking times replace the estimates: one request for the whole
+   * plan, its stops in order. Without an answer the plan stays as it is (offline included).
+   */
+  function tiemposReales(
+    paradas: readonly ConPosicion[],
+    inicio: Punto,
+    minutosDeTramo: readonly HTMLElement[],
+    resumen: HTMLElement,
+    metros: number,
+  ): void {
+    pidiendo?.abort();
+    if (!plat.isOnline()) return;
+    const peticion = new AbortController();
+    pidiendo = peticion;
+    const puntos = [inicio, ...paradas.map((p) => p.posicion)];
+    fetch(urlRuta(servicioRutas, perfilRutas, puntos), { signal: peticion.signal })
+      .then((r) => (r.ok ? r.json() : Promise.reject(new Error(`HTTP ${r.status}`))))
+      .then((cuerpo: unknown) => {
+        const tramos = tramosDeRuta(cuerpo);
+        if (peticion.signal.aborted || !tramos || tramos.segundos.length !== paradas.length) return;
+        tramos.segundos.forEach((segundos, i) => {
+          minutosDeTramo[i]!.textContent = `${minutosDeCamino(segundos)} min`;
+        });
+        const total = tramos.segundos.reduce((a, b) => a + b, 0);
+        resumen.textContent = `${paradas.length} ${paradas.length === 1 ? 'tapa' : 'tapas'} · ${metrosTexto(metros)} · ${minutosDeCamino(total)} min a pie`;
+        // The streets' own path instead of the straight legs.
+        capa.eachLayer((l) => {
+          if (l instanceof L.Polyline)
+            l.setLatLngs(tramos.linea.map(([la, lo]) => [la, lo] as [number, number]));
+        });
+      })
+      .catch((error: unknown) => {
+        if (!peticion.signal.aborted) plat.log('plan: sin tiempos del servicio de rutas', error);
+      });
   }
 
   /** "Siguiente: …": the first stop of the plan not tasted yet, or the plan done. */
