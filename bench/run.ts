@@ -1,12 +1,13 @@
 /**
  * `npm run bench`: prints figures, each beside a reference measured in the same run; fails nothing.
- * `npm run bench -- servidor` (or `lista`, `catalogos`, `distancia`) runs that part alone.
+ * `npm run bench -- servidor` (or `lista`, `catalogos`, `distancia`, `plan`) runs that part alone.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { medirCatalogos } from './catalogos';
 import { medirLista } from './pantallas';
+import { medirPlan } from './plan';
 import { medirDistancia, medirServidor } from './servidor';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-bench-'));
@@ -15,6 +16,7 @@ const partes = {
   catalogos: medirCatalogos,
   servidor: medirServidor,
   distancia: medirDistancia,
+  plan: medirPlan,
 };
 const pedidas = process.argv.slice(2);
 const desconocida = pedidas.find((p) => !(p in partes));

@@ -158,3 +158,21 @@ test('online, the routing service’s walking times replace the estimates; tapas
   // One request for the whole plan: the start and its three stops.
   expect(pedidas).toEqual([4]);
 });
+
+test('offline, a plan is still made, with estimated times and no request', async ({ page, context }) => {
+  await page.goto('/mapa.html');
+  await coverOculto(page);
+  await expect(page.locator('#mapa-todas')).toHaveAttribute('data-marcadores', '8');
+  const peticiones: string[] = [];
+  page.on('request', (r) => peticiones.push(r.url()));
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Planear ruta' }).click();
+  const dialogo = page.getByRole('dialog', { name: 'Planear ruta' });
+  await dialogo.getByRole('combobox', { name: 'Empezar en' }).selectOption({ label: 'Tapa 3' });
+  await dialogo.getByRole('button', { name: 'Planear' }).click();
+  await expect(page.locator('#plan-panel .plan-lista li')).toHaveCount(5);
+  // The tapa it starts at is not one of its stops.
+  const paradas = await page.locator('#plan-panel .plan-lista li > a:first-child').allTextContents();
+  expect(paradas.filter((t) => /^\d+\. Tapa 3 /.test(t))).toEqual([]);
+  expect(peticiones.filter((u) => u.includes('/route/'))).toEqual([]);
+});
