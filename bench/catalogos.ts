@@ -19,7 +19,18 @@ import { cambiar, pedir } from '../server/src/storage/operaciones';
 import { abrirSqlite } from '../server/src/storage/sqlite';
 import { tapasDemo } from '../server/src/festival/demo';
 import { CHROMIUM, OPCIONES_CHROMIUM } from '../tests/chromium';
-import { abrirNavegador, aviso, cargar, kb, mediana, paginaEstatica, servirApp } from './lib';
+import {
+  abrirNavegador,
+  aviso,
+  cargar,
+  kb,
+  mediana,
+  paginaEstatica,
+  paginaSuelo,
+  RED_TELEFONO,
+  servirApp,
+  type RedLenta,
+} from './lib';
 
 const APP = 5;
 
@@ -73,21 +84,66 @@ export async function listaFrenteAEstatica(
   dist: string,
   n: number,
   cargas: number,
-): Promise<void> {
+  red?: RedLenta,
+): Promise<{ app: number; estatica: number; suelo: number }> {
   const nombre = `bench-estatica-${n}.html`;
+  const suelo = `bench-suelo-${n}.html`;
   writeFileSync(join(dist, nombre), await paginaEstatica(browser, `${base}/tapas.html`));
+  writeFileSync(
+    join(dist, suelo),
+    await paginaSuelo(
+      browser,
+      `${base}/${nombre}`,
+      `${base}/webservice.php?app_code=${APP}&method=all&order=tapa`,
+    ),
+  );
   const app: number[] = [];
   const est: number[] = [];
+  const sue: number[] = [];
+  const opciones = { antes: marcarFilaTocable, ...(red ? { red } : {}) };
+  // Alternating loads, so that a machine's passing load falls on all three alike.
   for (let i = 0; i < cargas; i++) {
-    app.push((await cargar(browser, `${base}/tapas.html`, 'bench:fila', { antes: marcarFilaTocable })).ms);
-    est.push((await cargar(browser, `${base}/${nombre}`, 'bench:fila', { antes: marcarFilaTocable })).ms);
+    app.push((await cargar(browser, `${base}/tapas.html`, 'bench:fila', opciones)).ms);
+    est.push((await cargar(browser, `${base}/${nombre}`, 'bench:fila', opciones)).ms);
+    sue.push((await cargar(browser, `${base}/${suelo}`, 'bench:fila', opciones)).ms);
   }
   const a = mediana(app);
   const e = mediana(est);
-  const objetivo = n <= 500 ? 1.3 : 1.5;
+  const f = mediana(sue);
+  const objetivo = red ? 1.05 : 1.1;
   console.log(
-    `  ${String(n).padStart(6)} tapas  app ${a.toFixed(0)} ms  static ${e.toFixed(0)} ms  ratio ${(a / e).toFixed(2)}  (target ≤ ${objetivo.toFixed(2)}, median of ${cargas})`,
+    `  ${String(n).padStart(6)} tapas  app ${a.toFixed(0)} ms  static ${e.toFixed(0)} ms  floor ${f.toFixed(0)} ms  app/static ${(a / e).toFixed(2)}  app/floor ${(a / f).toFixed(2)}  (target app/floor ≤ ${objetivo.toFixed(2)}, median of ${cargas})`,
   );
+  return { app: a, estatica: e, suelo: f };
+}
+
+/** The list screen cold on a phone's network (150 ms, 1.6 Mbit/s down, compressed), against its floor. */
+export async function medirTelefono(carpeta: string): Promise<void> {
+  const fotos = join(carpeta, 'fotos');
+  mkdirSync(fotos, { recursive: true });
+  const db = abrirSqlite(join(carpeta, 'bench.sqlite'));
+  await cambiar(db, 'crearFestival', APP, 'Bench');
+  const { app, base, dist } = await servirApp(db, fotos, carpeta);
+  const browser = await abrirNavegador();
+  try {
+    console.log(
+      "\nList screen on a phone's network, cold (150 ms, 1.6 Mbit/s down, 750 kbit/s up), 4× CPU: navigation → first tappable row",
+    );
+    for (const n of [500, 10_000]) {
+      await poner(db, conMarcado(n));
+      const frio = await listaFrenteAEstatica(browser, base, dist, n, 7, RED_TELEFONO);
+      const visitas: number[] = [];
+      for (let i = 0; i < 5; i++) visitas.push((await visitaRepetida(browser, base, RED_TELEFONO)).repetida);
+      const repetida = mediana(visitas);
+      console.log(
+        `  ${String(n).padStart(6)} tapas  repeat visit with the offline copy ${repetida.toFixed(0)} ms  against the cold floor ${(repetida / frio.suelo).toFixed(2)}  (target ≤ 0.90, median of 5; the offline copy's own requests are not slowed, so a lower bound)`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await db.cerrar();
+  }
 }
 
 /** The picker's opening: from the call to the frame drawn after it, at 4× CPU slowdown. */
@@ -260,6 +316,7 @@ export async function lighthouse(url: string, carpeta: string): Promise<number |
 async function visitaRepetida(
   browser: Browser,
   base: string,
+  red?: RedLenta,
 ): Promise<{ primera: number; repetida: number; bytes: number }> {
   const contexto = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -270,6 +327,13 @@ async function visitaRepetida(
   // Counts bytes only: no copy of the bodies (see `cargar`).
   await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (red)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: red.latenciaMs,
+      downloadThroughput: red.bajadaBits / 8,
+      uploadThroughput: red.subidaBits / 8,
+    });
   await marcarFilaTocable(page);
   const hasta = async (fila: Promise<unknown>): Promise<number> => {
     await fila;

@@ -33,6 +33,16 @@ export async function abrirNavegador(): Promise<Browser> {
   return chromium.launch(OPCIONES_CHROMIUM);
 }
 
+/** A phone's network as the bench slows the browser's down to: round trip, and bits per second each way. */
+export interface RedLenta {
+  latenciaMs: number;
+  bajadaBits: number;
+  subidaBits: number;
+}
+
+/** A phone's network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const RED_TELEFONO: RedLenta = { latenciaMs: 150, bajadaBits: 1_600_000, subidaBits: 750_000 };
+
 export interface Carga {
   /** Milliseconds from navigation start to the mark. */
   ms: number;
@@ -54,7 +64,8 @@ export async function cargar(
     lento = 4,
     cacheTapas,
     antes,
-  }: { lento?: number; cacheTapas?: string; antes?: (page: Page) => Promise<void> } = {},
+    red,
+  }: { lento?: number; cacheTapas?: string; antes?: (page: Page) => Promise<void>; red?: RedLenta } = {},
 ): Promise<Carga> {
   const contexto = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -68,6 +79,13 @@ export async function cargar(
   await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: lento });
+  if (red)
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: red.latenciaMs,
+      downloadThroughput: red.bajadaBits / 8,
+      uploadThroughput: red.subidaBits / 8,
+    });
   await marcarPintado(page, marca);
   await antes?.(page);
   if (cacheTapas !== undefined) {
@@ -188,4 +206,42 @@ export async function servirApp(
   const app = await crearServidor({ almacen, fotos, app: dist, logLevel: 'silent' });
   await app.listen({ host: '127.0.0.1', port: puerto });
   return { app, base, dist };
+}
+
+/**
+ * The floor a list screen is measured against under its own rule (no row before the whole reply has
+ * arrived and parsed as a JSON array): the static page's stylesheets and frame, with an inline script
+ * that fetches the same reply, waits for its whole body, parses it and inserts the first screenful of
+ * rows as ready-made HTML. Built from the static page itself, so that the rows are the app's own.
+ */
+export async function paginaSuelo(
+  browser: Browser,
+  urlEstatica: string,
+  urlCatalogo: string,
+  filas = 12,
+  despues = '',
+): Promise<string> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(urlEstatica);
+  const html = await page.evaluate(
+    ({ url, n, guion }) => {
+      const lista = document.querySelector('.lista-tapas')!;
+      const primeras = [...lista.children]
+        .slice(0, n)
+        .map((li) => li.outerHTML)
+        .join('');
+      lista.replaceChildren();
+      const script = document.createElement('script');
+      script.textContent =
+        `fetch(${JSON.stringify(url)}).then(function (r) { return r.text(); }).then(function (t) {` +
+        `var d = JSON.parse(t); if (!Array.isArray(d)) return;` +
+        `document.querySelector('.lista-tapas').insertAdjacentHTML('beforeend', ${JSON.stringify(primeras)});` +
+        `performance.mark('karvelo:cover-oculto');${guion}});`;
+      document.head.append(script);
+      return '<!doctype html>' + document.documentElement.outerHTML;
+    },
+    { url: urlCatalogo, n: filas, guion: despues },
+  );
+  await page.close();
+  return html;
 }

@@ -1,11 +1,11 @@
 /**
  * `npm run bench`: prints figures, each beside a reference measured in the same run; fails nothing.
- * `npm run bench -- servidor` (or `lista`, `catalogos`, `distancia`, `plan`) runs that part alone.
+ * `npm run bench -- servidor` (or `lista`, `catalogos`, `distancia`, `plan`, `telefono`) runs that part alone.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { medirCatalogos } from './catalogos';
+import { medirCatalogos, medirTelefono } from './catalogos';
 import { medirLista } from './pantallas';
 import { medirPlan } from './plan';
 import { medirDistancia, medirServidor } from './servidor';
@@ -17,6 +17,7 @@ const partes = {
   servidor: medirServidor,
   distancia: medirDistancia,
   plan: medirPlan,
+  telefono: medirTelefono,
 };
 const pedidas = process.argv.slice(2);
 const desconocida = pedidas.find((p) => !(p in partes));
