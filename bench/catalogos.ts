@@ -132,6 +132,9 @@ export async function medirTelefono(carpeta: string): Promise<void> {
     for (const n of [500, 10_000]) {
       await poner(db, conMarcado(n));
       const frio = await listaFrenteAEstatica(browser, base, dist, n, 7, RED_TELEFONO);
+      // The same pages at 4× CPU alone, the network unslowed: the ratio to keep there.
+      console.log('  (4× CPU, no network slowdown)');
+      await listaFrenteAEstatica(browser, base, dist, n, 7);
       const visitas: number[] = [];
       for (let i = 0; i < 5; i++) visitas.push((await visitaRepetida(browser, base, RED_TELEFONO)).repetida);
       const repetida = mediana(visitas);
