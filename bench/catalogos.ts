@@ -139,7 +139,7 @@ export async function medirTelefono(carpeta: string): Promise<void> {
       for (let i = 0; i < 5; i++) visitas.push((await visitaRepetida(browser, base, RED_TELEFONO)).repetida);
       const repetida = mediana(visitas);
       console.log(
-        `  ${String(n).padStart(6)} tapas  repeat visit with the offline copy ${repetida.toFixed(0)} ms  against the cold floor ${(repetida / frio.suelo).toFixed(2)}  (target ≤ 0.90, median of 5; the offline copy's own requests are not slowed, so a lower bound)`,
+        `  ${String(n).padStart(6)} tapas  repeat visit with the offline copy ${repetida.toFixed(0)} ms  against the cold floor ${(repetida / frio.suelo).toFixed(2)}  (target ≤ 0.90, median of 5)`,
       );
     }
   } finally {
@@ -316,6 +316,38 @@ export async function lighthouse(url: string, carpeta: string): Promise<number |
  * → first tappable row at 4× CPU, and the bytes the page still fetched from the network on the repeat
  * (the catalogue, fetched by the worker network-first, is not among them).
  */
+/** Sets the slow network on the app's service worker targets too (an old-style attached session). */
+async function redEnElTrabajador(browser: Browser, base: string, red: RedLenta): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as {
+    targetInfos: { targetId: string; type: string; url: string }[];
+  };
+  for (const t of targetInfos.filter((x) => x.type === 'service_worker' && x.url.startsWith(base))) {
+    const { sessionId } = (await cdp.send('Target.attachToTarget', {
+      targetId: t.targetId,
+      flatten: false,
+    })) as {
+      sessionId: string;
+    };
+    const mensajes = [
+      { id: 1, method: 'Network.enable', params: {} },
+      {
+        id: 2,
+        method: 'Network.emulateNetworkConditions',
+        params: {
+          offline: false,
+          latency: red.latenciaMs,
+          downloadThroughput: red.bajadaBits / 8,
+          uploadThroughput: red.subidaBits / 8,
+        },
+      },
+    ];
+    for (const m of mensajes)
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify(m) });
+  }
+  await new Promise((listo) => setTimeout(listo, 200));
+}
+
 async function visitaRepetida(
   browser: Browser,
   base: string,
@@ -347,6 +379,9 @@ async function visitaRepetida(
   const primera = await hasta(fila);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForLoadState('load');
+  // The offline copy's own requests leave from the service worker, a target of its own that the page's
+  // network conditions do not reach: the same conditions are set there.
+  if (red) await redEnElTrabajador(browser, base, red);
   let bytes = 0;
   const deRed = new Set<string>();
   cdp.on(
