@@ -23,6 +23,7 @@ import {
   abrirNavegador,
   aviso,
   cargar,
+  condicionesDeRed,
   kb,
   mediana,
   paginaEstatica,
@@ -331,16 +332,7 @@ async function redEnElTrabajador(browser: Browser, base: string, red: RedLenta):
     };
     const mensajes = [
       { id: 1, method: 'Network.enable', params: {} },
-      {
-        id: 2,
-        method: 'Network.emulateNetworkConditions',
-        params: {
-          offline: false,
-          latency: red.latenciaMs,
-          downloadThroughput: red.bajadaBits / 8,
-          uploadThroughput: red.subidaBits / 8,
-        },
-      },
+      { id: 2, method: 'Network.emulateNetworkConditions', params: condicionesDeRed(red) },
     ];
     for (const m of mensajes)
       await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify(m) });
@@ -362,13 +354,7 @@ async function visitaRepetida(
   // Counts bytes only: no copy of the bodies (see `cargar`).
   await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (red)
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: red.latenciaMs,
-      downloadThroughput: red.bajadaBits / 8,
-      uploadThroughput: red.subidaBits / 8,
-    });
+  if (red) await cdp.send('Network.emulateNetworkConditions', condicionesDeRed(red));
   await marcarFilaTocable(page);
   const hasta = async (fila: Promise<unknown>): Promise<number> => {
     await fila;

@@ -43,6 +43,14 @@ export interface RedLenta {
 /** A phone's network: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 export const RED_TELEFONO: RedLenta = { latenciaMs: 150, bajadaBits: 1_600_000, subidaBits: 750_000 };
 
+/** The browser's network conditions for that network (the page's, or a service worker's). */
+export const condicionesDeRed = (red: RedLenta) => ({
+  offline: false,
+  latency: red.latenciaMs,
+  downloadThroughput: red.bajadaBits / 8,
+  uploadThroughput: red.subidaBits / 8,
+});
+
 export interface Carga {
   /** Milliseconds from navigation start to the mark. */
   ms: number;
@@ -79,13 +87,7 @@ export async function cargar(
   await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: lento });
-  if (red)
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: red.latenciaMs,
-      downloadThroughput: red.bajadaBits / 8,
-      uploadThroughput: red.subidaBits / 8,
-    });
+  if (red) await cdp.send('Network.emulateNetworkConditions', condicionesDeRed(red));
   await marcarPintado(page, marca);
   await antes?.(page);
   if (cacheTapas !== undefined) {

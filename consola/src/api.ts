@@ -25,17 +25,33 @@ export function usarSesion(sesion: SesionConsola): void {
   csrf = sesion.csrf;
 }
 
-async function pedir(metodo: 'GET' | 'POST', ruta: string, cuerpo?: unknown): Promise<Response> {
+/**
+ * One request to the API: a GET, or a POST carrying the session's CSRF token with its body (JSON, a
+ * file with its own type, or a form, whose type the browser sets). A refusal or no connection throws.
+ */
+async function pedir(
+  metodo: 'GET' | 'POST',
+  ruta: string,
+  cuerpo?: { json: unknown } | { archivo: Blob } | { formulario: FormData },
+): Promise<Response> {
+  let init: RequestInit = { method: metodo, credentials: 'same-origin' };
+  if (metodo === 'POST') {
+    const c = cuerpo ?? { json: {} };
+    const tipo: Record<string, string> =
+      'json' in c
+        ? { 'content-type': 'application/json' }
+        : 'archivo' in c
+          ? { 'content-type': c.archivo.type || 'application/octet-stream' }
+          : {};
+    init = {
+      ...init,
+      headers: { ...tipo, [CABECERA_CSRF]: csrf },
+      body: 'json' in c ? JSON.stringify(c.json ?? {}) : 'archivo' in c ? c.archivo : c.formulario,
+    };
+  }
   let r: Response;
   try {
-    r = await fetch(`/gestion/api/${ruta}`, {
-      method: metodo,
-      credentials: 'same-origin',
-      headers: {
-        ...(metodo === 'POST' ? { 'content-type': 'application/json', [CABECERA_CSRF]: csrf } : {}),
-      },
-      ...(metodo === 'POST' ? { body: JSON.stringify(cuerpo ?? {}) } : {}),
-    });
+    r = await fetch(`/gestion/api/${ruta}`, init);
   } catch {
     throw new Rechazo(0, 'RED', 'No hay conexión con el servidor; vuelva a intentarlo.');
   }
@@ -45,40 +61,13 @@ async function pedir(metodo: 'GET' | 'POST', ruta: string, cuerpo?: unknown): Pr
 
 export const leer = async <T>(ruta: string): Promise<T> => (await (await pedir('GET', ruta)).json()) as T;
 export const enviar = async <T>(ruta: string, cuerpo?: unknown): Promise<T> =>
-  (await (await pedir('POST', ruta, cuerpo)).json()) as T;
+  (await (await pedir('POST', ruta, { json: cuerpo })).json()) as T;
 /** Sends a file as the request's body (a photo), with its own type; answers JSON. */
-export async function enviarArchivo<T>(ruta: string, archivo: Blob): Promise<T> {
-  let r: Response;
-  try {
-    r = await fetch(`/gestion/api/${ruta}`, {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { 'content-type': archivo.type || 'application/octet-stream', [CABECERA_CSRF]: csrf },
-      body: archivo,
-    });
-  } catch {
-    throw new Rechazo(0, 'RED', 'No hay conexión con el servidor; vuelva a intentarlo.');
-  }
-  if (!r.ok) throw leerRechazo(r.status, await r.text());
-  return (await r.json()) as T;
-}
-
+export const enviarArchivo = async <T>(ruta: string, archivo: Blob): Promise<T> =>
+  (await (await pedir('POST', ruta, { archivo })).json()) as T;
 /** Sends a form of files (multipart); answers JSON. */
-export async function enviarFormulario<T>(ruta: string, form: FormData): Promise<T> {
-  let r: Response;
-  try {
-    r = await fetch(`/gestion/api/${ruta}`, {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: { [CABECERA_CSRF]: csrf },
-      body: form,
-    });
-  } catch {
-    throw new Rechazo(0, 'RED', 'No hay conexión con el servidor; vuelva a intentarlo.');
-  }
-  if (!r.ok) throw leerRechazo(r.status, await r.text());
-  return (await r.json()) as T;
-}
+export const enviarFormulario = async <T>(ruta: string, formulario: FormData): Promise<T> =>
+  (await (await pedir('POST', ruta, { formulario })).json()) as T;
 
 /** A POST that answers a file: its bytes and the name the server gives it. */
 export async function descargar(ruta: string): Promise<{ datos: Blob; nombre: string }> {

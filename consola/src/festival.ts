@@ -87,6 +87,18 @@ async function refrescar(): Promise<void> {
 const textoPeriodo = (desde: string, hasta: string) =>
   `desde el ${desde.replace('T', ' a las ')} hasta el ${hasta.replace('T', ' a las ')}`;
 
+/** One change of the period, said once done, with the glance and the form brought up to date. */
+async function cambiarPeriodo(ruta: string, cuerpo: unknown, hecho: string): Promise<void> {
+  try {
+    await enviar(`festivales/${appCode}/${ruta}`, cuerpo);
+    periodoTocado = false;
+    avisar(hecho);
+    await refrescar();
+  } catch (e) {
+    avisar(textoDeFallo(e), 'mal');
+  }
+}
+
 function alCambiar(s: SesionConsola): void {
   ponerCabecera(s.email);
   // A consulta account looks and changes nothing: the server refuses it every change anyway.
@@ -128,14 +140,7 @@ function alCambiar(s: SesionConsola): void {
       ))
     )
       return;
-    try {
-      await enviar(`festivales/${appCode}/periodo`, { desde, hasta });
-      periodoTocado = false;
-      avisar('Periodo guardado.');
-      await refrescar();
-    } catch (e) {
-      avisar(textoDeFallo(e), 'mal');
-    }
+    await cambiarPeriodo('periodo', { desde, hasta }, 'Periodo guardado.');
   });
 
   $('#cerrar').addEventListener('click', async () => {
@@ -147,14 +152,7 @@ function alCambiar(s: SesionConsola): void {
       ))
     )
       return;
-    try {
-      await enviar(`festivales/${appCode}/cerrar`);
-      periodoTocado = false;
-      avisar('Votación cerrada.');
-      await refrescar();
-    } catch (e) {
-      avisar(textoDeFallo(e), 'mal');
-    }
+    await cambiarPeriodo('cerrar', undefined, 'Votación cerrada.');
   });
 
   $('#formulario-reabrir').addEventListener('submit', async (evento) => {
@@ -169,14 +167,7 @@ function alCambiar(s: SesionConsola): void {
       ))
     )
       return;
-    try {
-      await enviar(`festivales/${appCode}/reabrir`, { hasta });
-      periodoTocado = false;
-      avisar('Votación reabierta.');
-      await refrescar();
-    } catch (e) {
-      avisar(textoDeFallo(e), 'mal');
-    }
+    await cambiarPeriodo('reabrir', { hasta }, 'Votación reabierta.');
   });
 
   for (const formato of ['csv', 'xlsx'] as const) {

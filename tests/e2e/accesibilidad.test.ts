@@ -1,17 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { catalogoServidor, conCache, coverOculto, expect, plataformaDePrueba, test } from './fixtures';
-import { rellenarVoto } from './paginas';
-
-/** Serious and critical findings of axe on the page as it stands, one line each. */
-async function hallazgos(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary ?? ''}`));
-}
+import { hallazgos, rellenarVoto } from './paginas';
 
 const TEMAS = ['claro', 'oscuro'] as const;
 

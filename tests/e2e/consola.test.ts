@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -6,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { coverOculto, expect, test } from './fixtures';
+import { hallazgos } from './paginas';
 
 // The organisers' console, end to end on the tests' own server: an account made with the command
 // line, its password set through the one-time link, and a festival of its own (so that closing its
@@ -171,16 +171,6 @@ test('an organiser sets a password, watches votes arrive, closes and reopens the
   await expect(page).toHaveURL(`/gestion/?volver=%2Fgestion%2F${APP}%2F`);
   await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();
 });
-
-/** Serious and critical findings of axe on the page as it stands, one line each. */
-async function hallazgos(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary ?? ''}`));
-}
 
 for (const tema of ['light', 'dark'] as const) {
   test(`axe finds nothing serious on any console page, ${tema}`, async ({ page }) => {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 // Parts of the screens that several test files reach, named once.
@@ -47,4 +48,14 @@ export async function rellenarVoto(
   await page.locator('#email').fill(datos.email);
   await page.getByLabel('Número de teléfono').fill(datos.telefono);
   if (acepta) await page.getByLabel(CONSENTIMIENTO).check();
+}
+
+/** Serious and critical findings of axe on the page as it stands, one line each. */
+export async function hallazgos(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary ?? ''}`));
 }

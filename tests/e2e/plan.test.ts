@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { coverOculto, expect, plataformaDePrueba, registro, tapaFalsa, test, FESTIVAL } from './fixtures';
+import { hallazgos } from './paginas';
 
 // The route planner on the map of all tapas, on a festival of its own served by the tests.
 const [LAT, LON] = FESTIVAL.coordenadasPorDefecto;
@@ -99,21 +99,13 @@ test('for a time, as many tapas as fit with 10 minutes at each bar; "Quitar la r
 for (const tema of ['light', 'dark'] as const) {
   test(`axe finds nothing serious in the planner’s dialog and its plan, ${tema}`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: tema });
-    const graves = async () =>
-      (
-        await new AxeBuilder({ page })
-          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-          .analyze()
-      ).violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
     await page.goto('/mapa.html?planear');
     await coverOculto(page);
     await expect(page.getByRole('dialog', { name: 'Planear ruta' })).toBeVisible();
-    expect(await graves()).toEqual([]);
+    expect(await hallazgos(page)).toEqual([]);
     await page.getByRole('dialog').getByRole('button', { name: 'Planear' }).click();
     await expect(page.locator('#plan-panel .plan-lista li').first()).toBeVisible();
-    expect(await graves()).toEqual([]);
+    expect(await hallazgos(page)).toEqual([]);
   });
 }
 

@@ -8,12 +8,12 @@ import {
   type LineaRegistro,
   type VistazoFestival,
 } from '../../../contract';
-import { exportarVotos, exportarVotosLibro } from '../festival/exportar';
+import { exportarVotos, exportarVotosLibro, programaVotos } from '../festival/exportar';
 import type { Almacen } from '../storage/almacen';
 import { pedir, type DatosFestival, type Programa } from '../storage/operaciones';
 import { ordenarPuestos } from '../votes';
 import { ACCIONES, auditar, type Accion } from './auditoria';
-import { gruposDeRevision, redDe, type GrupoRevision, type VotoRevisado } from './revision';
+import { gruposDeRevision, votosRevisados, type GrupoRevision, type VotoRevisado } from './revision';
 import type { SesionViva } from './sesiones';
 
 const HORA_MS = 3600_000;
@@ -250,34 +250,16 @@ export async function revision(
   almacen: Almacen,
   appCode: number,
 ): Promise<{ grupos: GrupoRevision[]; anulados: VotoRevisado[] } | null> {
-  const datos = await almacen.leer(
-    (function* () {
-      const festival = yield* pedir('leerFestival', appCode);
-      if (!festival) return null;
-      return {
-        festival,
-        votos: yield* pedir('leerVotos', appCode),
-        tapas: yield* pedir('leerTapas', appCode),
-      };
-    })(),
-  );
+  const datos = await almacen.leer(programaVotos(appCode));
   if (!datos) return null;
   const zona = datos.festival.zonaHoraria ?? ZONA_POR_DEFECTO;
-  const nombres = new Map(datos.tapas.map((t) => [claveGuardada(t.codigo), sinMarcas(t.nombre) ?? '']));
   return {
     grupos: gruposDeRevision(datos.votos, datos.tapas, zona),
-    anulados: datos.votos
-      .filter((v) => v.anulado && v.id !== undefined)
-      .map((v) => ({
-        id: v.id!,
-        momento: textoLocal(v.creado, zona),
-        codigo: v.codigo,
-        tapa: nombres.get(claveGuardada(v.codigo)) ?? String(v.codigo),
-        email: v.email,
-        dispositivo: v.dispositivo,
-        red: redDe(v.ip),
-        anulado: v.anulado ?? null,
-      })),
+    anulados: votosRevisados(
+      datos.votos.filter((v) => v.anulado),
+      datos.tapas,
+      zona,
+    ),
   };
 }
 

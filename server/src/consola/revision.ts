@@ -104,6 +104,27 @@ function racimos<T extends { t: number }>(votos: readonly T[], minimo: number, v
 
 const plural = (n: number, una: string, varias: string) => `${n} ${n === 1 ? una : varias}`;
 
+/** Votes as the review lists them (those read with their row number), times on the festival's clock. */
+export function votosRevisados(
+  votos: readonly FilaVoto[],
+  tapas: readonly TapaGuardada[],
+  zona: string,
+): VotoRevisado[] {
+  const nombres = new Map(tapas.map((t) => [claveGuardada(t.codigo), t.nombre.replace(/<[^>]*>/g, '')]));
+  return votos
+    .filter((v) => v.id !== undefined)
+    .map((v) => ({
+      id: v.id!,
+      momento: textoLocal(v.creado, zona),
+      codigo: v.codigo,
+      tapa: nombres.get(claveGuardada(v.codigo)) ?? String(v.codigo),
+      email: v.email,
+      dispositivo: v.dispositivo,
+      red: redDe(v.ip),
+      anulado: v.anulado ?? null,
+    }));
+}
+
 /**
  * Groups of votes worth a look, each with why it is listed. Nothing is decided here: the organiser
  * looks and may annul. Votes whose personal data was erased have no address, e-mail or device to group.
@@ -113,23 +134,11 @@ export function gruposDeRevision(
   tapas: readonly TapaGuardada[],
   zona: string,
 ): GrupoRevision[] {
-  const nombres = new Map(tapas.map((t) => [claveGuardada(t.codigo), t.nombre.replace(/<[^>]*>/g, '')]));
-  const revisados = votos
-    .filter((v) => v.id !== undefined)
-    .map((v) => ({
-      t: Date.parse(v.creado),
-      fila: v,
-      voto: {
-        id: v.id!,
-        momento: textoLocal(v.creado, zona),
-        codigo: v.codigo,
-        tapa: nombres.get(claveGuardada(v.codigo)) ?? String(v.codigo),
-        email: v.email,
-        dispositivo: v.dispositivo,
-        red: redDe(v.ip),
-        anulado: v.anulado ?? null,
-      } satisfies VotoRevisado,
-    }));
+  const porId = new Map(votos.map((v) => [v.id, v]));
+  const revisados = votosRevisados(votos, tapas, zona).map((voto) => {
+    const fila = porId.get(voto.id)!;
+    return { t: Date.parse(fila.creado), fila, voto };
+  });
   type R = (typeof revisados)[number];
   const por = (clave: (r: R) => string) => {
     const m = new Map<string, R[]>();

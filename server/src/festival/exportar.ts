@@ -10,7 +10,8 @@ import {
 import { celdaSegura, escribirCsv } from './csv';
 import { escribirLibro } from './libro';
 
-function* programaVotos(
+/** A festival's row, every vote in the order stored and its tapas; null when there is no such festival. */
+export function* programaVotos(
   appCode: number,
 ): Programa<{ festival: DatosFestival; votos: FilaVoto[]; tapas: TapaGuardada[] } | null> {
   const festival = yield* pedir('leerFestival', appCode);

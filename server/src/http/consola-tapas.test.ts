@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CABECERA_CSRF, type SesionConsola, type TapaConsola } from '../../../contract';
 import { programaAlta } from '../consola/cuentas';
 import type { Almacen } from '../storage/almacen';
-import { cambiar, consultar } from '../storage/operaciones';
+import { cambiar } from '../storage/operaciones';
 import { baseDePrueba, motores, type BaseDePrueba } from '../storage/pruebas';
 import { fijarPeriodo } from '../votes';
 import { crearServidor } from './servidor';
@@ -270,6 +270,5 @@ describe.each(motores(POSTGRES))('editing a festival from the console on %s', (m
     }
     expect((await pedir('GET', '/tapas', undefined, consulta)).statusCode).toBe(403);
     expect(await tapas()).toEqual(antes);
-    void (await consultar(almacen, 'leerTapas', 5));
   });
 });

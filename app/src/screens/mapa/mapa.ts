@@ -8,7 +8,7 @@ import { plataforma } from '../../platform';
 import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { textoVisible } from '../../shell/markup';
 import { contenidoCompartir } from '../compartir';
-import { iniciarPlan } from './plan-mapa';
+import { iniciarPlan, type ConPosicion } from './plan-mapa';
 import { tarjetaMapa } from './tarjeta-mapa';
 // This screen may show any text of the catalogue: the full sanitizer comes with it.
 import '../../shell/saneador';
@@ -54,8 +54,6 @@ const abrirTarjeta = (tapa: TapaLeida, donde: L.LatLng, desde?: HTMLElement): vo
     });
   }
 };
-
-type ConPosicion = TapaLeida & { posicion: readonly [number, number] };
 
 /**
  * The tapas on the map as a list of buttons, in the catalogue's order, for keyboards and screen

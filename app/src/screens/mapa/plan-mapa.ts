@@ -1,7 +1,8 @@
 import * as L from 'leaflet';
 import { appCode, perfilRutas, servicioRutas } from '../../config';
 import type { TapaLeida } from '../../catalogue';
-import { minutosDeCamino, segundosEstimados } from '../../maps/a-pie';
+import { minutosDeCamino } from '../../maps/a-pie';
+import { textoDistanciaPaso } from '../../maps/instrucciones';
 import { tramosDeRuta, urlRuta } from '../../maps/ruta';
 import { plataforma } from '../../platform';
 import { textoVisible } from '../../shell/markup';
@@ -9,15 +10,18 @@ import { enlaceComoLlegar } from '../como-llegar';
 import { botonProbada, leerProbadas } from '../probadas';
 import {
   leerRuta,
+  metrosAPie,
   MINUTOS_POR_TAPA,
   planear,
+  segundosAPie,
   textoDeRuta,
   type Parada,
   type Pedido,
   type Punto,
 } from './plan';
 
-type ConPosicion = TapaLeida & { posicion: readonly [number, number] };
+/** A tapa with a place on the map: the only ones a walk can reach. */
+export type ConPosicion = TapaLeida & { posicion: readonly [number, number] };
 
 /** The plan kept on the phone, beside the tasted marks: its tapas in order and where it starts. */
 const CLAVE_PLAN = `karvelo.plan.${appCode}`;
@@ -28,8 +32,9 @@ interface PlanGuardado {
 }
 
 const nombreDe = (t: TapaLeida) => textoVisible(t.nombre ?? 'Tapa');
-const metrosTexto = (m: number) =>
-  m < 1000 ? `${Math.round(m)} m` : `${(m / 1000).toFixed(1).replace('.', ',')} km`;
+/** "5 tapas · 2,1 km · 28 min a pie" */
+const textoResumen = (n: number, metros: number, segundos: number) =>
+  `${n} ${n === 1 ? 'tapa' : 'tapas'} · ${textoDistanciaPaso(metros) || '0 m'} · ${minutosDeCamino(segundos)} min a pie`;
 
 /**
  * "Planear ruta" on the map of all tapas: the tapas still to taste (or all) in the order that walks
@@ -55,12 +60,20 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
         : `${sinUbicacion} tapas sin ubicación no entran en la ruta.`;
     nota.hidden = false;
   }
-  for (const t of tapas) {
-    const opcion = document.createElement('option');
-    opcion.value = t.codigoTexto;
-    opcion.textContent = nombreDe(t);
-    inicioSelect.append(opcion);
-  }
+  // The tapas to start at are listed when the dialog first opens, not with the map: a large festival's
+  // map pays nothing for them until a visitor plans.
+  let inicioListo = false;
+  const abrirDialogo = (): void => {
+    if (!inicioListo) {
+      inicioListo = true;
+      inicioSelect.append(
+        ...tapas.map((t) =>
+          Object.assign(document.createElement('option'), { value: t.codigoTexto, textContent: nombreDe(t) }),
+        ),
+      );
+    }
+    dialogo.showModal();
+  };
 
   function guardar(plan: PlanGuardado | undefined): void {
     try {
@@ -104,7 +117,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
     const lista = document.createElement('ol');
     lista.className = 'plan-lista';
     paradas.forEach((p, i) => {
-      const tramo = L.latLng(desde[0], desde[1]).distanceTo(L.latLng(p.posicion[0], p.posicion[1])) * 1.3;
+      const tramo = metrosAPie(desde, p.posicion);
       metros += tramo;
       desde = p.posicion;
       const item = document.createElement('li');
@@ -112,7 +125,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
       enlace.href = `tapa.html?${new URLSearchParams({ codigo: p.codigoTexto })}`;
       const bar = p.nombreEstablecimiento ? ` — ${textoVisible(p.nombreEstablecimiento)}` : '';
       const minutos = document.createElement('span');
-      minutos.textContent = `${minutosDeCamino(segundosEstimados(tramo / 1.3))} min`;
+      minutos.textContent = `${minutosDeCamino(segundosAPie(tramo))} min`;
       minutosDeTramo.push(minutos);
       enlace.append(`${i + 1}. ${nombreDe(p)}${bar} · `, minutos);
       item.append(
@@ -129,7 +142,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
     });
     const resumen = document.createElement('p');
     resumen.className = 'plan-resumen';
-    resumen.textContent = `${paradas.length} ${paradas.length === 1 ? 'tapa' : 'tapas'} · ${metrosTexto(metros)} · ${minutosDeCamino(segundosEstimados(metros / 1.3))} min a pie`;
+    resumen.textContent = textoResumen(paradas.length, metros, segundosAPie(metros));
     const proxima = document.createElement('p');
     proxima.id = 'plan-siguiente';
     proxima.className = 'plan-siguiente';
@@ -187,7 +200,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
           minutosDeTramo[i]!.textContent = `${minutosDeCamino(segundos)} min`;
         });
         const total = tramos.segundos.reduce((a, b) => a + b, 0);
-        resumen.textContent = `${paradas.length} ${paradas.length === 1 ? 'tapa' : 'tapas'} · ${metrosTexto(metros)} · ${minutosDeCamino(total)} min a pie`;
+        resumen.textContent = textoResumen(paradas.length, metros, total);
         // The streets' own path instead of the straight legs.
         capa.eachLayer((l) => {
           if (l instanceof L.Polyline)
@@ -223,7 +236,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
         inicio = [p.latitud, p.longitud];
       } catch {
         aviso('No se ha podido obtener su posición: elija una tapa donde empezar.');
-        dialogo.showModal();
+        abrirDialogo();
         inicioSelect.focus();
         return;
       }
@@ -260,7 +273,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
     panel.hidden = false;
   }
 
-  document.getElementById('plan-abrir')!.addEventListener('click', () => dialogo.showModal());
+  document.getElementById('plan-abrir')!.addEventListener('click', abrirDialogo);
   dialogo.addEventListener('close', () => {
     if (dialogo.returnValue === 'planear') void planearDesdeFormulario();
   });
@@ -281,5 +294,5 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
   }
   const paradas = (guardado?.codigos ?? []).map((c) => porCodigo.get(c)).filter((t): t is ConPosicion => !!t);
   if (guardado && paradas.length) mostrar(paradas, guardado.inicio, true);
-  if (new URLSearchParams(location.search).has('planear')) dialogo.showModal();
+  if (new URLSearchParams(location.search).has('planear')) abrirDialogo();
 }

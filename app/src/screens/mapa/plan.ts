@@ -126,6 +126,9 @@ function mejorar(inicio: Punto, orden: Parada[]): Parada[] {
 
 const minutosDe = (metros: number) => metros / METROS_POR_MINUTO;
 
+/** Seconds of walking so many metres through streets, at the pace of every walking time of the app. */
+export const segundosAPie = (metros: number): number => minutosDe(metros) * 60;
+
 /**
  * The visitor's walk through tapas: nearest neighbour from where they start, then improved by 2-opt and
  * Or-opt; the same input always gives the same plan. For a time budget, the most tapas whose walk plus
