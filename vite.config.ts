@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { carpetaDelFestival, festivalPlugin, leerFestival } from './app/build/festival-plugin.ts';
-import { marcoPlugin } from './app/build/marco-plugin.ts';
+import { catalogosPlugin, marcoPlugin } from './app/build/marco-plugin.ts';
 import { direccionCatalogo } from './app/src/catalogue/direccion.ts';
 import { ajustesConstruccion, ORDEN_DE_PANTALLA } from './app/src/config/construccion.ts';
 import { reglasSinConexion } from './app/build/sin-conexion.ts';
@@ -44,6 +44,7 @@ export default defineConfig({
         ? direccionCatalogo(AJUSTES.servidor, FESTIVAL.appCode, ORDEN_DE_PANTALLA[pantalla])
         : undefined,
     ),
+    catalogosPlugin(),
     VitePWA({
       // A new version waits: the visitor is offered it ("Actualizar") or gets it on the next start.
       registerType: 'prompt',
@@ -91,7 +92,7 @@ export default defineConfig({
           groups: [
             {
               name: 'comun',
-              test: /app[\\/]src[\\/](shell[\\/](?!saneador)|catalogue|platform|config|screens[\\/]probadas)|[\\/]contract[\\/]|modulepreload-polyfill/,
+              test: /app[\\/]src[\\/](shell[\\/](?!saneador)|catalogue|platform|config|idiomas[\\/](index|formatos)|screens[\\/]probadas)|[\\/]contract[\\/]|modulepreload-polyfill/,
             },
           ],
         },

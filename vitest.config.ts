@@ -11,6 +11,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/**/*.test.ts', 'consola/**/*.test.ts'],
           environment: 'jsdom',
+          setupFiles: ['app/vitest.setup.ts'],
         },
       },
       {

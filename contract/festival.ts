@@ -25,11 +25,17 @@ export interface Festival {
   votacion: Votacion;
   /** The town's IANA time zone, in which dates and times without an offset are read. */
   zonaHoraria: string;
-  /** The about screen's three paragraphs (formatting markup only). */
+  /** The about screen's three paragraphs (formatting markup only), in Spanish. */
   about: [string, string, string];
-  /** The voting rules, one paragraph each (formatting markup only). */
+  /** The voting rules, one paragraph each (formatting markup only), in Spanish. */
   bases: string[];
+  /** The same texts in the app's other languages, where the organisers wrote them. */
+  traducciones?: Partial<Record<IdiomaTraducido, { about?: [string, string, string]; bases?: string[] }>>;
 }
+
+/** The languages besides Spanish that the app speaks, in which a festival may give its texts. */
+export const IDIOMAS_TRADUCIDOS = ['en', 'fr'] as const;
+export type IdiomaTraducido = (typeof IDIOMAS_TRADUCIDOS)[number];
 
 /** The only markup the about and rules paragraphs may carry: formatting, with no attributes. */
 const ETIQUETA_PERMITIDA = /^<\/?(b|i|em|strong|u|small|sub|sup)>$|^<br\s*\/?>$/i;
@@ -142,19 +148,47 @@ export function comprobarFestival(json: unknown, donde = 'festival.json'): Festi
     }
   }
 
+  // A list of paragraphs, or one per language ({"es": […], "en": […]}), Spanish always among them.
+  const traducciones: NonNullable<Festival['traducciones']> = {};
+  const espanol: { about?: string[]; bases?: string[] } = {};
   const parrafos = (campo: 'about' | 'bases', cuantos?: number): void => {
-    const lista = f[campo];
-    if (!Array.isArray(lista) || (cuantos !== undefined ? lista.length !== cuantos : lista.length === 0)) {
-      fallo(campo, cuantos ? `debe ser una lista de ${cuantos} párrafos` : 'debe ser una lista de párrafos');
-      return;
-    }
-    lista.forEach((p, i) => {
-      if (!textoNoVacio(p)) fallo(`${campo}, párrafo ${i + 1}`, 'debe ser un texto no vacío');
-      else {
-        const motivo = faltaDeMarcado(p);
-        if (motivo) fallo(`${campo}, párrafo ${i + 1}`, motivo);
+    const valor = f[campo];
+    const porIdioma =
+      typeof valor === 'object' && valor !== null && !Array.isArray(valor)
+        ? (valor as Record<string, unknown>)
+        : { es: valor };
+    const lista = (idioma: string, nombre: string): string[] | undefined => {
+      const l = porIdioma[idioma];
+      if (!Array.isArray(l) || (cuantos !== undefined ? l.length !== cuantos : l.length === 0)) {
+        fallo(
+          nombre,
+          cuantos ? `debe ser una lista de ${cuantos} párrafos` : 'debe ser una lista de párrafos',
+        );
+        return undefined;
       }
-    });
+      let bien = true;
+      l.forEach((p, i) => {
+        const motivo = textoNoVacio(p) ? faltaDeMarcado(p) : 'debe ser un texto no vacío';
+        if (motivo) {
+          fallo(`${nombre}, párrafo ${i + 1}`, motivo);
+          bien = false;
+        }
+      });
+      return bien ? (l as string[]) : undefined;
+    };
+    const esLista = Array.isArray(valor);
+    espanol[campo] = lista('es', esLista ? campo : `${campo}.es`);
+    if (esLista) return;
+    for (const idioma of Object.keys(porIdioma)) {
+      if (idioma === 'es') continue;
+      if (!(IDIOMAS_TRADUCIDOS as readonly string[]).includes(idioma)) {
+        fallo(`${campo}.${idioma}`, `la app no habla ese idioma (solo es, ${IDIOMAS_TRADUCIDOS.join(', ')})`);
+        continue;
+      }
+      const traducida = lista(idioma, `${campo}.${idioma}`);
+      const de = (traducciones[idioma as IdiomaTraducido] ??= {});
+      if (traducida) (de as Record<string, string[]>)[campo] = traducida;
+    }
   };
   parrafos('about', 3);
   parrafos('bases');
@@ -167,8 +201,9 @@ export function comprobarFestival(json: unknown, donde = 'festival.json'): Festi
     coordenadasPorDefecto: [(c as number[])[0]!, (c as number[])[1]!],
     votacion,
     zonaHoraria: zona,
-    about: f.about as [string, string, string],
-    bases: f.bases as string[],
+    about: espanol.about as [string, string, string],
+    bases: espanol.bases as string[],
+    ...(Object.keys(traducciones).length > 0 ? { traducciones } : {}),
   };
 }
 

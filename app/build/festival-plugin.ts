@@ -2,7 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { CARPETA_DEMO, comprobarFestival, dondeFallaJson, type Festival } from '../../contract/festival.ts';
+import {
+  CARPETA_DEMO,
+  comprobarFestival,
+  dondeFallaJson,
+  IDIOMAS_TRADUCIDOS,
+  type Festival,
+} from '../../contract/festival.ts';
 
 /** The module through which the app reads the festival it was built for. */
 const MODULO = 'virtual:karvelo-festival';
@@ -37,16 +43,24 @@ export function leerFestival(carpeta: string): Festival {
   return festival;
 }
 
-/** The code of `virtual:karvelo-festival`: the festival's facts, its texts as paragraphs of markup. */
+/**
+ * The code of `virtual:karvelo-festival`: the festival's facts, its texts as paragraphs of markup in
+ * each language of the app (the Spanish where the festival gives none in a language).
+ */
 export function moduloFestival(f: Festival): string {
   const parrafos = (lista: readonly string[]): string => lista.map((p) => `<p>${p}</p>`).join('');
+  const porIdioma = (campo: 'about' | 'bases') =>
+    Object.fromEntries([
+      ['es', parrafos(f[campo])],
+      ...IDIOMAS_TRADUCIDOS.map((i) => [i, parrafos(f.traducciones?.[i]?.[campo] ?? f[campo])]),
+    ]);
   return [
     `export const appCode = ${JSON.stringify(f.appCode)};`,
     `export const titulo = ${JSON.stringify(f.titulo)};`,
     `export const municipio = ${JSON.stringify(f.municipio)};`,
     `export const coordenadasPorDefecto = ${JSON.stringify(f.coordenadasPorDefecto)};`,
-    `export const about = ${JSON.stringify(parrafos(f.about))};`,
-    `export const bases = ${JSON.stringify(parrafos(f.bases))};`,
+    `export const about = ${JSON.stringify(porIdioma('about'))};`,
+    `export const bases = ${JSON.stringify(porIdioma('bases'))};`,
   ].join('\n');
 }
 

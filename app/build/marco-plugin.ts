@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { faFacebook, faTwitter } from '@fortawesome/free-brands-svg-icons';
 import {
   faCircleCheck,
@@ -18,10 +18,13 @@ import {
   bloqueLista,
   cabeza,
   esNombrePantalla,
+  MARCA_CATALOGOS,
   marcoAbajo,
   marcoArriba,
   type NombrePantalla,
 } from '../src/shell/marco-html.ts';
+import { es } from '../src/idiomas/es.ts';
+import { IDIOMAS, textoDeClave, type Textos } from '../src/idiomas/index.ts';
 import { svgIcono } from '../src/shell/iconos.ts';
 
 /** Icons that pages name in their layout as `<i data-icono="name"></i>`. */
@@ -65,6 +68,7 @@ export function expandirMarco(
       bloqueFestival(
         festival.titulo,
         textoPeriodo(festival.votacion.desde, festival.votacion.hasta, festival.zonaHoraria),
+        { desde: festival.votacion.desde, hasta: festival.votacion.hasta, zona: festival.zonaHoraria },
       ),
     )
     // Card heights are in the page from its first paint, not only once the frame's script has run.
@@ -78,7 +82,60 @@ export function expandirMarco(
     });
   if (/data-icono=|<!--marco:/.test(expandido))
     throw new Error(`${archivo}: a frame placeholder is malformed`);
-  return expandido;
+  return rellenarTextos(expandido, es, archivo);
+}
+
+const escapar = (texto: string): string => texto.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * Writes the texts that the markup names by key in the given catalogue: `data-t="clave"` on an empty
+ * element gets the text as its content, `data-ta="atributo=clave;…"` each attribute. A key that names
+ * no text, or a `data-t` element with content of its own, stops the build.
+ */
+export function rellenarTextos(html: string, textos: Textos, archivo = 'page'): string {
+  const texto = (clave: string): string => {
+    const valor = textoDeClave(textos, clave);
+    if (valor === undefined) throw new Error(`${archivo}: no text at key ${clave}`);
+    return escapar(valor);
+  };
+  return html.replace(
+    /<([a-z][a-z0-9-]*)(\s(?:[^<>]*?\s)?data-ta?="[^"]*"[^<>]*?)?(\/?)>/g,
+    (etiqueta: string, nombre: string, atributos: string | undefined, cierre: string, desde: number) => {
+      if (!atributos) return etiqueta;
+      let nuevos = atributos;
+      const ta = /\sdata-ta="([^"]*)"/.exec(atributos)?.[1];
+      if (ta) {
+        for (const par of ta.split(';')) {
+          const [atributo = '', clave = ''] = par.split('=').map((p) => p.trim());
+          if (!atributo || !clave) continue;
+          const previo = new RegExp(`\\s${atributo}="[^"]*"`);
+          if (previo.test(nuevos))
+            throw new Error(`${archivo}: ${atributo} is written and keyed on <${nombre}>`);
+          nuevos += ` ${atributo}="${texto(clave)}"`;
+        }
+      }
+      const clave = /\sdata-t="([^"]*)"/.exec(atributos)?.[1];
+      let contenido = '';
+      if (clave !== undefined) {
+        const resto = html.slice(desde + etiqueta.length);
+        if (!new RegExp(`^</${nombre}\\s*>`).test(resto))
+          throw new Error(`${archivo}: <${nombre} data-t="${clave}"> must be empty in the page`);
+        contenido = texto(clave);
+      }
+      return `<${nombre}${nuevos}${cierre}>${contenido}`;
+    },
+  );
+}
+
+/** Each language's catalogue module in the build's output, for the page head to start at once. */
+function catalogosDelBundle(ctx: IndexHtmlTransformContext): Record<string, string> {
+  const catalogos: Record<string, string> = {};
+  for (const chunk of Object.values(ctx.bundle ?? {})) {
+    if (chunk.type !== 'chunk' || !chunk.facadeModuleId) continue;
+    const idioma = /[\\/]idiomas[\\/]([a-z]+)\.ts$/.exec(chunk.facadeModuleId)?.[1];
+    if (idioma && (IDIOMAS as readonly string[]).includes(idioma)) catalogos[idioma] = chunk.fileName;
+  }
+  return catalogos;
 }
 
 /**
@@ -94,6 +151,22 @@ export function marcoPlugin(
     transformIndexHtml: {
       order: 'pre',
       handler: (html, ctx) => expandirMarco(html, ctx.filename, festival, peticionInicial),
+    },
+  };
+}
+
+/** Writes, into every page head, the address of each language's catalogue in the build's output. */
+export function catalogosPlugin(): Plugin {
+  return {
+    name: 'karvelo-catalogos',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const catalogos = ctx.bundle ? catalogosDelBundle(ctx) : {};
+        if (ctx.bundle && IDIOMAS.some((i) => !catalogos[i]))
+          throw new Error(`${ctx.filename}: the build holds no catalogue module for some language`);
+        return html.replace(MARCA_CATALOGOS, JSON.stringify(catalogos));
+      },
     },
   };
 }

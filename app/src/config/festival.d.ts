@@ -5,8 +5,8 @@ declare module 'virtual:karvelo-festival' {
   export const municipio: string;
   /** A point in the festival's town: latitude, then longitude. */
   export const coordenadasPorDefecto: readonly [number, number];
-  /** The about screen's three paragraphs, as markup. */
-  export const about: string;
+  /** The about screen's three paragraphs, as markup, in each language of the app. */
+  export const about: Readonly<Record<'es' | 'en' | 'fr', string>>;
   /** The voting rules' paragraphs, as markup. */
-  export const bases: string;
+  export const bases: Readonly<Record<'es' | 'en' | 'fr', string>>;
 }

@@ -6,6 +6,7 @@
 
 import * as festival from 'virtual:karvelo-festival';
 import { ajustesConstruccion } from './construccion';
+import type { Idioma } from '../idiomas';
 
 export { normalizarBase, ORDEN_DE_PANTALLA } from './construccion';
 
@@ -17,9 +18,12 @@ export const appCode: number = festival.appCode;
 /** Window title set by the screens that take it from the configuration: the festival's title. */
 export const title: string = festival.titulo;
 
-/** About text (three paragraphs) and voting rules, as markup checked when the app was built. */
-export const about: string = festival.about;
-export const bases: string = festival.bases;
+/**
+ * About text (three paragraphs) and voting rules, as markup checked when the app was built, in each
+ * language of the app (the Spanish where the festival gave none in a language).
+ */
+export const about: Readonly<Record<Idioma, string>> = festival.about;
+export const bases: Readonly<Record<Idioma, string>> = festival.bases;
 
 /** A point in the festival's town (latitude, then longitude): where the maps start. */
 export const coordenadasPorDefecto: readonly [number, number] = festival.coordenadasPorDefecto;

@@ -1,8 +1,13 @@
-// The app's own texts in Spanish, the source language. For now the walking directions; every text the
-// app shows is to come here, and the other languages translate this file's keys.
+// The app's own texts in Spanish, the source language: every text the app shows, and the other
+// languages translate this file's keys (a key missing there is a type error). The tapas' and the
+// festival's own texts come from the organisers and are not here.
+import { textoPeriodo } from '../../../contract/tiempo';
 
 /** Which way, as a walker is told to go: the routing service's modifiers. */
-const DIRECCIONES = {
+export type Modificador =
+  'left' | 'right' | 'slight left' | 'slight right' | 'sharp left' | 'sharp right' | 'straight' | 'uturn';
+
+const DIRECCIONES: Record<Modificador, string> = {
   left: 'a la izquierda',
   right: 'a la derecha',
   'slight left': 'ligeramente a la izquierda',
@@ -11,9 +16,7 @@ const DIRECCIONES = {
   'sharp right': 'a la derecha, en un giro cerrado',
   straight: 'recto',
   uturn: 'media vuelta',
-} as const;
-
-export type Modificador = keyof typeof DIRECCIONES;
+};
 
 /** The arrival side, as the step's modifier gives it. */
 const LADOS: Partial<Record<Modificador, string>> = {
@@ -40,6 +43,220 @@ const COSTADOS: Record<Modificador, string> = {
 };
 
 export const es = {
+  marco: {
+    cargando: 'Cargando',
+    volverInicio: 'Volver al inicio',
+    volver: 'Volver',
+    cambiarTema: 'Cambiar entre tema claro y oscuro',
+    abrirMenu: 'Abrir el menú',
+    menu: 'Menú',
+    mapa: 'Mapa',
+    planearRuta: 'Planear ruta',
+    acercaDe: 'Acerca de',
+    instalar: 'Instalar la app',
+    idioma: 'Idioma',
+    elegirIdioma: 'Elegir idioma',
+    cerrar: 'Cerrar',
+    /** Where each screen is, as its heading says it to a screen reader. */
+    donde: {
+      index: 'inicio',
+      about: 'acerca de',
+      tapas: 'tapas por nombre',
+      establecimiento: 'tapas por establecimiento',
+      distancia: 'tapas por distancia',
+      mapa: 'mapa de todas las tapas',
+      votar: 'votar',
+    },
+    elFestival: 'El festival',
+    votacion: (fechas: string) => `Votación ${fechas}`,
+    /** When the vote is open, in the festival's own time zone. */
+    periodo: (desde: string, hasta: string, zona: string) => textoPeriodo(desde, hasta, zona),
+    sinConexion: 'No internet connection detected',
+    conConexion: 'You are back online',
+    nuevaVersion: 'Nueva versión disponible',
+    actualizar: 'Actualizar',
+    copiado: 'Copiado al portapapeles',
+    fotoTapa: 'Foto de la tapa',
+    fotoDe: (nombre: string) => `Foto de ${nombre}`,
+    portada: 'Tapas de las Jornadas sobre una mesa',
+  },
+  inicio: {
+    listas: 'Listas de tapas',
+    establecimiento: 'ESTABLECIMIENTO',
+    tapas: 'TAPAS',
+    distancia: 'DISTANCIA',
+    votaTu: 'Vota tu tapa favorita',
+    cincoEstrellas: 'Cinco estrellas',
+    votar: 'Votar',
+  },
+  lista: {
+    buscar: 'Buscar tapa, bar o ingrediente',
+    soloFaltan: 'Solo las que me faltan',
+    ningunaCoincide: 'Ninguna tapa coincide',
+    coinciden: 'Tapas que coinciden',
+    enhorabuena: '¡Enhorabuena! Ya ha probado todas las tapas.',
+    progreso: (n: number, total: number) => `${n} de ${total} probadas`,
+    elaboracion: 'Elaboración: ',
+    probada: 'Probada',
+    probadaDe: (nombre: string) => `Probada: ${nombre}`,
+    /** Why a saved list is shown, and when it was saved ("21:40", with the day when not today). */
+    sinConexion: 'Sin conexión',
+    noActualizada: 'No se ha podido actualizar',
+    guardados: (motivo: string) => `${motivo} · datos guardados`,
+    guardadosA: (motivo: string, fecha: Date, hoy: boolean) => {
+      const hora = fecha.toLocaleTimeString('es-ES', { hour: '2-digit', minute: '2-digit' });
+      const dia = hoy ? '' : ` del ${fecha.toLocaleDateString('es-ES', { day: 'numeric', month: 'long' })}`;
+      return `${motivo} · datos guardados a las ${hora}${dia}`;
+    },
+  },
+  distancia: {
+    permiso: 'Para ordenar las tapas por distancia, la aplicación necesita permiso para usar su ubicación.',
+    gps: 'La ubicación del teléfono está desactivada. Actívela para ver las tapas por distancia.',
+    posicion:
+      'No se ha podido obtener su posición. Compruebe que la ubicación está activada e inténtelo de nuevo.',
+    reintentar: 'Reintentar',
+    verPorNombre: 'Ver la lista por nombre',
+    /**
+     * Whole metres: below 1000 "0 m" or "N ms"; from 1000 on kilometres with at most one decimal after a
+     * comma, "Km" up to 1999 and "Kms" from 2000. Fractions are cut, never rounded.
+     */
+    metros: (metros: number) => {
+      if (metros >= 1000) {
+        const km = Math.trunc(metros / 1000);
+        const decimas = Math.trunc((metros - km * 1000) / 100);
+        return `${km}${decimas > 0 ? `,${decimas}` : ''} ${km > 1 ? 'Kms' : 'Km'}`;
+      }
+      return metros === 0 ? '0 m' : `${metros} ms`;
+    },
+    aPie: (minutos: number) => `≈ ${minutos} min a pie`,
+  },
+  tapa: {
+    autor: ' (Autor)',
+    ingredientes: 'Ingredientes:',
+    elaboracion: 'Elaboración:',
+    enlaces: 'Enlaces del establecimiento',
+    mapaEstablecimiento: 'Mapa del establecimiento',
+    compartir: 'COMPARTIR',
+    esTuFavorita: '¿Es tu tapa favorita?',
+    votala: '¡ VÓTALA !',
+    noEncontrada: 'No hemos encontrado esta tapa',
+    vuelveALaLista: 'Vuelve a la lista de tapas y elígela de nuevo.',
+    verLasTapas: 'Ver las tapas',
+    comoLlegar: 'Cómo llegar',
+    comoLlegarA: (lugar: string) => `Cómo llegar a ${lugar}`,
+    compartirBar: (bar: string) => `Échale un vistazo a la tapa de ${bar}`,
+    compartirTapa: (tapa: string) => `Échale un vistazo a la tapa ${tapa}`,
+    compartirEsta: 'Échale un vistazo a esta tapa',
+  },
+  mapa: {
+    todas: 'Mapa de todas las tapas',
+    tapasDelMapa: 'Tapas del mapa',
+    tapa: 'Tapa',
+    establecimiento: 'Establecimiento',
+    verFicha: 'Ver ficha',
+    verFichaDe: (nombre: string) => `Ver ficha: ${nombre}`,
+    acercar: 'Acercar',
+    alejar: 'Alejar',
+    dondeEstoy: '¿Dónde estoy?',
+    dosDedos: 'Use dos dedos para mover el mapa',
+    indicaciones: 'Indicaciones',
+    gpsTitulo: 'GPS',
+    gpsActivar: 'Debe activar su GPS para posicionarse en el mapa',
+    cancelar: 'Cancelar',
+    ok: 'OK',
+    distanciaPaso: (metros: number) =>
+      metros < 1000 ? `${Math.round(metros)} m` : `${(metros / 1000).toFixed(1).replace('.', ',')} km`,
+    duracion: (minutos: number) => (minutos === 1 ? 'alrededor de 1 min' : `unos ${minutos} min`),
+  },
+  plan: {
+    titulo: 'Planear ruta',
+    queRuta: 'Qué ruta',
+    numeroDeTapas: 'Número de tapas',
+    tiempo: 'Tiempo',
+    minutos: (n: number) => `${n} min`,
+    soloFaltan: 'Solo las que me faltan',
+    empezarEn: 'Empezar en',
+    miPosicion: 'Mi posición',
+    cancelar: 'Cancelar',
+    planear: 'Planear',
+    suRuta: 'Su ruta',
+    resumen: (n: number, distancia: string, minutos: number) =>
+      `${n} ${n === 1 ? 'tapa' : 'tapas'} · ${distancia} · ${minutos} min a pie`,
+    sinUbicacion: (n: number) =>
+      n === 1
+        ? '1 tapa sin ubicación no entra en la ruta.'
+        : `${n} tapas sin ubicación no entran en la ruta.`,
+    compartir: 'Compartir ruta',
+    mensaje: 'Mi ruta de tapas',
+    quitar: 'Quitar la ruta',
+    siguiente: (nombre: string) => `Siguiente: ${nombre}`,
+    completada: '¡Ruta completada!',
+    sinPosicion: 'No se ha podido obtener su posición: elija una tapa donde empezar.',
+    noCabe: (minutos: number) => `No cabe ninguna tapa en ese tiempo (${minutos} min en cada bar).`,
+    noQuedan: 'No quedan tapas que planear.',
+  },
+  votar: {
+    portada: 'Tapas de las Jornadas sobre una mesa',
+    intro1:
+      'Selecciona tu tapa favorita. Las votaciones realizadas por medio de esta APP determinarán el premio popular de este año.',
+    intro2:
+      'Para votar su tapa favorita, indique a continuación su nombre y apellidos, dirección de e-mail y número de teléfono. Recuerde que sólo podrá emitir un voto por dirección de e-mail, por smartphone y por dirección IP.',
+    intro3: 'Debe seleccionar su tapa favorita de entre la lista de establecimientos',
+    tapaAVotar: 'Tapa a votar',
+    sinLista: 'No se ha podido cargar la lista de tapas. Compruebe su conexión.',
+    reintentar: 'Reintentar',
+    nombre: 'Nombre y apellidos',
+    email: 'Correo electrónico',
+    emailEjemplo: 'nombre@ejemplo.es',
+    telefono: 'Número de teléfono',
+    obligatorio: '(obligatorio)',
+    acepto: 'He leído y acepto las bases de la votación',
+    bases: 'Bases de votación',
+    cerrar: 'Cerrar',
+    cerrarBases: 'CERRAR',
+    error: 'Error',
+    votar: 'VOTAR',
+    enviando: 'Enviando…',
+    recibido: 'Voto recibido',
+    registrado: 'Su voto ha sido registrado correctamente',
+    seleccionaUna: 'Selecciona una tapa',
+    ningunaCoincide: 'Ninguna tapa coincide',
+    problemas: {
+      tapa: 'Seleccione una tapa',
+      nombre: 'Introduzca un nombre',
+      nombreCorrecto: 'Introduzca un nombre correcto',
+      nombreLargo: (n: number) => `El nombre admite ${n} caracteres`,
+      email: 'Introduzca un email',
+      emailValido: 'Introduzca un email válido',
+      emailLargo: (n: number) => `El email admite ${n} caracteres`,
+      telefono: 'Introduzca un teléfono',
+      telefonoLargo: (n: number) => `El teléfono admite ${n} caracteres`,
+      acepta: 'Debe aceptar las condiciones para poder emitir su voto',
+    },
+    avisos: {
+      errorIp: 'ERROR IP',
+      ip: 'Ya se ha realizado un voto desde su dirección IP',
+      errorEmail: 'ERROR CORREO ELECTRÓNICO',
+      email: 'Ya se ha realizado un voto con este correo',
+      errorDispositivo: 'ERROR DISPOSITIVO',
+      dispositivo: 'Ya se ha realizado un voto desde este dispositivo',
+      errorFecha: 'ERROR FECHA',
+      fecha: 'Está fuera de los plazos de las votaciones',
+      noEnviado: 'VOTO NO ENVIADO',
+      sinConfirmar: 'VOTO SIN CONFIRMAR',
+      sinConexion: 'SIN CONEXIÓN',
+      tapa: 'La tapa elegida no está en el concurso. Elija otra e inténtelo de nuevo.',
+      campo: (etiqueta: string) => `Revise el campo «${etiqueta}» e inténtelo de nuevo.`,
+      festival: 'El servidor no reconoce este concurso. Actualice la aplicación.',
+      conexion: 'Para votar hace falta conexión a internet. Conéctese e inténtelo de nuevo.',
+      sinRespuesta:
+        'No ha llegado la respuesta del servidor: puede que su voto se haya registrado. Compruebe su conexión; si vuelve a votar, se le indicará si ya constaba.',
+      rechazado: 'El servidor no ha aceptado su voto. Revise los datos e inténtelo de nuevo.',
+      fallo: 'El servidor no ha podido registrar su voto. Inténtelo de nuevo más tarde.',
+      noConfirmado:
+        'El servidor no ha confirmado su voto: puede que se haya registrado. Si vuelve a votar, se le indicará.',
+    },
+  },
   ruta: {
     direcciones: DIRECCIONES,
     lados: LADOS,

@@ -1,6 +1,7 @@
 // Walking times, however they are known: the routing service's own duration where there is a route,
 // an estimate from the straight-line distance where there is not. One rounding for every one of them,
 // so that a screen never shows two times for one walk.
+import { textos } from '../idiomas';
 
 /** A walker's pace, and the detour of real streets over the straight line. */
 export const METROS_POR_MINUTO = 4500 / 60;
@@ -18,5 +19,5 @@ export function segundosEstimados(metrosEnLinea: number): number {
 
 /** "≈ N min a pie" for a walk of so many seconds. */
 export function textoAPie(segundos: number): string {
-  return `≈ ${minutosDeCamino(segundos)} min a pie`;
+  return textos().distancia.aPie(minutosDeCamino(segundos));
 }

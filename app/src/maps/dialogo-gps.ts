@@ -1,6 +1,7 @@
 import './dialogo-gps.css';
 import { faTriangleExclamation } from '@fortawesome/free-solid-svg-icons';
 import { svgIcono } from '../shell/iconos';
+import { textos } from '../idiomas';
 
 let dialogo: HTMLDialogElement | undefined;
 let alConfirmar: (() => void) | undefined;
@@ -9,14 +10,18 @@ function crearDialogo(doc: Document): HTMLDialogElement {
   const d = doc.createElement('dialog');
   d.className = 'dialogo-gps';
   d.setAttribute('aria-labelledby', 'dialogo-gps-titulo');
+  const t = textos().mapa;
   d.innerHTML =
     `<div class="dialogo-icono">${svgIcono(faTriangleExclamation)}</div>` +
-    '<h2 id="dialogo-gps-titulo">GPS</h2>' +
-    '<p>Debe activar su GPS para posicionarse en el mapa</p>' +
+    '<h2 id="dialogo-gps-titulo"></h2><p class="dialogo-texto"></p>' +
     '<div class="dialogo-botones">' +
-    '<button type="button" class="dialogo-cancelar">Cancelar</button>' +
-    '<button type="button" class="dialogo-ok">OK</button>' +
+    '<button type="button" class="dialogo-cancelar"></button>' +
+    '<button type="button" class="dialogo-ok"></button>' +
     '</div>';
+  d.querySelector('h2')!.textContent = t.gpsTitulo;
+  d.querySelector('.dialogo-texto')!.textContent = t.gpsActivar;
+  d.querySelector('.dialogo-cancelar')!.textContent = t.cancelar;
+  d.querySelector('.dialogo-ok')!.textContent = t.ok;
   // Only "OK" confirms; "Cancelar", Escape or any other way of closing does nothing. The buttons act
   // at once rather than through the dialog's later close event, which a reopening could overtake.
   d.querySelector('.dialogo-cancelar')!.addEventListener('click', () => {

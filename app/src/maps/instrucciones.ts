@@ -1,4 +1,5 @@
-import { es, type Modificador } from '../idiomas/es';
+import { textos } from '../idiomas';
+import type { Modificador } from '../idiomas/es';
 
 /** One step of an OSRM route, the fields the itinerary reads. */
 export interface PasoOsrm {
@@ -18,9 +19,7 @@ export interface Parada {
   nombre?: string;
 }
 
-const t = es.ruta;
-
-const esModificador = (m: string): m is Modificador => Object.hasOwn(t.direcciones, m);
+const esModificador = (m: string): m is Modificador => Object.hasOwn(textos().ruta.direcciones, m);
 
 /**
  * The Spanish text of one step of the itinerary: always which way (the modifier), then the street,
@@ -29,6 +28,7 @@ const esModificador = (m: string): m is Modificador => Object.hasOwn(t.direccion
  * still says the way it knows; a step in another mode than walking says so.
  */
 export function textoPaso(paso: PasoOsrm, parada?: Parada): string {
+  const t = textos().ruta;
   const tipo = paso.maneuver?.type ?? '';
   const m = paso.maneuver?.modifier ?? '';
   const modificador = esModificador(m) ? m : undefined;
@@ -113,6 +113,5 @@ export function textoPaso(paso: PasoOsrm, parada?: Parada): string {
 /** A distance as the itinerary shows it: metres below one kilometre, kilometres with a comma above. */
 export function textoDistanciaPaso(metros: number | undefined): string {
   if (metros === undefined || !Number.isFinite(metros) || metros <= 0) return '';
-  if (metros < 1000) return `${Math.round(metros)} m`;
-  return `${(metros / 1000).toFixed(1).replace('.', ',')} km`;
+  return textos().mapa.distanciaPaso(metros);
 }

@@ -8,6 +8,7 @@ import { coordenadasPorDefecto, perfilRutas, servicioRutas, plantillaTeselas } f
 import { svgIcono } from '../shell/iconos';
 import { comprobarGps } from './gps';
 import { ControlRuta, type Posicion } from './ruta';
+import { textos } from '../idiomas';
 
 export type { Posicion } from './ruta';
 
@@ -24,7 +25,7 @@ export function crearMapa(area: HTMLElement, modo: ModoInicio): L.Map {
     modo === 'centro'
       ? L.map(area, { ...opciones, minZoom: 6, center: [...coordenadasPorDefecto], zoom: 15 })
       : L.map(area, opciones).fitWorld();
-  L.control.zoom({ zoomInTitle: 'Acercar', zoomOutTitle: 'Alejar' }).addTo(mapa);
+  L.control.zoom({ zoomInTitle: textos().mapa.acercar, zoomOutTitle: textos().mapa.alejar }).addTo(mapa);
   L.tileLayer(plantillaTeselas, { minZoom: 6, maxZoom: 19 }).addTo(mapa);
   // Escape closes an open card wherever the focus is inside the map (the library's own handler only
   // listens while the map itself has the focus).
@@ -42,12 +43,12 @@ export function crearMapa(area: HTMLElement, modo: ModoInicio): L.Map {
   // The library names its pop-up's close button in English only.
   mapa.on('popupopen', (e: L.PopupEvent) => {
     const cerrar = e.popup.getElement()?.querySelector('.leaflet-popup-close-button');
-    cerrar?.setAttribute('aria-label', 'Cerrar');
-    cerrar?.setAttribute('title', 'Cerrar');
+    cerrar?.setAttribute('aria-label', textos().marco.cerrar);
+    cerrar?.setAttribute('title', textos().marco.cerrar);
   });
   new LocateControl({
     position: 'topleft',
-    strings: { title: '¿Dónde estoy?' },
+    strings: { title: textos().mapa.dondeEstoy },
     showPopup: false,
     locateOptions: { enableHighAccuracy: true },
     onLocationError: (error) => comprobarGps(error as unknown as { code: number; message: string }),
@@ -65,7 +66,7 @@ const iconoTapa = L.divIcon({
 });
 
 /** A tapa's marker, a keyboard stop named by `nombre` (the visible text of its name). */
-export function crearMarcador(posicion: Posicion, nombre = 'Establecimiento'): L.Marker {
+export function crearMarcador(posicion: Posicion, nombre = textos().mapa.establecimiento): L.Marker {
   return L.marker([...posicion], { icon: iconoTapa, keyboard: true, title: nombre, alt: nombre });
 }
 
@@ -107,7 +108,7 @@ export function dosDedos(mapa: L.Map, area: HTMLElement): void {
   const aviso = document.createElement('div');
   aviso.className = 'mapa-dos-dedos';
   aviso.setAttribute('aria-hidden', 'true');
-  aviso.textContent = 'Use dos dedos para mover el mapa';
+  aviso.textContent = textos().mapa.dosDedos;
   area.append(aviso);
   let ocultar: ReturnType<typeof setTimeout> | undefined;
   L.DomEvent.on(area, 'touchstart', (evento) => {

@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import { plataforma } from '../platform';
 import { textoDistanciaPaso, textoPaso, type PasoOsrm } from './instrucciones';
 import { minutosDeCamino } from './a-pie';
+import { textos } from '../idiomas';
 
 export type Posicion = readonly [latitud: number, longitud: number];
 
@@ -71,7 +72,7 @@ export function tramosDeRuta(cuerpo: unknown): { segundos: number[]; linea: Posi
 /** A walk's duration for the itinerary: whole minutes, at least one, "unos" only before a plural. */
 export function textoDuracion(segundos: number): string {
   const minutos = minutosDeCamino(segundos);
-  return minutos === 1 ? 'alrededor de 1 min' : `unos ${minutos} min`;
+  return textos().mapa.duracion(minutos);
 }
 
 export interface OpcionesRuta {
@@ -102,10 +103,10 @@ export class ControlRuta extends L.Control {
     this.boton = L.DomUtil.create('a', 'ruta-boton', this.contenedor) as HTMLAnchorElement;
     this.boton.href = '#';
     this.boton.setAttribute('role', 'button');
-    this.boton.title = 'Indicaciones';
-    this.boton.setAttribute('aria-label', 'Indicaciones');
+    this.boton.title = textos().mapa.indicaciones;
+    this.boton.setAttribute('aria-label', textos().mapa.indicaciones);
     this.boton.setAttribute('aria-expanded', 'false');
-    this.boton.textContent = 'Indicaciones';
+    this.boton.textContent = textos().mapa.indicaciones;
     this.boton.hidden = true;
     this.panel = L.DomUtil.create('div', 'ruta-itinerario', this.contenedor);
     this.panel.hidden = true;

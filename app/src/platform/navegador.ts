@@ -1,4 +1,5 @@
 import type { Compartido, EstadoPermiso, Platform } from './tipos';
+import { textos } from '../idiomas';
 
 /** Platform facilities in a plain browser, mapped to standard web APIs. */
 export function crearPlataformaNavegador(win: Window = window): Platform {
@@ -152,7 +153,7 @@ function avisoCopiado(doc: Document): void {
   const aviso = doc.createElement('div');
   aviso.className = 'aviso-copiado';
   aviso.setAttribute('role', 'status');
-  aviso.textContent = 'Copiado al portapapeles';
+  aviso.textContent = textos().marco.copiado;
   doc.body.append(aviso);
   setTimeout(() => aviso.remove(), 2500);
 }

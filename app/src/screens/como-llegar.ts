@@ -1,5 +1,6 @@
 import type { TapaLeida } from '../catalogue';
 import type { Sistema } from '../platform';
+import { textos } from '../idiomas';
 
 /**
  * The address that opens the phone's maps app with walking directions to a position: `geo:` on Android
@@ -33,6 +34,6 @@ export function enlaceComoLlegar(
   enlace.href = direccionComoLlegar(tapa.posicion, sistema, lugar);
   enlace.target = '_blank';
   enlace.rel = 'noopener noreferrer';
-  enlace.textContent = 'Cómo llegar';
+  enlace.textContent = textos().tapa.comoLlegar;
   return enlace;
 }

@@ -1,8 +1,7 @@
 import { direccionFoto, type TapaLeida } from '../catalogue';
 import type { Compartido } from '../platform';
 import { textoVisible } from '../shell/markup';
-
-const PREFIJO = 'Échale un vistazo a la tapa de ';
+import { textos } from '../idiomas';
 
 /**
  * What sharing a tapa sends: the message naming its establishment, with the photo's address
@@ -12,12 +11,13 @@ const PREFIJO = 'Échale un vistazo a la tapa de ';
  */
 export function contenidoCompartir(tapa: TapaLeida, direccionApp: string = location.href): Compartido {
   const { nombreEstablecimiento: establecimiento, nombre, imagen } = tapa;
+  const t = textos().tapa;
   const mensaje =
     establecimiento !== null
-      ? PREFIJO + textoVisible(establecimiento)
+      ? t.compartirBar(textoVisible(establecimiento))
       : nombre !== null
-        ? `Échale un vistazo a la tapa ${textoVisible(nombre)}`
-        : 'Échale un vistazo a esta tapa';
+        ? t.compartirTapa(textoVisible(nombre))
+        : t.compartirEsta;
   const enlace = enlaceTapa(tapa, direccionApp);
   return imagen === null ? { mensaje, enlace } : { mensaje, imagen: direccionFoto(imagen), enlace };
 }

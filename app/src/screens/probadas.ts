@@ -1,6 +1,7 @@
 import './probadas.css';
 import { appCode } from '../config';
 import { plataforma } from '../platform';
+import { textos } from '../idiomas';
 
 /**
  * The tapas this visitor has marked as tasted, by their codigo as text: kept on the phone by the
@@ -40,7 +41,7 @@ export function textoProgreso(tapas: readonly { codigoTexto: string }[]): string
   let n = 0;
   // A visitor without marks yet has nothing to count, however long the list.
   if (probadas.size > 0) for (const tapa of tapas) if (probadas.has(tapa.codigoTexto)) n++;
-  return `${n} de ${tapas.length} probadas`;
+  return textos().lista.progreso(n, tapas.length);
 }
 
 /**
@@ -58,9 +59,9 @@ export function botonProbada(
   boton.className = 'boton-probada';
   const texto = doc.createElement('span');
   texto.className = 'boton-probada-texto';
-  texto.textContent = 'Probada';
+  texto.textContent = textos().lista.probada;
   boton.append(texto);
-  if (nombre) boton.setAttribute('aria-label', `Probada: ${nombre}`);
+  if (nombre) boton.setAttribute('aria-label', textos().lista.probadaDe(nombre));
   boton.setAttribute('aria-pressed', String(leerProbadas().has(codigo)));
   boton.addEventListener('click', (evento) => {
     evento.preventDefault();

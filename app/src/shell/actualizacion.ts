@@ -1,4 +1,5 @@
 import { trasLaCubierta } from './cubierta';
+import { textos } from '../idiomas';
 
 /**
  * The offline copy of the app: a service worker keeps every screen, and a new version waits until the
@@ -37,10 +38,10 @@ function avisoNuevaVersion(doc: Document, actualizar: () => void): void {
   aviso.className = 'aviso-version';
   aviso.setAttribute('role', 'status');
   const texto = doc.createElement('span');
-  texto.textContent = 'Nueva versión disponible';
+  texto.textContent = textos().marco.nuevaVersion;
   const boton = doc.createElement('button');
   boton.type = 'button';
-  boton.textContent = 'Actualizar';
+  boton.textContent = textos().marco.actualizar;
   boton.addEventListener('click', actualizar);
   aviso.append(texto, ' · ', boton);
   doc.body.append(aviso);

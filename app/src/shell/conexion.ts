@@ -1,7 +1,6 @@
 import type { Platform } from '../platform';
+import { textos } from '../idiomas';
 
-const TEXTO_SIN_CONEXION = 'No internet connection detected';
-const TEXTO_CON_CONEXION = 'You are back online';
 const AVISO_CAMBIO_MS = 2000;
 const AVISO_ENLACE_MS = 1500;
 /** Time the notice takes to slide out; its text stays until it is out of sight. */
@@ -25,8 +24,8 @@ export function iniciarAvisosConexion(
   doc: Document = document,
   hayCopiaSinConexion: () => boolean = () => Boolean(doc.defaultView?.navigator.serviceWorker?.controller),
 ): void {
-  const sinConexion = crearAviso(doc, 'aviso-sin-conexion', TEXTO_SIN_CONEXION);
-  const conConexion = crearAviso(doc, 'aviso-con-conexion', TEXTO_CON_CONEXION);
+  const sinConexion = crearAviso(doc, 'aviso-sin-conexion', textos().marco.sinConexion);
+  const conConexion = crearAviso(doc, 'aviso-con-conexion', textos().marco.conConexion);
 
   // A notice is a live region that holds its text only while it shows: idle, there is nothing for a
   // screen reader to read, and putting the text in is what announces it.

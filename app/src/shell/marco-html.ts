@@ -9,6 +9,7 @@ import {
   faChevronRight,
   faCircleInfo,
   faDownload,
+  faLanguage,
   faLightbulb,
   faMapLocationDot,
   faRoute,
@@ -17,6 +18,32 @@ import {
 import { guionPeticionCabeza } from '../catalogue/direccion.ts';
 import { svgIcono } from './iconos.ts';
 import { CLASE_OSCURO, CLAVE_TEMA } from './tema.ts';
+import { CLASE_TRADUCIENDO, CLAVE_IDIOMA, IDIOMAS } from '../idiomas/index.ts';
+
+/**
+ * Where, in a page head, the build writes the address of each language's catalogue module (an object
+ * of language to address; empty under the dev server, which loads them as they are asked for).
+ */
+export const MARCA_CATALOGOS = '{/*karvelo:catalogos*/}';
+
+/**
+ * The page head's choice of language, before the first paint: the visitor's stored choice, else the
+ * first of the phone's languages the app speaks, else Spanish. It sets the page's `lang`, hides the
+ * body while the markup (built in Spanish) waits for its texts in another language, and starts the
+ * download of the chosen catalogue at once, beside the screen's own scripts.
+ */
+export function guionIdioma(catalogos: string = MARCA_CATALOGOS): string {
+  const idiomas = JSON.stringify(IDIOMAS);
+  return (
+    `try{var d=document.documentElement,I=${idiomas},i=null;` +
+    `try{i=localStorage.getItem(${JSON.stringify(CLAVE_IDIOMA)})}catch(e){}` +
+    `if(I.indexOf(i)<0){i='es';var l=navigator.languages||[navigator.language||''];` +
+    `for(var n=0;n<l.length;n++){var p=String(l[n]).toLowerCase().split('-')[0];if(I.indexOf(p)>=0){i=p;break}}}` +
+    `d.lang=i;if(i!=='es')d.classList.add(${JSON.stringify(CLASE_TRADUCIENDO)});` +
+    `var P=${catalogos};if(P[i]){var k=document.createElement('link');k.rel='modulepreload';k.crossOrigin='';k.href=P[i];` +
+    `document.head.appendChild(k)}}catch(e){}`
+  );
+}
 
 export type NombrePantalla =
   'index' | 'tapas' | 'establecimiento' | 'distancia' | 'tapa' | 'mapa' | 'votar' | 'about';
@@ -42,17 +69,6 @@ const MARCOS: Record<NombrePantalla, MarcoPantalla> = {
   votar: { tituloVentana: 'KARVELO', titulo: 'index', atras: 'historia', pie: true },
 };
 
-/** Where each screen is, as its heading says it to a screen reader. */
-const DONDE: Record<Exclude<NombrePantalla, 'tapa'>, string> = {
-  index: 'inicio',
-  about: 'acerca de',
-  tapas: 'tapas por nombre',
-  establecimiento: 'tapas por establecimiento',
-  distancia: 'tapas por distancia',
-  mapa: 'mapa de todas las tapas',
-  votar: 'votar',
-};
-
 export function esNombrePantalla(nombre: string): nombre is NombrePantalla {
   return Object.hasOwn(MARCOS, nombre);
 }
@@ -61,9 +77,9 @@ function escaparHtml(texto: string): string {
   return texto.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function entradaMenu(href: string, icono: IconDefinition, texto: string): string {
+function entradaMenu(href: string, icono: IconDefinition, clave: string): string {
   return (
-    `<a class="menu-entrada" href="${href}">${svgIcono(icono)}<span>${texto}</span>` +
+    `<a class="menu-entrada" href="${href}">${svgIcono(icono)}<span data-t="${clave}"></span>` +
     `${svgIcono(faChevronRight, 'icono chevron')}</a>`
   );
 }
@@ -80,29 +96,34 @@ export function marcoArriba(pantalla: NombrePantalla): string {
   const titulo =
     pantalla === 'tapa'
       ? enlaceTitulo
-      : `<h1 class="cabecera-h1">${enlaceTitulo}<span class="solo-lectores">, ${DONDE[pantalla]}</span></h1>`;
+      : `<h1 class="cabecera-h1">${enlaceTitulo}<span class="solo-lectores">, <span data-t="marco.donde.${pantalla}"></span></span></h1>`;
   const atras =
     marco.atras === 'ninguna'
       ? ''
       : marco.atras === 'index'
-        ? `<a class="cabecera-icono cabecera-atras" href="index.html" aria-label="Volver al inicio">${svgIcono(faArrowLeft)}</a>`
-        : `<a class="cabecera-icono cabecera-atras" href="#" data-back aria-label="Volver">${svgIcono(faArrowLeft)}</a>`;
+        ? `<a class="cabecera-icono cabecera-atras" href="index.html" data-ta="aria-label=marco.volverInicio">${svgIcono(faArrowLeft)}</a>`
+        : `<a class="cabecera-icono cabecera-atras" href="#" data-back data-ta="aria-label=marco.volver">${svgIcono(faArrowLeft)}</a>`;
   return [
-    '<div id="cover" class="cover" role="progressbar" aria-label="Cargando"><div class="spinner"></div></div>',
+    '<div id="cover" class="cover" role="progressbar" data-ta="aria-label=marco.cargando"><div class="spinner"></div></div>',
     '<header class="cabecera">',
     atras,
     titulo,
     '<span class="cabecera-hueco"></span>',
-    `<a class="cabecera-icono tema-switch" href="#" data-theme-switch aria-label="Cambiar entre tema claro y oscuro">${svgIcono(faLightbulb)}</a>`,
-    `<a class="cabecera-icono" href="#" data-open="menu" aria-label="Abrir el menú">${svgIcono(faBars)}</a>`,
+    `<a class="cabecera-icono tema-switch" href="#" data-theme-switch data-ta="aria-label=marco.cambiarTema">${svgIcono(faLightbulb)}</a>`,
+    `<a class="cabecera-icono" href="#" data-open="menu" data-ta="aria-label=marco.abrirMenu">${svgIcono(faBars)}</a>`,
     '</header>',
-    '<nav id="menu" class="panel panel-arriba" data-panel="menu" data-height="135" aria-label="Menú">',
-    entradaMenu('mapa.html', faMapLocationDot, 'Mapa'),
-    entradaMenu('mapa.html?planear', faRoute, 'Planear ruta'),
-    entradaMenu('about.html', faCircleInfo, 'Acerca de'),
+    '<nav id="menu" class="panel panel-arriba" data-panel="menu" data-height="180" data-ta="aria-label=marco.menu">',
+    entradaMenu('mapa.html', faMapLocationDot, 'marco.mapa'),
+    entradaMenu('mapa.html?planear', faRoute, 'marco.planearRuta'),
+    entradaMenu('about.html', faCircleInfo, 'marco.acercaDe'),
+    // The language panel's opener: a button, since it leads to no screen.
+    `<button type="button" class="menu-entrada" data-open="idioma">${svgIcono(faLanguage)}` +
+      `<span data-t="marco.idioma"></span>${svgIcono(faChevronRight, 'icono chevron')}</button>`,
     // Shown only when the browser offers to install the app (see instalar.ts).
-    entradaMenu('#', faDownload, 'Instalar la app').replace('<a ', '<a id="instalar-app" hidden '),
+    entradaMenu('#', faDownload, 'marco.instalar').replace('<a ', '<a id="instalar-app" hidden '),
     '</nav>',
+    // The languages, each by its own name (see idioma.ts).
+    '<nav id="idiomas" class="panel panel-arriba" data-panel="idioma" data-height="135" data-ta="aria-label=marco.elegirIdioma"></nav>',
   ].join('');
 }
 
@@ -118,12 +139,20 @@ export function marcoAbajo(pantalla: NombrePantalla, tituloFestival: string): st
   );
 }
 
-/** The home screen's word on the festival: its title and when its vote is open ("del 1 al 10 de abril…"). */
-export function bloqueFestival(tituloFestival: string, fechasVotacion: string): string {
+/**
+ * The home screen's word on the festival: its title and when its vote is open ("del 1 al 10 de abril…"),
+ * the period also given as its instants and time zone for the other languages to write it.
+ */
+export function bloqueFestival(
+  tituloFestival: string,
+  fechasVotacion: string,
+  votacion: { desde: string; hasta: string; zona: string },
+): string {
+  const periodo = [votacion.desde, votacion.hasta, votacion.zona].join('|');
   return (
-    '<section class="festival-inicio" aria-label="El festival">' +
+    '<section class="festival-inicio" data-ta="aria-label=marco.elFestival">' +
     `<p class="festival-titulo">${escaparHtml(tituloFestival)}</p>` +
-    `<p class="festival-fechas">Votación ${escaparHtml(fechasVotacion)}</p>` +
+    `<p class="festival-fechas" data-periodo="${escaparHtml(periodo)}">Votación ${escaparHtml(fechasVotacion)}</p>` +
     '</section>'
   );
 }
@@ -135,16 +164,16 @@ export function bloqueFestival(tituloFestival: string, fechasVotacion: string): 
 export function bloqueLista(): string {
   return (
     '<div class="buscador" role="search">' +
-    '<label class="solo-lectores" for="buscar">Buscar tapa, bar o ingrediente</label>' +
-    '<input id="buscar" class="buscar" type="search" placeholder="Buscar tapa, bar o ingrediente" ' +
+    '<label class="solo-lectores" for="buscar" data-t="lista.buscar"></label>' +
+    '<input id="buscar" class="buscar" type="search" data-ta="placeholder=lista.buscar" ' +
     'autocomplete="off" enterkeyhint="search">' +
     '<div class="buscador-fila">' +
-    '<label class="solo-faltan"><input id="solo-faltan" type="checkbox"> Solo las que me faltan</label>' +
+    '<label class="solo-faltan"><input id="solo-faltan" type="checkbox"> <span data-t="lista.soloFaltan"></span></label>' +
     '<p id="progreso" class="progreso" aria-live="polite"></p>' +
     '</div></div>' +
-    '<p id="sin-coincidencias" class="sin-coincidencias" role="status" hidden>Ninguna tapa coincide</p>' +
+    '<p id="sin-coincidencias" class="sin-coincidencias" role="status" hidden data-t="lista.ningunaCoincide"></p>' +
     '<ul id="lista-tapas" class="lista-tapas"></ul>' +
-    '<ul id="resultados" class="lista-tapas" aria-label="Tapas que coinciden" hidden></ul>'
+    '<ul id="resultados" class="lista-tapas" data-ta="aria-label=lista.coinciden" hidden></ul>'
   );
 }
 
@@ -153,8 +182,9 @@ export function cabeza(pantalla: NombrePantalla, peticionInicial?: string): stri
   return (
     // The catalogue request, known when the app is built, starts with the page and its body is read
     // while the scripts load; the screen then takes this reply instead of asking again.
-    (peticionInicial ? `<script>${guionPeticionCabeza(peticionInicial)}</script>` : '') +
     '<meta charset="utf-8">' +
+    (peticionInicial ? `<script>${guionPeticionCabeza(peticionInicial)}</script>` : '') +
+    `<script>${guionIdioma()}</script>` +
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
     '<meta name="theme-color" content="#b3261e">' +
     `<title>${escaparHtml(MARCOS[pantalla].tituloVentana)}</title>` +

@@ -6,6 +6,7 @@ import { iniciarInstalacion } from './instalar';
 import { Paneles } from './paneles';
 import { alternarTema, aplicarTema, temaGuardado } from './tema';
 import type { NombrePantalla } from './marco-html';
+import { iniciarEleccionIdioma } from './idioma';
 
 export { ocultarCubierta } from './cubierta';
 
@@ -18,6 +19,7 @@ let paneles: Paneles | undefined;
  */
 export function iniciarMarco(doc: Document = document): void {
   const plat = plataforma();
+  iniciarEleccionIdioma(plat, doc);
   paneles = new Paneles(doc);
 
   // Inert controls ("#") never leave the screen; they do only their own action.

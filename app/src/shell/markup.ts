@@ -1,3 +1,5 @@
+import { textos } from '../idiomas';
+
 /**
  * Texts from the management server are markup: their formatting shows, but nothing in them may run
  * script, load anything, carry styles or handlers, or add links (a row is already a link).
@@ -136,7 +138,7 @@ export function textoVisible(texto: string): string {
 
 /** Alternative text of a tapa's photo, from its name (server markup) when it has one. */
 export function altFoto(nombre: string | null): string {
-  return nombre === null ? 'Foto de la tapa' : `Foto de ${textoVisible(nombre)}`;
+  return nombre === null ? textos().marco.fotoTapa : textos().marco.fotoDe(textoVisible(nombre));
 }
 
 let decodificador: HTMLTextAreaElement | undefined;

@@ -4,9 +4,11 @@ import './inicio.css';
 import { leerTapas } from '../../catalogue';
 import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { textoProgreso } from '../probadas';
+import { iniciarIdioma } from '../../shell/idioma';
 
 // The home screen shows itself 150 ms after it opens, without waiting for its pictures.
 setTimeout(ocultarCubierta, 150);
+await iniciarIdioma();
 iniciarMarco();
 
 // The visitor's progress through the festival, against the list last seen on this phone; nothing

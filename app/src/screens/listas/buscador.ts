@@ -1,5 +1,6 @@
 import type { TapaLeida } from '../../catalogue';
 import { textoDeMarkup } from '../../shell/markup';
+import { textos } from '../../idiomas';
 
 /**
  * Text as the search compares it: letters without their accents or case ("Ánfora" and "anfora",
@@ -132,8 +133,8 @@ export function crearBuscador(opciones: {
     // Nothing left to taste is an achievement, not a search that found nothing.
     sinCoincidencias.textContent =
       soloFaltan.checked && consulta.trim() === '' && tapas.every(probada)
-        ? '¡Enhorabuena! Ya ha probado todas las tapas.'
-        : 'Ninguna tapa coincide';
+        ? textos().lista.enhorabuena
+        : textos().lista.ningunaCoincide;
     // A row that left under the keyboard hands the focus to the one now in its place.
     if (foco >= 0) {
       const fila = resultados.children[Math.min(foco, resultados.children.length - 1)];

@@ -7,18 +7,13 @@ import { iniciarMarco, ocultarCubierta, ponerTitulo } from '../../shell/marco';
 import { crearFlujoDistancia, type MotivoSinPosicion } from './flujo-distancia';
 import { cargarLista } from './lista';
 import { Distance, textoAPieDesde } from './texto-distancia';
+import { textos } from '../../idiomas';
+import { iniciarIdioma } from '../../shell/idioma';
 
+await iniciarIdioma();
 iniciarMarco();
 ponerTitulo(title);
 const plat = plataforma();
-
-/** Why there is no list, in the screen's own words. */
-const MOTIVOS: Record<MotivoSinPosicion, string> = {
-  permiso: 'Para ordenar las tapas por distancia, la aplicación necesita permiso para usar su ubicación.',
-  gps: 'La ubicación del teléfono está desactivada. Actívela para ver las tapas por distancia.',
-  posicion:
-    'No se ha podido obtener su posición. Compruebe que la ubicación está activada e inténtelo de nuevo.',
-};
 
 /** The message that takes the list's place without a position: why, "Reintentar" and another order. */
 function sinPosicion(motivo: MotivoSinPosicion): void {
@@ -27,12 +22,14 @@ function sinPosicion(motivo: MotivoSinPosicion): void {
   aviso.id = 'sin-posicion';
   aviso.className = 'aviso-lista';
   aviso.setAttribute('role', 'status');
+  // Why there is no list, in the screen's own words.
+  const t = textos().distancia;
   const texto = document.createElement('p');
-  texto.textContent = MOTIVOS[motivo];
+  texto.textContent = t[motivo];
   const reintentar = document.createElement('button');
   reintentar.type = 'button';
   reintentar.className = 'boton';
-  reintentar.textContent = 'Reintentar';
+  reintentar.textContent = t.reintentar;
   reintentar.addEventListener('click', () => {
     aviso.remove();
     flujo.checkAndRequestLocationPermission();
@@ -40,7 +37,7 @@ function sinPosicion(motivo: MotivoSinPosicion): void {
   const porNombre = document.createElement('a');
   porNombre.className = 'boton boton-secundario';
   porNombre.href = 'tapas.html';
-  porNombre.textContent = 'Ver la lista por nombre';
+  porNombre.textContent = t.verPorNombre;
   aviso.append(texto, reintentar, porNombre);
   document.getElementById('lista-tapas')!.before(aviso);
 }

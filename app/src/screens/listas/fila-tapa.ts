@@ -1,6 +1,7 @@
 import { getFotoTapa, oInterrogacion, type TapaLeida } from '../../catalogue';
 import { ponerMarkup, prepararMarkup, textoVisible } from '../../shell/markup';
 import { botonProbada } from '../probadas';
+import { textos } from '../../idiomas';
 
 /**
  * One entry of a tapa list: photo (or the placeholder), name, establishment and the "Elaboración: "
@@ -48,7 +49,7 @@ export function filaTapa(
     parrafo.append(linea, doc.createElement('br'));
   }
   const etiqueta = doc.createElement('strong');
-  etiqueta.textContent = 'Elaboración: ';
+  etiqueta.textContent = textos().lista.elaboracion;
   const elaboracion = doc.createElement('span');
   ponerMarkup(elaboracion, oInterrogacion(tapa.elaboracion));
   parrafo.append(etiqueta, elaboracion);

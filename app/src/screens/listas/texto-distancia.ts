@@ -1,5 +1,6 @@
 import { KM_POR_GRADO } from '../../../../contract';
 import { segundosEstimados, textoAPie } from '../../maps/a-pie';
+import { textos } from '../../idiomas';
 
 /**
  * The distance text of a row for a `distancia` in degrees: its metres, cut to a whole number, in the
@@ -15,13 +16,8 @@ export function Distance(distancia: number | undefined): string {
  * after a comma, "Km" up to 1999 and "Kms" from 2000. Fractions are cut, never rounded.
  */
 export function textoMetros(metros: number): string {
-  if (metros >= 1000) {
-    const km = Math.trunc(metros / 1000);
-    const decimas = Math.trunc((metros - km * 1000) / 100);
-    return `${km}${decimas > 0 ? `,${decimas}` : ''} ${km > 1 ? 'Kms' : 'Km'}`;
-  }
   // A small negative product cuts to -0, which reads as 0.
-  return metros === 0 ? '0 m' : `${metros} ms`;
+  return textos().distancia.metros(metros === 0 ? 0 : metros);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { CausaFallo } from '../../catalogue';
+import { textos } from '../../idiomas';
 
 /**
  * The note above a saved list, by why it is shown: "Sin conexión · datos guardados a las 21:40" when
@@ -10,10 +11,8 @@ export function textoGuardado(
   ahora: Date = new Date(),
   causa: CausaFallo = 'red',
 ): string {
-  const motivo = causa === 'red' ? 'Sin conexión' : 'No se ha podido actualizar';
-  if (!fecha) return `${motivo} · datos guardados`;
-  const hora = fecha.toLocaleTimeString('es-ES', { hour: '2-digit', minute: '2-digit' });
-  const mismoDia = fecha.toDateString() === ahora.toDateString();
-  const dia = mismoDia ? '' : ` del ${fecha.toLocaleDateString('es-ES', { day: 'numeric', month: 'long' })}`;
-  return `${motivo} · datos guardados a las ${hora}${dia}`;
+  const t = textos().lista;
+  const motivo = causa === 'red' ? t.sinConexion : t.noActualizada;
+  if (!fecha) return t.guardados(motivo);
+  return t.guardadosA(motivo, fecha, fecha.toDateString() === ahora.toDateString());
 }

@@ -12,7 +12,10 @@ import { iniciarPlan, type ConPosicion } from './plan-mapa';
 import { tarjetaMapa } from './tarjeta-mapa';
 // This screen may show any text of the catalogue: the full sanitizer comes with it.
 import '../../shell/saneador';
+import { textos } from '../../idiomas';
+import { iniciarIdioma } from '../../shell/idioma';
 
+await iniciarIdioma();
 iniciarMarco();
 const area = document.getElementById('mapa-todas') as HTMLElement;
 const mapa = crearMapa(area, 'centro');
@@ -62,7 +65,7 @@ const abrirTarjeta = (tapa: TapaLeida, donde: L.LatLng, desde?: HTMLElement): vo
 function listaDeTapas(tapas: readonly ConPosicion[]): void {
   const nav = document.createElement('nav');
   nav.className = 'mapa-lista';
-  nav.setAttribute('aria-label', 'Tapas del mapa');
+  nav.setAttribute('aria-label', textos().mapa.tapasDelMapa);
   const lista = document.createElement('ul');
   // One listener for every button, each knowing its tapa by its place in the list.
   lista.addEventListener('click', (evento) => {
@@ -85,7 +88,7 @@ function listaDeTapas(tapas: readonly ConPosicion[]): void {
       const boton = document.createElement('button');
       boton.type = 'button';
       boton.dataset.i = String(i);
-      const nombre = textoVisible(tapa.nombre ?? 'Tapa');
+      const nombre = textoVisible(tapa.nombre ?? textos().mapa.tapa);
       boton.textContent = tapa.nombreEstablecimiento
         ? `${nombre}, ${textoVisible(tapa.nombreEstablecimiento)}`
         : nombre;

@@ -19,6 +19,7 @@ import {
   type Pedido,
   type Punto,
 } from './plan';
+import { textos } from '../../idiomas';
 
 /** A tapa with a place on the map: the only ones a walk can reach. */
 export type ConPosicion = TapaLeida & { posicion: readonly [number, number] };
@@ -31,10 +32,14 @@ interface PlanGuardado {
   inicio: Punto;
 }
 
-const nombreDe = (t: TapaLeida) => textoVisible(t.nombre ?? 'Tapa');
+const nombreDe = (t: TapaLeida) => textoVisible(t.nombre ?? textos().mapa.tapa);
 /** "5 tapas · 2,1 km · 28 min a pie" */
 const textoResumen = (n: number, metros: number, segundos: number) =>
-  `${n} ${n === 1 ? 'tapa' : 'tapas'} · ${textoDistanciaPaso(metros) || '0 m'} · ${minutosDeCamino(segundos)} min a pie`;
+  textos().plan.resumen(
+    n,
+    textoDistanciaPaso(metros) || textos().mapa.distanciaPaso(0),
+    minutosDeCamino(segundos),
+  );
 
 /**
  * "Planear ruta" on the map of all tapas: the tapas still to taste (or all) in the order that walks
@@ -54,10 +59,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
   // Tapas with no place on the map cannot be walked to: the planner says how many it leaves out.
   const nota = document.getElementById('plan-sin-ubicacion');
   if (nota && sinUbicacion > 0) {
-    nota.textContent =
-      sinUbicacion === 1
-        ? '1 tapa sin ubicación no entra en la ruta.'
-        : `${sinUbicacion} tapas sin ubicación no entran en la ruta.`;
+    nota.textContent = textos().plan.sinUbicacion(sinUbicacion);
     nota.hidden = false;
   }
   // The tapas to start at are listed when the dialog first opens, not with the map: a large festival's
@@ -125,7 +127,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
       enlace.href = `tapa.html?${new URLSearchParams({ codigo: p.codigoTexto })}`;
       const bar = p.nombreEstablecimiento ? ` — ${textoVisible(p.nombreEstablecimiento)}` : '';
       const minutos = document.createElement('span');
-      minutos.textContent = `${minutosDeCamino(segundosAPie(tramo))} min`;
+      minutos.textContent = textos().plan.minutos(minutosDeCamino(segundosAPie(tramo)));
       minutosDeTramo.push(minutos);
       enlace.append(`${i + 1}. ${nombreDe(p)}${bar} · `, minutos);
       item.append(
@@ -152,23 +154,23 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
     const compartir = document.createElement('button');
     compartir.type = 'button';
     compartir.className = 'boton';
-    compartir.textContent = 'Compartir ruta';
+    compartir.textContent = textos().plan.compartir;
     compartir.addEventListener('click', () => {
       const direccion = new URL('mapa.html', location.href);
       direccion.search = `ruta=${textoDeRuta(paradas.map((p) => ({ codigo: p.codigoTexto })))}`;
-      plat.share({ mensaje: 'Mi ruta de tapas', enlace: direccion.href });
+      plat.share({ mensaje: textos().plan.mensaje, enlace: direccion.href });
     });
     const quitar = document.createElement('button');
     quitar.type = 'button';
     quitar.className = 'boton boton-secundario';
-    quitar.textContent = 'Quitar la ruta';
+    quitar.textContent = textos().plan.quitar;
     quitar.addEventListener('click', () => {
       guardar(undefined);
       mostrar([], inicio, false);
     });
     acciones.append(compartir, quitar);
     const titulo = document.createElement('h2');
-    titulo.textContent = 'Su ruta';
+    titulo.textContent = textos().plan.suRuta;
     panel.append(titulo, resumen, proxima, lista, acciones);
     panel.hidden = false;
     siguiente();
@@ -197,7 +199,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
         const tramos = tramosDeRuta(cuerpo);
         if (peticion.signal.aborted || !tramos || tramos.segundos.length !== paradas.length) return;
         tramos.segundos.forEach((segundos, i) => {
-          minutosDeTramo[i]!.textContent = `${minutosDeCamino(segundos)} min`;
+          minutosDeTramo[i]!.textContent = textos().plan.minutos(minutosDeCamino(segundos));
         });
         const total = tramos.segundos.reduce((a, b) => a + b, 0);
         resumen.textContent = textoResumen(paradas.length, metros, total);
@@ -218,7 +220,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
     if (!texto || !actual) return;
     const probadas = leerProbadas();
     const proxima = actual.paradas.find((p) => !probadas.has(p.codigoTexto));
-    texto.textContent = proxima ? `Siguiente: ${nombreDe(proxima)}` : '¡Ruta completada!';
+    texto.textContent = proxima ? textos().plan.siguiente(nombreDe(proxima)) : textos().plan.completada;
   }
 
   async function planearDesdeFormulario(): Promise<void> {
@@ -235,7 +237,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
         const p = await plat.getPosition();
         inicio = [p.latitud, p.longitud];
       } catch {
-        aviso('No se ha podido obtener su posición: elija una tapa donde empezar.');
+        aviso(textos().plan.sinPosicion);
         abrirDialogo();
         inicioSelect.focus();
         return;
@@ -251,11 +253,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
       .map((t) => ({ codigo: t.codigoTexto, posicion: t.posicion }));
     const plan = planear(inicio, candidatas, pedido);
     if (plan.paradas.length === 0) {
-      aviso(
-        'minutos' in pedido
-          ? `No cabe ninguna tapa en ese tiempo (${MINUTOS_POR_TAPA} min en cada bar).`
-          : 'No quedan tapas que planear.',
-      );
+      aviso('minutos' in pedido ? textos().plan.noCabe(MINUTOS_POR_TAPA) : textos().plan.noQuedan);
       return;
     }
     const paradas = plan.paradas.map((p) => porCodigo.get(p.codigo)!);

@@ -7,6 +7,7 @@ import { altFoto, ponerMarkup, textoVisible } from '../../shell/markup';
 import '../../shell/saneador';
 import { enlaceComoLlegar } from '../como-llegar';
 import { botonProbada } from '../probadas';
+import { textos } from '../../idiomas';
 
 /** An element of the card; with a text, that text as markup, or "?" when it is missing. */
 function con<K extends keyof HTMLElementTagNameMap>(
@@ -45,16 +46,17 @@ export function tarjetaMapa(
   establecimiento.append(con('strong', 'tarjeta-mapa-local', tapa.nombreEstablecimiento));
 
   const autor = con('p', 'tarjeta-mapa-autor');
-  autor.append(con('strong', '', tapa.autor), ' (Autor)');
+  autor.append(con('strong', '', tapa.autor), textos().tapa.autor);
 
   const ingredientes = con('h4', '');
-  ingredientes.textContent = 'Ingredientes:';
+  ingredientes.textContent = textos().tapa.ingredientes;
   const elaboracion = con('h4', '');
-  elaboracion.textContent = 'Elaboración:';
+  elaboracion.textContent = textos().tapa.elaboracion;
 
   const boton = con('button', 'boton tarjeta-mapa-compartir');
   boton.type = 'button';
-  boton.innerHTML = `${svgIcono(faShareNodes)}<span>COMPARTIR</span>`;
+  boton.innerHTML = svgIcono(faShareNodes);
+  boton.append(Object.assign(document.createElement('span'), { textContent: textos().tapa.compartir }));
   boton.addEventListener('click', () => compartir(tapa));
 
   const nombreVisible = tapa.nombre === null ? null : textoVisible(tapa.nombre);
@@ -63,8 +65,8 @@ export function tarjetaMapa(
 
   const ficha = con('a', 'boton tarjeta-mapa-ficha');
   ficha.href = `tapa.html?${new URLSearchParams({ codigo: tapa.codigoTexto })}`;
-  ficha.textContent = 'Ver ficha';
-  if (nombreVisible) ficha.setAttribute('aria-label', `Ver ficha: ${nombreVisible}`);
+  ficha.textContent = textos().mapa.verFicha;
+  if (nombreVisible) ficha.setAttribute('aria-label', textos().mapa.verFichaDe(nombreVisible));
 
   tarjeta.append(
     foto,

@@ -23,10 +23,12 @@ import { buscarTapa } from './buscar-tapa';
 // This screen may show any text of the catalogue: the full sanitizer comes with it.
 import '../../shell/saneador';
 import { textoAPie } from '../../maps/a-pie';
+import { iniciarIdioma } from '../../shell/idioma';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
 const lista = leerTapas();
+await iniciarIdioma();
 iniciarMarco();
 const codigo = new URLSearchParams(window.location.search).get('codigo');
 

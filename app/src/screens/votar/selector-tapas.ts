@@ -5,6 +5,7 @@ import { getFotoTapa, SIN_IMAGEN, type TapaLeida } from '../../catalogue';
 import { ponerMarkup, textoDeMarkup } from '../../shell/markup';
 // Entries may show any text of the catalogue: the full sanitizer comes with them.
 import '../../shell/saneador';
+import { textos } from '../../idiomas';
 
 TomSelect.define('dropdown_input', dropdownInput);
 
@@ -25,7 +26,12 @@ export interface ItemSelector {
 export const OPCIONES_POR_PAGINA = 30;
 
 /** The entry that stands for no tapa chosen; never in the open list, never the picker's value. */
-export const ITEM_VACIO: ItemSelector = { id: '-1', text: 'Selecciona una tapa' };
+export const ITEM_VACIO: ItemSelector = {
+  id: '-1',
+  get text() {
+    return textos().votar.seleccionaUna;
+  },
+};
 
 export function itemDeTapa(tapa: TapaLeida): ItemSelector {
   return {
@@ -67,7 +73,7 @@ function fila(item: ItemSelector): HTMLElement {
 function sinResultados(): HTMLElement {
   const aviso = document.createElement('div');
   aviso.className = 'no-results';
-  aviso.textContent = 'Ninguna tapa coincide';
+  aviso.textContent = textos().votar.ningunaCoincide;
   return aviso;
 }
 

@@ -19,11 +19,14 @@ import {
   type FormularioVoto,
   type ParteFormulario,
 } from './voto';
+import { idiomaActual, textos } from '../../idiomas';
+import { iniciarIdioma } from '../../shell/idioma';
 
 const codigo = new URLSearchParams(window.location.search).get('codigo');
 // The screen shows itself 150 ms after it opens, whether or not the catalogue has arrived.
 setTimeout(ocultarCubierta, 150);
 
+await iniciarIdioma();
 iniciarMarco();
 // A visitor cannot type more than the server takes.
 for (const campo of ['nombre', 'email', 'telefono'] as const) {
@@ -34,7 +37,7 @@ const plat = plataforma();
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
 plat.onDeviceReady(() => plat.log('Dispositivo:', plat.deviceId()));
-$('bases-texto').innerHTML = bases;
+$('bases-texto').innerHTML = bases[idiomaActual()];
 $('boton-votar').addEventListener('click', votar);
 $('caja-error')
   .querySelector('.caja-error-cerrar')!
@@ -124,7 +127,7 @@ function enviar(cuerpo: string): void {
   // Disabled for assistive technology and to the eye, yet keeping the keyboard's focus (a disabled
   // control would drop it, and the notice would have nowhere to give it back to).
   boton.setAttribute('aria-disabled', 'true');
-  boton.textContent = 'Enviando…';
+  boton.textContent = textos().votar.enviando;
   void enviarVoto(`${serverBaseUrl}/webservice.php`, cuerpo).then((resultado) => {
     enviando = false;
     boton.removeAttribute('aria-disabled');

@@ -10,6 +10,7 @@ import {
 } from '../../../../contract';
 import { appCode } from '../../config';
 import { esEmailValido, esNombreValido } from './validadores';
+import { textos } from '../../idiomas';
 
 /** What the vote screen holds at the moment of a tap on "VOTAR". */
 export interface FormularioVoto {
@@ -39,19 +40,17 @@ export interface Problema {
 export function problemasVoto(f: FormularioVoto): Problema[] {
   const problemas: Problema[] = [];
   const hay = (parte: ParteFormulario, mensaje: string) => problemas.push({ parte, mensaje });
-  if (f.tapa === null) hay('tapa', 'Seleccione una tapa');
-  if (f.nombre === '') hay('nombre', 'Introduzca un nombre');
-  else if (!esNombreValido(f.nombre)) hay('nombre', 'Introduzca un nombre correcto');
-  else if (demasiadoLargo(f.nombre, 'nombre'))
-    hay('nombre', `El nombre admite ${CAMPOS_VOTO.nombre} caracteres`);
-  if (f.email === '') hay('email', 'Introduzca un email');
-  else if (!esEmailValido(f.email)) hay('email', 'Introduzca un email válido');
-  else if (demasiadoLargo(f.email, 'email')) hay('email', `El email admite ${CAMPOS_VOTO.email} caracteres`);
-  if (f.telefono === '') hay('telefono', 'Introduzca un teléfono');
-  else if (demasiadoLargo(f.telefono, 'telefono')) {
-    hay('telefono', `El teléfono admite ${CAMPOS_VOTO.telefono} caracteres`);
-  }
-  if (!f.acepta) hay('acepta', 'Debe aceptar las condiciones para poder emitir su voto');
+  const t = textos().votar.problemas;
+  if (f.tapa === null) hay('tapa', t.tapa);
+  if (f.nombre === '') hay('nombre', t.nombre);
+  else if (!esNombreValido(f.nombre)) hay('nombre', t.nombreCorrecto);
+  else if (demasiadoLargo(f.nombre, 'nombre')) hay('nombre', t.nombreLargo(CAMPOS_VOTO.nombre));
+  if (f.email === '') hay('email', t.email);
+  else if (!esEmailValido(f.email)) hay('email', t.emailValido);
+  else if (demasiadoLargo(f.email, 'email')) hay('email', t.emailLargo(CAMPOS_VOTO.email));
+  if (f.telefono === '') hay('telefono', t.telefono);
+  else if (demasiadoLargo(f.telefono, 'telefono')) hay('telefono', t.telefonoLargo(CAMPOS_VOTO.telefono));
+  if (!f.acepta) hay('acepta', t.acepta);
   return problemas;
 }
 
@@ -121,37 +120,39 @@ const aviso = (titulo: string, descripcion: string): AvisoVoto => ({
 });
 
 /** The server's four refusals of a vote that it read, compared exactly. */
-const RECHAZOS: ReadonlyMap<string, AvisoVoto> = new Map<Exclude<RespuestaVoto, 'OK'>, AvisoVoto>([
-  ['ERROR IP', aviso('ERROR IP', 'Ya se ha realizado un voto desde su dirección IP')],
-  ['ERROR EMAIL', aviso('ERROR CORREO ELECTRÓNICO', 'Ya se ha realizado un voto con este correo')],
-  ['ERROR ANDROID', aviso('ERROR DISPOSITIVO', 'Ya se ha realizado un voto desde este dispositivo')],
-  ['ERROR FECHA', aviso('ERROR FECHA', 'Está fuera de los plazos de las votaciones')],
-]);
-
-const NO_ENVIADO = 'VOTO NO ENVIADO';
-const SIN_CONFIRMAR = 'VOTO SIN CONFIRMAR';
+function rechazoDelVoto(texto: string): AvisoVoto | undefined {
+  const t = textos().votar.avisos;
+  const rechazos: Record<Exclude<RespuestaVoto, 'OK'>, () => AvisoVoto> = {
+    'ERROR IP': () => aviso(t.errorIp, t.ip),
+    'ERROR EMAIL': () => aviso(t.errorEmail, t.email),
+    'ERROR ANDROID': () => aviso(t.errorDispositivo, t.dispositivo),
+    'ERROR FECHA': () => aviso(t.errorFecha, t.fecha),
+  };
+  return Object.hasOwn(rechazos, texto) ? rechazos[texto as keyof typeof rechazos]() : undefined;
+}
 
 /** The fields a visitor can mend, by the labels they carry on the screen. */
-const ETIQUETAS: Partial<Record<CampoVoto, string>> = {
-  id: 'Tapa a votar',
-  nombre: 'Nombre y apellidos',
-  email: 'Correo electrónico',
-  telefono: 'Número de teléfono',
-};
+function etiquetaDe(campo: CampoVoto): string | undefined {
+  const t = textos().votar;
+  const etiquetas: Partial<Record<CampoVoto, string>> = {
+    id: t.tapaAVotar,
+    nombre: t.nombre,
+    email: t.email,
+    telefono: t.telefono,
+  };
+  return etiquetas[campo];
+}
 
 /** The refusal of the request itself, when the server says which part it refuses. */
 function rechazoDePeticion(texto: string): AvisoVoto | undefined {
-  if (texto === ERROR_TAPA) {
-    return aviso(NO_ENVIADO, 'La tapa elegida no está en el concurso. Elija otra e inténtelo de nuevo.');
-  }
+  const t = textos().votar.avisos;
+  if (texto === ERROR_TAPA) return aviso(t.noEnviado, t.tapa);
   if (texto.startsWith(`${ERROR_CAMPO} `)) {
     const campo = /^[a-z_]+/.exec(texto.slice(ERROR_CAMPO.length + 1))?.[0] as CampoVoto | undefined;
-    const etiqueta = campo && ETIQUETAS[campo];
-    if (etiqueta) return aviso(NO_ENVIADO, `Revise el campo «${etiqueta}» e inténtelo de nuevo.`);
+    const etiqueta = campo && Object.hasOwn(CAMPOS_VOTO, campo) ? etiquetaDe(campo) : undefined;
+    if (etiqueta) return aviso(t.noEnviado, t.campo(etiqueta));
   }
-  if (texto === ERROR_FESTIVAL) {
-    return aviso(NO_ENVIADO, 'El servidor no reconoce este concurso. Actualice la aplicación.');
-  }
+  if (texto === ERROR_FESTIVAL) return aviso(t.noEnviado, t.festival);
   return undefined;
 }
 
@@ -161,33 +162,17 @@ function rechazoDePeticion(texto: string): AvisoVoto | undefined {
  * refusal or failure, and an answer that is none of these each say what happened and what to do.
  */
 export function avisoDeResultado(resultado: ResultadoEnvio): AvisoVoto {
-  if (resultado.tipo === 'sin-conexion') {
-    return aviso(
-      'SIN CONEXIÓN',
-      'Para votar hace falta conexión a internet. Conéctese e inténtelo de nuevo.',
-    );
-  }
+  const t = textos().votar.avisos;
+  if (resultado.tipo === 'sin-conexion') return aviso(t.sinConexion, t.conexion);
   // The vote left the phone and no answer came back: the server may have stored it, so it is never
   // told as failed (voting again says so when it was).
-  if (resultado.tipo === 'fallo') {
-    return aviso(
-      SIN_CONFIRMAR,
-      'No ha llegado la respuesta del servidor: puede que su voto se haya registrado. Compruebe su conexión; si vuelve a votar, se le indicará si ya constaba.',
-    );
-  }
+  if (resultado.tipo === 'fallo') return aviso(t.sinConfirmar, t.sinRespuesta);
   const { status, texto } = resultado;
   const correcto = status >= 200 && status < 300;
   if (correcto && texto === 'OK') return { panel: 'notification-voto-correcto' };
-  const rechazo = RECHAZOS.get(texto) ?? rechazoDePeticion(texto);
+  const rechazo = rechazoDelVoto(texto) ?? rechazoDePeticion(texto);
   if (rechazo) return rechazo;
-  if (status >= 400 && status < 500) {
-    return aviso(NO_ENVIADO, 'El servidor no ha aceptado su voto. Revise los datos e inténtelo de nuevo.');
-  }
-  if (!correcto) {
-    return aviso(NO_ENVIADO, 'El servidor no ha podido registrar su voto. Inténtelo de nuevo más tarde.');
-  }
-  return aviso(
-    SIN_CONFIRMAR,
-    'El servidor no ha confirmado su voto: puede que se haya registrado. Si vuelve a votar, se le indicará.',
-  );
+  if (status >= 400 && status < 500) return aviso(t.noEnviado, t.rechazado);
+  if (!correcto) return aviso(t.noEnviado, t.fallo);
+  return aviso(t.sinConfirmar, t.noConfirmado);
 }

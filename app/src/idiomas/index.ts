@@ -1,0 +1,111 @@
+// The language the app speaks: Spanish, English or French. Each language's texts are a module of
+// their own, loaded when a page starts (the page head asks for the chosen one's file early), so a
+// phone downloads only the catalogue it shows.
+import type { Textos } from './es';
+
+export type { Textos };
+
+export const IDIOMAS = ['es', 'en', 'fr'] as const;
+export type Idioma = (typeof IDIOMAS)[number];
+
+/** Set on the page by its head while its markup is not yet in the chosen language. */
+export const CLASE_TRADUCIENDO = 'traduciendo';
+
+/** Where the visitor's choice is kept on the phone. */
+export const CLAVE_IDIOMA = 'karvelo.idioma';
+
+/** Each language by its own name: the choice reads the same whatever the app speaks at the time. */
+export const NOMBRES_IDIOMAS: Readonly<Record<Idioma, string>> = {
+  es: 'Español',
+  en: 'English',
+  fr: 'Français',
+};
+
+export function esIdioma(valor: unknown): valor is Idioma {
+  return typeof valor === 'string' && (IDIOMAS as readonly string[]).includes(valor);
+}
+
+/**
+ * The language of a first start: the first of the phone's preferred languages that the app speaks
+ * (by its primary subtag, so "en-GB" and "fr-CA" count), Spanish when none does.
+ */
+export function idiomaPreferido(preferidos: readonly string[]): Idioma {
+  for (const etiqueta of preferidos) {
+    const primaria = String(etiqueta).toLowerCase().split('-')[0];
+    if (esIdioma(primaria)) return primaria;
+  }
+  return 'es';
+}
+
+/**
+ * The locale for numbers and dates in `idioma`: the phone's own preference of that language where it
+ * has one ("en-GB" writes 21:40, "en-US" 9:40 PM), the language alone otherwise.
+ */
+export function localeDe(idioma: Idioma, preferidos: readonly string[]): string {
+  for (const etiqueta of preferidos) {
+    if (String(etiqueta).toLowerCase().split('-')[0] !== idioma) continue;
+    try {
+      return Intl.getCanonicalLocales(etiqueta)[0] ?? idioma;
+    } catch {
+      // A malformed tag from the phone: keep looking.
+    }
+  }
+  return idioma === 'es' ? 'es-ES' : idioma;
+}
+
+interface EnUso {
+  idioma: Idioma;
+  locale: string;
+  textos: Textos;
+}
+
+// The language is the page's: kept on the page's global object, so that every copy of this module
+// (a test that loads modules afresh) speaks the one the page chose.
+const CLAVE_EN_USO = Symbol.for('karvelo.idioma');
+const global = globalThis as { [CLAVE_EN_USO]?: EnUso };
+const enUso = (): EnUso | undefined => global[CLAVE_EN_USO];
+
+/** The texts of the language in use; a page's start-up loads them before any screen code runs. */
+export function textos(): Textos {
+  const actual = enUso();
+  if (!actual) throw new Error('the texts of the app are not loaded yet');
+  return actual.textos;
+}
+
+export function idiomaActual(): Idioma {
+  return enUso()?.idioma ?? 'es';
+}
+
+/** The locale the catalogues format numbers and dates in. */
+export function localeActual(): string {
+  return enUso()?.locale ?? 'es-ES';
+}
+
+export function usarTextos(idioma: Idioma, catalogo: Textos, locale = localeDe(idioma, [])): void {
+  global[CLAVE_EN_USO] = { idioma, locale, textos: catalogo };
+}
+
+/** One language's catalogue, as its own module. */
+export async function cargarTextos(idioma: Idioma): Promise<Textos> {
+  switch (idioma) {
+    case 'en':
+      return (await import('./en')).en;
+    case 'fr':
+      return (await import('./fr')).fr;
+    default:
+      return (await import('./es')).es;
+  }
+}
+
+/**
+ * The text at a dotted key of a catalogue ("marco.menu.mapa"), for the texts that pages carry in
+ * their markup; undefined when the key names no text.
+ */
+export function textoDeClave(catalogo: Textos, clave: string): string | undefined {
+  let valor: unknown = catalogo;
+  for (const parte of clave.split('.')) {
+    if (typeof valor !== 'object' || valor === null || !Object.hasOwn(valor, parte)) return undefined;
+    valor = (valor as Record<string, unknown>)[parte];
+  }
+  return typeof valor === 'string' ? valor : undefined;
+}
