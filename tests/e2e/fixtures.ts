@@ -1,5 +1,11 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { carpetaDelFestival, leerFestival } from '../../app/build/festival-plugin';
+import { es } from '../../app/src/idiomas/es';
+import { usarTextos } from '../../app/src/idiomas';
+
+// The app's own text functions that tests call to know what a screen shows speak Spanish here, as
+// the pages do unless a test chooses another language.
+usarTextos('es', es);
 
 /** The festival the tests' app is built for (the demo unless KARVELO_FESTIVAL names another). */
 export const FESTIVAL = leerFestival(carpetaDelFestival());

@@ -50,7 +50,9 @@ test.describe('top menu', () => {
     await expect(elMenu.locator('a:visible')).toHaveText(['Mapa', 'Planear ruta', 'Acerca de']);
     await expect(elMenu.locator('a').first()).toHaveAttribute('href', 'mapa.html');
     const alto = await elMenu.evaluate((m) => m.getBoundingClientRect().height);
-    expect(alto).toBe(135);
+    // Four entries of 45 px: the three screens and the language choice.
+    expect(alto).toBe(180);
+    await expect(elMenu.getByRole('button', { name: 'Idioma' })).toBeVisible();
     await elMenu.getByRole('link', { name: 'Acerca de' }).click();
     await expect(page).toHaveURL(/\/about\.html$/);
     await coverOculto(page);

@@ -1,4 +1,4 @@
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +17,18 @@ async function conCopia(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
 }
 
+/**
+ * No network for the rest of the test. Some Chromium releases report `navigator.onLine` as true in the
+ * documents their service worker serves while the context is offline; every later document is told
+ * what a phone without a network tells it.
+ */
+async function sinRed(context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await context.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }),
+  );
+}
+
 test('after one visit every screen opens without a network, with its content', async ({ page, context }) => {
   const tapas = await catalogoServidor(page, 'tapa');
   await conCopia(page);
@@ -28,7 +40,7 @@ test('after one visit every screen opens without a network, with its content', a
   await page.goto('/mapa.html');
   await expect(mapaTodas(page)).toHaveAttribute('data-marcadores', /\d+/);
 
-  await context.setOffline(true);
+  await sinRed(context);
   await page.goto('/index.html');
   await coverOculto(page);
   await expect(page.locator('.baldosa')).toHaveCount(3);

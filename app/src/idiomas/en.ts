@@ -92,6 +92,8 @@ export const en: Textos = {
     ningunaCoincide: 'No tapa matches',
     coinciden: 'Matching tapas',
     enhorabuena: 'Congratulations! You have tasted every tapa.',
+    sinLista: 'The list of tapas could not be loaded. Check your connection.',
+    reintentar: 'Try again',
     progreso: (n: number, total: number) => `${numero(n)} of ${numero(total)} tasted`,
     elaboracion: 'How it is made: ',
     probada: 'Tasted',

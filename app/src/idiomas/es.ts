@@ -95,6 +95,8 @@ export const es = {
     ningunaCoincide: 'Ninguna tapa coincide',
     coinciden: 'Tapas que coinciden',
     enhorabuena: '¡Enhorabuena! Ya ha probado todas las tapas.',
+    sinLista: 'No se ha podido cargar la lista de tapas. Compruebe su conexión.',
+    reintentar: 'Reintentar',
     progreso: (n: number, total: number) => `${n} de ${total} probadas`,
     elaboracion: 'Elaboración: ',
     probada: 'Probada',

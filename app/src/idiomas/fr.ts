@@ -89,6 +89,8 @@ export const fr: Textos = {
     ningunaCoincide: 'Aucune tapa ne correspond',
     coinciden: 'Tapas qui correspondent',
     enhorabuena: 'Félicitations\u00a0! Vous avez goûté toutes les tapas.',
+    sinLista: "La liste des tapas n'a pas pu être chargée. Vérifiez votre connexion.",
+    reintentar: 'Réessayer',
     progreso: (n: number, total: number) => `${numero(n)} sur ${numero(total)} goûtées`,
     elaboracion: `Préparation${DP} `,
     probada: 'Goûtée',

@@ -5,11 +5,15 @@ import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { iniciarIdioma } from '../../shell/idioma';
 import { idiomaActual } from '../../idiomas';
 
-await iniciarIdioma();
-iniciarMarco();
-// The about text is the app's own build-time configuration, not server text: the build refuses any
-// markup in it but formatting, so it goes in as is and this screen does not load the sanitizer.
-(document.getElementById('about-texto') as HTMLElement).innerHTML = about[idiomaActual()];
-// Shown whole once its text is in, so the footer never moves after the first paint.
-document.querySelector<HTMLElement>('main')!.hidden = false;
-ocultarCubierta();
+// The screen starts once its texts are in the language the page head chose.
+void iniciarIdioma().then(arrancar);
+
+function arrancar(): void {
+  iniciarMarco();
+  // The about text is the app's own build-time configuration, not server text: the build refuses any
+  // markup in it but formatting, so it goes in as is and this screen does not load the sanitizer.
+  (document.getElementById('about-texto') as HTMLElement).innerHTML = about[idiomaActual()];
+  // Shown whole once its text is in, so the footer never moves after the first paint.
+  document.querySelector<HTMLElement>('main')!.hidden = false;
+  ocultarCubierta();
+}

@@ -8,14 +8,18 @@ import { iniciarIdioma } from '../../shell/idioma';
 
 // The home screen shows itself 150 ms after it opens, without waiting for its pictures.
 setTimeout(ocultarCubierta, 150);
-await iniciarIdioma();
-iniciarMarco();
+// The screen starts once its texts are in the language the page head chose.
+void iniciarIdioma().then(arrancar);
 
-// The visitor's progress through the festival, against the list last seen on this phone; nothing
-// before any list was seen. Its line is held in the layout only once it has a text.
-const tapas = leerTapas();
-if (tapas?.length) {
-  const progreso = document.getElementById('progreso')!;
-  progreso.textContent = textoProgreso(tapas);
-  progreso.hidden = false;
+function arrancar(): void {
+  iniciarMarco();
+
+  // The visitor's progress through the festival, against the list last seen on this phone; nothing
+  // before any list was seen. Its line is held in the layout only once it has a text.
+  const tapas = leerTapas();
+  if (tapas?.length) {
+    const progreso = document.getElementById('progreso')!;
+    progreso.textContent = textoProgreso(tapas);
+    progreso.hidden = false;
+  }
 }

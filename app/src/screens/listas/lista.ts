@@ -14,6 +14,7 @@ import { leerProbadas, textoProgreso } from '../probadas';
 import { crearBuscador, type Buscador } from './buscador';
 import { textoGuardado } from './texto-guardado';
 import { pintarFilas, prepararFilas } from './fila-tapa';
+import { textos } from '../../idiomas';
 
 /**
  * Start-up of a list screen: frame, window title, one catalogue request in the given order; on the
@@ -157,9 +158,7 @@ export function cargarLista(
           ),
         );
       } else {
-        avisoLista(lista, 'No se ha podido cargar la lista de tapas. Compruebe su conexión.', () =>
-          cargarLista(order, latitud, longitud, distanciaDe),
-        );
+        avisoLista(lista, textos().lista.sinLista, () => cargarLista(order, latitud, longitud, distanciaDe));
       }
     },
   );
@@ -182,7 +181,7 @@ function avisoLista(lista: HTMLElement, texto: string, reintentar?: () => void):
     const boton = document.createElement('button');
     boton.type = 'button';
     boton.className = 'boton';
-    boton.textContent = 'Reintentar';
+    boton.textContent = textos().lista.reintentar;
     boton.addEventListener('click', () => {
       aviso.remove();
       reintentar();

@@ -4,5 +4,9 @@ import { ORDEN_DE_PANTALLA } from '../../config';
 import { iniciarLista } from './lista';
 import { iniciarIdioma } from '../../shell/idioma';
 
-await iniciarIdioma();
-iniciarLista(ORDEN_DE_PANTALLA.tapas);
+// The screen starts once its texts are in the language the page head chose.
+void iniciarIdioma().then(arrancar);
+
+function arrancar(): void {
+  iniciarLista(ORDEN_DE_PANTALLA.tapas);
+}

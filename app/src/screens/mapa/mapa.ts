@@ -15,117 +15,121 @@ import '../../shell/saneador';
 import { textos } from '../../idiomas';
 import { iniciarIdioma } from '../../shell/idioma';
 
-await iniciarIdioma();
-iniciarMarco();
-const area = document.getElementById('mapa-todas') as HTMLElement;
-const mapa = crearMapa(area, 'centro');
-const compartir = (tapa: TapaLeida): void => plataforma().share(contenidoCompartir(tapa));
-// A card is built the first time its marker is opened, so a large festival pays only for the
-// cards visitors open.
-const tarjetas = new WeakMap<TapaLeida, HTMLElement>();
-/** Opens a tapa's card; opened from the list of tapas, the card takes the focus and gives it back. */
-const abrirTarjeta = (tapa: TapaLeida, donde: L.LatLng, desde?: HTMLElement): void => {
-  let tarjeta = tarjetas.get(tapa);
-  if (tarjeta === undefined) {
-    tarjeta = tarjetaMapa(tapa, compartir, plataforma().sistema());
-    tarjeta.tabIndex = -1;
-    tarjetas.set(tapa, tarjeta);
-  }
-  // Never wider or taller than the map, whatever the phone (from 320 px): clear of the zoom and locate
-  // controls at the top left, and scrolling inside when its content is longer than the room left.
-  const { x: ancho, y: alto } = mapa.getSize();
-  const izquierda = ancho < 400 ? 56 : 64;
-  const arriba = Math.min(160, Math.round(alto * 0.2));
-  const popup = L.popup({
-    maxWidth: Math.min(280, ancho - izquierda - 12 - 40),
-    minWidth: Math.min(220, ancho - izquierda - 12 - 40),
-    maxHeight: Math.max(160, alto - arriba - 12 - 60),
-    offset: [0, -6],
-    autoPanPaddingTopLeft: [izquierda, arriba],
-    autoPanPaddingBottomRight: [12, 12],
-  })
-    .setLatLng(donde)
-    .setContent(tarjeta)
-    .openOn(mapa);
-  if (desde) {
-    tarjeta.focus({ preventScroll: true });
-    popup.once('remove', () => {
-      // The card fades out before it leaves the page: the focus in it goes back to the list.
-      const activo = document.activeElement;
-      if (!activo || activo === document.body || tarjeta.contains(activo))
-        desde.focus({ preventScroll: true });
-    });
-  }
-};
+// The screen starts once its texts are in the language the page head chose.
+void iniciarIdioma().then(arrancar);
 
-/**
- * The tapas on the map as a list of buttons, in the catalogue's order, for keyboards and screen
- * readers: each one opens its tapa's card. The list shows itself only while it holds the focus.
- */
-function listaDeTapas(tapas: readonly ConPosicion[]): void {
-  const nav = document.createElement('nav');
-  nav.className = 'mapa-lista';
-  nav.setAttribute('aria-label', textos().mapa.tapasDelMapa);
-  const lista = document.createElement('ul');
-  // One listener for every button, each knowing its tapa by its place in the list.
-  lista.addEventListener('click', (evento) => {
-    const boton = (evento.target as Element).closest<HTMLButtonElement>('button[data-i]');
-    const tapa = boton && tapas[Number(boton.dataset.i)];
-    if (!boton || !tapa) return;
-    const donde = L.latLng(tapa.posicion[0], tapa.posicion[1]);
-    mapa.panTo(donde, { animate: false });
-    abrirTarjeta(tapa, donde, boton);
-  });
-  nav.append(lista);
-  area.after(nav);
-  // Built in small batches in idle time, after the markers have been drawn: the map comes first.
-  const TANDA = 250;
-  const construir = (desde: number): void => {
-    const filas = document.createDocumentFragment();
-    for (let i = desde; i < Math.min(tapas.length, desde + TANDA); i++) {
-      const tapa = tapas[i]!;
-      const item = document.createElement('li');
-      const boton = document.createElement('button');
-      boton.type = 'button';
-      boton.dataset.i = String(i);
-      const nombre = textoVisible(tapa.nombre ?? textos().mapa.tapa);
-      boton.textContent = tapa.nombreEstablecimiento
-        ? `${nombre}, ${textoVisible(tapa.nombreEstablecimiento)}`
-        : nombre;
-      item.append(boton);
-      filas.append(item);
+function arrancar(): void {
+  iniciarMarco();
+  const area = document.getElementById('mapa-todas') as HTMLElement;
+  const mapa = crearMapa(area, 'centro');
+  const compartir = (tapa: TapaLeida): void => plataforma().share(contenidoCompartir(tapa));
+  // A card is built the first time its marker is opened, so a large festival pays only for the
+  // cards visitors open.
+  const tarjetas = new WeakMap<TapaLeida, HTMLElement>();
+  /** Opens a tapa's card; opened from the list of tapas, the card takes the focus and gives it back. */
+  const abrirTarjeta = (tapa: TapaLeida, donde: L.LatLng, desde?: HTMLElement): void => {
+    let tarjeta = tarjetas.get(tapa);
+    if (tarjeta === undefined) {
+      tarjeta = tarjetaMapa(tapa, compartir, plataforma().sistema());
+      tarjeta.tabIndex = -1;
+      tarjetas.set(tapa, tarjeta);
     }
-    lista.append(filas);
-    if (desde + TANDA < tapas.length) enReposo(() => construir(desde + TANDA));
+    // Never wider or taller than the map, whatever the phone (from 320 px): clear of the zoom and locate
+    // controls at the top left, and scrolling inside when its content is longer than the room left.
+    const { x: ancho, y: alto } = mapa.getSize();
+    const izquierda = ancho < 400 ? 56 : 64;
+    const arriba = Math.min(160, Math.round(alto * 0.2));
+    const popup = L.popup({
+      maxWidth: Math.min(280, ancho - izquierda - 12 - 40),
+      minWidth: Math.min(220, ancho - izquierda - 12 - 40),
+      maxHeight: Math.max(160, alto - arriba - 12 - 60),
+      offset: [0, -6],
+      autoPanPaddingTopLeft: [izquierda, arriba],
+      autoPanPaddingBottomRight: [12, 12],
+    })
+      .setLatLng(donde)
+      .setContent(tarjeta)
+      .openOn(mapa);
+    if (desde) {
+      tarjeta.focus({ preventScroll: true });
+      popup.once('remove', () => {
+        // The card fades out before it leaves the page: the focus in it goes back to the list.
+        const activo = document.activeElement;
+        if (!activo || activo === document.body || tarjeta.contains(activo))
+          desde.focus({ preventScroll: true });
+      });
+    }
   };
-  requestAnimationFrame(() => enReposo(() => construir(0)));
+
+  /**
+   * The tapas on the map as a list of buttons, in the catalogue's order, for keyboards and screen
+   * readers: each one opens its tapa's card. The list shows itself only while it holds the focus.
+   */
+  function listaDeTapas(tapas: readonly ConPosicion[]): void {
+    const nav = document.createElement('nav');
+    nav.className = 'mapa-lista';
+    nav.setAttribute('aria-label', textos().mapa.tapasDelMapa);
+    const lista = document.createElement('ul');
+    // One listener for every button, each knowing its tapa by its place in the list.
+    lista.addEventListener('click', (evento) => {
+      const boton = (evento.target as Element).closest<HTMLButtonElement>('button[data-i]');
+      const tapa = boton && tapas[Number(boton.dataset.i)];
+      if (!boton || !tapa) return;
+      const donde = L.latLng(tapa.posicion[0], tapa.posicion[1]);
+      mapa.panTo(donde, { animate: false });
+      abrirTarjeta(tapa, donde, boton);
+    });
+    nav.append(lista);
+    area.after(nav);
+    // Built in small batches in idle time, after the markers have been drawn: the map comes first.
+    const TANDA = 250;
+    const construir = (desde: number): void => {
+      const filas = document.createDocumentFragment();
+      for (let i = desde; i < Math.min(tapas.length, desde + TANDA); i++) {
+        const tapa = tapas[i]!;
+        const item = document.createElement('li');
+        const boton = document.createElement('button');
+        boton.type = 'button';
+        boton.dataset.i = String(i);
+        const nombre = textoVisible(tapa.nombre ?? textos().mapa.tapa);
+        boton.textContent = tapa.nombreEstablecimiento
+          ? `${nombre}, ${textoVisible(tapa.nombreEstablecimiento)}`
+          : nombre;
+        item.append(boton);
+        filas.append(item);
+      }
+      lista.append(filas);
+      if (desde + TANDA < tapas.length) enReposo(() => construir(desde + TANDA));
+    };
+    requestAnimationFrame(() => enReposo(() => construir(0)));
+  }
+
+  /** Runs `tarea` when the page is idle (soon, where the browser cannot tell). */
+  function enReposo(tarea: () => void): void {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(tarea, { timeout: 500 });
+    else setTimeout(tarea, 0);
+  }
+
+  // Without a reply the map stays as it is, without markers.
+  void pedirCatalogo('tapa').then((resultado) => {
+    if (!resultado.ok) return;
+    const conPosicion = resultado.tapas.filter((t): t is ConPosicion => t.posicion !== null);
+    const acento = getComputedStyle(document.documentElement).getPropertyValue('--acento').trim();
+    const capa = new CapaPuntos(
+      conPosicion,
+      (tapa) => tapa.posicion,
+      // A tap within 22 px of a point reaches it: a thumb's 44 px.
+      { radio: 9, relleno: acento || '#b3261e', borde: '#ffffff', tolerancia: 13 },
+      (tapa, donde) => abrirTarjeta(tapa, donde),
+    );
+    capa.addTo(mapa);
+    area.dataset.marcadores = String(capa.cantidad);
+    performance.mark('karvelo:marcadores');
+    // The list follows the markers, outside the time they take.
+    listaDeTapas(conPosicion);
+    iniciarPlan(mapa, conPosicion, resultado.tapas.length - conPosicion.length);
+  });
+
+  // The map is usable at once; the markers arrive with the reply.
+  ocultarCubierta();
 }
-
-/** Runs `tarea` when the page is idle (soon, where the browser cannot tell). */
-function enReposo(tarea: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(tarea, { timeout: 500 });
-  else setTimeout(tarea, 0);
-}
-
-// Without a reply the map stays as it is, without markers.
-void pedirCatalogo('tapa').then((resultado) => {
-  if (!resultado.ok) return;
-  const conPosicion = resultado.tapas.filter((t): t is ConPosicion => t.posicion !== null);
-  const acento = getComputedStyle(document.documentElement).getPropertyValue('--acento').trim();
-  const capa = new CapaPuntos(
-    conPosicion,
-    (tapa) => tapa.posicion,
-    // A tap within 22 px of a point reaches it: a thumb's 44 px.
-    { radio: 9, relleno: acento || '#b3261e', borde: '#ffffff', tolerancia: 13 },
-    (tapa, donde) => abrirTarjeta(tapa, donde),
-  );
-  capa.addTo(mapa);
-  area.dataset.marcadores = String(capa.cantidad);
-  performance.mark('karvelo:marcadores');
-  // The list follows the markers, outside the time they take.
-  listaDeTapas(conPosicion);
-  iniciarPlan(mapa, conPosicion, resultado.tapas.length - conPosicion.length);
-});
-
-// The map is usable at once; the markers arrive with the reply.
-ocultarCubierta();

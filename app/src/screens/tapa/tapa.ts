@@ -28,117 +28,121 @@ import { iniciarIdioma } from '../../shell/idioma';
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
 const lista = leerTapas();
-await iniciarIdioma();
-iniciarMarco();
-const codigo = new URLSearchParams(window.location.search).get('codigo');
+// The screen starts once its texts are in the language the page head chose.
+void iniciarIdioma().then(arrancar);
 
-let tapa = buscarTapa(lista, codigo);
+function arrancar(): void {
+  iniciarMarco();
+  const codigo = new URLSearchParams(window.location.search).get('codigo');
 
-// The route runs from the tapa shown to the phone, read at each found position.
-const bloqueMapa = $('mapa-tapa');
-const mapa = crearMapa(bloqueMapa, 'mundo');
-const marcador = crearMarcador(coordenadasPorDefecto).addTo(mapa);
-dosDedos(mapa, bloqueMapa);
-// The first route shows both its ends, the visitor and the bar, once; later positions follow as the
-// locate control follows them.
-let rutaEncuadrada = false;
-seguirConRuta(
-  mapa,
-  () => tapa?.posicion ?? undefined,
-  () =>
-    new ControlRuta({
-      url: servicioRutas,
-      perfil: perfilRutas,
-      // The route's own walking time, once a route is drawn.
-      alDibujar: (ruta) => {
-        $('tapa-a-pie').textContent = textoAPie(ruta.duracion);
-        if (rutaEncuadrada || ruta.linea.length === 0) return;
-        rutaEncuadrada = true;
-        mapa.fitBounds(
-          ruta.linea.map(([la, lo]) => [la, lo] as [number, number]),
-          { padding: [32, 32], maxZoom: 18, animate: false },
-        );
-      },
-    }),
-);
+  let tapa = buscarTapa(lista, codigo);
 
-ponerTitulo(title);
-// The screen is laid out only once it knows what to show (it is hidden in the page until then), so
-// nothing on it moves after its first paint.
-if (tapa !== undefined) {
-  mostrarTapa(tapa);
-  revelar();
-} else if (codigo !== null) {
-  // A link opened on a phone whose saved list lacks the tapa (a shared link): the server is asked.
-  void pedirCatalogo('tapa').then((resultado) => {
-    if (resultado.ok) {
-      tapa = buscarTapa(resultado.tapas, codigo);
-      // Stored only when it holds this tapa: a reply without it is no better than the list kept.
-      if (tapa !== undefined) guardarTapas(resultado.respuesta, resultado.fecha);
-    }
-    if (tapa === undefined) mostrarNoEncontrada();
-    else mostrarTapa(tapa);
+  // The route runs from the tapa shown to the phone, read at each found position.
+  const bloqueMapa = $('mapa-tapa');
+  const mapa = crearMapa(bloqueMapa, 'mundo');
+  const marcador = crearMarcador(coordenadasPorDefecto).addTo(mapa);
+  dosDedos(mapa, bloqueMapa);
+  // The first route shows both its ends, the visitor and the bar, once; later positions follow as the
+  // locate control follows them.
+  let rutaEncuadrada = false;
+  seguirConRuta(
+    mapa,
+    () => tapa?.posicion ?? undefined,
+    () =>
+      new ControlRuta({
+        url: servicioRutas,
+        perfil: perfilRutas,
+        // The route's own walking time, once a route is drawn.
+        alDibujar: (ruta) => {
+          $('tapa-a-pie').textContent = textoAPie(ruta.duracion);
+          if (rutaEncuadrada || ruta.linea.length === 0) return;
+          rutaEncuadrada = true;
+          mapa.fitBounds(
+            ruta.linea.map(([la, lo]) => [la, lo] as [number, number]),
+            { padding: [32, 32], maxZoom: 18, animate: false },
+          );
+        },
+      }),
+  );
+
+  ponerTitulo(title);
+  // The screen is laid out only once it knows what to show (it is hidden in the page until then), so
+  // nothing on it moves after its first paint.
+  if (tapa !== undefined) {
+    mostrarTapa(tapa);
     revelar();
-  });
-} else {
-  mostrarNoEncontrada();
-  revelar();
-}
-
-function revelar(): void {
-  document.querySelector<HTMLElement>('main')!.hidden = false;
-  // The map was made in a hidden page: it measures its area again and centres on the tapa.
-  mapa.invalidateSize({ animate: false });
-  if (tapa?.posicion) mapa.setView([...tapa.posicion], 18, { animate: false });
-  // A name cut to three lines over the photo is shown whole below it (the heading itself holds it
-  // whole for a screen reader, which reads it once).
-  const nombre = $('tapa-nombre');
-  const completo = $('tapa-nombre-completo');
-  const cortado = nombre.scrollHeight > nombre.clientHeight + 1;
-  if (cortado && tapa?.nombre) ponerMarkup(completo, tapa.nombre);
-  completo.hidden = !cortado;
-  ocultarCubierta();
-}
-
-function mostrarTapa(t: TapaLeida): void {
-  // A keyboard stop on the map, named after the place it marks.
-  const lugar = t.nombreEstablecimiento ?? t.nombre;
-  if (lugar) {
-    const nombre = textoVisible(lugar);
-    marcador.options.title = nombre;
-    marcador.getElement()?.setAttribute('title', nombre);
-    marcador.getElement()?.setAttribute('aria-label', nombre);
-  }
-  $('votala').addEventListener('click', () => abrirPantalla('votar', t.codigoTexto));
-  if (t.nombre !== null) ponerMarkup($('tapa-nombre'), t.nombre);
-  const foto = $<HTMLImageElement>('tapa-foto');
-  foto.alt = altFoto(t.nombre);
-  foto.src = getFotoTapa(t);
-  ponerMarkup($('tapa-establecimiento'), oInterrogacion(t.nombreEstablecimiento));
-  ponerMarkup($('tapa-autor'), oInterrogacion(t.autor));
-  ponerMarkup($('tapa-ingredientes'), oInterrogacion(t.ingredientes));
-  ponerMarkup($('tapa-elaboracion'), oInterrogacion(t.elaboracion));
-  for (const campo of ['facebook', 'twitter', 'web'] as const) {
-    const enlace = $<HTMLAnchorElement>(`tapa-${campo}`);
-    const direccion = direccionSegura(t[campo]);
-    if (direccion) enlace.href = direccion;
-    else enlace.remove();
-  }
-  if (t.posicion) {
-    marcador.setLatLng([...t.posicion]);
-    mapa.setView([...t.posicion], 18);
-    const camino = $('tapa-camino');
-    camino.append(enlaceComoLlegar(t, plataforma().sistema(), lugar ? textoVisible(lugar) : undefined)!);
-    camino.hidden = false;
+  } else if (codigo !== null) {
+    // A link opened on a phone whose saved list lacks the tapa (a shared link): the server is asked.
+    void pedirCatalogo('tapa').then((resultado) => {
+      if (resultado.ok) {
+        tapa = buscarTapa(resultado.tapas, codigo);
+        // Stored only when it holds this tapa: a reply without it is no better than the list kept.
+        if (tapa !== undefined) guardarTapas(resultado.respuesta, resultado.fecha);
+      }
+      if (tapa === undefined) mostrarNoEncontrada();
+      else mostrarTapa(tapa);
+      revelar();
+    });
   } else {
-    bloqueMapa.hidden = true;
+    mostrarNoEncontrada();
+    revelar();
   }
-  $('tapa-probada').append(botonProbada(t.codigoTexto, null));
-  $('compartir').addEventListener('click', () => plataforma().share(contenidoCompartir(t)));
-}
 
-function mostrarNoEncontrada(): void {
-  // Nothing to show, share or vote for: the whole card goes, the map with it.
-  $('tapa-ficha').hidden = true;
-  $('tapa-no-encontrada').hidden = false;
+  function revelar(): void {
+    document.querySelector<HTMLElement>('main')!.hidden = false;
+    // The map was made in a hidden page: it measures its area again and centres on the tapa.
+    mapa.invalidateSize({ animate: false });
+    if (tapa?.posicion) mapa.setView([...tapa.posicion], 18, { animate: false });
+    // A name cut to three lines over the photo is shown whole below it (the heading itself holds it
+    // whole for a screen reader, which reads it once).
+    const nombre = $('tapa-nombre');
+    const completo = $('tapa-nombre-completo');
+    const cortado = nombre.scrollHeight > nombre.clientHeight + 1;
+    if (cortado && tapa?.nombre) ponerMarkup(completo, tapa.nombre);
+    completo.hidden = !cortado;
+    ocultarCubierta();
+  }
+
+  function mostrarTapa(t: TapaLeida): void {
+    // A keyboard stop on the map, named after the place it marks.
+    const lugar = t.nombreEstablecimiento ?? t.nombre;
+    if (lugar) {
+      const nombre = textoVisible(lugar);
+      marcador.options.title = nombre;
+      marcador.getElement()?.setAttribute('title', nombre);
+      marcador.getElement()?.setAttribute('aria-label', nombre);
+    }
+    $('votala').addEventListener('click', () => abrirPantalla('votar', t.codigoTexto));
+    if (t.nombre !== null) ponerMarkup($('tapa-nombre'), t.nombre);
+    const foto = $<HTMLImageElement>('tapa-foto');
+    foto.alt = altFoto(t.nombre);
+    foto.src = getFotoTapa(t);
+    ponerMarkup($('tapa-establecimiento'), oInterrogacion(t.nombreEstablecimiento));
+    ponerMarkup($('tapa-autor'), oInterrogacion(t.autor));
+    ponerMarkup($('tapa-ingredientes'), oInterrogacion(t.ingredientes));
+    ponerMarkup($('tapa-elaboracion'), oInterrogacion(t.elaboracion));
+    for (const campo of ['facebook', 'twitter', 'web'] as const) {
+      const enlace = $<HTMLAnchorElement>(`tapa-${campo}`);
+      const direccion = direccionSegura(t[campo]);
+      if (direccion) enlace.href = direccion;
+      else enlace.remove();
+    }
+    if (t.posicion) {
+      marcador.setLatLng([...t.posicion]);
+      mapa.setView([...t.posicion], 18);
+      const camino = $('tapa-camino');
+      camino.append(enlaceComoLlegar(t, plataforma().sistema(), lugar ? textoVisible(lugar) : undefined)!);
+      camino.hidden = false;
+    } else {
+      bloqueMapa.hidden = true;
+    }
+    $('tapa-probada').append(botonProbada(t.codigoTexto, null));
+    $('compartir').addEventListener('click', () => plataforma().share(contenidoCompartir(t)));
+  }
+
+  function mostrarNoEncontrada(): void {
+    // Nothing to show, share or vote for: the whole card goes, the map with it.
+    $('tapa-ficha').hidden = true;
+    $('tapa-no-encontrada').hidden = false;
+  }
 }
