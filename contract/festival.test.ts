@@ -132,3 +132,42 @@ describe('where a festival.json goes wrong', () => {
     expect(dondeFallaJson(texto, error)).toBe(fallo);
   });
 });
+
+describe('festival texts in the app’s languages', () => {
+  const EN = ['<b>Karvelo</b> for the Route.', '2027 edition.', 'Run by the association.'];
+
+  it('reads about and bases per language, Spanish the texts of record', () => {
+    const r = comprobarFestival({
+      ...BUENO,
+      about: { es: BUENO.about, en: EN },
+      bases: { es: BUENO.bases, fr: ['Première.'] },
+    });
+    expect(r).toMatchObject({
+      about: BUENO.about,
+      bases: BUENO.bases,
+      traducciones: { en: { about: EN }, fr: { bases: ['Première.'] } },
+    });
+  });
+
+  it.each([
+    ['no Spanish', { about: { en: EN } }, /about\.es: debe ser una lista de 3 párrafos/],
+    [
+      'a language the app does not speak',
+      { about: { es: BUENO.about, de: EN } },
+      /about\.de: la app no habla ese idioma/,
+    ],
+    [
+      'two English paragraphs',
+      { about: { es: BUENO.about, en: ['a', 'b'] } },
+      /about\.en: debe ser una lista de 3 párrafos/,
+    ],
+    [
+      'script in the French bases',
+      { bases: { es: BUENO.bases, fr: ['<script>x()</script>'] } },
+      /bases\.fr, párrafo 1: la marca "<script>"/,
+    ],
+  ])('refuses %s', (_, cambio, motivo) => {
+    const r = comprobarFestival({ ...BUENO, ...cambio });
+    expect(Array.isArray(r) ? r.join('\n') : r).toMatch(motivo);
+  });
+});

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { leerFestival } from './festival-plugin';
+import { carpetaDelFestival, leerFestival, moduloFestival } from './festival-plugin';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 let carpeta: string;
@@ -37,4 +37,25 @@ describe('the festival a build is for', () => {
       `The festival of this build, ${join(carpeta, 'festival.json')}: no es JSON válido (línea 1, columna 17)`,
     );
   }, 60_000);
+});
+
+describe('the festival module of a build', () => {
+  it('gives the about text and rules in each language, the Spanish where the festival has none', () => {
+    const festival = leerFestival(carpetaDelFestival({}));
+    const codigo = moduloFestival({
+      ...festival,
+      traducciones: { en: { about: ['One.', '<b>Two.</b>', 'Three.'] } },
+    });
+    const valor = (nombre: string): Record<string, string> =>
+      JSON.parse(new RegExp(`^export const ${nombre} = (.*);$`, 'm').exec(codigo)![1]!) as Record<
+        string,
+        string
+      >;
+    const modulo = { about: valor('about'), bases: valor('bases') };
+    expect(modulo.about.en).toBe('<p>One.</p><p><b>Two.</b></p><p>Three.</p>');
+    expect(modulo.about.fr).toBe(modulo.about.es);
+    expect(modulo.about.es).toBe(festival.about.map((p) => `<p>${p}</p>`).join(''));
+    expect(Object.keys(modulo.bases).sort()).toEqual(['en', 'es', 'fr']);
+    expect(modulo.bases.en).toBe(modulo.bases.es);
+  });
 });

@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { expandirMarco as expandir, type CaraFestival } from './marco-plugin';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { en } from '../src/idiomas/en';
+import { es } from '../src/idiomas/es';
+import { fr } from '../src/idiomas/fr';
+import { textoDeClave, usarTextos } from '../src/idiomas';
+import { atributosTraducidos, traducirPagina } from '../src/shell/idioma';
+import { expandirMarco as expandir, rellenarTextos, type CaraFestival } from './marco-plugin';
 
 const FESTIVAL: CaraFestival = {
   titulo: 'Ruta de la Tapa de Calatayud <2027>',
@@ -81,5 +86,59 @@ describe('frame markup', () => {
     ['a malformed placeholder', pagina('index', '<i data-icono="star">x</i>')],
   ])('refuses %s', (_caso, html) => {
     expect(() => expandirMarco(html, 'x.html')).toThrow();
+  });
+});
+
+describe('texts in the markup', () => {
+  it('are written from the Spanish catalogue when the app is built, content and attributes', () => {
+    const html = rellenarTextos(
+      '<p><span data-t="marco.menu"></span><input data-ta="placeholder=lista.buscar; aria-label=marco.volver"/>' +
+        '<b data-t="tapa.votala"\n></b\n></p>',
+      es,
+    );
+    const doc = documento(html);
+    expect(doc.querySelector('span')!.textContent).toBe('Menú');
+    expect(doc.querySelector('input')!.getAttribute('placeholder')).toBe('Buscar tapa, bar o ingrediente');
+    expect(doc.querySelector('input')!.getAttribute('aria-label')).toBe('Volver');
+    expect(doc.querySelector('b')!.textContent).toBe('¡ VÓTALA !');
+  });
+
+  it.each([
+    ['a key that names no text', '<span data-t="marco.nada"></span>'],
+    ['a key that names texts with parameters', '<span data-t="marco.votacion"></span>'],
+    ['an element with text of its own', '<span data-t="marco.menu">Menú</span>'],
+    ['an attribute written and keyed', '<input placeholder="x" data-ta="placeholder=lista.buscar">'],
+  ])('stop the build on %s', (_caso, html) => {
+    expect(() => rellenarTextos(html, es)).toThrow();
+  });
+
+  it.each([
+    ['en', en],
+    ['fr', fr],
+  ] as const)('a built page in %s holds no Spanish text of the frame', (idioma, catalogo) => {
+    usarTextos(idioma, catalogo);
+    onTestFinished(() => usarTextos('es', es));
+    const pantallas = ['index', 'tapas', 'tapa', 'mapa', 'votar', 'about'] as const;
+    for (const pantalla of pantallas) {
+      const doc = documento(
+        expandirMarco(
+          pagina(pantalla, pantalla === 'tapas' ? '<!--marco:lista-->' : '<!--marco:festival-->'),
+          'x',
+        ),
+      );
+      traducirPagina(doc, catalogo);
+      const claves = [...doc.querySelectorAll('[data-t]')];
+      expect(claves.length).toBeGreaterThan(0);
+      for (const el of claves) {
+        const clave = (el as HTMLElement).dataset.t!;
+        expect(el.textContent).toBe(textoDeClave(catalogo, clave));
+      }
+      for (const el of doc.querySelectorAll<HTMLElement>('[data-ta]')) {
+        for (const [atributo, clave] of atributosTraducidos(el.dataset.ta!))
+          expect(el.getAttribute(atributo)).toBe(textoDeClave(catalogo, clave));
+      }
+      const fechas = doc.querySelector('.festival-fechas');
+      if (fechas) expect(fechas.textContent).not.toMatch(/Votación|abril/);
+    }
   });
 });

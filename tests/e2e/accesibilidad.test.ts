@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
+import { en } from '../../app/src/idiomas/en';
+import { es, type Textos } from '../../app/src/idiomas/es';
+import { fr } from '../../app/src/idiomas/fr';
 import { catalogoServidor, conCache, coverOculto, expect, plataformaDePrueba, test } from './fixtures';
-import { hallazgos, rellenarVoto } from './paginas';
+import { hallazgos, rellenarVoto, textosEspanolesEnPantalla } from './paginas';
 
 const TEMAS = ['claro', 'oscuro'] as const;
 
@@ -8,15 +11,31 @@ async function conTema(page: Page, tema: (typeof TEMAS)[number]): Promise<void> 
   await page.addInitScript((t) => localStorage.setItem('karvelo.tema', t), tema);
 }
 
-/** Each screen, brought to the state worth scanning. */
-const ESTADOS: [string, (page: Page) => Promise<void>][] = [
+const IDIOMAS: [string, Textos][] = [
+  ['es', es],
+  ['en', en],
+  ['fr', fr],
+];
+
+/** Each screen, brought to the state worth scanning; `t` is the catalogue of the language it speaks. */
+const ESTADOS: [string, (page: Page, t: Textos) => Promise<void>][] = [
   ['inicio', async (page) => void (await page.goto('/index.html'))],
   [
     'inicio con el menú abierto',
-    async (page) => {
+    async (page, t) => {
       await page.goto('/index.html');
       await coverOculto(page);
-      await page.getByRole('link', { name: 'Abrir el menú' }).click();
+      await page.getByRole('link', { name: t.marco.abrirMenu }).click();
+    },
+  ],
+  [
+    'inicio con la elección de idioma',
+    async (page, t) => {
+      await page.goto('/index.html');
+      await coverOculto(page);
+      await page.getByRole('link', { name: t.marco.abrirMenu }).click();
+      await page.getByRole('button', { name: t.marco.idioma }).click();
+      await expect(page.locator('#idiomas')).toBeVisible();
     },
   ],
   ['tapas', async (page) => void (await page.goto('/tapas.html'))],
@@ -40,13 +59,13 @@ const ESTADOS: [string, (page: Page) => Promise<void>][] = [
   ],
   [
     'tapa con el diálogo del GPS',
-    async (page) => {
+    async (page, t) => {
       await plataformaDePrueba(page, false);
       const tapas = await catalogoServidor(page, 'tapa');
       await conCache(page, tapas);
       await page.goto(`/tapa.html?codigo=${String(tapas[0]!.codigo)}`);
       await coverOculto(page);
-      await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
+      await page.getByRole('button', { name: t.mapa.dondeEstoy }).click();
       await expect(page.locator('dialog[open]')).toBeVisible();
     },
   ],
@@ -73,50 +92,56 @@ const ESTADOS: [string, (page: Page) => Promise<void>][] = [
   ],
   [
     'votar con errores',
-    async (page) => {
+    async (page, t) => {
       await page.goto('/votar.html');
       await coverOculto(page);
-      await page.getByRole('button', { name: 'VOTAR' }).click();
+      await page.getByRole('button', { name: t.votar.votar }).click();
       await expect(page.getByRole('alert')).toBeVisible();
     },
   ],
   [
     'votar con las bases',
-    async (page) => {
+    async (page, t) => {
       await page.goto('/votar.html');
       await coverOculto(page);
-      await page.getByRole('link', { name: 'Bases de votación' }).click();
+      await page.getByRole('link', { name: t.votar.bases }).click();
       await expect(page.locator('[data-panel="bases-modal"]')).toBeVisible();
     },
   ],
   [
     'votar con un aviso',
-    async (page) => {
+    async (page, t) => {
       await page.route('**/webservice.php', (r) =>
         r.request().method() === 'POST' ? r.fulfill({ body: 'ERROR FECHA' }) : r.continue(),
       );
       await page.goto('/votar.html');
       await coverOculto(page);
-      await rellenarVoto(page);
-      await page.getByRole('button', { name: 'VOTAR' }).click();
+      await rellenarVoto(page, undefined, true, t);
+      await page.getByRole('button', { name: t.votar.votar }).click();
       await expect(page.locator('[data-panel="notification-voto-incorrecto"]')).toBeVisible();
     },
   ],
   ['about', async (page) => void (await page.goto('/about.html'))],
 ];
 
-for (const tema of TEMAS) {
-  test.describe(`no serious barrier, theme ${tema}`, () => {
-    for (const [estado, preparar] of ESTADOS) {
-      test(estado, async ({ page }) => {
-        await conTema(page, tema);
-        await preparar(page);
-        await coverOculto(page);
-        // Past the cover's fade and any panel's slide.
-        await page.waitForLoadState('load');
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
-        expect(await hallazgos(page)).toEqual([]);
-      });
-    }
-  });
+for (const [idioma, t] of IDIOMAS) {
+  for (const tema of TEMAS) {
+    // The Spanish scans keep their names: the app's source language, as it always was.
+    test.describe(`no serious barrier, theme ${tema}${idioma === 'es' ? '' : `, ${idioma}`}`, () => {
+      for (const [estado, preparar] of ESTADOS) {
+        test(estado, async ({ page }) => {
+          await conTema(page, tema);
+          await page.addInitScript((i) => localStorage.setItem('karvelo.idioma', i), idioma);
+          await preparar(page, t);
+          await coverOculto(page);
+          // Past the cover's fade and any panel's slide.
+          await page.waitForLoadState('load');
+          await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+          expect(await hallazgos(page)).toEqual([]);
+          await expect(page.locator('html')).toHaveAttribute('lang', idioma);
+          if (idioma !== 'es') expect(await textosEspanolesEnPantalla(page, t)).toEqual([]);
+        });
+      }
+    });
+  }
 }

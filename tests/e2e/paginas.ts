@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { es, type Textos } from '../../app/src/idiomas/es';
 
 // Parts of the screens that several test files reach, named once.
 
@@ -27,7 +28,10 @@ export const dialogoAbierto = (page: Page): Locator => page.locator('dialog[open
 
 export const CONSENTIMIENTO = 'He leído y acepto las bases de la votación';
 
-/** Types a voter's data on the vote screen and, unless told otherwise, ticks the consent box. */
+/**
+ * Types a voter's data on the vote screen and, unless told otherwise, ticks the consent box; the
+ * fields are found by their labels in the language the screen speaks (Spanish unless told).
+ */
 export async function rellenarVoto(
   page: Page,
   datos: { nombre: string; email: string; telefono: string } = {
@@ -36,6 +40,7 @@ export async function rellenarVoto(
     telefono: '6',
   },
   acepta = true,
+  t: Textos = es,
 ): Promise<void> {
   // The picker starts on its placeholder unless the screen came with a tapa: the first one is chosen.
   await expect(page.locator('.ts-control')).toBeVisible();
@@ -44,10 +49,10 @@ export async function rellenarVoto(
     await page.locator('.ts-dropdown .option').first().click();
     await expect(page.locator('.ts-control .item')).toHaveCount(1);
   }
-  await page.getByLabel('Nombre y apellidos').fill(datos.nombre);
+  await page.getByLabel(t.votar.nombre).fill(datos.nombre);
   await page.locator('#email').fill(datos.email);
-  await page.getByLabel('Número de teléfono').fill(datos.telefono);
-  if (acepta) await page.getByLabel(CONSENTIMIENTO).check();
+  await page.getByLabel(t.votar.telefono).fill(datos.telefono);
+  if (acepta) await page.getByLabel(t.votar.acepto).check();
 }
 
 /** Serious and critical findings of axe on the page as it stands, one line each. */
@@ -58,4 +63,59 @@ export async function hallazgos(page: Page): Promise<string[]> {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary ?? ''}`));
+}
+
+/** Every text of a catalogue, and each text with parameters as a pattern (a parameter matches anything). */
+function textosDe(catalogo: unknown, clave = ''): Map<string, string | RegExp> {
+  const textos = new Map<string, string | RegExp>();
+  const MARCA = '\u0001';
+  if (typeof catalogo === 'string') textos.set(clave, catalogo.trim());
+  else if (typeof catalogo === 'function') {
+    try {
+      const texto = (catalogo as (...a: string[]) => unknown)(MARCA, MARCA, MARCA);
+      if (typeof texto === 'string' && texto.includes(MARCA)) {
+        const partes = texto.split(MARCA).map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+        if (partes.join('').trim().length >= 4) textos.set(clave, new RegExp(`^${partes.join('.+')}$`));
+      }
+    } catch {
+      // A text whose parameters are not plain values (a date): its fixed parts are found elsewhere.
+    }
+  } else if (typeof catalogo === 'object' && catalogo !== null) {
+    for (const [k, v] of Object.entries(catalogo))
+      for (const e of textosDe(v, `${clave}.${k}`)) textos.set(...e);
+  }
+  return textos;
+}
+
+/**
+ * The Spanish catalogue's texts that a page in another language still shows, in its text or in the
+ * names, labels, hints and alternatives of its elements (closed panels included): those the language's
+ * own catalogue writes the same way ("TAPAS", "GPS") aside.
+ */
+export async function textosEspanolesEnPantalla(page: Page, t: Textos): Promise<string[]> {
+  const propios = textosDe(t);
+  const espanoles = [...textosDe(es)].filter(
+    ([clave, texto]) => String(propios.get(clave)) !== String(texto),
+  );
+  const enPagina = await page.evaluate(() => {
+    const textos: string[] = [document.title];
+    const recorrido = document.createTreeWalker(
+      document.body,
+      NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT,
+    );
+    for (let n: Node | null = recorrido.currentNode; n; n = recorrido.nextNode()) {
+      if (n instanceof Text) textos.push(n.data);
+      else if (n instanceof Element) {
+        if (n.closest('script, style, template')) continue;
+        for (const a of ['aria-label', 'title', 'placeholder', 'alt', 'aria-valuetext']) {
+          const valor = n.getAttribute(a);
+          if (valor) textos.push(valor);
+        }
+      }
+    }
+    return textos.map((s) => s.replace(/\s+/g, ' ').trim()).filter(Boolean);
+  });
+  return [...new Set(enPagina)].filter((texto) =>
+    espanoles.some(([, e]) => (typeof e === 'string' ? e === texto : e.test(texto))),
+  );
 }

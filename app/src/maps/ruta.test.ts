@@ -1,5 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
-import { textoDistanciaPaso, textoPaso } from './instrucciones';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { usarTextos } from '../idiomas';
+import { en } from '../idiomas/en';
+import { es } from '../idiomas/es';
+import { fr } from '../idiomas/fr';
+import { textoDistanciaPaso, textoPaso, type PasoOsrm } from './instrucciones';
 import { leerRespuestaRuta, urlRuta, textoDuracion } from './ruta';
 
 describe('route request', () => {
@@ -262,5 +266,52 @@ describe('textoDuracion', () => {
     [600, 'unos 10 min'],
   ])('%s s → %s', (segundos, texto) => {
     expect(textoDuracion(segundos)).toBe(texto);
+  });
+});
+
+describe('the itinerary in the other languages', () => {
+  it.each([
+    // language, step, stop → line
+    [
+      'en',
+      { name: 'Calle Mayor', maneuver: { type: 'turn', modifier: 'left' } },
+      undefined,
+      'Turn left on Calle Mayor',
+    ],
+    [
+      'en',
+      { maneuver: { type: 'roundabout', modifier: 'right', exit: 2 } },
+      undefined,
+      'At the roundabout, take the 2nd exit',
+    ],
+    [
+      'en',
+      { maneuver: { type: 'roundabout', exit: 23 }, rotary_name: 'Plaza' },
+      undefined,
+      'At the Plaza roundabout, take the 23rd exit',
+    ],
+    [
+      'en',
+      { maneuver: { type: 'arrive', modifier: 'right' } },
+      { numero: 2, total: 5 },
+      'You have arrived at stop 2 of 5, on your right',
+    ],
+    [
+      'fr',
+      { name: 'Calle Mayor', maneuver: { type: 'turn', modifier: 'sharp right' } },
+      undefined,
+      'Tournez franchement à droite sur Calle Mayor',
+    ],
+    ['fr', { maneuver: { type: 'roundabout', exit: 1 } }, undefined, 'Au rond-point, prenez la 1re sortie'],
+    [
+      'fr',
+      { maneuver: { type: 'arrive', modifier: 'left' } },
+      undefined,
+      'Vous êtes arrivé à destination, sur votre gauche',
+    ],
+  ] as const)('%s: %j', (idioma, paso, parada, linea) => {
+    usarTextos(idioma, idioma === 'en' ? en : fr);
+    onTestFinished(() => usarTextos('es', es));
+    expect(textoPaso(paso as PasoOsrm, parada)).toBe(linea);
   });
 });

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { guionIdioma } from './marco-html';
+import { en } from '../idiomas/en';
+import { es } from '../idiomas/es';
+import { fr } from '../idiomas/fr';
+import { idiomaPreferido, localeDe, textoDeClave, textos, usarTextos, type Idioma } from '../idiomas';
+
+afterEach(() => usarTextos('es', es));
+
+describe('the language of a first start', () => {
+  it.each([
+    [['en-GB', 'es-ES'], 'en'],
+    [['fr-CA'], 'fr'],
+    [['de-DE', 'FR'], 'fr'],
+    [['de-DE', 'it'], 'es'],
+    [[], 'es'],
+    [['es-419'], 'es'],
+  ] as [string[], Idioma][])('%j → %s', (preferidos, idioma) => {
+    expect(idiomaPreferido(preferidos)).toBe(idioma);
+  });
+
+  it.each([
+    ['en', ['de', 'en-US'], 'en-US'],
+    ['en', ['fr-FR'], 'en'],
+    ['es', [], 'es-ES'],
+    ['fr', ['fr-ca'], 'fr-CA'],
+  ] as [Idioma, string[], string][])('formats %s for %j in %s', (idioma, preferidos, locale) => {
+    expect(localeDe(idioma, preferidos)).toBe(locale);
+  });
+});
+
+/** Runs the page head's script on this document, with what the phone stores and prefers. */
+function cabeza(
+  guardado: string | null,
+  preferidos: string[],
+): { lang: string; oculta: boolean; precarga: string[] } {
+  document.documentElement.lang = 'es';
+  document.documentElement.className = '';
+  document.head.replaceChildren();
+  if (guardado === null) localStorage.removeItem('karvelo.idioma');
+  else localStorage.setItem('karvelo.idioma', guardado);
+  Object.defineProperty(navigator, 'languages', { configurable: true, get: () => preferidos });
+  new Function(guionIdioma(JSON.stringify({ es: 'assets/es.js', en: 'assets/en.js', fr: 'assets/fr.js' })))();
+  return {
+    lang: document.documentElement.lang,
+    oculta: document.documentElement.classList.contains('traduciendo'),
+    precarga: [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) =>
+      l.getAttribute('href')!,
+    ),
+  };
+}
+
+describe('the page head chooses before the first paint', () => {
+  it.each([
+    // stored, phone's languages → lang, body hidden until translated, the one catalogue started
+    [null, ['en-GB'], 'en', true, ['assets/en.js']],
+    [null, ['pt-BR', 'fr'], 'fr', true, ['assets/fr.js']],
+    [null, ['de'], 'es', false, ['assets/es.js']],
+    ['es', ['en-GB'], 'es', false, ['assets/es.js']],
+    ['fr', ['es-ES'], 'fr', true, ['assets/fr.js']],
+    ['klingon', ['en'], 'en', true, ['assets/en.js']],
+  ] as const)('stored %j, phone %j → %s', (guardado, preferidos, lang, oculta, precarga) => {
+    expect(cabeza(guardado, [...preferidos])).toEqual({ lang, oculta, precarga });
+  });
+});
+
+describe('catalogues', () => {
+  it('name texts by their dotted keys, and nothing else', () => {
+    expect(textoDeClave(es, 'marco.menu')).toBe('Menú');
+    expect(textoDeClave(en, 'marco.donde.tapas')).toBe('tapas by name');
+    expect(textoDeClave(es, 'marco.votacion')).toBeUndefined(); // a text with parameters
+    expect(textoDeClave(es, 'marco')).toBeUndefined();
+    expect(textoDeClave(es, 'marco.constructor')).toBeUndefined();
+    expect(textoDeClave(es, 'no.existe')).toBeUndefined();
+  });
+
+  it.each([
+    // language, metres of a row, an itinerary's distance, a count of tasted tapas
+    ['es', es, 'es-ES', ['0 m', '999 ms', '1 Km', '1,1 Km', '12,3 Kms'], '1,5 km', '3 de 10000 probadas'],
+    ['en', en, 'en-GB', ['0 m', '999 m', '1 km', '1.1 km', '12.3 km'], '1.5 km', '3 of 10,000 tasted'],
+    ['fr', fr, 'fr-FR', ['0 m', '999 m', '1 km', '1,1 km', '12,3 km'], '1,5 km', '3 sur 10\u202f000 goûtées'],
+  ] as const)(
+    '%s writes numbers and distances in its own way',
+    (idioma, catalogo, locale, filas, paso, cuenta) => {
+      usarTextos(idioma, catalogo, locale);
+      expect([0, 999, 1000, 1199, 12_345].map((m) => textos().distancia.metros(m))).toEqual(filas);
+      expect(textos().mapa.distanciaPaso(1_460)).toBe(paso);
+      expect(textos().lista.progreso(3, 10_000)).toBe(cuenta);
+    },
+  );
+
+  it.each([
+    ['en', en, 'en-GB', /^1\s?–\s?10 April 2027$/],
+    ['fr', fr, 'fr-FR', /^1\s?–\s?10 avril 2027$/],
+  ] as const)(
+    '%s writes the voting period in the festival’s zone, a midnight end its day before',
+    (idioma, catalogo, locale, fechas) => {
+      usarTextos(idioma, catalogo, locale);
+      expect(
+        textos().marco.periodo('2027-03-31T22:00:00.000Z', '2027-04-10T22:00:00.000Z', 'Europe/Madrid'),
+      ).toMatch(fechas);
+      // Not whole days: the times go with the dates.
+      expect(
+        textos().marco.periodo('2027-04-01T08:30:00.000Z', '2027-04-10T18:00:00.000Z', 'Europe/Madrid'),
+      ).toMatch(/10:30.*20:00/);
+    },
+  );
+});

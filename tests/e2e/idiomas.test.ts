@@ -1,0 +1,90 @@
+import { en } from '../../app/src/idiomas/en';
+import { es } from '../../app/src/idiomas/es';
+import { fr } from '../../app/src/idiomas/fr';
+import { coverOculto, expect, FESTIVAL, test } from './fixtures';
+
+// The phone's languages choose the app's at a first start; the visitor's choice in the menu then holds.
+for (const [locale, idioma, t] of [
+  ['en-GB', 'en', en],
+  ['fr-CA', 'fr', fr],
+  ['de-DE', 'es', es],
+  ['es-ES', 'es', es],
+] as const) {
+  test.describe(`a phone in ${locale}`, () => {
+    test.use({ locale });
+    test(`opens in ${idioma}`, async ({ page }) => {
+      await page.goto('/index.html');
+      await coverOculto(page);
+      await expect(page.locator('html')).toHaveAttribute('lang', idioma);
+      await expect(page.getByRole('heading', { name: t.inicio.votaTu })).toBeVisible();
+      await expect(page.getByRole('link', { name: t.marco.abrirMenu })).toBeVisible();
+    });
+  });
+}
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('choosing Español in the menu switches the app, and the choice survives a restart', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/tapas.html');
+    await coverOculto(page);
+    await expect(page.getByPlaceholder(en.lista.buscar)).toBeVisible();
+    await page.getByRole('link', { name: en.marco.abrirMenu }).click();
+    await page.getByRole('button', { name: en.marco.idioma }).click();
+    const opciones = page.locator('#idiomas button');
+    await expect(opciones).toHaveText(['Español', 'English', 'Français']);
+    await expect(opciones.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: 'Español' }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    await expect(page.getByPlaceholder(es.lista.buscar)).toBeVisible();
+
+    const otra = await context.newPage();
+    await otra.goto('/index.html');
+    await coverOculto(otra);
+    await expect(otra.locator('html')).toHaveAttribute('lang', 'es');
+    await expect(otra.getByRole('heading', { name: es.inicio.votaTu })).toBeVisible();
+  });
+
+  test('no frame shows the Spanish markup before its English texts', async ({ page }) => {
+    // Before every frame, whether the page shows and whether it still holds the Spanish texts.
+    await page.addInitScript(
+      ([espanol]) => {
+        const vistos: boolean[] = [];
+        (window as unknown as { __vistos: boolean[] }).__vistos = vistos;
+        const mirar = (): void => {
+          const cuerpo = document.body;
+          if (cuerpo && getComputedStyle(cuerpo).visibility !== 'hidden')
+            vistos.push(cuerpo.textContent?.includes(String(espanol)) ?? false);
+          if (vistos.length < 30) requestAnimationFrame(mirar);
+        };
+        requestAnimationFrame(mirar);
+      },
+      [es.inicio.votaTu],
+    );
+    await page.goto('/index.html');
+    await coverOculto(page);
+    await expect(page.getByRole('heading', { name: en.inicio.votaTu })).toBeVisible();
+    const vistos = await page.evaluate(() => (window as unknown as { __vistos: boolean[] }).__vistos);
+    expect(vistos.length).toBeGreaterThan(0);
+    expect(vistos).not.toContain(true);
+  });
+
+  test('the voting period is an English range of dates; a festival text without English stays Spanish', async ({
+    page,
+  }) => {
+    await page.goto('/index.html');
+    await coverOculto(page);
+    // The period, in the festival's own zone, as an English date range.
+    await expect(page.locator('.festival-fechas')).toHaveText(
+      /^Voting: \d{1,2}( [A-Z][a-z]+)?( \d{4})?\s*–\s*\d{1,2} [A-Z][a-z]+ \d{4}$/,
+    );
+    await page.goto('/about.html');
+    await coverOculto(page);
+    await expect(page.locator('#about-texto p')).toHaveCount(3);
+    const primero = FESTIVAL.traducciones?.en?.about?.[0] ?? FESTIVAL.about[0];
+    await expect(page.locator('#about-texto p').first()).toHaveText(primero.replace(/<[^>]+>/g, ''));
+  });
+});
