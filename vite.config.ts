@@ -92,7 +92,7 @@ export default defineConfig({
           groups: [
             {
               name: 'comun',
-              test: /app[\\/]src[\\/](shell[\\/](?!saneador)|catalogue|platform|config|idiomas[\\/](index|formatos)|screens[\\/]probadas)|[\\/]contract[\\/]|modulepreload-polyfill/,
+              test: /app[\\/]src[\\/](shell[\\/](?!saneador)|catalogue|platform|config|idiomas[\\/](index|formatos)|screens[\\/]probadas)|[\\/]contract[\\/]|modulepreload-polyfill|rolldown.runtime/,
             },
           ],
         },

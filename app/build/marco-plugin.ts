@@ -155,7 +155,37 @@ export function marcoPlugin(
   };
 }
 
-/** Writes, into every page head, the address of each language's catalogue in the build's output. */
+/**
+ * Every module the page's entry imports, however deep, that its head does not preload yet (the
+ * bundler's own helpers, split into a chunk of their own): each would otherwise cost a round trip
+ * after the module that asks for it.
+ */
+function precargasQueFaltan(html: string, ctx: IndexHtmlTransformContext): string[] {
+  const bundle = ctx.bundle ?? {};
+  const faltan: string[] = [];
+  const vistos = new Set<string>();
+  const recorrer = (archivo: string): void => {
+    if (vistos.has(archivo)) return;
+    vistos.add(archivo);
+    const chunk = bundle[archivo];
+    if (chunk?.type !== 'chunk') return;
+    // The helpers' chunk is written into the code after the chunk's list of imports is made.
+    const enElCodigo = [...chunk.code.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g)].map(
+      (m) => `${archivo.slice(0, archivo.lastIndexOf('/') + 1)}${m[1]}`,
+    );
+    for (const importado of new Set([...chunk.imports, ...enElCodigo])) {
+      if (!html.includes(importado)) faltan.push(importado);
+      recorrer(importado);
+    }
+  };
+  if (ctx.chunk) recorrer(ctx.chunk.fileName);
+  return [...new Set(faltan)];
+}
+
+/**
+ * Writes, into every page head, the address of each language's catalogue in the build's output, and
+ * a preload of every module the page's scripts import that the head lacks.
+ */
 export function catalogosPlugin(): Plugin {
   return {
     name: 'karvelo-catalogos',
@@ -165,7 +195,12 @@ export function catalogosPlugin(): Plugin {
         const catalogos = ctx.bundle ? catalogosDelBundle(ctx) : {};
         if (ctx.bundle && IDIOMAS.some((i) => !catalogos[i]))
           throw new Error(`${ctx.filename}: the build holds no catalogue module for some language`);
-        return html.replace(MARCA_CATALOGOS, JSON.stringify(catalogos));
+        const precargas = precargasQueFaltan(html, ctx)
+          .map((archivo) => `<link rel="modulepreload" crossorigin href="./${archivo}">`)
+          .join('');
+        return html
+          .replace(MARCA_CATALOGOS, JSON.stringify(catalogos))
+          .replace('</head>', `${precargas}</head>`);
       },
     },
   };

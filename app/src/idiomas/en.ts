@@ -1,6 +1,7 @@
 // The app's own texts in English.
-import type { Modificador, Textos } from './es';
-import { diaYMes, hora, metrosCortados, metrosRedondeados, numero, periodo } from './formatos';
+import type { Modificador, Textos } from './es.ts';
+import { registrarCatalogo } from './index.ts';
+import { diaYMes, hora, metrosCortados, metrosRedondeados, numero, periodo } from './formatos.ts';
 
 const DIRECCIONES: Record<Modificador, string> = {
   left: 'left',
@@ -280,3 +281,5 @@ export const en: Textos = {
     },
   },
 };
+
+registrarCatalogo('en', en);

@@ -1,7 +1,8 @@
 // The app's own texts in Spanish, the source language: every text the app shows, and the other
 // languages translate this file's keys (a key missing there is a type error). The tapas' and the
 // festival's own texts come from the organisers and are not here.
-import { textoPeriodo } from '../../../contract/tiempo';
+import { textoPeriodo } from '../../../contract/tiempo.ts';
+import { registrarCatalogo } from './index.ts';
 
 /** Which way, as a walker is told to go: the routing service's modifiers. */
 export type Modificador =
@@ -305,3 +306,5 @@ export const es = {
 };
 
 export type Textos = typeof es;
+
+registrarCatalogo('es', es);

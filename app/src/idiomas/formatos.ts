@@ -1,6 +1,6 @@
 // Numbers, distances and dates for the catalogues other than Spanish (whose texts are fixed as they
 // are), written by `Intl` in the locale in use.
-import { localeActual } from './index';
+import { localeActual } from './index.ts';
 
 export const numero = (n: number, decimales = 0): string =>
   n.toLocaleString(localeActual(), { maximumFractionDigits: decimales });

@@ -1,6 +1,7 @@
 // The app's own texts in French.
-import type { Modificador, Textos } from './es';
-import { diaYMes, hora, metrosCortados, metrosRedondeados, numero, periodo } from './formatos';
+import type { Modificador, Textos } from './es.ts';
+import { registrarCatalogo } from './index.ts';
+import { diaYMes, hora, metrosCortados, metrosRedondeados, numero, periodo } from './formatos.ts';
 
 const DIRECCIONES: Record<Modificador, string> = {
   left: 'à gauche',
@@ -281,3 +282,5 @@ export const fr: Textos = {
     },
   },
 };
+
+registrarCatalogo('fr', fr);

@@ -1,7 +1,7 @@
 // The language the app speaks: Spanish, English or French. Each language's texts are a module of
 // their own, loaded when a page starts (the page head asks for the chosen one's file early), so a
 // phone downloads only the catalogue it shows.
-import type { Textos } from './es';
+import type { Textos } from './es.ts';
 
 export type { Textos };
 
@@ -85,15 +85,30 @@ export function usarTextos(idioma: Idioma, catalogo: Textos, locale = localeDe(i
   global[CLAVE_EN_USO] = { idioma, locale, textos: catalogo };
 }
 
+// Catalogue modules that have run: each one, as the page head starts it, puts itself here, so that a
+// screen whose catalogue ran before it takes its texts at once, with no wait.
+const CLAVE_CATALOGOS = Symbol.for('karvelo.catalogos');
+const catalogos = (): Partial<Record<Idioma, Textos>> =>
+  ((globalThis as { [CLAVE_CATALOGOS]?: Partial<Record<Idioma, Textos>> })[CLAVE_CATALOGOS] ??= {});
+
+export function registrarCatalogo(idioma: Idioma, catalogo: Textos): void {
+  catalogos()[idioma] = catalogo;
+}
+
+/** A language's catalogue if its module has run already. */
+export function catalogoCargado(idioma: Idioma): Textos | undefined {
+  return catalogos()[idioma];
+}
+
 /** One language's catalogue, as its own module. */
 export async function cargarTextos(idioma: Idioma): Promise<Textos> {
   switch (idioma) {
     case 'en':
-      return (await import('./en')).en;
+      return (await import('./en.ts')).en;
     case 'fr':
-      return (await import('./fr')).fr;
+      return (await import('./fr.ts')).fr;
     default:
-      return (await import('./es')).es;
+      return (await import('./es.ts')).es;
   }
 }
 

@@ -44,9 +44,7 @@ function cabeza(
   return {
     lang: document.documentElement.lang,
     oculta: document.documentElement.classList.contains('traduciendo'),
-    precarga: [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) =>
-      l.getAttribute('href')!,
-    ),
+    precarga: [...document.head.querySelectorAll('script[type="module"]')].map((l) => l.getAttribute('src')!),
   };
 }
 

@@ -1,4 +1,5 @@
 import {
+  catalogoCargado,
   CLASE_TRADUCIENDO,
   CLAVE_IDIOMA,
   cargarTextos,
@@ -45,25 +46,27 @@ export function atributosTraducidos(valor: string): [string, string][] {
 }
 
 /**
- * Loads the texts of the language the page head chose (its `lang`) and puts the page's own markup
- * into it; the page shows once it is. A catalogue that cannot be loaded leaves the app in Spanish.
+ * Runs a screen's start once the texts of the language the page head chose (its `lang`) are in use
+ * and the page's own markup is in it; the page shows then. The head starts that catalogue's module
+ * with the page, so it has mostly run already and the screen starts at once; otherwise it is loaded
+ * first. A catalogue that cannot be loaded leaves the app in Spanish.
  */
-export async function iniciarIdioma(doc: Document = document): Promise<void> {
+export function iniciarIdioma(arrancar: () => void, doc: Document = document): void {
   const raiz = doc.documentElement;
   const elegido: Idioma = esIdioma(raiz.lang) ? raiz.lang : 'es';
-  const preferidos = doc.defaultView?.navigator.languages ?? [];
-  let idioma = elegido;
-  let catalogo: Textos;
-  try {
-    catalogo = await cargarTextos(elegido);
-  } catch {
-    idioma = 'es';
-    catalogo = await cargarTextos('es');
-  }
-  usarTextos(idioma, catalogo, localeDe(idioma, preferidos));
-  if (idioma !== 'es') traducirPagina(doc, catalogo);
-  raiz.lang = idioma;
-  raiz.classList.remove(CLASE_TRADUCIENDO);
+  const usar = (idioma: Idioma, catalogo: Textos): void => {
+    usarTextos(idioma, catalogo, localeDe(idioma, doc.defaultView?.navigator.languages ?? []));
+    if (idioma !== 'es') traducirPagina(doc, catalogo);
+    raiz.lang = idioma;
+    raiz.classList.remove(CLASE_TRADUCIENDO);
+    arrancar();
+  };
+  const cargado = catalogoCargado(elegido);
+  if (cargado) return usar(elegido, cargado);
+  cargarTextos(elegido).then(
+    (catalogo) => usar(elegido, catalogo),
+    () => void cargarTextos('es').then((catalogo) => usar('es', catalogo)),
+  );
 }
 
 /**

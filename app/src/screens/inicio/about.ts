@@ -6,7 +6,7 @@ import { iniciarIdioma } from '../../shell/idioma';
 import { idiomaActual } from '../../idiomas';
 
 // The screen starts once its texts are in the language the page head chose.
-void iniciarIdioma().then(arrancar);
+iniciarIdioma(arrancar);
 
 function arrancar(): void {
   iniciarMarco();

@@ -9,7 +9,7 @@ import { iniciarIdioma } from '../../shell/idioma';
 // The home screen shows itself 150 ms after it opens, without waiting for its pictures.
 setTimeout(ocultarCubierta, 150);
 // The screen starts once its texts are in the language the page head chose.
-void iniciarIdioma().then(arrancar);
+iniciarIdioma(arrancar);
 
 function arrancar(): void {
   iniciarMarco();

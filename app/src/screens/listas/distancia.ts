@@ -11,7 +11,7 @@ import { textos } from '../../idiomas';
 import { iniciarIdioma } from '../../shell/idioma';
 
 // The screen starts once its texts are in the language the page head chose.
-void iniciarIdioma().then(arrancar);
+iniciarIdioma(arrancar);
 
 function arrancar(): void {
   iniciarMarco();

@@ -5,7 +5,7 @@ import { iniciarLista } from './lista';
 import { iniciarIdioma } from '../../shell/idioma';
 
 // The screen starts once its texts are in the language the page head chose.
-void iniciarIdioma().then(arrancar);
+iniciarIdioma(arrancar);
 
 function arrancar(): void {
   iniciarLista(ORDEN_DE_PANTALLA.establecimiento);

@@ -29,7 +29,7 @@ const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getEleme
 
 const lista = leerTapas();
 // The screen starts once its texts are in the language the page head chose.
-void iniciarIdioma().then(arrancar);
+iniciarIdioma(arrancar);
 
 function arrancar(): void {
   iniciarMarco();

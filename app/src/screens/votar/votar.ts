@@ -27,7 +27,7 @@ const codigo = new URLSearchParams(window.location.search).get('codigo');
 setTimeout(ocultarCubierta, 150);
 
 // The screen starts once its texts are in the language the page head chose.
-void iniciarIdioma().then(arrancar);
+iniciarIdioma(arrancar);
 
 function arrancar(): void {
   iniciarMarco();
