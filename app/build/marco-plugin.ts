@@ -17,6 +17,7 @@ import {
   bloqueFestival,
   bloqueLista,
   cabeza,
+  escaparHtml,
   esNombrePantalla,
   MARCA_CATALOGOS,
   marcoAbajo,
@@ -85,8 +86,6 @@ export function expandirMarco(
   return rellenarTextos(expandido, es, archivo);
 }
 
-const escapar = (texto: string): string => texto.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
 /**
  * Writes the texts that the markup names by key in the given catalogue: `data-t="clave"` on an empty
  * element gets the text as its content, `data-ta="atributo=clave;…"` each attribute. A key that names
@@ -96,7 +95,7 @@ export function rellenarTextos(html: string, textos: Textos, archivo = 'page'): 
   const texto = (clave: string): string => {
     const valor = textoDeClave(textos, clave);
     if (valor === undefined) throw new Error(`${archivo}: no text at key ${clave}`);
-    return escapar(valor);
+    return escaparHtml(valor);
   };
   return html.replace(
     /<([a-z][a-z0-9-]*)(\s(?:[^<>]*?\s)?data-ta?="[^"]*"[^<>]*?)?(\/?)>/g,

@@ -199,7 +199,6 @@ export const es = {
     noQuedan: 'No quedan tapas que planear.',
   },
   votar: {
-    portada: 'Tapas de las Jornadas sobre una mesa',
     intro1:
       'Selecciona tu tapa favorita. Las votaciones realizadas por medio de esta APP determinarán el premio popular de este año.',
     intro2:

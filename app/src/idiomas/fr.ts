@@ -179,7 +179,6 @@ export const fr: Textos = {
     noQuedan: 'Il ne reste aucune tapa à planifier.',
   },
   votar: {
-    portada: 'Des tapas du festival sur une table',
     intro1:
       "Choisissez votre tapa préférée. Les votes émis depuis cette application décident du prix du public de l'année.",
     intro2:

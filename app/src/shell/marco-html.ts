@@ -74,7 +74,7 @@ export function esNombrePantalla(nombre: string): nombre is NombrePantalla {
   return Object.hasOwn(MARCOS, nombre);
 }
 
-function escaparHtml(texto: string): string {
+export function escaparHtml(texto: string): string {
   return texto.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
