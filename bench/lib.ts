@@ -73,11 +73,20 @@ export async function cargar(
     cacheTapas,
     antes,
     red,
-  }: { lento?: number; cacheTapas?: string; antes?: (page: Page) => Promise<void>; red?: RedLenta } = {},
+    locale = 'es-ES',
+  }: {
+    lento?: number;
+    cacheTapas?: string;
+    antes?: (page: Page) => Promise<void>;
+    red?: RedLenta;
+    /** The phone's language, which chooses the app's. */
+    locale?: string;
+  } = {},
 ): Promise<Carga> {
   const contexto = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
+    locale,
   });
   const page: Page = await contexto.newPage();
   const cdp = await contexto.newCDPSession(page);

@@ -48,11 +48,20 @@ export async function medirLista(carpeta: string): Promise<void> {
     const estatica: number[] = [];
     const app500Pintado: number[] = [];
     const estaticaPintado: number[] = [];
+    const ingles: number[] = [];
+    const frances: number[] = [];
     let bytesApp = 0;
     let bytesEstatica = 0;
     for (let i = 0; i < CARGAS; i++) {
       const a = await cargar(browser, `${base}/tapas.html`, 'karvelo:cover-oculto');
       const e = await cargar(browser, `${base}/bench-estatica.html`, 'karvelo:cover-oculto');
+      // The same screen for visitors whose phones speak English and French.
+      ingles.push(
+        (await cargar(browser, `${base}/tapas.html`, 'karvelo:cover-oculto', { locale: 'en-GB' })).ms,
+      );
+      frances.push(
+        (await cargar(browser, `${base}/tapas.html`, 'karvelo:cover-oculto', { locale: 'fr-FR' })).ms,
+      );
       app500.push(a.ms);
       estatica.push(e.ms);
       app500Pintado.push(a.msPintado);
@@ -79,6 +88,9 @@ export async function medirLista(carpeta: string): Promise<void> {
     const mEst = mediana(estatica);
     console.log('\nList screen, 500 tapas, 4× CPU slowdown, median of %d loads', CARGAS);
     console.log(`  tapas.html           navigation → cover hidden  ${mApp.toFixed(0)} ms`);
+    console.log(
+      `    in English / French                          ${mediana(ingles).toFixed(0)} / ${mediana(frances).toFixed(0)} ms`,
+    );
     console.log(`  static 500 rows      navigation → rows parsed   ${mEst.toFixed(0)} ms`);
     console.log(
       `  ratio                                           ${(mApp / mEst).toFixed(2)}  (target ≤ 1.30)`,

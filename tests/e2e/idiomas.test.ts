@@ -56,7 +56,8 @@ test.describe('in English', () => {
         (window as unknown as { __vistos: boolean[] }).__vistos = vistos;
         const mirar = (): void => {
           const cuerpo = document.body;
-          if (cuerpo && getComputedStyle(cuerpo).visibility !== 'hidden')
+          const estilo = cuerpo && getComputedStyle(cuerpo);
+          if (cuerpo && estilo && estilo.display !== 'none' && estilo.visibility !== 'hidden')
             vistos.push(cuerpo.textContent?.includes(String(espanol)) ?? false);
           if (vistos.length < 30) requestAnimationFrame(mirar);
         };

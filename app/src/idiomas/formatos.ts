@@ -2,8 +2,30 @@
 // are), written by `Intl` in the locale in use.
 import { localeActual } from './index.ts';
 
+// A formatter costs far more to make than to use (a list formats a number in each of its rows), so each
+// one is made once per locale and options.
+const formateadores = new Map<string, Intl.NumberFormat | Intl.DateTimeFormat>();
+function formateador<T extends Intl.NumberFormat | Intl.DateTimeFormat>(
+  clave: string,
+  crear: (locale: string) => T,
+): T {
+  const locale = localeActual();
+  const k = `${locale} ${clave}`;
+  let f = formateadores.get(k) as T | undefined;
+  if (!f) formateadores.set(k, (f = crear(locale)));
+  return f;
+}
+
+// Whole numbers below a thousand read the same in English and French as their digits, and a page's
+// first formatter costs it the loading of the locale data (tens of milliseconds on a phone): a list
+// that counts its tapas needs none.
 export const numero = (n: number, decimales = 0): string =>
-  n.toLocaleString(localeActual(), { maximumFractionDigits: decimales });
+  Number.isInteger(n) && n > -1000 && n < 1000 && !Object.is(n, -0)
+    ? String(n)
+    : formateador(
+        `n${decimales}`,
+        (l) => new Intl.NumberFormat(l, { maximumFractionDigits: decimales }),
+      ).format(n);
 
 /** Whole metres below a kilometre, kilometres with one decimal above; fractions cut, never rounded. */
 export function metrosCortados(metros: number): string {
@@ -18,10 +40,12 @@ export function metrosRedondeados(metros: number): string {
 }
 
 export const hora = (fecha: Date): string =>
-  fecha.toLocaleTimeString(localeActual(), { hour: '2-digit', minute: '2-digit' });
+  formateador('hora', (l) => new Intl.DateTimeFormat(l, { hour: '2-digit', minute: '2-digit' })).format(
+    fecha,
+  );
 
 export const diaYMes = (fecha: Date): string =>
-  fecha.toLocaleDateString(localeActual(), { day: 'numeric', month: 'long' });
+  formateador('dia', (l) => new Intl.DateTimeFormat(l, { day: 'numeric', month: 'long' })).format(fecha);
 
 /**
  * When a vote is open, in the festival's time zone: whole days as a range of dates ("1–10 April 2026"),

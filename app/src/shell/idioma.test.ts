@@ -4,6 +4,7 @@ import { en } from '../idiomas/en';
 import { es } from '../idiomas/es';
 import { fr } from '../idiomas/fr';
 import { idiomaPreferido, localeDe, textoDeClave, textos, usarTextos, type Idioma } from '../idiomas';
+import { numero } from '../idiomas/formatos';
 
 afterEach(() => usarTextos('es', es));
 
@@ -50,15 +51,16 @@ function cabeza(
 
 describe('the page head chooses before the first paint', () => {
   it.each([
-    // stored, phone's languages → lang, body hidden until translated, the one catalogue started
-    [null, ['en-GB'], 'en', true, ['assets/en.js']],
-    [null, ['pt-BR', 'fr'], 'fr', true, ['assets/fr.js']],
-    [null, ['de'], 'es', false, ['assets/es.js']],
-    ['es', ['en-GB'], 'es', false, ['assets/es.js']],
-    ['fr', ['es-ES'], 'fr', true, ['assets/fr.js']],
-    ['klingon', ['en'], 'en', true, ['assets/en.js']],
-  ] as const)('stored %j, phone %j → %s', (guardado, preferidos, lang, oculta, precarga) => {
-    expect(cabeza(guardado, [...preferidos])).toEqual({ lang, oculta, precarga });
+    // stored, phone's languages → lang, the one catalogue started
+    [null, ['en-GB'], 'en', ['assets/en.js']],
+    [null, ['pt-BR', 'fr'], 'fr', ['assets/fr.js']],
+    [null, ['de'], 'es', ['assets/es.js']],
+    ['es', ['en-GB'], 'es', ['assets/es.js']],
+    ['fr', ['es-ES'], 'fr', ['assets/fr.js']],
+    ['klingon', ['en'], 'en', ['assets/en.js']],
+  ] as const)('stored %j, phone %j → %s', (guardado, preferidos, lang, precarga) => {
+    // The body stays out of the page's layout until the screen has its texts, in every language.
+    expect(cabeza(guardado, [...preferidos])).toEqual({ lang, oculta: true, precarga });
   });
 });
 
@@ -86,6 +88,25 @@ describe('catalogues', () => {
       expect(textos().lista.progreso(3, 10_000)).toBe(cuenta);
     },
   );
+
+  it('write every number as the locale in use does, a change of locale included', () => {
+    const numeros = [-1000, -999, -0, 0, 7, 999, 1000, 0.5, 12.25, 1_234_567, -12_345];
+    for (const [idioma, catalogo, locale] of [
+      ['en', en, 'en-GB'],
+      ['en', en, 'en-IN'],
+      ['fr', fr, 'fr-FR'],
+      ['fr', fr, 'fr-CH'],
+    ] as const) {
+      usarTextos(idioma, catalogo, locale);
+      for (const decimales of [0, 1]) {
+        const intl = new Intl.NumberFormat(locale, { maximumFractionDigits: decimales });
+        expect(
+          numeros.map((n) => numero(n, decimales)),
+          `${locale}, ${decimales}`,
+        ).toEqual(numeros.map((n) => intl.format(n)));
+      }
+    }
+  });
 
   it.each([
     ['en', en, 'en-GB', /^1\s?–\s?10 April 2027$/],

@@ -28,10 +28,10 @@ export const MARCA_CATALOGOS = '{/*karvelo:catalogos*/}';
 
 /**
  * The page head's choice of language, before the first paint: the visitor's stored choice, else the
- * first of the phone's languages the app speaks, else Spanish. It sets the page's `lang`, hides the
- * body while the markup (built in Spanish) waits for its texts in another language, and starts the
- * chosen catalogue's module at once, beside the screen's own scripts: it runs as soon as it is here,
- * mostly before the screen's, which then takes its texts without waiting.
+ * first of the phone's languages the app speaks, else Spanish. It sets the page's `lang`, keeps the
+ * body out of the layout until the screen has its texts (the markup is built in Spanish, and a screen
+ * whose catalogue runs after it would otherwise have the browser lay out and paint the bare page once
+ * before the rows), and starts the chosen catalogue's module at once, beside the screen's own scripts.
  */
 export function guionIdioma(catalogos: string = MARCA_CATALOGOS): string {
   const idiomas = JSON.stringify(IDIOMAS);
@@ -40,7 +40,7 @@ export function guionIdioma(catalogos: string = MARCA_CATALOGOS): string {
     `try{i=localStorage.getItem(${JSON.stringify(CLAVE_IDIOMA)})}catch(e){}` +
     `if(I.indexOf(i)<0){i='es';var l=navigator.languages||[navigator.language||''];` +
     `for(var n=0;n<l.length;n++){var p=String(l[n]).toLowerCase().split('-')[0];if(I.indexOf(p)>=0){i=p;break}}}` +
-    `d.lang=i;if(i!=='es')d.classList.add(${JSON.stringify(CLASE_TRADUCIENDO)});` +
+    `d.lang=i;d.classList.add(${JSON.stringify(CLASE_TRADUCIENDO)});` +
     `var P=${catalogos};if(P[i]){var k=document.createElement('script');k.type='module';k.src=P[i];` +
     `document.head.appendChild(k)}}catch(e){}`
   );
