@@ -21,6 +21,38 @@ describe('festival.json', () => {
     });
   });
 
+  it('reads the passport’s draw: stamps needed and its closing time in the festival’s zone', () => {
+    expect(
+      comprobarFestival({ ...BUENO, pasaporte: { sellos: 8, cierre: '2027-04-15T20:00' } }),
+    ).toMatchObject({
+      pasaporte: { sellos: 8, cierre: '2027-04-15T18:00:00.000Z' },
+    });
+    expect(comprobarFestival(BUENO)).not.toHaveProperty('pasaporte');
+  });
+
+  it.each([
+    [
+      { sellos: 0, cierre: '2027-04-15' },
+      'festival.json, pasaporte.sellos: 0 no es un número entero de 1 en adelante',
+    ],
+    [
+      { sellos: 2.5, cierre: '2027-04-15' },
+      'festival.json, pasaporte.sellos: 2.5 no es un número entero de 1 en adelante',
+    ],
+    [
+      { cierre: '2027-04-15' },
+      'festival.json, pasaporte.sellos: falta no es un número entero de 1 en adelante',
+    ],
+    [
+      { sellos: 3, cierre: '2027-03-01' },
+      'festival.json, pasaporte.cierre: debe ser posterior al comienzo de la votación',
+    ],
+    [[3], 'festival.json, pasaporte: debe ser { "sellos": …, "cierre": … }'],
+  ])('refuses the passport %j with its line', (pasaporte, linea) => {
+    const r = comprobarFestival({ ...BUENO, pasaporte });
+    expect(Array.isArray(r) ? r : []).toContain(linea);
+  });
+
   it('reads dates and times without an offset in the festival’s own zone', () => {
     const canarias = comprobarFestival({
       ...BUENO,

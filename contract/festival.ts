@@ -29,8 +29,17 @@ export interface Festival {
   about: [string, string, string];
   /** The voting rules, one paragraph each (formatting markup only), in Spanish. */
   bases: string[];
+  /** The passport's draw, where the festival holds one. */
+  pasaporte?: Pasaporte;
   /** The same texts in the app's other languages, where the organisers wrote them. */
   traducciones?: Partial<Record<IdiomaTraducido, { about?: [string, string, string]; bases?: string[] }>>;
+}
+
+export interface Pasaporte {
+  /** Stamps a passport needs to enter the draw. */
+  sellos: number;
+  /** First instant at which the draw takes no more entries, ISO 8601 in UTC. */
+  cierre: string;
 }
 
 /** The languages besides Spanish that the app speaks, in which a festival may give its texts. */
@@ -193,6 +202,28 @@ export function comprobarFestival(json: unknown, donde = 'festival.json'): Festi
   parrafos('about', 3);
   parrafos('bases');
 
+  // The passport's draw: how many stamps enter it, and when it takes no more entries.
+  let pasaporte: Pasaporte | undefined;
+  if (f.pasaporte !== undefined) {
+    const p = f.pasaporte as Record<string, unknown> | null;
+    if (typeof p !== 'object' || p === null || Array.isArray(p)) {
+      fallo('pasaporte', 'debe ser { "sellos": …, "cierre": … }');
+    } else {
+      const sellos = p.sellos;
+      const bienSellos = typeof sellos === 'number' && Number.isSafeInteger(sellos) && sellos >= 1;
+      if (!bienSellos)
+        fallo(
+          'pasaporte.sellos',
+          `${JSON.stringify(sellos) ?? 'falta'} no es un número entero de 1 en adelante`,
+        );
+      const cierre = leerInstante(p.cierre, zona);
+      if (typeof cierre === 'string') fallo('pasaporte.cierre', cierre);
+      else if (votacion && cierre.toISOString() <= votacion.desde)
+        fallo('pasaporte.cierre', 'debe ser posterior al comienzo de la votación');
+      else if (bienSellos) pasaporte = { sellos: sellos as number, cierre: cierre.toISOString() };
+    }
+  }
+
   if (fallos.length > 0 || !votacion) return fallos;
   return {
     appCode: appCode as number,
@@ -203,6 +234,7 @@ export function comprobarFestival(json: unknown, donde = 'festival.json'): Festi
     zonaHoraria: zona,
     about: espanol.about as [string, string, string],
     bases: espanol.bases as string[],
+    ...(pasaporte ? { pasaporte } : {}),
     ...(Object.keys(traducciones).length > 0 ? { traducciones } : {}),
   };
 }

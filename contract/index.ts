@@ -8,3 +8,4 @@ export * from './tiempo';
 export * from './votos';
 export * from './festival';
 export * from './consola';
+export * from './pasaporte';

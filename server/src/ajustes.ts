@@ -4,6 +4,7 @@ import { LIMITES_IMPORTACION, type LimitesImportacion } from './festival/archivo
 import { leerOrigen } from './http/origenes';
 import { resolve } from 'node:path';
 import { CARPETA_DEMO } from '../../contract';
+import { SELLOS_POR_HORA } from './pasaporte';
 
 /** The repository's root folder, where the default data and app folders live. */
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
@@ -48,6 +49,8 @@ export interface Ajustes {
   logLevel: string;
   /** Votes counted from one IP address. */
   votosPorIp: number;
+  /** New passport stamps one device may take in an hour. */
+  sellosPorHora: number;
   /**
    * Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges, comma-separated); without
    * one the client address is the socket's, which a client cannot forge.
@@ -99,6 +102,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     consola: resolve(env.KARVELO_CONSOLE_DIR || resolve(RAIZ, 'dist-consola')),
     logLevel: env.LOG_LEVEL || 'warn',
     votosPorIp: enteroPositivo(env.KARVELO_VOTES_PER_IP, 1, 'KARVELO_VOTES_PER_IP'),
+    sellosPorHora: enteroPositivo(env.KARVELO_STAMPS_PER_HOUR, SELLOS_POR_HORA, 'KARVELO_STAMPS_PER_HOUR'),
     proxyDeConfianza: env.KARVELO_TRUST_PROXY ? proxiesDeConfianza(env.KARVELO_TRUST_PROXY) : undefined,
     origenesApp: origenesApp(env.KARVELO_APP_ORIGINS ?? ''),
     importacion: {

@@ -41,6 +41,7 @@ const app = await crearServidor({
   consola: ajustes.consola,
   logLevel: ajustes.logLevel,
   votosPorIp: ajustes.votosPorIp,
+  sellosPorHora: ajustes.sellosPorHora,
   ...(ajustes.proxyDeConfianza ? { proxyDeConfianza: ajustes.proxyDeConfianza } : {}),
   origenesApp: ajustes.origenesApp,
   limites: ajustes.limites,

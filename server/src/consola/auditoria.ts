@@ -21,6 +21,10 @@ export const ACCIONES = {
   anulacion: 'Votos anulados',
   restauracion: 'Votos restaurados',
   borradoDatos: 'Datos personales borrados',
+  sellosRenovados: 'Códigos de sello renovados',
+  sorteo: 'Sorteo realizado',
+  sorteoRepetido: 'Sorteo repetido',
+  resultados: 'Resultados publicados',
   alta: 'Cuenta dada de alta',
   baja: 'Cuenta dada de baja',
 } as const;

@@ -115,6 +115,8 @@ function* programaGuardar(festival: Festival, tapas: readonly TapaGuardada[]): P
     archivoDesde: festival.votacion.desde,
     archivoHasta: festival.votacion.hasta,
     periodoFijado: periodo.fijado,
+    pasaporteSellos: festival.pasaporte?.sellos ?? null,
+    pasaporteCierre: festival.pasaporte?.cierre ?? null,
   });
   yield* pedir('borrarTapas', appCode);
   yield* pedir('guardarTapas', appCode, tapas);

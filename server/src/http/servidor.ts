@@ -17,6 +17,7 @@ import { limitarConexionesPorIp } from './conexiones';
 import { esOrigenDeLaApp } from './origenes';
 import { rutasConsola } from './consola';
 import { rutasVoto } from './votos';
+import { METODO_RESULTADOS } from '../../../contract';
 
 export interface OpcionesServidor {
   /** The data, on either backend. */
@@ -29,6 +30,8 @@ export interface OpcionesServidor {
   logLevel?: string;
   /** Votes counted from one IP address; 1 when not given. */
   votosPorIp?: number;
+  /** New passport stamps one device may take in an hour; `SELLOS_POR_HORA` when not given. */
+  sellosPorHora?: number;
   /** Proxies whose X-Forwarded-For is believed; none when not given. */
   proxyDeConfianza?: string[];
   /** Origins besides this server's own whose pages may vote (the app served elsewhere). */
@@ -233,7 +236,17 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
   app.get('/webservice.php', async (request, reply) => {
-    const leida = leerConsulta(request.query as Record<string, unknown>);
+    const parametros = request.query as Record<string, unknown>;
+    // The results an organiser published; before that, nothing (204).
+    if (parametros.method === METODO_RESULTADOS) {
+      const appCode = typeof parametros.app_code === 'string' ? parametros.app_code : '';
+      if (!/^\d{1,9}$/.test(appCode)) return reply.code(400).type(TEXTO).send('ERROR app_code: no válido');
+      const publicados = await consultar(almacen, 'leerResultados', Number(appCode));
+      reply.header('cache-control', 'no-cache');
+      if (!publicados) return reply.code(204).send();
+      return reply.type('application/json; charset=utf-8').send(publicados.contenido);
+    }
+    const leida = leerConsulta(parametros);
     if (!leida.ok) return reply.code(400).type(TEXTO).send(leida.error);
     const { consulta } = leida;
     if (!(await consultar(almacen, 'existeFestival', consulta.appCode))) {
@@ -269,6 +282,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     almacen,
     {
       votosPorIp: opciones.votosPorIp ?? 1,
+      ...(opciones.sellosPorHora ? { sellosPorHora: opciones.sellosPorHora } : {}),
       ...(opciones.ahora ? { ahora: opciones.ahora } : {}),
     },
     rastroIp,

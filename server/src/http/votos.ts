@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  CAMPOS_SELLO,
+  CAMPOS_SORTEO,
   CAMPOS_VOTO,
   ERROR_CAMPO,
+  METODO_SELLO,
+  METODO_SORTEO,
   ERROR_FESTIVAL,
   ERROR_ORIGEN,
   ERROR_TAPA,
@@ -13,18 +17,19 @@ import type { Almacen } from '../storage/almacen';
 import { esOrigenDeLaApp } from './origenes';
 import { direccionCanonica } from '../claves';
 import { urna, type ReglasVoto } from '../votes';
+import { participar, sellar, SELLOS_POR_HORA, type ReglasSello } from '../pasaporte';
 
 const TEXTO = 'text/plain; charset=utf-8';
 
 /** Control characters, NUL among them (Unicode's Cc category). */
 const CONTROL = /\p{Cc}/u;
 
-type LecturaVoto = { ok: true; campos: Record<CampoVoto, string> } | { ok: false; error: string };
+type Lectura<C extends string> = { ok: true; campos: Record<C, string> } | { ok: false; error: string };
 
-/** Reads the seven fields of a vote form: each present once, not empty and not over its length. */
-function leerVoto(formulario: URLSearchParams): LecturaVoto {
-  const campos = {} as Record<CampoVoto, string>;
-  for (const [campo, largo] of Object.entries(CAMPOS_VOTO) as [CampoVoto, number][]) {
+/** Reads the fields of a form: each present once, not empty, not over its length, no control character. */
+function leerCampos<C extends string>(formulario: URLSearchParams, lista: Record<C, number>): Lectura<C> {
+  const campos = {} as Record<C, string>;
+  for (const [campo, largo] of Object.entries(lista) as [C, number][]) {
     const valores = formulario.getAll(campo);
     if (valores.length === 0 || valores[0] === '')
       return { ok: false, error: `${ERROR_CAMPO} ${campo}: falta` };
@@ -38,11 +43,22 @@ function leerVoto(formulario: URLSearchParams): LecturaVoto {
     }
     campos[campo] = valores[0]!;
   }
+  return { ok: true, campos };
+}
+
+/** Reads the seven fields of a vote form. */
+function leerVoto(formulario: URLSearchParams): Lectura<CampoVoto> {
+  const lectura = leerCampos(formulario, CAMPOS_VOTO);
+  if (!lectura.ok) return lectura;
+  const { campos } = lectura;
   if (campos.method !== METODO_VOTO) return { ok: false, error: 'ERROR method: método desconocido' };
   if (!/^\d{1,9}$/.test(campos.app_code)) return { ok: false, error: ERROR_FESTIVAL };
   if (campos.id === SIN_TAPA) return { ok: false, error: ERROR_TAPA };
   return { ok: true, campos };
 }
+
+/** The methods a form may name besides the vote: a stamp and a draw entry. */
+const FORMULARIOS = { [METODO_SELLO]: CAMPOS_SELLO, [METODO_SORTEO]: CAMPOS_SORTEO } as const;
 
 /**
  * `POST /webservice.php` with `method=votar`: the answer is one line of plain text, "OK" once the
@@ -52,11 +68,14 @@ function leerVoto(formulario: URLSearchParams): LecturaVoto {
 export function rutasVoto(
   app: FastifyInstance,
   almacen: Almacen,
-  reglas: ReglasVoto,
+  reglas: ReglasVoto & Partial<ReglasSello>,
   rastroIp?: (ip: string) => string,
   origenes: ReadonlySet<string> = new Set(),
 ): void {
   const votar = urna(almacen, reglas);
+  const ahora = reglas.ahora ? { ahora: reglas.ahora } : {};
+  const sellarAqui = sellar(almacen, { sellosPorHora: reglas.sellosPorHora ?? SELLOS_POR_HORA, ...ahora });
+  const participarAqui = participar(almacen, ahora);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 4096 },
@@ -74,6 +93,30 @@ export function rutasVoto(
     }
     if (!(request.body instanceof URLSearchParams)) {
       return reply.code(400).send('ERROR se espera un formulario');
+    }
+    const metodo = request.body.get('method');
+    if (metodo === METODO_SELLO || metodo === METODO_SORTEO) {
+      const leida = leerCampos<string>(request.body, FORMULARIOS[metodo]);
+      if (!leida.ok) return reply.code(400).send(leida.error);
+      const c = leida.campos as Record<string, string>;
+      if (!/^\d{1,9}$/.test(c.app_code!)) return reply.code(400).send(ERROR_FESTIVAL);
+      const appCode = Number(c.app_code);
+      if (metodo === METODO_SELLO) {
+        const r = await sellarAqui({ appCode, codigo: c.id!, sello: c.sello!, dispositivo: c.android! });
+        if (rastroIp)
+          request.log.info({ origen: rastroIp(direccionCanonica(request.ip)), respuesta: r }, 'sello');
+        return reply.code(200).send(r);
+      }
+      const r = await participarAqui({
+        appCode,
+        nombre: c.nombre!,
+        email: c.email!.trim(),
+        telefono: c.telefono!,
+        dispositivo: c.android!,
+      });
+      if (rastroIp)
+        request.log.info({ origen: rastroIp(direccionCanonica(request.ip)), respuesta: r }, 'sorteo');
+      return reply.code(r === ERROR_FESTIVAL ? 400 : 200).send(r);
     }
     const lectura = leerVoto(request.body);
     if (!lectura.ok) return reply.code(400).send(lectura.error);

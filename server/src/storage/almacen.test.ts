@@ -261,6 +261,32 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
       municipio: null,
     });
   });
+
+  it('keeps the passport’s draw of festival.json, and drops it when the file no longer has one', async () => {
+    const festival: Festival = {
+      appCode: 5,
+      titulo: 'Jornadas 2027',
+      municipio: 'Teruel',
+      coordenadasPorDefecto: [40.34, -1.1],
+      votacion: { desde: '2027-03-05T00:00:00.000Z', hasta: '2027-03-16T00:00:00.000Z' },
+      zonaHoraria: 'Europe/Madrid',
+      about: ['a', 'b', 'c'],
+      bases: ['d'],
+      pasaporte: { sellos: 6, cierre: '2027-03-20T00:00:00.000Z' },
+    };
+    const tapas = (await consultar(almacen, 'leerTapas', 5)).map(({ retirada: _r, ...t }) => t);
+    expect(await guardarFestival(almacen, festival, tapas)).toHaveProperty('escrito');
+    expect(await consultar(almacen, 'leerFestival', 5)).toMatchObject({
+      pasaporteSellos: 6,
+      pasaporteCierre: '2027-03-20T00:00:00.000Z',
+    });
+    const { pasaporte: _p, ...sinPasaporte } = festival;
+    expect(await guardarFestival(almacen, sinPasaporte, tapas)).toHaveProperty('escrito');
+    expect(await consultar(almacen, 'leerFestival', 5)).toMatchObject({
+      pasaporteSellos: null,
+      pasaporteCierre: null,
+    });
+  });
 });
 
 describe.skipIf(!POSTGRES)('an import on PostgreSQL while votes come in', () => {

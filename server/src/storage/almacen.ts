@@ -1,4 +1,3 @@
-import type { Respuesta } from '../../../contract';
 import type { Programa } from './operaciones';
 
 /**
@@ -14,10 +13,10 @@ export interface Almacen {
   /** Runs a program as one transaction: kept when it returns, nothing of it kept when it throws. */
   escribir<T>(programa: Programa<T>): Promise<T>;
   /**
-   * Runs one vote's program as one atomic unit, kept (durably, before the answer is given) only when
-   * it answers "OK". A refused vote leaves nothing behind.
+   * Runs one vote's program (or a stamp's, or a draw entry's) as one atomic unit, kept (durably,
+   * before the answer is given) only when it answers "OK". A refused one leaves nothing behind.
    */
-  votar(programa: Programa<Respuesta>): Promise<Respuesta>;
+  votar<R extends string>(programa: Programa<R>): Promise<R>;
   /**
    * Runs `tarea` alone among every server on this database (first starts: the schema and the demo are
    * made once).

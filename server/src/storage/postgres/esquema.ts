@@ -146,6 +146,55 @@ const MIGRACIONES: readonly (string | ((c: pg.PoolClient) => Promise<void>))[] =
   ALTER TABLE organizador_festivales ADD COLUMN rol TEXT NOT NULL DEFAULT 'organizador';
   ALTER TABLE festivales ADD COLUMN datos_borrados TEXT;
   `,
+  `
+  -- The festival's passport: stamps a full one needs and when its draw closes; each tapa's stamp code
+  -- version (renewing one tapa's code), the stamps each device holds, the draw's entries, the draws
+  -- made (kept, each with the list it drew from), and the results an organiser published.
+  ALTER TABLE festivales ADD COLUMN pasaporte_sellos INTEGER;
+  ALTER TABLE festivales ADD COLUMN pasaporte_cierre TEXT;
+  CREATE TABLE sellos_version (
+    app_code BIGINT NOT NULL REFERENCES festivales (app_code) ON DELETE CASCADE,
+    tapa     TEXT NOT NULL,
+    version  INTEGER NOT NULL,
+    PRIMARY KEY (app_code, tapa)
+  );
+  CREATE TABLE sellos (
+    app_code    BIGINT NOT NULL REFERENCES festivales (app_code) ON DELETE CASCADE,
+    dispositivo TEXT NOT NULL,
+    tapa        TEXT NOT NULL,
+    creado      TEXT NOT NULL,
+    PRIMARY KEY (app_code, dispositivo, tapa)
+  );
+  CREATE INDEX sellos_recientes ON sellos (app_code, dispositivo, creado);
+  CREATE TABLE sorteo_entradas (
+    id          BIGSERIAL PRIMARY KEY,
+    app_code    BIGINT NOT NULL REFERENCES festivales (app_code) ON DELETE CASCADE,
+    nombre      TEXT NOT NULL,
+    email       TEXT NOT NULL,
+    email_clave TEXT NOT NULL,
+    telefono    TEXT NOT NULL,
+    dispositivo TEXT NOT NULL,
+    creado      TEXT NOT NULL
+  );
+  ALTER TABLE sorteo_entradas ADD CONSTRAINT sorteo_email UNIQUE (app_code, email_clave);
+  ALTER TABLE sorteo_entradas ADD CONSTRAINT sorteo_dispositivo UNIQUE (app_code, dispositivo);
+  CREATE TABLE sorteos (
+    id          BIGSERIAL PRIMARY KEY,
+    app_code    BIGINT NOT NULL REFERENCES festivales (app_code) ON DELETE CASCADE,
+    momento     TEXT NOT NULL,
+    organizador BIGINT,
+    entradas    INTEGER NOT NULL,
+    huella      TEXT NOT NULL,
+    ganadores   TEXT NOT NULL,
+    suplentes   TEXT NOT NULL,
+    motivo      TEXT
+  );
+  CREATE TABLE resultados (
+    app_code  BIGINT PRIMARY KEY REFERENCES festivales (app_code) ON DELETE CASCADE,
+    publicado TEXT NOT NULL,
+    contenido TEXT NOT NULL
+  );
+  `,
 ];
 
 /**

@@ -11,6 +11,7 @@ import {
 import type {
   DatosFestival,
   EntradaAuditoria,
+  FilaEntrada,
   FilaVoto,
   Intentos,
   OperacionesAsincronas,
@@ -40,7 +41,8 @@ const GUARDAR_TAPAS = `INSERT INTO tapas (app_code, codigo, codigo_numero, retir
 
 const FESTIVAL = `SELECT app_code AS "appCode", nombre, municipio, voto_desde AS "votoDesde",
   voto_hasta AS "votoHasta", zona_horaria AS "zonaHoraria", archivo_desde AS "archivoDesde",
-  archivo_hasta AS "archivoHasta", periodo_fijado AS "periodoFijado", datos_borrados AS "datosBorrados"
+  archivo_hasta AS "archivoHasta", periodo_fijado AS "periodoFijado", datos_borrados AS "datosBorrados",
+  pasaporte_sellos AS "pasaporteSellos", pasaporte_cierre AS "pasaporteCierre"
   FROM festivales WHERE app_code = $1`;
 
 /** A vote's columns in the order of the INSERT statements below. */
@@ -73,6 +75,15 @@ type FilaVotoPg = Omit<FilaVoto, 'codigo' | 'id'> & { id: string; codigo: string
 
 /** The operations as statements run by `consulta`: on the pool, or inside one transaction. */
 export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
+  const yaParticipan = async (appCode: number, emailClave: string, dispositivo: string) => {
+    const r = await consulta<{ email: boolean; dispositivo: boolean }>(
+      `SELECT EXISTS (SELECT 1 FROM sorteo_entradas WHERE app_code = $1 AND email_clave = $2) AS email,
+              EXISTS (SELECT 1 FROM sorteo_entradas WHERE app_code = $1 AND dispositivo = $3) AS dispositivo`,
+      [appCode, emailClave, dispositivo],
+      'karvelo-sorteo-repetido',
+    );
+    return { email: r.rows[0]?.email === true, dispositivo: r.rows[0]?.dispositivo === true };
+  };
   const insertarVoto = (appCode: number, v: FilaVoto) =>
     consulta(
       `INSERT INTO votos (app_code, codigo, codigo_numero, nombre, email, email_clave, telefono, dispositivo, ip, creado, anulado)
@@ -109,11 +120,13 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
     async escribirFestival(f) {
       await consulta(
         `INSERT INTO festivales (app_code, nombre, municipio, voto_desde, voto_hasta, zona_horaria,
-           archivo_desde, archivo_hasta, periodo_fijado) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+           archivo_desde, archivo_hasta, periodo_fijado, pasaporte_sellos, pasaporte_cierre)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
          ON CONFLICT (app_code) DO UPDATE SET nombre = excluded.nombre, municipio = excluded.municipio,
            voto_desde = excluded.voto_desde, voto_hasta = excluded.voto_hasta,
            zona_horaria = excluded.zona_horaria, archivo_desde = excluded.archivo_desde,
-           archivo_hasta = excluded.archivo_hasta, periodo_fijado = excluded.periodo_fijado`,
+           archivo_hasta = excluded.archivo_hasta, periodo_fijado = excluded.periodo_fijado,
+           pasaporte_sellos = excluded.pasaporte_sellos, pasaporte_cierre = excluded.pasaporte_cierre`,
         [
           f.appCode,
           f.nombre,
@@ -124,6 +137,8 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
           f.archivoDesde,
           f.archivoHasta,
           f.periodoFijado,
+          f.pasaporteSellos ?? null,
+          f.pasaporteCierre ?? null,
         ],
       );
     },
@@ -205,6 +220,19 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
         [appCode],
       );
       await consulta('DELETE FROM votos_por_ip WHERE app_code = $1', [appCode]);
+      await consulta(
+        `UPDATE sorteo_entradas SET nombre = '', email = '', email_clave = 'borrado #' || id, telefono = '',
+           dispositivo = 'borrado #' || id WHERE app_code = $1`,
+        [appCode],
+      );
+      // One name that says nothing per device, so that stamps still count the visitors who walked.
+      await consulta(
+        `UPDATE sellos s SET dispositivo = 'borrado #' || n.numero
+         FROM (SELECT dispositivo, dense_rank() OVER (ORDER BY dispositivo) AS numero
+               FROM sellos WHERE app_code = $1 GROUP BY dispositivo) n
+         WHERE s.app_code = $1 AND s.dispositivo = n.dispositivo`,
+        [appCode],
+      );
       await consulta('UPDATE festivales SET datos_borrados = $1 WHERE app_code = $2', [momento, appCode]);
     },
     async leerVotos(appCode) {
@@ -469,6 +497,172 @@ export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
       ]);
       return (await consulta<{ valor: string }>('SELECT valor FROM secretos WHERE nombre = $1', [nombre]))
         .rows[0]!.valor;
+    },
+    async ponerSecreto(nombre, valor) {
+      await consulta(
+        'INSERT INTO secretos (nombre, valor) VALUES ($1, $2) ON CONFLICT (nombre) DO UPDATE SET valor = excluded.valor',
+        [nombre, valor],
+      );
+    },
+
+    async leerSecreto(nombre) {
+      return (
+        (await consulta<{ valor: string }>('SELECT valor FROM secretos WHERE nombre = $1', [nombre])).rows[0]
+          ?.valor ?? null
+      );
+    },
+    async ponerVersionSello(appCode, tapa, version) {
+      await consulta(
+        `INSERT INTO sellos_version (app_code, tapa, version) VALUES ($1, $2, $3)
+         ON CONFLICT (app_code, tapa) DO UPDATE SET version = excluded.version`,
+        [appCode, tapa, version],
+      );
+    },
+    async leerSellos(appCode) {
+      return (
+        await consulta<{ dispositivo: string; tapa: string; creado: string }>(
+          'SELECT dispositivo, tapa, creado FROM sellos WHERE app_code = $1 ORDER BY creado, dispositivo, tapa',
+          [appCode],
+        )
+      ).rows;
+    },
+    async versionesSello(appCode) {
+      return (
+        await consulta<{ tapa: string; version: number }>(
+          'SELECT tapa, version FROM sellos_version WHERE app_code = $1 ORDER BY tapa',
+          [appCode],
+        )
+      ).rows;
+    },
+    async renovarSello(appCode, tapa) {
+      await consulta(
+        `INSERT INTO sellos_version (app_code, tapa, version) VALUES ($1, $2, 1)
+         ON CONFLICT (app_code, tapa) DO UPDATE SET version = sellos_version.version + 1`,
+        [appCode, tapa],
+      );
+    },
+    async bloquearDispositivo(appCode, dispositivo) {
+      await consulta('SELECT pg_advisory_xact_lock(hashtextextended($1, $2))', [dispositivo, appCode]);
+    },
+    async sellosDe(appCode, dispositivo) {
+      const r = await consulta<{ tapa: string }>(
+        'SELECT tapa FROM sellos WHERE app_code = $1 AND dispositivo = $2 ORDER BY creado',
+        [appCode, dispositivo],
+        'karvelo-sellos-de',
+      );
+      return r.rows.map((f) => f.tapa);
+    },
+    async sellosDesde(appCode, dispositivo, desde) {
+      const r = await consulta<{ n: string }>(
+        'SELECT count(*) AS n FROM sellos WHERE app_code = $1 AND dispositivo = $2 AND creado >= $3',
+        [appCode, dispositivo, desde],
+        'karvelo-sellos-desde',
+      );
+      return Number(r.rows[0]!.n);
+    },
+    async insertarSello(appCode, dispositivo, tapa, creado) {
+      const r = await consulta(
+        'INSERT INTO sellos (app_code, dispositivo, tapa, creado) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING',
+        [appCode, dispositivo, tapa, creado],
+        'karvelo-sello-insertar',
+      );
+      return r.rowCount! > 0;
+    },
+    async resumenSellos(appCode) {
+      const porTapa = await consulta<{ tapa: string; dispositivos: string }>(
+        'SELECT tapa, count(*) AS dispositivos FROM sellos WHERE app_code = $1 GROUP BY tapa ORDER BY tapa',
+        [appCode],
+      );
+      const total = await consulta<{ n: string }>(
+        'SELECT count(DISTINCT dispositivo) AS n FROM sellos WHERE app_code = $1',
+        [appCode],
+      );
+      return {
+        porTapa: porTapa.rows.map((f) => ({ tapa: f.tapa, dispositivos: Number(f.dispositivos) })),
+        dispositivos: Number(total.rows[0]!.n),
+      };
+    },
+    yaParticipan: (appCode, emailClave, dispositivo) => yaParticipan(appCode, emailClave, dispositivo),
+    async insertarEntrada(appCode, e) {
+      // An entry beaten to a key by another server's does nothing (PostgreSQL then logs no error, and
+      // with it no entrant's data); which key it was is asked afterwards.
+      const r = await consulta(
+        `INSERT INTO sorteo_entradas (app_code, nombre, email, email_clave, telefono, dispositivo, creado)
+         VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING RETURNING id`,
+        [appCode, e.nombre, e.email, e.emailClave, e.telefono, e.dispositivo, e.creado],
+        'karvelo-sorteo-insertar',
+      );
+      if (r.rows[0]) return Number((r.rows[0] as { id: string }).id);
+      const ya = await yaParticipan(appCode, e.emailClave, e.dispositivo);
+      const restriccion = ya.email
+        ? 'sorteo_email'
+        : ya.dispositivo
+          ? 'sorteo_dispositivo'
+          : 'sorteo_entradas';
+      throw new RestriccionVulnerada(restriccion, new Error(`entry beaten to the key ${restriccion}`));
+    },
+    async leerEntradas(appCode) {
+      const r = await consulta<Omit<FilaEntrada, 'id'> & { id: string }>(
+        `SELECT id, creado, nombre, email, email_clave AS "emailClave", telefono, dispositivo
+         FROM sorteo_entradas WHERE app_code = $1 ORDER BY id`,
+        [appCode],
+      );
+      return r.rows.map((f) => ({ ...f, id: Number(f.id) }));
+    },
+    async guardarSorteo(appCode, s) {
+      const r = await consulta<{ id: string }>(
+        `INSERT INTO sorteos (app_code, momento, organizador, entradas, huella, ganadores, suplentes, motivo)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+        [
+          appCode,
+          s.momento,
+          s.organizador,
+          s.entradas,
+          s.huella,
+          JSON.stringify(s.ganadores),
+          JSON.stringify(s.suplentes),
+          s.motivo,
+        ],
+      );
+      return Number(r.rows[0]!.id);
+    },
+    async leerSorteos(appCode) {
+      const r = await consulta<{
+        id: string;
+        momento: string;
+        organizador: string | null;
+        entradas: number;
+        huella: string;
+        ganadores: string;
+        suplentes: string;
+        motivo: string | null;
+      }>(
+        `SELECT id, momento, organizador, entradas, huella, ganadores, suplentes, motivo
+         FROM sorteos WHERE app_code = $1 ORDER BY id`,
+        [appCode],
+      );
+      return r.rows.map((f) => ({
+        ...f,
+        id: Number(f.id),
+        organizador: numeroONulo(f.organizador),
+        ganadores: JSON.parse(f.ganadores) as number[],
+        suplentes: JSON.parse(f.suplentes) as number[],
+      }));
+    },
+    async publicarResultados(appCode, publicado, contenido) {
+      await consulta(
+        `INSERT INTO resultados (app_code, publicado, contenido) VALUES ($1, $2, $3)
+         ON CONFLICT (app_code) DO UPDATE SET publicado = excluded.publicado, contenido = excluded.contenido`,
+        [appCode, publicado, contenido],
+      );
+    },
+    async leerResultados(appCode) {
+      const r = await consulta<{ publicado: string; contenido: string }>(
+        'SELECT publicado, contenido FROM resultados WHERE app_code = $1',
+        [appCode],
+        'karvelo-resultados',
+      );
+      return r.rows[0] ?? null;
     },
   };
 }

@@ -1,5 +1,4 @@
 import { chmodSync, existsSync } from 'node:fs';
-import type { Respuesta } from '../../../../contract';
 import { BaseNoDisponible, type Almacen } from '../almacen';
 import { correrSincrono, type Programa } from '../operaciones';
 import { abrirBase, identidadDe, type Db, type Identidad } from './esquema';
@@ -7,7 +6,7 @@ import { operacionesSqlite } from './operaciones';
 
 /** A vote's unit undone because its program answered a refusal. */
 class Rechazado extends Error {
-  constructor(readonly respuesta: Respuesta) {
+  constructor(readonly respuesta: string) {
     super(respuesta);
   }
 }
@@ -28,12 +27,12 @@ export function almacenSqlite(db: Db): Almacen {
   const correr = <T>(programa: Programa<T>): T => correrSincrono(programa, operaciones);
 
   // Inside the batch's transaction this runs as a savepoint of its own.
-  const unidad = db.transaction((programa: Programa<Respuesta>): Respuesta => {
+  const unidad = db.transaction((programa: Programa<string>): string => {
     const respuesta = correr(programa);
     if (respuesta !== 'OK') throw new Rechazado(respuesta);
     return respuesta;
   });
-  const decidir = (programa: Programa<Respuesta>): Respuesta => {
+  const decidir = (programa: Programa<string>): string => {
     try {
       return unidad(programa);
     } catch (error) {
@@ -41,11 +40,11 @@ export function almacenSqlite(db: Db): Almacen {
       throw error;
     }
   };
-  const lote = db.transaction((programas: readonly Programa<Respuesta>[]) => programas.map(decidir));
+  const lote = db.transaction((programas: readonly Programa<string>[]) => programas.map(decidir));
 
   type Pendiente = {
-    programa: Programa<Respuesta>;
-    responder: (r: Respuesta) => void;
+    programa: Programa<string>;
+    responder: (r: string) => void;
     fallar: (e: unknown) => void;
   };
   let cola: Pendiente[] = [];
@@ -85,9 +84,9 @@ export function almacenSqlite(db: Db): Almacen {
         throw comoCaida(error);
       }
     },
-    votar(programa) {
-      return new Promise((responder, fallar) => {
-        cola.push({ programa, responder, fallar });
+    votar<R extends string>(programa: Programa<R>) {
+      return new Promise<R>((responder, fallar) => {
+        cola.push({ programa, responder: (r) => responder(r as R), fallar });
         if (cola.length === 1) setImmediate(vaciar);
       });
     },

@@ -173,6 +173,55 @@ const MIGRACIONES: readonly (string | ((db: Db) => void))[] = [
   ALTER TABLE organizador_festivales ADD COLUMN rol TEXT NOT NULL DEFAULT 'organizador';
   ALTER TABLE festivales ADD COLUMN datos_borrados TEXT;
   `,
+  `
+  -- The festival's passport: stamps a full one needs and when its draw closes; each tapa's stamp code
+  -- version (renewing one tapa's code), the stamps each device holds, the draw's entries, the draws
+  -- made (kept, each with the list it drew from), and the results an organiser published.
+  ALTER TABLE festivales ADD COLUMN pasaporte_sellos INTEGER;
+  ALTER TABLE festivales ADD COLUMN pasaporte_cierre TEXT;
+  CREATE TABLE sellos_version (
+    app_code INTEGER NOT NULL REFERENCES festivales (app_code) ON DELETE CASCADE,
+    tapa     TEXT NOT NULL,
+    version  INTEGER NOT NULL,
+    PRIMARY KEY (app_code, tapa)
+  );
+  CREATE TABLE sellos (
+    app_code    INTEGER NOT NULL REFERENCES festivales (app_code) ON DELETE CASCADE,
+    dispositivo TEXT NOT NULL,
+    tapa        TEXT NOT NULL,
+    creado      TEXT NOT NULL,
+    PRIMARY KEY (app_code, dispositivo, tapa)
+  );
+  CREATE INDEX sellos_recientes ON sellos (app_code, dispositivo, creado);
+  CREATE TABLE sorteo_entradas (
+    id          INTEGER PRIMARY KEY,
+    app_code    INTEGER NOT NULL REFERENCES festivales (app_code) ON DELETE CASCADE,
+    nombre      TEXT NOT NULL,
+    email       TEXT NOT NULL,
+    email_clave TEXT NOT NULL,
+    telefono    TEXT NOT NULL,
+    dispositivo TEXT NOT NULL,
+    creado      TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX sorteo_email ON sorteo_entradas (app_code, email_clave);
+  CREATE UNIQUE INDEX sorteo_dispositivo ON sorteo_entradas (app_code, dispositivo);
+  CREATE TABLE sorteos (
+    id          INTEGER PRIMARY KEY,
+    app_code    INTEGER NOT NULL REFERENCES festivales (app_code) ON DELETE CASCADE,
+    momento     TEXT NOT NULL,
+    organizador INTEGER,
+    entradas    INTEGER NOT NULL,
+    huella      TEXT NOT NULL,
+    ganadores   TEXT NOT NULL,
+    suplentes   TEXT NOT NULL,
+    motivo      TEXT
+  );
+  CREATE TABLE resultados (
+    app_code  INTEGER PRIMARY KEY REFERENCES festivales (app_code) ON DELETE CASCADE,
+    publicado TEXT NOT NULL,
+    contenido TEXT NOT NULL
+  );
+  `,
 ];
 
 function migrar(db: Db): void {

@@ -5,6 +5,8 @@ import type {
   CuentaIp,
   DatosFestival,
   EntradaAuditoria,
+  FilaEntrada,
+  FilaSorteo,
   FilaVoto,
   Intentos,
   Operaciones,
@@ -51,19 +53,21 @@ export function operacionesSqlite(db: Db): Operaciones {
     festival: db.prepare(
       `SELECT app_code AS appCode, nombre, municipio, voto_desde AS votoDesde, voto_hasta AS votoHasta,
          zona_horaria AS zonaHoraria, archivo_desde AS archivoDesde, archivo_hasta AS archivoHasta,
-         periodo_fijado AS periodoFijado, datos_borrados AS datosBorrados
+         periodo_fijado AS periodoFijado, datos_borrados AS datosBorrados,
+         pasaporte_sellos AS pasaporteSellos, pasaporte_cierre AS pasaporteCierre
        FROM festivales WHERE app_code = ?`,
     ),
     crear: db.prepare('INSERT INTO festivales (app_code, nombre) VALUES (?, ?)'),
     escribirFestival: db.prepare(
       `INSERT INTO festivales (app_code, nombre, municipio, voto_desde, voto_hasta, zona_horaria,
-         archivo_desde, archivo_hasta, periodo_fijado)
+         archivo_desde, archivo_hasta, periodo_fijado, pasaporte_sellos, pasaporte_cierre)
        VALUES (@appCode, @nombre, @municipio, @votoDesde, @votoHasta, @zonaHoraria, @archivoDesde,
-         @archivoHasta, @periodoFijado)
+         @archivoHasta, @periodoFijado, @pasaporteSellos, @pasaporteCierre)
        ON CONFLICT (app_code) DO UPDATE SET nombre = excluded.nombre, municipio = excluded.municipio,
          voto_desde = excluded.voto_desde, voto_hasta = excluded.voto_hasta,
          zona_horaria = excluded.zona_horaria, archivo_desde = excluded.archivo_desde,
-         archivo_hasta = excluded.archivo_hasta, periodo_fijado = excluded.periodo_fijado`,
+         archivo_hasta = excluded.archivo_hasta, periodo_fijado = excluded.periodo_fijado,
+         pasaporte_sellos = excluded.pasaporte_sellos, pasaporte_cierre = excluded.pasaporte_cierre`,
     ),
     periodo: db.prepare(
       'UPDATE festivales SET voto_desde = ?, voto_hasta = ?, periodo_fijado = ? WHERE app_code = ?',
@@ -152,8 +156,77 @@ export function operacionesSqlite(db: Db): Operaciones {
     ),
     secreto: db.prepare('INSERT INTO secretos (nombre, valor) VALUES (?, ?) ON CONFLICT DO NOTHING'),
     leerSecreto: db.prepare('SELECT valor FROM secretos WHERE nombre = ?').pluck(),
+    ponerSecreto: db.prepare(
+      'INSERT INTO secretos (nombre, valor) VALUES (?, ?) ON CONFLICT (nombre) DO UPDATE SET valor = excluded.valor',
+    ),
+    ponerVersionSello: db.prepare(
+      `INSERT INTO sellos_version (app_code, tapa, version) VALUES (?, ?, ?)
+       ON CONFLICT (app_code, tapa) DO UPDATE SET version = excluded.version`,
+    ),
+    leerSellos: db.prepare(
+      'SELECT dispositivo, tapa, creado FROM sellos WHERE app_code = ? ORDER BY creado, dispositivo, tapa',
+    ),
+    versionesSello: db.prepare('SELECT tapa, version FROM sellos_version WHERE app_code = ? ORDER BY tapa'),
+    renovarSello: db.prepare(
+      `INSERT INTO sellos_version (app_code, tapa, version) VALUES (?, ?, 1)
+       ON CONFLICT (app_code, tapa) DO UPDATE SET version = version + 1`,
+    ),
+    sellosDe: db
+      .prepare('SELECT tapa FROM sellos WHERE app_code = ? AND dispositivo = ? ORDER BY creado')
+      .pluck(),
+    sellosDesde: db
+      .prepare('SELECT count(*) FROM sellos WHERE app_code = ? AND dispositivo = ? AND creado >= ?')
+      .pluck(),
+    insertarSello: db.prepare(
+      'INSERT INTO sellos (app_code, dispositivo, tapa, creado) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ),
+    sellosPorTapa: db.prepare(
+      'SELECT tapa, count(*) AS dispositivos FROM sellos WHERE app_code = ? GROUP BY tapa ORDER BY tapa',
+    ),
+    dispositivosConSellos: db
+      .prepare('SELECT count(DISTINCT dispositivo) FROM sellos WHERE app_code = ?')
+      .pluck(),
+    dispositivosSellos: db.prepare('SELECT DISTINCT dispositivo FROM sellos WHERE app_code = ?').pluck(),
+    renombrarDispositivo: db.prepare(
+      'UPDATE sellos SET dispositivo = ? WHERE app_code = ? AND dispositivo = ?',
+    ),
+    yaParticipan: db.prepare(`
+      SELECT EXISTS (SELECT 1 FROM sorteo_entradas WHERE app_code = ? AND email_clave = ?) AS email,
+             EXISTS (SELECT 1 FROM sorteo_entradas WHERE app_code = ? AND dispositivo = ?) AS dispositivo`),
+    insertarEntrada: db.prepare(`
+      INSERT INTO sorteo_entradas (app_code, nombre, email, email_clave, telefono, dispositivo, creado)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`),
+    entradas: db.prepare(
+      `SELECT id, creado, nombre, email, email_clave AS emailClave, telefono, dispositivo
+       FROM sorteo_entradas WHERE app_code = ? ORDER BY id`,
+    ),
+    borrarEntradas: db.prepare(
+      `UPDATE sorteo_entradas SET nombre = '', email = '', email_clave = 'borrado #' || id, telefono = '',
+         dispositivo = 'borrado #' || id WHERE app_code = ?`,
+    ),
+    guardarSorteo: db.prepare(
+      `INSERT INTO sorteos (app_code, momento, organizador, entradas, huella, ganadores, suplentes, motivo)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    sorteos: db.prepare(
+      `SELECT id, momento, organizador, entradas, huella, ganadores, suplentes, motivo
+       FROM sorteos WHERE app_code = ? ORDER BY id`,
+    ),
+    publicar: db.prepare(
+      `INSERT INTO resultados (app_code, publicado, contenido) VALUES (?, ?, ?)
+       ON CONFLICT (app_code) DO UPDATE SET publicado = excluded.publicado, contenido = excluded.contenido`,
+    ),
+    resultados: db.prepare('SELECT publicado, contenido FROM resultados WHERE app_code = ?'),
   };
   const unicos = indicesUnicos(db, 'votos');
+  const unicosEntradas = indicesUnicos(db, 'sorteo_entradas');
+  /** The unique index a refused row broke, as a `RestriccionVulnerada`; any other error as it is. */
+  const restriccion = (error: unknown, indices: Map<string, string>): unknown => {
+    const e = error as { code?: string; message?: string };
+    const columnas = /^UNIQUE constraint failed: (.*)$/.exec(e.message ?? '')?.[1];
+    const indice = e.code === 'SQLITE_CONSTRAINT_UNIQUE' && columnas ? indices.get(columnas) : undefined;
+    return indice ? new RestriccionVulnerada(indice, error) : error;
+  };
   const insertarVotoTal = (appCode: number, v: FilaVoto) =>
     sql.insertarVoto.run(
       appCode,
@@ -176,7 +249,11 @@ export function operacionesSqlite(db: Db): Operaciones {
       sql.crear.run(appCode, nombre);
     },
     escribirFestival(festival) {
-      sql.escribirFestival.run(festival);
+      sql.escribirFestival.run({
+        ...festival,
+        pasaporteSellos: festival.pasaporteSellos ?? null,
+        pasaporteCierre: festival.pasaporteCierre ?? null,
+      });
     },
     fijarPeriodo: (appCode, desde, hasta, fijado) =>
       sql.periodo.run(desde, hasta, fijado, appCode).changes > 0,
@@ -208,6 +285,9 @@ export function operacionesSqlite(db: Db): Operaciones {
     borrarDatosPersonales(appCode, momento) {
       sql.borrarDatos.run(appCode);
       sql.borrarCuentasIp.run(appCode);
+      sql.borrarEntradas.run(appCode);
+      const dispositivos = sql.dispositivosSellos.all(appCode) as string[];
+      dispositivos.forEach((d, i) => sql.renombrarDispositivo.run(`borrado #${i + 1}`, appCode, d));
       sql.datosBorrados.run(momento, appCode);
     },
     leerVotos: (appCode) => sql.votos.all(appCode) as FilaVoto[],
@@ -238,11 +318,7 @@ export function operacionesSqlite(db: Db): Operaciones {
       try {
         insertarVotoTal(appCode, voto);
       } catch (error) {
-        const e = error as { code?: string; message?: string };
-        const columnas = /^UNIQUE constraint failed: (.*)$/.exec(e.message ?? '')?.[1];
-        const indice = e.code === 'SQLITE_CONSTRAINT_UNIQUE' && columnas ? unicos.get(columnas) : undefined;
-        if (indice) throw new RestriccionVulnerada(indice, error);
-        throw error;
+        throw restriccion(error, unicos);
       }
       return true;
     },
@@ -306,5 +382,79 @@ export function operacionesSqlite(db: Db): Operaciones {
       sql.secreto.run(nombre, nuevo);
       return sql.leerSecreto.get(nombre) as string;
     },
+    ponerSecreto(nombre, valor) {
+      sql.ponerSecreto.run(nombre, valor);
+    },
+    leerSecreto: (nombre) => (sql.leerSecreto.get(nombre) as string | undefined) ?? null,
+
+    versionesSello: (appCode) => sql.versionesSello.all(appCode) as { tapa: string; version: number }[],
+    renovarSello(appCode, tapa) {
+      sql.renovarSello.run(appCode, tapa);
+    },
+    ponerVersionSello(appCode, tapa, version) {
+      sql.ponerVersionSello.run(appCode, tapa, version);
+    },
+    leerSellos: (appCode) =>
+      sql.leerSellos.all(appCode) as { dispositivo: string; tapa: string; creado: string }[],
+    // A transaction begun immediately holds the file's only write lock already.
+    bloquearDispositivo() {},
+    sellosDe: (appCode, dispositivo) => sql.sellosDe.all(appCode, dispositivo) as string[],
+    sellosDesde: (appCode, dispositivo, desde) => sql.sellosDesde.get(appCode, dispositivo, desde) as number,
+    insertarSello: (appCode, dispositivo, tapa, creado) =>
+      sql.insertarSello.run(appCode, dispositivo, tapa, creado).changes > 0,
+    resumenSellos: (appCode) => ({
+      porTapa: sql.sellosPorTapa.all(appCode) as { tapa: string; dispositivos: number }[],
+      dispositivos: sql.dispositivosConSellos.get(appCode) as number,
+    }),
+    yaParticipan(appCode, emailClave, dispositivo) {
+      const r = sql.yaParticipan.get(appCode, emailClave, appCode, dispositivo) as {
+        email: number;
+        dispositivo: number;
+      };
+      return { email: r.email === 1, dispositivo: r.dispositivo === 1 };
+    },
+    insertarEntrada(appCode, e) {
+      try {
+        return Number(
+          sql.insertarEntrada.run(
+            appCode,
+            e.nombre,
+            e.email,
+            e.emailClave,
+            e.telefono,
+            e.dispositivo,
+            e.creado,
+          ).lastInsertRowid,
+        );
+      } catch (error) {
+        throw restriccion(error, unicosEntradas);
+      }
+    },
+    leerEntradas: (appCode) => sql.entradas.all(appCode) as FilaEntrada[],
+    guardarSorteo: (appCode, s) =>
+      Number(
+        sql.guardarSorteo.run(
+          appCode,
+          s.momento,
+          s.organizador,
+          s.entradas,
+          s.huella,
+          JSON.stringify(s.ganadores),
+          JSON.stringify(s.suplentes),
+          s.motivo,
+        ).lastInsertRowid,
+      ),
+    leerSorteos: (appCode) =>
+      (
+        sql.sorteos.all(appCode) as (Omit<FilaSorteo, 'ganadores' | 'suplentes'> & {
+          ganadores: string;
+          suplentes: string;
+        })[]
+      ).map((s) => ({ ...s, ganadores: JSON.parse(s.ganadores), suplentes: JSON.parse(s.suplentes) })),
+    publicarResultados(appCode, publicado, contenido) {
+      sql.publicar.run(appCode, publicado, contenido);
+    },
+    leerResultados: (appCode) =>
+      (sql.resultados.get(appCode) as { publicado: string; contenido: string } | undefined) ?? null,
   };
 }
