@@ -51,6 +51,8 @@ export interface Ajustes {
   votosPorIp: number;
   /** New passport stamps one device may take in an hour. */
   sellosPorHora: number;
+  /** The app's public address, which the bars' posters send phones to; none when not set. */
+  urlApp?: string;
   /**
    * Proxies whose X-Forwarded-For is believed (addresses or CIDR ranges, comma-separated); without
    * one the client address is the socket's, which a client cannot forge.
@@ -64,6 +66,19 @@ export interface Ajustes {
   limites: Limites;
   /** Key of the hash standing for a client address in the log; none logged without it. */
   claveLogIp?: string;
+}
+
+/** An http(s) address given in a setting, as written; a fault naming the setting otherwise. */
+export function direccionWeb(texto: string, ajuste: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(texto);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password)
+    throw new Error(`${ajuste}: ${JSON.stringify(texto)} no es una dirección web (https://…)`);
+  return url.href;
 }
 
 /** Whether a KARVELO_DB names a PostgreSQL database rather than an SQLite file. */
@@ -103,6 +118,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     logLevel: env.LOG_LEVEL || 'warn',
     votosPorIp: enteroPositivo(env.KARVELO_VOTES_PER_IP, 1, 'KARVELO_VOTES_PER_IP'),
     sellosPorHora: enteroPositivo(env.KARVELO_STAMPS_PER_HOUR, SELLOS_POR_HORA, 'KARVELO_STAMPS_PER_HOUR'),
+    ...(env.KARVELO_APP_URL ? { urlApp: direccionWeb(env.KARVELO_APP_URL, 'KARVELO_APP_URL') } : {}),
     proxyDeConfianza: env.KARVELO_TRUST_PROXY ? proxiesDeConfianza(env.KARVELO_TRUST_PROXY) : undefined,
     origenesApp: origenesApp(env.KARVELO_APP_ORIGINS ?? ''),
     importacion: {

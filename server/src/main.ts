@@ -42,6 +42,7 @@ const app = await crearServidor({
   logLevel: ajustes.logLevel,
   votosPorIp: ajustes.votosPorIp,
   sellosPorHora: ajustes.sellosPorHora,
+  ...(ajustes.urlApp ? { urlApp: ajustes.urlApp } : {}),
   ...(ajustes.proxyDeConfianza ? { proxyDeConfianza: ajustes.proxyDeConfianza } : {}),
   origenesApp: ajustes.origenesApp,
   limites: ajustes.limites,

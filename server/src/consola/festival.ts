@@ -314,6 +314,10 @@ export async function borrarDatos(
         throw new FalloConsola(
           'La votación no ha terminado: los datos se pueden borrar cuando acabe el periodo.',
         );
+      if (f.pasaporteCierre && Date.parse(f.pasaporteCierre) > quien.ahora.getTime())
+        throw new FalloConsola(
+          'El sorteo aún admite participantes: los datos se pueden borrar cuando cierre.',
+        );
       yield* pedir('borrarDatosPersonales', appCode, quien.ahora.toISOString());
       yield* auditar({
         momento: quien.ahora,

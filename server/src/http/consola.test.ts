@@ -111,6 +111,14 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
             a5: (yield* pedir('leerAuditoria', 5, 1000)).filter((l) => !l.accion.startsWith('entrada')),
             a9: (yield* pedir('leerAuditoria', 9, 1000)).filter((l) => !l.accion.startsWith('entrada')),
             cuentas: yield* pedir('listarOrganizadores'),
+            pasaporte: [
+              yield* pedir('leerSecreto', 'sellos:5'),
+              yield* pedir('versionesSello', 5),
+              yield* pedir('leerSorteos', 5),
+              yield* pedir('leerSorteos', 9),
+              yield* pedir('leerResultados', 5),
+              yield* pedir('leerResultados', 9),
+            ],
           };
         })(),
       ),
@@ -389,6 +397,54 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
       /^ERROR CAMPO/,
     ],
     ['an unknown API path', () => peticion('GET', '/gestion/api/cuentas', ana), 404, /^ERROR/],
+    ...(
+      [
+        ['GET', 'pasaporte'],
+        ['GET', 'pasaporte/sellos'],
+        ['GET', 'pasaporte/carteles'],
+        ['GET', 'pasaporte/premiados'],
+        ['POST', 'pasaporte/renovar'],
+        ['POST', 'pasaporte/sortear'],
+        ['POST', 'resultados'],
+      ] as const
+    ).flatMap(([metodo, ruta]): [string, () => Promise<LightMyRequestResponse>, number, RegExp][] => [
+      [
+        `another festival’s ${ruta}`,
+        () => peticion(metodo, `/gestion/api/festivales/9/${ruta}`, ana, { ganadores: 1 }),
+        404,
+        /^ERROR no encontrado/,
+      ],
+      [
+        `no session, ${ruta}`,
+        () => peticion(metodo, `/gestion/api/festivales/5/${ruta}`),
+        401,
+        /^ERROR SESION/,
+      ],
+    ]),
+    [
+      'a renewal without its CSRF token',
+      () => peticion('POST', '/gestion/api/festivales/5/pasaporte/renovar', { cookie: ana.cookie }),
+      403,
+      /^ERROR CSRF/,
+    ],
+    [
+      'a draw of no winner',
+      () => peticion('POST', '/gestion/api/festivales/5/pasaporte/sortear', ana, { ganadores: 0 }),
+      400,
+      /^ERROR CAMPO/,
+    ],
+    [
+      'a draw of a festival without one',
+      () => peticion('POST', '/gestion/api/festivales/5/pasaporte/sortear', ana, { ganadores: 1 }),
+      400,
+      /^ERROR SORTEO: este festival no tiene sorteo/,
+    ],
+    [
+      'a renewal of a tapa that is none',
+      () => peticion('POST', '/gestion/api/festivales/5/pasaporte/renovar', ana, { codigo: '99' }),
+      400,
+      /^ERROR SELLOS: no hay tapa 99/,
+    ],
   ];
   it.each(refusals)('refuses %s, changing nothing', async (_caso, hacer, status, linea) => {
     const antes = await estado();
@@ -489,6 +545,103 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
     expect((await peticion('GET', '/gestion/api/sesion', otra)).statusCode).toBe(401);
   });
 
+  it('runs the passport: stamp addresses and posters, a renewal, the draw and its winners, the results', async () => {
+    const f = (await consultar(almacen, 'leerFestival', 9))!;
+    const cierre = new Date(ahora.getTime() + 3600_000);
+    await cambiar(almacen, 'escribirFestival', {
+      ...f,
+      votoDesde: new Date(ahora.getTime() - 3600_000).toISOString(),
+      votoHasta: cierre.toISOString(),
+      pasaporteSellos: 2,
+      pasaporteCierre: cierre.toISOString(),
+    });
+    const api = (ruta: string) => `/gestion/api/festivales/9/${ruta}`;
+    const sellos = async () =>
+      (await peticion('GET', api('pasaporte/sellos'), luis)).json<{ codigo: string; direccion: string }[]>();
+    const antes = await sellos();
+    expect(antes.map((s) => s.codigo)).toEqual(['1', '2']);
+    for (const s of antes)
+      expect(s.direccion).toMatch(/^http:\/\/localhost(:\d+)?\/sello\.html\?f=9&t=\d&s=[\w-]{16}$/);
+
+    const carteles = await peticion('GET', api('pasaporte/carteles?tamano=A5'), luis);
+    expect(carteles.headers['content-type']).toMatch(/^text\/html/);
+    expect(carteles.headers['content-security-policy']).toMatch(/default-src 'none'/);
+    expect(carteles.body).toContain('size: A5');
+    for (const s of antes) expect(carteles.body).toContain(s.direccion.replaceAll('&', '&amp;'));
+    const uno = await peticion('GET', api('pasaporte/carteles?codigo=2'), luis);
+    expect(uno.body).toContain('Croqueta');
+    expect(uno.body).not.toContain('Migas');
+    expect((await peticion('GET', api('pasaporte/carteles?codigo=7'), luis)).statusCode).toBe(404);
+
+    expect((await peticion('POST', api('pasaporte/renovar'), luis, { codigo: '2' })).statusCode).toBe(200);
+    const despues = await sellos();
+    expect(despues[0]).toEqual(antes[0]);
+    expect(despues[1]!.direccion).not.toBe(antes[1]!.direccion);
+
+    // Two visitors stamp at both bars and enter the draw, through the app's web service.
+    const formulario = (campos: Record<string, string>) =>
+      app.inject({
+        method: 'POST',
+        url: '/webservice.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ app_code: '9', ...campos }).toString(),
+      });
+    for (const visitante of ['eva', 'juan']) {
+      for (const s of despues) {
+        const u = new URL(s.direccion);
+        const r = await formulario({
+          method: 'sello',
+          id: u.searchParams.get('t')!,
+          sello: u.searchParams.get('s')!,
+          android: `movil-${visitante}`,
+        });
+        expect(r.body).toBe('OK');
+      }
+      const r = await formulario({
+        method: 'sorteo',
+        nombre: visitante,
+        email: `${visitante}@ejemplo.es`,
+        telefono: '600',
+        android: `movil-${visitante}`,
+      });
+      expect(r.body).toBe('OK');
+    }
+    const vista = (await peticion('GET', api('pasaporte'), luis)).json<{
+      visitantes: number;
+      participantes: number;
+      tapas: { visitantes: number }[];
+    }>();
+    expect([vista.visitantes, vista.participantes, vista.tapas.map((t) => t.visitantes)]).toEqual([
+      2,
+      2,
+      [2, 2],
+    ]);
+
+    const sorteo = () => peticion('POST', api('pasaporte/sortear'), luis, { ganadores: 1, suplentes: 1 });
+    expect((await sorteo()).body).toMatch(/^ERROR SORTEO: el sorteo aún admite participantes/);
+    expect((await peticion('POST', api('resultados'), luis)).body).toMatch(
+      /^ERROR RESULTADOS: la votación no ha terminado/,
+    );
+    ahora = cierre;
+    const hecho = (await sorteo()).json<{ ganadores: { email: string }[]; suplentes: { email: string }[] }>();
+    expect([...hecho.ganadores, ...hecho.suplentes].map((p) => p.email).sort()).toEqual([
+      'eva@ejemplo.es',
+      'juan@ejemplo.es',
+    ]);
+    expect((await sorteo()).body).toMatch(/^ERROR SORTEO: ya se sorteó/);
+    expect((await peticion('GET', api('pasaporte/premiados'), luis)).json()).toMatchObject({
+      ganadores: hecho.ganadores,
+    });
+    expect((await peticion('POST', api('resultados'), luis)).statusCode).toBe(200);
+    const publicados = await app.inject({
+      method: 'GET',
+      url: '/webservice.php?app_code=9&method=resultados',
+    });
+    expect(publicados.json()).toMatchObject({ publicado: cierre.toISOString(), tapas: [] });
+    const registro = (await consultar(almacen, 'leerAuditoria', 9, 5)).map((l) => l.accion);
+    expect(registro.slice(0, 3)).toEqual(['resultados', 'sorteo', 'sellosRenovados']);
+  });
+
   it('lets a "consulta" account look at the glance and the review, and refuses it every change and export', async () => {
     const { ficha } = await almacen.escribir(programaAlta('mira@ejemplo.es', [5], ahora, 'consulta'));
     expect((await peticion('POST', '/gestion/api/clave', {}, { ficha, clave: CLAVE })).statusCode).toBe(200);
@@ -509,11 +662,22 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
       ['anular', { ids: votosAntes.map((v) => v.id), motivo: 'prueba' }],
       ['restaurar', { ids: votosAntes.map((v) => v.id) }],
       ['borrar-datos', {}],
+      ['pasaporte/renovar', {}],
+      ['pasaporte/sortear', { ganadores: 1 }],
+      ['resultados', {}],
     ] as const) {
       const r = await peticion('POST', `/gestion/api/festivales/5/${ruta}`, mira, cuerpo);
       expect([ruta, r.statusCode, r.body]).toEqual([ruta, 403, expect.stringMatching(/^ERROR ROL: /)]);
     }
-    expect((await peticion('GET', '/gestion/api/festivales/5/registro', mira)).statusCode).toBe(403);
+    for (const ruta of ['registro', 'pasaporte/sellos', 'pasaporte/carteles', 'pasaporte/premiados'])
+      expect([ruta, (await peticion('GET', `/gestion/api/festivales/5/${ruta}`, mira)).statusCode]).toEqual([
+        ruta,
+        403,
+      ]);
+    // The passport's glance carries no code and no entrant.
+    const vista = await peticion('GET', '/gestion/api/festivales/5/pasaporte', mira);
+    expect(vista.statusCode).toBe(200);
+    expect(vista.body).not.toMatch(/sello\.html|@/);
     expect(await estado()).toBe(antes);
     expect(await consultar(almacen, 'leerVotos', 5)).toEqual(votosAntes);
   });

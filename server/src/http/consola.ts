@@ -44,6 +44,16 @@ import { importarLista, textoResumen } from '../festival/importar';
 import type { Almacen } from '../storage/almacen';
 import { ARCHIVOS_SUBIDA, archivosDeLaSubida, carpetaDeSubida, FalloSubida } from '../consola/subida';
 import { pedir } from '../storage/operaciones';
+import {
+  cartelesHtml,
+  direccionesSello,
+  premiados,
+  publicarResultados,
+  renovarSellos,
+  SORTEO_MAXIMO,
+  sortear,
+  vistaPasaporte,
+} from '../consola/pasaporte';
 import { esOrigenDeLaApp } from './origenes';
 
 /**
@@ -77,6 +87,8 @@ export interface OpcionesConsola {
   fotoMaxima: number;
   /** What an upload of a list and its photos may bring, as an import from a folder. */
   importacion: LimitesImportacion;
+  /** The app's public address for the bars' posters; the console's own server when not given. */
+  urlApp?: string;
 }
 
 const PAGINAS = {
@@ -394,6 +406,98 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
       '/gestion/api/festivales/:appCode/restaurar',
       { config: { derecho: 'organizador' }, ...grande },
       anulacion(false),
+    );
+
+    // The passport: a glance either role may take; codes, posters, winners and changes for organisers.
+    const baseApp = (request: FastifyRequest) => opciones.urlApp ?? `${request.protocol}://${request.host}/`;
+    consola.get<ConFestival>(
+      '/gestion/api/festivales/:appCode/pasaporte',
+      { config: { derecho: 'festival' } },
+      async (request, reply) => {
+        const v = await vistaPasaporte(almacen, festivalDe(request));
+        if (!v) return rechazar(reply, 404, 'no encontrado');
+        return sinCache(reply).send(v);
+      },
+    );
+    consola.get<ConFestival>(
+      '/gestion/api/festivales/:appCode/pasaporte/sellos',
+      { config: { derecho: 'organizador' } },
+      async (request, reply) =>
+        sinCache(reply).send(await direccionesSello(almacen, festivalDe(request), baseApp(request))),
+    );
+    consola.get<ConFestival & { Querystring: { tamano?: string; codigo?: string } }>(
+      '/gestion/api/festivales/:appCode/pasaporte/carteles',
+      { config: { derecho: 'organizador' } },
+      async (request, reply) => {
+        const tamano = request.query.tamano === 'A5' ? 'A5' : 'A4';
+        const codigo = typeof request.query.codigo === 'string' ? request.query.codigo : undefined;
+        const html = await cartelesHtml(almacen, festivalDe(request), baseApp(request), tamano, codigo);
+        if (!html) return rechazar(reply, 404, 'no encontrado');
+        // A page to print: its own styles inline, no script at all, every text in it escaped.
+        return sinCache(reply)
+          .header(
+            'content-security-policy',
+            "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+          )
+          .type('text/html; charset=utf-8')
+          .send(html);
+      },
+    );
+    consola.post<ConFestival>(
+      '/gestion/api/festivales/:appCode/pasaporte/renovar',
+      { config: { derecho: 'organizador' } },
+      async (request, reply) => {
+        const codigo = (request.body as { codigo?: unknown } | null)?.codigo;
+        if (codigo !== undefined && (typeof codigo !== 'string' || codigo.length > 100))
+          return rechazar(reply, 400, 'CAMPO: codigo es el de una tapa, o ninguno para todas');
+        const hecho = await fallos(reply, 'SELLOS', () =>
+          renovarSellos(almacen, festivalDe(request), autor(request), codigo),
+        );
+        return hecho === undefined ? undefined : sinCache(reply).send({ ok: true });
+      },
+    );
+    consola.get<ConFestival>(
+      '/gestion/api/festivales/:appCode/pasaporte/premiados',
+      { config: { derecho: 'organizador' } },
+      async (request, reply) => sinCache(reply).send(await premiados(almacen, festivalDe(request))),
+    );
+    consola.post<ConFestival>(
+      '/gestion/api/festivales/:appCode/pasaporte/sortear',
+      { config: { derecho: 'organizador' } },
+      async (request, reply) => {
+        const cuerpo = (request.body ?? {}) as { ganadores?: unknown; suplentes?: unknown };
+        const cuantos = (v: unknown, minimo: number) =>
+          Number.isSafeInteger(v) && (v as number) >= minimo && (v as number) <= SORTEO_MAXIMO
+            ? (v as number)
+            : undefined;
+        const ganadores = cuantos(cuerpo.ganadores, 1);
+        const suplentes = cuantos(cuerpo.suplentes ?? 0, 0);
+        const motivo = campo(request.body, 'motivo', MOTIVO_MAXIMO);
+        if (ganadores === undefined || suplentes === undefined)
+          return rechazar(
+            reply,
+            400,
+            `CAMPO: ganadores (1 a ${SORTEO_MAXIMO}) y suplentes (0 a ${SORTEO_MAXIMO})`,
+          );
+        const r = await fallos(reply, 'SORTEO', () =>
+          sortear(almacen, festivalDe(request), autor(request), {
+            ganadores,
+            suplentes,
+            ...(motivo !== undefined ? { motivo } : {}),
+          }),
+        );
+        return r === undefined ? undefined : sinCache(reply).send(r);
+      },
+    );
+    consola.post<ConFestival>(
+      '/gestion/api/festivales/:appCode/resultados',
+      { config: { derecho: 'organizador' } },
+      async (request, reply) => {
+        const r = await fallos(reply, 'RESULTADOS', () =>
+          publicarResultados(almacen, festivalDe(request), autor(request)),
+        );
+        return r === undefined ? undefined : sinCache(reply).send(r);
+      },
     );
 
     consola.post<ConFestival>(

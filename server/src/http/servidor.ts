@@ -32,6 +32,8 @@ export interface OpcionesServidor {
   votosPorIp?: number;
   /** New passport stamps one device may take in an hour; `SELLOS_POR_HORA` when not given. */
   sellosPorHora?: number;
+  /** The app's public address for the bars' posters; this server's own address when not given. */
+  urlApp?: string;
   /** Proxies whose X-Forwarded-For is believed; none when not given. */
   proxyDeConfianza?: string[];
   /** Origins besides this server's own whose pages may vote (the app served elsewhere). */
@@ -297,6 +299,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     fotoMaxima: (opciones.importacion ?? LIMITES_IMPORTACION).archivoBytes,
     importacion: opciones.importacion ?? LIMITES_IMPORTACION,
     ...(opciones.consola ? { carpeta: opciones.consola } : {}),
+    ...(opciones.urlApp ? { urlApp: opciones.urlApp } : {}),
     ahora: opciones.ahora ?? (() => new Date()),
   });
 

@@ -81,7 +81,7 @@ export async function abrirPostgres(url: string, opciones: OpcionesPostgres): Pr
     },
     async compactar() {
       // The tables rewritten whole, so that the old row versions an UPDATE leaves behind are gone.
-      await pool.query('VACUUM FULL votos, votos_por_ip');
+      await pool.query('VACUUM FULL votos, votos_por_ip, sorteo_entradas, sellos');
     },
     cerrar: () => pool.end(),
   };

@@ -1,0 +1,189 @@
+import { claveGuardada, direccionSello, type Resultados } from '../../../contract';
+import {
+  codigosSello,
+  programaPublicarResultados,
+  programaRenovarSellos,
+  programaSortear,
+} from '../pasaporte';
+import { cartelHtml, type Tamano } from '../pasaporte/carteles';
+import type { Almacen } from '../storage/almacen';
+import { consultar, type FilaEntrada } from '../storage/operaciones';
+import { FalloConsola, type Autor } from './festival';
+
+/** The most winners and substitutes one draw takes. */
+export const SORTEO_MAXIMO = 100;
+
+const quienDe = (autor: Autor) => ({
+  organizador: autor.viva.organizador.id,
+  cuenta: autor.viva.organizador.email,
+  direccion: autor.direccion || null,
+  momento: autor.ahora,
+});
+
+/** The passport at a glance, with no personal data and no code: what either role may see. */
+export interface VistaPasaporte {
+  pasaporte: { sellos: number; cierre: string } | null;
+  /** Visitors (devices) with at least one stamp, and per tapa. */
+  visitantes: number;
+  tapas: { codigo: string; nombre: string; establecimiento: string | null; visitantes: number }[];
+  participantes: number;
+  sorteos: {
+    momento: string;
+    cuenta: string | null;
+    entradas: number;
+    huella: string;
+    ganadores: number;
+    suplentes: number;
+    motivo: string | null;
+  }[];
+  resultados: string | null;
+}
+
+export async function vistaPasaporte(almacen: Almacen, appCode: number): Promise<VistaPasaporte | null> {
+  const f = await consultar(almacen, 'leerFestival', appCode);
+  if (!f) return null;
+  const [tapas, resumen, entradas, sorteos, resultados, organizadores] = await Promise.all([
+    consultar(almacen, 'leerTapas', appCode),
+    consultar(almacen, 'resumenSellos', appCode),
+    consultar(almacen, 'leerEntradas', appCode),
+    consultar(almacen, 'leerSorteos', appCode),
+    consultar(almacen, 'leerResultados', appCode),
+    consultar(almacen, 'listarOrganizadores'),
+  ]);
+  const porTapa = new Map(resumen.porTapa.map((t) => [t.tapa, t.dispositivos]));
+  const cuentas = new Map(organizadores.map((o) => [o.id, o.email]));
+  return {
+    pasaporte:
+      f.pasaporteSellos && f.pasaporteCierre
+        ? { sellos: f.pasaporteSellos, cierre: f.pasaporteCierre }
+        : null,
+    visitantes: resumen.dispositivos,
+    tapas: tapas
+      .filter((t) => !t.retirada)
+      .map((t) => ({
+        codigo: String(t.codigo),
+        nombre: t.nombre,
+        establecimiento: t.nombreEstablecimiento,
+        visitantes: porTapa.get(claveGuardada(t.codigo)) ?? 0,
+      })),
+    participantes: entradas.filter((e) => e.email !== '').length,
+    sorteos: sorteos.map((s) => ({
+      momento: s.momento,
+      cuenta: s.organizador === null ? null : (cuentas.get(s.organizador) ?? null),
+      entradas: s.entradas,
+      huella: s.huella,
+      ganadores: s.ganadores.length,
+      suplentes: s.suplentes.length,
+      motivo: s.motivo,
+    })),
+    resultados: resultados?.publicado ?? null,
+  };
+}
+
+type Premiado = Pick<FilaEntrada, 'nombre' | 'email' | 'telefono'>;
+
+/** The last draw's winners and substitutes with what it takes to reach them: for organisers only. */
+export async function premiados(
+  almacen: Almacen,
+  appCode: number,
+): Promise<{ momento: string; ganadores: Premiado[]; suplentes: Premiado[] } | null> {
+  const sorteos = await consultar(almacen, 'leerSorteos', appCode);
+  const ultimo = sorteos.at(-1);
+  if (!ultimo) return null;
+  const porId = new Map((await consultar(almacen, 'leerEntradas', appCode)).map((e) => [e.id, e]));
+  const de = (id: number): Premiado => {
+    const e = porId.get(id);
+    return { nombre: e?.nombre ?? '', email: e?.email ?? '', telefono: e?.telefono ?? '' };
+  };
+  return {
+    momento: ultimo.momento,
+    ganadores: ultimo.ganadores.map(de),
+    suplentes: ultimo.suplentes.map(de),
+  };
+}
+
+/** Each tapa's stamp address as its poster carries it. */
+export async function direccionesSello(
+  almacen: Almacen,
+  appCode: number,
+  baseApp: string,
+): Promise<{ codigo: string; nombre: string; establecimiento: string | null; direccion: string }[] | null> {
+  const codigos = await codigosSello(almacen, appCode);
+  return (
+    codigos?.map((c) => ({
+      codigo: String(c.codigo),
+      nombre: c.nombre,
+      establecimiento: c.establecimiento,
+      direccion: direccionSello(baseApp, appCode, String(c.codigo), c.sello),
+    })) ?? null
+  );
+}
+
+/** The posters of every tapa, or of one, as one document: one sheet each. */
+export async function cartelesHtml(
+  almacen: Almacen,
+  appCode: number,
+  baseApp: string,
+  tamano: Tamano,
+  codigo?: string,
+): Promise<string | null> {
+  const f = await consultar(almacen, 'leerFestival', appCode);
+  const direcciones = f && (await direccionesSello(almacen, appCode, baseApp));
+  if (!f || !direcciones) return null;
+  const elegidas = codigo === undefined ? direcciones : direcciones.filter((d) => d.codigo === codigo);
+  if (elegidas.length === 0) return null;
+  const paginas = await Promise.all(
+    elegidas.map((d) =>
+      cartelHtml({
+        festival: f.nombre,
+        municipio: f.municipio,
+        tapa: d.nombre,
+        establecimiento: d.establecimiento,
+        direccion: d.direccion,
+        tamano,
+      }),
+    ),
+  );
+  // One document: the first page's head, then each poster's body on a sheet of its own.
+  const cuerpo = (html: string) => html.slice(html.indexOf('<main'), html.indexOf('</main>') + 7);
+  const primera = paginas[0]!;
+  return (
+    primera.slice(0, primera.indexOf('<body>') + 6) +
+    '\n<style>main.cartel { break-after: page; } main.cartel:last-child { break-after: auto; }</style>\n' +
+    paginas.map(cuerpo).join('\n') +
+    '\n</body>\n</html>\n'
+  );
+}
+
+export async function renovarSellos(
+  almacen: Almacen,
+  appCode: number,
+  autor: Autor,
+  codigo: string | undefined,
+): Promise<true> {
+  if (!(await almacen.escribir(programaRenovarSellos(appCode, codigo, quienDe(autor)))))
+    throw new FalloConsola(codigo === undefined ? 'no hay tal festival' : `no hay tapa ${codigo}`);
+  return true;
+}
+
+export async function sortear(
+  almacen: Almacen,
+  appCode: number,
+  autor: Autor,
+  pedido: { ganadores: number; suplentes: number; motivo?: string },
+): Promise<{ ganadores: Premiado[]; suplentes: Premiado[] }> {
+  const r = await almacen.escribir(programaSortear(appCode, pedido, quienDe(autor)));
+  if (!r.ok) throw new FalloConsola(r.error);
+  const premiado = (e: FilaEntrada): Premiado => ({ nombre: e.nombre, email: e.email, telefono: e.telefono });
+  return { ganadores: r.ganadores.map(premiado), suplentes: r.suplentes.map(premiado) };
+}
+
+export async function publicarResultados(
+  almacen: Almacen,
+  appCode: number,
+  autor: Autor,
+): Promise<Resultados> {
+  const r = await almacen.escribir(programaPublicarResultados(appCode, quienDe(autor)));
+  if (!r.ok) throw new FalloConsola(r.error);
+  return r.resultados;
+}
