@@ -71,8 +71,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{html,js,css,svg,jpg,png,webmanifest}'],
         globIgnores: ['bench-*.html'],
-        // tapa.html?codigo=7 and votar.html?codigo=7 are the precached pages.
-        ignoreURLParametersMatching: [/^codigo$/, /^utm_/],
+        // tapa.html?codigo=7 and votar.html?codigo=7 are the precached pages, and so is a poster's
+        // sello.html?f=5&t=7&s=… (a stamp taken offline waits on the phone).
+        ignoreURLParametersMatching: [/^codigo$/, /^utm_/, /^[fts]$/, /^sellada$/],
         navigateFallback: null,
         cleanupOutdatedCaches: true,
         runtimeCaching: reglasSinConexion(AJUSTES),
@@ -92,7 +93,7 @@ export default defineConfig({
           groups: [
             {
               name: 'comun',
-              test: /app[\\/]src[\\/](shell[\\/](?!saneador)|catalogue|platform|config|idiomas[\\/](index|formatos)|screens[\\/]probadas)|[\\/]contract[\\/]|modulepreload-polyfill|rolldown.runtime/,
+              test: /app[\\/]src[\\/](shell[\\/](?!saneador)|catalogue|platform|config|idiomas[\\/](index|formatos)|screens[\\/](probadas|sellos-guardados))|[\\/]contract[\\/]|modulepreload-polyfill|rolldown.runtime/,
             },
           ],
         },

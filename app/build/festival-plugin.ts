@@ -61,6 +61,7 @@ export function moduloFestival(f: Festival): string {
     `export const coordenadasPorDefecto = ${JSON.stringify(f.coordenadasPorDefecto)};`,
     `export const about = ${JSON.stringify(porIdioma('about'))};`,
     `export const bases = ${JSON.stringify(porIdioma('bases'))};`,
+    `export const pasaporte = ${JSON.stringify(f.pasaporte ?? null)};`,
   ].join('\n');
 }
 

@@ -23,6 +23,25 @@ function documento(html: string): Document {
 }
 
 describe('frame markup', () => {
+  it('gives a festival with a passport its entry in the menu and its way from home; one without, neither', () => {
+    const conPasaporte = { ...FESTIVAL, pasaporte: { sellos: 5, cierre: '2027-04-20T00:00:00.000Z' } };
+    const inicio = (f: CaraFestival) =>
+      documento(expandir(pagina('index', '<!--marco:pasaporte-->'), 'index.html', f));
+    const con = inicio(conPasaporte);
+    expect([...con.querySelectorAll('#menu a:not([hidden])')].map((a) => a.getAttribute('href'))).toEqual([
+      'pasaporte.html',
+      'mapa.html',
+      'mapa.html?planear',
+      'about.html',
+    ]);
+    expect(con.getElementById('menu')!.dataset.height).toBe('225');
+    expect(con.querySelector('main a.boton-pasaporte')!.getAttribute('href')).toBe('pasaporte.html');
+    const sin = inicio(FESTIVAL);
+    expect(sin.getElementById('menu')!.dataset.height).toBe('180');
+    expect(sin.querySelector('a[href="pasaporte.html"]')).toBeNull();
+    expect(sin.body.innerHTML).not.toContain('marco:pasaporte');
+  });
+
   it.each([
     // screen, window title, title target, back arrow, footer
     ['index', 'Karvelo', '#', null, true],

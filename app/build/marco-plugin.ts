@@ -1,13 +1,16 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { faFacebook, faTwitter } from '@fortawesome/free-brands-svg-icons';
 import {
+  faCamera,
   faCircleCheck,
   faCircleXmark,
   faLink,
   faShareNodes,
+  faStamp,
   faStar,
   faStore,
   faStreetView,
+  faTrophy,
   faUtensils,
 } from '@fortawesome/free-solid-svg-icons';
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
@@ -15,6 +18,7 @@ import type { Festival } from '../../contract/festival.ts';
 import { textoPeriodo } from '../../contract/tiempo.ts';
 import {
   bloqueFestival,
+  bloquePasaporte,
   bloqueLista,
   cabeza,
   escaparHtml,
@@ -34,6 +38,9 @@ const ICONOS: Record<string, IconDefinition> = {
   utensils: faUtensils,
   'street-view': faStreetView,
   star: faStar,
+  stamp: faStamp,
+  trophy: faTrophy,
+  camera: faCamera,
   facebook: faFacebook,
   twitter: faTwitter,
   link: faLink,
@@ -43,7 +50,7 @@ const ICONOS: Record<string, IconDefinition> = {
 };
 
 /** What the frame shows of the festival the app is built for. */
-export type CaraFestival = Pick<Festival, 'titulo' | 'votacion' | 'zonaHoraria'>;
+export type CaraFestival = Pick<Festival, 'titulo' | 'votacion' | 'zonaHoraria' | 'pasaporte'>;
 
 /**
  * Expands each page's frame placeholders into the shared frame markup: `<!--marco:cabeza-->`,
@@ -61,9 +68,10 @@ export function expandirMarco(
   if (!esNombrePantalla(pantalla)) throw new Error(`${archivo}: <body data-screen> names no screen`);
   const expandido = html
     .replace('<!--marco:cabeza-->', cabeza(pantalla, peticionInicial(pantalla)))
-    .replace('<!--marco:arriba-->', marcoArriba(pantalla))
+    .replace('<!--marco:arriba-->', marcoArriba(pantalla, festival.pasaporte !== undefined))
     .replace('<!--marco:abajo-->', marcoAbajo(pantalla, festival.titulo))
     .replace('<!--marco:lista-->', bloqueLista())
+    .replace('<!--marco:pasaporte-->', festival.pasaporte ? bloquePasaporte() : '')
     .replace(
       '<!--marco:festival-->',
       bloqueFestival(

@@ -47,6 +47,26 @@ describe('organisers’ commands', () => {
     }
   }, 60_000);
 
+  it('carteles writes a poster per bar and prints each stamp address, codigo first, one a line', () => {
+    const db = join(carpeta, 'carteles.sqlite');
+    expect(cli(['importar', CARPETA_DEMO], db).codigo).toBe(0);
+    const destino = join(carpeta, 'carteles');
+    const r = cli(['carteles', '5', destino, '--a5', '--app', 'https://ruta.example/jornadas'], db);
+    expect([r.codigo, r.errores.trim()]).toEqual([0, expect.stringMatching(/^\d+ carteles en /)]);
+    const lineas = r.salida.trim().split('\n');
+    expect(lineas.length).toBeGreaterThan(5);
+    for (const l of lineas)
+      expect(l).toMatch(/^(\S+)\thttps:\/\/ruta\.example\/jornadas\/sello\.html\?f=5&t=\1&s=[\w-]{16}$/);
+    const cartel = readFileSync(join(destino, 'cartel-1.html'), 'utf8');
+    expect(cartel).toContain('size: A5');
+    expect(cartel).toContain(lineas[0]!.split('\t')[1]!.replaceAll('&', '&amp;'));
+    expect(cartel).toMatch(/<svg[^>]*viewBox/);
+    // Asked again, the same codes: printing the posters twice changes none.
+    expect(cli(['carteles', '5', destino, '--app', 'https://ruta.example/jornadas'], db).salida).toBe(
+      r.salida,
+    );
+  }, 60_000);
+
   it('importar, exportar-votos, recuento, periodo, copiar and copia-seguridad work on the demo folder', () => {
     const prueba = cli(['importar', CARPETA_DEMO, '--prueba']);
     expect(prueba.salida).toMatch(/^Prueba: no se ha cambiado nada\. Esto es lo que cambiaría:\nFestival 5 /);
@@ -140,6 +160,13 @@ describe('organisers’ commands', () => {
     [['periodo', 'cinco'], /^"cinco" no es un código de festival/],
     [['borrar-datos', '99', '--confirmar'], /^no hay festival con el código 99$/],
     [['organizador'], /^falta alta, baja o lista: /],
+    [['carteles', '5'], /^falta CARPETA: /],
+    [
+      ['carteles', '5', 'x', '--app', 'ftp://ruta.example/'],
+      /^--app: "ftp:\/\/ruta.example\/" no es una dirección web/,
+    ],
+    [['carteles', '99', 'x', '--app', 'https://ruta.example/'], /^no hay festival con el código 99$/],
+    [['carteles', '5', 'x'], /^falta la dirección pública de la app: dé --app URL o ponga KARVELO_APP_URL$/],
     [['organizador', 'alta'], /^falta el correo de la cuenta: /],
     [['organizador', 'alta', 'ana@ejemplo.es'], /^falta el festival \(--festival APP_CODE\)$/],
     [['organizador', 'alta', 'ana', '--festival', '5'], /^"ana" no es una dirección de correo$/],
@@ -148,7 +175,7 @@ describe('organisers’ commands', () => {
     [['organizador', 'cambia', 'ana@ejemplo.es'], /^"cambia" no es alta, baja ni lista$/],
     [
       ['borrar'],
-      /^orden desconocida "borrar"; las órdenes son importar, exportar-votos, recuento, periodo, copiar, organizador, borrar-datos, copia-seguridad/,
+      /^orden desconocida "borrar"; las órdenes son importar, exportar-votos, recuento, periodo, copiar, carteles, organizador, borrar-datos, copia-seguridad/,
     ],
   ])(
     '%j is refused in one line naming what is wrong',
@@ -178,7 +205,7 @@ describe('organisers’ commands', () => {
       ]) {
         expect(r.salida).toContain(`npm run -s cli -- ${nombre} `);
       }
-      expect(r.salida.match(/p\. ej\.: npm run -s cli -- /g)).toHaveLength(8);
+      expect(r.salida.match(/p\. ej\.: npm run -s cli -- /g)).toHaveLength(9);
     },
     60_000,
   );

@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { en } from '../../app/src/idiomas/en';
 import { es, type Textos } from '../../app/src/idiomas/es';
 import { fr } from '../../app/src/idiomas/fr';
-import { catalogoServidor, conCache, coverOculto, expect, plataformaDePrueba, test } from './fixtures';
+import {
+  catalogoServidor,
+  conCache,
+  coverOculto,
+  expect,
+  FESTIVAL,
+  plataformaDePrueba,
+  test,
+} from './fixtures';
 import { hallazgos, rellenarVoto, textosEspanolesEnPantalla } from './paginas';
 
 const TEMAS = ['claro', 'oscuro'] as const;
@@ -122,6 +130,57 @@ const ESTADOS: [string, (page: Page, t: Textos) => Promise<void>][] = [
     },
   ],
   ['about', async (page) => void (await page.goto('/about.html'))],
+  [
+    'inicio con resultados',
+    async (page, t) => {
+      await page.route('**/webservice.php?*method=resultados*', (r) =>
+        r.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            publicado: '2027-03-16T10:00:00.000Z',
+            tapas: [{ puesto: 1, codigo: '1', nombre: 'Migas', establecimiento: 'Bar A', votos: 3 }],
+            establecimientos: [{ puesto: 1, establecimiento: 'Bar A', votos: 3 }],
+          }),
+        }),
+      );
+      await page.goto('/index.html');
+      await expect(page.getByRole('region', { name: t.pasaporte.resultados.titulo })).toBeVisible();
+    },
+  ],
+  ['pasaporte', async (page) => void (await page.goto('/pasaporte.html'))],
+  [
+    'pasaporte completo, con errores en el sorteo',
+    async (page, t) => {
+      // Five stamps on the phone, one still to be sent, and the draw's form checked empty.
+      await page.addInitScript((app) => {
+        const sellos: Record<string, unknown> = {};
+        for (const c of ['1', '2', '3', '4', '5', '6'])
+          sellos[c] = {
+            codigo: 'x'.repeat(16),
+            estado: c === '6' ? 'pendiente' : 'sellado',
+            tomado: '2027-03-08T20:00:00Z',
+          };
+        localStorage.setItem(`karvelo.sellos.${app}`, JSON.stringify(sellos));
+      }, FESTIVAL.appCode);
+      await page.route('**/webservice.php', (r) =>
+        r.request().method() === 'POST' ? r.fulfill({ body: 'OK' }) : r.continue(),
+      );
+      await page.goto('/pasaporte.html');
+      await coverOculto(page);
+      await page.getByRole('button', { name: t.pasaporte.sorteo.enviar }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+    },
+  ],
+  [
+    'pasaporte con la cámara',
+    async (page, t) => {
+      await page.goto('/pasaporte.html');
+      await coverOculto(page);
+      await page.getByRole('button', { name: t.pasaporte.sellar }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.locator('#escaner-texto')).toHaveText(t.pasaporte.camara.sinCamara);
+    },
+  ],
 ];
 
 for (const [idioma, t] of IDIOMAS) {

@@ -13,7 +13,8 @@ test('first use with the permission granted lists the tapas nearest first with t
   await context.setGeolocation(AQUI);
   const peticiones: string[] = [];
   page.on('request', (r) => {
-    if (r.url().includes('/webservice.php')) peticiones.push(r.url());
+    // The catalogue's requests (home also asks whether results were published).
+    if (r.url().includes('/webservice.php') && r.url().includes('method=all')) peticiones.push(r.url());
   });
   await page.goto('/');
   await coverOculto(page);

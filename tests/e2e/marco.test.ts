@@ -1,4 +1,4 @@
-import { coverOculto, expect, test, pararReloj } from './fixtures';
+import { coverOculto, expect, FESTIVAL, test, pararReloj } from './fixtures';
 import { filas, fondo, menu } from './paginas';
 
 test.describe('header bar', () => {
@@ -40,18 +40,28 @@ test.describe('header bar', () => {
 });
 
 test.describe('top menu', () => {
-  test('lists Mapa, Planear ruta and Acerca de and opens them; the current screen loads afresh', async ({
+  test('lists Pasaporte, Mapa, Planear ruta and Acerca de and opens them; the current screen loads afresh', async ({
     page,
   }) => {
     await page.goto('/tapas.html');
     await coverOculto(page);
     await page.getByRole('link', { name: 'Abrir el menú' }).click();
     const elMenu = menu(page);
-    await expect(elMenu.locator('a:visible')).toHaveText(['Mapa', 'Planear ruta', 'Acerca de']);
-    await expect(elMenu.locator('a').first()).toHaveAttribute('href', 'mapa.html');
+    // The passport's entry first, where the festival holds one.
+    const conPasaporte = FESTIVAL.pasaporte ? ['Pasaporte'] : [];
+    await expect(elMenu.locator('a:visible')).toHaveText([
+      ...conPasaporte,
+      'Mapa',
+      'Planear ruta',
+      'Acerca de',
+    ]);
+    await expect(elMenu.locator('a').first()).toHaveAttribute(
+      'href',
+      FESTIVAL.pasaporte ? 'pasaporte.html' : 'mapa.html',
+    );
     const alto = await elMenu.evaluate((m) => m.getBoundingClientRect().height);
-    // Four entries of 45 px: the three screens and the language choice.
-    expect(alto).toBe(180);
+    // Entries of 45 px: the screens and the language choice.
+    expect(alto).toBe(45 * (conPasaporte.length + 4));
     await expect(elMenu.getByRole('button', { name: 'Idioma' })).toBeVisible();
     await elMenu.getByRole('link', { name: 'Acerca de' }).click();
     await expect(page).toHaveURL(/\/about\.html$/);

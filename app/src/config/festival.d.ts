@@ -9,4 +9,6 @@ declare module 'virtual:karvelo-festival' {
   export const about: Readonly<Record<'es' | 'en' | 'fr', string>>;
   /** The voting rules' paragraphs, as markup. */
   export const bases: Readonly<Record<'es' | 'en' | 'fr', string>>;
+  /** The passport's draw: stamps a full passport needs and when the draw closes; null without one. */
+  export const pasaporte: { readonly sellos: number; readonly cierre: string } | null;
 }

@@ -25,6 +25,12 @@ export const title: string = festival.titulo;
 export const about: Readonly<Record<Idioma, string>> = festival.about;
 export const bases: Readonly<Record<Idioma, string>> = festival.bases;
 
+/**
+ * The festival's passport (a stamp at each bar, a draw among full passports), when it holds one: the
+ * stamps that enter the draw and the instant (ISO 8601) the draw takes no more entries.
+ */
+export const pasaporte: { readonly sellos: number; readonly cierre: string } | null = festival.pasaporte;
+
 /** A point in the festival's town (latitude, then longitude): where the maps start. */
 export const coordenadasPorDefecto: readonly [number, number] = festival.coordenadasPorDefecto;
 

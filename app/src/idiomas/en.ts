@@ -54,6 +54,7 @@ export const en: Textos = {
     planearRuta: 'Plan a route',
     acercaDe: 'About',
     instalar: 'Install the app',
+    pasaporte: 'Passport',
     idioma: 'Language',
     elegirIdioma: 'Choose a language',
     cerrar: 'Close',
@@ -65,6 +66,8 @@ export const en: Textos = {
       distancia: 'tapas by distance',
       mapa: 'map of every tapa',
       votar: 'vote',
+      pasaporte: 'passport',
+      sello: 'stamp the passport',
     },
     elFestival: 'The festival',
     votacion: (fechas: string) => `Voting: ${fechas}`,
@@ -236,6 +239,66 @@ export const en: Textos = {
       fallo: 'The server could not record your vote. Try again later.',
       noConfirmado:
         'The server did not confirm your vote: it may have been recorded. If you vote again, you will be told.',
+    },
+  },
+  pasaporte: {
+    titulo: 'Passport',
+    intro: 'Collect a stamp at each bar: find its poster and read the QR code with the camera.',
+    cuenta: (n: number, total: number) => `${numero(n)} of ${numero(total)} stamps`,
+    sellar: 'Stamp',
+    sellada: 'Stamped',
+    sinSellar: 'Not stamped',
+    pendiente: 'To be sent',
+    selladaDe: (nombre: string, estado: string) => `${nombre}: ${estado}`,
+    pendientes: (n: number) =>
+      n === 1
+        ? 'One stamp is waiting for the connection: it will be sent when it comes back.'
+        : `${numero(n)} stamps are waiting for the connection: they will be sent when it comes back.`,
+    enviando: 'Sending the stamp…',
+    avisos: {
+      ok: (tapa: string) => `Stamped! ${tapa}`,
+      sello: 'This code stamps no tapa of this festival.',
+      fecha: 'Stamps are collected during the festival’s dates.',
+      limite: 'Too many stamps in an hour: this one will be sent later.',
+      sinConexion: 'No connection: the stamp will be sent when the connection comes back.',
+      otroCodigo: 'This code is not a stamp of this festival.',
+    },
+    camara: {
+      titulo: 'Read the poster’s code',
+      instrucciones: 'Point the camera at the QR code on the bar’s poster.',
+      cerrar: 'Close',
+      sinCamara: 'The camera cannot be used. Read the poster’s code with the phone’s camera.',
+      video: 'Camera image',
+    },
+    sorteo: {
+      titulo: 'Prize draw',
+      faltan: (n: number) =>
+        n === 1
+          ? 'You need 1 more stamp to enter the draw.'
+          : `You need ${numero(n)} more stamps to enter the draw.`,
+      lleno: 'Passport complete! You can enter the draw now.',
+      hasta: (fecha: string) => `Enter by ${fecha}.`,
+      participar: 'Enter the prize draw',
+      acepto: 'I have read and accept the rules',
+      debeAceptar: 'You must accept the rules to enter the draw',
+      bases: 'Rules',
+      enviar: 'ENTER',
+      participa: 'You are in the draw. Good luck!',
+      cerrado: 'The draw is closed.',
+      errores: {
+        email: 'That e-mail address is already in the draw.',
+        dispositivo: 'This phone is already in the draw.',
+        sellos: 'The server does not have all your stamps yet. Try again once they have been sent.',
+        fecha: 'The draw takes no entries now.',
+        envio: 'It could not be sent. Check your connection and try again.',
+      },
+    },
+    resultados: {
+      titulo: 'Results',
+      tapas: 'Most voted tapas',
+      establecimientos: 'Most voted bars',
+      votos: (n: number) => (n === 1 ? '1 vote' : `${numero(n)} votes`),
+      puesto: (n: number) => `${numero(n)}.`,
     },
   },
   ruta: {

@@ -55,6 +55,7 @@ export const es = {
     planearRuta: 'Planear ruta',
     acercaDe: 'Acerca de',
     instalar: 'Instalar la app',
+    pasaporte: 'Pasaporte',
     idioma: 'Idioma',
     elegirIdioma: 'Elegir idioma',
     cerrar: 'Cerrar',
@@ -67,6 +68,8 @@ export const es = {
       distancia: 'tapas por distancia',
       mapa: 'mapa de todas las tapas',
       votar: 'votar',
+      pasaporte: 'pasaporte',
+      sello: 'sellar el pasaporte',
     },
     elFestival: 'El festival',
     votacion: (fechas: string) => `Votación ${fechas}`,
@@ -257,6 +260,66 @@ export const es = {
       fallo: 'El servidor no ha podido registrar su voto. Inténtelo de nuevo más tarde.',
       noConfirmado:
         'El servidor no ha confirmado su voto: puede que se haya registrado. Si vuelve a votar, se le indicará.',
+    },
+  },
+  pasaporte: {
+    titulo: 'Pasaporte',
+    intro: 'Recoja un sello en cada bar: busque su cartel y lea el código QR con la cámara.',
+    cuenta: (n: number, total: number) => `${n} de ${total} sellos`,
+    sellar: 'Sellar',
+    sellada: 'Sellada',
+    sinSellar: 'Sin sellar',
+    pendiente: 'Por enviar',
+    selladaDe: (nombre: string, estado: string) => `${nombre}: ${estado}`,
+    pendientes: (n: number) =>
+      n === 1
+        ? 'Un sello espera la conexión: se enviará cuando vuelva.'
+        : `${n} sellos esperan la conexión: se enviarán cuando vuelva.`,
+    enviando: 'Enviando el sello…',
+    avisos: {
+      ok: (tapa: string) => `¡Sellada! ${tapa}`,
+      sello: 'Este código no sella ninguna tapa de este festival.',
+      fecha: 'Los sellos se recogen durante las fechas del festival.',
+      limite: 'Demasiados sellos en una hora: este se enviará más tarde.',
+      sinConexion: 'Sin conexión: el sello se enviará cuando vuelva la conexión.',
+      otroCodigo: 'Este código no es un sello de este festival.',
+    },
+    camara: {
+      titulo: 'Leer el código del cartel',
+      instrucciones: 'Apunte la cámara al código QR del cartel del bar.',
+      cerrar: 'Cerrar',
+      sinCamara: 'No se puede usar la cámara. Lea el código del cartel con la cámara del teléfono.',
+      video: 'Imagen de la cámara',
+    },
+    sorteo: {
+      titulo: 'Sorteo',
+      faltan: (n: number) =>
+        n === 1
+          ? 'Le falta 1 sello para participar en el sorteo.'
+          : `Le faltan ${n} sellos para participar en el sorteo.`,
+      lleno: '¡Pasaporte completo! Ya puede participar en el sorteo.',
+      hasta: (fecha: string) => `Participe hasta el ${fecha}.`,
+      participar: 'Participar en el sorteo',
+      acepto: 'He leído y acepto las bases',
+      debeAceptar: 'Debe aceptar las bases para participar en el sorteo',
+      bases: 'Bases',
+      enviar: 'PARTICIPAR',
+      participa: 'Ya participa en el sorteo. ¡Suerte!',
+      cerrado: 'El sorteo está cerrado.',
+      errores: {
+        email: 'Ese correo electrónico ya participa en el sorteo.',
+        dispositivo: 'Este teléfono ya participa en el sorteo.',
+        sellos: 'El servidor aún no tiene todos sus sellos. Inténtelo de nuevo cuando se hayan enviado.',
+        fecha: 'El sorteo no admite participantes ahora.',
+        envio: 'No se ha podido enviar. Compruebe su conexión e inténtelo de nuevo.',
+      },
+    },
+    resultados: {
+      titulo: 'Resultados',
+      tapas: 'Tapas más votadas',
+      establecimientos: 'Establecimientos más votados',
+      votos: (n: number) => (n === 1 ? '1 voto' : `${n} votos`),
+      puesto: (n: number) => `${n}.º`,
     },
   },
   ruta: {

@@ -51,6 +51,7 @@ export const fr: Textos = {
     planearRuta: 'Planifier un parcours',
     acercaDe: 'À propos',
     instalar: "Installer l'application",
+    pasaporte: 'Passeport',
     idioma: 'Langue',
     elegirIdioma: 'Choisir la langue',
     cerrar: 'Fermer',
@@ -62,6 +63,8 @@ export const fr: Textos = {
       distancia: 'tapas par distance',
       mapa: 'carte de toutes les tapas',
       votar: 'voter',
+      pasaporte: 'passeport',
+      sello: 'tamponner le passeport',
     },
     elFestival: 'Le festival',
     votacion: (fechas: string) => `Vote${DP} ${fechas}`,
@@ -237,6 +240,68 @@ export const fr: Textos = {
       fallo: "Le serveur n'a pas pu enregistrer votre vote. Réessayez plus tard.",
       noConfirmado:
         "Le serveur n'a pas confirmé votre vote\u00a0: il a peut-être été enregistré. Si vous votez de nouveau, on vous le dira.",
+    },
+  },
+  pasaporte: {
+    titulo: 'Passeport',
+    intro:
+      'Récoltez un tampon dans chaque bar : trouvez son affiche et lisez le code QR avec l’appareil photo.',
+    cuenta: (n: number, total: number) => `${numero(n)} tampons sur ${numero(total)}`,
+    sellar: 'Tamponner',
+    sellada: 'Tamponnée',
+    sinSellar: 'Pas encore tamponnée',
+    pendiente: 'À envoyer',
+    selladaDe: (nombre: string, estado: string) => `${nombre} : ${estado}`,
+    pendientes: (n: number) =>
+      n === 1
+        ? 'Un tampon attend la connexion : il sera envoyé à son retour.'
+        : `${numero(n)} tampons attendent la connexion : ils seront envoyés à son retour.`,
+    enviando: 'Envoi du tampon…',
+    avisos: {
+      ok: (tapa: string) => `Tamponnée ! ${tapa}`,
+      sello: 'Ce code ne tamponne aucune tapa de ce festival.',
+      fecha: 'Les tampons se récoltent pendant les dates du festival.',
+      limite: 'Trop de tampons en une heure : celui-ci sera envoyé plus tard.',
+      sinConexion: 'Pas de connexion : le tampon sera envoyé au retour de la connexion.',
+      otroCodigo: 'Ce code n’est pas un tampon de ce festival.',
+    },
+    camara: {
+      titulo: 'Lire le code de l’affiche',
+      instrucciones: 'Dirigez l’appareil photo vers le code QR de l’affiche du bar.',
+      cerrar: 'Fermer',
+      sinCamara:
+        'L’appareil photo n’est pas disponible. Lisez le code de l’affiche avec l’appareil photo du téléphone.',
+      video: 'Image de l’appareil photo',
+    },
+    sorteo: {
+      titulo: 'Tirage au sort',
+      faltan: (n: number) =>
+        n === 1
+          ? 'Il vous manque 1 tampon pour participer au tirage.'
+          : `Il vous manque ${numero(n)} tampons pour participer au tirage.`,
+      lleno: 'Passeport complet ! Vous pouvez participer au tirage.',
+      hasta: (fecha: string) => `Participez jusqu’au ${fecha}.`,
+      participar: 'Participer au tirage au sort',
+      acepto: 'J’ai lu et j’accepte le règlement',
+      debeAceptar: 'Vous devez accepter le règlement pour participer au tirage',
+      bases: 'Règlement',
+      enviar: 'PARTICIPER',
+      participa: 'Vous participez au tirage. Bonne chance !',
+      cerrado: 'Le tirage est clos.',
+      errores: {
+        email: 'Cette adresse e-mail participe déjà au tirage.',
+        dispositivo: 'Ce téléphone participe déjà au tirage.',
+        sellos: 'Le serveur n’a pas encore tous vos tampons. Réessayez une fois qu’ils auront été envoyés.',
+        fecha: 'Le tirage n’accepte pas de participants en ce moment.',
+        envio: 'L’envoi a échoué. Vérifiez votre connexion et réessayez.',
+      },
+    },
+    resultados: {
+      titulo: 'Résultats',
+      tapas: 'Tapas les plus votées',
+      establecimientos: 'Bars les plus votés',
+      votos: (n: number) => (n === 1 ? '1 vote' : `${numero(n)} votes`),
+      puesto: (n: number) => (n === 1 ? '1er' : `${numero(n)}e`),
     },
   },
   ruta: {

@@ -13,6 +13,7 @@ import {
   faLightbulb,
   faMapLocationDot,
   faRoute,
+  faStamp,
   type IconDefinition,
 } from '@fortawesome/free-solid-svg-icons';
 import { guionPeticionCabeza } from '../catalogue/direccion.ts';
@@ -47,7 +48,16 @@ export function guionIdioma(catalogos: string = MARCA_CATALOGOS): string {
 }
 
 export type NombrePantalla =
-  'index' | 'tapas' | 'establecimiento' | 'distancia' | 'tapa' | 'mapa' | 'votar' | 'about';
+  | 'index'
+  | 'tapas'
+  | 'establecimiento'
+  | 'distancia'
+  | 'tapa'
+  | 'mapa'
+  | 'votar'
+  | 'about'
+  | 'pasaporte'
+  | 'sello';
 
 interface MarcoPantalla {
   /** Fixed window title; empty where the screen's start-up sets it from the configuration. */
@@ -68,6 +78,8 @@ const MARCOS: Record<NombrePantalla, MarcoPantalla> = {
   tapa: { tituloVentana: '', titulo: 'index', atras: 'historia', pie: true },
   mapa: { tituloVentana: 'KARVELO', titulo: 'index', atras: 'index', pie: false },
   votar: { tituloVentana: 'KARVELO', titulo: 'index', atras: 'historia', pie: true },
+  pasaporte: { tituloVentana: 'KARVELO', titulo: 'index', atras: 'index', pie: true },
+  sello: { tituloVentana: 'KARVELO', titulo: 'index', atras: 'index', pie: false },
 };
 
 export function esNombrePantalla(nombre: string): nombre is NombrePantalla {
@@ -85,8 +97,14 @@ function entradaMenu(href: string, icono: IconDefinition, clave: string): string
   );
 }
 
-/** Markup that opens the page body: cover, header bar and top menu. */
-export function marcoArriba(pantalla: NombrePantalla): string {
+/** Height of one entry of the top menu, in pixels. */
+const ALTO_ENTRADA_MENU = 45;
+
+/**
+ * Markup that opens the page body: cover, header bar and top menu (with the passport's entry when the
+ * festival holds one).
+ */
+export function marcoArriba(pantalla: NombrePantalla, conPasaporte = false): string {
   const marco = MARCOS[pantalla];
   const enlaceTitulo =
     marco.titulo === 'menu'
@@ -113,7 +131,8 @@ export function marcoArriba(pantalla: NombrePantalla): string {
     `<a class="cabecera-icono tema-switch" href="#" data-theme-switch data-ta="aria-label=marco.cambiarTema">${svgIcono(faLightbulb)}</a>`,
     `<a class="cabecera-icono" href="#" data-open="menu" data-ta="aria-label=marco.abrirMenu">${svgIcono(faBars)}</a>`,
     '</header>',
-    '<nav id="menu" class="panel panel-arriba" data-panel="menu" data-height="180" data-ta="aria-label=marco.menu">',
+    `<nav id="menu" class="panel panel-arriba" data-panel="menu" data-height="${ALTO_ENTRADA_MENU * (conPasaporte ? 5 : 4)}" data-ta="aria-label=marco.menu">`,
+    conPasaporte ? entradaMenu('pasaporte.html', faStamp, 'marco.pasaporte') : '',
     entradaMenu('mapa.html', faMapLocationDot, 'marco.mapa'),
     entradaMenu('mapa.html?planear', faRoute, 'marco.planearRuta'),
     entradaMenu('about.html', faCircleInfo, 'marco.acercaDe'),
@@ -155,6 +174,14 @@ export function bloqueFestival(
     `<p class="festival-titulo">${escaparHtml(tituloFestival)}</p>` +
     `<p class="festival-fechas" data-periodo="${escaparHtml(periodo)}">Votación ${escaparHtml(fechasVotacion)}</p>` +
     '</section>'
+  );
+}
+
+/** The home screen's way to the passport, with its count of stamps (see inicio.ts). */
+export function bloquePasaporte(): string {
+  return (
+    `<a class="boton boton-pasaporte" href="pasaporte.html">${svgIcono(faStamp)}` +
+    '<span data-t="marco.pasaporte"></span><span id="cuenta-pasaporte" class="cuenta-pasaporte"></span></a>'
   );
 }
 

@@ -5,6 +5,11 @@ import { leerTapas } from '../../catalogue';
 import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { textoProgreso } from '../probadas';
 import { iniciarIdioma } from '../../shell/idioma';
+import { textos } from '../../idiomas';
+import { appCode, serverBaseUrl } from '../../config';
+import { plataforma } from '../../platform';
+import { METODO_RESULTADOS, type Resultados } from '../../../../contract';
+import { contarSellos } from '../sellos-guardados';
 
 // The home screen shows itself 150 ms after it opens, without waiting for its pictures.
 setTimeout(ocultarCubierta, 150);
@@ -22,4 +27,63 @@ function arrancar(): void {
     progreso.textContent = textoProgreso(tapas);
     progreso.hidden = false;
   }
+  const cuenta = document.getElementById('cuenta-pasaporte');
+  if (cuenta && tapas?.length)
+    cuenta.textContent = ` · ${textos().pasaporte.cuenta(contarSellos(), tapas.length)}`;
+  void mostrarResultados();
+}
+
+/**
+ * The results the organisers published, once they have: the server sends nothing before (204). Its
+ * texts are the catalogue's, written here as text, never as markup.
+ */
+async function mostrarResultados(): Promise<void> {
+  let publicados: Resultados;
+  try {
+    const r = await fetch(
+      `${serverBaseUrl}/webservice.php?${new URLSearchParams({ app_code: String(appCode), method: METODO_RESULTADOS })}`,
+    );
+    if (r.status !== 200) return;
+    publicados = (await r.json()) as Resultados;
+    if (!Array.isArray(publicados.tapas) || !Array.isArray(publicados.establecimientos)) return;
+  } catch (error) {
+    plataforma().log('resultados: no se pudieron leer', error);
+    return;
+  }
+  const t = textos().pasaporte.resultados;
+  const fila = (puesto: unknown, nombre: unknown, detalle: unknown, votos: unknown): HTMLLIElement => {
+    const li = document.createElement('li');
+    const lugar = document.createElement('span');
+    lugar.className = 'resultado-puesto';
+    lugar.textContent = t.puesto(Number(puesto));
+    const texto = document.createElement('span');
+    texto.className = 'resultado-nombre';
+    texto.textContent = sinMarcado(String(nombre ?? ''));
+    if (typeof detalle === 'string' && detalle !== '') {
+      const bar = document.createElement('small');
+      bar.textContent = ` · ${sinMarcado(detalle)}`;
+      texto.append(bar);
+    }
+    const cuenta = document.createElement('span');
+    cuenta.className = 'resultado-votos';
+    cuenta.textContent = t.votos(Number(votos));
+    li.append(lugar, texto, cuenta);
+    return li;
+  };
+  document
+    .getElementById('resultados-tapas')!
+    .replaceChildren(...publicados.tapas.map((x) => fila(x.puesto, x.nombre, x.establecimiento, x.votos)));
+  document
+    .getElementById('resultados-establecimientos')!
+    .replaceChildren(
+      ...publicados.establecimientos.map((x) => fila(x.puesto, x.establecimiento, null, x.votos)),
+    );
+  document.getElementById('resultados')!.hidden = false;
+}
+
+/** A catalogue text as a reader sees it: its formatting tags dropped (the result goes in as text). */
+function sinMarcado(texto: string): string {
+  const plantilla = document.createElement('template');
+  plantilla.innerHTML = texto;
+  return plantilla.content.textContent ?? '';
 }

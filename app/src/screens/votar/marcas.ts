@@ -1,4 +1,4 @@
-import { esEmailValido, esNombreValido } from './validadores';
+import { esEmailValido, esNombreValido } from '../validadores';
 
 /**
  * Live marks of the vote form's fields, agreeing with the vote action's own checks: a field with

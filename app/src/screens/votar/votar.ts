@@ -1,6 +1,7 @@
 import '../../shell/marco.css';
 // The picker library's styles first, so that the screen's own win over them.
 import 'tom-select/dist/css/tom-select.css';
+import '../formulario.css';
 import './votar.css';
 import { bases, serverBaseUrl } from '../../config';
 import { pedirCatalogo } from '../../catalogue';

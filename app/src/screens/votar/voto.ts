@@ -9,7 +9,7 @@ import {
   type RespuestaVoto,
 } from '../../../../contract';
 import { appCode } from '../../config';
-import { esEmailValido, esNombreValido } from './validadores';
+import { problemasDatos, type ParteFormulario, type Problema, type ResultadoEnvio } from '../formulario';
 import { textos } from '../../idiomas';
 
 /** What the vote screen holds at the moment of a tap on "VOTAR". */
@@ -22,16 +22,7 @@ export interface FormularioVoto {
   acepta: boolean;
 }
 
-/** Longer than the server takes (it counts characters, as here). */
-const demasiadoLargo = (texto: string, campo: CampoVoto): boolean => [...texto].length > CAMPOS_VOTO[campo];
-
-/** A part of the form, as its problems name it. */
-export type ParteFormulario = 'tapa' | 'nombre' | 'email' | 'telefono' | 'acepta';
-
-export interface Problema {
-  parte: ParteFormulario;
-  mensaje: string;
-}
+export type { ParteFormulario, Problema } from '../formulario';
 
 /**
  * Every problem of the form, at most one per part, always in the order of the screen: tapa, name,
@@ -42,15 +33,7 @@ export function problemasVoto(f: FormularioVoto): Problema[] {
   const hay = (parte: ParteFormulario, mensaje: string) => problemas.push({ parte, mensaje });
   const t = textos().votar.problemas;
   if (f.tapa === null) hay('tapa', t.tapa);
-  if (f.nombre === '') hay('nombre', t.nombre);
-  else if (!esNombreValido(f.nombre)) hay('nombre', t.nombreCorrecto);
-  else if (demasiadoLargo(f.nombre, 'nombre')) hay('nombre', t.nombreLargo(CAMPOS_VOTO.nombre));
-  if (f.email === '') hay('email', t.email);
-  else if (!esEmailValido(f.email)) hay('email', t.emailValido);
-  else if (demasiadoLargo(f.email, 'email')) hay('email', t.emailLargo(CAMPOS_VOTO.email));
-  if (f.telefono === '') hay('telefono', t.telefono);
-  else if (demasiadoLargo(f.telefono, 'telefono')) hay('telefono', t.telefonoLargo(CAMPOS_VOTO.telefono));
-  if (!f.acepta) hay('acepta', t.acepta);
+  problemas.push(...problemasDatos(f, t.acepta));
   return problemas;
 }
 
@@ -72,41 +55,7 @@ export function cuerpoVoto(f: FormularioVoto, dispositivo: string): string {
   return new URLSearchParams(Object.keys(CAMPOS_VOTO).map((c) => [c, valores[c as CampoVoto]])).toString();
 }
 
-/**
- * How a vote request ended: the server's answer, no answer at all once it was sent (a lost connection
- * or no answer in time: the server may have stored it), or no connection before sending.
- */
-export type ResultadoEnvio =
-  { tipo: 'respuesta'; status: number; texto: string } | { tipo: 'fallo' } | { tipo: 'sin-conexion' };
-
-/** Longest wait for the server's answer; after it the vote's outcome is unknown. */
-export const ESPERA_VOTO_MS = 15_000;
-
-/**
- * Sends a vote and reports how it ended; it never rejects. A connection that fails, a body that
- * cannot be read and no answer within `espera` milliseconds are all a `fallo`.
- */
-export async function enviarVoto(
-  url: string,
-  cuerpo: string,
-  espera = ESPERA_VOTO_MS,
-): Promise<ResultadoEnvio> {
-  const corte = new AbortController();
-  const reloj = setTimeout(() => corte.abort(), espera);
-  try {
-    const r = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: cuerpo,
-      signal: corte.signal,
-    });
-    return { tipo: 'respuesta', status: r.status, texto: await r.text() };
-  } catch {
-    return { tipo: 'fallo' };
-  } finally {
-    clearTimeout(reloj);
-  }
-}
+export { enviarVoto, ESPERA_VOTO_MS, type ResultadoEnvio } from '../formulario';
 
 /** The notice a vote's outcome opens: the vote received (its texts are in the page), or what went wrong. */
 export type AvisoVoto =

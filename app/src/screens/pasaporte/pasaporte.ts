@@ -1,0 +1,210 @@
+import '../../shell/marco.css';
+import '../formulario.css';
+import './pasaporte.css';
+import { leerDireccionSello } from '../../../../contract';
+import { pedirCatalogo, leerTapas, type TapaLeida } from '../../catalogue';
+import { appCode, bases, pasaporte, serverBaseUrl } from '../../config';
+import { idiomaActual, localeActual, textos } from '../../idiomas';
+import { plataforma } from '../../platform';
+import { iniciarIdioma } from '../../shell/idioma';
+import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
+import { textoVisible } from '../../shell/markup';
+import '../../shell/saneador';
+import { enviarVoto, problemasDatos } from '../formulario';
+import { abrirEscaner, prepararEscaner } from './escaner';
+import { leerSellos } from '../sellos-guardados';
+import { enviarPendientes, tomarSello, type Envio } from './sellos';
+import { cuerpoSorteo, participaEnElSorteo, resultadoSorteo } from './sorteo';
+
+const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;
+
+function arrancar(): void {
+  iniciarMarco();
+  const plat = plataforma();
+  const t = textos().pasaporte;
+  let tapas: TapaLeida[] = leerTapas() ?? [];
+
+  // The notice of the last stamp, written again once the tapas' names are in (they may come after it).
+  let avisoActual: (() => string) | undefined;
+  const aviso = (texto: string | (() => string)): void => {
+    avisoActual = typeof texto === 'string' ? () => texto : texto;
+    const p = $('aviso-sello');
+    p.textContent = avisoActual();
+    p.hidden = false;
+  };
+  const nombreDe = (codigo: string): string => {
+    const tapa = tapas.find((x) => x.codigoTexto === codigo);
+    return tapa?.nombre ? textoVisible(tapa.nombre) : codigo;
+  };
+
+  /** The list of tapas, each stamped, waiting to be sent, or not; the count; the draw. */
+  function pintar(): void {
+    const sellos = leerSellos();
+    const lista = $('sellos');
+    lista.replaceChildren(
+      ...tapas
+        .filter((x) => x.codigoTexto !== '')
+        .map((tapa) => {
+          const estado = sellos.get(tapa.codigoTexto)?.estado;
+          const fila = document.createElement('li');
+          fila.className = `sello sello-${estado ?? 'vacio'}`;
+          const nombre = document.createElement('span');
+          nombre.className = 'sello-nombre';
+          nombre.textContent = tapa.nombre ? textoVisible(tapa.nombre) : tapa.codigoTexto;
+          const bar = document.createElement('span');
+          bar.className = 'sello-bar';
+          bar.textContent = tapa.nombreEstablecimiento ? textoVisible(tapa.nombreEstablecimiento) : '';
+          const marca = document.createElement('span');
+          marca.className = 'sello-estado';
+          marca.textContent =
+            estado === 'sellado' ? t.sellada : estado === 'pendiente' ? t.pendiente : t.sinSellar;
+          fila.append(nombre, bar, marca);
+          return fila;
+        }),
+    );
+    const conSello = tapas.filter((x) => sellos.has(x.codigoTexto)).length;
+    $('cuenta-sellos').textContent = t.cuenta(conSello, tapas.length);
+    const pendientes = [...sellos.values()].filter((s) => s.estado === 'pendiente').length;
+    $('pendientes').hidden = pendientes === 0;
+    $('pendientes').textContent = t.pendientes(pendientes);
+    pintarSorteo([...sellos.values()].filter((s) => s.estado === 'sellado').length);
+  }
+
+  function pintarSorteo(sellados: number): void {
+    if (!pasaporte) return;
+    const ts = t.sorteo;
+    $('sorteo').hidden = false;
+    const estado = $('sorteo-estado');
+    const formulario = $('formulario-sorteo');
+    const abierto = Date.now() < Date.parse(pasaporte.cierre);
+    formulario.hidden = true;
+    if (participaEnElSorteo()) estado.textContent = ts.participa;
+    else if (!abierto) estado.textContent = ts.cerrado;
+    else if (sellados < pasaporte.sellos) estado.textContent = ts.faltan(pasaporte.sellos - sellados);
+    else {
+      estado.textContent = `${ts.lleno} ${ts.hasta(diaYMesDe(pasaporte.cierre))}`;
+      formulario.hidden = false;
+    }
+  }
+
+  /** The stamps waiting on this phone, sent now; what became of `sellada` (just taken) is told. */
+  let enviandoSellos = false;
+  async function enviar(sellada?: string): Promise<void> {
+    if (enviandoSellos) return;
+    const dispositivo = plat.deviceId();
+    if (dispositivo === undefined) return plat.onDeviceReady(() => void enviar(sellada));
+    enviandoSellos = true;
+    let hechos: Envio[] = [];
+    try {
+      hechos = await enviarPendientes(dispositivo);
+    } finally {
+      enviandoSellos = false;
+    }
+    pintar();
+    if (sellada === undefined) return;
+    const hecho = hechos.find((h) => h.tapa === sellada);
+    const a = t.avisos;
+    // A poster read again whose stamp the server has confirmed already.
+    if (!hecho && leerSellos().get(sellada)?.estado === 'sellado') aviso(() => a.ok(nombreDe(sellada)));
+    else if (!hecho || hecho.respuesta === 'sin-respuesta') aviso(a.sinConexion);
+    else if (hecho.respuesta === 'OK') aviso(() => a.ok(nombreDe(sellada)));
+    else if (hecho.respuesta === 'ERROR SELLO') aviso(a.sello);
+    else if (hecho.respuesta === 'ERROR FECHA') aviso(a.fecha);
+    else aviso(a.limite);
+  }
+
+  /** A code read by the camera: a stamp of this festival is taken and sent; any other is refused. */
+  function leido(texto: string): boolean {
+    const sello = leerDireccionSello(texto);
+    if (!sello || sello.appCode !== appCode) return false;
+    tomarSello(sello.tapa, sello.codigo);
+    pintar();
+    aviso(t.enviando);
+    void enviar(sello.tapa);
+    return true;
+  }
+
+  $('sellar').addEventListener('click', () => void abrirEscaner($<HTMLDialogElement>('escaner'), leido));
+  plat.onConnectionChange((enLinea) => {
+    if (enLinea) void enviar();
+  });
+
+  // The draw's form: the vote form's fields and checks, sent with this phone's identifier.
+  if (pasaporte) {
+    $('bases-sorteo').innerHTML = bases[idiomaActual()];
+    $('formulario-sorteo').addEventListener('submit', (evento) => {
+      evento.preventDefault();
+      void participar();
+    });
+  }
+  let participando = false;
+  async function participar(): Promise<void> {
+    if (participando) return;
+    const datos = {
+      nombre: $<HTMLInputElement>('nombre').value,
+      email: $<HTMLInputElement>('email').value.trim(),
+      telefono: $<HTMLInputElement>('telefono').value,
+      acepta: $<HTMLInputElement>('acepto').checked,
+    };
+    const problemas = problemasDatos(datos, t.sorteo.debeAceptar);
+    const caja = $('caja-error');
+    if (problemas.length) {
+      $('errores').replaceChildren(
+        ...problemas.map(({ mensaje }) => {
+          const linea = document.createElement('strong');
+          linea.textContent = mensaje;
+          return linea;
+        }),
+      );
+      caja.hidden = false;
+      caja.focus();
+      return;
+    }
+    caja.hidden = true;
+    participando = true;
+    const boton = $<HTMLButtonElement>('participar');
+    boton.setAttribute('aria-disabled', 'true');
+    try {
+      const dispositivo = plat.deviceId() ?? '';
+      const r = plat.isOnline()
+        ? await enviarVoto(`${serverBaseUrl}/webservice.php`, cuerpoSorteo(datos, dispositivo))
+        : ({ tipo: 'sin-conexion' } as const);
+      const { participa, texto } = resultadoSorteo(r);
+      if (participa) pintar();
+      else {
+        $('errores').replaceChildren(Object.assign(document.createElement('strong'), { textContent: texto }));
+        caja.hidden = false;
+        caja.focus();
+        return;
+      }
+      $('sorteo-estado').textContent = texto;
+    } finally {
+      participando = false;
+      boton.removeAttribute('aria-disabled');
+    }
+  }
+
+  pintar();
+  ocultarCubierta();
+  prepararEscaner();
+  // The names of the tapas: the list kept on the phone at once, the server's when it answers.
+  void pedirCatalogo('tapa').then((r) => {
+    if (r.ok) tapas = r.tapas;
+    pintar();
+    if (avisoActual) aviso(avisoActual);
+  });
+  const sellada = new URLSearchParams(location.search).get('sellada') ?? undefined;
+  if (sellada !== undefined) {
+    aviso(t.enviando);
+    // The address the poster gave is done with: a reload does not tell of it again.
+    history.replaceState(null, '', 'pasaporte.html');
+  }
+  void enviar(sellada);
+}
+
+/** The last day of an end that is not included: an end at midnight closes the day before. */
+const diaYMesDe = (fin: string): string =>
+  new Date(Date.parse(fin) - 1).toLocaleDateString(localeActual(), { day: 'numeric', month: 'long' });
+
+// The screen starts once its texts are in the language the page head chose (after the helpers above).
+iniciarIdioma(arrancar);
