@@ -24,6 +24,7 @@ export default defineConfig({
         revision: aqui('revision.html'),
         tapas: aqui('tapas.html'),
         importar: aqui('importar.html'),
+        pasaporte: aqui('pasaporte.html'),
       },
     },
   },

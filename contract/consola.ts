@@ -151,3 +151,37 @@ export interface TapaConsola extends Tapa {
   retirada: boolean;
   votos: number;
 }
+
+/** The passport at a glance, with no personal data and no code: what either role may see. */
+export interface VistaPasaporte {
+  pasaporte: { sellos: number; cierre: string } | null;
+  /** Visitors (devices) with at least one stamp, and per tapa. */
+  visitantes: number;
+  tapas: { codigo: string; nombre: string; establecimiento: string | null; visitantes: number }[];
+  participantes: number;
+  sorteos: {
+    momento: string;
+    cuenta: string | null;
+    entradas: number;
+    huella: string;
+    ganadores: number;
+    suplentes: number;
+    motivo: string | null;
+  }[];
+  resultados: string | null;
+}
+
+/** A tapa's stamp address, as its poster carries it. */
+export interface DireccionSello {
+  codigo: string;
+  nombre: string;
+  establecimiento: string | null;
+  direccion: string;
+}
+
+/** The last draw's winners and substitutes, with what it takes to reach them. */
+export interface Premiados {
+  momento: string;
+  ganadores: { nombre: string; email: string; telefono: string }[];
+  suplentes: { nombre: string; email: string; telefono: string }[];
+}

@@ -50,6 +50,8 @@ test.beforeAll(() => {
       municipio: 'Mora de Rubielos',
       coordenadasPorDefecto: [40.2503, -0.7531],
       votacion: { desde: '2026-01-01', hasta: '2031-01-01' },
+      // A draw that closed already: stamps go on with the vote, entries are over.
+      pasaporte: { sellos: 1, cierre: '2026-06-01' },
       about: ['Guía.', 'Edición.', 'Organiza.'],
       bases: ['Bases.'],
       tapas: [
@@ -207,7 +209,13 @@ for (const tema of ['light', 'dark'] as const) {
 }
 
 test('every console page carries its security headers and runs no inline script', async ({ page }) => {
-  const rutas = ['/gestion/', '/gestion/clave', `/gestion/${APP}/`, `/gestion/${APP}/registro`];
+  const rutas = [
+    '/gestion/',
+    '/gestion/clave',
+    `/gestion/${APP}/`,
+    `/gestion/${APP}/registro`,
+    `/gestion/${APP}/pasaporte`,
+  ];
   for (const ruta of rutas) {
     const h = (await page.request.get(ruta)).headers();
     expect(h['content-security-policy']).toContain("script-src 'self'");
@@ -396,6 +404,46 @@ test('a burst of votes from one network is listed, annulled out of the ranking a
     .trimEnd()
     .split('\r\n');
   expect(filas.filter((f) => f.endsWith(';"todos desde la misma red en minutos"'))).toHaveLength(n);
+});
+
+test('an organiser prints the posters, renews a code, and is told why the draw and the results must wait', async ({
+  page,
+}) => {
+  await entrar(page);
+  await page.getByRole('link', { name: 'Pasaporte' }).click();
+  await expect(page).toHaveURL(`/gestion/${APP}/pasaporte`);
+  await expect(page.locator('#principal')).toHaveAttribute('aria-busy', 'false');
+  const filas = page.locator('#tabla-sellos tbody tr');
+  await expect(filas.first()).toContainText('Migas del castillo');
+  const tapas = await filas.count();
+  expect(await hallazgos(page)).toEqual([]);
+
+  // The posters open as a page to print, each with its stamp address.
+  const [carteles] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('link', { name: 'Carteles A5' }).click(),
+  ]);
+  await expect(carteles.locator('main.cartel')).toHaveCount(tapas);
+  const antes = await carteles.locator('.direccion').allTextContents();
+  const [de1, de2] = ['1', '2'].map((c) => antes.find((d) => d.includes(`f=88&t=${c}&s=`))!);
+  expect(de2).toMatch(/\/sello\.html\?f=88&t=2&s=[\w-]{16}$/);
+  await carteles.close();
+
+  await page.getByRole('button', { name: /^Renovar el código de Croqueta de jamón/ }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Renovar' }).click();
+  await expect(page.getByRole('status')).toHaveText(/^Código de «Croqueta de jamón.*» renovado\.$/);
+  const despues = await (await page.request.get(`/gestion/api/festivales/${APP}/pasaporte/carteles`)).text();
+  expect(despues).toContain(de1!.replaceAll('&', '&amp;'));
+  expect(despues).not.toContain(de2!.replaceAll('&', '&amp;'));
+
+  await page.getByRole('button', { name: 'Sortear' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sortear' }).click();
+  await expect(page.getByRole('status')).toHaveText('No hay participantes');
+  await page.getByRole('button', { name: 'Publicar los resultados' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Publicar' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'La votación no ha terminado: los resultados se publican después',
+  );
 });
 
 test('after the vote, the voters’ personal data is erased and found nowhere in the database file', async ({

@@ -1,4 +1,11 @@
-import { claveGuardada, direccionSello, type Resultados } from '../../../contract';
+import {
+  claveGuardada,
+  direccionSello,
+  type DireccionSello,
+  type Premiados,
+  type Resultados,
+  type VistaPasaporte,
+} from '../../../contract';
 import {
   codigosSello,
   programaPublicarResultados,
@@ -19,25 +26,6 @@ const quienDe = (autor: Autor) => ({
   direccion: autor.direccion || null,
   momento: autor.ahora,
 });
-
-/** The passport at a glance, with no personal data and no code: what either role may see. */
-export interface VistaPasaporte {
-  pasaporte: { sellos: number; cierre: string } | null;
-  /** Visitors (devices) with at least one stamp, and per tapa. */
-  visitantes: number;
-  tapas: { codigo: string; nombre: string; establecimiento: string | null; visitantes: number }[];
-  participantes: number;
-  sorteos: {
-    momento: string;
-    cuenta: string | null;
-    entradas: number;
-    huella: string;
-    ganadores: number;
-    suplentes: number;
-    motivo: string | null;
-  }[];
-  resultados: string | null;
-}
 
 export async function vistaPasaporte(almacen: Almacen, appCode: number): Promise<VistaPasaporte | null> {
   const f = await consultar(almacen, 'leerFestival', appCode);
@@ -80,13 +68,10 @@ export async function vistaPasaporte(almacen: Almacen, appCode: number): Promise
   };
 }
 
-type Premiado = Pick<FilaEntrada, 'nombre' | 'email' | 'telefono'>;
+type Premiado = Premiados['ganadores'][number];
 
 /** The last draw's winners and substitutes with what it takes to reach them: for organisers only. */
-export async function premiados(
-  almacen: Almacen,
-  appCode: number,
-): Promise<{ momento: string; ganadores: Premiado[]; suplentes: Premiado[] } | null> {
+export async function premiados(almacen: Almacen, appCode: number): Promise<Premiados | null> {
   const sorteos = await consultar(almacen, 'leerSorteos', appCode);
   const ultimo = sorteos.at(-1);
   if (!ultimo) return null;
@@ -107,7 +92,7 @@ export async function direccionesSello(
   almacen: Almacen,
   appCode: number,
   baseApp: string,
-): Promise<{ codigo: string; nombre: string; establecimiento: string | null; direccion: string }[] | null> {
+): Promise<DireccionSello[] | null> {
   const codigos = await codigosSello(almacen, appCode);
   return (
     codigos?.map((c) => ({

@@ -110,6 +110,10 @@ export async function importarLista(
     },
     about: ['', '', ''],
     bases: [],
+    // A list alone changes no passport: the festival keeps the one it has.
+    ...(f.pasaporteSellos && f.pasaporteCierre
+      ? { pasaporte: { sellos: f.pasaporteSellos, cierre: f.pasaporteCierre } }
+      : {}),
   };
   const leido = await leerCarpeta(carpeta, limites, festival);
   if ('fallos' in leido) return leido;

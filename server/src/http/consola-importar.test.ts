@@ -168,6 +168,12 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
     ]);
 
   it('previews a Spanish spreadsheet’s list with its photo, changing nothing, then applies it', async () => {
+    const f = (await consultar(almacen, 'leerFestival', 5))!;
+    await cambiar(almacen, 'escribirFestival', {
+      ...f,
+      pasaporteSellos: 4,
+      pasaporteCierre: '2027-03-25T00:00:00.000Z',
+    });
     const antes = await estado();
     const prueba = await subir([
       ['tapas.csv', lista()],
@@ -202,10 +208,12 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
       [3, 'Caña de lomo', 40.3401],
     ]);
     expect(readdirSync(fotos)).toContain(despues[1]!.imagen);
-    // The festival's own facts and period stay as they were.
+    // The festival's own facts, period and passport stay as they were.
     expect(await consultar(almacen, 'leerFestival', 5)).toMatchObject({
       nombre: 'Jornadas',
       votoHasta: '2027-03-20T00:00:00.000Z',
+      pasaporteSellos: 4,
+      pasaporteCierre: '2027-03-25T00:00:00.000Z',
     });
   });
 

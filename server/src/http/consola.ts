@@ -99,6 +99,7 @@ const PAGINAS = {
   revision: 'revision.html',
   tapas: 'tapas.html',
   importar: 'importar.html',
+  pasaporte: 'pasaporte.html',
 };
 
 /** One refusal line, as every refusal of this server. */
@@ -666,6 +667,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
       consola.get('/gestion/:appCode/revision', publica, pagina('revision'));
       consola.get('/gestion/:appCode/tapas', publica, pagina('tapas'));
       consola.get('/gestion/:appCode/importar', publica, pagina('importar'));
+      consola.get('/gestion/:appCode/pasaporte', publica, pagina('pasaporte'));
       await consola.register(fastifyStatic, {
         root: join(carpeta, 'assets'),
         prefix: '/gestion/assets/',
