@@ -16,6 +16,18 @@ import { baseDePrueba, motores, type BaseDePrueba } from './pruebas';
 const POSTGRES = inject('postgres');
 const AHORA = new Date('2027-03-08T20:00:00Z');
 
+/** Festival 5 as a folder's festival.json gives it. */
+const JORNADAS: Festival = {
+  appCode: 5,
+  titulo: 'Jornadas 2027',
+  municipio: 'Teruel',
+  coordenadasPorDefecto: [40.34, -1.1],
+  votacion: { desde: '2027-03-05T00:00:00.000Z', hasta: '2027-03-16T00:00:00.000Z' },
+  zonaHoraria: 'Europe/Madrid',
+  about: ['a', 'b', 'c'],
+  bases: ['d'],
+};
+
 function tapa(codigo: number | string, extra: Partial<Tapa> = {}): Tapa {
   return {
     codigo,
@@ -238,16 +250,7 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
   });
 
   it('checks the votes again inside the save: a vote that came after the first check keeps its tapa', async () => {
-    const festival: Festival = {
-      appCode: 5,
-      titulo: 'Jornadas 2027',
-      municipio: 'Teruel',
-      coordenadasPorDefecto: [40.34, -1.1],
-      votacion: { desde: '2027-03-05T00:00:00.000Z', hasta: '2027-03-16T00:00:00.000Z' },
-      zonaHoraria: 'Europe/Madrid',
-      about: ['a', 'b', 'c'],
-      bases: ['d'],
-    };
+    const festival = JORNADAS;
     // The import's first check passed with no votes; then this vote arrived.
     expect(await votar(voto({ codigo: 'A-1' }))).toBe('OK');
     expect(await guardarFestival(almacen, festival, [tapa(1)])).toEqual({
@@ -263,17 +266,7 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
   });
 
   it('keeps the passport’s draw of festival.json, and drops it when the file no longer has one', async () => {
-    const festival: Festival = {
-      appCode: 5,
-      titulo: 'Jornadas 2027',
-      municipio: 'Teruel',
-      coordenadasPorDefecto: [40.34, -1.1],
-      votacion: { desde: '2027-03-05T00:00:00.000Z', hasta: '2027-03-16T00:00:00.000Z' },
-      zonaHoraria: 'Europe/Madrid',
-      about: ['a', 'b', 'c'],
-      bases: ['d'],
-      pasaporte: { sellos: 6, cierre: '2027-03-20T00:00:00.000Z' },
-    };
+    const festival: Festival = { ...JORNADAS, pasaporte: { sellos: 6, cierre: '2027-03-20T00:00:00.000Z' } };
     const tapas = (await consultar(almacen, 'leerTapas', 5)).map(({ retirada: _r, ...t }) => t);
     expect(await guardarFestival(almacen, festival, tapas)).toHaveProperty('escrito');
     expect(await consultar(almacen, 'leerFestival', 5)).toMatchObject({
