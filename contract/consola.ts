@@ -185,3 +185,11 @@ export interface Premiados {
   ganadores: { nombre: string; email: string; telefono: string }[];
   suplentes: { nombre: string; email: string; telefono: string }[];
 }
+
+/** One entry of the draw, as organisers see the list. */
+export interface Participante {
+  creado: string;
+  nombre: string;
+  email: string;
+  telefono: string;
+}

@@ -1,4 +1,4 @@
-import type { Premiados, VistaPasaporte } from '../../contract/consola';
+import type { Participante, Premiados, VistaPasaporte } from '../../contract/consola';
 import { enviar, leer, Rechazo, sesion } from './api';
 import { $, aEntrar, avisar, confirmar, ponerCabecera, textoDeFallo } from './comun';
 
@@ -119,6 +119,17 @@ async function pintar(): Promise<void> {
         ]
       : []),
   );
+  if (organiza) {
+    const lista = await leer<Participante[]>(`festivales/${appCode}/pasaporte/participantes`);
+    $('#participantes').replaceChildren(
+      lista.length
+        ? tabla(
+            ['Cuándo', 'Nombre', 'Correo', 'Teléfono'],
+            lista.map((p) => [cuando(p.creado), p.nombre, p.email, p.telefono]),
+          )
+        : 'Nadie participa todavía.',
+    );
+  }
   if (organiza && v.sorteos.length)
     await pintarPremiados(await leer<Premiados | null>(`festivales/${appCode}/pasaporte/premiados`));
   $('#resumen-resultados').textContent = v.resultados

@@ -205,6 +205,9 @@ for (const tema of ['light', 'dark'] as const) {
     await page.goto(`/gestion/${APP}/importar`);
     await expect(page.locator('#principal')).toHaveAttribute('aria-busy', 'false');
     expect(await hallazgos(page)).toEqual([]);
+    await page.goto(`/gestion/${APP}/pasaporte`);
+    await expect(page.locator('#principal')).toHaveAttribute('aria-busy', 'false');
+    expect(await hallazgos(page)).toEqual([]);
   });
 }
 

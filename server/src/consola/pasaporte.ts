@@ -2,6 +2,7 @@ import {
   claveGuardada,
   direccionSello,
   type DireccionSello,
+  type Participante,
   type Premiados,
   type Resultados,
   type VistaPasaporte,
@@ -85,6 +86,13 @@ export async function premiados(almacen: Almacen, appCode: number): Promise<Prem
     ganadores: ultimo.ganadores.map(de),
     suplentes: ultimo.suplentes.map(de),
   };
+}
+
+/** The draw's entries, first first, with what it takes to reach them: for organisers only. */
+export async function participantes(almacen: Almacen, appCode: number): Promise<Participante[]> {
+  return (await consultar(almacen, 'leerEntradas', appCode))
+    .filter((e) => e.email !== '')
+    .map((e) => ({ creado: e.creado, nombre: e.nombre, email: e.email, telefono: e.telefono }));
 }
 
 /** Each tapa's stamp address as its poster carries it. */

@@ -403,6 +403,7 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
         ['GET', 'pasaporte/sellos'],
         ['GET', 'pasaporte/carteles'],
         ['GET', 'pasaporte/premiados'],
+        ['GET', 'pasaporte/participantes'],
         ['POST', 'pasaporte/renovar'],
         ['POST', 'pasaporte/sortear'],
         ['POST', 'resultados'],
@@ -617,6 +618,11 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
       [2, 2],
     ]);
 
+    expect(
+      (await peticion('GET', api('pasaporte/participantes'), luis))
+        .json<{ email: string }[]>()
+        .map((p) => p.email),
+    ).toEqual(['eva@ejemplo.es', 'juan@ejemplo.es']);
     const sorteo = () => peticion('POST', api('pasaporte/sortear'), luis, { ganadores: 1, suplentes: 1 });
     expect((await sorteo()).body).toMatch(/^ERROR SORTEO: el sorteo aún admite participantes/);
     expect((await peticion('POST', api('resultados'), luis)).body).toMatch(
@@ -669,7 +675,13 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
       const r = await peticion('POST', `/gestion/api/festivales/5/${ruta}`, mira, cuerpo);
       expect([ruta, r.statusCode, r.body]).toEqual([ruta, 403, expect.stringMatching(/^ERROR ROL: /)]);
     }
-    for (const ruta of ['registro', 'pasaporte/sellos', 'pasaporte/carteles', 'pasaporte/premiados'])
+    for (const ruta of [
+      'registro',
+      'pasaporte/sellos',
+      'pasaporte/carteles',
+      'pasaporte/premiados',
+      'pasaporte/participantes',
+    ])
       expect([ruta, (await peticion('GET', `/gestion/api/festivales/5/${ruta}`, mira)).statusCode]).toEqual([
         ruta,
         403,

@@ -47,6 +47,7 @@ import { pedir } from '../storage/operaciones';
 import {
   cartelesHtml,
   direccionesSello,
+  participantes,
   premiados,
   publicarResultados,
   renovarSellos,
@@ -456,6 +457,11 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
         );
         return hecho === undefined ? undefined : sinCache(reply).send({ ok: true });
       },
+    );
+    consola.get<ConFestival>(
+      '/gestion/api/festivales/:appCode/pasaporte/participantes',
+      { config: { derecho: 'organizador' } },
+      async (request, reply) => sinCache(reply).send(await participantes(almacen, festivalDe(request))),
     );
     consola.get<ConFestival>(
       '/gestion/api/festivales/:appCode/pasaporte/premiados',
