@@ -149,6 +149,13 @@ const ESTADOS: [string, (page: Page, t: Textos) => Promise<void>][] = [
   ],
   ['pasaporte', async (page) => void (await page.goto('/pasaporte.html'))],
   [
+    'sello de otro festival',
+    async (page, t) => {
+      await page.goto(`/sello.html?f=999&t=1&s=${'A'.repeat(16)}`);
+      await expect(page.locator('#aviso-sello')).toHaveText(t.pasaporte.avisos.otroCodigo);
+    },
+  ],
+  [
     'pasaporte completo, con errores en el sorteo',
     async (page, t) => {
       // Five stamps on the phone, one still to be sent, and the draw's form checked empty.

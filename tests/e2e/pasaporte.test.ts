@@ -229,6 +229,26 @@ test('a full passport enters the draw with the vote’s fields, once per e-mail'
   await otro.close();
 });
 
+test('a stamp waiting on the phone goes from home too, once there is a connection', async ({ page }) => {
+  const u = new URL(direcciones.get('6')!);
+  const clave = `karvelo.sellos.${FESTIVAL.appCode}`;
+  const pendiente = JSON.stringify({
+    [u.searchParams.get('t')!]: {
+      codigo: u.searchParams.get('s')!,
+      estado: 'pendiente',
+      tomado: new Date().toISOString(),
+    },
+  });
+  await page.goto('/about.html');
+  await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [clave, pendiente]);
+  // Taken on another screen without a connection; home is the next screen opened with one.
+  await page.goto('/index.html');
+  await coverOculto(page);
+  await expect
+    .poll(async () => JSON.parse((await page.evaluate((k) => localStorage.getItem(k), clave)) ?? '{}'))
+    .toMatchObject({ [u.searchParams.get('t')!]: { estado: 'sellado' } });
+});
+
 test('the results the organisers published show on home, as text', async ({ page }) => {
   await page.route('**/webservice.php?*method=resultados*', (route) =>
     route.fulfill({

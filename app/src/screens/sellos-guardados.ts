@@ -52,3 +52,8 @@ export function escribirSellos(sellos: ReadonlyMap<string, SelloGuardado>): void
 export function contarSellos(): number {
   return leerSellos().size;
 }
+
+/** Whether a stamp waits on this phone to be sent. */
+export function hayPendientes(): boolean {
+  return [...leerSellos().values()].some((s) => s.estado === 'pendiente');
+}

@@ -9,7 +9,7 @@ import { textos } from '../../idiomas';
 import { appCode, serverBaseUrl } from '../../config';
 import { plataforma } from '../../platform';
 import { METODO_RESULTADOS, type Resultados } from '../../../../contract';
-import { contarSellos } from '../sellos-guardados';
+import { contarSellos, hayPendientes } from '../sellos-guardados';
 
 // The home screen shows itself 150 ms after it opens, without waiting for its pictures.
 setTimeout(ocultarCubierta, 150);
@@ -31,6 +31,20 @@ function arrancar(): void {
   if (cuenta && tapas?.length)
     cuenta.textContent = ` · ${textos().pasaporte.cuenta(contarSellos(), tapas.length)}`;
   void mostrarResultados();
+
+  // A stamp taken without a connection goes from here too, as soon as there is one; the code that sends
+  // it loads only then.
+  const plat = plataforma();
+  const enviarSellos = (): void => {
+    if (!hayPendientes() || !plat.isOnline()) return;
+    plat.onDeviceReady(() => {
+      const dispositivo = plat.deviceId();
+      if (dispositivo !== undefined)
+        void import('../sellos-envio').then((m) => m.enviarPendientes(dispositivo));
+    });
+  };
+  enviarSellos();
+  plat.onConnectionChange((enLinea) => enLinea && enviarSellos());
 }
 
 /**

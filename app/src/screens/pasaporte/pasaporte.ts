@@ -13,7 +13,7 @@ import '../../shell/saneador';
 import { enviarVoto, problemasDatos } from '../formulario';
 import { abrirEscaner, prepararEscaner } from './escaner';
 import { leerSellos } from '../sellos-guardados';
-import { enviarPendientes, tomarSello, type Envio } from './sellos';
+import { enviarPendientes, tomarSello, type Envio } from '../sellos-envio';
 import { cuerpoSorteo, participaEnElSorteo, resultadoSorteo } from './sorteo';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string): T => document.getElementById(id) as T;

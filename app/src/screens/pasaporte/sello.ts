@@ -5,7 +5,7 @@ import { appCode } from '../../config';
 import { textos } from '../../idiomas';
 import { iniciarIdioma } from '../../shell/idioma';
 import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
-import { tomarSello } from './sellos';
+import { tomarSello } from '../sellos-envio';
 
 // The page a bar's poster sends a phone's own camera app to: the stamp is kept on the phone at once
 // (so that it is not lost offline), and the passport sends it and says what the server decided.

@@ -1,9 +1,9 @@
-import { CAMPOS_SELLO, METODO_SELLO, type CampoSello, type RespuestaSello } from '../../../../contract';
-import { appCode, serverBaseUrl } from '../../config';
-import { escribirSellos, leerSellos } from '../sellos-guardados';
-import { plataforma } from '../../platform';
-import { marcarProbada } from '../probadas';
-import { enviarVoto, type ResultadoEnvio } from '../formulario';
+import { CAMPOS_SELLO, METODO_SELLO, type CampoSello, type RespuestaSello } from '../../../contract';
+import { appCode, serverBaseUrl } from '../config';
+import { escribirSellos, leerSellos } from './sellos-guardados';
+import { plataforma } from '../platform';
+import { marcarProbada } from './probadas';
+import { enviarVoto, type ResultadoEnvio } from './formulario';
 
 /**
  * A stamp read from a poster, kept at once to be sent (a confirmed one of the same tapa stays as it is).

@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { plataformaFalsa } from '../../platform/falsa';
-import type { Platform } from '../../platform';
-import type { ResultadoEnvio } from '../formulario';
+import { plataformaFalsa } from '../platform/falsa';
+import type { Platform } from '../platform';
+import type { ResultadoEnvio } from './formulario';
 
 let plataforma: Platform;
-vi.mock('../../platform', () => ({ plataforma: () => plataforma }));
+vi.mock('../platform', () => ({ plataforma: () => plataforma }));
 
 /** The modules as a new page loads them: nothing remembered but what storage holds. */
 async function pagina() {
   vi.resetModules();
   return {
-    ...(await import('./sellos')),
-    ...(await import('../sellos-guardados')),
-    ...(await import('../probadas')),
+    ...(await import('./sellos-envio')),
+    ...(await import('./sellos-guardados')),
+    ...(await import('./probadas')),
   };
 }
 
