@@ -155,7 +155,9 @@ export function marcoAbajo(pantalla: NombrePantalla, tituloFestival: string): st
   if (!MARCOS[pantalla].pie) return '';
   return (
     '<div class="divisor"></div>' +
-    `<footer class="pie"><img src="img/pie.jpg" alt="${escaparHtml(tituloFestival)}" width="640" height="120"></footer>`
+    // Lazy: at the foot of the page, it takes none of a phone's six connections before the screen's
+    // scripts, texts and catalogue are in.
+    `<footer class="pie"><img src="img/pie.jpg" loading="lazy" alt="${escaparHtml(tituloFestival)}" width="640" height="120"></footer>`
   );
 }
 
