@@ -174,7 +174,7 @@ const ESTADOS: [string, (page: Page, t: Textos) => Promise<void>][] = [
       );
       await page.goto('/pasaporte.html');
       await coverOculto(page);
-      await page.getByRole('button', { name: t.pasaporte.sorteo.enviar }).click();
+      await page.getByRole('button', { name: t.pasaporte.sorteo.participar }).click();
       await expect(page.getByRole('alert')).toBeVisible();
     },
   ],

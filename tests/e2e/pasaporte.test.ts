@@ -209,10 +209,10 @@ test('a full passport enters the draw with the vote’s fields, once per e-mail'
   const email = `pasaporte-${Date.now()}@ejemplo.es`;
   await llenar(page, email);
   // Without consent the form says what is missing and sends nothing.
-  await page.getByRole('button', { name: t.sorteo.enviar }).click();
+  await page.getByRole('button', { name: t.sorteo.participar }).click();
   await expect(page.locator('#errores')).toHaveText(t.sorteo.debeAceptar);
   await page.locator('#acepto').check();
-  await page.getByRole('button', { name: t.sorteo.enviar }).click();
+  await page.getByRole('button', { name: t.sorteo.participar }).click();
   await expect(page.locator('#sorteo-estado')).toHaveText(t.sorteo.participa);
   await expect(page.locator('#formulario-sorteo')).toBeHidden();
   await page.reload();
@@ -224,7 +224,7 @@ test('a full passport enters the draw with the vote’s fields, once per e-mail'
   const segunda = await otro.newPage();
   await llenar(segunda, email.toUpperCase());
   await segunda.locator('#acepto').check();
-  await segunda.getByRole('button', { name: t.sorteo.enviar }).click();
+  await segunda.getByRole('button', { name: t.sorteo.participar }).click();
   await expect(segunda.locator('#errores')).toHaveText(t.sorteo.errores.email);
   await otro.close();
 });

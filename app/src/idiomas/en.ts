@@ -282,7 +282,6 @@ export const en: Textos = {
       acepto: 'I have read and accept the rules',
       debeAceptar: 'You must accept the rules to enter the draw',
       bases: 'Rules',
-      enviar: 'ENTER',
       participa: 'You are in the draw. Good luck!',
       cerrado: 'The draw is closed.',
       errores: {

@@ -303,7 +303,6 @@ export const es = {
       acepto: 'He leído y acepto las bases',
       debeAceptar: 'Debe aceptar las bases para participar en el sorteo',
       bases: 'Bases',
-      enviar: 'PARTICIPAR',
       participa: 'Ya participa en el sorteo. ¡Suerte!',
       cerrado: 'El sorteo está cerrado.',
       errores: {

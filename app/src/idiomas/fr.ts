@@ -285,7 +285,6 @@ export const fr: Textos = {
       acepto: 'J’ai lu et j’accepte le règlement',
       debeAceptar: 'Vous devez accepter le règlement pour participer au tirage',
       bases: 'Règlement',
-      enviar: 'PARTICIPER',
       participa: 'Vous participez au tirage. Bonne chance !',
       cerrado: 'Le tirage est clos.',
       errores: {
