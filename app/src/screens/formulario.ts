@@ -10,6 +10,27 @@ export interface Problema {
   mensaje: string;
 }
 
+/**
+ * Shows a form's problems in its alert box, one line each (`error-<part>` when it names one), and
+ * moves the focus there: the box is announced as it shows, and a keyboard finds it.
+ */
+export function mostrarProblemas(
+  caja: HTMLElement,
+  lineas: HTMLElement,
+  problemas: readonly { parte?: ParteFormulario; mensaje: string }[],
+): void {
+  lineas.replaceChildren(
+    ...problemas.map(({ parte, mensaje }) => {
+      const linea = lineas.ownerDocument.createElement('strong');
+      if (parte) linea.id = `error-${parte}`;
+      linea.textContent = mensaje;
+      return linea;
+    }),
+  );
+  caja.hidden = false;
+  caja.focus();
+}
+
 /** Longer than the server takes (it counts characters, as here). */
 const demasiadoLargo = (texto: string, campo: CampoVoto): boolean => [...texto].length > CAMPOS_VOTO[campo];
 

@@ -82,6 +82,45 @@ export function rutasVoto(
     (_request, cuerpo, listo) => listo(null, new URLSearchParams(cuerpo as string)),
   );
 
+  /** The form read and decided by its method's rules: a vote, a stamp or a draw entry. */
+  async function decidir(
+    formulario: URLSearchParams,
+    ip: string,
+  ): Promise<{ ok: true; respuesta: string; que: string } | { ok: false; error: string }> {
+    const metodo = formulario.get('method');
+    if (metodo === METODO_SELLO || metodo === METODO_SORTEO) {
+      const leida = leerCampos<string>(formulario, FORMULARIOS[metodo]);
+      if (!leida.ok) return leida;
+      const c = leida.campos as Record<string, string>;
+      if (!/^\d{1,9}$/.test(c.app_code!)) return { ok: false, error: ERROR_FESTIVAL };
+      const appCode = Number(c.app_code);
+      const respuesta =
+        metodo === METODO_SELLO
+          ? await sellarAqui({ appCode, codigo: c.id!, sello: c.sello!, dispositivo: c.android! })
+          : await participarAqui({
+              appCode,
+              nombre: c.nombre!,
+              email: c.email!.trim(),
+              telefono: c.telefono!,
+              dispositivo: c.android!,
+            });
+      return { ok: true, respuesta, que: metodo };
+    }
+    const lectura = leerVoto(formulario);
+    if (!lectura.ok) return lectura;
+    const { campos } = lectura;
+    const respuesta = await votar({
+      appCode: Number(campos.app_code),
+      codigo: campos.id,
+      nombre: campos.nombre,
+      email: campos.email.trim(),
+      telefono: campos.telefono,
+      dispositivo: campos.android,
+      ip,
+    });
+    return { ok: true, respuesta, que: 'voto' };
+  }
+
   // Answers of a few bytes: compression would only cost time on the busiest route.
   app.post('/webservice.php', { compress: false }, async (request, reply) => {
     reply.type(TEXTO);
@@ -94,45 +133,12 @@ export function rutasVoto(
     if (!(request.body instanceof URLSearchParams)) {
       return reply.code(400).send('ERROR se espera un formulario');
     }
-    const metodo = request.body.get('method');
-    if (metodo === METODO_SELLO || metodo === METODO_SORTEO) {
-      const leida = leerCampos<string>(request.body, FORMULARIOS[metodo]);
-      if (!leida.ok) return reply.code(400).send(leida.error);
-      const c = leida.campos as Record<string, string>;
-      if (!/^\d{1,9}$/.test(c.app_code!)) return reply.code(400).send(ERROR_FESTIVAL);
-      const appCode = Number(c.app_code);
-      if (metodo === METODO_SELLO) {
-        const r = await sellarAqui({ appCode, codigo: c.id!, sello: c.sello!, dispositivo: c.android! });
-        if (rastroIp)
-          request.log.info({ origen: rastroIp(direccionCanonica(request.ip)), respuesta: r }, 'sello');
-        return reply.code(200).send(r);
-      }
-      const r = await participarAqui({
-        appCode,
-        nombre: c.nombre!,
-        email: c.email!.trim(),
-        telefono: c.telefono!,
-        dispositivo: c.android!,
-      });
-      if (rastroIp)
-        request.log.info({ origen: rastroIp(direccionCanonica(request.ip)), respuesta: r }, 'sorteo');
-      return reply.code(r === ERROR_FESTIVAL ? 400 : 200).send(r);
-    }
-    const lectura = leerVoto(request.body);
-    if (!lectura.ok) return reply.code(400).send(lectura.error);
-    const { campos } = lectura;
     const ip = direccionCanonica(request.ip);
-    const respuesta = await votar({
-      appCode: Number(campos.app_code),
-      codigo: campos.id,
-      nombre: campos.nombre,
-      email: campos.email.trim(),
-      telefono: campos.telefono,
-      dispositivo: campos.android,
-      ip,
-    });
+    const decidida = await decidir(request.body, ip);
+    if (!decidida.ok) return reply.code(400).send(decidida.error);
+    const { respuesta, que } = decidida;
     // A hash of the address, keyed, when the organiser asks for one: abuse can be traced, voters not.
-    if (rastroIp) request.log.info({ origen: rastroIp(ip), respuesta }, 'voto');
+    if (rastroIp) request.log.info({ origen: rastroIp(ip), respuesta }, que);
     // Faults of the request are 400 whoever finds them; the rules' answers are 200.
     return reply.code(respuesta === ERROR_FESTIVAL || respuesta === ERROR_TAPA ? 400 : 200).send(respuesta);
   });

@@ -15,6 +15,14 @@ import { pedir, type FilaEntrada, type FilaSorteo, type Programa } from '../stor
 import { dentroDelPeriodo } from '../votes/periodo';
 import { auditar } from '../consola/auditoria';
 
+/** Who makes an organiser's change, as the audit log records it. */
+export interface Quien {
+  organizador: number | null;
+  cuenta: string | null;
+  direccion: string | null;
+  momento: Date;
+}
+
 /** The name of a festival's stamp secret among the database's secrets. */
 export const secretoDe = (appCode: number): string => `sellos:${appCode}`;
 const nuevoSecreto = (): string => randomBytes(32).toString('base64url');
@@ -73,7 +81,9 @@ export function* programaSello(sello: Sello, reglas: ReglasSello): Programa<Resp
   const festival = yield* pedir('periodoYTapas', sello.appCode, candidatos);
   const codigo = candidatos.find((c) => festival?.encontrados.includes(c));
   if (!festival || codigo === undefined) return 'ERROR SELLO';
-  const secreto = yield* pedir('secreto', secretoDe(sello.appCode), nuevoSecreto());
+  // Read only: the secret is made when the first posters' codes are, so without one no code is good.
+  const secreto = yield* pedir('leerSecreto', secretoDe(sello.appCode));
+  if (secreto === null) return 'ERROR SELLO';
   const version = yield* versionDe(sello.appCode);
   if (!mismoCodigo(codigoSello(secreto, sello.appCode, codigo, version(codigo)), sello.sello))
     return 'ERROR SELLO';
@@ -126,7 +136,7 @@ export function codigosSello(almacen: Almacen, appCode: number): Promise<CodigoS
 export function* programaRenovarSellos(
   appCode: number,
   codigo: string | undefined,
-  quien: { organizador: number | null; cuenta: string | null; direccion: string | null; momento: Date },
+  quien: Quien,
 ): Programa<boolean> {
   if (!(yield* pedir('existeFestival', appCode))) return false;
   let detalle: string;
@@ -241,7 +251,7 @@ export type ResultadoSorteo =
 export function* programaSortear(
   appCode: number,
   pedido: { ganadores: number; suplentes: number; motivo?: string },
-  quien: { organizador: number | null; cuenta: string | null; direccion: string | null; momento: Date },
+  quien: Quien,
 ): Programa<ResultadoSorteo> {
   yield* pedir('bloquearFestival', appCode);
   const festival = yield* pedir('leerFestival', appCode);
@@ -297,7 +307,7 @@ export const PUESTOS_PUBLICADOS = 10;
  */
 export function* programaPublicarResultados(
   appCode: number,
-  quien: { organizador: number | null; cuenta: string | null; direccion: string | null; momento: Date },
+  quien: Quien,
 ): Programa<{ ok: true; resultados: Resultados } | { ok: false; error: string }> {
   yield* pedir('bloquearFestival', appCode);
   const festival = yield* pedir('leerFestival', appCode);

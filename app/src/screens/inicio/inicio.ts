@@ -5,6 +5,7 @@ import { leerTapas } from '../../catalogue';
 import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { textoProgreso } from '../probadas';
 import { iniciarIdioma } from '../../shell/idioma';
+import { textoVisible } from '../../shell/markup';
 import { textos } from '../../idiomas';
 import { appCode, serverBaseUrl } from '../../config';
 import { plataforma } from '../../platform';
@@ -72,10 +73,10 @@ async function mostrarResultados(): Promise<void> {
     lugar.textContent = t.puesto(Number(puesto));
     const texto = document.createElement('span');
     texto.className = 'resultado-nombre';
-    texto.textContent = sinMarcado(String(nombre ?? ''));
+    texto.textContent = textoVisible(String(nombre ?? ''));
     if (typeof detalle === 'string' && detalle !== '') {
       const bar = document.createElement('small');
-      bar.textContent = ` · ${sinMarcado(detalle)}`;
+      bar.textContent = ` · ${textoVisible(detalle)}`;
       texto.append(bar);
     }
     const cuenta = document.createElement('span');
@@ -93,11 +94,4 @@ async function mostrarResultados(): Promise<void> {
       ...publicados.establecimientos.map((x) => fila(x.puesto, x.establecimiento, null, x.votos)),
     );
   document.getElementById('resultados')!.hidden = false;
-}
-
-/** A catalogue text as a reader sees it: its formatting tags dropped (the result goes in as text). */
-function sinMarcado(texto: string): string {
-  const plantilla = document.createElement('template');
-  plantilla.innerHTML = texto;
-  return plantilla.content.textContent ?? '';
 }

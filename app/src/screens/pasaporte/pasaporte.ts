@@ -4,13 +4,13 @@ import './pasaporte.css';
 import { leerDireccionSello } from '../../../../contract';
 import { pedirCatalogo, leerTapas, type TapaLeida } from '../../catalogue';
 import { appCode, bases, pasaporte, serverBaseUrl } from '../../config';
-import { idiomaActual, localeActual, textos } from '../../idiomas';
+import { idiomaActual, textos } from '../../idiomas';
+import { diaYMes } from '../../idiomas/formatos';
 import { plataforma } from '../../platform';
 import { iniciarIdioma } from '../../shell/idioma';
 import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { textoVisible } from '../../shell/markup';
-import '../../shell/saneador';
-import { enviarVoto, problemasDatos } from '../formulario';
+import { enviarVoto, mostrarProblemas, problemasDatos } from '../formulario';
 import { abrirEscaner, prepararEscaner } from './escaner';
 import { leerSellos } from '../sellos-guardados';
 import { enviarPendientes, tomarSello, type Envio } from '../sellos-envio';
@@ -148,35 +148,22 @@ function arrancar(): void {
     };
     const problemas = problemasDatos(datos, t.sorteo.debeAceptar);
     const caja = $('caja-error');
-    if (problemas.length) {
-      $('errores').replaceChildren(
-        ...problemas.map(({ mensaje }) => {
-          const linea = document.createElement('strong');
-          linea.textContent = mensaje;
-          return linea;
-        }),
-      );
-      caja.hidden = false;
-      caja.focus();
-      return;
-    }
+    if (problemas.length) return mostrarProblemas(caja, $('errores'), problemas);
     caja.hidden = true;
     participando = true;
     const boton = $<HTMLButtonElement>('participar');
     boton.setAttribute('aria-disabled', 'true');
     try {
-      const dispositivo = plat.deviceId() ?? '';
+      // Before the phone can tell its identifier the entry waits for it rather than going without one.
+      const dispositivo =
+        plat.deviceId() ??
+        (await new Promise<string>((listo) => plat.onDeviceReady(() => listo(plat.deviceId() ?? ''))));
       const r = plat.isOnline()
         ? await enviarVoto(`${serverBaseUrl}/webservice.php`, cuerpoSorteo(datos, dispositivo))
         : ({ tipo: 'sin-conexion' } as const);
       const { participa, texto } = resultadoSorteo(r);
-      if (participa) pintar();
-      else {
-        $('errores').replaceChildren(Object.assign(document.createElement('strong'), { textContent: texto }));
-        caja.hidden = false;
-        caja.focus();
-        return;
-      }
+      if (!participa) return mostrarProblemas(caja, $('errores'), [{ mensaje: texto }]);
+      pintar();
       $('sorteo-estado').textContent = texto;
     } finally {
       participando = false;
@@ -203,8 +190,7 @@ function arrancar(): void {
 }
 
 /** The last day of an end that is not included: an end at midnight closes the day before. */
-const diaYMesDe = (fin: string): string =>
-  new Date(Date.parse(fin) - 1).toLocaleDateString(localeActual(), { day: 'numeric', month: 'long' });
+const diaYMesDe = (fin: string): string => diaYMes(new Date(Date.parse(fin) - 1));
 
 // The screen starts once its texts are in the language the page head chose (after the helpers above).
 iniciarIdioma(arrancar);

@@ -22,6 +22,7 @@ import {
 } from './voto';
 import { idiomaActual, textos } from '../../idiomas';
 import { iniciarIdioma } from '../../shell/idioma';
+import { mostrarProblemas } from '../formulario';
 
 const codigo = new URLSearchParams(window.location.search).get('codigo');
 // The screen shows itself 150 ms after it opens, whether or not the catalogue has arrived.
@@ -91,17 +92,7 @@ function arrancar(): void {
     const caja = $('caja-error');
     marcarProblemas(problemas.map((p) => p.parte));
     if (problemas.length) {
-      $('errores').replaceChildren(
-        ...problemas.map(({ parte, mensaje }) => {
-          const linea = document.createElement('strong');
-          linea.id = `error-${parte}`;
-          linea.textContent = mensaje;
-          return linea;
-        }),
-      );
-      caja.hidden = false;
-      // The box is an alert, announced as it shows; the focus goes to it so that a keyboard finds it.
-      caja.focus();
+      mostrarProblemas(caja, $('errores'), problemas);
       return;
     }
     caja.hidden = true;
