@@ -1,5 +1,5 @@
 // Unit tests run with the app's texts in Spanish, as a page in Spanish starts.
-import { es } from './src/idiomas/es';
+import { es } from './build/textos';
 import { usarTextos } from './src/idiomas';
 
 usarTextos('es', es);

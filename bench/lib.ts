@@ -184,8 +184,10 @@ export async function paginaEstatica(browser: Browser, url: string, despues = ''
     { timeout: 120_000 },
   );
   const html = await page.evaluate((guion) => {
+    // Nothing of the app's own loading stays: its scripts, and its preloads of modules and of the
+    // catalogue (the static page asks for no catalogue; the floor asks for it in a script of its own).
     document
-      .querySelectorAll('script, link[rel="modulepreload"], .backdrop, .aviso-conexion')
+      .querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"], .backdrop, .aviso-conexion')
       .forEach((e) => e.remove());
     if (guion) {
       const marca = document.createElement('script');

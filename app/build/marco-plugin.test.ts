@@ -1,10 +1,14 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { en } from '../src/idiomas/en';
-import { es } from '../src/idiomas/es';
-import { fr } from '../src/idiomas/fr';
+import { en, es, fr } from './textos';
 import { textoDeClave, usarTextos } from '../src/idiomas';
 import { atributosTraducidos, traducirPagina } from '../src/shell/idioma';
-import { expandirMarco as expandir, rellenarTextos, type CaraFestival } from './marco-plugin';
+import {
+  ENTRADA_EN_LINEA_MAXIMA,
+  entradaEnLinea,
+  expandirMarco as expandir,
+  rellenarTextos,
+  type CaraFestival,
+} from './marco-plugin';
 
 const FESTIVAL: CaraFestival = {
   titulo: 'Ruta de la Tapa de Calatayud <2027>',
@@ -159,5 +163,46 @@ describe('texts in the markup', () => {
       const fechas = doc.querySelector('.festival-fechas');
       if (fechas) expect(fechas.textContent).not.toMatch(/Votación|abril/);
     }
+  });
+});
+
+describe('a small entry written into its page', () => {
+  const pagina = (archivo = 'tapas-Ab1.js') =>
+    `<head><script type="module" crossorigin src="./assets/${archivo}"></script>` +
+    '<link rel="modulepreload" crossorigin href="./assets/comun-X1.js"></head><body></body>';
+  const entrada = (code: string, fileName = 'assets/tapas-Ab1.js') => ({ fileName, code });
+
+  it('goes in as a module script whose imports name the shared chunks from the page', () => {
+    const html = entradaEnLinea(
+      pagina(),
+      entrada('import{a as e}from"./comun-X1.js";import"./lista-Y2.js";e(function(){});\n'),
+      false,
+    );
+    expect(html).toBe(
+      '<head><script type="module">import{a as e}from"./assets/comun-X1.js";import"./assets/lista-Y2.js";' +
+        'e(function(){});</script><link rel="modulepreload" crossorigin href="./assets/comun-X1.js"></head><body></body>',
+    );
+  });
+
+  it('keeps a dollar sign of the code as it is', () => {
+    const html = entradaEnLinea(pagina(), entrada('import{a as e}from"./comun-X1.js";e(`$&$1`);'), false);
+    expect(html).toContain('e(`$&$1`);</script>');
+  });
+
+  it.each([
+    ['larger than the limit', `import"./comun-X1.js";${'x;'.repeat(ENTRADA_EN_LINEA_MAXIMA)}`, false],
+    ['loading a module itself', 'import"./comun-X1.js";import("./mapa-Z.js")', false],
+    ['resolving from its own address', 'import"./comun-X1.js";new URL("a",import.meta.url)', false],
+    ['imported by another chunk', 'import"./comun-X1.js";', true],
+    ['naming a chunk in another folder', 'import"../otro/comun-X1.js";', false],
+    ['holding what would end the script', 'import"./comun-X1.js";a("</script>")', false],
+  ])('stays a file when %s', (_caso, code, importada) => {
+    expect(entradaEnLinea(pagina(), entrada(code), importada)).toBe(pagina());
+  });
+
+  it('leaves a page whose entry is another file unchanged', () => {
+    expect(entradaEnLinea(pagina('otra-Q.js'), entrada('import"./comun-X1.js";'), false)).toBe(
+      pagina('otra-Q.js'),
+    );
   });
 });

@@ -28,7 +28,7 @@ import {
   marcoArriba,
   type NombrePantalla,
 } from '../src/shell/marco-html.ts';
-import { es } from '../src/idiomas/es.ts';
+import { es } from './textos.ts';
 import { IDIOMAS, textoDeClave, type Textos } from '../src/idiomas/index.ts';
 import { svgIcono } from '../src/shell/iconos.ts';
 
@@ -189,11 +189,47 @@ function precargasQueFaltan(html: string, ctx: IndexHtmlTransformContext): strin
   return [...new Set(faltan)];
 }
 
+/** An entry this small only wires shared modules together: it goes in the page, not in a request. */
+export const ENTRADA_EN_LINEA_MAXIMA = 1024;
+
+/**
+ * The page's entry script written into the page when the entry is small, so that its request does not
+ * take one of the six connections a browser opens to a host (HTTP/1.1) from the scripts, the texts and
+ * the catalogue that the first screen needs. Its imports are the shared chunks, named relative to it,
+ * so they are written relative to the page. An entry that loads modules itself (`import()`, whose
+ * helper resolves them from `import.meta.url`) or is imported by another chunk stays a file, as does
+ * one whose imports are named in any other form. Returns the page unchanged when it does not apply.
+ */
+export function entradaEnLinea(
+  html: string,
+  entrada: { fileName: string; code: string },
+  importadaPorOtra: boolean,
+): string {
+  const etiqueta = new RegExp(
+    `<script type="module" crossorigin src="(\\./(?:[^"/]+/)*)${entrada.fileName.split('/').pop()!.replace(/[.]/g, '\\.')}"></script>`,
+  );
+  const hallada = etiqueta.exec(html);
+  const codigo = entrada.code.trim();
+  if (!hallada || importadaPorOtra || codigo.length > ENTRADA_EN_LINEA_MAXIMA) return html;
+  if (/\bimport\s*\(|import\.meta|<\/script|<!--/i.test(codigo)) return html;
+  const especificadores = [...codigo.matchAll(/(?:\bfrom\s*|\bimport\s*)(["'])([^"']*)\1/g)];
+  if (especificadores.some((m) => !/^\.\/[^/]+\.js$/.test(m[2]!))) return html;
+  const carpeta = hallada[1]!;
+  const enLaPagina = codigo.replace(
+    /(\bfrom\s*|\bimport\s*)(["'])\.\/([^"'/]+\.js)\2/g,
+    (_todo, antes: string, comilla: string, archivo: string) =>
+      `${antes}${comilla}${carpeta}${archivo}${comilla}`,
+  );
+  return html.replace(hallada[0], () => `<script type="module">${enLaPagina}</script>`);
+}
+
 /**
  * Writes, into every page head, the address of each language's catalogue in the build's output, and
- * a preload of every module the page's scripts import that the head lacks.
+ * a preload of every module the page's scripts import that the head lacks; a small entry goes into
+ * its page (see `entradaEnLinea`), and its file out of the build.
  */
 export function catalogosPlugin(): Plugin {
+  const enLinea = new Set<string>();
   return {
     name: 'karvelo-catalogos',
     transformIndexHtml: {
@@ -205,9 +241,28 @@ export function catalogosPlugin(): Plugin {
         const precargas = precargasQueFaltan(html, ctx)
           .map((archivo) => `<link rel="modulepreload" crossorigin href="./${archivo}">`)
           .join('');
-        return html
+        let pagina = html
           .replace(MARCA_CATALOGOS, JSON.stringify(catalogos))
           .replace('</head>', `${precargas}</head>`);
+        const entrada = ctx.chunk;
+        if (ctx.bundle && entrada) {
+          const importada = Object.values(ctx.bundle).some(
+            (otro) =>
+              otro.type === 'chunk' &&
+              (otro.imports.includes(entrada.fileName) || otro.dynamicImports.includes(entrada.fileName)),
+          );
+          const antes = pagina;
+          pagina = entradaEnLinea(pagina, entrada, importada);
+          if (pagina !== antes) enLinea.add(entrada.fileName);
+        }
+        return pagina;
+      },
+    },
+    // After every page is written: an entry that went into its page is no longer a file of the build.
+    generateBundle: {
+      order: 'post',
+      handler(_opciones, bundle) {
+        for (const archivo of enLinea) delete bundle[archivo];
       },
     },
   };

@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { en } from '../../app/src/idiomas/en';
-import { es, type Textos } from '../../app/src/idiomas/es';
-import { fr } from '../../app/src/idiomas/fr';
+import { en, es, type Textos, fr } from '../../app/build/textos';
 import {
   catalogoServidor,
   conCache,

@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { carpetaDelFestival, leerFestival } from '../../app/build/festival-plugin';
-import { es } from '../../app/src/idiomas/es';
+import { es } from '../../app/build/textos';
 import { usarTextos } from '../../app/src/idiomas';
 
 // The app's own text functions that tests call to know what a screen shows speak Spanish here, as

@@ -1,6 +1,4 @@
-import { en } from '../../app/src/idiomas/en';
-import { es } from '../../app/src/idiomas/es';
-import { fr } from '../../app/src/idiomas/fr';
+import { en, es, fr } from '../../app/build/textos';
 import { coverOculto, expect, FESTIVAL, test } from './fixtures';
 
 // The phone's languages choose the app's at a first start; the visitor's choice in the menu then holds.
@@ -89,3 +87,38 @@ test.describe('in English', () => {
     await expect(page.locator('#about-texto p').first()).toHaveText(primero.replace(/<[^>]+>/g, ''));
   });
 });
+
+// A catalogue that imported the app's shared code would wait for it, and then run a task after the
+// screen's start: a round trip later on a phone's network.
+for (const [locale, idioma] of [
+  ['es-ES', 'es'],
+  ['en-GB', 'en'],
+] as const) {
+  test.describe(`a phone in ${locale}`, () => {
+    test.use({ locale });
+    test(`has its ${idioma} texts before the app's shared code has arrived`, async ({ page }) => {
+      let soltar!: () => void;
+      const retenido = new Promise<void>((r) => (soltar = r));
+      await page.route(/\/assets\/comun-[^/]+\.js$/, async (ruta) => {
+        await retenido;
+        await ruta.continue();
+      });
+      await page.goto('/tapas.html', { waitUntil: 'commit' });
+      await expect
+        .poll(() =>
+          page.evaluate(
+            (i) =>
+              typeof (globalThis as Record<symbol, Record<string, unknown>>)[
+                Symbol.for('karvelo.catalogos')
+              ]?.[i],
+            idioma,
+          ),
+        )
+        .toBe('function');
+      soltar();
+      await coverOculto(page);
+      await expect(page.locator('html')).toHaveAttribute('lang', idioma);
+      await expect(page.locator('.fila-tapa').first()).toBeVisible();
+    });
+  });
+}

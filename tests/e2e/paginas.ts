@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { es, type Textos } from '../../app/src/idiomas/es';
+import { es, type Textos } from '../../app/build/textos';
 
 // Parts of the screens that several test files reach, named once.
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import jsQR from 'jsqr';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
-import { es } from '../../app/src/idiomas/es';
+import { es } from '../../app/build/textos';
 import { OPCIONES_CHROMIUM } from '../chromium';
 import { coverOculto, expect, FESTIVAL, test } from './fixtures';
 

@@ -1,7 +1,6 @@
 // The app's own texts in English.
 import type { Modificador, Textos } from './es.ts';
-import { registrarCatalogo } from './index.ts';
-import { diaYMes, hora, metrosCortados, metrosRedondeados, numero, periodo } from './formatos.ts';
+import type { Ayudas, RegistroCatalogos } from './index.ts';
 
 const DIRECCIONES: Record<Modificador, string> = {
   left: 'left',
@@ -42,7 +41,15 @@ function ordinal(n: number): string {
   return `${n}${sufijos[new Intl.PluralRules('en', { type: 'ordinal' }).select(n)] ?? 'th'}`;
 }
 
-export const en: Textos = {
+/** The catalogue, made with the app's formatters: the module imports nothing when it runs (see es.ts). */
+export const en = ({
+  diaYMes,
+  hora,
+  metrosCortados,
+  metrosRedondeados,
+  numero,
+  periodo,
+}: Ayudas): Textos => ({
   marco: {
     cargando: 'Loading',
     volverInicio: 'Back to the home screen',
@@ -341,6 +348,6 @@ export const en: Textos = {
       otro: (modo: string) => `By ${modo}: `,
     },
   },
-};
+});
 
-registrarCatalogo('en', en);
+((globalThis as RegistroCatalogos)[Symbol.for('karvelo.catalogos')] ??= {}).en = en;

@@ -1,8 +1,7 @@
 // The app's own texts in Spanish, the source language: every text the app shows, and the other
 // languages translate this file's keys (a key missing there is a type error). The tapas' and the
 // festival's own texts come from the organisers and are not here.
-import { textoPeriodo } from '../../../contract/tiempo.ts';
-import { registrarCatalogo } from './index.ts';
+import type { Ayudas, RegistroCatalogos } from './index.ts';
 
 /** Which way, as a walker is told to go: the routing service's modifiers. */
 export type Modificador =
@@ -43,7 +42,11 @@ const COSTADOS: Record<Modificador, string> = {
   uturn: 'dando media vuelta',
 };
 
-export const es = {
+/**
+ * The catalogue, made with the app's formatters (see `Ayudas`): the module imports nothing when it
+ * runs, so that it runs the moment it has arrived, whether or not the app's shared code has.
+ */
+export const es = ({ textoPeriodo }: Ayudas) => ({
   marco: {
     cargando: 'Cargando',
     volverInicio: 'Volver al inicio',
@@ -364,8 +367,9 @@ export const es = {
       otro: (modo: string) => `En ${modo}: `,
     },
   },
-};
+});
 
-export type Textos = typeof es;
+export type Textos = ReturnType<typeof es>;
 
-registrarCatalogo('es', es);
+// Where the app's shared code finds it, through the page's global object rather than an import.
+((globalThis as RegistroCatalogos)[Symbol.for('karvelo.catalogos')] ??= {}).es = es;

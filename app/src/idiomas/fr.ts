@@ -1,7 +1,6 @@
 // The app's own texts in French.
 import type { Modificador, Textos } from './es.ts';
-import { registrarCatalogo } from './index.ts';
-import { diaYMes, hora, metrosCortados, metrosRedondeados, numero, periodo } from './formatos.ts';
+import type { Ayudas, RegistroCatalogos } from './index.ts';
 
 const DIRECCIONES: Record<Modificador, string> = {
   left: 'à gauche',
@@ -39,7 +38,15 @@ const COSTADOS: Record<Modificador, string> = {
 /** A colon in French takes a no-break space before it. */
 const DP = '\u00a0:';
 
-export const fr: Textos = {
+/** The catalogue, made with the app's formatters: the module imports nothing when it runs (see es.ts). */
+export const fr = ({
+  diaYMes,
+  hora,
+  metrosCortados,
+  metrosRedondeados,
+  numero,
+  periodo,
+}: Ayudas): Textos => ({
   marco: {
     cargando: 'Chargement',
     volverInicio: "Retour à l'accueil",
@@ -344,6 +351,6 @@ export const fr: Textos = {
       otro: (modo: string) => `En ${modo}${DP} `,
     },
   },
-};
+});
 
-registrarCatalogo('fr', fr);
+((globalThis as RegistroCatalogos)[Symbol.for('karvelo.catalogos')] ??= {}).fr = fr;

@@ -1,7 +1,9 @@
 // The language the app speaks: Spanish, English or French. Each language's texts are a module of
 // their own, loaded when a page starts (the page head asks for the chosen one's file early), so a
 // phone downloads only the catalogue it shows.
+import { textoPeriodo } from '../../../contract/tiempo.ts';
 import type { Textos } from './es.ts';
+import { diaYMes, hora, metrosCortados, metrosRedondeados, numero, periodo } from './formatos.ts';
 
 export type { Textos };
 
@@ -85,30 +87,59 @@ export function usarTextos(idioma: Idioma, catalogo: Textos, locale = localeDe(i
   global[CLAVE_EN_USO] = { idioma, locale, textos: catalogo };
 }
 
+/**
+ * What a catalogue's texts are written with: the app's formatters, handed to the catalogue when it is
+ * taken into use. A catalogue module imports nothing when it runs, so the page runs it the moment it
+ * has arrived, even before the app's shared code: an import would hold it until that code is in, and
+ * then run it in a task of its own, after the screen's start.
+ */
+export interface Ayudas {
+  textoPeriodo: typeof textoPeriodo;
+  diaYMes: typeof diaYMes;
+  hora: typeof hora;
+  metrosCortados: typeof metrosCortados;
+  metrosRedondeados: typeof metrosRedondeados;
+  numero: typeof numero;
+  periodo: typeof periodo;
+}
+
+/** A catalogue module's export: its texts, made with the formatters. */
+export type FabricaTextos = (ayudas: Ayudas) => Textos;
+
 // Catalogue modules that have run: each one, as the page head starts it, puts itself here, so that a
 // screen whose catalogue ran before it takes its texts at once, with no wait.
 const CLAVE_CATALOGOS = Symbol.for('karvelo.catalogos');
-const catalogos = (): Partial<Record<Idioma, Textos>> =>
-  ((globalThis as { [CLAVE_CATALOGOS]?: Partial<Record<Idioma, Textos>> })[CLAVE_CATALOGOS] ??= {});
+export type RegistroCatalogos = { [clave: symbol]: Partial<Record<Idioma, FabricaTextos>> | undefined };
+const catalogos = (): Partial<Record<Idioma, FabricaTextos>> =>
+  ((globalThis as RegistroCatalogos)[CLAVE_CATALOGOS] ??= {});
 
-export function registrarCatalogo(idioma: Idioma, catalogo: Textos): void {
-  catalogos()[idioma] = catalogo;
+const hechos = new Map<FabricaTextos, Textos>();
+
+/** A catalogue's texts, made once with the app's formatters. */
+export function crearTextos(fabrica: FabricaTextos): Textos {
+  let textos = hechos.get(fabrica);
+  if (!textos) {
+    textos = fabrica({ textoPeriodo, diaYMes, hora, metrosCortados, metrosRedondeados, numero, periodo });
+    hechos.set(fabrica, textos);
+  }
+  return textos;
 }
 
 /** A language's catalogue if its module has run already. */
 export function catalogoCargado(idioma: Idioma): Textos | undefined {
-  return catalogos()[idioma];
+  const fabrica = catalogos()[idioma];
+  return fabrica && crearTextos(fabrica);
 }
 
 /** One language's catalogue, as its own module. */
 export async function cargarTextos(idioma: Idioma): Promise<Textos> {
   switch (idioma) {
     case 'en':
-      return (await import('./en.ts')).en;
+      return crearTextos((await import('./en.ts')).en);
     case 'fr':
-      return (await import('./fr.ts')).fr;
+      return crearTextos((await import('./fr.ts')).fr);
     default:
-      return (await import('./es.ts')).es;
+      return crearTextos((await import('./es.ts')).es);
   }
 }
 

@@ -1,8 +1,6 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { usarTextos } from '../idiomas';
-import { en } from '../idiomas/en';
-import { es } from '../idiomas/es';
-import { fr } from '../idiomas/fr';
+import { en, es, fr } from '../../build/textos';
 import { textoDistanciaPaso, textoPaso, type PasoOsrm } from './instrucciones';
 import { leerRespuestaRuta, urlRuta, textoDuracion } from './ruta';
 

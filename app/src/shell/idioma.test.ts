@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { guionIdioma } from './marco-html';
-import { en } from '../idiomas/en';
-import { es } from '../idiomas/es';
-import { fr } from '../idiomas/fr';
+import { en, es, fr } from '../../build/textos';
 import { idiomaPreferido, localeDe, textoDeClave, textos, usarTextos, type Idioma } from '../idiomas';
 import { numero } from '../idiomas/formatos';
 

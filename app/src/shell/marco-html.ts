@@ -211,10 +211,17 @@ export function bloqueLista(): string {
 export function cabeza(pantalla: NombrePantalla, peticionInicial?: string): string {
   return (
     // The catalogue request, known when the app is built, starts with the page and its body is read
-    // while the scripts load; the screen then takes this reply instead of asking again.
+    // while the scripts load; the screen then takes this reply instead of asking again. The preload
+    // puts it on the wire as the browser first reads the page, beside the screen's scripts: the page's
+    // own scripts only run once the browser has set the page up (tens of ms on a phone). The language
+    // script comes first, so that the texts' request, which only it can name, goes out before the
+    // head's request script runs; that script takes the preloaded reply.
     '<meta charset="utf-8">' +
-    (peticionInicial ? `<script>${guionPeticionCabeza(peticionInicial)}</script>` : '') +
+    (peticionInicial
+      ? `<link rel="preload" as="fetch" crossorigin href="${escaparHtml(peticionInicial)}">`
+      : '') +
     `<script>${guionIdioma()}</script>` +
+    (peticionInicial ? `<script>${guionPeticionCabeza(peticionInicial)}</script>` : '') +
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
     '<meta name="theme-color" content="#b3261e">' +
     `<title>${escaparHtml(MARCOS[pantalla].tituloVentana)}</title>` +
