@@ -56,8 +56,8 @@ export interface Carga {
   ms: number;
   /** Milliseconds from navigation start to the end of the first frame drawn after the mark. */
   msPintado: number;
-  /** Gzipped bytes of the scripts and stylesheets the page loaded. */
-  gzipJsCss: number;
+  /** Gzipped bytes of the scripts and stylesheets the page loaded, when the load was asked to weigh them. */
+  gzipJsCss?: number;
 }
 
 /**
@@ -74,6 +74,7 @@ export async function cargar(
     antes,
     red,
     locale = 'es-ES',
+    pesar = false,
   }: {
     lento?: number;
     cacheTapas?: string;
@@ -81,6 +82,11 @@ export async function cargar(
     red?: RedLenta;
     /** The phone's language, which chooses the app's. */
     locale?: string;
+    /**
+     * Weigh the scripts and stylesheets: their bodies are read back through the browser's inspector
+     * while the page loads, work on the very browser being timed, so a timed comparison leaves it off.
+     */
+    pesar?: boolean;
   } = {},
 ): Promise<Carga> {
   const contexto = await browser.newContext({
@@ -105,6 +111,7 @@ export async function cargar(
   const cuerpos: Promise<number>[] = [];
   page.on('response', (r) => {
     const tipo = r.request().resourceType();
+    if (!pesar) return;
     if (tipo === 'script' || tipo === 'stylesheet') {
       cuerpos.push(
         r.body().then(
@@ -128,7 +135,7 @@ export async function cargar(
   await page.waitForLoadState('load', { timeout: 180_000 });
   const gzipJsCss = (await Promise.all(cuerpos)).reduce((a, b) => a + b, 0);
   await contexto.close();
-  return { ms, msPintado, gzipJsCss };
+  return pesar ? { ms, msPintado, gzipJsCss } : { ms, msPintado };
 }
 
 /**

@@ -50,8 +50,6 @@ export async function medirLista(carpeta: string): Promise<void> {
     const estaticaPintado: number[] = [];
     const ingles: number[] = [];
     const frances: number[] = [];
-    let bytesApp = 0;
-    let bytesEstatica = 0;
     for (let i = 0; i < CARGAS; i++) {
       const a = await cargar(browser, `${base}/tapas.html`, 'karvelo:cover-oculto');
       const e = await cargar(browser, `${base}/bench-estatica.html`, 'karvelo:cover-oculto');
@@ -66,23 +64,30 @@ export async function medirLista(carpeta: string): Promise<void> {
       estatica.push(e.ms);
       app500Pintado.push(a.msPintado);
       estaticaPintado.push(e.msPintado);
-      bytesApp = a.gzipJsCss;
-      bytesEstatica = e.gzipJsCss;
     }
     const cache = JSON.stringify(
       await (await fetch(`${base}/webservice.php?app_code=5&method=all&order=tapa`)).json(),
     );
     const detalle: number[] = [];
-    let bytesDetalle = 0;
     for (let i = 0; i < CARGAS; i++) {
       const d = await cargar(browser, `${base}/tapa.html?codigo=250`, 'karvelo:cover-oculto', {
         cacheTapas: cache,
       });
       detalle.push(d.ms);
-      bytesDetalle = d.gzipJsCss;
     }
-    const casa = await cargar(browser, `${base}/index.html`, 'karvelo:cover-oculto');
-    const acerca = await cargar(browser, `${base}/about.html`, 'karvelo:cover-oculto');
+    // The weights, each in a load of its own: reading the bodies back would slow the timed loads.
+    const peso = async (url: string, cacheTapas?: string): Promise<number> =>
+      (
+        await cargar(browser, `${base}/${url}`, 'karvelo:cover-oculto', {
+          pesar: true,
+          ...(cacheTapas === undefined ? {} : { cacheTapas }),
+        })
+      ).gzipJsCss ?? 0;
+    const bytesApp = await peso('tapas.html');
+    const bytesEstatica = await peso('bench-estatica.html');
+    const bytesDetalle = await peso('tapa.html?codigo=250', cache);
+    const bytesCasa = await peso('index.html');
+    const bytesAcerca = await peso('about.html');
 
     const mApp = mediana(app500);
     const mEst = mediana(estatica);
@@ -106,8 +111,8 @@ export async function medirLista(carpeta: string): Promise<void> {
     console.log('Gzipped JS+CSS loaded by each page');
     console.log(`  tapas.html           ${kb(bytesApp)}  (target ≤ 25 KB)`);
     console.log(`  tapa.html            ${kb(bytesDetalle)}  (target ≤ 90 KB, map included)`);
-    console.log(`  index.html           ${kb(casa.gzipJsCss)}`);
-    console.log(`  about.html           ${kb(acerca.gzipJsCss)}`);
+    console.log(`  index.html           ${kb(bytesCasa)}`);
+    console.log(`  about.html           ${kb(bytesAcerca)}`);
     console.log(`  static page          ${kb(bytesEstatica)}`);
 
     await medirMapa(browser, base);
