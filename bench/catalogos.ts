@@ -102,11 +102,18 @@ export async function listaFrenteAEstatica(
   const est: number[] = [];
   const sue: number[] = [];
   const opciones = { antes: marcarFilaTocable, ...(red ? { red } : {}) };
-  // Alternating loads, so that a machine's passing load falls on all three alike.
+  const paginas: [string, number[]][] = [
+    ['tapas.html', app],
+    [nombre, est],
+    [suelo, sue],
+  ];
+  // Alternating loads, so that a machine's passing load falls on all three alike; the order turns
+  // each round, so that none always follows the same page (the static one is the heaviest to close).
   for (let i = 0; i < cargas; i++) {
-    app.push((await cargar(browser, `${base}/tapas.html`, 'bench:fila', opciones)).ms);
-    est.push((await cargar(browser, `${base}/${nombre}`, 'bench:fila', opciones)).ms);
-    sue.push((await cargar(browser, `${base}/${suelo}`, 'bench:fila', opciones)).ms);
+    for (let j = 0; j < paginas.length; j++) {
+      const [pagina, tiempos] = paginas[(i + j) % paginas.length]!;
+      tiempos.push((await cargar(browser, `${base}/${pagina}`, 'bench:fila', opciones)).ms);
+    }
   }
   const a = mediana(app);
   const e = mediana(est);
@@ -117,6 +124,12 @@ export async function listaFrenteAEstatica(
   );
   return { app: a, estatica: e, suelo: f };
 }
+
+/**
+ * Loads of each page per figure: a shared machine's noise moves a median of 7 by several hundredths of
+ * a ratio, as much as is measured.
+ */
+const CARGAS_TELEFONO = 11;
 
 /** The list screen cold on a phone's network (150 ms, 1.6 Mbit/s down, compressed), against its floor. */
 export async function medirTelefono(carpeta: string): Promise<void> {
@@ -132,10 +145,10 @@ export async function medirTelefono(carpeta: string): Promise<void> {
     );
     for (const n of [500, 10_000]) {
       await poner(db, conMarcado(n));
-      const frio = await listaFrenteAEstatica(browser, base, dist, n, 7, RED_TELEFONO);
+      const frio = await listaFrenteAEstatica(browser, base, dist, n, CARGAS_TELEFONO, RED_TELEFONO);
       // The same pages at 4× CPU alone, the network unslowed: the ratio to keep there.
       console.log('  (4× CPU, no network slowdown)');
-      await listaFrenteAEstatica(browser, base, dist, n, 7);
+      await listaFrenteAEstatica(browser, base, dist, n, CARGAS_TELEFONO);
       const visitas: number[] = [];
       for (let i = 0; i < 5; i++) visitas.push((await visitaRepetida(browser, base, RED_TELEFONO)).repetida);
       const repetida = mediana(visitas);
