@@ -21,6 +21,9 @@ export function reglasSinConexion(ajustes: Pick<AjustesConstruccion, 'teselas' |
         networkTimeoutSeconds: ESPERA_CATALOGO_S,
         expiration: { maxEntries: 30 },
         cacheableResponse: { statuses: [200] },
+        // The server answers every origin alike but says `Vary: Origin`; the page head's preload sends
+        // an Origin and a screen's own request does not, and both must find the same kept reply.
+        matchOptions: { ignoreVary: true },
       },
     },
     {
