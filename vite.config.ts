@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { carpetaDelFestival, festivalPlugin, leerFestival } from './app/build/festival-plugin.ts';
 import { catalogosPlugin, marcoPlugin } from './app/build/marco-plugin.ts';
+import { comprimirPlugin } from './app/build/comprimir.ts';
 import { direccionCatalogo } from './app/src/catalogue/direccion.ts';
 import { ajustesConstruccion, ORDEN_DE_PANTALLA } from './app/src/config/construccion.ts';
 import { reglasSinConexion } from './app/build/sin-conexion.ts';
@@ -79,6 +80,8 @@ export default defineConfig({
         runtimeCaching: reglasSinConexion(AJUSTES),
       },
     }),
+    // Last: every text file of the build compressed beside itself, the worker above included.
+    comprimirPlugin(),
   ],
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

@@ -11,7 +11,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Tapa } from '../contract';
 import type { Almacen } from '../server/src/storage/almacen';
@@ -24,6 +24,7 @@ import {
   aviso,
   cargar,
   condicionesDeRed,
+  escribirPagina,
   kb,
   mediana,
   paginaEstatica,
@@ -89,8 +90,8 @@ export async function listaFrenteAEstatica(
 ): Promise<{ app: number; estatica: number; suelo: number }> {
   const nombre = `bench-estatica-${n}.html`;
   const suelo = `bench-suelo-${n}.html`;
-  writeFileSync(join(dist, nombre), await paginaEstatica(browser, `${base}/tapas.html`));
-  writeFileSync(
+  await escribirPagina(join(dist, nombre), await paginaEstatica(browser, `${base}/tapas.html`));
+  await escribirPagina(
     join(dist, suelo),
     await paginaSuelo(
       browser,

@@ -2,10 +2,12 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Almacen } from '../server/src/storage/almacen';
 import { crearServidor } from '../server/src/http/servidor';
+import { comprimirArchivo } from '../app/build/comprimir';
 import { OPCIONES_CHROMIUM } from '../tests/chromium';
 
 export function mediana(valores: number[]): number {
@@ -226,6 +228,15 @@ export async function servirApp(
   const app = await crearServidor({ almacen, fotos, app: dist, logLevel: 'silent' });
   await app.listen({ host: '127.0.0.1', port: puerto });
   return { app, base, dist };
+}
+
+/**
+ * A page the bench makes, written beside the build's own and compressed beside itself as the build
+ * leaves those, so that it travels the way they do.
+ */
+export async function escribirPagina(ruta: string, html: string): Promise<void> {
+  writeFileSync(ruta, html);
+  await comprimirArchivo(ruta);
 }
 
 /**

@@ -3,13 +3,13 @@
  * slowdown, beside a static page holding the same 500 rows already rendered with the same
  * stylesheets (the limit), plus the gzipped JS+CSS each page loads.
  */
-import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { cambiar } from '../server/src/storage/operaciones';
 import type { Tapa } from '../contract';
 import { abrirSqlite } from '../server/src/storage/sqlite';
 import { tapasDemo } from '../server/src/festival/demo';
-import { abrirNavegador, cargar, kb, mediana, paginaEstatica, servirApp } from './lib';
+import { abrirNavegador, cargar, escribirPagina, kb, mediana, paginaEstatica, servirApp } from './lib';
 import { medirMapa } from './mapa';
 
 const CARGAS = 7;
@@ -42,7 +42,7 @@ export async function medirLista(carpeta: string): Promise<void> {
       `${base}/tapas.html`,
       "performance.mark('karvelo:cover-oculto')",
     );
-    writeFileSync(join(dist, 'bench-estatica.html'), html);
+    await escribirPagina(join(dist, 'bench-estatica.html'), html);
 
     const app500: number[] = [];
     const estatica: number[] = [];

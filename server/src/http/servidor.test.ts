@@ -1,5 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -283,5 +283,114 @@ describe('the wire', () => {
     const despues = (await app.inject({ method: 'GET', url: URL_CATALOGO })).headers.etag;
     expect(despues).not.toBe(antes);
     db.prepare('DELETE FROM tapas WHERE app_code = ? AND codigo = 9999').run(APP_CODE_DEMO);
+  });
+});
+
+describe('the app’s own files', () => {
+  let carpetaApp: string;
+  let conApp: FastifyInstance;
+  const pagina = '<!doctype html><title>Tapas</title>' + '<p>Una tapa, otra tapa.</p>'.repeat(200);
+  const guion = 'export const tapas = [' + '"croqueta",'.repeat(300) + '];';
+
+  beforeAll(async () => {
+    carpetaApp = mkdtempSync(join(tmpdir(), 'karvelo-app-'));
+    mkdirSync(join(carpetaApp, 'assets'));
+    for (const [ruta, texto] of [
+      ['tapas.html', pagina],
+      ['assets/lista-abc123.js', guion],
+    ] as const) {
+      writeFileSync(join(carpetaApp, ruta), texto);
+      // What the build leaves beside each file: its compressed copies.
+      writeFileSync(join(carpetaApp, `${ruta}.br`), brotliCompressSync(texto));
+      writeFileSync(join(carpetaApp, `${ruta}.gz`), gzipSync(texto));
+    }
+    writeFileSync(join(carpetaApp, 'pequena.html'), '<p>corta</p>');
+    conApp = await crearServidor({
+      almacen,
+      fotos: join(carpeta, 'fotos'),
+      app: carpetaApp,
+      logLevel: 'silent',
+    });
+  });
+
+  afterAll(async () => {
+    await conApp.close();
+    rmSync(carpetaApp, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/tapas.html', 'br', 'br', 'no-cache'],
+    ['/tapas.html', 'gzip, deflate', 'gzip', 'no-cache'],
+    ['/assets/lista-abc123.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/lista-abc123.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+  ])(
+    'sends %s for Accept-Encoding %s as the build compressed it',
+    async (url, acepta, codificacion, cache) => {
+      const r = await conApp.inject({ method: 'GET', url, headers: { 'accept-encoding': acepta } });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-encoding']).toBe(codificacion);
+      expect(r.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /^text\/html/);
+      expect(r.headers['cache-control']).toBe(cache);
+      expect(r.headers.vary).toMatch(/accept-encoding/i);
+      // The very bytes the build wrote, not compressed again.
+      const copia = readFileSync(join(carpetaApp, `${url.slice(1)}.${codificacion === 'br' ? 'br' : 'gz'}`));
+      expect(r.rawPayload.equals(copia)).toBe(true);
+      expect(Number(r.headers['content-length'])).toBe(copia.length);
+      expect((codificacion === 'br' ? brotliDecompressSync : gunzipSync)(r.rawPayload).toString()).toBe(
+        url.endsWith('.js') ? guion : pagina,
+      );
+    },
+  );
+
+  it('sends a file changed in place after the build as it now is, not its older copy', async () => {
+    const ruta = join(carpetaApp, 'cambiada.html');
+    writeFileSync(ruta, pagina);
+    writeFileSync(`${ruta}.br`, brotliCompressSync(pagina));
+    const nueva = pagina.replace('Tapas', 'Tapas nuevas');
+    writeFileSync(ruta, nueva);
+    // A second later, as a hand edit would be.
+    utimesSync(ruta, new Date(), new Date(Date.now() + 1000));
+    const r = await conApp.inject({
+      method: 'GET',
+      url: '/cambiada.html',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(r.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(r.rawPayload).toString()).toBe(nueva);
+  });
+
+  it('sends a range from the file itself, and HEAD the copy’s headers', async () => {
+    const parte = await conApp.inject({
+      method: 'GET',
+      url: '/tapas.html',
+      headers: { 'accept-encoding': 'br', range: 'bytes=0-14' },
+    });
+    expect([parte.statusCode, parte.headers['content-encoding'], parte.body]).toEqual([
+      206,
+      undefined,
+      pagina.slice(0, 15),
+    ]);
+    const cabeza = await conApp.inject({
+      method: 'HEAD',
+      url: '/tapas.html',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect([cabeza.statusCode, cabeza.headers['content-encoding'], cabeza.body]).toEqual([200, 'br', '']);
+  });
+
+  it('sends the file itself to a client that takes no compression, and compresses a file with no copies', async () => {
+    const plano = await conApp.inject({
+      method: 'GET',
+      url: '/tapas.html',
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect([plano.headers['content-encoding'], plano.body]).toEqual([undefined, pagina]);
+    const pequena = await conApp.inject({
+      method: 'GET',
+      url: '/pequena.html',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(pequena.statusCode).toBe(200);
+    expect(brotliDecompressSync(pequena.rawPayload).toString()).toBe('<p>corta</p>');
   });
 });

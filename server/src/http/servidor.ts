@@ -12,6 +12,7 @@ import { Catalogo } from '../catalogue';
 import { BaseNoDisponible, type Almacen } from '../storage/almacen';
 import { consultar } from '../storage/operaciones';
 import { servirFotos } from '../photos';
+import { enviarCopiaComprimida } from './comprimidos';
 import { leerConsulta } from './consulta';
 import { limitarConexionesPorIp } from './conexiones';
 import { esOrigenDeLaApp } from './origenes';
@@ -304,18 +305,26 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   });
 
   if (opciones.app && existsSync(opciones.app)) {
-    await app.register(fastifyStatic, {
-      root: opciones.app,
-      prefix: '/',
-      index: ['index.html'],
-      dotfiles: 'deny',
-      setHeaders(res, ruta) {
-        // Built scripts and styles carry a content hash in their names; pages must be revalidated.
-        res.setHeader(
-          'cache-control',
-          /[/\\]assets[/\\]/.test(ruta) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
+    const carpetaApp = opciones.app;
+    await app.register(async (estatico) => {
+      // The build leaves each text file compressed beside itself at the highest levels (`.br`, `.gz`):
+      // sent as it is where the browser takes it, instead of compressed again at the fast level.
+      estatico.addHook('onSend', enviarCopiaComprimida);
+      await estatico.register(fastifyStatic, {
+        root: carpetaApp,
+        prefix: '/',
+        index: ['index.html'],
+        dotfiles: 'deny',
+        // The caching rule is the one below; the plugin's own default (`max-age=0`) would replace it.
+        cacheControl: false,
+        setHeaders(res, ruta) {
+          // Built scripts and styles carry a content hash in their names; pages must be revalidated.
+          res.setHeader(
+            'cache-control',
+            /[/\\]assets[/\\]/.test(ruta) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+        },
+      });
     });
   }
 
