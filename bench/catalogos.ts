@@ -9,7 +9,7 @@
  * - Compressed bytes of JS+CSS on the wire per screen, as the server sends them.
  * - Lighthouse (mobile) performance per screen.
  */
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -150,11 +150,18 @@ export async function medirTelefono(carpeta: string): Promise<void> {
       // The same pages at 4× CPU alone, the network unslowed: the ratio to keep there.
       console.log('  (4× CPU, no network slowdown)');
       await listaFrenteAEstatica(browser, base, dist, n, CARGAS_TELEFONO);
-      const visitas: number[] = [];
-      for (let i = 0; i < 5; i++) visitas.push((await visitaRepetida(browser, base, RED_TELEFONO)).repetida);
-      const repetida = mediana(visitas);
+      const visitas: Record<Vuelta, number[]> = { nueva: [], misma: [] };
+      for (let i = 0; i < 5; i++) {
+        for (const vuelta of ['nueva', 'misma'] as const)
+          visitas[vuelta].push((await visitaRepetida(browser, base, RED_TELEFONO, vuelta)).repetida);
+      }
+      const repetida = mediana(visitas.nueva);
+      const recarga = mediana(visitas.misma);
       console.log(
         `  ${String(n).padStart(6)} tapas  repeat visit with the offline copy ${repetida.toFixed(0)} ms  against the cold floor ${(repetida / frio.suelo).toFixed(2)}  (target ≤ 0.90, median of 5)`,
+      );
+      console.log(
+        `  ${String(n).padStart(6)} tapas  the same, reloaded in the list's own tab ${recarga.toFixed(0)} ms  against the cold floor ${(recarga / frio.suelo).toFixed(2)}  (the previous document's teardown included)`,
       );
     }
   } finally {
@@ -326,11 +333,6 @@ export async function lighthouse(url: string, carpeta: string): Promise<number |
   }
 }
 
-/**
- * A repeat visit of the list screen with the offline copy installed, against the first visit: navigation
- * → first tappable row at 4× CPU, and the bytes the page still fetched from the network on the repeat
- * (the catalogue, fetched by the worker network-first, is not among them).
- */
 /** Sets the slow network on the app's service worker targets too (an old-style attached session). */
 async function redEnElTrabajador(browser: Browser, base: string, red: RedLenta): Promise<void> {
   const cdp = await browser.newBrowserCDPSession();
@@ -354,15 +356,18 @@ async function redEnElTrabajador(browser: Browser, base: string, red: RedLenta):
   await new Promise((listo) => setTimeout(listo, 200));
 }
 
-async function visitaRepetida(
-  browser: Browser,
-  base: string,
+/**
+ * How the visitor comes back: the app opened again in a new tab once the first is closed (a return
+ * visit), or the list reloaded in the tab that shows it, whose navigation also pays for tearing the
+ * previous document down (with a long list built, the larger part of it).
+ */
+export type Vuelta = 'nueva' | 'misma';
+
+/** A page of the context at 4× CPU, on the given network, its bytes counted without copying bodies. */
+async function pestanaMedida(
+  contexto: BrowserContext,
   red?: RedLenta,
-): Promise<{ primera: number; repetida: number; bytes: number }> {
-  const contexto = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'allow',
-  });
+): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await contexto.newPage();
   const cdp = await contexto.newCDPSession(page);
   // Counts bytes only: no copy of the bodies (see `cargar`).
@@ -370,33 +375,58 @@ async function visitaRepetida(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (red) await cdp.send('Network.emulateNetworkConditions', condicionesDeRed(red));
   await marcarFilaTocable(page);
-  const hasta = async (fila: Promise<unknown>): Promise<number> => {
+  return { page, cdp };
+}
+
+/**
+ * A repeat visit of the list screen with the offline copy installed, against the first visit: navigation
+ * → first tappable row at 4× CPU, and the bytes the page still fetched from the network on the repeat
+ * (the catalogue, fetched by the worker network-first, is not among them).
+ */
+async function visitaRepetida(
+  browser: Browser,
+  base: string,
+  red?: RedLenta,
+  vuelta: Vuelta = 'nueva',
+): Promise<{ primera: number; repetida: number; bytes: number }> {
+  const contexto = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'allow',
+  });
+  const url = `${base}/tapas.html`;
+  const visitar = async (page: Page): Promise<number> => {
+    const fila = aviso(page, 'bench:fila', 120_000);
+    await page.goto(url);
     await fila;
     return page.evaluate(() => performance.getEntriesByName('bench:fila')[0]!.startTime);
   };
-  let fila = aviso(page, 'bench:fila', 120_000);
-  await page.goto(`${base}/tapas.html`);
-  const primera = await hasta(fila);
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.waitForLoadState('load');
+  const antes = await pestanaMedida(contexto, red);
+  const primera = await visitar(antes.page);
+  await antes.page.evaluate(() => navigator.serviceWorker.ready);
+  await antes.page.waitForLoadState('load');
   // The offline copy's own requests leave from the service worker, a target of its own that the page's
   // network conditions do not reach: the same conditions are set there.
   if (red) await redEnElTrabajador(browser, base, red);
+  let despues = antes;
+  if (vuelta === 'nueva') {
+    await antes.page.close();
+    // The closed tab's document is torn down out of the way of the one measured next.
+    await new Promise((listo) => setTimeout(listo, 1000));
+    despues = await pestanaMedida(contexto, red);
+  }
   let bytes = 0;
   const deRed = new Set<string>();
-  cdp.on(
+  despues.cdp.on(
     'Network.responseReceived',
     (e: { requestId: string; response: { fromServiceWorker?: boolean } }) => {
       if (!e.response.fromServiceWorker) deRed.add(e.requestId);
     },
   );
-  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+  despues.cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
     if (deRed.has(e.requestId)) bytes += e.encodedDataLength;
   });
-  fila = aviso(page, 'bench:fila', 120_000);
-  await page.goto(`${base}/tapas.html`);
-  const repetida = await hasta(fila);
-  await page.waitForLoadState('load');
+  const repetida = await visitar(despues.page);
+  await despues.page.waitForLoadState('load');
   await contexto.close();
   return { primera, repetida, bytes };
 }
