@@ -181,7 +181,9 @@ async function aperturaSelector(browser: Browser, base: string, cargas: number):
     });
     const page = await contexto.newPage();
     const cdp = await contexto.newCDPSession(page);
-    await page.goto(`${base}/votar.html`);
+    // A tapa chosen from its detail screen: the picker shows it once the catalogue is in (without a
+    // codigo the picker stays on its placeholder, with no item to wait for).
+    await page.goto(`${base}/votar.html?codigo=1`);
     await page.locator('.ts-control .item').waitFor({ timeout: 120_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     tiempos.push(
