@@ -363,7 +363,7 @@ async function redEnElTrabajador(browser: Browser, base: string, red: RedLenta):
  * visit), or the list reloaded in the tab that shows it, whose navigation also pays for tearing the
  * previous document down (with a long list built, the larger part of it).
  */
-export type Vuelta = 'nueva' | 'misma';
+type Vuelta = 'nueva' | 'misma';
 
 /** A page of the context at 4× CPU, on the given network, its bytes counted without copying bodies. */
 async function pestanaMedida(
