@@ -36,6 +36,86 @@ const FAMILIAS = readdirSync(new URL('./app/src/screens', import.meta.url), { wi
   .filter((e) => e.isDirectory())
   .map((e) => e.name);
 
+// The server's folders and the folders each may import, lowest first; the top-level files (main.ts,
+// cli.ts, ajustes.ts) are the edge, which may import any of them and which none imports.
+const SERVIDOR = {
+  identidad: [],
+  storage: ['identidad'],
+  votes: ['storage', 'identidad'],
+  auditoria: ['storage', 'identidad'],
+  catalogue: ['storage', 'identidad'],
+  photos: ['storage', 'identidad'],
+  pasaporte: ['votes', 'auditoria', 'storage', 'identidad'],
+  festival: ['pasaporte', 'photos', 'votes', 'auditoria', 'storage', 'identidad'],
+  consola: ['festival', 'pasaporte', 'catalogue', 'photos', 'votes', 'auditoria', 'storage', 'identidad'],
+  http: [
+    'consola',
+    'festival',
+    'pasaporte',
+    'catalogue',
+    'photos',
+    'votes',
+    'auditoria',
+    'storage',
+    'identidad',
+  ],
+};
+const BORDE = ['ajustes', 'cli', 'main'];
+const BACKENDS = ['sqlite', 'postgres'];
+
+/** A pattern for an import that climbs out of the file's folder into one of `destinos`. */
+const haciaArriba = (destinos, message) => ({
+  regex: `^(\\.\\./)+(${destinos.join('|')})(\\.[jt]s)?(/|$)`,
+  message,
+});
+
+function reglasDelServidor() {
+  const carpetas = Object.keys(SERVIDOR);
+  const noBackend = {
+    regex: `/storage/(${BACKENDS.join('|')})(/|$)`,
+    message: 'production code takes the storage interface; only storage/index.ts opens a backend',
+  };
+  // A storage test reaches the database through the rules, as the server does; tests make a backend
+  // from a file.
+  const regla = (files, patterns, ignores = []) => ({
+    files,
+    ignores: ['server/src/**/*.test.ts', ...ignores],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  });
+  const deCapa = (carpeta) => {
+    const fuera = carpetas.filter((c) => c !== carpeta && !SERVIDOR[carpeta].includes(c));
+    const permitidas = SERVIDOR[carpeta].join(', ') || 'contract/ alone';
+    return [
+      ...(fuera.length > 0 ? [haciaArriba(fuera, `server/src/${carpeta}/ may import ${permitidas}`)] : []),
+      haciaArriba(BORDE, 'settings and entry points are the edge: they pass a folder what it needs'),
+    ];
+  };
+  return [
+    ...carpetas
+      .filter((c) => c !== 'storage')
+      .map((carpeta) => regla([`server/src/${carpeta}/**/*.ts`], [...deCapa(carpeta), noBackend])),
+    // The storage interface opens the backends; a backend never imports the other.
+    regla(
+      ['server/src/storage/**/*.ts'],
+      deCapa('storage'),
+      BACKENDS.map((b) => `server/src/storage/${b}/**`),
+    ),
+    ...BACKENDS.map((propio) =>
+      regla(
+        [`server/src/storage/${propio}/**/*.ts`],
+        [
+          ...deCapa('storage'),
+          ...BACKENDS.filter((b) => b !== propio).map((otro) => ({
+            regex: `^\\.\\./${otro}(/|$)`,
+            message: 'one backend never imports the other',
+          })),
+        ],
+      ),
+    ),
+    regla(['server/src/*.ts'], [noBackend]),
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -91,50 +171,9 @@ export default tseslint.config(
       ],
     },
   })),
-  // The server's layers: storage (the interface and its two backends) knows no rule; the rules (votes,
-  // festival, catalogue) know only the storage interface; the routes sit above them.
-  ...[
-    {
-      files: ['server/src/storage/**/*.ts'],
-      encima: ['votes', 'festival', 'catalogue', 'photos', 'consola', 'http'],
-    },
-    { files: ['server/src/votes/**/*.ts'], encima: ['festival', 'catalogue', 'photos', 'consola', 'http'] },
-    { files: ['server/src/{festival,catalogue,photos}/**/*.ts'], encima: ['consola', 'http'] },
-    { files: ['server/src/consola/**/*.ts'], encima: ['http'] },
-  ].map(({ files, encima }) =>
-    // A storage test reaches the database through the rules, as the server does.
-    debajoDe(files, encima, ['server/src/**/*.test.ts']),
-  ),
-  {
-    // A backend is reached through the storage interface only; tests make one from a file.
-    files: ['server/src/{votes,festival,catalogue,photos,consola,http}/**/*.ts', 'server/src/*.ts'],
-    ignores: ['server/src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '/storage/(sqlite|postgres)(/|$)',
-              message: 'production code takes the storage interface; only storage/index.ts opens a backend',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  ...[
-    ['sqlite', 'postgres'],
-    ['postgres', 'sqlite'],
-  ].map(([propio, otro]) => ({
-    files: [`server/src/storage/${propio}/**/*.ts`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: `^\\.\\./${otro}(/|$)`, message: 'one backend never imports the other' }] },
-      ],
-    },
-  })),
+  // The server's layers: one rule object per folder, holding every import that folder may not make,
+  // so that no later block can replace part of it.
+  ...reglasDelServidor(),
   // The app and the organisers' console are two programs: neither loads the other's code (a rule of
   // its own, so that it adds to the layer rules above instead of replacing them).
   ...[

@@ -5,39 +5,19 @@ import { leerOrigen } from './http/origenes';
 import { resolve } from 'node:path';
 import { CARPETA_DEMO } from '../../contract';
 import { SELLOS_POR_HORA } from './pasaporte';
+import { LIMITES, type Limites } from './http/limites';
+import { esPostgres, type OpcionesAlmacen } from './storage';
 
 /** The repository's root folder, where the default data and app folders live. */
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
-
-export interface Limites {
-  /** The whole request, headers and body, within this many milliseconds. */
-  peticionMs: number;
-  /** The headers within this many milliseconds. */
-  cabecerasMs: number;
-  /** An idle kept-alive connection closes after this many milliseconds. */
-  inactividadMs: number;
-  /** Open connections at most; further ones are refused at once. */
-  conexiones: number;
-  /** Open connections at most from one client address (an IPv6 /64 as one); trusted proxies go uncounted. */
-  conexionesPorIp: number;
-}
-
-/** Safe defaults: a whole request within 30 s, its headers within 10 s, idle sockets closed after 5 s. */
-export const LIMITES: Limites = {
-  peticionMs: 30_000,
-  cabecerasMs: 10_000,
-  inactividadMs: 5_000,
-  conexiones: 1000,
-  conexionesPorIp: 16,
-};
 
 export interface Ajustes {
   host: string;
   port: number;
   /** SQLite file, or a `postgres://` address shared by several servers. */
-  db: string;
+  db: OpcionesAlmacen['db'];
   /** PostgreSQL only: connections of this server's pool, and the longest a statement may run. */
-  postgres: { conexiones: number; tiempoSentenciaMs: number };
+  postgres: OpcionesAlmacen['postgres'];
   /** Festival folder imported on start when its festival is not in the database yet. */
   festival: string;
   /** Folder the photos are served from. */
@@ -79,11 +59,6 @@ export function direccionWeb(texto: string, ajuste: string): string {
   if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password)
     throw new Error(`${ajuste}: ${JSON.stringify(texto)} no es una dirección web (https://…)`);
   return url.href;
-}
-
-/** Whether a KARVELO_DB names a PostgreSQL database rather than an SQLite file. */
-export function esPostgres(db: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(db);
 }
 
 /** The festival folder the app is built for and the server imports: KARVELO_FESTIVAL, or the demo. */

@@ -1,7 +1,7 @@
-import { claveEmail } from '../claves';
+import { claveEmail } from '../identidad';
 import { pedir, type Organizador, type Programa, type Rol } from '../storage/operaciones';
-import { auditar } from './auditoria';
-import { fichaNueva, huellaDe } from './claves';
+import { auditar } from '../auditoria';
+import { fichaNueva, huellaDe } from './contrasenas';
 
 /** How long a one-time link to set a password lasts. */
 export const ENLACE_MS = 24 * 3600_000;

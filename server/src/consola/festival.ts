@@ -12,7 +12,7 @@ import { exportarVotos, exportarVotosLibro, programaVotos } from '../festival/ex
 import type { Almacen } from '../storage/almacen';
 import { pedir, type DatosFestival, type Programa } from '../storage/operaciones';
 import { ordenarPuestos } from '../votes';
-import { ACCIONES, auditar, type Accion } from './auditoria';
+import { ACCIONES, auditar, type Accion } from '../auditoria';
 import { gruposDeRevision, votosRevisados, type GrupoRevision, type VotoRevisado } from './revision';
 import type { SesionViva } from './sesiones';
 

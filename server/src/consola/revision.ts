@@ -1,6 +1,6 @@
 import { isIPv4 } from 'node:net';
 import { claveGuardada, textoLocal, type VotoRevisado } from '../../../contract';
-import { claveIp, direccionCanonica } from '../claves';
+import { claveIp, direccionCanonica } from '../identidad';
 import type { FilaVoto, TapaGuardada } from '../storage/operaciones';
 
 /** Votes from one network worth a look: this many within this window. */

@@ -1,4 +1,4 @@
-import { claveEmail } from '../claves';
+import { claveEmail } from '../identidad';
 import type { Almacen } from '../storage/almacen';
 import {
   pedir,
@@ -8,8 +8,8 @@ import {
   type Rol,
   type Sesion,
 } from '../storage/operaciones';
-import { auditar } from './auditoria';
-import { cifrarClave, claveCorrecta, faltaDeLaClave, fichaNueva, huellaDe } from './claves';
+import { auditar } from '../auditoria';
+import { cifrarClave, claveCorrecta, faltaDeLaClave, fichaNueva, huellaDe } from './contrasenas';
 
 /** A session ends after this long without a request, and this long after its sign-in whatever. */
 export const SESION_INACTIVA_MS = 2 * 3600_000;

@@ -8,7 +8,7 @@ import { camposCambiados } from '../festival/guardar';
 import { guardarFoto } from '../festival/importar';
 import type { Almacen } from '../storage/almacen';
 import { pedir, type Programa, type TapaGuardada } from '../storage/operaciones';
-import { auditar } from './auditoria';
+import { auditar } from '../auditoria';
 import { FalloConsola, type Autor } from './festival';
 
 /** The festival's tapas as the console lists them: withdrawn ones too, with their votes that count. */

@@ -1,5 +1,5 @@
 import { BlockList, isIP, type Server, type Socket } from 'node:net';
-import { claveIp } from '../claves';
+import { claveIp } from '../identidad';
 
 /** Proxies' addresses and ranges as a list that tells whether an address is one of them. */
 function listaDeProxies(proxies: readonly string[]): BlockList {

@@ -13,8 +13,8 @@ import {
   type FestivalDeCuenta,
   type SesionConsola,
 } from '../../../contract';
-import { auditar, huellasDeDirecciones } from '../consola/auditoria';
-import { mismaFicha } from '../consola/claves';
+import { auditar, huellasDeDirecciones } from '../auditoria';
+import { mismaFicha } from '../consola/contrasenas';
 import {
   ANULACION_MAXIMA,
   anular,

@@ -10,8 +10,8 @@ import { abrirBase, almacenSqlite, type Db } from '../storage/sqlite';
 import { consultar } from '../storage/operaciones';
 import { APP_CODE_DEMO, sembrarDemo } from '../festival/demo';
 import { fijarPeriodo } from '../votes';
-import { claveEmail } from '../claves';
-import type { Limites } from '../ajustes';
+import { claveEmail } from '../identidad';
+import type { Limites } from './limites';
 import { crearServidor } from './servidor';
 
 let carpeta: string;

@@ -6,7 +6,7 @@ import { createHmac } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Socket } from 'node:net';
-import { LIMITES, type Limites } from '../ajustes';
+import { LIMITES, type Limites } from './limites';
 import { LIMITES_IMPORTACION, type LimitesImportacion } from '../festival/archivos';
 import { Catalogo } from '../catalogue';
 import { BaseNoDisponible, type Almacen } from '../storage/almacen';

@@ -15,7 +15,7 @@ import {
 } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
 import { esOrigenDeLaApp } from './origenes';
-import { direccionCanonica } from '../claves';
+import { direccionCanonica } from '../identidad';
 import { urna, type ReglasVoto } from '../votes';
 import { participar, sellar, SELLOS_POR_HORA, type ReglasSello } from '../pasaporte';
 

@@ -9,11 +9,11 @@ import {
   type RespuestaSello,
   type RespuestaSorteo,
 } from '../../../contract';
-import { claveEmail } from '../claves';
+import { claveEmail } from '../identidad';
 import { RestriccionVulnerada, type Almacen } from '../storage/almacen';
 import { pedir, type FilaEntrada, type FilaSorteo, type Programa } from '../storage/operaciones';
 import { dentroDelPeriodo } from '../votes/periodo';
-import { auditar } from '../consola/auditoria';
+import { auditar } from '../auditoria';
 
 /** Who makes an organiser's change, as the audit log records it. */
 export interface Quien {

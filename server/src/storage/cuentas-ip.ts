@@ -1,4 +1,4 @@
-import { claveIp } from '../claves';
+import { claveIp } from '../identidad';
 
 /** Stored votes counted under the per-address rule's key, for a migration that counts them again. */
 export function cuentasPorClave(

@@ -1,4 +1,3 @@
-import { esPostgres, type Ajustes } from '../ajustes';
 import { abrirPostgres } from './postgres';
 import { abrirSqlite } from './sqlite';
 import type { Almacen } from './almacen';
@@ -6,11 +5,24 @@ import type { Almacen } from './almacen';
 export type { Almacen } from './almacen';
 export { BaseNoDisponible } from './almacen';
 
+/** Where the database is, as the server's settings name it. */
+export interface OpcionesAlmacen {
+  /** SQLite file, or a `postgres://` address shared by several servers. */
+  db: string;
+  /** PostgreSQL only: connections of this server's pool, and the longest a statement may run. */
+  postgres: { conexiones: number; tiempoSentenciaMs: number };
+}
+
+/** Whether a KARVELO_DB names a PostgreSQL database rather than an SQLite file. */
+export function esPostgres(db: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(db);
+}
+
 /**
  * The database of KARVELO_DB: a `postgres://` address opens PostgreSQL (its schema brought up to date
  * once, whatever the number of servers starting), anything else the SQLite file at that path.
  */
-export async function abrirAlmacen(ajustes: Pick<Ajustes, 'db' | 'postgres'>): Promise<Almacen> {
+export async function abrirAlmacen(ajustes: OpcionesAlmacen): Promise<Almacen> {
   if (esPostgres(ajustes.db)) return abrirPostgres(ajustes.db, ajustes.postgres);
   return abrirSqlite(ajustes.db);
 }

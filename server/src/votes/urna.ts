@@ -1,5 +1,5 @@
 import { codigosNombrados, type Respuesta } from '../../../contract';
-import { claveEmail, claveIp } from '../claves';
+import { claveEmail, claveIp } from '../identidad';
 import { RestriccionVulnerada, type Almacen } from '../storage/almacen';
 import { pedir, type Programa } from '../storage/operaciones';
 import { dentroDelPeriodo } from './periodo';

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { claveEmail } from '../../claves';
+import { claveEmail } from '../../identidad';
 import { cuentasPorClave } from '../cuentas-ip';
 
 /**

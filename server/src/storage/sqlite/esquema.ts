@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, fstatSync, mkdirSync, openSync, readSync } from 'node:fs';
 import { randomInt } from 'node:crypto';
 import { dirname } from 'node:path';
-import { claveEmail } from '../../claves';
+import { claveEmail } from '../../identidad';
 import { cuentasPorClave } from '../cuentas-ip';
 
 export type Db = Database.Database;

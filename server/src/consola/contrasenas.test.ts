@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { claveCorrecta, cifrarClave, faltaDeLaClave, huellaDe, mismaFicha } from './claves';
+import { claveCorrecta, cifrarClave, faltaDeLaClave, huellaDe, mismaFicha } from './contrasenas';
 
 describe('an organiser’s password', () => {
   it.each<[string, string, RegExp | undefined]>([

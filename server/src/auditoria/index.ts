@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { claveIp } from '../claves';
+import { claveIp } from '../identidad';
 import type { Almacen } from '../storage/almacen';
 import { pedir, type EntradaAuditoria, type Programa } from '../storage/operaciones';
 

@@ -1,0 +1,22 @@
+/** What slow or greedy clients get at most from the server: request and header times, idle sockets, connections. */
+export interface Limites {
+  /** The whole request, headers and body, within this many milliseconds. */
+  peticionMs: number;
+  /** The headers within this many milliseconds. */
+  cabecerasMs: number;
+  /** An idle kept-alive connection closes after this many milliseconds. */
+  inactividadMs: number;
+  /** Open connections at most; further ones are refused at once. */
+  conexiones: number;
+  /** Open connections at most from one client address (an IPv6 /64 as one); trusted proxies go uncounted. */
+  conexionesPorIp: number;
+}
+
+/** Safe defaults: a whole request within 30 s, its headers within 10 s, idle sockets closed after 5 s. */
+export const LIMITES: Limites = {
+  peticionMs: 30_000,
+  cabecerasMs: 10_000,
+  inactividadMs: 5_000,
+  conexiones: 1000,
+  conexionesPorIp: 16,
+};
