@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textoPeriodo } from './tiempo';
+import { instanteLocal, textoLocal, textoPeriodo } from './tiempo';
 
 describe('a voting period as visitors read it', () => {
   it.each([
@@ -32,5 +32,33 @@ describe('a voting period as visitors read it', () => {
     ],
   ])('%s to %s in %s reads "%s"', (desde, hasta, zona, texto) => {
     expect(textoPeriodo(desde, hasta, zona)).toBe(texto);
+  });
+});
+
+describe('a wall time in the town read as an instant', () => {
+  it.each([
+    // [zone, wall time, instant, why]
+    ['Europe/Madrid', [2027, 1, 15, 12, 0], '2027-01-15T11:00:00.000Z', 'winter'],
+    ['Europe/Madrid', [2027, 7, 15, 12, 0], '2027-07-15T10:00:00.000Z', 'summer'],
+    ['Europe/Madrid', [2027, 3, 28, 1, 59], '2027-03-28T00:59:00.000Z', 'just before the skipped hour'],
+    ['Europe/Madrid', [2027, 3, 28, 2, 30], '2027-03-28T01:30:00.000Z', 'skipped: taken as after it (03:30)'],
+    ['Europe/Madrid', [2027, 3, 28, 3, 0], '2027-03-28T01:00:00.000Z', 'the first minute after the change'],
+    ['Europe/Madrid', [2027, 10, 31, 2, 30], '2027-10-31T00:30:00.000Z', 'repeated: the first time'],
+    ['Europe/Madrid', [2027, 10, 31, 3, 0], '2027-10-31T02:00:00.000Z', 'after the repeated hour'],
+    ['America/Santiago', [2027, 9, 5, 0, 30], '2027-09-05T04:30:00.000Z', 'skipped at midnight, south'],
+    ['Atlantic/Canary', [2027, 3, 28, 1, 30], '2027-03-28T01:30:00.000Z', 'skipped an hour earlier'],
+  ] as const)('%s %j is %s (%s)', (zona, [a, m, d, h, mi], instante) => {
+    expect(instanteLocal(zona, a, m, d, h, mi).toISOString()).toBe(instante);
+  });
+
+  it('writes back every instant of a changing day as the wall time it read', () => {
+    for (
+      let t = Date.parse('2027-10-30T20:00:00Z');
+      t < Date.parse('2027-10-31T06:00:00Z');
+      t += 15 * 60_000
+    ) {
+      const texto = textoLocal(new Date(t), 'Europe/Madrid');
+      expect(Date.parse(texto)).toBe(t);
+    }
   });
 });

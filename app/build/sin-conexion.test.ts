@@ -39,4 +39,14 @@ describe('the offline copy', () => {
       'karvelo-fotos',
     );
   });
+
+  it.each([
+    // The phone's storage is the visitor's: every cache keeps a bounded number of answers.
+    ['karvelo-catalogo', { maxEntries: 30 }],
+    ['karvelo-fotos', { maxEntries: 400, maxAgeSeconds: 30 * 24 * 60 * 60 }],
+    ['karvelo-teselas', { maxEntries: 2000 }],
+  ])('bounds %s', (cache, limites) => {
+    const regla = reglasSinConexion(porDefecto).find((r) => r.options?.cacheName === cache)!;
+    expect(regla.options?.expiration).toEqual(limites);
+  });
 });

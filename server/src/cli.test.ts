@@ -9,11 +9,19 @@ import { CARPETA_DEMO } from './festival/demo';
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 let carpeta: string;
 
+/**
+ * The shell's environment without the server's own settings: a PORT, HOST or KARVELO_* of the machine
+ * running the tests would change what the commands print.
+ */
+const entorno = Object.fromEntries(
+  Object.entries(process.env).filter(([k]) => !/^(PORT|HOST|LOG_LEVEL|KARVELO_.*)$/.test(k)),
+);
+
 /** The organisers' command as they run it, on a database of this test. */
 function cli(args: string[], db = join(carpeta, 'k.sqlite')) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
     cwd: RAIZ,
-    env: { ...process.env, KARVELO_DB: db, KARVELO_PHOTOS: join(carpeta, 'fotos') },
+    env: { ...entorno, KARVELO_DB: db, KARVELO_PHOTOS: join(carpeta, 'fotos') },
     encoding: 'utf8',
   });
   return { codigo: r.status, salida: r.stdout, errores: r.stderr };

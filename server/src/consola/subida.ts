@@ -134,14 +134,17 @@ function leerEntrada(zip: yauzl.ZipFile, entrada: yauzl.Entry): Promise<Buffer> 
  * A private folder holding an upload's files for the import to read, and how to remove it. Two files
  * of one name refuse the upload. Nothing is written anywhere else.
  */
-export function carpetaDeSubida(archivos: readonly ArchivoSubido[]): { carpeta: string; borrar(): void } {
+export function carpetaDeSubida(
+  archivos: readonly ArchivoSubido[],
+  temporal = tmpdir(),
+): { carpeta: string; borrar(): void } {
   const vistos = new Set<string>();
   for (const a of archivos) {
     const clave = a.nombre.toLowerCase();
     if (vistos.has(clave)) throw new FalloSubida(`${a.nombre}: viene dos veces`);
     vistos.add(clave);
   }
-  const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-subida-'));
+  const carpeta = mkdtempSync(join(temporal, 'karvelo-subida-'));
   try {
     for (const a of archivos) writeFileSync(join(carpeta, a.nombre), a.datos, { mode: 0o600, flag: 'wx' });
   } catch (error) {

@@ -50,6 +50,8 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
   let almacen: Almacen;
   let app: FastifyInstance;
   let fotos: string;
+  // The upload's files wait in a folder of this test's own, so that other tests' uploads go unseen.
+  let temporal: string;
   let quien: { cookie: string; csrf: string };
   let consulta: { cookie: string; csrf: string };
   const ahora = new Date('2027-03-10T12:00:00Z');
@@ -83,7 +85,7 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
     JSON.stringify([
       await tapas(),
       readdirSync(fotos).sort(),
-      readdirSync(tmpdir()).filter((d) => d.startsWith('karvelo-subida-')),
+      readdirSync(temporal),
     ]);
 
   async function sesionDe(email: string, rol: 'organizador' | 'consulta') {
@@ -112,6 +114,7 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
     base = await baseDePrueba(motor, POSTGRES);
     almacen = base.almacen;
     fotos = mkdtempSync(join(tmpdir(), 'karvelo-fotos-importar-'));
+    temporal = mkdtempSync(join(tmpdir(), 'karvelo-temporal-importar-'));
     jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#a52' } })
       .jpeg()
       .toBuffer();
@@ -147,6 +150,7 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
     app = await crearServidor({
       almacen,
       fotos,
+      temporal,
       logLevel: 'silent',
       ahora: () => ahora,
       importacion: { archivoBytes: 2 * MB, filas: 50_000, celda: 64 * 1024 },
@@ -158,6 +162,7 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
     await app.close();
     await base.borrar();
     rmSync(fotos, { recursive: true, force: true });
+    rmSync(temporal, { recursive: true, force: true });
   });
 
   const lista = () =>
@@ -245,7 +250,7 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
   const zipDe = async (entradas: [string, Buffer | string][], opciones: JSZip.JSZipFileOptions = {}) => {
     const z = new JSZip();
     for (const [n, d] of entradas) z.file(n, d, opciones);
-    return z.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
+    return z.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE', platform: 'UNIX' });
   };
   it.each<[string, () => Promise<[string, Buffer][]>, RegExp]>([
     [
@@ -287,6 +292,11 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
         ],
       ],
       /^ERROR SUBIDA: el \.zip abierto pasa de 20 MB/,
+    ],
+    [
+      'a link in a zip entry',
+      async () => [['f.zip', await zipDe([['croqueta.jpg', '/etc/passwd']], { unixPermissions: 0o120777 })]],
+      /^ERROR SUBIDA: croqueta\.jpg: el \.zip trae un enlace/,
     ],
     [
       'a zip that is not one',

@@ -90,6 +90,8 @@ export interface OpcionesConsola {
   importacion: LimitesImportacion;
   /** The app's public address for the bars' posters; the console's own server when not given. */
   urlApp?: string;
+  /** Where an upload's files wait while an import reads them; the system's temporary folder when not given. */
+  temporal?: string;
 }
 
 const PAGINAS = {
@@ -606,7 +608,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
         let subida: { carpeta: string; borrar(): void } | undefined;
         try {
           const archivos = await archivosDeLaSubida(request.files(), opciones.importacion);
-          subida = carpetaDeSubida(archivos);
+          subida = carpetaDeSubida(archivos, opciones.temporal);
           const r = await importarLista(
             almacen,
             festivalDe(request),

@@ -48,6 +48,8 @@ export interface OpcionesServidor {
   claveLogIp?: string;
   /** What an import (and a photo uploaded from the console) may be at most. */
   importacion?: LimitesImportacion;
+  /** Where an upload's files wait while an import reads them; the system's temporary folder when not given. */
+  temporal?: string;
 }
 
 /** A refusal as one line of plain text on a raw socket, for faults the router never sees. */
@@ -299,6 +301,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     fotos: opciones.fotos,
     fotoMaxima: (opciones.importacion ?? LIMITES_IMPORTACION).archivoBytes,
     importacion: opciones.importacion ?? LIMITES_IMPORTACION,
+    ...(opciones.temporal ? { temporal: opciones.temporal } : {}),
     ...(opciones.consola ? { carpeta: opciones.consola } : {}),
     ...(opciones.urlApp ? { urlApp: opciones.urlApp } : {}),
     ahora: opciones.ahora ?? (() => new Date()),

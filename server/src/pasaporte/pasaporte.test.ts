@@ -401,6 +401,55 @@ describe('drawing without repeating', () => {
     expect(extraer([], 3)).toEqual([]);
   });
 
+  /**
+   * Every way `extraer` can go, with its probability: each call of its random source branches on
+   * every value it may return, each as likely as the others.
+   */
+  function todasLasSalidas(entradas: number[], cuantos: number): Map<string, number> {
+    const salidas = new Map<string, number>();
+    const pendientes: number[][] = [[]];
+    while (pendientes.length > 0) {
+      const camino = pendientes.pop()!;
+      let paso = 0;
+      let probabilidad = 1;
+      let rama: number | null = null;
+      const azar = (m: number): number => {
+        if (paso < camino.length) {
+          probabilidad /= m;
+          return camino[paso++]!;
+        }
+        rama = m;
+        throw new Error('rama');
+      };
+      try {
+        const salida = extraer(entradas, cuantos, azar).join(',');
+        salidas.set(salida, (salidas.get(salida) ?? 0) + probabilidad);
+      } catch {
+        for (let v = 0; v < rama!; v++) pendientes.push([...camino, v]);
+      }
+    }
+    return salidas;
+  }
+
+  it.each([
+    [10, 3],
+    [5, 5],
+    [6, 1],
+  ])('of %i entries, draws %i in every order with the same chance', (n, k) => {
+    const salidas = todasLasSalidas(
+      Array.from({ length: n }, (_, i) => i),
+      k,
+    );
+    let ordenes = 1;
+    for (let i = 0; i < k; i++) ordenes *= n - i;
+    expect(salidas.size).toBe(ordenes);
+    for (const p of salidas.values()) expect(p).toBeCloseTo(1 / ordenes, 12);
+    // So each entry is drawn with the chance k/n, the third as the first.
+    const veces = new Array<number>(n).fill(0);
+    for (const [salida, p] of salidas) for (const e of salida.split(',')) veces[Number(e)]! += p;
+    for (const v of veces) expect(v).toBeCloseTo(k / n, 12);
+  });
+
   it('gives each entry the same chance', () => {
     const veces = [0, 0, 0, 0];
     for (let vez = 0; vez < 4000; vez++) veces[extraer([0, 1, 2, 3], 1)[0]!]!++;
