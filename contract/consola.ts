@@ -1,6 +1,9 @@
 // What the organisers' console and its API under /gestion/api/ both speak.
 import type { Codigo } from './codigo';
 import type { Tapa } from './tapa';
+import { estadoDelPeriodo, type EstadoVotacion } from './periodo';
+
+export type { EstadoVotacion } from './periodo';
 
 /** The header that carries a session's CSRF token on every request that changes something. */
 export const CABECERA_CSRF = 'x-karvelo-csrf';
@@ -30,8 +33,6 @@ export interface PeticionClave {
   ficha: string;
   clave: string;
 }
-
-export type EstadoVotacion = 'abierta' | 'cerrada' | 'proxima' | 'sin-periodo';
 
 export interface PuestoConsola {
   puesto: number;
@@ -102,19 +103,16 @@ export function estadoVotacion(
   hasta: string | null,
   ahora: Date,
 ): { estado: EstadoVotacion; texto: string } {
-  if (!desde || !hasta) return { estado: 'sin-periodo', texto: 'sin periodo' };
-  const t = ahora.getTime();
-  const d = Date.parse(desde);
-  if (t >= Date.parse(hasta) || Date.parse(hasta) <= d) return { estado: 'cerrada', texto: 'cerrada' };
-  if (t >= d) return { estado: 'abierta', texto: 'abierta' };
-  const minutos = Math.ceil((d - t) / 60_000);
+  const estado = estadoDelPeriodo(desde, hasta, ahora);
+  if (estado !== 'proxima') return { estado, texto: estado === 'sin-periodo' ? 'sin periodo' : estado };
+  const minutos = Math.ceil((Date.parse(desde!) - ahora.getTime()) / 60_000);
   const texto =
     minutos < 60
       ? `abre en ${plural(minutos, 'minuto', 'minutos')}`
       : minutos < 48 * 60
         ? `abre en ${plural(Math.round(minutos / 60), 'hora', 'horas')}`
         : `abre en ${plural(Math.round(minutos / 1440), 'día', 'días')}`;
-  return { estado: 'proxima', texto };
+  return { estado, texto };
 }
 
 /** A vote as the review lists it. */

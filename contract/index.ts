@@ -5,6 +5,7 @@ export * from './distancia';
 export * from './fotos';
 export * from './tapa';
 export * from './tiempo';
+export * from './periodo';
 export * from './votos';
 export * from './festival';
 export * from './consola';

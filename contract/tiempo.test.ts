@@ -36,7 +36,7 @@ describe('a voting period as visitors read it', () => {
 });
 
 describe('a wall time in the town read as an instant', () => {
-  it.each([
+  it.each<[string, [number, number, number, number, number], string, string]>([
     // [zone, wall time, instant, why]
     ['Europe/Madrid', [2027, 1, 15, 12, 0], '2027-01-15T11:00:00.000Z', 'winter'],
     ['Europe/Madrid', [2027, 7, 15, 12, 0], '2027-07-15T10:00:00.000Z', 'summer'],
@@ -47,7 +47,7 @@ describe('a wall time in the town read as an instant', () => {
     ['Europe/Madrid', [2027, 10, 31, 3, 0], '2027-10-31T02:00:00.000Z', 'after the repeated hour'],
     ['America/Santiago', [2027, 9, 5, 0, 30], '2027-09-05T04:30:00.000Z', 'skipped at midnight, south'],
     ['Atlantic/Canary', [2027, 3, 28, 1, 30], '2027-03-28T01:30:00.000Z', 'skipped an hour earlier'],
-  ] as const)('%s %j is %s (%s)', (zona, [a, m, d, h, mi], instante) => {
+  ])('%s %j is %s (%s)', (zona, [a, m, d, h, mi], instante) => {
     expect(instanteLocal(zona, a, m, d, h, mi).toISOString()).toBe(instante);
   });
 

@@ -1,12 +1,7 @@
 import type { Almacen } from '../storage/almacen';
 import { cambiar } from '../storage/operaciones';
 
-/** Open from `desde` (included) to `hasta` (excluded); a missing bound means no period is set. */
-export function dentroDelPeriodo(ahora: Date, desde: string | null, hasta: string | null): boolean {
-  if (!desde || !hasta) return false;
-  const t = ahora.getTime();
-  return t >= Date.parse(desde) && t < Date.parse(hasta);
-}
+export { dentroDelPeriodo } from '../../../contract';
 
 /** Sets the festival's voting period; false when there is no such festival. */
 export function fijarPeriodo(
