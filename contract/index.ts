@@ -6,6 +6,7 @@ export * from './fotos';
 export * from './tapa';
 export * from './tiempo';
 export * from './periodo';
+export * from './marcado';
 export * from './votos';
 export * from './festival';
 export * from './consola';

@@ -1,3 +1,4 @@
+import { textoDeMarcado } from '../../contract/marcado';
 import { enviarFormulario, Rechazo, sesion } from './api';
 import { $, aEntrar, avisar, ponerCabecera, textoDeFallo } from './comun';
 
@@ -19,8 +20,6 @@ interface Vista {
     fotos: number;
   };
 }
-
-const sinMarcas = (t: string) => t.replace(/<[^>]*>/g, '');
 
 function lista(titulo: string, lineas: string[]): HTMLElement {
   const seccion = document.createElement('div');
@@ -45,7 +44,7 @@ function pintar(v: Vista): void {
     aplicar.hidden = true;
   } else if (v.resumen) {
     const r = v.resumen;
-    const nombre = (t: Nombrada) => `${t.codigo} ${sinMarcas(t.nombre)}`;
+    const nombre = (t: Nombrada) => `${t.codigo} ${textoDeMarcado(t.nombre)}`;
     contenido.append(
       lista('Nuevas', r.nuevas.map(nombre)),
       lista(

@@ -1,4 +1,5 @@
 import type { TapaConsola } from '../../contract/consola';
+import { textoDeMarcado } from '../../contract/marcado';
 import { enviar, enviarArchivo, leer, Rechazo, sesion } from './api';
 import { $, aEntrar, avisar, ponerCabecera, textoDeFallo } from './comun';
 
@@ -31,8 +32,6 @@ const CAMPOS: {
   { campo: 'latitud', etiqueta: 'Latitud', tipo: 'numero', pista: 'Grados decimales, como 40.3440' },
   { campo: 'longitud', etiqueta: 'Longitud', tipo: 'numero', pista: 'Grados decimales, como -1.1069' },
 ];
-
-const sinMarcas = (t: string | null) => (t ?? '').replace(/<[^>]*>/g, '');
 
 function construirFormulario(): void {
   const campos = $('#campos');
@@ -98,7 +97,7 @@ function mostrarFoto(nombre: string | null): void {
 
 function abrirFicha(tapa?: TapaConsola): void {
   editando = tapa;
-  $('#ficha-titulo').textContent = tapa ? `Editar «${sinMarcas(tapa.nombre)}»` : 'Añadir una tapa';
+  $('#ficha-titulo').textContent = tapa ? `Editar «${textoDeMarcado(tapa.nombre)}»` : 'Añadir una tapa';
   for (const c of CAMPOS) {
     const e = document.getElementById(`campo-${c.campo}`) as HTMLInputElement;
     const v = tapa?.[c.campo];
@@ -118,13 +117,17 @@ function pintar(): void {
     .filter(
       (t) =>
         !q ||
-        `${sinMarcas(t.nombre)} ${sinMarcas(t.nombreEstablecimiento)}`.toLocaleLowerCase('es').includes(q),
+        `${textoDeMarcado(t.nombre)} ${textoDeMarcado(t.nombreEstablecimiento)}`
+          .toLocaleLowerCase('es')
+          .includes(q),
     )
     .sort((a, b) =>
       orden === 'establecimiento'
-        ? colacion.compare(sinMarcas(a.nombreEstablecimiento), sinMarcas(b.nombreEstablecimiento)) ||
-          colacion.compare(sinMarcas(a.nombre), sinMarcas(b.nombre))
-        : colacion.compare(sinMarcas(a.nombre), sinMarcas(b.nombre)),
+        ? colacion.compare(
+            textoDeMarcado(a.nombreEstablecimiento),
+            textoDeMarcado(b.nombreEstablecimiento),
+          ) || colacion.compare(textoDeMarcado(a.nombre), textoDeMarcado(b.nombre))
+        : colacion.compare(textoDeMarcado(a.nombre), textoDeMarcado(b.nombre)),
     );
   const cuerpo = $('#tapas tbody');
   cuerpo.replaceChildren(
@@ -145,11 +148,11 @@ function pintar(): void {
       tr.insertCell().textContent = String(t.codigo);
       const nombre = document.createElement('th');
       nombre.scope = 'row';
-      nombre.textContent = sinMarcas(t.nombre) + (t.retirada ? ' (retirada)' : '');
+      nombre.textContent = textoDeMarcado(t.nombre) + (t.retirada ? ' (retirada)' : '');
       tr.append(nombre);
       const bar = tr.insertCell();
       bar.className = 'columna-bar';
-      bar.textContent = sinMarcas(t.nombreEstablecimiento);
+      bar.textContent = textoDeMarcado(t.nombreEstablecimiento);
       const votos = tr.insertCell();
       votos.className = 'numero';
       votos.textContent = String(t.votos);
@@ -159,7 +162,7 @@ function pintar(): void {
       editar.type = 'button';
       editar.className = 'boton secundario';
       editar.textContent = 'Editar';
-      editar.setAttribute('aria-label', `Editar ${sinMarcas(t.nombre)}`);
+      editar.setAttribute('aria-label', `Editar ${textoDeMarcado(t.nombre)}`);
       editar.addEventListener('click', () => abrirFicha(t));
       const retirar = document.createElement('button');
       retirar.type = 'button';
@@ -167,7 +170,7 @@ function pintar(): void {
       retirar.textContent = t.retirada ? 'Devolver' : 'Retirar';
       retirar.setAttribute(
         'aria-label',
-        `${t.retirada ? 'Devolver al catálogo' : 'Retirar'} ${sinMarcas(t.nombre)}`,
+        `${t.retirada ? 'Devolver al catálogo' : 'Retirar'} ${textoDeMarcado(t.nombre)}`,
       );
       retirar.addEventListener('click', async () => {
         try {
@@ -177,8 +180,8 @@ function pintar(): void {
           });
           avisar(
             t.retirada
-              ? `«${sinMarcas(t.nombre)}» vuelve al catálogo.`
-              : `«${sinMarcas(t.nombre)}» retirada; sus votos se conservan.`,
+              ? `«${textoDeMarcado(t.nombre)}» vuelve al catálogo.`
+              : `«${textoDeMarcado(t.nombre)}» retirada; sus votos se conservan.`,
           );
           await cargar();
         } catch (e) {

@@ -4,7 +4,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { leerInstante, textoLocal, ZONA_POR_DEFECTO } from '../../contract';
+import { leerInstante, textoLocal, ZONA_POR_DEFECTO, textoDeMarcado } from '../../contract';
 import { leerAjustes, type Ajustes } from './ajustes';
 import { cargar, volcar } from './festival/copia';
 import { exportarVotos, exportarVotosLibro } from './festival/exportar';
@@ -81,8 +81,6 @@ async function festival(db: Almacen, codigo: number): Promise<DatosFestival> {
   return f;
 }
 
-const sinMarcas = (texto: string | null): string => (texto ?? '').replace(/<[^>]*>/g, '');
-
 const ORDENES: Record<string, Orden> = {
   importar: {
     uso: 'npm run -s cli -- importar CARPETA [--prueba]',
@@ -137,9 +135,9 @@ const ORDENES: Record<string, Orden> = {
       const total = puestos.reduce((s, p) => s + p.votos, 0);
       console.log(`Festival ${codigo}: ${total} votos`);
       for (const p of puestos) {
-        const local = p.nombreEstablecimiento ? ` (${sinMarcas(p.nombreEstablecimiento)})` : '';
+        const local = p.nombreEstablecimiento ? ` (${textoDeMarcado(p.nombreEstablecimiento)})` : '';
         console.log(
-          `${String(p.puesto).padStart(3)}. ${String(p.votos).padStart(6)}  ${sinMarcas(p.nombre)}${local} [${p.codigo}]${p.retirada ? ' (retirada)' : ''}`,
+          `${String(p.puesto).padStart(3)}. ${String(p.votos).padStart(6)}  ${textoDeMarcado(p.nombre)}${local} [${p.codigo}]${p.retirada ? ' (retirada)' : ''}`,
         );
       }
     },

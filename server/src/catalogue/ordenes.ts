@@ -1,12 +1,10 @@
-import { anguloCentral, type Tapa } from '../../../contract';
+import { anguloCentral, type Tapa, textoDeMarcado } from '../../../contract';
 
 // Spanish collation at base strength: "Ñ" sorts after "N", and accents and case change nothing.
 const colacion = new Intl.Collator('es', { sensitivity: 'base' });
 
-/** Sorting key of a text that may hold markup: what a reader sees, without tags. */
-function claveTexto(texto: string | null): string {
-  return (texto ?? '').replace(/<[^>]*>/g, '').trim();
-}
+/** Sorting key of a text that may hold markup: what a reader sees. */
+const claveTexto = (texto: string | null): string => textoDeMarcado(texto);
 
 function compararCodigo(a: number | string, b: number | string): number {
   if (typeof a === 'number' && typeof b === 'number') return a - b;

@@ -3,6 +3,7 @@ import {
   estadoVotacion,
   leerInstante,
   textoLocal,
+  textoDeMarcado,
   textoPeriodo,
   ZONA_POR_DEFECTO,
   type LineaRegistro,
@@ -22,8 +23,6 @@ const HORAS_GRAFICO = 21 * 24;
 
 /** A change the console refuses, in its words. */
 export class FalloConsola extends Error {}
-
-const sinMarcas = (t: string | null): string | null => (t === null ? null : t.replace(/<[^>]*>/g, ''));
 
 /** "2027-04-01T00:00": an instant as a date-and-time field shows it on the festival's clock. */
 const campoLocal = (instante: string, zona: string) => textoLocal(instante, zona).slice(0, 16);
@@ -55,8 +54,9 @@ export async function vistazo(
   const ranking = ordenarPuestos(
     datos.tapas.map((t) => ({
       codigo: t.codigo,
-      nombre: sinMarcas(t.nombre) ?? '',
-      nombreEstablecimiento: sinMarcas(t.nombreEstablecimiento),
+      nombre: textoDeMarcado(t.nombre),
+      nombreEstablecimiento:
+        t.nombreEstablecimiento === null ? null : textoDeMarcado(t.nombreEstablecimiento),
       votos: votos.get(claveGuardada(t.codigo)) ?? 0,
       retirada: t.retirada,
     })),

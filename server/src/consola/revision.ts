@@ -1,5 +1,5 @@
 import { isIPv4 } from 'node:net';
-import { claveGuardada, textoLocal, type VotoRevisado } from '../../../contract';
+import { claveGuardada, textoLocal, type VotoRevisado, textoDeMarcado } from '../../../contract';
 import { claveIp, direccionCanonica } from '../identidad';
 import type { FilaVoto, TapaGuardada } from '../storage/operaciones';
 
@@ -110,7 +110,7 @@ export function votosRevisados(
   tapas: readonly TapaGuardada[],
   zona: string,
 ): VotoRevisado[] {
-  const nombres = new Map(tapas.map((t) => [claveGuardada(t.codigo), t.nombre.replace(/<[^>]*>/g, '')]));
+  const nombres = new Map(tapas.map((t) => [claveGuardada(t.codigo), textoDeMarcado(t.nombre)]));
   return votos
     .filter((v) => v.id !== undefined)
     .map((v) => ({

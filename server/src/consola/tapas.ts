@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { claveGuardada, type TapaConsola } from '../../../contract';
+import { claveGuardada, type TapaConsola, textoDeMarcado } from '../../../contract';
 import { comprobarTapa } from '../festival/carpeta';
 import { prepararFoto } from '../festival/fotos';
 import { camposCambiados } from '../festival/guardar';
@@ -76,7 +76,7 @@ export async function guardarTapa(
               ? 'retirada'
               : 'vuelta'
             : 'tapa',
-        detalle: `${tapa.codigo} ${tapa.nombre.replace(/<[^>]*>/g, '')}${nueva ? '' : `: ${campos.join(', ')}`}`,
+        detalle: `${tapa.codigo} ${textoDeMarcado(tapa.nombre)}${nueva ? '' : `: ${campos.join(', ')}`}`,
         direccion: autor.direccion,
       });
       return { ok: true, tapa, campos };

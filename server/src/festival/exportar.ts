@@ -1,4 +1,4 @@
-import { claveGuardada, textoLocal, ZONA_POR_DEFECTO } from '../../../contract';
+import { claveGuardada, textoLocal, ZONA_POR_DEFECTO, textoDeMarcado } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
 import {
   pedir,
@@ -31,8 +31,6 @@ export const CABECERA_VOTOS = [
   'anulado',
 ] as const;
 
-const sinMarcas = (texto: string | null | undefined): string => (texto ?? '').replace(/<[^>]*>/g, '');
-
 export interface OpcionesExportar {
   /** ";" for a Spanish spreadsheet (the default), "," for the others. */
   separador?: ',' | ';';
@@ -57,8 +55,8 @@ async function filasDeVotos(almacen: Almacen, appCode: number): Promise<(string 
         textoLocal(v.creado, zona),
         typeof v.codigo === 'number' ? v.codigo : celdaSegura(v.codigo),
         ...[
-          sinMarcas(tapa?.nombre),
-          sinMarcas(tapa?.nombreEstablecimiento),
+          textoDeMarcado(tapa?.nombre),
+          textoDeMarcado(tapa?.nombreEstablecimiento),
           v.nombre,
           v.email,
           v.telefono,

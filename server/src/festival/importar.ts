@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { textoLocal, ZONA_POR_DEFECTO, type Festival } from '../../../contract';
+import { textoLocal, ZONA_POR_DEFECTO, type Festival, textoDeMarcado } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
 import { consultar, pedir } from '../storage/operaciones';
 import type { LimitesImportacion } from './archivos';
@@ -154,9 +154,7 @@ async function importarLeido(
 }
 
 const lista = (tapas: readonly TapaNombrada[]): string =>
-  tapas.map((t) => `${JSON.stringify(t.codigo)} ${sinMarcas(t.nombre)}`).join('; ');
-
-const sinMarcas = (texto: string): string => texto.replace(/<[^>]*>/g, '');
+  tapas.map((t) => `${JSON.stringify(t.codigo)} ${textoDeMarcado(t.nombre)}`).join('; ');
 
 /** The import's summary as the organiser reads it, times in the festival's own zone. */
 export function textoResumen(r: Resumen): string {
@@ -170,7 +168,7 @@ export function textoResumen(r: Resumen): string {
     `Tapas: ${r.tapas} (${r.nuevas.length} nuevas, ${r.cambiadas.length} cambiadas, ${r.iguales} sin cambios, ${r.quitadas.length} quitadas${r.retiradas ? `, ${r.retiradas} retiradas` : ''}).`,
     ...(r.nuevas.length ? [`  Nuevas: ${lista(r.nuevas)}.`] : []),
     ...r.cambiadas.map(
-      (c) => `  Cambiada ${JSON.stringify(c.codigo)} ${sinMarcas(c.nombre)}: ${c.campos.join(', ')}.`,
+      (c) => `  Cambiada ${JSON.stringify(c.codigo)} ${textoDeMarcado(c.nombre)}: ${c.campos.join(', ')}.`,
     ),
     ...(r.quitadas.length ? [`  Quitadas: ${lista(r.quitadas)}.`] : []),
     `Fotos: ${r.fotos} (${r.reducidas} preparadas para teléfonos, ${r.fotos - r.reducidas} tal cual).`,

@@ -82,11 +82,7 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
     ).json<TapaConsola[]>();
   /** What an upload refused must leave as it was. */
   const estado = async () =>
-    JSON.stringify([
-      await tapas(),
-      readdirSync(fotos).sort(),
-      readdirSync(temporal),
-    ]);
+    JSON.stringify([await tapas(), readdirSync(fotos).sort(), readdirSync(temporal)]);
 
   async function sesionDe(email: string, rol: 'organizador' | 'consulta') {
     const { ficha } = await almacen.escribir(programaAlta(email, [5], ahora, rol));

@@ -1,29 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { direccionSello } from '../../../contract';
+import { direccionSello, textoDeMarcado } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
 import { consultar } from '../storage/operaciones';
 import { codigosSello, type CodigoSello } from '.';
 
 export type Tamano = 'A4' | 'A5';
-
-/** What a field of the catalogue reads as on paper: its formatting dropped, its entities read. */
-export function textoDeMarcado(texto: string | null): string {
-  const entidades: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-  return (texto ?? '')
-    .replace(/<br\s*\/?>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (todo, e: string) => {
-      if (e[0] === '#') {
-        const n = e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : Number(e.slice(1));
-        return Number.isInteger(n) && n > 0 && n <= 0x10ffff ? String.fromCodePoint(n) : todo;
-      }
-      return entidades[e.toLowerCase()] ?? todo;
-    })
-    .replace(/\s+/g, ' ')
-    .trim();
-}
 
 const escapar = (t: string): string =>
   t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

@@ -12,7 +12,7 @@ import {
 import { claveEmail } from '../identidad';
 import { RestriccionVulnerada, type Almacen } from '../storage/almacen';
 import { pedir, type FilaEntrada, type FilaSorteo, type Programa } from '../storage/operaciones';
-import { dentroDelPeriodo } from '../votes/periodo';
+import { clasificar, dentroDelPeriodo } from '../votes';
 import { auditar } from '../auditoria';
 
 /** Who makes an organiser's change, as the audit log records it. */
@@ -288,16 +288,6 @@ export function* programaSortear(
   return { ok: true, sorteo, ganadores, suplentes };
 }
 
-/** Places numbered as ties share them (1, 1, 3). */
-function puestos<T extends { votos: number }>(filas: readonly T[]): (T & { puesto: number })[] {
-  const orden = [...filas].sort((a, b) => b.votos - a.votos);
-  let puesto = 0;
-  return orden.map((f, i) => {
-    if (i === 0 || orden[i - 1]!.votos !== f.votos) puesto = i + 1;
-    return { ...f, puesto };
-  });
-}
-
 /** How many places of each ranking are published. */
 export const PUESTOS_PUBLICADOS = 10;
 
@@ -333,9 +323,10 @@ export function* programaPublicarResultados(
   }
   const resultados: Resultados = {
     publicado: quien.momento.toISOString(),
-    tapas: puestos(conVotos).slice(0, PUESTOS_PUBLICADOS) satisfies PuestoTapa[],
-    establecimientos: puestos(
+    tapas: clasificar(conVotos, (t) => t.nombre).slice(0, PUESTOS_PUBLICADOS) satisfies PuestoTapa[],
+    establecimientos: clasificar(
       [...porEstablecimiento].map(([establecimiento, v]) => ({ establecimiento, votos: v })),
+      (e) => e.establecimiento,
     ).slice(0, PUESTOS_PUBLICADOS) satisfies PuestoEstablecimiento[],
   };
   yield* pedir('publicarResultados', appCode, resultados.publicado, JSON.stringify(resultados));

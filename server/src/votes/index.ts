@@ -2,3 +2,4 @@
 export { dentroDelPeriodo, fijarPeriodo } from './periodo';
 export { ordenarPuestos, recuento, type Puesto } from './recuento';
 export { programaVoto, urna, type ReglasVoto, type Voto } from './urna';
+export { clasificar } from './clasificacion';

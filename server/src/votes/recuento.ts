@@ -1,5 +1,6 @@
 import { claveGuardada, type Codigo } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
+import { clasificar } from './clasificacion';
 import { pedir, type Programa } from '../storage/operaciones';
 
 export interface Puesto {
@@ -13,17 +14,9 @@ export interface Puesto {
   puesto: number;
 }
 
-const colacion = new Intl.Collator('es', { sensitivity: 'base' });
-
 /** The ranking's order: most votes first, ties by name and sharing their place (1, 2, 2, 4). */
-export function ordenarPuestos(puestos: Omit<Puesto, 'puesto'>[]): Puesto[] {
-  const orden = puestos.sort((a, b) => b.votos - a.votos || colacion.compare(a.nombre, b.nombre));
-  let puesto = 0;
-  return orden.map((p, i) => {
-    if (i === 0 || p.votos !== orden[i - 1]!.votos) puesto = i + 1;
-    return { ...p, puesto };
-  });
-}
+export const ordenarPuestos = (puestos: readonly Omit<Puesto, 'puesto'>[]): Puesto[] =>
+  clasificar(puestos, (p) => p.nombre);
 
 function* programaRecuento(appCode: number): Programa<Puesto[]> {
   const tapas = yield* pedir('leerTapas', appCode);
