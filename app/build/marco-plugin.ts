@@ -17,6 +17,7 @@ import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import type { Festival } from '../../contract/festival.ts';
 import { textoPeriodo } from '../../contract/tiempo.ts';
 import {
+  bloqueDatos,
   bloqueFestival,
   bloquePasaporte,
   bloqueLista,
@@ -55,7 +56,8 @@ export type CaraFestival = Pick<Festival, 'titulo' | 'votacion' | 'zonaHoraria' 
 /**
  * Expands each page's frame placeholders into the shared frame markup: `<!--marco:cabeza-->`,
  * `<!--marco:arriba-->`, `<!--marco:abajo-->`, for the screen named by `<body data-screen="…">`,
- * `<!--marco:lista-->`, the body that the three list screens share, and `<!--marco:festival-->`, the
+ * `<!--marco:lista-->`, the body that the three list screens share, `<!--marco:datos-->`, the visitor's
+ * details that the vote and the draw ask for, and `<!--marco:festival-->`, the
  * festival's title and voting dates.
  */
 export function expandirMarco(
@@ -71,6 +73,7 @@ export function expandirMarco(
     .replace('<!--marco:arriba-->', marcoArriba(pantalla, festival.pasaporte !== undefined))
     .replace('<!--marco:abajo-->', marcoAbajo(pantalla, festival.titulo))
     .replace('<!--marco:lista-->', bloqueLista())
+    .replace('<!--marco:datos-->', bloqueDatos())
     .replace('<!--marco:pasaporte-->', festival.pasaporte ? bloquePasaporte() : '')
     .replace(
       '<!--marco:festival-->',

@@ -2,11 +2,13 @@ import { en, es, fr } from '../../app/build/textos';
 import { coverOculto, expect, FESTIVAL, test } from './fixtures';
 
 // The phone's languages choose the app's at a first start; the visitor's choice in the menu then holds.
-for (const [locale, idioma, t] of [
-  ['en-GB', 'en', en],
-  ['fr-CA', 'fr', fr],
-  ['de-DE', 'es', es],
-  ['es-ES', 'es', es],
+// The heading is written out as each language says it, not taken from the catalogues, so that a text
+// left untranslated in a catalogue fails here.
+for (const [locale, idioma, t, titular] of [
+  ['en-GB', 'en', en, 'Vote for your favourite tapa'],
+  ['fr-CA', 'fr', fr, 'Votez pour votre tapa préférée'],
+  ['de-DE', 'es', es, 'Vota tu tapa favorita'],
+  ['es-ES', 'es', es, 'Vota tu tapa favorita'],
 ] as const) {
   test.describe(`a phone in ${locale}`, () => {
     test.use({ locale });
@@ -14,7 +16,7 @@ for (const [locale, idioma, t] of [
       await page.goto('/index.html');
       await coverOculto(page);
       await expect(page.locator('html')).toHaveAttribute('lang', idioma);
-      await expect(page.getByRole('heading', { name: t.inicio.votaTu })).toBeVisible();
+      await expect(page.getByRole('heading', { name: titular })).toBeVisible();
       await expect(page.getByRole('link', { name: t.marco.abrirMenu })).toBeVisible();
     });
   });

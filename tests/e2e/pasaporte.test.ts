@@ -208,12 +208,20 @@ test('a full passport enters the draw with the vote’s fields, once per e-mail'
   };
   const email = `pasaporte-${Date.now()}@ejemplo.es`;
   await llenar(page, email);
-  // Without consent the form says what is missing and sends nothing.
-  await page.getByRole('button', { name: t.sorteo.participar }).click();
-  await expect(page.locator('#errores')).toHaveText(t.sorteo.debeAceptar);
+  // Each field is marked live, as the vote form's are.
+  const marca = (id: string) => page.locator(`.campo:has(#${id}) .marca`);
+  for (const id of ['nombre', 'email', 'telefono']) await expect(marca(id)).toHaveClass(/(^| )valida/);
+  await page.locator('#email').fill('ana@');
+  await expect(marca('email')).toHaveClass(/invalida/);
+  await expect(page.locator('#email')).toHaveAttribute('aria-invalid', 'true');
+  await page.locator('#email').fill(email);
+  // Without consent the form says what is missing and sends nothing. (The Spanish texts are written
+  // out here, so that a text changed in the catalogue by mistake fails a test.)
+  await page.getByRole('button', { name: 'Participar en el sorteo' }).click();
+  await expect(page.locator('#errores')).toHaveText('Debe aceptar las bases para participar en el sorteo');
   await page.locator('#acepto').check();
   await page.getByRole('button', { name: t.sorteo.participar }).click();
-  await expect(page.locator('#sorteo-estado')).toHaveText(t.sorteo.participa);
+  await expect(page.locator('#sorteo-estado')).toHaveText('Ya participa en el sorteo. ¡Suerte!');
   await expect(page.locator('#formulario-sorteo')).toBeHidden();
   await page.reload();
   await coverOculto(page);

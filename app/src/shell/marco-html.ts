@@ -187,6 +187,32 @@ export function bloquePasaporte(): string {
   );
 }
 
+/** One field of the visitor's details, with its live mark and its "(obligatorio)" hint. */
+function campoDatos(id: 'nombre' | 'email' | 'telefono', atributos: string): string {
+  return (
+    `<div class="campo"><label class="etiqueta" for="${id}" data-t="votar.${id}"></label>` +
+    `<div class="campo-fila"><input id="${id}" ${atributos} data-marca="${id}">` +
+    '<span class="marca" aria-hidden="true"></span></div>' +
+    '<small class="pista" data-t="votar.obligatorio"></small></div>'
+  );
+}
+
+/**
+ * The visitor's details as every form asks for them (the vote and the draw): name, e-mail and
+ * telephone, each marked live as the form's own checks would take it.
+ */
+export function bloqueDatos(): string {
+  return (
+    campoDatos('nombre', 'type="text" data-ta="placeholder=votar.nombre" autocomplete="name"') +
+    campoDatos(
+      'email',
+      'type="text" inputmode="email" data-ta="placeholder=votar.emailEjemplo" autocomplete="email" ' +
+        'autocapitalize="off" spellcheck="false"',
+    ) +
+    campoDatos('telefono', 'type="tel" inputmode="tel" placeholder="666666666" autocomplete="tel"')
+  );
+}
+
 /**
  * The body of a list screen: the search field, the "Solo las que me faltan" filter and the progress
  * line, the note shown when nothing matches, the full list, and the list of the matching rows.

@@ -11,6 +11,7 @@ import { iniciarIdioma } from '../../shell/idioma';
 import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { textoVisible } from '../../shell/markup';
 import { enviarVoto, mostrarProblemas, problemasDatos } from '../formulario';
+import { iniciarMarcas } from '../marcas';
 import { abrirEscaner, prepararEscaner } from './escaner';
 import { leerSellos } from '../sellos-guardados';
 import { enviarPendientes, tomarSello, type Envio } from '../sellos-envio';
@@ -132,6 +133,7 @@ function arrancar(): void {
   // The draw's form: the vote form's fields and checks, sent with this phone's identifier.
   if (pasaporte) {
     $('bases-sorteo').innerHTML = bases[idiomaActual()];
+    iniciarMarcas(document);
     $('formulario-sorteo').addEventListener('submit', (evento) => {
       evento.preventDefault();
       void participar();

@@ -8,7 +8,7 @@ import { pedirCatalogo } from '../../catalogue';
 import { plataforma } from '../../platform';
 import { abrirPanel, iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import type TomSelect from 'tom-select/base';
-import { iniciarMarcas } from './marcas';
+import { iniciarMarcas } from '../marcas';
 import { montarSelector } from './selector-tapas';
 import { CAMPOS_VOTO } from '../../../../contract';
 import {

@@ -1,7 +1,7 @@
-import { esEmailValido, esNombreValido } from '../validadores';
+import { esEmailValido, esNombreValido } from './validadores';
 
 /**
- * Live marks of the vote form's fields, agreeing with the vote action's own checks: a field with
+ * Live marks of a form's fields (the vote and the draw), agreeing with the form's own checks: a field with
  * text shows a tick when the vote would accept it and a cross when it would not (the telephone only
  * needs some text). While a field is empty its "(obligatorio)" hint shows and no mark does.
  */
