@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { marcoConsolaPlugin } from './build/marco.ts';
 
 // The organisers' console: a build of its own, served by the management server at /gestion/ and never
 // loaded by the app. No inline script or style anywhere, so that its pages run under a strict policy.
@@ -10,6 +11,7 @@ export default defineConfig({
   base: '/gestion/',
   publicDir: false,
   envPrefix: 'KARVELO_CONSOLA_',
+  plugins: [marcoConsolaPlugin()],
   build: {
     outDir: process.env.KARVELO_CONSOLE_DIR || aqui('../dist-consola'),
     emptyOutDir: true,
