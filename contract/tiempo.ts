@@ -104,31 +104,60 @@ const MESES = [
   'diciembre',
 ];
 
+/** How a voting period is told in any language, decided once here. */
+export interface PeriodoLocal {
+  /** The first instant open and the last one shown: the day before a midnight end. */
+  desde: number;
+  ultimo: number;
+  /** The town's wall clock at each. */
+  relojDesde: readonly number[];
+  relojUltimo: readonly number[];
+  /** Whether the start, or the end, falls at another time than midnight and so is told with its hour. */
+  horaDesde: boolean;
+  horaHasta: boolean;
+}
+
 /**
- * A voting period as a visitor reads it, in the town's time: "del 1 al 10 de abril de 2027". `hasta`
- * is excluded: a period that ends at midnight ends the day before; one that ends at another time
- * says it ("desde el 2 de abril de 2027 hasta el 12 de abril de 2027 a las 20:00"), and so does one
- * that starts at one.
+ * A voting period in the town's time. `hasta` is excluded: a period that ends at midnight ends the
+ * day before, and its last day is what is shown; one that starts or ends at another time says it.
  */
-export function textoPeriodo(desde: Date | string, hasta: Date | string, zona: string): string {
+export function periodoLocal(desde: Date | string, hasta: Date | string, zona: string): PeriodoLocal {
   const t0 = typeof desde === 'string' ? Date.parse(desde) : desde.getTime();
   const t1 = typeof hasta === 'string' ? Date.parse(hasta) : hasta.getTime();
-  const [a0, m0, d0, h0, mi0] = reloj(t0, zona);
+  const relojDesde = reloj(t0, zona);
   const finDeDia = reloj(t1, zona)
     .slice(3)
     .every((x) => x === 0);
-  // The last day open: the day before a midnight end.
-  const [a1, m1, d1, h1, mi1] = reloj(finDeDia ? t1 - 1 : t1, zona);
+  const ultimo = finDeDia ? t1 - 1 : t1;
+  return {
+    desde: t0,
+    ultimo,
+    relojDesde,
+    relojUltimo: reloj(ultimo, zona),
+    horaDesde: relojDesde[3] !== 0 || relojDesde[4] !== 0,
+    horaHasta: !finDeDia,
+  };
+}
+
+/**
+ * A voting period as a visitor reads it in Spanish, in the town's time: "del 1 al 10 de abril de 2027";
+ * one that ends at another time than midnight says it ("desde el 2 de abril de 2027 hasta el 12 de
+ * abril de 2027 a las 20:00"), and so does one that starts at one.
+ */
+export function textoPeriodo(desde: Date | string, hasta: Date | string, zona: string): string {
+  const p = periodoLocal(desde, hasta, zona);
+  const [a0, m0, d0, h0, mi0] = p.relojDesde as number[];
+  const [a1, m1, d1, h1, mi1] = p.relojUltimo as number[];
   const hora = (h: number, mi: number) => ` a las ${dos(h)}:${dos(mi)}`;
-  const inicio = h0 !== 0 || mi0 !== 0 ? hora(h0, mi0) : '';
-  if (!finDeDia || inicio) {
-    const fin = finDeDia
-      ? `el final del ${d1} de ${MESES[m1 - 1]} de ${a1}`
-      : `el ${d1} de ${MESES[m1 - 1]} de ${a1}${hora(h1, mi1)}`;
-    return `desde el ${d0} de ${MESES[m0 - 1]} de ${a0}${inicio} hasta ${fin}`;
+  const inicio = p.horaDesde ? hora(h0!, mi0!) : '';
+  if (p.horaHasta || p.horaDesde) {
+    const fin = p.horaHasta
+      ? `el ${d1} de ${MESES[m1! - 1]} de ${a1}${hora(h1!, mi1!)}`
+      : `el final del ${d1} de ${MESES[m1! - 1]} de ${a1}`;
+    return `desde el ${d0} de ${MESES[m0! - 1]} de ${a0}${inicio} hasta ${fin}`;
   }
-  if (a0 === a1 && m0 === m1 && d0 === d1) return `el ${d0} de ${MESES[m0 - 1]} de ${a0}`;
-  if (a0 === a1 && m0 === m1) return `del ${d0} al ${d1} de ${MESES[m1 - 1]} de ${a1}`;
-  if (a0 === a1) return `del ${d0} de ${MESES[m0 - 1]} al ${d1} de ${MESES[m1 - 1]} de ${a1}`;
-  return `del ${d0} de ${MESES[m0 - 1]} de ${a0} al ${d1} de ${MESES[m1 - 1]} de ${a1}`;
+  if (a0 === a1 && m0 === m1 && d0 === d1) return `el ${d0} de ${MESES[m0! - 1]} de ${a0}`;
+  if (a0 === a1 && m0 === m1) return `del ${d0} al ${d1} de ${MESES[m1! - 1]} de ${a1}`;
+  if (a0 === a1) return `del ${d0} de ${MESES[m0! - 1]} al ${d1} de ${MESES[m1! - 1]} de ${a1}`;
+  return `del ${d0} de ${MESES[m0! - 1]} de ${a0} al ${d1} de ${MESES[m1! - 1]} de ${a1}`;
 }

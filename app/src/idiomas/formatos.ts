@@ -1,5 +1,6 @@
 // Numbers, distances and dates for the catalogues other than Spanish (whose texts are fixed as they
 // are), written by `Intl` in the locale in use.
+import { periodoLocal } from '../../../contract/tiempo.ts';
 import { localeActual } from './index.ts';
 
 // A formatter costs far more to make than to use (a list formats a number in each of its rows), so each
@@ -48,33 +49,20 @@ export const diaYMes = (fecha: Date): string =>
   formateador('dia', (l) => new Intl.DateTimeFormat(l, { day: 'numeric', month: 'long' })).format(fecha);
 
 /**
- * When a vote is open, in the festival's time zone: whole days as a range of dates ("1–10 April 2026"),
- * an end at midnight meaning the day before it; otherwise dates and times.
+ * When a vote is open, in the festival's time zone, by the rule the Spanish text follows: whole days as
+ * a range of dates ("1–10 April 2026"), an end at midnight meaning the day before it; otherwise dates
+ * and times, the end as the last minute open.
  */
 export function periodo(desde: string, hasta: string, zona: string): string {
-  const t0 = Date.parse(desde);
-  const t1 = Date.parse(hasta);
-  const partes = (t: number) =>
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone: zona,
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    }).format(t);
-  const enteros = partes(t0) === '00:00' && partes(t1) === '00:00';
-  const formato = new Intl.DateTimeFormat(
-    localeActual(),
+  const p = periodoLocal(desde, hasta, zona);
+  const fecha = { timeZone: zona, day: 'numeric', month: 'long', year: 'numeric' } as const;
+  const enteros = !p.horaDesde && !p.horaHasta;
+  const formato = formateador(`periodo ${zona} ${enteros}`, (l) =>
     enteros
-      ? { timeZone: zona, day: 'numeric', month: 'long', year: 'numeric' }
-      : {
-          timeZone: zona,
-          day: 'numeric',
-          month: 'long',
-          year: 'numeric',
-          hour: '2-digit',
-          minute: '2-digit',
-        },
+      ? new Intl.DateTimeFormat(l, fecha)
+      : new Intl.DateTimeFormat(l, { ...fecha, hour: '2-digit', minute: '2-digit' }),
   );
-  const fin = enteros ? t1 - 1 : t1;
-  return fin > t0 ? formato.formatRange(t0, fin) : formato.format(t0);
+  // A midnight end told with times is the minute before it: the last one in which a vote counts.
+  const fin = enteros || p.horaHasta ? p.ultimo : p.ultimo + 1 - 60_000;
+  return fin > p.desde ? formato.formatRange(p.desde, fin) : formato.format(p.desde);
 }

@@ -122,4 +122,38 @@ describe('catalogues', () => {
       ).toMatch(/10:30.*20:00/);
     },
   );
+
+  // One rule in every language: a midnight end is the day before, and a time is told only off midnight.
+  it.each([
+    [
+      '2027-04-01T08:00:00.000Z',
+      '2027-04-10T22:00:00.000Z',
+      /a las 10:00 hasta el final del 10 de abril/,
+      /^1 April 2027(, | at )10:00\s?–\s?10 April 2027(, | at )23:59$/,
+      /^1 avril 2027( à |, )10:00\s?–\s?10 avril 2027( à |, )23:59$/,
+    ],
+    [
+      '2027-01-09T23:00:00.000Z',
+      '2027-01-10T23:00:00.000Z',
+      /^el 10 de enero de 2027$/,
+      /^10 January 2027$/,
+      /^10 janvier 2027$/,
+    ],
+    [
+      '2027-04-01T22:00:00.000Z',
+      '2027-04-12T18:00:00.000Z',
+      /^desde el 2 de abril de 2027 hasta el 12 de abril de 2027 a las 20:00$/,
+      /^2 April 2027(, | at )00:00\s?–\s?12 April 2027(, | at )20:00$/,
+      /^2 avril 2027( à |, )00:00\s?–\s?12 avril 2027( à |, )20:00$/,
+    ],
+  ])('from %s to %s reads alike in Spanish, English and French', (desde, hasta, ...textos_) => {
+    for (const [[idioma, catalogo, locale], texto] of [
+      [['es', es, 'es-ES'], textos_[0]],
+      [['en', en, 'en-GB'], textos_[1]],
+      [['fr', fr, 'fr-FR'], textos_[2]],
+    ] as const) {
+      usarTextos(idioma, catalogo, locale);
+      expect(textos().marco.periodo(desde, hasta, 'Europe/Madrid')).toMatch(texto!);
+    }
+  });
 });
