@@ -1,4 +1,4 @@
-import { isIPv4, isIPv6 } from 'node:net';
+import ipaddr from 'ipaddr.js';
 
 /** Four decimal parts of 0 to 255, zeros in front allowed ("010" is ten, never eight). */
 const IPV4_RELLENA = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
@@ -8,25 +8,16 @@ function ipv4(texto: string): string | undefined {
   return partes && partes.every((p) => p <= 255) ? partes.join('.') : undefined;
 }
 
-/** The eight 16-bit groups of an IPv6 address, or undefined when it is none. */
-function gruposIpv6(texto: string): number[] | undefined {
-  if (!isIPv6(texto)) return undefined;
-  // An IPv4 tail (::ffff:192.0.2.1) is two groups.
-  const cola = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(texto);
-  let cuerpo = texto;
-  if (cola) {
-    const [a, b, c, d] = cola.slice(1).map(Number) as [number, number, number, number];
-    cuerpo = `${texto.slice(0, cola.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
-  }
-  const [izquierda = '', derecha] = cuerpo.split('::');
-  const lee = (s: string) => (s === '' ? [] : s.split(':').map((g) => parseInt(g, 16)));
-  const a = lee(izquierda);
-  const b = derecha === undefined ? [] : lee(derecha);
-  const grupos = derecha === undefined ? a : [...a, ...Array(8 - a.length - b.length).fill(0), ...b];
-  return grupos.length === 8 && grupos.every((g) => Number.isInteger(g) && g >= 0 && g <= 0xffff)
-    ? grupos
-    : undefined;
+/** An IPv6 address as the address library reads it (zone id dropped), or undefined when it is none. */
+function ipv6(texto: string): ipaddr.IPv6 | undefined {
+  if (!ipaddr.IPv6.isValid(texto)) return undefined;
+  const direccion = ipaddr.IPv6.parse(texto);
+  direccion.zoneId = undefined;
+  return direccion;
 }
+
+/** Brackets and spaces around an address are no part of it. */
+const limpiar = (texto: string): string => texto.trim().replace(/^\[(.*)\]$/, '$1');
 
 /**
  * A client address in one spelling: IPv4 in plain decimal, IPv6 in its compressed lower-case form
@@ -34,19 +25,12 @@ function gruposIpv6(texto: string): number[] | undefined {
  * and brackets are dropped; anything that is no address is kept as given.
  */
 export function direccionCanonica(texto: string): string {
-  const limpio = texto
-    .trim()
-    .replace(/^\[(.*)\]$/, '$1')
-    .replace(/%.*$/, '');
+  const limpio = limpiar(texto);
   const v4 = ipv4(limpio);
   if (v4) return v4;
-  const grupos = gruposIpv6(limpio);
-  if (!grupos) return texto;
-  if (grupos.slice(0, 5).every((g) => g === 0) && grupos[5] === 0xffff) {
-    return [grupos[6]! >> 8, grupos[6]! & 255, grupos[7]! >> 8, grupos[7]! & 255].join('.');
-  }
-  // The URL parser writes IPv6 in RFC 5952 form.
-  return new URL(`http://[${grupos.map((g) => g.toString(16)).join(':')}]`).hostname.slice(1, -1);
+  const v6 = ipv6(limpio);
+  if (!v6) return texto;
+  return v6.isIPv4MappedAddress() ? v6.toIPv4Address().toString() : v6.toRFC5952String();
 }
 
 /**
@@ -55,10 +39,10 @@ export function direccionCanonica(texto: string): string {
  */
 export function claveIp(direccion: string): string {
   const canonica = direccionCanonica(direccion);
-  if (isIPv4(canonica)) return canonica;
-  const grupos = gruposIpv6(canonica);
-  if (!grupos) return canonica;
-  return `${grupos
+  if (ipv4(canonica)) return canonica;
+  const v6 = ipv6(canonica);
+  if (!v6) return canonica;
+  return `${v6.parts
     .slice(0, 4)
     .map((g) => g.toString(16))
     .join(':')}::/64`;
