@@ -5,7 +5,8 @@ import { claveGuardada, type TapaConsola, textoDeMarcado } from '../../../contra
 import { comprobarTapa } from '../festival/carpeta';
 import { prepararFoto } from '../festival/fotos';
 import { camposCambiados } from '../festival/guardar';
-import { guardarFoto } from '../festival/importar';
+import type { LimitesImportacion } from '../festival/archivos';
+import { guardarFoto, importarLista } from '../festival/importar';
 import type { Almacen } from '../storage/almacen';
 import { pedir, type Programa, type TapaGuardada } from '../storage/operaciones';
 import { auditar } from '../auditoria';
@@ -130,4 +131,35 @@ export async function subirFoto(
   }
   guardarFoto(carpetaFotos, foto);
   return { imagen: foto.nombre, ancho: foto.ancho, alto: foto.alto };
+}
+
+/**
+ * A list of tapas with its photos uploaded from the console, read and checked by the import's own
+ * code from the upload's folder: a trial changes nothing; applied, it is saved and audited with what
+ * it changed. Null when there is no such festival.
+ */
+export async function importarDesdeConsola(
+  almacen: Almacen,
+  appCode: number,
+  autor: Autor,
+  subida: { carpeta: string; fotos: string; limites: LimitesImportacion; aplicar: boolean },
+) {
+  const r = await importarLista(almacen, appCode, subida.carpeta, subida.fotos, subida.limites, {
+    prueba: !subida.aplicar,
+  });
+  if (r && 'resumen' in r && subida.aplicar) {
+    const { nuevas, cambiadas, quitadas } = r.resumen;
+    await almacen.escribir(
+      auditar({
+        momento: autor.ahora,
+        organizador: autor.viva.organizador.id,
+        cuenta: autor.viva.organizador.email,
+        appCode,
+        accion: 'importacion',
+        detalle: `${nuevas.length} nuevas, ${cambiadas.length} cambiadas, ${quitadas.length} quitadas`,
+        direccion: autor.direccion,
+      }),
+    );
+  }
+  return r;
 }

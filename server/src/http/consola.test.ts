@@ -428,6 +428,51 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
       403,
       /^ERROR CSRF/,
     ],
+    // A body that breaks its route's schema is told what the route takes, and only after the session
+    // and its rights are checked.
+    [
+      'a sign-in whose e-mail is a number',
+      () => peticion('POST', '/gestion/api/entrar', {}, { email: 5, clave: CLAVE }),
+      400,
+      /^ERROR CAMPO: escriba su correo y su contraseña$/,
+    ],
+    [
+      'a period given as numbers',
+      () => peticion('POST', '/gestion/api/festivales/5/periodo', ana, { desde: 1, hasta: 2 }),
+      400,
+      /^ERROR CAMPO: desde y hasta son fechas escritas como texto$/,
+    ],
+    [
+      'an annulment without its reason',
+      () => peticion('POST', '/gestion/api/festivales/5/anular', ana, { ids: [1] }),
+      400,
+      /^ERROR CAMPO: el motivo es un texto de \d+ caracteres como mucho$/,
+    ],
+    [
+      'an annulment of ids that are no votes',
+      () => peticion('POST', '/gestion/api/festivales/5/anular', ana, { ids: ['1'], motivo: 'x' }),
+      400,
+      /^ERROR CAMPO: ids es una lista de votos \(como mucho \d+\)$/,
+    ],
+    [
+      'a restore of a vote id past any number',
+      () => peticion('POST', '/gestion/api/festivales/5/restaurar', ana, { ids: [2 ** 60] }),
+      400,
+      /^ERROR CAMPO: ids es una lista de votos/,
+    ],
+    [
+      'a tapa withdrawn with "true" as text',
+      () =>
+        peticion('POST', '/gestion/api/festivales/5/tapas/retirada', ana, { codigo: '1', retirada: 'true' }),
+      400,
+      /^ERROR CAMPO: faltan el código y si queda retirada$/,
+    ],
+    [
+      'a malformed annulment with no session',
+      () => peticion('POST', '/gestion/api/festivales/5/anular', {}, { ids: 'todos' }),
+      401,
+      /^ERROR SESION/,
+    ],
     [
       'a draw of no winner',
       () => peticion('POST', '/gestion/api/festivales/5/pasaporte/sortear', ana, { ganadores: 0 }),

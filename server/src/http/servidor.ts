@@ -16,7 +16,7 @@ import { enviarCopiaComprimida } from './comprimidos';
 import { leerConsulta } from './consulta';
 import { limitarConexionesPorIp } from './conexiones';
 import { esOrigenDeLaApp } from './origenes';
-import { rutasConsola } from './consola';
+import { rutasConsola } from './consola/index';
 import { rutasVoto } from './votos';
 import { METODO_RESULTADOS } from '../../../contract';
 
@@ -154,6 +154,8 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     },
     // Bodies are small forms; anything bigger is refused before it is read whole.
     bodyLimit: 16 * 1024,
+    // A request's schema takes each value as sent: a number is no text, "true" no yes.
+    ajv: { customOptions: { coerceTypes: false } },
     trustProxy: opciones.proxyDeConfianza ?? false,
   });
   const { almacen } = opciones;

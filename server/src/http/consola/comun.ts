@@ -1,0 +1,61 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Autor } from '../../consola/festival';
+import type { SesionViva } from '../../consola/sesiones';
+import type { Almacen } from '../../storage/almacen';
+
+/**
+ * What a console route needs before its handler runs: nothing (the sign-in, the password link), a live
+ * session, a live session whose account may look at the festival of the path's `:appCode` (either
+ * role), or one that organises it (changes, exports, the audit log).
+ */
+export type Derecho = 'publico' | 'sesion' | 'festival' | 'organizador';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    derecho?: Derecho;
+    /**
+     * What a request that breaks the route's schema is told, after "ERROR CAMPO: ": one text, or one
+     * per field of the body or query (the first field at fault is told).
+     */
+    campo?: string | Record<string, string>;
+    /** The code a refusal of the festival's rules is told with on this route ("PERIODO", "TAPA"). */
+    fallo?: string;
+  }
+  interface FastifyRequest {
+    consola?: SesionViva;
+  }
+}
+
+export const TEXTO = 'text/plain; charset=utf-8';
+/** The session cookie: the console's paths only, never sent by another site's page. */
+export const COOKIE = 'karvelo_sesion';
+
+/**
+ * The console's one way of refusing: a line "ERROR CODE: words", never cached. Handlers return it for
+ * what they decide themselves; the rules' refusals (`FalloConsola`, `FalloSubida`) and a body that
+ * breaks its schema are turned into the same line by the console's error handler.
+ */
+export const rechazar = (reply: FastifyReply, status: number, texto: string) =>
+  reply.code(status).type(TEXTO).header('cache-control', 'no-store').send(`ERROR ${texto}`);
+
+export const sinCache = (reply: FastifyReply) => reply.header('cache-control', 'no-store');
+
+export type ConFestival = { Params: { appCode: string } };
+export const festivalDe = (request: FastifyRequest<ConFestival>): number => Number(request.params.appCode);
+
+// Request schemas: fastify checks them before the handler, with no type coerced.
+export const texto = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength }) as const;
+export const objeto = (properties: Record<string, unknown>, required: string[] = []) =>
+  ({ type: 'object', properties, required }) as const;
+export const PARAMS_FESTIVAL = objeto({ appCode: { type: 'string', pattern: '^[0-9]{1,9}$' } }, ['appCode']);
+
+/** What every group of the console's routes is given. */
+export interface Contexto {
+  almacen: Almacen;
+  ahora: () => Date;
+  /** The keyed hash that stands for a client address in the audit log and the lock-outs. */
+  huella: (ip: string) => string;
+  /** Who makes a change, as the audit log records it: the session's account, its address's hash, now. */
+  autor: (request: FastifyRequest) => Autor;
+}

@@ -1,0 +1,113 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  borrarDatos,
+  cambiarPeriodo,
+  cerrarVotacion,
+  exportar,
+  reabrirVotacion,
+  registro,
+  vistazo,
+} from '../../consola/festival';
+import {
+  festivalDe,
+  objeto,
+  PARAMS_FESTIVAL,
+  rechazar,
+  sinCache,
+  texto,
+  type ConFestival,
+  type Contexto,
+} from './comun';
+
+const periodoHecho = (reply: FastifyReply, r: { desde: Date; hasta: Date }) =>
+  sinCache(reply).send({ desde: r.desde.toISOString(), hasta: r.hasta.toISOString() });
+
+/** The festival's days: its glance, the voting period, the export, the audit log, the erasure. */
+export function rutasFestival(consola: FastifyInstance, { almacen, ahora, autor }: Contexto): void {
+  const params = { params: PARAMS_FESTIVAL };
+
+  consola.get<ConFestival>(
+    '/gestion/api/festivales/:appCode',
+    { config: { derecho: 'festival' }, schema: params },
+    async (request, reply) => {
+      const v = await vistazo(almacen, festivalDe(request), ahora());
+      if (!v) return rechazar(reply, 404, 'no encontrado');
+      return sinCache(reply).send(v);
+    },
+  );
+
+  // The period's dates are checked as dates by the rules (an end before the start, a day that is none).
+  const periodo = {
+    config: {
+      derecho: 'organizador',
+      fallo: 'PERIODO',
+      campo: 'desde y hasta son fechas escritas como texto',
+    },
+  } as const;
+  consola.post<ConFestival & { Body: { desde?: string; hasta?: string } }>(
+    '/gestion/api/festivales/:appCode/periodo',
+    { ...periodo, schema: { ...params, body: objeto({ desde: texto(40), hasta: texto(40) }) } },
+    async (request, reply) =>
+      periodoHecho(
+        reply,
+        await cambiarPeriodo(
+          almacen,
+          festivalDe(request),
+          autor(request),
+          request.body.desde,
+          request.body.hasta,
+        ),
+      ),
+  );
+  consola.post<ConFestival>(
+    '/gestion/api/festivales/:appCode/cerrar',
+    { ...periodo, schema: params },
+    async (request, reply) =>
+      periodoHecho(reply, await cerrarVotacion(almacen, festivalDe(request), autor(request))),
+  );
+  consola.post<ConFestival & { Body: { hasta?: string } }>(
+    '/gestion/api/festivales/:appCode/reabrir',
+    { ...periodo, schema: { ...params, body: objeto({ hasta: texto(40) }) } },
+    async (request, reply) =>
+      periodoHecho(
+        reply,
+        await reabrirVotacion(almacen, festivalDe(request), autor(request), request.body.hasta),
+      ),
+  );
+
+  consola.post<ConFestival & { Querystring: { formato: 'csv' | 'xlsx' } }>(
+    '/gestion/api/festivales/:appCode/exportar',
+    {
+      config: { derecho: 'organizador', campo: 'formato es csv o xlsx' },
+      schema: { ...params, querystring: objeto({ formato: { enum: ['csv', 'xlsx'] } }, ['formato']) },
+    },
+    async (request, reply) => {
+      const { formato } = request.query;
+      const r = await exportar(almacen, festivalDe(request), autor(request), formato);
+      if (!r) return rechazar(reply, 404, 'no encontrado');
+      return sinCache(reply)
+        .type(
+          formato === 'csv'
+            ? 'text/csv; charset=utf-8'
+            : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        )
+        .header('content-disposition', `attachment; filename="${r.nombre}"`)
+        .send(r.cuerpo);
+    },
+  );
+
+  consola.get<ConFestival>(
+    '/gestion/api/festivales/:appCode/registro',
+    { config: { derecho: 'organizador' }, schema: params },
+    async (request, reply) => sinCache(reply).send(await registro(almacen, festivalDe(request))),
+  );
+
+  consola.post<ConFestival>(
+    '/gestion/api/festivales/:appCode/borrar-datos',
+    { config: { derecho: 'organizador', fallo: 'BORRADO' }, schema: params },
+    async (request, reply) => {
+      await borrarDatos(almacen, festivalDe(request), autor(request));
+      return sinCache(reply).send({ ok: true });
+    },
+  );
+}

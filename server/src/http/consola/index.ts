@@ -1,0 +1,117 @@
+import cookie from '@fastify/cookie';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { huellasDeDirecciones } from '../../auditoria';
+import { FalloConsola, type Autor } from '../../consola/festival';
+import { ARCHIVOS_SUBIDA, FalloSubida } from '../../consola/subida';
+import type { Almacen } from '../../storage/almacen';
+import { rechazar, type Contexto } from './comun';
+import { rutasCuentas } from './cuentas';
+import { comprobarDerechos } from './derechos';
+import { rutasFestival } from './festival';
+import { paginasConsola } from './paginas';
+import { rutasPasaporte } from './pasaporte';
+import { rutasRevision } from './revision';
+import { rutasTapas, type OpcionesTapas } from './tapas';
+
+export type { Derecho } from './comun';
+
+export interface OpcionesConsola extends OpcionesTapas {
+  almacen: Almacen;
+  /** The built console; its pages are left out when the folder is missing. */
+  carpeta?: string;
+  ahora: () => Date;
+  /** The app's public address for the bars' posters; the console's own server when not given. */
+  urlApp?: string;
+}
+
+// Pages of the console load their own scripts and styles only, and no other site may frame them.
+const SEGURIDAD = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'"],
+      imgSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      fontSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'none'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  referrerPolicy: { policy: 'no-referrer' },
+  frameguard: { action: 'deny' },
+  // Whether the host is HTTPS-only is the operator's (or their proxy's) decision.
+  strictTransportSecurity: false,
+  crossOriginResourcePolicy: { policy: 'same-origin' },
+} as const;
+
+/** The words a body that breaks a route's schema is told: the route's own, for the field at fault. */
+function textoDeCampo(request: FastifyRequest, error: FastifyError): string {
+  const campo = request.routeOptions.config.campo;
+  if (campo === undefined) return 'petición no válida';
+  if (typeof campo === 'string') return campo;
+  const primero = error.validation?.[0];
+  const nombre =
+    (primero?.params as { missingProperty?: string } | undefined)?.missingProperty ??
+    primero?.instancePath.split('/')[1];
+  return (nombre && campo[nombre]) || Object.values(campo)[0]!;
+}
+
+/**
+ * The organisers' console: its pages at /gestion/ and its API at /gestion/api/. Every route says which
+ * right it needs; one hook checks it (the session, its festivals, the CSRF token of a change) before
+ * any handler runs, and a refused request changes nothing. Every refusal is one line, "ERROR CODE:
+ * words": handlers write their own, and the rules' refusals and schema faults are written here.
+ */
+export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConsola): Promise<void> {
+  const { almacen, ahora } = opciones;
+  const huella = await huellasDeDirecciones(almacen);
+  const contexto: Contexto = {
+    almacen,
+    ahora,
+    huella,
+    autor: (request): Autor => ({ viva: request.consola!, direccion: huella(request.ip), ahora: ahora() }),
+  };
+
+  await app.register(async (consola) => {
+    await consola.register(cookie);
+    // Uploads of a festival's list and photos: each file capped as an import caps it.
+    await consola.register(multipart, {
+      limits: {
+        fileSize: opciones.importacion.archivoBytes,
+        files: ARCHIVOS_SUBIDA,
+        fields: 10,
+        fieldSize: 1024,
+        parts: ARCHIVOS_SUBIDA + 10,
+      },
+    });
+    await consola.register(helmet, SEGURIDAD);
+
+    consola.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof FalloConsola)
+        return rechazar(reply, 400, `${request.routeOptions.config.fallo ?? 'CONSOLA'}: ${error.message}`);
+      if (error instanceof FalloSubida) return rechazar(reply, 400, `SUBIDA: ${error.message}`);
+      if (error.validation) return rechazar(reply, 400, `CAMPO: ${textoDeCampo(request, error)}`);
+      // Anything else (a body too large, the database out of reach) is the server's to answer.
+      throw error;
+    });
+    comprobarDerechos(consola, almacen, ahora);
+
+    rutasCuentas(consola, contexto);
+    rutasFestival(consola, contexto);
+    rutasRevision(consola, contexto);
+    rutasPasaporte(consola, contexto, opciones.urlApp);
+    rutasTapas(consola, contexto, opciones);
+
+    // Unknown API paths answer one line too, after the same checks.
+    consola.all('/gestion/api/*', { config: { derecho: 'sesion' } }, async (_request, reply) =>
+      rechazar(reply, 404, 'no encontrado'),
+    );
+    await paginasConsola(consola, opciones.carpeta);
+  });
+}

@@ -1,0 +1,128 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { MOTIVO_MAXIMO } from '../../consola/festival';
+import {
+  cartelesHtml,
+  direccionesSello,
+  participantes,
+  premiados,
+  publicarResultados,
+  renovarSellos,
+  SORTEO_MAXIMO,
+  sortear,
+  vistaPasaporte,
+} from '../../consola/pasaporte';
+import {
+  festivalDe,
+  objeto,
+  PARAMS_FESTIVAL,
+  rechazar,
+  sinCache,
+  texto,
+  type ConFestival,
+  type Contexto,
+} from './comun';
+
+// A page to print: its own styles inline, no script at all, every text in it escaped.
+const POLITICA_CARTELES =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+const cuantos = (minimum: number) => ({ type: 'integer', minimum, maximum: SORTEO_MAXIMO }) as const;
+
+/** The passport: a glance either role may take; codes, posters, the draw and results for organisers. */
+export function rutasPasaporte(
+  consola: FastifyInstance,
+  { almacen, autor }: Contexto,
+  urlApp: string | undefined,
+): void {
+  const params = { params: PARAMS_FESTIVAL };
+  const baseApp = (request: FastifyRequest) => urlApp ?? `${request.protocol}://${request.host}/`;
+
+  consola.get<ConFestival>(
+    '/gestion/api/festivales/:appCode/pasaporte',
+    { config: { derecho: 'festival' }, schema: params },
+    async (request, reply) => {
+      const v = await vistaPasaporte(almacen, festivalDe(request));
+      if (!v) return rechazar(reply, 404, 'no encontrado');
+      return sinCache(reply).send(v);
+    },
+  );
+  consola.get<ConFestival>(
+    '/gestion/api/festivales/:appCode/pasaporte/sellos',
+    { config: { derecho: 'organizador' }, schema: params },
+    async (request, reply) =>
+      sinCache(reply).send(await direccionesSello(almacen, festivalDe(request), baseApp(request))),
+  );
+  consola.get<ConFestival & { Querystring: { tamano?: 'A4' | 'A5'; codigo?: string } }>(
+    '/gestion/api/festivales/:appCode/pasaporte/carteles',
+    {
+      config: { derecho: 'organizador', campo: 'tamano es A4 o A5, y codigo el de una tapa' },
+      schema: { ...params, querystring: objeto({ tamano: { enum: ['A4', 'A5'] }, codigo: texto(200) }) },
+    },
+    async (request, reply) => {
+      const { tamano = 'A4', codigo } = request.query;
+      const html = await cartelesHtml(almacen, festivalDe(request), baseApp(request), tamano, codigo);
+      if (!html) return rechazar(reply, 404, 'no encontrado');
+      return sinCache(reply)
+        .header('content-security-policy', POLITICA_CARTELES)
+        .type('text/html; charset=utf-8')
+        .send(html);
+    },
+  );
+  consola.post<ConFestival & { Body: { codigo?: string } }>(
+    '/gestion/api/festivales/:appCode/pasaporte/renovar',
+    {
+      config: {
+        derecho: 'organizador',
+        fallo: 'SELLOS',
+        campo: 'codigo es el de una tapa, o ninguno para todas',
+      },
+      schema: { ...params, body: objeto({ codigo: texto(100) }) },
+    },
+    async (request, reply) => {
+      await renovarSellos(almacen, festivalDe(request), autor(request), request.body.codigo);
+      return sinCache(reply).send({ ok: true });
+    },
+  );
+  consola.get<ConFestival>(
+    '/gestion/api/festivales/:appCode/pasaporte/participantes',
+    { config: { derecho: 'organizador' }, schema: params },
+    async (request, reply) => sinCache(reply).send(await participantes(almacen, festivalDe(request))),
+  );
+  consola.get<ConFestival>(
+    '/gestion/api/festivales/:appCode/pasaporte/premiados',
+    { config: { derecho: 'organizador' }, schema: params },
+    async (request, reply) => sinCache(reply).send(await premiados(almacen, festivalDe(request))),
+  );
+  consola.post<ConFestival & { Body: { ganadores: number; suplentes?: number; motivo?: string } }>(
+    '/gestion/api/festivales/:appCode/pasaporte/sortear',
+    {
+      config: {
+        derecho: 'organizador',
+        fallo: 'SORTEO',
+        campo: `ganadores (1 a ${SORTEO_MAXIMO}) y suplentes (0 a ${SORTEO_MAXIMO})`,
+      },
+      schema: {
+        ...params,
+        body: objeto({ ganadores: cuantos(1), suplentes: cuantos(0), motivo: texto(MOTIVO_MAXIMO) }, [
+          'ganadores',
+        ]),
+      },
+    },
+    async (request, reply) => {
+      const { ganadores, suplentes = 0, motivo } = request.body;
+      return sinCache(reply).send(
+        await sortear(almacen, festivalDe(request), autor(request), {
+          ganadores,
+          suplentes,
+          ...(motivo !== undefined ? { motivo } : {}),
+        }),
+      );
+    },
+  );
+  consola.post<ConFestival>(
+    '/gestion/api/festivales/:appCode/resultados',
+    { config: { derecho: 'organizador', fallo: 'RESULTADOS' }, schema: params },
+    async (request, reply) =>
+      sinCache(reply).send(await publicarResultados(almacen, festivalDe(request), autor(request))),
+  );
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { ANULACION_MAXIMA, anular, MOTIVO_MAXIMO, revision } from '../../consola/festival';
+import {
+  festivalDe,
+  objeto,
+  PARAMS_FESTIVAL,
+  rechazar,
+  sinCache,
+  texto,
+  type ConFestival,
+  type Contexto,
+} from './comun';
+
+const IDS = {
+  type: 'array',
+  maxItems: ANULACION_MAXIMA,
+  items: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+} as const;
+const CAMPO_IDS = `ids es una lista de votos (como mucho ${ANULACION_MAXIMA})`;
+
+/** The review of votes worth a look, and annulling or restoring them. */
+export function rutasRevision(consola: FastifyInstance, { almacen, autor }: Contexto): void {
+  consola.get<ConFestival>(
+    '/gestion/api/festivales/:appCode/revision',
+    { config: { derecho: 'festival' }, schema: { params: PARAMS_FESTIVAL } },
+    async (request, reply) => {
+      const r = await revision(almacen, festivalDe(request));
+      if (!r) return rechazar(reply, 404, 'no encontrado');
+      return sinCache(reply).send(r);
+    },
+  );
+
+  // A whole group at once: room for its thousands of ids.
+  const grande = { bodyLimit: 256 * 1024 };
+  consola.post<ConFestival & { Body: { ids: number[]; motivo: string } }>(
+    '/gestion/api/festivales/:appCode/anular',
+    {
+      ...grande,
+      config: {
+        derecho: 'organizador',
+        fallo: 'ANULACION',
+        campo: {
+          ids: CAMPO_IDS,
+          motivo: `el motivo es un texto de ${MOTIVO_MAXIMO} caracteres como mucho`,
+        },
+      },
+      schema: {
+        params: PARAMS_FESTIVAL,
+        body: objeto({ ids: IDS, motivo: texto(MOTIVO_MAXIMO) }, ['ids', 'motivo']),
+      },
+    },
+    async (request, reply) => {
+      const { ids, motivo } = request.body;
+      return sinCache(reply).send({
+        cambiados: await anular(almacen, festivalDe(request), autor(request), ids, motivo),
+      });
+    },
+  );
+  consola.post<ConFestival & { Body: { ids: number[] } }>(
+    '/gestion/api/festivales/:appCode/restaurar',
+    {
+      ...grande,
+      config: {
+        derecho: 'organizador',
+        fallo: 'ANULACION',
+        campo: CAMPO_IDS,
+      },
+      schema: { params: PARAMS_FESTIVAL, body: objeto({ ids: IDS }, ['ids']) },
+    },
+    async (request, reply) =>
+      sinCache(reply).send({
+        cambiados: await anular(almacen, festivalDe(request), autor(request), request.body.ids, null),
+      }),
+  );
+}
