@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { claveGuardada, type TapaConsola, textoDeMarcado } from '../../../contract';
-import { comprobarTapa } from '../festival/carpeta';
+import { comprobarTapa } from '../festival/registro';
 import { prepararFoto } from '../festival/fotos';
 import { camposCambiados } from '../festival/guardar';
 import type { LimitesImportacion } from '../festival/archivos';

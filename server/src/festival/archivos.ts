@@ -73,3 +73,8 @@ export function leerArchivoDeLaCarpeta(carpeta: string, nombre: string, maximo: 
 }
 
 export { dondeFallaJson } from '../../../contract';
+
+export const ARCHIVO_FESTIVAL = 'festival.json';
+export const ARCHIVO_TAPAS = 'tapas.csv';
+/** The same list kept as a workbook: its first sheet, the same columns. */
+export const ARCHIVO_LIBRO = 'tapas.xlsx';
