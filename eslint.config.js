@@ -37,7 +37,8 @@ const FAMILIAS = readdirSync(new URL('./app/src/screens', import.meta.url), { wi
   .map((e) => e.name);
 
 // The server's folders and the folders each may import, lowest first; the top-level files (main.ts,
-// cli.ts, ajustes.ts) are the edge, which may import any of them and which none imports.
+// cli.ts, ajustes.ts) and the commands of cli.ts (ordenes/) are the edge, which may import any of them
+// and which none imports.
 const SERVIDOR = {
   identidad: [],
   storage: ['identidad'],
@@ -60,7 +61,7 @@ const SERVIDOR = {
     'identidad',
   ],
 };
-const BORDE = ['ajustes', 'cli', 'main'];
+const BORDE = ['ajustes', 'cli', 'main', 'ordenes'];
 const BACKENDS = ['sqlite', 'postgres'];
 
 /** A pattern for an import that climbs out of the file's folder into one of `destinos`. */
@@ -112,7 +113,7 @@ function reglasDelServidor() {
         ],
       ),
     ),
-    regla(['server/src/*.ts'], [noBackend]),
+    regla(['server/src/*.ts', 'server/src/ordenes/**/*.ts'], [noBackend]),
   ];
 }
 

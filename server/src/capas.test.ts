@@ -35,6 +35,8 @@ describe('the lint rules hold the layers', () => {
     ['server/src/http/servidor.ts', "import { y } from '../ajustes';"],
     ['server/src/http/servidor.ts', "import { y } from '../storage/postgres/almacen';"],
     ['server/src/main.ts', "import { y } from './storage/sqlite';"],
+    ['server/src/ordenes/festival.ts', "import { y } from '../storage/postgres/almacen';"],
+    ['server/src/consola/festival.ts', "import { y } from '../ordenes/comun';"],
     ['app/src/catalogue/index.ts', "import { y } from '../screens/tapa/tapa';"],
     ['app/src/platform/navegador.ts', "import { y } from '../maps/ruta';"],
     ['app/src/screens/tapa/tapa.ts', "import { y } from '../mapa/plan';"],

@@ -183,7 +183,7 @@ describe('organisers’ commands', () => {
     [['organizador', 'cambia', 'ana@ejemplo.es'], /^"cambia" no es alta, baja ni lista$/],
     [
       ['borrar'],
-      /^orden desconocida "borrar"; las órdenes son importar, exportar-votos, recuento, periodo, copiar, carteles, organizador, borrar-datos, copia-seguridad/,
+      /^orden desconocida "borrar"; las órdenes son importar, exportar-votos, recuento, periodo, copiar, borrar-datos, copia-seguridad, carteles, organizador/,
     ],
   ])(
     '%j is refused in one line naming what is wrong',

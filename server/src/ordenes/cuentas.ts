@@ -1,0 +1,50 @@
+// The console's accounts from the shell.
+import { FalloCuenta, programaAlta, programaBaja, programaLista } from '../consola/cuentas';
+import { appCode, Fallo, type Orden } from './comun';
+
+export const ORDENES_CUENTAS: Record<string, Orden> = {
+  organizador: {
+    uso: 'npm run -s cli -- organizador alta CORREO --festival APP_CODE [--consulta] | baja CORREO | lista',
+    ejemplo: 'npm run -s cli -- organizador alta ana@ejemplo.es --festival 12',
+    hace: 'las cuentas de la consola (/gestion/): alta da un enlace de un solo uso, válido 24 h, para poner la contraseña (también para una cuenta que ya existe); con --consulta la cuenta solo mira (resumen, clasificación y revisión), sin cambiar ni exportar nada; baja quita la cuenta y cierra sus sesiones',
+    async correr(db, args, ajustes) {
+      const accion = args.requerido(0, 'alta, baja o lista');
+      const ahora = new Date();
+      if (accion === 'lista') {
+        const lista = await db.leer(programaLista());
+        if (lista.length === 0) console.log('No hay cuentas de organizador.');
+        for (const c of lista)
+          console.log(
+            `${c.email}  festivales ${c.festivales.map((f) => (f.rol === 'consulta' ? `${f.appCode} (consulta)` : f.appCode)).join(', ') || 'ninguno'}  ${c.conClave ? 'con contraseña' : 'sin contraseña todavía'}  alta ${c.creado.slice(0, 10)}`,
+          );
+        return;
+      }
+      const email = args.requerido(1, 'el correo de la cuenta');
+      if (accion === 'baja') {
+        if (!(await db.escribir(programaBaja(email, ahora))))
+          throw new Fallo(`no hay cuenta con el correo ${email}`);
+        console.log(`Cuenta ${email} dada de baja; sus sesiones se han cerrado.`);
+        return;
+      }
+      if (accion !== 'alta') throw new Fallo(`${JSON.stringify(accion)} no es alta, baja ni lista`);
+      const festivales = args
+        .valores('--festival')
+        .flatMap((v) => v.split(','))
+        .map((v) => appCode(v.trim()));
+      try {
+        const rol = args.opcion('--consulta') === true ? 'consulta' : 'organizador';
+        const r = await db.escribir(programaAlta(email, festivales, ahora, rol));
+        const base = (
+          process.env.KARVELO_SERVER_BASE_URL || `http://${ajustes.host}:${ajustes.port}`
+        ).replace(/\/+$/, '');
+        console.log(
+          `${r.nueva ? 'Cuenta creada' : 'Cuenta ya existente'}: ${r.organizador.email}. Enlace para poner la contraseña (un solo uso, válido 24 horas; no lo reenvíe a nadie más):`,
+        );
+        console.log(`${base}/gestion/clave#${r.ficha}`);
+      } catch (error) {
+        if (error instanceof FalloCuenta) throw new Fallo(error.message);
+        throw error;
+      }
+    },
+  },
+};

@@ -1,0 +1,161 @@
+// The festival's commands: import, votes out, tally, period, copies, erasure.
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { leerInstante, textoDeMarcado, textoLocal, ZONA_POR_DEFECTO } from '../../../contract';
+import { borrarDatos, FalloConsola } from '../consola/festival';
+import { cargar, volcar } from '../festival/copia';
+import { exportarVotos, exportarVotosLibro } from '../festival/exportar';
+import { importarCarpeta, textoResumen } from '../festival/importar';
+import { abrirAlmacen, direccionVisible } from '../storage';
+import { fijarPeriodo, recuento } from '../votes';
+import { appCode, Fallo, festival, type Orden } from './comun';
+
+export const ORDENES_FESTIVAL: Record<string, Orden> = {
+  importar: {
+    uso: 'npm run -s cli -- importar CARPETA [--prueba]',
+    ejemplo: 'npm run -s cli -- importar festivales/calatayud --prueba',
+    hace: 'crea o actualiza un festival desde su carpeta; con --prueba dice qué cambiaría, sin cambiar nada',
+    async correr(db, args, ajustes) {
+      const carpeta = resolve(args.requerido(0, 'la carpeta del festival'));
+      const prueba = args.opcion('--prueba') === true;
+      const r = await importarCarpeta(db, carpeta, ajustes.fotos, ajustes.importacion, { prueba });
+      if ('fallos' in r) {
+        console.error(
+          `No se ha importado nada: ${r.fallos.length} ${r.fallos.length === 1 ? 'fallo' : 'fallos'}`,
+        );
+        for (const fallo of r.fallos) console.error(`  ${fallo}`);
+        process.exitCode = 1;
+        return;
+      }
+      if (prueba) console.log('Prueba: no se ha cambiado nada. Esto es lo que cambiaría:');
+      console.log(textoResumen(r.resumen));
+    },
+  },
+  'exportar-votos': {
+    uso: 'npm run -s cli -- exportar-votos APP_CODE [--separador ,] [--xlsx ARCHIVO] > votos.csv',
+    ejemplo: 'npm run -s cli -- exportar-votos 12 > votos.csv',
+    hace: 'todos los votos, para una hoja de cálculo (separados por «;», o «,» con --separador ,; con --xlsx, un libro de Excel)',
+    async correr(db, args) {
+      const codigo = appCode(args.requerido(0, 'el código del festival'));
+      const libro = args.opcion('--xlsx');
+      if (typeof libro === 'string') {
+        const datos = await exportarVotosLibro(db, codigo);
+        if (datos === null) throw new Fallo(`no hay festival con el código ${codigo}`);
+        // Voters' personal data: readable by the organiser alone.
+        writeFileSync(resolve(libro), datos, { mode: 0o600 });
+        console.log(`Votos del festival ${codigo} en ${resolve(libro)}`);
+        return;
+      }
+      const separador = args.opcion('--separador') ?? ';';
+      if (separador !== ';' && separador !== ',') throw new Fallo('--separador es «;» o «,»');
+      const csv = await exportarVotos(db, codigo, { separador });
+      if (csv === null) throw new Fallo(`no hay festival con el código ${codigo}`);
+      process.stdout.write(csv);
+    },
+  },
+  recuento: {
+    uso: 'npm run -s cli -- recuento [APP_CODE]',
+    ejemplo: 'npm run -s cli -- recuento 12',
+    hace: 'la clasificación del premio popular (festival 5 sin código); los empates comparten puesto',
+    async correr(db, args) {
+      const codigo = appCode(args.posicion[0] ?? '5');
+      await festival(db, codigo);
+      const puestos = await recuento(db, codigo);
+      const total = puestos.reduce((s, p) => s + p.votos, 0);
+      console.log(`Festival ${codigo}: ${total} votos`);
+      for (const p of puestos) {
+        const local = p.nombreEstablecimiento ? ` (${textoDeMarcado(p.nombreEstablecimiento)})` : '';
+        console.log(
+          `${String(p.puesto).padStart(3)}. ${String(p.votos).padStart(6)}  ${textoDeMarcado(p.nombre)}${local} [${p.codigo}]${p.retirada ? ' (retirada)' : ''}`,
+        );
+      }
+    },
+  },
+  periodo: {
+    uso: 'npm run -s cli -- periodo APP_CODE [DESDE HASTA]',
+    ejemplo: 'npm run -s cli -- periodo 12 2027-04-01 2027-04-12T00:00',
+    hace: 'dice el periodo de votación, o lo cambia (fechas y horas locales del festival, u otra zona con +01:00)',
+    async correr(db, args) {
+      const codigo = appCode(args.requerido(0, 'el código del festival'));
+      const cambiar = args.posicion.length > 1;
+      const desdeTexto = cambiar ? args.requerido(1, 'la fecha de inicio (DESDE)') : '';
+      const hastaTexto = cambiar ? args.requerido(2, 'la fecha de fin (HASTA)') : '';
+      const f = await festival(db, codigo);
+      const zona = f.zonaHoraria ?? ZONA_POR_DEFECTO;
+      if (!cambiar) {
+        if (!f.votoDesde || !f.votoHasta) {
+          console.log(`Festival ${codigo}: sin periodo de votación`);
+          return;
+        }
+        console.log(
+          `Festival ${codigo}: votos desde ${textoLocal(f.votoDesde, zona)} hasta ${textoLocal(f.votoHasta, zona)} (excluido); ${f.periodoFijado ? `fijado con periodo el ${textoLocal(f.periodoFijado, zona)}` : 'el de festival.json'}`,
+        );
+        return;
+      }
+      const fecha = (texto: string, nombre: string) => {
+        const d = leerInstante(texto, zona);
+        if (typeof d === 'string') throw new Fallo(`${nombre}: ${d}`);
+        return d;
+      };
+      const desde = fecha(desdeTexto, 'DESDE');
+      const hasta = fecha(hastaTexto, 'HASTA');
+      if (!(desde < hasta)) throw new Fallo('la votación debe acabar después de empezar');
+      await fijarPeriodo(db, codigo, desde, hasta);
+      console.log(
+        `Festival ${codigo}: votos desde ${textoLocal(desde, zona)} hasta ${textoLocal(hasta, zona)} (excluido); una importación que traiga el mismo festival.json lo deja así`,
+      );
+    },
+  },
+  copiar: {
+    uso: 'npm run -s cli -- copiar APP_CODE DESTINO',
+    ejemplo: 'npm run -s cli -- copiar 12 postgres://karvelo@db.ejemplo.es/karvelo',
+    hace: 'copia un festival, con sus votos, a otra base de datos (un archivo SQLite o una dirección postgres://)',
+    async correr(db, args, ajustes) {
+      const codigo = appCode(args.requerido(0, 'el código del festival'));
+      const destinoTexto = args.requerido(1, 'la base de destino');
+      const volcado = await volcar(db, codigo);
+      if (!volcado) throw new Fallo(`no hay festival con el código ${codigo}`);
+      const destino = await abrirAlmacen({ ...ajustes, db: destinoTexto });
+      try {
+        await cargar(destino, volcado);
+      } finally {
+        await destino.cerrar();
+      }
+      console.log(
+        `Festival ${codigo}: ${volcado.tapas.length} tapas y ${volcado.votos.length} votos copiados a ${direccionVisible(destinoTexto)}`,
+      );
+    },
+  },
+  'borrar-datos': {
+    uso: 'npm run -s cli -- borrar-datos APP_CODE --confirmar',
+    ejemplo: 'npm run -s cli -- borrar-datos 12 --confirmar',
+    hace: 'borra los nombres, correos, teléfonos, dispositivos y direcciones de los votos de un festival ya terminado; los votos, su tapa y su hora se quedan, y la clasificación también',
+    async correr(db, args) {
+      const codigo = appCode(args.requerido(0, 'el código del festival'));
+      await festival(db, codigo);
+      if (args.opcion('--confirmar') !== true)
+        throw new Fallo(
+          `esto no se puede deshacer; para borrar los datos personales de los votantes del festival ${codigo}, repita la orden con --confirmar`,
+        );
+      try {
+        await borrarDatos(db, codigo, { ahora: new Date(), direccion: '' });
+      } catch (error) {
+        if (error instanceof FalloConsola) throw new Fallo(error.message);
+        throw error;
+      }
+      console.log(
+        `Festival ${codigo}: datos personales de los votantes borrados; los votos y la clasificación se conservan. Las copias de seguridad anteriores aún los contienen.`,
+      );
+    },
+  },
+  'copia-seguridad': {
+    uso: 'npm run -s cli -- copia-seguridad ARCHIVO',
+    ejemplo: 'npm run -s cli -- copia-seguridad copias/karvelo-2027-04-05.sqlite',
+    hace: 'una copia coherente de toda la base SQLite, también con el servidor votando',
+    async correr(db, args) {
+      const destino = resolve(args.requerido(0, 'el archivo de la copia'));
+      await db.copiaDeSeguridad(destino);
+      console.log(`Copia de seguridad en ${destino}`);
+    },
+  },
+};
