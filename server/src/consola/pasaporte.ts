@@ -16,7 +16,7 @@ import {
 import { cartelHtml, type Tamano } from '../pasaporte/carteles';
 import type { Almacen } from '../storage/almacen';
 import { consultar, type FilaEntrada } from '../storage/operaciones';
-import { FalloConsola, type Autor } from './festival';
+import { FalloConsola, type Autor } from './autor';
 
 /** The most winners and substitutes one draw takes. */
 export const SORTEO_MAXIMO = 100;

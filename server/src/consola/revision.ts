@@ -1,5 +1,13 @@
 import { isIPv4 } from 'node:net';
-import { claveGuardada, textoLocal, type VotoRevisado, textoDeMarcado } from '../../../contract';
+import {
+  claveGuardada,
+  textoLocal,
+  type VotoRevisado,
+  textoDeMarcado,
+  ZONA_POR_DEFECTO,
+} from '../../../contract';
+import { programaVotos } from '../festival/exportar';
+import type { Almacen } from '../storage/almacen';
 import { claveIp, direccionCanonica } from '../identidad';
 import type { FilaVoto, TapaGuardada } from '../storage/operaciones';
 
@@ -198,4 +206,22 @@ export function gruposDeRevision(
     });
   }
   return grupos;
+}
+
+/** Groups of votes worth a look, and the votes already annulled (to restore one). */
+export async function revision(
+  almacen: Almacen,
+  appCode: number,
+): Promise<{ grupos: GrupoRevision[]; anulados: VotoRevisado[] } | null> {
+  const datos = await almacen.leer(programaVotos(appCode));
+  if (!datos) return null;
+  const zona = datos.festival.zonaHoraria ?? ZONA_POR_DEFECTO;
+  return {
+    grupos: gruposDeRevision(datos.votos, datos.tapas, zona),
+    anulados: votosRevisados(
+      datos.votos.filter((v) => v.anulado),
+      datos.tapas,
+      zona,
+    ),
+  };
 }

@@ -10,7 +10,7 @@ import { guardarFoto, importarLista } from '../festival/importar';
 import type { Almacen } from '../storage/almacen';
 import { pedir, type Programa, type TapaGuardada } from '../storage/operaciones';
 import { auditar } from '../auditoria';
-import { FalloConsola, type Autor } from './festival';
+import { FalloConsola, type Autor } from './autor';
 
 /** The festival's tapas as the console lists them: withdrawn ones too, with their votes that count. */
 export async function tapasDe(almacen: Almacen, appCode: number): Promise<TapaConsola[] | null> {

@@ -2,7 +2,8 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { leerInstante, textoDeMarcado, textoLocal, ZONA_POR_DEFECTO } from '../../../contract';
-import { borrarDatos, FalloConsola } from '../consola/festival';
+import { FalloConsola } from '../consola/autor';
+import { borrarDatos } from '../consola/festival';
 import { cargar, volcar } from '../festival/copia';
 import { exportarVotos, exportarVotosLibro } from '../festival/exportar';
 import { importarCarpeta, textoResumen } from '../festival/importar';

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Autor } from '../../consola/festival';
+import type { Autor } from '../../consola/autor';
 import type { SesionViva } from '../../consola/sesiones';
 import type { Almacen } from '../../storage/almacen';
 

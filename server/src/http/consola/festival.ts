@@ -1,13 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import {
-  borrarDatos,
-  cambiarPeriodo,
-  cerrarVotacion,
-  exportar,
-  reabrirVotacion,
-  registro,
-  vistazo,
-} from '../../consola/festival';
+import { borrarDatos, exportar, registro } from '../../consola/festival';
+import { cambiarPeriodo, cerrarVotacion, reabrirVotacion } from '../../consola/periodo';
+import { vistazo } from '../../consola/vistazo';
 import {
   festivalDe,
   objeto,

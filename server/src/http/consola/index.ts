@@ -3,7 +3,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { huellasDeDirecciones } from '../../auditoria';
-import { FalloConsola, type Autor } from '../../consola/festival';
+import { FalloConsola, type Autor } from '../../consola/autor';
 import { ARCHIVOS_SUBIDA, FalloSubida } from '../../consola/subida';
 import type { Almacen } from '../../storage/almacen';
 import { rechazar, type Contexto } from './comun';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MOTIVO_MAXIMO } from '../../consola/festival';
+import { MOTIVO_MAXIMO } from '../../consola/anulacion';
 import {
   cartelesHtml,
   direccionesSello,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ANULACION_MAXIMA, anular, MOTIVO_MAXIMO, revision } from '../../consola/festival';
+import { ANULACION_MAXIMA, anular, MOTIVO_MAXIMO } from '../../consola/anulacion';
+import { revision } from '../../consola/revision';
 import {
   festivalDe,
   objeto,
