@@ -1,4 +1,5 @@
 import { createReadStream, ReadStream, statSync, type Stats } from 'node:fs';
+import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** The copies the app's build leaves beside each text file, best first. */
@@ -6,19 +7,6 @@ const COPIAS = [
   { codificacion: 'br', extension: '.br' },
   { codificacion: 'gzip', extension: '.gz' },
 ] as const;
-
-/** Whether `aceptadas` (an Accept-Encoding header) takes `codificacion`: named, or `*`, and not at q=0. */
-export function acepta(aceptadas: string | undefined, codificacion: string): boolean {
-  let comodin = false;
-  for (const parte of (aceptadas ?? '').toLowerCase().split(',')) {
-    const [nombre = '', ...parametros] = parte.split(';').map((p) => p.trim());
-    const q = parametros.find((p) => p.startsWith('q='));
-    const vale = q === undefined || Number(q.slice(2)) > 0;
-    if (nombre === codificacion) return vale;
-    if (nombre === '*') comodin = vale;
-  }
-  return comodin;
-}
 
 function archivo(ruta: string): Stats | undefined {
   try {
@@ -39,14 +27,20 @@ export function copiaComprimida(
   aceptadas: string | undefined,
 ): { ruta: string; codificacion: string; bytes: number } | undefined {
   const original = archivo(ruta);
-  if (!original) return undefined;
-  for (const { codificacion, extension } of COPIAS) {
-    if (!acepta(aceptadas, codificacion)) continue;
-    const copia = archivo(ruta + extension);
-    if (copia && copia.mtimeMs >= original.mtimeMs)
-      return { ruta: ruta + extension, codificacion, bytes: copia.size };
-  }
-  return undefined;
+  if (!original || !aceptadas) return undefined;
+  const frescas = COPIAS.map((c) => ({ ...c, datos: archivo(ruta + c.extension) })).filter(
+    (c) => c.datos && c.datos.mtimeMs >= original.mtimeMs,
+  );
+  // The browser's preference (q-values, `*`) decides among the copies there are, the smallest first
+  // when it takes both alike; the negotiation is the one the static and compression plugins use.
+  const elegida = negotiate(
+    aceptadas.toLowerCase(),
+    frescas.map((c) => c.codificacion),
+  );
+  const copia = frescas.find((c) => c.codificacion === elegida);
+  return (
+    copia && { ruta: ruta + copia.extension, codificacion: copia.codificacion, bytes: copia.datos!.size }
+  );
 }
 
 /**
