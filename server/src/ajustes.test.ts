@@ -18,3 +18,49 @@ describe('KARVELO_TRUST_PROXY', () => {
     },
   );
 });
+
+describe('the settings', () => {
+  it('take their defaults when unset or empty, and whole numbers as written', () => {
+    const porDefecto = leerAjustes({});
+    expect(leerAjustes({ PORT: '', KARVELO_DB_POOL: '', HOST: '' })).toEqual(porDefecto);
+    expect(porDefecto).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      logLevel: 'warn',
+      votosPorIp: 1,
+      postgres: { conexiones: 10, tiempoSentenciaMs: 5000 },
+      limites: { peticionMs: 30_000, conexionesPorIp: 16 },
+      importacion: { archivoBytes: 20 * 1024 * 1024, filas: 50_000, celda: 64 * 1024 },
+      origenesApp: [],
+    });
+    expect(
+      leerAjustes({
+        PORT: '0',
+        KARVELO_VOTES_PER_IP: '3',
+        KARVELO_IMPORT_MAX_MB: '2',
+        KARVELO_DB: 'postgres://k@db/k',
+      }),
+    ).toMatchObject({
+      port: 0,
+      votosPorIp: 3,
+      importacion: { archivoBytes: 2 * 1024 * 1024 },
+      db: 'postgres://k@db/k',
+    });
+  });
+
+  it.each([
+    ['PORT', 'ochenta', 'PORT must be a port number, not "ochenta"'],
+    ['PORT', '65536', 'PORT must be a port number, not "65536"'],
+    ['PORT', '80.5', 'PORT must be a port number, not "80.5"'],
+    ['KARVELO_DB_POOL', '0', 'KARVELO_DB_POOL must be a whole number of 1 or more'],
+    ['KARVELO_VOTES_PER_IP', '1.5', 'KARVELO_VOTES_PER_IP must be a whole number of 1 or more'],
+    [
+      'KARVELO_MAX_CONNECTIONS_PER_IP',
+      '-4',
+      'KARVELO_MAX_CONNECTIONS_PER_IP must be a whole number of 1 or more',
+    ],
+    ['KARVELO_IMPORT_MAX_MB', 'veinte', 'KARVELO_IMPORT_MAX_MB must be a whole number of 1 or more'],
+  ])('refuses %s=%j in one line', (variable, valor, mensaje) => {
+    expect(() => leerAjustes({ [variable]: valor })).toThrow(new Error(mensaje));
+  });
+});

@@ -1,3 +1,4 @@
+import envSchema from 'env-schema';
 import { fileURLToPath } from 'node:url';
 import { isIP } from 'node:net';
 import { LIMITES_IMPORTACION, type LimitesImportacion } from './festival/archivos';
@@ -66,77 +67,103 @@ export function carpetaFestival(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(env.KARVELO_FESTIVAL || resolve(RAIZ, CARPETA_DEMO));
 }
 
+const entero = (defecto: number) => ({ type: 'integer', minimum: 1, default: defecto }) as const;
+const texto = { type: 'string' } as const;
+
+/**
+ * Every setting the server reads, with its type and default: checked, defaults put in and whole
+ * numbers read, in one step (env-schema). An unset or empty variable takes its default. The lists and
+ * addresses among them are read by their own functions below, which say what they take.
+ */
+const ESQUEMA = {
+  type: 'object',
+  properties: {
+    PORT: { type: 'integer', minimum: 0, maximum: 65535, default: 8080 },
+    HOST: { ...texto, default: '127.0.0.1' },
+    KARVELO_DB: texto,
+    KARVELO_DB_POOL: entero(10),
+    KARVELO_DB_STATEMENT_TIMEOUT_MS: entero(5_000),
+    KARVELO_FESTIVAL: texto,
+    KARVELO_PHOTOS: texto,
+    KARVELO_APP_DIR: texto,
+    KARVELO_CONSOLE_DIR: texto,
+    LOG_LEVEL: { ...texto, default: 'warn' },
+    KARVELO_VOTES_PER_IP: entero(1),
+    KARVELO_STAMPS_PER_HOUR: entero(SELLOS_POR_HORA),
+    KARVELO_APP_URL: texto,
+    KARVELO_TRUST_PROXY: texto,
+    KARVELO_APP_ORIGINS: { ...texto, default: '' },
+    KARVELO_IMPORT_MAX_MB: entero(LIMITES_IMPORTACION.archivoBytes / 1024 / 1024),
+    KARVELO_IMPORT_MAX_TAPAS: entero(LIMITES_IMPORTACION.filas),
+    KARVELO_IMPORT_MAX_CELL_KB: entero(LIMITES_IMPORTACION.celda / 1024),
+    KARVELO_REQUEST_TIMEOUT_MS: entero(LIMITES.peticionMs),
+    KARVELO_HEADERS_TIMEOUT_MS: entero(LIMITES.cabecerasMs),
+    KARVELO_KEEPALIVE_MS: entero(LIMITES.inactividadMs),
+    KARVELO_MAX_CONNECTIONS: entero(LIMITES.conexiones),
+    KARVELO_MAX_CONNECTIONS_PER_IP: entero(LIMITES.conexionesPorIp),
+    KARVELO_LOG_IP_KEY: texto,
+  },
+} as const;
+
+type Variable = keyof typeof ESQUEMA.properties;
+type Leidas = {
+  [K in Variable]: (typeof ESQUEMA.properties)[K] extends { type: 'integer' } ? number : string;
+} & {
+  [K in Variable as (typeof ESQUEMA.properties)[K] extends { default: unknown } ? never : K]?: string;
+};
+
+/** The environment's settings checked against the schema; the first one at fault named in one line. */
+function leerVariables(env: NodeJS.ProcessEnv): Leidas {
+  const datos = Object.fromEntries(
+    Object.keys(ESQUEMA.properties)
+      .filter((k) => env[k] !== undefined && env[k] !== '')
+      .map((k) => [k, env[k]]),
+  );
+  try {
+    // The schema is copied: the validator marks the object it is given.
+    return envSchema({ schema: structuredClone(ESQUEMA) as object, data: datos, env: false }) as Leidas;
+  } catch (error) {
+    const nombre = ((error as { errors?: { instancePath: string }[] }).errors?.[0]?.instancePath ?? '').slice(
+      1,
+    );
+    if (nombre === 'PORT') throw new Error(`PORT must be a port number, not ${JSON.stringify(env.PORT)}`);
+    if (nombre) throw new Error(`${nombre} must be a whole number of 1 or more`);
+    throw error;
+  }
+}
+
 /** Settings from the environment, with the documented defaults. */
 export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
-  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, not ${JSON.stringify(env.PORT)}`);
-  }
+  const v = leerVariables(env);
+  const db = v.KARVELO_DB ?? '';
   return {
-    host: env.HOST || '127.0.0.1',
-    port,
-    db: esPostgres(env.KARVELO_DB ?? '')
-      ? env.KARVELO_DB!
-      : resolve(env.KARVELO_DB || resolve(RAIZ, 'data/karvelo.sqlite')),
-    postgres: {
-      conexiones: enteroPositivo(env.KARVELO_DB_POOL, 10, 'KARVELO_DB_POOL'),
-      tiempoSentenciaMs: enteroPositivo(
-        env.KARVELO_DB_STATEMENT_TIMEOUT_MS,
-        5_000,
-        'KARVELO_DB_STATEMENT_TIMEOUT_MS',
-      ),
-    },
+    host: v.HOST,
+    port: v.PORT,
+    db: esPostgres(db) ? db : resolve(db || resolve(RAIZ, 'data/karvelo.sqlite')),
+    postgres: { conexiones: v.KARVELO_DB_POOL, tiempoSentenciaMs: v.KARVELO_DB_STATEMENT_TIMEOUT_MS },
     festival: carpetaFestival(env),
-    fotos: resolve(env.KARVELO_PHOTOS || resolve(RAIZ, 'data/fotos')),
-    app: resolve(env.KARVELO_APP_DIR || resolve(RAIZ, 'dist')),
-    consola: resolve(env.KARVELO_CONSOLE_DIR || resolve(RAIZ, 'dist-consola')),
-    logLevel: env.LOG_LEVEL || 'warn',
-    votosPorIp: enteroPositivo(env.KARVELO_VOTES_PER_IP, 1, 'KARVELO_VOTES_PER_IP'),
-    sellosPorHora: enteroPositivo(env.KARVELO_STAMPS_PER_HOUR, SELLOS_POR_HORA, 'KARVELO_STAMPS_PER_HOUR'),
-    ...(env.KARVELO_APP_URL ? { urlApp: direccionWeb(env.KARVELO_APP_URL, 'KARVELO_APP_URL') } : {}),
-    proxyDeConfianza: env.KARVELO_TRUST_PROXY ? proxiesDeConfianza(env.KARVELO_TRUST_PROXY) : undefined,
-    origenesApp: origenesApp(env.KARVELO_APP_ORIGINS ?? ''),
+    fotos: resolve(v.KARVELO_PHOTOS || resolve(RAIZ, 'data/fotos')),
+    app: resolve(v.KARVELO_APP_DIR || resolve(RAIZ, 'dist')),
+    consola: resolve(v.KARVELO_CONSOLE_DIR || resolve(RAIZ, 'dist-consola')),
+    logLevel: v.LOG_LEVEL,
+    votosPorIp: v.KARVELO_VOTES_PER_IP,
+    sellosPorHora: v.KARVELO_STAMPS_PER_HOUR,
+    ...(v.KARVELO_APP_URL ? { urlApp: direccionWeb(v.KARVELO_APP_URL, 'KARVELO_APP_URL') } : {}),
+    proxyDeConfianza: v.KARVELO_TRUST_PROXY ? proxiesDeConfianza(v.KARVELO_TRUST_PROXY) : undefined,
+    origenesApp: origenesApp(v.KARVELO_APP_ORIGINS),
     importacion: {
-      archivoBytes:
-        enteroPositivo(
-          env.KARVELO_IMPORT_MAX_MB,
-          LIMITES_IMPORTACION.archivoBytes / 1024 / 1024,
-          'KARVELO_IMPORT_MAX_MB',
-        ) *
-        1024 *
-        1024,
-      filas: enteroPositivo(
-        env.KARVELO_IMPORT_MAX_TAPAS,
-        LIMITES_IMPORTACION.filas,
-        'KARVELO_IMPORT_MAX_TAPAS',
-      ),
-      celda:
-        enteroPositivo(
-          env.KARVELO_IMPORT_MAX_CELL_KB,
-          LIMITES_IMPORTACION.celda / 1024,
-          'KARVELO_IMPORT_MAX_CELL_KB',
-        ) * 1024,
+      archivoBytes: v.KARVELO_IMPORT_MAX_MB * 1024 * 1024,
+      filas: v.KARVELO_IMPORT_MAX_TAPAS,
+      celda: v.KARVELO_IMPORT_MAX_CELL_KB * 1024,
     },
     limites: {
-      peticionMs: enteroPositivo(
-        env.KARVELO_REQUEST_TIMEOUT_MS,
-        LIMITES.peticionMs,
-        'KARVELO_REQUEST_TIMEOUT_MS',
-      ),
-      cabecerasMs: enteroPositivo(
-        env.KARVELO_HEADERS_TIMEOUT_MS,
-        LIMITES.cabecerasMs,
-        'KARVELO_HEADERS_TIMEOUT_MS',
-      ),
-      inactividadMs: enteroPositivo(env.KARVELO_KEEPALIVE_MS, LIMITES.inactividadMs, 'KARVELO_KEEPALIVE_MS'),
-      conexiones: enteroPositivo(env.KARVELO_MAX_CONNECTIONS, LIMITES.conexiones, 'KARVELO_MAX_CONNECTIONS'),
-      conexionesPorIp: enteroPositivo(
-        env.KARVELO_MAX_CONNECTIONS_PER_IP,
-        LIMITES.conexionesPorIp,
-        'KARVELO_MAX_CONNECTIONS_PER_IP',
-      ),
+      peticionMs: v.KARVELO_REQUEST_TIMEOUT_MS,
+      cabecerasMs: v.KARVELO_HEADERS_TIMEOUT_MS,
+      inactividadMs: v.KARVELO_KEEPALIVE_MS,
+      conexiones: v.KARVELO_MAX_CONNECTIONS,
+      conexionesPorIp: v.KARVELO_MAX_CONNECTIONS_PER_IP,
     },
-    claveLogIp: env.KARVELO_LOG_IP_KEY || undefined,
+    claveLogIp: v.KARVELO_LOG_IP_KEY || undefined,
   };
 }
 
@@ -177,11 +204,4 @@ function proxiesDeConfianza(texto: string): string[] {
     }
   }
   return lista;
-}
-
-function enteroPositivo(texto: string | undefined, defecto: number, nombre: string): number {
-  if (texto === undefined || texto === '') return defecto;
-  const n = Number(texto);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`${nombre} must be a whole number of 1 or more`);
-  return n;
 }
