@@ -71,7 +71,7 @@ export const ESPERA_VOTO_MS = 15_000;
  * Sends a form (a vote, a stamp, a draw entry) and reports how it ended; it never rejects. A connection that fails, a body that
  * cannot be read and no answer within `espera` milliseconds are all a `fallo`.
  */
-export async function enviarVoto(
+export async function enviarFormulario(
   url: string,
   cuerpo: string,
   espera = ESPERA_VOTO_MS,

@@ -3,7 +3,7 @@ import { appCode, serverBaseUrl } from '../config';
 import { escribirSellos, leerSellos } from './sellos-guardados';
 import { plataforma } from '../platform';
 import { marcarProbada } from './probadas';
-import { enviarVoto, type ResultadoEnvio } from './formulario';
+import { enviarFormulario, type ResultadoEnvio } from './formulario';
 
 /**
  * A stamp read from a poster, kept at once to be sent (a confirmed one of the same tapa stays as it is).
@@ -44,7 +44,7 @@ const RESPUESTAS: readonly string[] = ['OK', 'ERROR SELLO', 'ERROR FECHA', 'ERRO
  */
 export async function enviarPendientes(
   dispositivo: string,
-  enviar: (url: string, cuerpo: string) => Promise<ResultadoEnvio> = enviarVoto,
+  enviar: (url: string, cuerpo: string) => Promise<ResultadoEnvio> = enviarFormulario,
 ): Promise<Envio[]> {
   const url = `${serverBaseUrl}/webservice.php`;
   const hechos: Envio[] = [];

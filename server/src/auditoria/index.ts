@@ -41,7 +41,7 @@ export function* auditar(
  * keyed hash of the address (an IPv6 /64 as one), never the address. The key is made once per database,
  * so every server of it gives one address the same hash.
  */
-export async function huellasDeDirecciones(almacen: Almacen): Promise<(ip: string) => string> {
+export async function seudonimosDeDirecciones(almacen: Almacen): Promise<(ip: string) => string> {
   const clave = await almacen.escribir(
     pedir('secreto', 'huella-direcciones', randomBytes(32).toString('base64url')),
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { claveCorrecta, cifrarClave, faltaDeLaClave, huellaDe, mismaFicha } from './contrasenas';
+import { claveCorrecta, cifrarClave, faltaDeLaClave, hashDeFicha, mismaFicha } from './contrasenas';
 
 describe('an organiser’s password', () => {
   it.each<[string, string, RegExp | undefined]>([
@@ -30,8 +30,8 @@ describe('an organiser’s password', () => {
   });
 
   it('tokens are kept by their hash and compared whole', () => {
-    expect(huellaDe('abc')).not.toContain('abc');
-    expect(huellaDe('abc')).toBe(huellaDe('abc'));
+    expect(hashDeFicha('abc')).not.toContain('abc');
+    expect(hashDeFicha('abc')).toBe(hashDeFicha('abc'));
     expect(mismaFicha('abc', 'abc')).toBe(true);
     expect(mismaFicha('abc', 'abd')).toBe(false);
     expect(mismaFicha('abc', 'abcd')).toBe(false);

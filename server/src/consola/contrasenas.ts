@@ -113,7 +113,7 @@ export async function claveCorrecta(clave: string, cifrada: string | null): Prom
 export const fichaNueva = (): string => randomBytes(32).toString('base64url');
 
 /** How a token is kept in the database: its hash, so that a copy of the database opens no session. */
-export const huellaDe = (ficha: string): string => createHash('sha256').update(ficha).digest('base64url');
+export const hashDeFicha = (ficha: string): string => createHash('sha256').update(ficha).digest('base64url');
 
 /** Compares two tokens in a time that does not depend on where they differ. */
 export function mismaFicha(a: string, b: string): boolean {

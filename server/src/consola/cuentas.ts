@@ -1,7 +1,7 @@
 import { claveEmail } from '../identidad';
 import { pedir, type Organizador, type Programa, type Rol } from '../storage/operaciones';
 import { auditar } from '../auditoria';
-import { fichaNueva, huellaDe } from './contrasenas';
+import { fichaNueva, hashDeFicha } from './contrasenas';
 
 /** How long a one-time link to set a password lasts. */
 export const ENLACE_MS = 24 * 3600_000;
@@ -52,7 +52,7 @@ export function* programaAlta(
   const ficha = fichaNueva();
   yield* pedir(
     'guardarEnlace',
-    huellaDe(ficha),
+    hashDeFicha(ficha),
     organizador.id,
     new Date(ahora.getTime() + ENLACE_MS).toISOString(),
   );

@@ -9,7 +9,7 @@ import {
   type Sesion,
 } from '../storage/operaciones';
 import { auditar } from '../auditoria';
-import { cifrarClave, claveCorrecta, faltaDeLaClave, fichaNueva, huellaDe } from './contrasenas';
+import { cifrarClave, claveCorrecta, faltaDeLaClave, fichaNueva, hashDeFicha } from './contrasenas';
 
 /** A session ends after this long without a request, and this long after its sign-in whatever. */
 export const SESION_INACTIVA_MS = 2 * 3600_000;
@@ -57,7 +57,7 @@ export function trasUnFallo(intentos: Intentos | null, ahora: Date): Intentos {
 }
 
 const claveCuenta = (email: string) => `cuenta:${claveEmail(email)}`;
-const claveDireccion = (huella: string) => `direccion:${huella}`;
+const claveDireccion = (seudonimo: string) => `direccion:${seudonimo}`;
 
 export type ResultadoEntrada =
   | { ok: true; ficha: string; csrf: string }
@@ -117,14 +117,14 @@ export async function entrar(almacen: Almacen, p: PeticionEntrada): Promise<Resu
   await almacen.escribir(
     (function* (): Programa<void> {
       yield* pedir('borrarIntentos', claves[0]!);
-      if (p.anterior) yield* pedir('borrarSesion', huellaDe(p.anterior));
+      if (p.anterior) yield* pedir('borrarSesion', hashDeFicha(p.anterior));
       yield* pedir(
         'borrarSesionesCaducadas',
         new Date(ahora.getTime() - SESION_INACTIVA_MS).toISOString(),
         new Date(ahora.getTime() - SESION_MAXIMA_MS).toISOString(),
       );
       yield* pedir('crearSesion', {
-        hash: huellaDe(ficha),
+        hash: hashDeFicha(ficha),
         organizador: organizador.id,
         csrf,
         creada: ahora.toISOString(),
@@ -157,7 +157,7 @@ export async function sesionDe(
   ficha: string,
   ahora: Date,
 ): Promise<SesionViva | undefined> {
-  const hash = huellaDe(ficha);
+  const hash = hashDeFicha(ficha);
   const leida = await almacen.leer(
     (function* (): Programa<SesionViva | null> {
       const sesion = yield* pedir('leerSesion', hash);
@@ -213,7 +213,7 @@ export async function ponerClave(
   ahora: Date,
   direccion: string,
 ): Promise<ResultadoClave> {
-  const hash = huellaDe(ficha);
+  const hash = hashDeFicha(ficha);
   const cuenta = await almacen.leer(
     (function* (): Programa<Organizador | null> {
       const enlace = yield* pedir('leerEnlace', hash);

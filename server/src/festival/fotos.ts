@@ -62,6 +62,6 @@ export async function prepararFoto(nombreOriginal: string, original: Buffer): Pr
 }
 
 function nombrar(stem: string, datos: Buffer, ext: string): string {
-  const huella = createHash('sha256').update(datos).digest('hex').slice(0, 12);
-  return `${stem.slice(0, 150)}-${huella}.${ext}`;
+  const contenido = createHash('sha256').update(datos).digest('hex').slice(0, 12);
+  return `${stem.slice(0, 150)}-${contenido}.${ext}`;
 }

@@ -65,5 +65,5 @@ export function participar(
   almacen: Almacen,
   reglas: ReglasSorteo,
 ): (entrada: Entrada) => Promise<RespuestaSorteo | 'ERROR FESTIVAL'> {
-  return (entrada) => almacen.votar(programaEntrada(entrada, reglas));
+  return (entrada) => almacen.decidir(programaEntrada(entrada, reglas));
 }

@@ -84,7 +84,7 @@ export function* programaSello(sello: Sello, reglas: ReglasSello): Programa<Resp
 }
 
 export function sellar(almacen: Almacen, reglas: ReglasSello): (sello: Sello) => Promise<RespuestaSello> {
-  return (sello) => almacen.votar(programaSello(sello, reglas));
+  return (sello) => almacen.decidir(programaSello(sello, reglas));
 }
 
 /** Each tapa of the catalogue with its stamp code now (made, with the secret, the first time). */

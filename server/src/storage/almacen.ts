@@ -13,10 +13,11 @@ export interface Almacen {
   /** Runs a program as one transaction: kept when it returns, nothing of it kept when it throws. */
   escribir<T>(programa: Programa<T>): Promise<T>;
   /**
-   * Runs one vote's program (or a stamp's, or a draw entry's) as one atomic unit, kept (durably,
-   * before the answer is given) only when it answers "OK". A refused one leaves nothing behind.
+   * Decides one visitor's form (a vote, a stamp, a draw entry): runs its program as one atomic unit,
+   * kept (durably, before the answer is given) only when it answers "OK". A refused one leaves nothing
+   * behind.
    */
-  votar<R extends string>(programa: Programa<R>): Promise<R>;
+  decidir<R extends string>(programa: Programa<R>): Promise<R>;
   /**
    * Runs `tarea` alone among every server on this database (first starts: the schema and the demo are
    * made once).

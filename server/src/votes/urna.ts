@@ -70,5 +70,5 @@ export function* programaVoto(voto: Voto, reglas: ReglasVoto): Programa<Respuest
 
 /** The ballot box on a database: decides and stores one vote, answering once it is durable. */
 export function urna(almacen: Almacen, reglas: ReglasVoto): (voto: Voto) => Promise<Respuesta> {
-  return (voto) => almacen.votar(programaVoto(voto, reglas));
+  return (voto) => almacen.decidir(programaVoto(voto, reglas));
 }

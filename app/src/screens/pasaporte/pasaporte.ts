@@ -10,7 +10,7 @@ import { plataforma } from '../../platform';
 import { iniciarIdioma } from '../../shell/idioma';
 import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { textoVisible } from '../../shell/markup';
-import { enviarVoto, mostrarProblemas, problemasDatos } from '../formulario';
+import { enviarFormulario, mostrarProblemas, problemasDatos } from '../formulario';
 import { iniciarMarcas } from '../marcas';
 import { abrirEscaner, prepararEscaner } from './escaner';
 import { leerSellos } from '../sellos-guardados';
@@ -161,7 +161,7 @@ function arrancar(): void {
         plat.deviceId() ??
         (await new Promise<string>((listo) => plat.onDeviceReady(() => listo(plat.deviceId() ?? ''))));
       const r = plat.isOnline()
-        ? await enviarVoto(`${serverBaseUrl}/webservice.php`, cuerpoSorteo(datos, dispositivo))
+        ? await enviarFormulario(`${serverBaseUrl}/webservice.php`, cuerpoSorteo(datos, dispositivo))
         : ({ tipo: 'sin-conexion' } as const);
       const { participa, texto } = resultadoSorteo(r);
       if (!participa) return mostrarProblemas(caja, $('errores'), [{ mensaje: texto }]);

@@ -14,7 +14,7 @@ import { CAMPOS_VOTO } from '../../../../contract';
 import {
   avisoDeResultado,
   cuerpoVoto,
-  enviarVoto,
+  enviarFormulario,
   problemasVoto,
   type AvisoVoto,
   type FormularioVoto,
@@ -123,7 +123,7 @@ function arrancar(): void {
     // control would drop it, and the notice would have nowhere to give it back to).
     boton.setAttribute('aria-disabled', 'true');
     boton.textContent = textos().votar.enviando;
-    void enviarVoto(`${serverBaseUrl}/webservice.php`, cuerpo).then((resultado) => {
+    void enviarFormulario(`${serverBaseUrl}/webservice.php`, cuerpo).then((resultado) => {
       enviando = false;
       boton.removeAttribute('aria-disabled');
       boton.textContent = texto;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   avisoDeResultado,
   cuerpoVoto,
-  enviarVoto,
+  enviarFormulario,
   problemasVoto,
   ESPERA_VOTO_MS,
   type FormularioVoto,
@@ -165,7 +165,7 @@ describe('sending a vote', () => {
   it('posts the body as a form and reports the status and text of the answer', async () => {
     const fetchFalso = vi.fn(async () => new Response('ERROR FECHA', { status: 200 }));
     vi.stubGlobal('fetch', fetchFalso);
-    expect(await enviarVoto('http://s/webservice.php', 'a=1')).toEqual({
+    expect(await enviarFormulario('http://s/webservice.php', 'a=1')).toEqual({
       tipo: 'respuesta',
       status: 200,
       texto: 'ERROR FECHA',
@@ -185,7 +185,7 @@ describe('sending a vote', () => {
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
     );
-    expect(await enviarVoto('http://s/', '')).toEqual({ tipo: 'fallo' });
+    expect(await enviarFormulario('http://s/', '')).toEqual({ tipo: 'fallo' });
   });
 
   it('gives up after the wait without an answer', async () => {
@@ -200,7 +200,7 @@ describe('sending a vote', () => {
       ),
     );
     let resultado: ResultadoEnvio | undefined;
-    void enviarVoto('http://s/', '').then((r) => (resultado = r));
+    void enviarFormulario('http://s/', '').then((r) => (resultado = r));
     await vi.advanceTimersByTimeAsync(ESPERA_VOTO_MS - 1);
     expect(resultado).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);

@@ -55,7 +55,7 @@ export function cuerpoVoto(f: FormularioVoto, dispositivo: string): string {
   return new URLSearchParams(Object.keys(CAMPOS_VOTO).map((c) => [c, valores[c as CampoVoto]])).toString();
 }
 
-export { enviarVoto, ESPERA_VOTO_MS, type ResultadoEnvio } from '../formulario';
+export { enviarFormulario, ESPERA_VOTO_MS, type ResultadoEnvio } from '../formulario';
 
 /** The notice a vote's outcome opens: the vote received (its texts are in the page), or what went wrong. */
 export type AvisoVoto =

@@ -55,7 +55,7 @@ export interface Contexto {
   almacen: Almacen;
   ahora: () => Date;
   /** The keyed hash that stands for a client address in the audit log and the lock-outs. */
-  huella: (ip: string) => string;
+  seudonimo: (ip: string) => string;
   /** Who makes a change, as the audit log records it: the session's account, its address's hash, now. */
   autor: (request: FastifyRequest) => Autor;
 }

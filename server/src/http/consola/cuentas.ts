@@ -10,7 +10,7 @@ import { pedir } from '../../storage/operaciones';
 import { COOKIE, objeto, rechazar, sinCache, texto, type Contexto } from './comun';
 
 /** Signing in and out, the one-time password link, and the session's own account and festivals. */
-export function rutasCuentas(consola: FastifyInstance, { almacen, ahora, huella }: Contexto): void {
+export function rutasCuentas(consola: FastifyInstance, { almacen, ahora, seudonimo }: Contexto): void {
   consola.post<{ Body: { email: string; clave: string } }>(
     '/gestion/api/entrar',
     {
@@ -21,7 +21,7 @@ export function rutasCuentas(consola: FastifyInstance, { almacen, ahora, huella 
       const r = await entrar(almacen, {
         email: request.body.email,
         clave: request.body.clave,
-        direccion: huella(request.ip),
+        direccion: seudonimo(request.ip),
         ahora: ahora(),
         anterior: request.cookies[COOKIE],
       });
@@ -50,7 +50,7 @@ export function rutasCuentas(consola: FastifyInstance, { almacen, ahora, huella 
     },
     async (request, reply) => {
       const { ficha, clave } = request.body;
-      const r = await ponerClave(almacen, ficha, clave, ahora(), huella(request.ip));
+      const r = await ponerClave(almacen, ficha, clave, ahora(), seudonimo(request.ip));
       if (!r.ok)
         return rechazar(reply, r.motivo === 'enlace' ? 410 : 400, `${r.motivo.toUpperCase()}: ${r.texto}`);
       return sinCache(reply).send({ ok: true, email: r.email });
@@ -72,7 +72,7 @@ export function rutasCuentas(consola: FastifyInstance, { almacen, ahora, huella 
     '/gestion/api/salir',
     { config: { derecho: 'sesion' } },
     async (request: FastifyRequest, reply) => {
-      await almacen.escribir(programaSalida(request.consola!, ahora(), huella(request.ip)));
+      await almacen.escribir(programaSalida(request.consola!, ahora(), seudonimo(request.ip)));
       reply.clearCookie(COOKIE, { path: '/gestion' });
       return sinCache(reply).send({ ok: true });
     },

@@ -2,7 +2,7 @@ import cookie from '@fastify/cookie';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { huellasDeDirecciones } from '../../auditoria';
+import { seudonimosDeDirecciones } from '../../auditoria';
 import { FalloConsola, type Autor } from '../../consola/autor';
 import { ARCHIVOS_SUBIDA, FalloSubida } from '../../consola/subida';
 import type { Almacen } from '../../storage/almacen';
@@ -70,12 +70,12 @@ function textoDeCampo(request: FastifyRequest, error: FastifyError): string {
  */
 export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConsola): Promise<void> {
   const { almacen, ahora } = opciones;
-  const huella = await huellasDeDirecciones(almacen);
+  const seudonimo = await seudonimosDeDirecciones(almacen);
   const contexto: Contexto = {
     almacen,
     ahora,
-    huella,
-    autor: (request): Autor => ({ viva: request.consola!, direccion: huella(request.ip), ahora: ahora() }),
+    seudonimo,
+    autor: (request): Autor => ({ viva: request.consola!, direccion: seudonimo(request.ip), ahora: ahora() }),
   };
 
   await app.register(async (consola) => {

@@ -71,7 +71,7 @@ export async function abrirPostgres(url: string, opciones: OpcionesPostgres): Pr
     escribir: (programa) => enTransaccion(programa, () => true),
     // The festival and the tapa are read outside the vote's transaction (nothing there is written by
     // votes), so a connection is held only from the first write to the commit.
-    votar: (programa) =>
+    decidir: (programa) =>
       enTransaccion(programa, (respuesta) => respuesta === 'OK', { periodoYTapas: enPool.periodoYTapas }),
     enExclusiva,
     async copiaDeSeguridad() {

@@ -84,7 +84,7 @@ export function almacenSqlite(db: Db): Almacen {
         throw comoCaida(error);
       }
     },
-    votar<R extends string>(programa: Programa<R>) {
+    decidir<R extends string>(programa: Programa<R>) {
       return new Promise<R>((responder, fallar) => {
         cola.push({ programa, responder: (r) => responder(r as R), fallar });
         if (cola.length === 1) setImmediate(vaciar);
