@@ -8,6 +8,7 @@ import {
 import { entrar, ponerClave, programaSalida } from '../../consola/sesiones';
 import { pedir } from '../../storage/operaciones';
 import { COOKIE, objeto, rechazar, sinCache, texto, type Contexto } from './comun';
+import { respuesta } from './respuestas';
 
 /** Signing in and out, the one-time password link, and the session's own account and festivals. */
 export function rutasCuentas(consola: FastifyInstance, { almacen, ahora, seudonimo }: Contexto): void {
@@ -15,7 +16,10 @@ export function rutasCuentas(consola: FastifyInstance, { almacen, ahora, seudoni
     '/gestion/api/entrar',
     {
       config: { derecho: 'publico', campo: 'escriba su correo y su contraseña' },
-      schema: { body: objeto({ email: texto(254, 1), clave: texto(1024) }, ['email', 'clave']) },
+      schema: {
+        body: objeto({ email: texto(254, 1), clave: texto(1024) }, ['email', 'clave']),
+        response: respuesta('hecho'),
+      },
     },
     async (request, reply) => {
       const r = await entrar(almacen, {
@@ -46,7 +50,10 @@ export function rutasCuentas(consola: FastifyInstance, { almacen, ahora, seudoni
     '/gestion/api/clave',
     {
       config: { derecho: 'publico', campo: 'falta la contraseña o el enlace' },
-      schema: { body: objeto({ ficha: texto(128, 1), clave: texto(4096) }, ['ficha', 'clave']) },
+      schema: {
+        body: objeto({ ficha: texto(128, 1), clave: texto(4096) }, ['ficha', 'clave']),
+        response: respuesta('clave'),
+      },
     },
     async (request, reply) => {
       const { ficha, clave } = request.body;
@@ -57,20 +64,24 @@ export function rutasCuentas(consola: FastifyInstance, { almacen, ahora, seudoni
     },
   );
 
-  consola.get('/gestion/api/sesion', { config: { derecho: 'sesion' } }, async (request, reply) => {
-    const viva = request.consola!;
-    const festivales: FestivalDeCuenta[] = [];
-    for (const { appCode, rol } of viva.festivales) {
-      const f = await almacen.leer(pedir('leerFestival', appCode));
-      if (f) festivales.push({ appCode, titulo: f.nombre, rol });
-    }
-    const sesion: SesionConsola = { email: viva.organizador.email, csrf: viva.sesion.csrf, festivales };
-    return sinCache(reply).send(sesion);
-  });
+  consola.get(
+    '/gestion/api/sesion',
+    { config: { derecho: 'sesion' }, schema: { response: respuesta('sesion') } },
+    async (request, reply) => {
+      const viva = request.consola!;
+      const festivales: FestivalDeCuenta[] = [];
+      for (const { appCode, rol } of viva.festivales) {
+        const f = await almacen.leer(pedir('leerFestival', appCode));
+        if (f) festivales.push({ appCode, titulo: f.nombre, rol });
+      }
+      const sesion: SesionConsola = { email: viva.organizador.email, csrf: viva.sesion.csrf, festivales };
+      return sinCache(reply).send(sesion);
+    },
+  );
 
   consola.post(
     '/gestion/api/salir',
-    { config: { derecho: 'sesion' } },
+    { config: { derecho: 'sesion' }, schema: { response: respuesta('hecho') } },
     async (request: FastifyRequest, reply) => {
       await almacen.escribir(programaSalida(request.consola!, ahora(), seudonimo(request.ip)));
       reply.clearCookie(COOKIE, { path: '/gestion' });

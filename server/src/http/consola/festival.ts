@@ -12,6 +12,7 @@ import {
   type ConFestival,
   type Contexto,
 } from './comun';
+import { respuesta } from './respuestas';
 
 const periodoHecho = (reply: FastifyReply, r: { desde: Date; hasta: Date }) =>
   sinCache(reply).send({ desde: r.desde.toISOString(), hasta: r.hasta.toISOString() });
@@ -22,7 +23,7 @@ export function rutasFestival(consola: FastifyInstance, { almacen, ahora, autor 
 
   consola.get<ConFestival>(
     '/gestion/api/festivales/:appCode',
-    { config: { derecho: 'festival' }, schema: params },
+    { config: { derecho: 'festival' }, schema: { ...params, response: respuesta('vistazo') } },
     async (request, reply) => {
       const v = await vistazo(almacen, festivalDe(request), ahora());
       if (!v) return rechazar(reply, 404, 'no encontrado');
@@ -40,7 +41,14 @@ export function rutasFestival(consola: FastifyInstance, { almacen, ahora, autor 
   } as const;
   consola.post<ConFestival & { Body: { desde?: string; hasta?: string } }>(
     '/gestion/api/festivales/:appCode/periodo',
-    { ...periodo, schema: { ...params, body: objeto({ desde: texto(40), hasta: texto(40) }) } },
+    {
+      ...periodo,
+      schema: {
+        response: respuesta('periodo'),
+        ...params,
+        body: objeto({ desde: texto(40), hasta: texto(40) }),
+      },
+    },
     async (request, reply) =>
       periodoHecho(
         reply,
@@ -55,13 +63,13 @@ export function rutasFestival(consola: FastifyInstance, { almacen, ahora, autor 
   );
   consola.post<ConFestival>(
     '/gestion/api/festivales/:appCode/cerrar',
-    { ...periodo, schema: params },
+    { ...periodo, schema: { ...params, response: respuesta('periodo') } },
     async (request, reply) =>
       periodoHecho(reply, await cerrarVotacion(almacen, festivalDe(request), autor(request))),
   );
   consola.post<ConFestival & { Body: { hasta?: string } }>(
     '/gestion/api/festivales/:appCode/reabrir',
-    { ...periodo, schema: { ...params, body: objeto({ hasta: texto(40) }) } },
+    { ...periodo, schema: { response: respuesta('periodo'), ...params, body: objeto({ hasta: texto(40) }) } },
     async (request, reply) =>
       periodoHecho(
         reply,
@@ -92,13 +100,16 @@ export function rutasFestival(consola: FastifyInstance, { almacen, ahora, autor 
 
   consola.get<ConFestival>(
     '/gestion/api/festivales/:appCode/registro',
-    { config: { derecho: 'organizador' }, schema: params },
+    { config: { derecho: 'organizador' }, schema: { ...params, response: respuesta('registro') } },
     async (request, reply) => sinCache(reply).send(await registro(almacen, festivalDe(request))),
   );
 
   consola.post<ConFestival>(
     '/gestion/api/festivales/:appCode/borrar-datos',
-    { config: { derecho: 'organizador', fallo: 'BORRADO' }, schema: params },
+    {
+      config: { derecho: 'organizador', fallo: 'BORRADO' },
+      schema: { ...params, response: respuesta('hecho') },
+    },
     async (request, reply) => {
       await borrarDatos(almacen, festivalDe(request), autor(request));
       return sinCache(reply).send({ ok: true });

@@ -21,6 +21,7 @@ import {
   type ConFestival,
   type Contexto,
 } from './comun';
+import { respuesta } from './respuestas';
 
 // A page to print: its own styles inline, no script at all, every text in it escaped.
 const POLITICA_CARTELES =
@@ -39,7 +40,7 @@ export function rutasPasaporte(
 
   consola.get<ConFestival>(
     '/gestion/api/festivales/:appCode/pasaporte',
-    { config: { derecho: 'festival' }, schema: params },
+    { config: { derecho: 'festival' }, schema: { ...params, response: respuesta('pasaporte') } },
     async (request, reply) => {
       const v = await vistaPasaporte(almacen, festivalDe(request));
       if (!v) return rechazar(reply, 404, 'no encontrado');
@@ -48,7 +49,7 @@ export function rutasPasaporte(
   );
   consola.get<ConFestival>(
     '/gestion/api/festivales/:appCode/pasaporte/sellos',
-    { config: { derecho: 'organizador' }, schema: params },
+    { config: { derecho: 'organizador' }, schema: { ...params, response: respuesta('sellos') } },
     async (request, reply) =>
       sinCache(reply).send(await direccionesSello(almacen, festivalDe(request), baseApp(request))),
   );
@@ -76,7 +77,7 @@ export function rutasPasaporte(
         fallo: 'SELLOS',
         campo: 'codigo es el de una tapa, o ninguno para todas',
       },
-      schema: { ...params, body: objeto({ codigo: texto(100) }) },
+      schema: { response: respuesta('hecho'), ...params, body: objeto({ codigo: texto(100) }) },
     },
     async (request, reply) => {
       await renovarSellos(almacen, festivalDe(request), autor(request), request.body.codigo);
@@ -85,12 +86,12 @@ export function rutasPasaporte(
   );
   consola.get<ConFestival>(
     '/gestion/api/festivales/:appCode/pasaporte/participantes',
-    { config: { derecho: 'organizador' }, schema: params },
+    { config: { derecho: 'organizador' }, schema: { ...params, response: respuesta('participantes') } },
     async (request, reply) => sinCache(reply).send(await participantes(almacen, festivalDe(request))),
   );
   consola.get<ConFestival>(
     '/gestion/api/festivales/:appCode/pasaporte/premiados',
-    { config: { derecho: 'organizador' }, schema: params },
+    { config: { derecho: 'organizador' }, schema: { ...params, response: respuesta('premiados') } },
     async (request, reply) => sinCache(reply).send(await premiados(almacen, festivalDe(request))),
   );
   consola.post<ConFestival & { Body: { ganadores: number; suplentes?: number; motivo?: string } }>(
@@ -102,6 +103,7 @@ export function rutasPasaporte(
         campo: `ganadores (1 a ${SORTEO_MAXIMO}) y suplentes (0 a ${SORTEO_MAXIMO})`,
       },
       schema: {
+        response: respuesta('sorteo'),
         ...params,
         body: objeto({ ganadores: cuantos(1), suplentes: cuantos(0), motivo: texto(MOTIVO_MAXIMO) }, [
           'ganadores',
@@ -121,7 +123,10 @@ export function rutasPasaporte(
   );
   consola.post<ConFestival>(
     '/gestion/api/festivales/:appCode/resultados',
-    { config: { derecho: 'organizador', fallo: 'RESULTADOS' }, schema: params },
+    {
+      config: { derecho: 'organizador', fallo: 'RESULTADOS' },
+      schema: { ...params, response: respuesta('resultados') },
+    },
     async (request, reply) =>
       sinCache(reply).send(await publicarResultados(almacen, festivalDe(request), autor(request))),
   );

@@ -11,6 +11,7 @@ import {
   type ConFestival,
   type Contexto,
 } from './comun';
+import { respuesta } from './respuestas';
 
 const IDS = {
   type: 'array',
@@ -23,7 +24,7 @@ const CAMPO_IDS = `ids es una lista de votos (como mucho ${ANULACION_MAXIMA})`;
 export function rutasRevision(consola: FastifyInstance, { almacen, autor }: Contexto): void {
   consola.get<ConFestival>(
     '/gestion/api/festivales/:appCode/revision',
-    { config: { derecho: 'festival' }, schema: { params: PARAMS_FESTIVAL } },
+    { config: { derecho: 'festival' }, schema: { response: respuesta('revision'), params: PARAMS_FESTIVAL } },
     async (request, reply) => {
       const r = await revision(almacen, festivalDe(request));
       if (!r) return rechazar(reply, 404, 'no encontrado');
@@ -46,6 +47,7 @@ export function rutasRevision(consola: FastifyInstance, { almacen, autor }: Cont
         },
       },
       schema: {
+        response: respuesta('cambiados'),
         params: PARAMS_FESTIVAL,
         body: objeto({ ids: IDS, motivo: texto(MOTIVO_MAXIMO) }, ['ids', 'motivo']),
       },
@@ -66,7 +68,11 @@ export function rutasRevision(consola: FastifyInstance, { almacen, autor }: Cont
         fallo: 'ANULACION',
         campo: CAMPO_IDS,
       },
-      schema: { params: PARAMS_FESTIVAL, body: objeto({ ids: IDS }, ['ids']) },
+      schema: {
+        response: respuesta('cambiados'),
+        params: PARAMS_FESTIVAL,
+        body: objeto({ ids: IDS }, ['ids']),
+      },
     },
     async (request, reply) =>
       sinCache(reply).send({

@@ -21,6 +21,7 @@ import {
   type ConFestival,
   type Contexto,
 } from './comun';
+import { respuesta } from './respuestas';
 import type { FastifyReply } from 'fastify';
 
 export interface OpcionesTapas {
@@ -51,7 +52,7 @@ export function rutasTapas(
 
   consola.get<ConFestival>(
     '/gestion/api/festivales/:appCode/tapas',
-    { config: { derecho: 'organizador' }, schema: params },
+    { config: { derecho: 'organizador' }, schema: { ...params, response: respuesta('tapas') } },
     async (request, reply) => {
       const tapas = await tapasDe(almacen, festivalDe(request));
       if (!tapas) return rechazar(reply, 404, 'no encontrado');
@@ -66,6 +67,7 @@ export function rutasTapas(
       bodyLimit: 512 * 1024,
       config: { derecho: 'organizador', fallo: 'TAPA', campo: 'falta la tapa' },
       schema: {
+        response: respuesta('tapaGuardada'),
         ...params,
         body: objeto({ nueva: { type: 'boolean' }, tapa: { type: 'object' } }, ['nueva', 'tapa']),
       },
@@ -84,6 +86,7 @@ export function rutasTapas(
     {
       config: { derecho: 'organizador', fallo: 'TAPA', campo: 'faltan el código y si queda retirada' },
       schema: {
+        response: respuesta('tapaGuardada'),
         ...params,
         body: objeto({ codigo: texto(200), retirada: { type: 'boolean' } }, ['codigo', 'retirada']),
       },
@@ -111,7 +114,11 @@ export function rutasTapas(
   );
   consola.post<ConFestival>(
     '/gestion/api/festivales/:appCode/fotos',
-    { config: { derecho: 'organizador', fallo: 'FOTO' }, bodyLimit: opciones.fotoMaxima, schema: params },
+    {
+      config: { derecho: 'organizador', fallo: 'FOTO' },
+      bodyLimit: opciones.fotoMaxima,
+      schema: { ...params, response: respuesta('foto') },
+    },
     async (request, reply) => {
       if (!Buffer.isBuffer(request.body) || request.body.length === 0)
         return rechazar(reply, 415, 'FOTO: envíe la imagen (JPEG, PNG, WebP o HEIF)');

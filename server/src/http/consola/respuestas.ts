@@ -1,0 +1,229 @@
+// The console API's replies as JSON schemas: fastify writes each reply from its schema (fast, and a
+// field the schema does not name never leaves the server, a password's hash say). Each schema is
+// checked against the contract's type when the server is type-checked: a field added to the
+// contract and not here, or the other way round, fails the build instead of vanishing from replies.
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+import type {
+  DireccionSello,
+  LineaRegistro,
+  Participante,
+  Premiados,
+  Resultados,
+  RevisionVotos,
+  SesionConsola,
+  TapaConsola,
+  VistaPasaporte,
+  VistazoFestival,
+} from '../../../../contract';
+import type { TapaGuardada } from '../../storage/operaciones';
+
+const texto = { type: 'string' } as const;
+const numero = { type: 'number' } as const;
+const entero = { type: 'integer' } as const;
+const booleano = { type: 'boolean' } as const;
+const textoONulo = { type: ['string', 'null'] } as const;
+const numeroONulo = { type: ['number', 'null'] } as const;
+const codigo = { type: ['integer', 'string'] } as const;
+const lista = <const S extends JSONSchema>(items: S) => ({ type: 'array', items }) as const;
+const nulo = <const S extends JSONSchema>(s: S) => ({ anyOf: [s, { type: 'null' }] }) as const;
+/** An object of exactly these fields, each one required unless named in `opcionales`. */
+const objeto = <const P extends Record<string, JSONSchema>, const O extends keyof P = never>(
+  properties: P,
+  opcionales: readonly O[] = [],
+) =>
+  ({
+    type: 'object',
+    additionalProperties: false,
+    properties,
+    required: Object.keys(properties).filter(
+      (k) => !(opcionales as readonly string[]).includes(k),
+    ) as Exclude<keyof P & string, O>[],
+  }) as const;
+
+const HECHO = objeto({ ok: { const: true } });
+
+const CAMPOS_TAPA = {
+  codigo,
+  nombre: texto,
+  nombreEstablecimiento: textoONulo,
+  imagen: textoONulo,
+  autor: textoONulo,
+  ingredientes: textoONulo,
+  elaboracion: textoONulo,
+  facebook: textoONulo,
+  twitter: textoONulo,
+  web: textoONulo,
+  latitud: numeroONulo,
+  longitud: numeroONulo,
+  distancia: numero,
+} as const;
+
+const SESION = objeto({
+  email: texto,
+  csrf: texto,
+  festivales: lista(objeto({ appCode: entero, titulo: texto, rol: { enum: ['organizador', 'consulta'] } })),
+});
+
+const VISTAZO = objeto({
+  appCode: entero,
+  titulo: texto,
+  zonaHoraria: texto,
+  periodo: nulo(
+    objeto({
+      desde: texto,
+      hasta: texto,
+      desdeLocal: texto,
+      hastaLocal: texto,
+      texto,
+      fijado: textoONulo,
+    }),
+  ),
+  estado: { enum: ['abierta', 'cerrada', 'proxima', 'sin-periodo'] },
+  estadoTexto: texto,
+  total: entero,
+  anulados: entero,
+  datosBorrados: textoONulo,
+  ultimaHora: entero,
+  porHora: lista(objeto({ hora: texto, votos: entero })),
+  ranking: lista(
+    objeto({
+      puesto: entero,
+      codigo,
+      nombre: texto,
+      establecimiento: textoONulo,
+      votos: entero,
+      retirada: booleano,
+    }),
+  ),
+  ahora: texto,
+});
+
+const PERIODO = objeto({ desde: texto, hasta: texto });
+
+const REGISTRO = lista(
+  objeto({ momento: texto, cuenta: textoONulo, accion: texto, detalle: textoONulo, direccion: textoONulo }),
+);
+
+const VOTO_REVISADO = objeto({
+  id: entero,
+  momento: texto,
+  codigo,
+  tapa: texto,
+  email: texto,
+  dispositivo: texto,
+  red: texto,
+  anulado: textoONulo,
+});
+const REVISION = objeto({
+  grupos: lista(
+    objeto({
+      clave: texto,
+      tipo: { enum: ['red', 'buzon', 'rafaga', 'dispositivo'] },
+      motivo: texto,
+      votos: lista(VOTO_REVISADO),
+    }),
+  ),
+  anulados: lista(VOTO_REVISADO),
+});
+const CAMBIADOS = objeto({ cambiados: entero });
+
+const PASAPORTE = objeto({
+  pasaporte: nulo(objeto({ sellos: entero, cierre: texto })),
+  visitantes: entero,
+  tapas: lista(objeto({ codigo: texto, nombre: texto, establecimiento: textoONulo, visitantes: entero })),
+  participantes: entero,
+  sorteos: lista(
+    objeto({
+      momento: texto,
+      cuenta: textoONulo,
+      entradas: entero,
+      huella: texto,
+      ganadores: entero,
+      suplentes: entero,
+      motivo: textoONulo,
+    }),
+  ),
+  resultados: textoONulo,
+});
+const SELLOS = lista(objeto({ codigo: texto, nombre: texto, establecimiento: textoONulo, direccion: texto }));
+const PERSONA = objeto({ nombre: texto, email: texto, telefono: texto });
+const PREMIADOS = nulo(objeto({ momento: texto, ganadores: lista(PERSONA), suplentes: lista(PERSONA) }));
+const SORTEO = objeto({ ganadores: lista(PERSONA), suplentes: lista(PERSONA) });
+const PARTICIPANTES = lista(objeto({ creado: texto, nombre: texto, email: texto, telefono: texto }));
+const RESULTADOS = objeto({
+  publicado: texto,
+  tapas: lista(
+    objeto({ puesto: entero, codigo: texto, nombre: texto, establecimiento: textoONulo, votos: entero }),
+  ),
+  establecimientos: lista(objeto({ puesto: entero, establecimiento: texto, votos: entero })),
+});
+
+const TAPAS = lista(objeto({ ...CAMPOS_TAPA, retirada: booleano, votos: entero }, ['distancia']));
+const TAPA_GUARDADA = objeto({
+  ok: { const: true },
+  tapa: objeto({ ...CAMPOS_TAPA, retirada: booleano }, ['distancia', 'retirada']),
+  campos: lista(texto),
+});
+const FOTO = objeto({ imagen: texto, ancho: entero, alto: entero, url: texto });
+
+/** Each route's reply when it succeeds (200); refusals are lines of text, and need none. */
+export const RESPUESTAS = {
+  hecho: HECHO,
+  clave: objeto({ ok: { const: true }, email: texto }),
+  sesion: SESION,
+  vistazo: VISTAZO,
+  periodo: PERIODO,
+  registro: REGISTRO,
+  revision: REVISION,
+  cambiados: CAMBIADOS,
+  pasaporte: PASAPORTE,
+  sellos: SELLOS,
+  premiados: PREMIADOS,
+  sorteo: SORTEO,
+  participantes: PARTICIPANTES,
+  resultados: RESULTADOS,
+  tapas: TAPAS,
+  tapaGuardada: TAPA_GUARDADA,
+  foto: FOTO,
+} as const;
+
+/** A route's `schema.response`: its reply on success. */
+export const respuesta = (nombre: keyof typeof RESPUESTAS) => ({ 200: RESPUESTAS[nombre] });
+
+// The schemas and the contract's types must say the same, field for field.
+type Igual<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
+type Como<S extends JSONSchema> = FromSchema<S>;
+type Premiado = Premiados['ganadores'][number];
+export const IGUALES: {
+  [
+    K in
+      | 'sesion'
+      | 'vistazo'
+      | 'registro'
+      | 'revision'
+      | 'pasaporte'
+      | 'sellos'
+      | 'premiados'
+      | 'sorteo'
+      | 'participantes'
+      | 'resultados'
+      | 'tapas'
+      | 'tapaGuardada'
+  ]: true;
+} = {
+  sesion: true satisfies Igual<Como<typeof SESION>, SesionConsola>,
+  vistazo: true satisfies Igual<Como<typeof VISTAZO>, VistazoFestival>,
+  registro: true satisfies Igual<Como<typeof REGISTRO>, LineaRegistro[]>,
+  revision: true satisfies Igual<Como<typeof REVISION>, RevisionVotos>,
+  pasaporte: true satisfies Igual<Como<typeof PASAPORTE>, VistaPasaporte>,
+  sellos: true satisfies Igual<Como<typeof SELLOS>, DireccionSello[]>,
+  premiados: true satisfies Igual<Como<typeof PREMIADOS>, Premiados | null>,
+  sorteo: true satisfies Igual<Como<typeof SORTEO>, { ganadores: Premiado[]; suplentes: Premiado[] }>,
+  participantes: true satisfies Igual<Como<typeof PARTICIPANTES>, Participante[]>,
+  resultados: true satisfies Igual<Como<typeof RESULTADOS>, Resultados>,
+  tapas: true satisfies Igual<Como<typeof TAPAS>, TapaConsola[]>,
+  tapaGuardada: true satisfies Igual<
+    Como<typeof TAPA_GUARDADA>,
+    { ok: true; tapa: TapaGuardada; campos: string[] }
+  >,
+};
