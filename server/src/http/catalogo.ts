@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { METODO_RESULTADOS } from '../../../contract';
+import type { Catalogo } from '../catalogue';
+import type { Almacen } from '../storage/almacen';
+import { consultar } from '../storage/operaciones';
+import { leerConsulta } from './consulta';
+import { TEXTO } from './fallos';
+
+/** Whether an If-None-Match header names this entity tag (or any, with "*"). */
+function coincideEtag(cabecera: string | undefined, etag: string): boolean {
+  if (!cabecera) return false;
+  return cabecera.split(',').some((e) => {
+    const t = e.trim();
+    return t === '*' || t === etag || t === `W/${etag}`;
+  });
+}
+
+/**
+ * `GET /webservice.php`: the catalogue in its orders (with its entity tag, so that a phone holding it
+ * is answered 304), and the published results. Other methods than the vote's POST are refused by name.
+ */
+export function rutasCatalogo(app: FastifyInstance, almacen: Almacen, catalogo: Catalogo): void {
+  app.get('/webservice.php', async (request, reply) => {
+    const parametros = request.query as Record<string, unknown>;
+    // The results an organiser published; before that, nothing (204).
+    if (parametros.method === METODO_RESULTADOS) {
+      const appCode = typeof parametros.app_code === 'string' ? parametros.app_code : '';
+      if (!/^\d{1,9}$/.test(appCode)) return reply.code(400).type(TEXTO).send('ERROR app_code: no válido');
+      const publicados = await consultar(almacen, 'leerResultados', Number(appCode));
+      reply.header('cache-control', 'no-cache');
+      if (!publicados) return reply.code(204).send();
+      return reply.type('application/json; charset=utf-8').send(publicados.contenido);
+    }
+    const leida = leerConsulta(parametros);
+    if (!leida.ok) return reply.code(400).type(TEXTO).send(leida.error);
+    const { consulta } = leida;
+    if (!(await consultar(almacen, 'existeFestival', consulta.appCode))) {
+      return reply.code(400).type(TEXTO).send('ERROR app_code: festival desconocido');
+    }
+    const { texto, etag } =
+      consulta.order === 'distancia'
+        ? await catalogo.jsonPorDistancia(consulta.appCode, consulta.latitud, consulta.longitud)
+        : await catalogo.json(consulta.appCode, consulta.order);
+    reply.header('cache-control', 'no-cache').header('etag', etag);
+    // A client that holds this very catalogue is told so, without it.
+    if (coincideEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(
+        typeof texto === 'string' ? texto : Buffer.from(texto.buffer, texto.byteOffset, texto.byteLength),
+      );
+  });
+
+  // Other methods on the web service are refused by name, with what it does take.
+  app.route({
+    method: ['PUT', 'DELETE', 'PATCH'],
+    url: '/webservice.php',
+    handler: (_request, reply) =>
+      reply.code(405).header('allow', 'GET, HEAD, POST').type(TEXTO).send('ERROR método no permitido'),
+  });
+}
