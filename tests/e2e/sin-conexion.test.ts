@@ -29,6 +29,17 @@ async function sinRed(context: BrowserContext): Promise<void> {
   );
 }
 
+test('the offline copy served keeps every cache bounded: 400 photos for 30 days, 30 replies, 2000 tiles', async ({
+  request,
+}) => {
+  const trabajador = await (await request.get('/sw.js')).text();
+  // The rule of each cache as the build wrote it, up to the next cache's name.
+  const regla = (cache: string) => trabajador.slice(trabajador.indexOf(`"${cache}"`)).split('cacheName')[0]!;
+  expect(regla('karvelo-fotos')).toMatch(/maxEntries:400,maxAgeSeconds:2592e3/);
+  expect(regla('karvelo-catalogo')).toMatch(/maxEntries:30\b/);
+  expect(regla('karvelo-teselas')).toMatch(/maxEntries:2e3\b|maxEntries:2000\b/);
+});
+
 test('after one visit every screen opens without a network, with its content', async ({ page, context }) => {
   const tapas = await catalogoServidor(page, 'tapa');
   await conCopia(page);
