@@ -73,8 +73,17 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,svg,jpg,png,webmanifest}'],
         globIgnores: ['bench-*.html'],
         // tapa.html?codigo=7 and votar.html?codigo=7 are the precached pages, and so is a poster's
-        // sello.html?f=5&t=7&s=… (a stamp taken offline waits on the phone).
-        ignoreURLParametersMatching: [/^codigo$/, /^utm_/, /^[fts]$/, /^sellada$/],
+        // sello.html?f=5&t=7&s=… (a stamp taken offline waits on the phone), and so are the map's
+        // mapa.html?planear and a shared walk's mapa.html?ruta=…&vuelta=1.
+        ignoreURLParametersMatching: [
+          /^codigo$/,
+          /^utm_/,
+          /^[fts]$/,
+          /^sellada$/,
+          /^planear$/,
+          /^ruta$/,
+          /^vuelta$/,
+        ],
         navigateFallback: null,
         cleanupOutdatedCaches: true,
         runtimeCaching: reglasSinConexion(AJUSTES),

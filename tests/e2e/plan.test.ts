@@ -151,6 +151,56 @@ test('online, the routing service’s walking times replace the estimates; tapas
   expect(pedidas).toEqual([4]);
 });
 
+test('a round trip ends back at the start: its last leg listed and timed, its address saying so', async ({
+  page,
+  browser,
+}) => {
+  const pedidas: string[][] = [];
+  await page.route('**/_pruebas/osrm/route/v1/**', (route) => {
+    const puntos = new URL(route.request().url()).pathname.split('/').pop()!.split(';');
+    pedidas.push(puntos);
+    const tramos = puntos.slice(1).map(() => ({ duration: 120, steps: [] }));
+    return route.fulfill({
+      json: {
+        code: 'Ok',
+        routes: [
+          {
+            distance: 1000,
+            duration: tramos.length * 120,
+            geometry: { type: 'LineString', coordinates: puntos.map((p) => p.split(',').map(Number)) },
+            legs: tramos,
+          },
+        ],
+      },
+    });
+  });
+  await page.goto('/mapa.html?planear');
+  await coverOculto(page);
+  const dialogo = page.getByRole('dialog', { name: 'Planear ruta' });
+  await dialogo.getByRole('combobox', { name: 'Número de tapas' }).selectOption('3');
+  await dialogo.getByLabel('Volver al punto de partida').check();
+  await dialogo.getByRole('button', { name: 'Planear' }).click();
+  const panel = page.getByRole('complementary', { name: 'Su ruta' });
+  await expect(panel.locator('.plan-lista li > a:first-child')).toHaveCount(3);
+  await expect(panel.locator('.plan-lista li.plan-vuelta')).toHaveText('Vuelta al punto de partida · 2 min');
+  // Four legs asked for at once: to each stop, and back to where the walk began.
+  await expect(panel.locator('.plan-resumen')).toHaveText(/^3 tapas · .* · 8 min a pie$/);
+  expect(pedidas.at(-1)).toHaveLength(5);
+  expect(pedidas.at(-1)![4]).toBe(pedidas.at(-1)![0]);
+
+  await panel.getByRole('button', { name: 'Compartir ruta' }).click();
+  const { compartido } = await registro(page);
+  const enlace = (compartido.at(-1) as { enlace?: string } | undefined)?.enlace ?? '';
+  expect(enlace).toMatch(/\/mapa\.html\?ruta=\d(,\d){2}&vuelta=1$/);
+  const otro = await browser.newContext({ serviceWorkers: 'block' });
+  await otro.route('**/webservice.php?*', (r) => r.fulfill({ json: TAPAS }));
+  const pagina = await otro.newPage();
+  await pagina.goto(new URL(enlace).pathname + new URL(enlace).search);
+  await coverOculto(pagina);
+  await expect(pagina.locator('#plan-panel .plan-lista li.plan-vuelta')).toHaveCount(1);
+  await otro.close();
+});
+
 test('offline, a plan is still made, with estimated times and no request', async ({ page, context }) => {
   await page.goto('/mapa.html');
   await coverOculto(page);

@@ -168,6 +168,8 @@ export const en = ({
     tiempo: 'Time',
     minutos: (n: number) => `${numero(n)} min`,
     soloFaltan: 'Only the ones I have not tasted',
+    vuelta: 'Back to where I start',
+    vueltaTramo: 'Back to the starting point',
     empezarEn: 'Start at',
     miPosicion: 'My position',
     cancelar: 'Cancel',

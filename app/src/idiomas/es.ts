@@ -184,6 +184,8 @@ export const es = ({ textoPeriodo }: Ayudas) => ({
     tiempo: 'Tiempo',
     minutos: (n: number) => `${n} min`,
     soloFaltan: 'Solo las que me faltan',
+    vuelta: 'Volver al punto de partida',
+    vueltaTramo: 'Vuelta al punto de partida',
     empezarEn: 'Empezar en',
     miPosicion: 'Mi posición',
     cancelar: 'Cancelar',

@@ -167,6 +167,8 @@ export const fr = ({
     tiempo: 'Durée',
     minutos: (n: number) => `${numero(n)} min`,
     soloFaltan: 'Seulement celles qui me manquent',
+    vuelta: 'Revenir au point de départ',
+    vueltaTramo: 'Retour au point de départ',
     empezarEn: 'Partir de',
     miPosicion: 'Ma position',
     cancelar: 'Annuler',

@@ -30,6 +30,8 @@ const CLAVE_PLAN = `karvelo.plan.${appCode}`;
 interface PlanGuardado {
   codigos: string[];
   inicio: Punto;
+  /** A round trip: the walk ends back at `inicio`. */
+  vuelta?: boolean;
 }
 
 const nombreDe = (t: TapaLeida) => textoVisible(t.nombre ?? textos().mapa.tapa);
@@ -53,7 +55,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
   const panel = document.getElementById('plan-panel') as HTMLElement;
   const dialogo = document.getElementById('plan-dialogo') as HTMLDialogElement;
   const inicioSelect = document.getElementById('plan-inicio') as HTMLSelectElement;
-  let actual: { paradas: ConPosicion[]; inicio: Punto } | undefined;
+  let actual: { paradas: ConPosicion[]; inicio: Punto; vuelta: boolean } | undefined;
   let pidiendo: AbortController | undefined;
 
   // Tapas with no place on the map cannot be walked to: the planner says how many it leaves out.
@@ -86,18 +88,22 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
     }
   }
 
-  function mostrar(paradas: ConPosicion[], inicio: Punto, encuadrar: boolean): void {
-    actual = { paradas, inicio };
+  function mostrar(paradas: ConPosicion[], inicio: Punto, encuadrar: boolean, vuelta = false): void {
+    actual = { paradas, inicio, vuelta };
     capa.clearLayers();
     panel.replaceChildren();
     if (paradas.length === 0) {
       panel.hidden = true;
       return;
     }
-    L.polyline([[...inicio], ...paradas.map((p) => [...p.posicion] as [number, number])], {
-      className: 'plan-linea',
-      interactive: false,
-    }).addTo(capa);
+    const camino = [inicio, ...paradas.map((p) => p.posicion), ...(vuelta ? [inicio] : [])];
+    L.polyline(
+      camino.map((p) => [...p] as [number, number]),
+      {
+        className: 'plan-linea',
+        interactive: false,
+      },
+    ).addTo(capa);
     paradas.forEach((p, i) => {
       L.marker([...p.posicion], {
         icon: L.divIcon({ className: 'plan-numero', html: String(i + 1), iconSize: [30, 30] }),
@@ -142,6 +148,18 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
       if (llegar) item.append(llegar);
       lista.append(item);
     });
+    // A round trip's last leg, back to where it began, counted in the totals.
+    if (vuelta) {
+      const tramo = metrosAPie(desde, inicio);
+      metros += tramo;
+      const item = document.createElement('li');
+      item.className = 'plan-vuelta';
+      const minutos = document.createElement('span');
+      minutos.textContent = textos().plan.minutos(minutosDeCamino(segundosAPie(tramo)));
+      minutosDeTramo.push(minutos);
+      item.append(`${textos().plan.vueltaTramo} · `, minutos);
+      lista.append(item);
+    }
     const resumen = document.createElement('p');
     resumen.className = 'plan-resumen';
     resumen.textContent = textoResumen(paradas.length, metros, segundosAPie(metros));
@@ -157,7 +175,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
     compartir.textContent = textos().plan.compartir;
     compartir.addEventListener('click', () => {
       const direccion = new URL('mapa.html', location.href);
-      direccion.search = `ruta=${textoDeRuta(paradas.map((p) => ({ codigo: p.codigoTexto })))}`;
+      direccion.search = `ruta=${textoDeRuta(paradas.map((p) => ({ codigo: p.codigoTexto })))}${vuelta ? '&vuelta=1' : ''}`;
       plat.share({ mensaje: textos().plan.mensaje, enlace: direccion.href });
     });
     const quitar = document.createElement('button');
@@ -174,7 +192,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
     panel.append(titulo, resumen, proxima, lista, acciones);
     panel.hidden = false;
     siguiente();
-    tiemposReales(paradas, inicio, minutosDeTramo, resumen, metros);
+    tiemposReales(camino, paradas.length, minutosDeTramo, resumen, metros);
   }
 
   /**
@@ -182,8 +200,8 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
    * plan, its stops in order. Without an answer the plan stays as it is (offline included).
    */
   function tiemposReales(
-    paradas: readonly ConPosicion[],
-    inicio: Punto,
+    puntos: readonly Punto[],
+    paradas: number,
     minutosDeTramo: readonly HTMLElement[],
     resumen: HTMLElement,
     metros: number,
@@ -192,17 +210,16 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
     if (!plat.isOnline()) return;
     const peticion = new AbortController();
     pidiendo = peticion;
-    const puntos = [inicio, ...paradas.map((p) => p.posicion)];
     fetch(urlRuta(servicioRutas, perfilRutas, puntos), { signal: peticion.signal })
       .then((r) => (r.ok ? r.json() : Promise.reject(new Error(`HTTP ${r.status}`))))
       .then((cuerpo: unknown) => {
         const tramos = tramosDeRuta(cuerpo);
-        if (peticion.signal.aborted || !tramos || tramos.segundos.length !== paradas.length) return;
+        if (peticion.signal.aborted || !tramos || tramos.segundos.length !== puntos.length - 1) return;
         tramos.segundos.forEach((segundos, i) => {
           minutosDeTramo[i]!.textContent = textos().plan.minutos(minutosDeCamino(segundos));
         });
         const total = tramos.segundos.reduce((a, b) => a + b, 0);
-        resumen.textContent = textoResumen(paradas.length, metros, total);
+        resumen.textContent = textoResumen(paradas, metros, total);
         // The streets' own path instead of the straight legs.
         capa.eachLayer((l) => {
           if (l instanceof L.Polyline)
@@ -230,6 +247,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
         ? { minutos: Number(datos.get('minutos')) }
         : { cuantas: Number(datos.get('cuantas')) };
     const soloFaltan = datos.get('faltan') === 'si';
+    pedido.vuelta = datos.get('vuelta') === 'si';
     let inicio: Punto;
     const desde = String(datos.get('inicio'));
     if (desde === 'posicion') {
@@ -257,8 +275,8 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
       return;
     }
     const paradas = plan.paradas.map((p) => porCodigo.get(p.codigo)!);
-    guardar({ codigos: paradas.map((p) => p.codigoTexto), inicio });
-    mostrar(paradas, inicio, true);
+    guardar({ codigos: paradas.map((p) => p.codigoTexto), inicio, vuelta: pedido.vuelta });
+    mostrar(paradas, inicio, true, pedido.vuelta);
   }
 
   function aviso(texto: string): void {
@@ -276,12 +294,14 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
     if (dialogo.returnValue === 'planear') void planearDesdeFormulario();
   });
 
-  // A shared address opens its plan; otherwise the plan kept on the phone, if any.
-  const compartida = leerRuta(new URLSearchParams(location.search).get('ruta'))
+  // A shared address opens its plan (a round trip comes back to its first stop, where the one who
+  // shared it began is not known); otherwise the plan kept on the phone, if any.
+  const parametros = new URLSearchParams(location.search);
+  const compartida = leerRuta(parametros.get('ruta'))
     .map((c) => porCodigo.get(c))
     .filter((t): t is ConPosicion => t !== undefined);
   if (compartida.length) {
-    mostrar(compartida, compartida[0]!.posicion, true);
+    mostrar(compartida, compartida[0]!.posicion, true, parametros.get('vuelta') === '1');
     return;
   }
   let guardado: PlanGuardado | undefined;
@@ -291,6 +311,6 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
     guardado = undefined;
   }
   const paradas = (guardado?.codigos ?? []).map((c) => porCodigo.get(c)).filter((t): t is ConPosicion => !!t);
-  if (guardado && paradas.length) mostrar(paradas, guardado.inicio, true);
+  if (guardado && paradas.length) mostrar(paradas, guardado.inicio, true, guardado.vuelta === true);
   if (new URLSearchParams(location.search).has('planear')) abrirDialogo();
 }
