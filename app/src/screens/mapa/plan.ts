@@ -524,6 +524,9 @@ export function planear(inicio: Punto, candidatas: readonly Parada[], pedido: Pe
   return { paradas, metros, minutos: minutosDe(metros) };
 }
 
+/** The local search's moves on their own, for their tests: each must fix what only it can. */
+export const pasos = { crearRed, costo, dosOpt, orOpt, cambiar };
+
 /** A plan as its address carries it: `ruta=7,3,12`, the codigos in order (and `vuelta=1` for a round trip). */
 export function textoDeRuta(paradas: readonly { codigo: string }[]): string {
   return paradas.map((p) => encodeURIComponent(p.codigo)).join(',');
