@@ -58,7 +58,7 @@ const EPS = 1e-6;
  * The most steps the exact search may take among so many stops; beyond them the local search decides
  * alone. Among many stops it seldom finishes, so it is given fewer.
  */
-const pasosExactos = (n: number): number => Math.round(200_000 * Math.min(1, (40 / n) ** 2));
+const pasosExactos = (n: number): number => Math.round(600_000 * Math.min(1, (30 / n) ** 2));
 /** Rounds of the local search restarted from a shaken walk, and the nearest stops each move looks at. */
 const SACUDIDAS = 40;
 const VECINOS = 10;
@@ -203,27 +203,41 @@ function mejorHueco(r: Red, ruta: readonly number[], c: number): { donde: number
 
 /**
  * Exchange: a stop of the walk for one it leaves out, put where it costs least, when the walk gets
- * shorter. The ones looked at are the nearest to the stops around each place.
+ * shorter. The ones looked at are the nearest to the stops around each place (every one, in a small
+ * network).
  */
 function cambiar(r: Red, ruta: number[], dentro: Uint8Array): boolean {
   let alguna = false;
+  const visto = new Int32Array(r.n + 1);
+  let marca = 0;
+  const pequena = r.n <= 3 * VECINOS;
   for (let mejora = true; mejora;) {
     mejora = false;
     for (let i = 0; i < ruta.length && !mejora; i++) {
       const a = i === 0 ? 0 : ruta[i - 1]!;
       const b = i + 1 < ruta.length ? ruta[i + 1]! : -1;
       const u = ruta[i]!;
-      const gana = arista(r, a, u) + arista(r, u, b) - arista(r, a, b);
-      const sinU = [...ruta.slice(0, i), ...ruta.slice(i + 1)];
-      const vistos = new Set<number>();
-      for (const de of r.n <= 3 * VECINOS ? [0] : [a, u, b < 0 ? u : b]) {
-        for (const c of r.n <= 3 * VECINOS ? r.todas : r.cerca[de]!) {
-          if (dentro[c] || vistos.has(c)) continue;
-          vistos.add(c);
-          const hueco = mejorHueco(r, sinU, c);
-          if (hueco.extra < gana - EPS) {
-            sinU.splice(hueco.donde, 0, c);
-            ruta.splice(0, ruta.length, ...sinU);
+      const gana = arista(r, a, u) + arista(r, u, b) - arista(r, a, b) - EPS;
+      marca++;
+      for (const lista of pequena ? [r.todas] : [r.cerca[a]!, r.cerca[u]!, r.cerca[b < 0 ? u : b]!]) {
+        for (const c of lista) {
+          if (dentro[c] || visto[c] === marca) continue;
+          visto[c] = marca;
+          // The cheapest gap for c in the walk without u: between the stops kept, or at its end.
+          let x = 0;
+          let antes = 0;
+          let donde = -1;
+          let extra = Infinity;
+          for (let j = 0; j <= ruta.length; j++) {
+            if (j === i) continue;
+            const y = j < ruta.length ? ruta[j]! : -1;
+            const e = arista(r, x, c) + arista(r, c, y) - arista(r, x, y);
+            if (e < extra) [extra, donde] = [e, antes];
+            if (y >= 0) [x, antes] = [y, antes + 1];
+          }
+          if (extra < gana) {
+            ruta.splice(i, 1);
+            ruta.splice(donde, 0, c);
             dentro[u] = 0;
             dentro[c] = 1;
             mejora = alguna = true;
