@@ -2,7 +2,7 @@
 import type { Almacen } from '../storage/almacen';
 import { pedir, type Programa } from '../storage/operaciones';
 import { auditar } from '../auditoria';
-import { FalloConsola, type Autor } from './autor';
+import { FalloConsola, quienDe, type Autor } from './autor';
 
 /** The most votes one annulment or restore takes, and the longest reason. */
 export const ANULACION_MAXIMA = 5000;
@@ -24,13 +24,10 @@ export async function anular(
       const n = yield* pedir('anularVotos', appCode, ids, motivo === null ? null : motivo.trim());
       if (n > 0)
         yield* auditar({
-          momento: autor.ahora,
-          organizador: autor.viva.organizador.id,
-          cuenta: autor.viva.organizador.email,
+          ...quienDe(autor),
           appCode,
           accion: motivo === null ? 'restauracion' : 'anulacion',
           detalle: `${n} ${n === 1 ? 'voto' : 'votos'}${motivo === null ? '' : `: ${motivo.trim()}`}`,
-          direccion: autor.direccion,
         });
       return n;
     })(),

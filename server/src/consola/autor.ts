@@ -9,3 +9,11 @@ export interface Autor {
   direccion: string;
   ahora: Date;
 }
+
+/** Who makes a change, as the audit log records it: the account, its address's hash, when. */
+export const quienDe = (autor: Autor) => ({
+  organizador: autor.viva.organizador.id,
+  cuenta: autor.viva.organizador.email,
+  direccion: autor.direccion || null,
+  momento: autor.ahora,
+});

@@ -4,7 +4,7 @@ import { exportarVotos, exportarVotosLibro } from '../festival/exportar';
 import type { Almacen } from '../storage/almacen';
 import { pedir, type Programa } from '../storage/operaciones';
 import { ACCIONES, auditar, type Accion } from '../auditoria';
-import { FalloConsola, type Autor } from './autor';
+import { FalloConsola, quienDe, type Autor } from './autor';
 
 /** The votes file as the command line writes it, its download audited. */
 export async function exportar(
@@ -20,13 +20,10 @@ export async function exportar(
   const zona = f?.zonaHoraria ?? ZONA_POR_DEFECTO;
   await almacen.escribir(
     auditar({
-      momento: autor.ahora,
-      organizador: autor.viva.organizador.id,
-      cuenta: autor.viva.organizador.email,
+      ...quienDe(autor),
       appCode,
       accion: 'exportacion',
       detalle: formato === 'csv' ? 'CSV' : 'Excel',
-      direccion: autor.direccion,
     }),
   );
   const sello = textoLocal(autor.ahora, zona).slice(0, 16).replace(/[-:]/g, '').replace('T', '-');

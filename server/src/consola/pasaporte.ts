@@ -16,17 +16,10 @@ import {
 import { cartelHtml, type Tamano } from '../pasaporte/carteles';
 import type { Almacen } from '../storage/almacen';
 import { consultar, type FilaEntrada } from '../storage/operaciones';
-import { FalloConsola, type Autor } from './autor';
+import { FalloConsola, quienDe, type Autor } from './autor';
 
 /** The most winners and substitutes one draw takes. */
 export const SORTEO_MAXIMO = 100;
-
-const quienDe = (autor: Autor) => ({
-  organizador: autor.viva.organizador.id,
-  cuenta: autor.viva.organizador.email,
-  direccion: autor.direccion || null,
-  momento: autor.ahora,
-});
 
 export async function vistaPasaporte(almacen: Almacen, appCode: number): Promise<VistaPasaporte | null> {
   const f = await consultar(almacen, 'leerFestival', appCode);

@@ -3,7 +3,7 @@ import { leerInstante, textoLocal, ZONA_POR_DEFECTO } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
 import { pedir, type DatosFestival, type Programa } from '../storage/operaciones';
 import { auditar, type Accion } from '../auditoria';
-import { FalloConsola, type Autor } from './autor';
+import { FalloConsola, quienDe, type Autor } from './autor';
 
 function* cambioDePeriodo(
   appCode: number,
@@ -18,13 +18,10 @@ function* cambioDePeriodo(
   const { desde, hasta } = calcular(f, zona);
   yield* pedir('fijarPeriodo', appCode, desde.toISOString(), hasta.toISOString(), autor.ahora.toISOString());
   yield* auditar({
-    momento: autor.ahora,
-    organizador: autor.viva.organizador.id,
-    cuenta: autor.viva.organizador.email,
+    ...quienDe(autor),
     appCode,
     accion,
     detalle: `desde ${textoLocal(desde, zona)} hasta ${textoLocal(hasta, zona)}`,
-    direccion: autor.direccion,
   });
   return { desde, hasta, zona };
 }

@@ -10,7 +10,7 @@ import { guardarFoto, importarLista } from '../festival/importar';
 import type { Almacen } from '../storage/almacen';
 import { pedir, type Programa, type TapaGuardada } from '../storage/operaciones';
 import { auditar } from '../auditoria';
-import { FalloConsola, type Autor } from './autor';
+import { FalloConsola, quienDe, type Autor } from './autor';
 
 /** The festival's tapas as the console lists them: withdrawn ones too, with their votes that count. */
 export async function tapasDe(almacen: Almacen, appCode: number): Promise<TapaConsola[] | null> {
@@ -66,9 +66,7 @@ export async function guardarTapa(
       if (campos.length === 0) return { ok: true, tapa, campos };
       yield* pedir('guardarTapas', appCode, [tapa]);
       yield* auditar({
-        momento: autor.ahora,
-        organizador: autor.viva.organizador.id,
-        cuenta: autor.viva.organizador.email,
+        ...quienDe(autor),
         appCode,
         accion: nueva
           ? 'tapaNueva'
@@ -78,7 +76,6 @@ export async function guardarTapa(
               : 'vuelta'
             : 'tapa',
         detalle: `${tapa.codigo} ${textoDeMarcado(tapa.nombre)}${nueva ? '' : `: ${campos.join(', ')}`}`,
-        direccion: autor.direccion,
       });
       return { ok: true, tapa, campos };
     })(),
@@ -151,13 +148,10 @@ export async function importarDesdeConsola(
     const { nuevas, cambiadas, quitadas } = r.resumen;
     await almacen.escribir(
       auditar({
-        momento: autor.ahora,
-        organizador: autor.viva.organizador.id,
-        cuenta: autor.viva.organizador.email,
+        ...quienDe(autor),
         appCode,
         accion: 'importacion',
         detalle: `${nuevas.length} nuevas, ${cambiadas.length} cambiadas, ${quitadas.length} quitadas`,
-        direccion: autor.direccion,
       }),
     );
   }
