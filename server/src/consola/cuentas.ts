@@ -13,7 +13,8 @@ export class FalloCuenta extends Error {}
 
 /**
  * Makes the account when there is none, lets it manage `festivales`, and gives a new one-time link for
- * its password (the same for a first password and a forgotten one): the link's token, shown once.
+ * its password (the same for a first password and a forgotten one): the link's token, shown once. Any
+ * earlier link of the account stops working.
  */
 export function* programaAlta(
   email: string,
@@ -49,6 +50,8 @@ export function* programaAlta(
       direccion: null,
     });
   }
+  // A new link revokes every earlier one of the account: only the newest sets its password.
+  yield* pedir('borrarEnlacesDe', organizador.id);
   const ficha = fichaNueva();
   yield* pedir(
     'guardarEnlace',

@@ -74,41 +74,59 @@ export interface PeticionEntrada {
   anterior?: string | undefined;
 }
 
-/** Signs an organiser in: a new session, or why not (wrong, or too many tries until `hasta`). */
+/** One failure fewer: a sign-in counted before its password was checked that turned out right. */
+function sinUnFallo(intentos: Intentos | null): Intentos | null {
+  if (!intentos || intentos.fallos <= 1) return null;
+  const fallos = intentos.fallos - 1;
+  return { ...intentos, fallos, bloqueadaHasta: fallos >= FALLOS_BLOQUEO ? intentos.bloqueadaHasta : null };
+}
+
+/**
+ * Signs an organiser in: a new session, or why not (wrong, or too many tries until `hasta`).
+ *
+ * The attempt is counted, under the account and under the address, and its wait decided in one
+ * transaction before the password is checked: of many attempts sent at once, only as many as the
+ * rule lets through are checked at all, on one server or several. A right password then takes its
+ * count back.
+ */
 export async function entrar(almacen: Almacen, p: PeticionEntrada): Promise<ResultadoEntrada> {
   const { ahora } = p;
   const claves = [claveCuenta(p.email), claveDireccion(p.direccion)];
-  const { organizador, espera } = await almacen.leer(
+  const { organizador, espera } = await almacen.escribir(
     (function* (): Programa<{ organizador: Organizador | null; espera: Date | null }> {
       let espera: Date | null = null;
+      const antes: (Intentos | null)[] = [];
+      for (const k of [...claves].sort()) yield* pedir('bloquearIntentos', k);
       for (const k of claves) {
-        const libre = proximoIntento(yield* pedir('leerIntentos', k), ahora);
+        const intentos = yield* pedir('leerIntentos', k);
+        antes.push(intentos);
+        const libre = proximoIntento(intentos, ahora);
         if (libre && (!espera || libre > espera)) espera = libre;
       }
-      return { organizador: yield* pedir('buscarOrganizador', claveEmail(p.email)), espera };
+      const organizador = yield* pedir('buscarOrganizador', claveEmail(p.email));
+      // While it waits, no password is even tried: a guesser learns nothing from the answer.
+      if (espera) return { organizador, espera };
+      for (let i = 0; i < claves.length; i++)
+        yield* pedir('escribirIntentos', claves[i]!, trasUnFallo(antes[i]!, ahora));
+      return { organizador, espera: null };
     })(),
   );
-  // While it waits, no password is even tried: a guesser learns nothing from the answer.
   if (espera) return { ok: false, motivo: 'espera', hasta: espera };
   const bien = await claveCorrecta(p.clave, organizador?.clave ?? null);
 
   if (!bien || !organizador) {
-    await almacen.escribir(
-      (function* (): Programa<void> {
-        for (const k of claves)
-          yield* pedir('escribirIntentos', k, trasUnFallo(yield* pedir('leerIntentos', k), ahora));
-        if (organizador)
-          yield* auditar({
-            momento: ahora,
-            organizador: organizador.id,
-            cuenta: organizador.email,
-            appCode: null,
-            accion: 'entradaFallida',
-            detalle: null,
-            direccion: p.direccion,
-          });
-      })(),
-    );
+    if (organizador)
+      await almacen.escribir(
+        auditar({
+          momento: ahora,
+          organizador: organizador.id,
+          cuenta: organizador.email,
+          appCode: null,
+          accion: 'entradaFallida',
+          detalle: null,
+          direccion: p.direccion,
+        }),
+      );
     return { ok: false, motivo: 'credenciales' };
   }
 
@@ -116,7 +134,11 @@ export async function entrar(almacen: Almacen, p: PeticionEntrada): Promise<Resu
   const csrf = fichaNueva();
   await almacen.escribir(
     (function* (): Programa<void> {
+      for (const k of [...claves].sort()) yield* pedir('bloquearIntentos', k);
       yield* pedir('borrarIntentos', claves[0]!);
+      const direccion = sinUnFallo(yield* pedir('leerIntentos', claves[1]!));
+      if (direccion) yield* pedir('escribirIntentos', claves[1]!, direccion);
+      else yield* pedir('borrarIntentos', claves[1]!);
       if (p.anterior) yield* pedir('borrarSesion', hashDeFicha(p.anterior));
       yield* pedir(
         'borrarSesionesCaducadas',
@@ -230,6 +252,8 @@ export async function ponerClave(
       // Used up here, inside the transaction: of two uses racing, one finds it gone.
       if ((yield* pedir('usarEnlace', hash, ahora.toISOString())) !== cuenta.id) return false;
       yield* pedir('ponerClave', cuenta.id, cifrada);
+      // A password set revokes every other pending link of the account, and ends its sessions.
+      yield* pedir('borrarEnlacesDe', cuenta.id);
       yield* pedir('borrarSesionesDe', cuenta.id);
       yield* auditar({
         momento: ahora,

@@ -59,6 +59,8 @@ export interface OperacionesCuentas {
    * The link is gone either way, so that two uses racing cannot both have it.
    */
   usarEnlace(hash: string, ahora: string): number | null;
+  /** Every pending link of the account is gone: a newer link or a password set revokes the older ones. */
+  borrarEnlacesDe(organizador: number): void;
   crearSesion(sesion: Sesion): void;
   leerSesion(hash: string): Sesion | null;
   tocarSesion(hash: string, ultima: string): void;
@@ -66,6 +68,11 @@ export interface OperacionesCuentas {
   borrarSesionesDe(organizador: number): void;
   /** Sessions idle since before `ultimaAntes` or begun before `creadaAntes`. */
   borrarSesionesCaducadas(ultimaAntes: string, creadaAntes: string): void;
+  /**
+   * Inside a transaction: no other transaction of this key's failed sign-ins runs until it ends, so
+   * that simultaneous attempts are counted one after another, on every server of the database.
+   */
+  bloquearIntentos(clave: string): void;
   leerIntentos(clave: string): Intentos | null;
   escribirIntentos(clave: string, intentos: Intentos): void;
   borrarIntentos(clave: string): void;

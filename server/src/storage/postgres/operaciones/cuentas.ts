@@ -120,6 +120,12 @@ export function operacionesCuentasPostgres(consulta: Consulta): Asincronas<Opera
     async borrarSesionesCaducadas(ultimaAntes, creadaAntes) {
       await consulta('DELETE FROM sesiones WHERE ultima < $1 OR creada < $2', [ultimaAntes, creadaAntes]);
     },
+    async borrarEnlacesDe(organizador) {
+      await consulta('DELETE FROM enlaces_clave WHERE organizador = $1', [organizador]);
+    },
+    async bloquearIntentos(clave) {
+      await consulta("SELECT pg_advisory_xact_lock(hashtextextended('intentos:' || $1, 0))", [clave]);
+    },
     async leerIntentos(clave) {
       return (
         (

@@ -33,6 +33,7 @@ export function operacionesCuentasSqlite(db: Db): OperacionesCuentas {
     guardarEnlace: db.prepare('INSERT INTO enlaces_clave (hash, organizador, caduca) VALUES (?, ?, ?)'),
     leerEnlace: db.prepare('SELECT organizador, caduca FROM enlaces_clave WHERE hash = ?'),
     usarEnlace: db.prepare('DELETE FROM enlaces_clave WHERE hash = ? RETURNING organizador, caduca'),
+    borrarEnlacesDe: db.prepare('DELETE FROM enlaces_clave WHERE organizador = ?'),
     crearSesion: db.prepare(
       'INSERT INTO sesiones (hash, organizador, csrf, creada, ultima) VALUES (@hash, @organizador, @csrf, @creada, @ultima)',
     ),
@@ -102,6 +103,11 @@ export function operacionesCuentasSqlite(db: Db): OperacionesCuentas {
     borrarSesionesCaducadas(ultimaAntes, creadaAntes) {
       sql.borrarCaducadas.run(ultimaAntes, creadaAntes);
     },
+    borrarEnlacesDe(organizador) {
+      sql.borrarEnlacesDe.run(organizador);
+    },
+    // A transaction begun immediately holds the file's only write lock already.
+    bloquearIntentos() {},
     leerIntentos: (clave) => (sql.leerIntentos.get(clave) as Intentos | undefined) ?? null,
     escribirIntentos(clave, i) {
       sql.escribirIntentos.run(clave, i.fallos, i.ultimo, i.bloqueadaHasta);
