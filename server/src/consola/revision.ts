@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { isIPv4 } from 'node:net';
 import {
   claveGuardada,
@@ -208,15 +209,51 @@ export function gruposDeRevision(
   return grupos;
 }
 
-/** Groups of votes worth a look, and the votes already annulled (to restore one). */
+/** An e-mail as an account that only looks sees it: its first letter and its provider. */
+export function emailOculto(email: string): string {
+  const arroba = email.lastIndexOf('@');
+  return arroba < 1 ? (email ? '•••' : '') : `${email[0]}•••@${email.slice(arroba + 1)}`;
+}
+
+/** A device id as an account that only looks sees it: its first four characters. */
+export const dispositivoOculto = (id: string): string =>
+  id.startsWith('borrado #') || id.length <= 4 ? id : `${id.slice(0, 4)}…`;
+
+/** The review without voters' personal data: e-mails and device ids masked, mailboxes by a hash. */
+function sinDatosPersonales(r: { grupos: GrupoRevision[]; anulados: VotoRevisado[] }) {
+  const voto = (v: VotoRevisado): VotoRevisado => ({
+    ...v,
+    email: emailOculto(v.email),
+    dispositivo: dispositivoOculto(v.dispositivo),
+  });
+  return {
+    grupos: r.grupos.map((g) => {
+      if (g.tipo !== 'buzon') return { ...g, votos: g.votos.map(voto) };
+      const buzon = g.clave.slice('buzon:'.length);
+      return {
+        ...g,
+        clave: `buzon:${createHash('sha256').update(buzon).digest('base64url').slice(0, 16)}`,
+        motivo: g.motivo.replace(`(${buzon})`, `(${emailOculto(buzon)})`),
+        votos: g.votos.map(voto),
+      };
+    }),
+    anulados: r.anulados.map(voto),
+  };
+}
+
+/**
+ * Groups of votes worth a look, and the votes already annulled (to restore one). Without `personales`
+ * (an account that only looks) no voter's e-mail or device id is shown whole.
+ */
 export async function revision(
   almacen: Almacen,
   appCode: number,
+  { personales }: { personales: boolean },
 ): Promise<{ grupos: GrupoRevision[]; anulados: VotoRevisado[] } | null> {
   const datos = await almacen.leer(programaVotos(appCode));
   if (!datos) return null;
   const zona = datos.festival.zonaHoraria ?? ZONA_POR_DEFECTO;
-  return {
+  const completa = {
     grupos: gruposDeRevision(datos.votos, datos.tapas, zona),
     anulados: votosRevisados(
       datos.votos.filter((v) => v.anulado),
@@ -224,4 +261,5 @@ export async function revision(
       zona,
     ),
   };
+  return personales ? completa : sinDatosPersonales(completa);
 }

@@ -700,6 +700,27 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
     expect((await peticion('GET', '/gestion/api/sesion', mira)).json<SesionConsola>().festivales).toEqual([
       { appCode: 5, titulo: 'Jornadas', rol: 'consulta' },
     ]);
+    // The review shows a look-only account no voter's e-mail or device id.
+    await cambiar(almacen, 'insertarVoto', 5, {
+      creado: ahora.toISOString(),
+      codigo: 1,
+      nombre: 'Marta Ruiz',
+      email: 'marta.ruiz@ejemplo.es',
+      emailClave: 'marta.ruiz@ejemplo.es',
+      telefono: '600111222',
+      dispositivo: 'dispositivo-de-marta',
+      ip: '192.0.2.77',
+      anulado: 'prueba',
+    });
+    const revisada = await peticion('GET', '/gestion/api/festivales/5/revision', mira);
+    expect(revisada.body).toMatch(/m•••@ejemplo\.es/);
+    expect(revisada.body).not.toMatch(/marta\.ruiz|dispositivo-de-marta|Marta|600111222/);
+    expect((await peticion('GET', '/gestion/api/festivales/5/revision', ana)).body).toMatch(
+      /marta\.ruiz@ejemplo\.es/,
+    );
+    // Counted again, so that it is one more vote like the others.
+    const marta = (await consultar(almacen, 'leerVotos', 5)).find((v) => v.nombre === 'Marta Ruiz')!;
+    await almacen.escribir(pedir('anularVotos', 5, [marta.id!], null));
     for (const ruta of ['/gestion/api/festivales/5', '/gestion/api/festivales/5/revision'])
       expect((await peticion('GET', ruta, mira)).statusCode).toBe(200);
     const antes = await estado();

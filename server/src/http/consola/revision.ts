@@ -26,7 +26,10 @@ export function rutasRevision(consola: FastifyInstance, { almacen, autor }: Cont
     '/gestion/api/festivales/:appCode/revision',
     { config: { derecho: 'festival' }, schema: { response: respuesta('revision'), params: PARAMS_FESTIVAL } },
     async (request, reply) => {
-      const r = await revision(almacen, festivalDe(request));
+      // An account that only looks sees no voter's e-mail or device id.
+      const appCode = festivalDe(request);
+      const rol = request.consola!.festivales.find((f) => f.appCode === appCode)?.rol;
+      const r = await revision(almacen, appCode, { personales: rol === 'organizador' });
       if (!r) return rechazar(reply, 404, 'no encontrado');
       return sinCache(reply).send(r);
     },
