@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CARPETA_DEMO } from './festival/demo';
+import { abrirSqlite } from './storage/sqlite';
+import { consultar } from './storage/operaciones';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 let carpeta: string;
@@ -75,7 +77,7 @@ describe('organisers’ commands', () => {
     );
   }, 60_000);
 
-  it('importar, exportar-votos, recuento, periodo, copiar and copia-seguridad work on the demo folder', () => {
+  it('importar, exportar-votos, recuento, periodo, copiar and copia-seguridad work on the demo folder', async () => {
     const prueba = cli(['importar', CARPETA_DEMO, '--prueba']);
     expect(prueba.salida).toMatch(/^Prueba: no se ha cambiado nada\. Esto es lo que cambiaría:\nFestival 5 /);
     expect(cli(['periodo', '5']).errores.trim()).toBe('no hay festival con el código 5');
@@ -110,6 +112,19 @@ describe('organisers’ commands', () => {
       /^Votación: sin cambios \(fijada con periodo el /m,
     );
     expect(cli(['periodo', '5']).salida).toMatch(/desde 2027-03-05T10:00:00\+01:00/);
+    // Both imports and the period's change are in the festival's activity log, by the command line.
+    const db = abrirSqlite(join(carpeta, 'k.sqlite'));
+    const registro = (await consultar(db, 'leerAuditoria', 5, 50)).map((l) => [
+      l.cuenta,
+      l.accion,
+      l.detalle,
+    ]);
+    await db.cerrar();
+    expect(registro).toEqual([
+      ['(línea de órdenes)', 'importacion', '0 nuevas, 0 cambiadas, 0 quitadas'],
+      ['(línea de órdenes)', 'periodo', 'desde 2027-03-05T10:00:00+01:00 hasta 2027-03-16T00:00:00+01:00'],
+      ['(línea de órdenes)', 'importacion', '24 nuevas, 0 cambiadas, 0 quitadas'],
+    ]);
 
     const otra = join(carpeta, 'otra.sqlite');
     const copia = cli(['copiar', '5', otra]);

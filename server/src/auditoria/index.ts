@@ -30,6 +30,9 @@ export const ACCIONES = {
 } as const;
 export type Accion = keyof typeof ACCIONES;
 
+/** Who the activity log names for what an organiser did at the server's shell. */
+export const LINEA_DE_ORDENES = '(línea de órdenes)';
+
 export function* auditar(
   entrada: Omit<EntradaAuditoria, 'accion' | 'momento'> & { accion: Accion; momento: Date },
 ): Programa<void> {

@@ -1,6 +1,6 @@
 import { claveEmail } from '../identidad';
 import { pedir, type Organizador, type Programa, type Rol } from '../storage/operaciones';
-import { auditar } from '../auditoria';
+import { auditar, LINEA_DE_ORDENES } from '../auditoria';
 import { fichaNueva, hashDeFicha } from './contrasenas';
 
 /** How long a one-time link to set a password lasts. */
@@ -42,11 +42,11 @@ export function* programaAlta(
     yield* pedir('darFestival', organizador.id, f, rol);
     yield* auditar({
       momento: ahora,
-      organizador: organizador.id,
-      cuenta: organizador.email,
+      organizador: null,
+      cuenta: LINEA_DE_ORDENES,
       appCode: f,
       accion: 'alta',
-      detalle: `${nueva ? 'cuenta nueva' : antes.has(f) ? 'rol cambiado' : 'festival añadido a la cuenta'}, rol ${rol}`,
+      detalle: `${organizador.email}: ${nueva ? 'cuenta nueva' : antes.has(f) ? 'rol cambiado' : 'festival añadido a la cuenta'}, rol ${rol}`,
       direccion: null,
     });
   }
@@ -69,11 +69,11 @@ export function* programaBaja(email: string, ahora: Date): Programa<boolean> {
   for (const { appCode: f } of yield* pedir('festivalesDe', organizador.id)) {
     yield* auditar({
       momento: ahora,
-      organizador: organizador.id,
-      cuenta: organizador.email,
+      organizador: null,
+      cuenta: LINEA_DE_ORDENES,
       appCode: f,
       accion: 'baja',
-      detalle: null,
+      detalle: organizador.email,
       direccion: null,
     });
   }

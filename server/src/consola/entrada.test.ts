@@ -86,4 +86,14 @@ describe.each(motores(POSTGRES))('signing in on %s', (motor) => {
       await entrar(almacen, { email: EMAIL, clave: `${CLAVE} tres`, direccion: 'casa', ahora }),
     ).toMatchObject({ ok: true });
   });
+
+  it('says when a locked account may try again in the time of its festival', async () => {
+    const almacen = await conCuenta();
+    const f = (await consultar(almacen, 'leerFestival', 5))!;
+    await cambiar(almacen, 'escribirFestival', { ...f, zonaHoraria: 'America/Santiago' });
+    let r = await entrar(almacen, { email: EMAIL, clave: 'mal', direccion: 'casa', ahora });
+    for (let i = 0; i < 4 && r.ok === false && r.motivo !== 'espera'; i++)
+      r = await entrar(almacen, { email: EMAIL, clave: 'mal', direccion: 'casa', ahora });
+    expect(r).toMatchObject({ ok: false, motivo: 'espera', zona: 'America/Santiago' });
+  });
 });

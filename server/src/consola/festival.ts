@@ -3,7 +3,7 @@ import { textoLocal, ZONA_POR_DEFECTO, type LineaRegistro } from '../../../contr
 import { exportarVotos, exportarVotosLibro } from '../festival/exportar';
 import type { Almacen } from '../storage/almacen';
 import { pedir, type Programa } from '../storage/operaciones';
-import { ACCIONES, auditar, type Accion } from '../auditoria';
+import { ACCIONES, auditar, type Accion, LINEA_DE_ORDENES } from '../auditoria';
 import { FalloConsola, quienDe, type Autor } from './autor';
 
 /** The votes file as the command line writes it, its download audited. */
@@ -76,7 +76,7 @@ export async function borrarDatos(
       yield* auditar({
         momento: quien.ahora,
         organizador: quien.viva?.organizador.id ?? null,
-        cuenta: quien.viva?.organizador.email ?? null,
+        cuenta: quien.viva?.organizador.email ?? LINEA_DE_ORDENES,
         appCode,
         accion: 'borradoDatos',
         detalle: null,

@@ -1,3 +1,4 @@
+import { ZONA_POR_DEFECTO } from '../../../contract';
 import { claveEmail } from '../identidad';
 import type { Almacen } from '../storage/almacen';
 import {
@@ -62,7 +63,8 @@ const claveDireccion = (seudonimo: string) => `direccion:${seudonimo}`;
 export type ResultadoEntrada =
   | { ok: true; ficha: string; csrf: string }
   | { ok: false; motivo: 'credenciales' }
-  | { ok: false; motivo: 'espera'; hasta: Date };
+  /** `zona`: the time zone of the account's festival, to say `hasta` in (the default one without it). */
+  | { ok: false; motivo: 'espera'; hasta: Date; zona: string };
 
 export interface PeticionEntrada {
   email: string;
@@ -92,8 +94,8 @@ function sinUnFallo(intentos: Intentos | null): Intentos | null {
 export async function entrar(almacen: Almacen, p: PeticionEntrada): Promise<ResultadoEntrada> {
   const { ahora } = p;
   const claves = [claveCuenta(p.email), claveDireccion(p.direccion)];
-  const { organizador, espera } = await almacen.escribir(
-    (function* (): Programa<{ organizador: Organizador | null; espera: Date | null }> {
+  const { organizador, espera, zona } = await almacen.escribir(
+    (function* (): Programa<{ organizador: Organizador | null; espera: Date | null; zona: string }> {
       let espera: Date | null = null;
       const antes: (Intentos | null)[] = [];
       for (const k of [...claves].sort()) yield* pedir('bloquearIntentos', k);
@@ -105,13 +107,17 @@ export async function entrar(almacen: Almacen, p: PeticionEntrada): Promise<Resu
       }
       const organizador = yield* pedir('buscarOrganizador', claveEmail(p.email));
       // While it waits, no password is even tried: a guesser learns nothing from the answer.
-      if (espera) return { organizador, espera };
+      if (espera) {
+        const suyo = organizador && (yield* pedir('festivalesDe', organizador.id))[0];
+        const f = suyo ? yield* pedir('leerFestival', suyo.appCode) : null;
+        return { organizador, espera, zona: f?.zonaHoraria ?? ZONA_POR_DEFECTO };
+      }
       for (let i = 0; i < claves.length; i++)
         yield* pedir('escribirIntentos', claves[i]!, trasUnFallo(antes[i]!, ahora));
-      return { organizador, espera: null };
+      return { organizador, espera: null, zona: ZONA_POR_DEFECTO };
     })(),
   );
-  if (espera) return { ok: false, motivo: 'espera', hasta: espera };
+  if (espera) return { ok: false, motivo: 'espera', hasta: espera, zona };
   const bien = await claveCorrecta(p.clave, organizador?.clave ?? null);
 
   if (!bien || !organizador) {

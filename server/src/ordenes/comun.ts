@@ -1,6 +1,7 @@
 // What every organisers' command shares: its arguments, its one-line faults, the festival it names.
 import type { Ajustes } from '../ajustes';
 import type { Almacen } from '../storage';
+import { auditar, LINEA_DE_ORDENES, type Accion } from '../auditoria';
 import { consultar, type DatosFestival } from '../storage/operaciones';
 
 /** A command's fault, told in one line (no stack trace): a missing argument, an unknown festival. */
@@ -65,4 +66,19 @@ export async function festival(db: Almacen, codigo: number): Promise<DatosFestiv
   const f = await consultar(db, 'leerFestival', codigo);
   if (!f) throw new Fallo(`no hay festival con el código ${codigo}`);
   return f;
+}
+
+/** A change made at the shell, in the festival's activity log with the command line as its author. */
+export function desdeLaLinea(db: Almacen, codigo: number, accion: Accion, detalle: string): Promise<void> {
+  return db.escribir(
+    auditar({
+      momento: new Date(),
+      organizador: null,
+      cuenta: LINEA_DE_ORDENES,
+      appCode: codigo,
+      accion,
+      detalle,
+      direccion: null,
+    }),
+  );
 }

@@ -9,7 +9,7 @@ import { exportarVotos, exportarVotosLibro } from '../festival/exportar';
 import { importarCarpeta, textoResumen } from '../festival/importar';
 import { abrirAlmacen, direccionVisible } from '../storage';
 import { fijarPeriodo, recuento } from '../votes';
-import { appCode, Fallo, festival, type Orden } from './comun';
+import { appCode, desdeLaLinea, Fallo, festival, type Orden } from './comun';
 
 export const ORDENES_FESTIVAL: Record<string, Orden> = {
   importar: {
@@ -29,6 +29,15 @@ export const ORDENES_FESTIVAL: Record<string, Orden> = {
         return;
       }
       if (prueba) console.log('Prueba: no se ha cambiado nada. Esto es lo que cambiaría:');
+      else {
+        const { nuevas, cambiadas, quitadas } = r.resumen;
+        await desdeLaLinea(
+          db,
+          r.resumen.appCode,
+          'importacion',
+          `${nuevas.length} nuevas, ${cambiadas.length} cambiadas, ${quitadas.length} quitadas`,
+        );
+      }
       console.log(textoResumen(r.resumen));
     },
   },
@@ -102,6 +111,12 @@ export const ORDENES_FESTIVAL: Record<string, Orden> = {
       const hasta = fecha(hastaTexto, 'HASTA');
       if (!(desde < hasta)) throw new Fallo('la votación debe acabar después de empezar');
       await fijarPeriodo(db, codigo, desde, hasta);
+      await desdeLaLinea(
+        db,
+        codigo,
+        'periodo',
+        `desde ${textoLocal(desde, zona)} hasta ${textoLocal(hasta, zona)}`,
+      );
       console.log(
         `Festival ${codigo}: votos desde ${textoLocal(desde, zona)} hasta ${textoLocal(hasta, zona)} (excluido); una importación que traiga el mismo festival.json lo deja así`,
       );

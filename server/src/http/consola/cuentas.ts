@@ -1,10 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  textoLocal,
-  ZONA_POR_DEFECTO,
-  type FestivalDeCuenta,
-  type SesionConsola,
-} from '../../../../contract';
+import { textoLocal, type FestivalDeCuenta, type SesionConsola } from '../../../../contract';
 import { entrar, ponerClave, programaSalida } from '../../consola/sesiones';
 import { pedir } from '../../storage/operaciones';
 import { COOKIE, objeto, rechazar, sinCache, texto, type Contexto } from './comun';
@@ -31,7 +26,7 @@ export function rutasCuentas(consola: FastifyInstance, { almacen, ahora, seudoni
       });
       if (!r.ok && r.motivo === 'espera') {
         const segundos = Math.max(1, Math.ceil((r.hasta.getTime() - ahora().getTime()) / 1000));
-        const hora = textoLocal(r.hasta, ZONA_POR_DEFECTO).slice(11, 16);
+        const hora = textoLocal(r.hasta, r.zona).slice(11, 16);
         reply.header('retry-after', String(segundos));
         return rechazar(reply, 429, `BLOQUEO: Demasiados intentos; vuelva a intentarlo a las ${hora}`);
       }
