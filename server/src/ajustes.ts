@@ -47,6 +47,10 @@ export interface Ajustes {
   limites: Limites;
   /** Key of the hash standing for a client address in the log; none logged without it. */
   claveLogIp?: string;
+  /** The console's mail server (`smtp://user:password@host:587`) and sender; no mail without it. */
+  smtp?: { url: string; remitente?: string };
+  /** The console's public address, that the links of invitations and resets are built on. */
+  urlPublica?: string;
 }
 
 /** An http(s) address given in a setting, as written; a fault naming the setting otherwise. */
@@ -102,6 +106,9 @@ const ESQUEMA = {
     KARVELO_MAX_CONNECTIONS: entero(LIMITES.conexiones),
     KARVELO_MAX_CONNECTIONS_PER_IP: entero(LIMITES.conexionesPorIp),
     KARVELO_LOG_IP_KEY: texto,
+    KARVELO_SMTP_URL: texto,
+    KARVELO_SMTP_FROM: texto,
+    KARVELO_PUBLIC_URL: texto,
   },
 } as const;
 
@@ -164,6 +171,15 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
       conexionesPorIp: v.KARVELO_MAX_CONNECTIONS_PER_IP,
     },
     claveLogIp: v.KARVELO_LOG_IP_KEY || undefined,
+    ...(v.KARVELO_SMTP_URL
+      ? {
+          smtp: {
+            url: smtp(v.KARVELO_SMTP_URL),
+            ...(v.KARVELO_SMTP_FROM ? { remitente: v.KARVELO_SMTP_FROM } : {}),
+          },
+        }
+      : {}),
+    ...(v.KARVELO_PUBLIC_URL ? { urlPublica: direccionWeb(v.KARVELO_PUBLIC_URL, 'KARVELO_PUBLIC_URL') } : {}),
   };
 }
 
@@ -204,4 +220,19 @@ function proxiesDeConfianza(texto: string): string[] {
     }
   }
   return lista;
+}
+
+/** KARVELO_SMTP_URL: an `smtp://` or `smtps://` address (its password never in a fault). */
+function smtp(texto: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(texto);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname)
+    throw new Error(
+      'KARVELO_SMTP_URL takes an address such as smtp://usuario:clave@correo.ejemplo.es:587 or smtps://…',
+    );
+  return texto;
 }

@@ -35,7 +35,9 @@ export const ORDENES_CUENTAS: Record<string, Orden> = {
         const rol = args.opcion('--consulta') === true ? 'consulta' : 'organizador';
         const r = await db.escribir(programaAlta(email, festivales, ahora, rol));
         const base = (
-          process.env.KARVELO_SERVER_BASE_URL || `http://${ajustes.host}:${ajustes.port}`
+          ajustes.urlPublica ??
+          process.env.KARVELO_SERVER_BASE_URL ??
+          `http://${ajustes.host}:${ajustes.port}`
         ).replace(/\/+$/, '');
         console.log(
           `${r.nueva ? 'Cuenta creada' : 'Cuenta ya existente'}: ${r.organizador.email}. Enlace para poner la contraseña (un solo uso, válido 24 horas; no lo reenvíe a nadie más):`,
