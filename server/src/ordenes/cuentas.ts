@@ -35,8 +35,8 @@ export const ORDENES_CUENTAS: Record<string, Orden> = {
         const rol = args.opcion('--consulta') === true ? 'consulta' : 'organizador';
         const r = await db.escribir(programaAlta(email, festivales, ahora, rol));
         const base = (
-          ajustes.urlPublica ??
-          process.env.KARVELO_SERVER_BASE_URL ??
+          ajustes.urlPublica ||
+          process.env.KARVELO_SERVER_BASE_URL ||
           `http://${ajustes.host}:${ajustes.port}`
         ).replace(/\/+$/, '');
         console.log(
