@@ -191,3 +191,21 @@ export interface Participante {
   email: string;
   telefono: string;
 }
+
+/** GET /gestion/api/festivales/:appCode/cuentas: the accounts that manage the festival. */
+export interface CuentaConsola {
+  email: string;
+  rol: 'organizador' | 'consulta';
+  /** Whether its password has been set (its one-time link used). */
+  conClave: boolean;
+  creado: string;
+}
+
+/** POST /gestion/api/festivales/:appCode/cuentas: an invitation, sent by e-mail or to copy. */
+export interface RespuestaInvitacion {
+  email: string;
+  /** Whether the invitation's e-mail went out; when not, `enlace` is to copy, and `aviso` says why. */
+  enviado: boolean;
+  enlace?: string;
+  aviso?: string;
+}

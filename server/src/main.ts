@@ -48,6 +48,8 @@ const app = await crearServidor({
   limites: ajustes.limites,
   importacion: ajustes.importacion,
   ...(ajustes.claveLogIp ? { claveLogIp: ajustes.claveLogIp } : {}),
+  ...(ajustes.smtp ? { smtp: ajustes.smtp } : {}),
+  ...(ajustes.urlPublica ? { urlPublica: ajustes.urlPublica } : {}),
 });
 
 let cerrando = false;

@@ -27,6 +27,7 @@ export const ACCIONES = {
   resultados: 'Resultados publicados',
   alta: 'Cuenta dada de alta',
   baja: 'Cuenta dada de baja',
+  rol: 'Rol cambiado',
 } as const;
 export type Accion = keyof typeof ACCIONES;
 

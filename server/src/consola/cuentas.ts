@@ -1,5 +1,6 @@
 import { claveEmail } from '../identidad';
 import { pedir, type Organizador, type Programa, type Rol } from '../storage/operaciones';
+import type { CuentaConsola } from '../../../contract';
 import { auditar, LINEA_DE_ORDENES } from '../auditoria';
 import { fichaNueva, hashDeFicha } from './contrasenas';
 
@@ -11,6 +12,14 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** An account's fault, in the organiser's words. */
 export class FalloCuenta extends Error {}
 
+/** Who changes an account, as the activity log records it. */
+export interface Autoria {
+  organizador: number | null;
+  cuenta: string | null;
+  direccion: string | null;
+}
+const DESDE_LA_LINEA: Autoria = { organizador: null, cuenta: LINEA_DE_ORDENES, direccion: null };
+
 /**
  * Makes the account when there is none, lets it manage `festivales`, and gives a new one-time link for
  * its password (the same for a first password and a forgotten one): the link's token, shown once. Any
@@ -21,6 +30,8 @@ export function* programaAlta(
   festivales: readonly number[],
   ahora: Date,
   rol: Rol = 'organizador',
+  /** Who gives the account its access, for the activity log: the command line when not given. */
+  autor: Autoria = DESDE_LA_LINEA,
 ): Programa<{ ficha: string; nueva: boolean; organizador: Organizador }> {
   const limpio = email.trim();
   if (!EMAIL.test(limpio) || limpio.length > 254)
@@ -41,13 +52,11 @@ export function* programaAlta(
     if (antes.get(f) === rol) continue;
     yield* pedir('darFestival', organizador.id, f, rol);
     yield* auditar({
+      ...autor,
       momento: ahora,
-      organizador: null,
-      cuenta: LINEA_DE_ORDENES,
       appCode: f,
       accion: 'alta',
       detalle: `${organizador.email}: ${nueva ? 'cuenta nueva' : antes.has(f) ? 'rol cambiado' : 'festival añadido a la cuenta'}, rol ${rol}`,
-      direccion: null,
     });
   }
   // A new link revokes every earlier one of the account: only the newest sets its password.
@@ -99,4 +108,84 @@ export function* programaLista(): Programa<FichaCuenta[]> {
     });
   }
   return lista;
+}
+
+/** The accounts of a festival as the console lists them. */
+export function* programaCuentas(appCode: number): Programa<CuentaConsola[]> {
+  return (yield* pedir('cuentasDe', appCode)).map((c) => ({
+    email: c.email,
+    rol: c.rol,
+    conClave: c.clave !== null,
+    creado: c.creado,
+  }));
+}
+
+const ULTIMA = 'es la última cuenta que organiza el festival: dé antes el rol de organizador a otra cuenta';
+
+/** The account of this e-mail among the festival's; a fault when it has none there. */
+function* cuentaDelFestival(email: string, appCode: number): Programa<Organizador & { rol: Rol }> {
+  const clave = claveEmail(email.trim());
+  const cuenta = (yield* pedir('cuentasDe', appCode)).find((c) => claveEmail(c.email) === clave);
+  if (!cuenta) throw new FalloCuenta(`${email} no tiene cuenta en este festival`);
+  return cuenta;
+}
+
+/** Changes an account's role in the festival; its last organiser keeps the role. */
+export function* programaCambiarRol(
+  email: string,
+  appCode: number,
+  rol: Rol,
+  ahora: Date,
+  autor: Autoria,
+): Programa<void> {
+  yield* pedir('bloquearFestival', appCode);
+  const cuenta = yield* cuentaDelFestival(email, appCode);
+  if (cuenta.rol === rol) return;
+  const organizadores = (yield* pedir('cuentasDe', appCode)).filter((c) => c.rol === 'organizador');
+  if (cuenta.rol === 'organizador' && organizadores.length === 1) throw new FalloCuenta(ULTIMA);
+  yield* pedir('darFestival', cuenta.id, appCode, rol);
+  // Its sessions end, so that a changed role takes hold at once.
+  yield* pedir('borrarSesionesDe', cuenta.id);
+  yield* auditar({
+    ...autor,
+    momento: ahora,
+    appCode,
+    accion: 'rol',
+    detalle: `${cuenta.email}: rol ${rol}`,
+  });
+}
+
+/**
+ * Takes the festival away from an account (its sessions end); an account left with no festival is
+ * removed. The festival's last organiser cannot be taken away.
+ */
+export function* programaQuitar(email: string, appCode: number, ahora: Date, autor: Autoria): Programa<void> {
+  yield* pedir('bloquearFestival', appCode);
+  const cuenta = yield* cuentaDelFestival(email, appCode);
+  const organizadores = (yield* pedir('cuentasDe', appCode)).filter((c) => c.rol === 'organizador');
+  if (cuenta.rol === 'organizador' && organizadores.length === 1) throw new FalloCuenta(ULTIMA);
+  yield* pedir('quitarFestival', cuenta.id, appCode);
+  yield* pedir('borrarSesionesDe', cuenta.id);
+  yield* pedir('borrarEnlacesDe', cuenta.id);
+  if ((yield* pedir('festivalesDe', cuenta.id)).length === 0) yield* pedir('borrarOrganizador', cuenta.id);
+  yield* auditar({ ...autor, momento: ahora, appCode, accion: 'baja', detalle: cuenta.email });
+}
+
+/** The invitation or reset e-mail of a one-time link, in Spanish. */
+export function correoDeEnlace(p: {
+  email: string;
+  titulo: string;
+  rol: Rol;
+  enlace: string;
+  caduca: string;
+}): { para: string; asunto: string; texto: string } {
+  const papel = p.rol === 'organizador' ? 'como organizador' : 'como consulta (solo mirar)';
+  return {
+    para: p.email,
+    asunto: `Su cuenta de la consola de «${p.titulo}»`,
+    texto:
+      `Hola:\n\nTiene acceso ${papel} a la consola de «${p.titulo}» en Karvelo. Para poner su contraseña, ` +
+      `abra este enlace, de un solo uso, válido hasta ${p.caduca}:\n\n${p.enlace}\n\n` +
+      'Si no esperaba este correo, no haga nada: sin contraseña nadie entra en su cuenta.\n',
+  };
 }

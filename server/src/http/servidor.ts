@@ -13,6 +13,7 @@ import { limitarConexionesPorIp } from './conexiones';
 import { esOrigenDeLaApp } from './origenes';
 import { rutasConsola } from './consola/index';
 import { rutasVoto } from './votos';
+import { crearCartero } from '../correo';
 import { servirApp } from './app';
 import { rutasCatalogo } from './catalogo';
 import { rechazoCrudo, responderFallos, TEXTO } from './fallos';
@@ -47,6 +48,10 @@ export interface OpcionesServidor {
   importacion?: LimitesImportacion;
   /** Where an upload's files wait while an import reads them; the system's temporary folder when not given. */
   temporal?: string;
+  /** The console's mail server and sender; invitations show their link to copy without it. */
+  smtp?: { url: string; remitente?: string };
+  /** The console's public address, that its links are built on; the request's own when not given. */
+  urlPublica?: string;
 }
 
 export async function crearServidor(opciones: OpcionesServidor): Promise<FastifyInstance> {
@@ -170,12 +175,16 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
 
   await servirFotos(app, opciones.fotos);
 
+  const cartero = opciones.smtp && crearCartero(opciones.smtp.url, opciones.smtp.remitente);
+  if (cartero) app.addHook('onClose', () => cartero.cerrar());
   await rutasConsola(app, {
     almacen,
     fotos: opciones.fotos,
     fotoMaxima: (opciones.importacion ?? LIMITES_IMPORTACION).archivoBytes,
     importacion: opciones.importacion ?? LIMITES_IMPORTACION,
     ...(opciones.temporal ? { temporal: opciones.temporal } : {}),
+    ...(cartero ? { cartero } : {}),
+    ...(opciones.urlPublica ? { urlPublica: opciones.urlPublica } : {}),
     ...(opciones.consola ? { carpeta: opciones.consola } : {}),
     ...(opciones.urlApp ? { urlApp: opciones.urlApp } : {}),
     ahora: opciones.ahora ?? (() => new Date()),

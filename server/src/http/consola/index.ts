@@ -14,10 +14,12 @@ import { paginasConsola } from './paginas';
 import { rutasPasaporte } from './pasaporte';
 import { rutasRevision } from './revision';
 import { rutasTapas, type OpcionesTapas } from './tapas';
+import { rutasEquipo, type OpcionesEquipo } from './equipo';
+import { FalloCuenta } from '../../consola/cuentas';
 
 export type { Derecho } from './comun';
 
-export interface OpcionesConsola extends OpcionesTapas {
+export interface OpcionesConsola extends OpcionesTapas, OpcionesEquipo {
   almacen: Almacen;
   /** The built console; its pages are left out when the folder is missing. */
   carpeta?: string;
@@ -96,6 +98,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
       if (error instanceof FalloConsola)
         return rechazar(reply, 400, `${request.routeOptions.config.fallo ?? 'CONSOLA'}: ${error.message}`);
       if (error instanceof FalloSubida) return rechazar(reply, 400, `SUBIDA: ${error.message}`);
+      if (error instanceof FalloCuenta) return rechazar(reply, 400, `CUENTA: ${error.message}`);
       if (error.validation) return rechazar(reply, 400, `CAMPO: ${textoDeCampo(request, error)}`);
       // Anything else (a body too large, the database out of reach) is the server's to answer.
       throw error;
@@ -107,6 +110,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
     rutasRevision(consola, contexto);
     rutasPasaporte(consola, contexto, opciones.urlApp);
     rutasTapas(consola, contexto, opciones);
+    rutasEquipo(consola, contexto, opciones);
 
     // Unknown API paths answer one line too, after the same checks.
     consola.all('/gestion/api/*', { config: { derecho: 'sesion' } }, async (_request, reply) =>

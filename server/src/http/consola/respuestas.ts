@@ -4,11 +4,13 @@
 // contract and not here, or the other way round, fails the build instead of vanishing from replies.
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type {
+  CuentaConsola,
   DireccionSello,
   LineaRegistro,
   Participante,
   Premiados,
   Resultados,
+  RespuestaInvitacion,
   RevisionVotos,
   SesionConsola,
   TapaConsola,
@@ -165,6 +167,13 @@ const TAPA_GUARDADA = objeto({
   campos: lista(texto),
 });
 const FOTO = objeto({ imagen: texto, ancho: entero, alto: entero, url: texto });
+const CUENTAS = lista(
+  objeto({ email: texto, rol: { enum: ['organizador', 'consulta'] }, conClave: booleano, creado: texto }),
+);
+const INVITACION = objeto({ email: texto, enviado: booleano, enlace: texto, aviso: texto }, [
+  'enlace',
+  'aviso',
+]);
 
 /** Each route's reply when it succeeds (200); refusals are lines of text, and need none. */
 export const RESPUESTAS = {
@@ -185,6 +194,8 @@ export const RESPUESTAS = {
   tapas: TAPAS,
   tapaGuardada: TAPA_GUARDADA,
   foto: FOTO,
+  cuentas: CUENTAS,
+  invitacion: INVITACION,
 } as const;
 
 /** A route's `schema.response`: its reply on success. */
@@ -209,6 +220,8 @@ export const IGUALES: {
       | 'resultados'
       | 'tapas'
       | 'tapaGuardada'
+      | 'cuentas'
+      | 'invitacion'
   ]: true;
 } = {
   sesion: true satisfies Igual<Como<typeof SESION>, SesionConsola>,
@@ -222,6 +235,8 @@ export const IGUALES: {
   participantes: true satisfies Igual<Como<typeof PARTICIPANTES>, Participante[]>,
   resultados: true satisfies Igual<Como<typeof RESULTADOS>, Resultados>,
   tapas: true satisfies Igual<Como<typeof TAPAS>, TapaConsola[]>,
+  cuentas: true satisfies Igual<Como<typeof CUENTAS>, CuentaConsola[]>,
+  invitacion: true satisfies Igual<Como<typeof INVITACION>, RespuestaInvitacion>,
   tapaGuardada: true satisfies Igual<
     Como<typeof TAPA_GUARDADA>,
     { ok: true; tapa: TapaGuardada; campos: string[] }

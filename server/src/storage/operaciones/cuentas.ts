@@ -51,6 +51,10 @@ export interface OperacionesCuentas {
   /** Lets the account manage the festival in this role (its role changed when it had one). */
   darFestival(organizador: number, appCode: number, rol: Rol): void;
   festivalesDe(organizador: number): { appCode: number; rol: Rol }[];
+  /** The accounts that manage the festival, with their role in it, by e-mail. */
+  cuentasDe(appCode: number): (Organizador & { rol: Rol })[];
+  /** The account no longer manages the festival. */
+  quitarFestival(organizador: number, appCode: number): void;
   ponerClave(organizador: number, clave: string): void;
   guardarEnlace(hash: string, organizador: number, caduca: string): void;
   leerEnlace(hash: string): { organizador: number; caduca: string } | null;

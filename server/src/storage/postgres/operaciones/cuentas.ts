@@ -120,6 +120,20 @@ export function operacionesCuentasPostgres(consulta: Consulta): Asincronas<Opera
     async borrarSesionesCaducadas(ultimaAntes, creadaAntes) {
       await consulta('DELETE FROM sesiones WHERE ultima < $1 OR creada < $2', [ultimaAntes, creadaAntes]);
     },
+    async cuentasDe(appCode) {
+      const r = await consulta<Organizador & { id: string; rol: Rol }>(
+        `SELECT o.id, o.email, o.clave, o.creado, f.rol FROM organizadores o
+         JOIN organizador_festivales f ON f.organizador = o.id WHERE f.app_code = $1 ORDER BY o.email_clave`,
+        [appCode],
+      );
+      return r.rows.map((f) => ({ ...organizadorDe(f), rol: f.rol }));
+    },
+    async quitarFestival(organizador, appCode) {
+      await consulta('DELETE FROM organizador_festivales WHERE organizador = $1 AND app_code = $2', [
+        organizador,
+        appCode,
+      ]);
+    },
     async borrarEnlacesDe(organizador) {
       await consulta('DELETE FROM enlaces_clave WHERE organizador = $1', [organizador]);
     },

@@ -34,6 +34,11 @@ export function operacionesCuentasSqlite(db: Db): OperacionesCuentas {
     leerEnlace: db.prepare('SELECT organizador, caduca FROM enlaces_clave WHERE hash = ?'),
     usarEnlace: db.prepare('DELETE FROM enlaces_clave WHERE hash = ? RETURNING organizador, caduca'),
     borrarEnlacesDe: db.prepare('DELETE FROM enlaces_clave WHERE organizador = ?'),
+    cuentasDe: db.prepare(
+      `SELECT o.id, o.email, o.clave, o.creado, f.rol FROM organizadores o
+       JOIN organizador_festivales f ON f.organizador = o.id WHERE f.app_code = ? ORDER BY o.email_clave`,
+    ),
+    quitarFestival: db.prepare('DELETE FROM organizador_festivales WHERE organizador = ? AND app_code = ?'),
     crearSesion: db.prepare(
       'INSERT INTO sesiones (hash, organizador, csrf, creada, ultima) VALUES (@hash, @organizador, @csrf, @creada, @ultima)',
     ),
@@ -102,6 +107,10 @@ export function operacionesCuentasSqlite(db: Db): OperacionesCuentas {
     },
     borrarSesionesCaducadas(ultimaAntes, creadaAntes) {
       sql.borrarCaducadas.run(ultimaAntes, creadaAntes);
+    },
+    cuentasDe: (appCode) => sql.cuentasDe.all(appCode) as (Organizador & { rol: Rol })[],
+    quitarFestival(organizador, appCode) {
+      sql.quitarFestival.run(organizador, appCode);
     },
     borrarEnlacesDe(organizador) {
       sql.borrarEnlacesDe.run(organizador);
