@@ -27,6 +27,7 @@ export default defineConfig({
         tapas: aqui('tapas.html'),
         importar: aqui('importar.html'),
         pasaporte: aqui('pasaporte.html'),
+        cuentas: aqui('cuentas.html'),
       },
     },
   },

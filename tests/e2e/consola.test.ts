@@ -208,6 +208,9 @@ for (const tema of ['light', 'dark'] as const) {
     await page.goto(`/gestion/${APP}/pasaporte`);
     await expect(page.locator('#principal')).toHaveAttribute('aria-busy', 'false');
     expect(await hallazgos(page)).toEqual([]);
+    await page.goto(`/gestion/${APP}/cuentas`);
+    await expect(page.locator('#principal')).toHaveAttribute('aria-busy', 'false');
+    expect(await hallazgos(page)).toEqual([]);
   });
 }
 
@@ -218,6 +221,7 @@ test('every console page carries its security headers and runs no inline script'
     `/gestion/${APP}/`,
     `/gestion/${APP}/registro`,
     `/gestion/${APP}/pasaporte`,
+    `/gestion/${APP}/cuentas`,
   ];
   for (const ruta of rutas) {
     const h = (await page.request.get(ruta)).headers();
@@ -447,6 +451,49 @@ test('an organiser prints the posters, renews a code, and is told why the draw a
   await expect(page.getByRole('status')).toHaveText(
     'La votación no ha terminado: los resultados se publican después',
   );
+});
+
+test('an organiser invites an account, changes its role and takes it away; the last organiser stays', async ({
+  page,
+}) => {
+  await entrar(page);
+  await page.getByRole('link', { name: 'Cuentas' }).click();
+  await expect(page).toHaveURL(`/gestion/${APP}/cuentas`);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Cuentas');
+  const filas = page.locator('#cuentas tbody tr');
+  await expect(filas).toHaveCount(1);
+  // This server sends no mail: the link is shown to copy, and nothing says it was sent.
+  await page.getByLabel('Correo electrónico', { exact: true }).fill('mira@ejemplo.es');
+  await page.getByLabel('Rol', { exact: true }).selectOption('consulta');
+  await page.getByRole('button', { name: 'Invitar' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'La invitación a mira@ejemplo.es no se ha enviado por correo.',
+  );
+  await expect(page.locator('#invitacion-texto')).toContainText('El servidor no tiene correo');
+  await expect(page.getByLabel('Enlace para poner la contraseña (de un solo uso)')).toHaveValue(
+    /\/gestion\/clave#[\w-]{20,}$/,
+  );
+  await expect(filas).toHaveCount(2);
+  await expect(filas.filter({ hasText: 'mira@ejemplo.es' })).toContainText('sin poner todavía');
+  await page.getByLabel('Rol de mira@ejemplo.es').selectOption('organizador');
+  await expect(page.getByRole('status')).toHaveText('mira@ejemplo.es es ahora organizador.');
+  expect(await hallazgos(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Quitar la cuenta mira@ejemplo.es' }).click();
+  await page
+    .getByRole('dialog', { name: 'Quitar la cuenta' })
+    .getByRole('button', { name: 'Quitar' })
+    .click();
+  await expect(page.getByRole('status')).toHaveText('mira@ejemplo.es ya no tiene cuenta en este festival.');
+  await expect(filas).toHaveCount(1);
+  // The last organiser is refused, and says why.
+  await page.getByRole('button', { name: `Quitar la cuenta ${EMAIL}` }).click();
+  await page
+    .getByRole('dialog', { name: 'Quitar la cuenta' })
+    .getByRole('button', { name: 'Quitar' })
+    .click();
+  await expect(page.getByRole('status')).toHaveText(/^Es la última cuenta que organiza el festival/);
+  await expect(filas).toHaveCount(1);
 });
 
 test('after the vote, the voters’ personal data is erased and found nowhere in the database file', async ({

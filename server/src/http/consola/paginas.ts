@@ -13,6 +13,7 @@ const PAGINAS = {
   tapas: 'tapas.html',
   importar: 'importar.html',
   pasaporte: 'pasaporte.html',
+  cuentas: 'cuentas.html',
 };
 
 /**
@@ -33,7 +34,7 @@ export async function paginasConsola(consola: FastifyInstance, carpeta: string |
   consola.get('/gestion/', publica, pagina('inicio'));
   consola.get('/gestion/clave', publica, pagina('clave'));
   consola.get('/gestion/:appCode/', publica, pagina('festival'));
-  for (const nombre of ['registro', 'revision', 'tapas', 'importar', 'pasaporte'] as const)
+  for (const nombre of ['registro', 'revision', 'tapas', 'importar', 'pasaporte', 'cuentas'] as const)
     consola.get(`/gestion/:appCode/${nombre}`, publica, pagina(nombre));
   await consola.register(fastifyStatic, {
     root: join(carpeta, 'assets'),
