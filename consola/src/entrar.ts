@@ -45,4 +45,21 @@ $('#formulario-entrar').addEventListener('submit', async (evento) => {
   }
 });
 
+// A reset link by e-mail: the same answer whether or not the address has an account.
+$('#formulario-olvido').addEventListener('submit', async (evento) => {
+  evento.preventDefault();
+  const email = ($('#email-olvido') as HTMLInputElement).value.trim();
+  if (!email) return avisar('Escriba el correo de su cuenta.', 'mal');
+  const boton = $('#formulario-olvido button') as HTMLButtonElement;
+  boton.disabled = true;
+  try {
+    const r = await enviar<{ texto: string }>('olvido', { email });
+    avisar(r.texto);
+  } catch (e) {
+    avisar(textoDeFallo(e), 'mal');
+  } finally {
+    boton.disabled = false;
+  }
+});
+
 void mostrar();

@@ -214,6 +214,20 @@ for (const tema of ['light', 'dark'] as const) {
   });
 }
 
+test('"¿Olvidó su contraseña?" answers alike for any address, and here says to ask for a link', async ({
+  page,
+}) => {
+  await page.goto('/gestion/');
+  await page.getByText('¿Olvidó su contraseña?').click();
+  await page.getByLabel('Correo de su cuenta').fill(EMAIL);
+  await page.getByRole('button', { name: 'Enviarme un enlace' }).click();
+  // This server sends no mail: nothing is made, and the organiser is told whom to ask.
+  await expect(page.getByRole('status')).toHaveText(
+    'Este servidor no envía correo: pida un enlace nuevo a quien gestiona el servidor del festival.',
+  );
+  expect(await hallazgos(page)).toEqual([]);
+});
+
 test('every console page carries its security headers and runs no inline script', async ({ page }) => {
   const rutas = [
     '/gestion/',

@@ -189,3 +189,63 @@ export function correoDeEnlace(p: {
       'Si no esperaba este correo, no haga nada: sin contraseña nadie entra en su cuenta.\n',
   };
 }
+
+/** Resets asked for one account, and from one address, in `OLVIDO_VENTANA_MS`: beyond them no mail goes. */
+export const OLVIDOS_POR_CUENTA = 3;
+export const OLVIDOS_POR_DIRECCION = 10;
+const OLVIDO_VENTANA_MS = 3600_000;
+
+/**
+ * "¿Olvidó su contraseña?": a new one-time link for the account of this e-mail, when there is one and
+ * neither it nor the asking address has asked too often lately; null otherwise (the caller answers
+ * the same either way). The link revokes the account's earlier ones.
+ */
+export function* programaOlvido(
+  email: string,
+  seudonimo: string,
+  ahora: Date,
+): Programa<{ ficha: string; organizador: Organizador; festival: number | null } | null> {
+  const claves = [`olvido-cuenta:${claveEmail(email.trim())}`, `olvido-direccion:${seudonimo}`];
+  const topes = [OLVIDOS_POR_CUENTA, OLVIDOS_POR_DIRECCION];
+  for (const k of [...claves].sort()) yield* pedir('bloquearIntentos', k);
+  let dentro = true;
+  for (let i = 0; i < claves.length; i++) {
+    const antes = yield* pedir('leerIntentos', claves[i]!);
+    const vigentes =
+      antes && ahora.getTime() - Date.parse(antes.ultimo) < OLVIDO_VENTANA_MS ? antes.fallos : 0;
+    if (vigentes >= topes[i]!) dentro = false;
+    yield* pedir('escribirIntentos', claves[i]!, {
+      fallos: vigentes + 1,
+      ultimo: vigentes > 0 ? antes!.ultimo : ahora.toISOString(),
+      bloqueadaHasta: null,
+    });
+  }
+  const organizador = yield* pedir('buscarOrganizador', claveEmail(email.trim()));
+  if (!dentro || !organizador) return null;
+  yield* pedir('borrarEnlacesDe', organizador.id);
+  const ficha = fichaNueva();
+  yield* pedir(
+    'guardarEnlace',
+    hashDeFicha(ficha),
+    organizador.id,
+    new Date(ahora.getTime() + ENLACE_MS).toISOString(),
+  );
+  const festival = (yield* pedir('festivalesDe', organizador.id))[0]?.appCode ?? null;
+  return { ficha, organizador, festival };
+}
+
+/** The reset e-mail of a one-time link, in Spanish. */
+export function correoDeOlvido(p: { email: string; enlace: string; caduca: string }): {
+  para: string;
+  asunto: string;
+  texto: string;
+} {
+  return {
+    para: p.email,
+    asunto: 'Cambiar la contraseña de la consola de Karvelo',
+    texto:
+      'Hola:\n\nAlguien ha pedido cambiar la contraseña de su cuenta de la consola de Karvelo. Para poner una ' +
+      `nueva, abra este enlace, de un solo uso, válido hasta ${p.caduca}:\n\n${p.enlace}\n\n` +
+      'Si no lo ha pedido usted, no haga nada: su contraseña sigue siendo la misma.\n',
+  };
+}

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import {
   CABECERA_CSRF,
   type CuentaConsola,
@@ -175,5 +175,67 @@ describe("a festival's accounts in the console", () => {
     const nadie = await ana.pedir('POST', '/cuentas/quitar', { email: 'nadie@ejemplo.es' });
     expect(nadie.body).toBe('ERROR CUENTA: nadie@ejemplo.es no tiene cuenta en este festival');
     expect(await cuentas()).toEqual([['ana@ejemplo.es', 'organizador']]);
+  });
+
+  describe('"¿Olvidó su contraseña?"', () => {
+    const olvido = (app: FastifyInstance, email: string, remoteAddress = '10.0.0.1') =>
+      app.inject({
+        method: 'POST',
+        url: '/gestion/api/olvido',
+        headers: json,
+        payload: { email },
+        remoteAddress,
+      });
+    const IGUAL =
+      'Si hay una cuenta con ese correo, le llegará en unos minutos un enlace para poner una contraseña nueva.';
+
+    it('mails an existing account a link that sets a new password; an unknown address gets the same answer and no mail', async () => {
+      const app = await servidor(`smtp://karvelo:secreta@127.0.0.1:${puerto}`);
+      const antes = smtp.recibidos.length;
+      for (const email of ['ana@ejemplo.es', 'nadie@ejemplo.es']) {
+        const r = await olvido(app, email);
+        expect([r.statusCode, r.json()]).toEqual([200, { ok: true, texto: IGUAL }]);
+      }
+      await vi.waitFor(() => expect(smtp.recibidos.length).toBe(antes + 1));
+      // Give a stray mail to nobody the time to arrive, if one were sent.
+      await new Promise((listo) => setTimeout(listo, 200));
+      expect(smtp.recibidos.slice(antes).map((m) => m.para)).toEqual([['ana@ejemplo.es']]);
+      const ficha = /clave#([\w-]+)/.exec(smtp.recibidos.at(-1)!.datos.replace(/=\r?\n/g, ''))![1]!;
+      const puesta = await app.inject({
+        method: 'POST',
+        url: '/gestion/api/clave',
+        headers: json,
+        payload: { ficha, clave: `${CLAVE} nueva` },
+      });
+      expect(puesta.statusCode, puesta.body).toBe(200);
+      const entra = await app.inject({
+        method: 'POST',
+        url: '/gestion/api/entrar',
+        headers: json,
+        payload: { email: 'ana@ejemplo.es', clave: `${CLAVE} nueva` },
+      });
+      expect(entra.statusCode).toBe(200);
+    });
+
+    it('sends no more than three resets an hour for one account, answering the same', async () => {
+      const app = await servidor(`smtp://karvelo:secreta@127.0.0.1:${puerto}`);
+      await almacen.escribir(programaAlta('rosa@ejemplo.es', [5], ahora));
+      const antes = smtp.recibidos.length;
+      for (let i = 0; i < 5; i++)
+        expect((await olvido(app, 'rosa@ejemplo.es', `10.0.1.${i}`)).json()).toEqual({
+          ok: true,
+          texto: IGUAL,
+        });
+      await vi.waitFor(() => expect(smtp.recibidos.length).toBe(antes + 3));
+      await new Promise((listo) => setTimeout(listo, 200));
+      expect(smtp.recibidos.length).toBe(antes + 3);
+    });
+
+    it('without a mail server, says to ask for a link, and makes none', async () => {
+      const app = await servidor();
+      const r = await olvido(app, 'ana@ejemplo.es');
+      expect(r.json<{ texto: string }>().texto).toMatch(/^Este servidor no envía correo/);
+      expect(r.body).not.toMatch(/clave#/);
+    });
   });
 });

@@ -1,12 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { textoLocal, type FestivalDeCuenta, type SesionConsola } from '../../../../contract';
+import {
+  textoLocal,
+  ZONA_POR_DEFECTO,
+  type FestivalDeCuenta,
+  type SesionConsola,
+} from '../../../../contract';
 import { entrar, ponerClave, programaSalida } from '../../consola/sesiones';
 import { pedir } from '../../storage/operaciones';
+import { correoDeOlvido, ENLACE_MS, programaOlvido } from '../../consola/cuentas';
 import { COOKIE, objeto, rechazar, sinCache, texto, type Contexto } from './comun';
+import type { OpcionesEquipo } from './equipo';
 import { respuesta } from './respuestas';
 
 /** Signing in and out, the one-time password link, and the session's own account and festivals. */
-export function rutasCuentas(consola: FastifyInstance, { almacen, ahora, seudonimo }: Contexto): void {
+export function rutasCuentas(
+  consola: FastifyInstance,
+  { almacen, ahora, seudonimo }: Contexto,
+  correo: OpcionesEquipo,
+): void {
   consola.post<{ Body: { email: string; clave: string } }>(
     '/gestion/api/entrar',
     {
@@ -83,4 +94,40 @@ export function rutasCuentas(consola: FastifyInstance, { almacen, ahora, seudoni
       return sinCache(reply).send({ ok: true });
     },
   );
+
+  // "¿Olvidó su contraseña?": the same answer, at once, for every address; the mail, when there is an
+  // account and it has not asked too often, goes after the answer, so that its time tells nothing.
+  consola.post<{ Body: { email: string } }>(
+    '/gestion/api/olvido',
+    {
+      config: { derecho: 'publico', campo: 'escriba su correo' },
+      schema: { body: objeto({ email: texto(254, 1) }, ['email']), response: respuesta('olvido') },
+    },
+    async (request, reply) => {
+      const { cartero } = correo;
+      if (!cartero) return sinCache(reply).send({ ok: true, texto: SIN_CORREO });
+      const momento = ahora();
+      const r = await almacen.escribir(programaOlvido(request.body.email, seudonimo(request.ip), momento));
+      if (r) {
+        const f = r.festival === null ? null : await almacen.leer(pedir('leerFestival', r.festival));
+        const caduca = textoLocal(
+          new Date(momento.getTime() + ENLACE_MS),
+          f?.zonaHoraria ?? ZONA_POR_DEFECTO,
+        );
+        const base = (correo.urlPublica ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '');
+        const mensaje = correoDeOlvido({
+          email: r.organizador.email,
+          enlace: `${base}/gestion/clave#${r.ficha}`,
+          caduca: `el ${caduca.slice(0, 10)} a las ${caduca.slice(11, 16)}`,
+        });
+        cartero.enviar(mensaje).catch((error: unknown) => request.log.warn({ err: error }, 'reset not sent'));
+      }
+      return sinCache(reply).send({ ok: true, texto: SI_HAY_CUENTA });
+    },
+  );
 }
+
+const SI_HAY_CUENTA =
+  'Si hay una cuenta con ese correo, le llegará en unos minutos un enlace para poner una contraseña nueva.';
+const SIN_CORREO =
+  'Este servidor no envía correo: pida un enlace nuevo a quien gestiona el servidor del festival.';

@@ -105,7 +105,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
     });
     comprobarDerechos(consola, almacen, ahora);
 
-    rutasCuentas(consola, contexto);
+    rutasCuentas(consola, contexto, opciones);
     rutasFestival(consola, contexto);
     rutasRevision(consola, contexto);
     rutasPasaporte(consola, contexto, opciones.urlApp);

@@ -179,6 +179,7 @@ const INVITACION = objeto({ email: texto, enviado: booleano, enlace: texto, avis
 export const RESPUESTAS = {
   hecho: HECHO,
   clave: objeto({ ok: { const: true }, email: texto }),
+  olvido: objeto({ ok: { const: true }, texto }),
   sesion: SESION,
   vistazo: VISTAZO,
   periodo: PERIODO,
