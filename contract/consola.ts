@@ -20,6 +20,8 @@ export interface SesionConsola {
   email: string;
   csrf: string;
   festivales: FestivalDeCuenta[];
+  /** An administrator of the installation: it manages every festival and its accounts. */
+  administrador: boolean;
 }
 
 /** POST /gestion/api/entrar */

@@ -20,10 +20,10 @@ const entorno = Object.fromEntries(
 );
 
 /** The organisers' command as they run it, on a database of this test. */
-function cli(args: string[], db = join(carpeta, 'k.sqlite')) {
+function cli(args: string[], db = join(carpeta, 'k.sqlite'), mas: Record<string, string> = {}) {
   const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
     cwd: RAIZ,
-    env: { ...entorno, KARVELO_DB: db, KARVELO_PHOTOS: join(carpeta, 'fotos') },
+    env: { ...entorno, KARVELO_DB: db, KARVELO_PHOTOS: join(carpeta, 'fotos'), ...mas },
     encoding: 'utf8',
   });
   return { codigo: r.status, salida: r.stdout, errores: r.stderr };
@@ -55,6 +55,20 @@ describe('organisers’ commands', () => {
       expect(r.errores).toMatch(/^No se puede abrir la base de datos: /);
       expect(r.errores.trim().split('\n')).toHaveLength(1);
     }
+  }, 60_000);
+
+  it("administrador alta makes an administrator, with its link on the console's public address", () => {
+    const db = join(carpeta, 'administrador.sqlite');
+    const r = cli(['administrador', 'alta', 'Jefa@Ejemplo.es'], db, {
+      KARVELO_PUBLIC_URL: 'https://gestion.ejemplo.es',
+    });
+    expect([r.codigo, r.errores]).toEqual([0, '']);
+    expect(r.salida).toMatch(/^Cuenta creada: Jefa@Ejemplo\.es, administradora de la instalación\./);
+    expect(r.salida).toMatch(/^https:\/\/gestion\.ejemplo\.es\/gestion\/clave#[\w-]{20,}$/m);
+    expect(cli(['administrador', 'alta', 'jefa@ejemplo.es'], db).salida).toMatch(/^Cuenta ya existente: /);
+    expect(cli(['administrador', 'baja', 'jefa@ejemplo.es'], db).errores.trim()).toBe(
+      'la orden es administrador alta CORREO',
+    );
   }, 60_000);
 
   it('carteles writes a poster per bar and prints each stamp address, codigo first, one a line', () => {
@@ -198,7 +212,7 @@ describe('organisers’ commands', () => {
     [['organizador', 'cambia', 'ana@ejemplo.es'], /^"cambia" no es alta, baja ni lista$/],
     [
       ['borrar'],
-      /^orden desconocida "borrar"; las órdenes son importar, exportar-votos, recuento, periodo, copiar, borrar-datos, copia-seguridad, carteles, organizador/,
+      /^orden desconocida "borrar"; las órdenes son importar, exportar-votos, recuento, periodo, copiar, borrar-datos, copia-seguridad, carteles, administrador, organizador/,
     ],
   ])(
     '%j is refused in one line naming what is wrong',
@@ -222,13 +236,14 @@ describe('organisers’ commands', () => {
         'recuento',
         'periodo',
         'copiar',
+        'administrador',
         'organizador',
         'borrar-datos',
         'copia-seguridad',
       ]) {
         expect(r.salida).toContain(`npm run -s cli -- ${nombre} `);
       }
-      expect(r.salida.match(/p\. ej\.: npm run -s cli -- /g)).toHaveLength(9);
+      expect(r.salida.match(/p\. ej\.: npm run -s cli -- /g)).toHaveLength(10);
     },
     60_000,
   );

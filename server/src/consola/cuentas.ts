@@ -249,3 +249,42 @@ export function correoDeOlvido(p: { email: string; enlace: string; caduca: strin
       'Si no lo ha pedido usted, no haga nada: su contraseña sigue siendo la misma.\n',
   };
 }
+
+/**
+ * Makes (or keeps) the account of this e-mail an administrator of the installation, with a new
+ * one-time link for its password: the one step taken at the server's shell.
+ */
+export function* programaAdministrador(
+  email: string,
+  ahora: Date,
+): Programa<{ ficha: string; nueva: boolean; organizador: Organizador }> {
+  const limpio = email.trim();
+  if (!EMAIL.test(limpio) || limpio.length > 254)
+    throw new FalloCuenta(`${JSON.stringify(email)} no es una dirección de correo`);
+  const clave = claveEmail(limpio);
+  let organizador = yield* pedir('buscarOrganizador', clave);
+  const nueva = organizador === null;
+  if (!organizador) {
+    const id = yield* pedir('crearOrganizador', limpio, clave, ahora.toISOString());
+    organizador = (yield* pedir('leerOrganizador', id))!;
+  }
+  if (!organizador.administrador) {
+    yield* pedir('hacerAdministrador', organizador.id);
+    yield* auditar({
+      ...DESDE_LA_LINEA,
+      momento: ahora,
+      appCode: null,
+      accion: 'alta',
+      detalle: `${organizador.email}: administrador`,
+    });
+  }
+  yield* pedir('borrarEnlacesDe', organizador.id);
+  const ficha = fichaNueva();
+  yield* pedir(
+    'guardarEnlace',
+    hashDeFicha(ficha),
+    organizador.id,
+    new Date(ahora.getTime() + ENLACE_MS).toISOString(),
+  );
+  return { ficha, nueva, organizador: { ...organizador, administrador: true } };
+}

@@ -192,7 +192,14 @@ export async function sesionDe(
       if (!sesion) return null;
       const organizador = yield* pedir('leerOrganizador', sesion.organizador);
       if (!organizador) return null;
-      return { sesion, organizador, festivales: yield* pedir('festivalesDe', organizador.id) };
+      const propios = yield* pedir('festivalesDe', organizador.id);
+      // An administrator organises every festival of the installation.
+      if (!organizador.administrador) return { sesion, organizador, festivales: propios };
+      const todos = (yield* pedir('listarFestivales')).map((f) => ({
+        appCode: f.appCode,
+        rol: 'organizador' as Rol,
+      }));
+      return { sesion, organizador, festivales: todos };
     })(),
   );
   if (!leida) return undefined;

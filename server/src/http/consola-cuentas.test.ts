@@ -9,7 +9,7 @@ import {
   type RespuestaInvitacion,
   type SesionConsola,
 } from '../../../contract';
-import { programaAlta } from '../consola/cuentas';
+import { programaAdministrador, programaAlta } from '../consola/cuentas';
 import { servidorSmtp } from '../correo/pruebas';
 import type { Almacen } from '../storage/almacen';
 import { cambiar, consultar } from '../storage/operaciones';
@@ -237,5 +237,28 @@ describe("a festival's accounts in the console", () => {
       expect(r.json<{ texto: string }>().texto).toMatch(/^Este servidor no envía correo/);
       expect(r.body).not.toMatch(/clave#/);
     });
+  });
+
+  it("an administrator organises every festival and manages any festival's accounts", async () => {
+    const app = await servidor();
+    await cambiar(almacen, 'crearFestival', 12, 'Ruta de la Tapa');
+    const { ficha } = await almacen.escribir(programaAdministrador('jefa@ejemplo.es', ahora));
+    const jefa = await navegador(app, 'jefa@ejemplo.es', ficha);
+    const s = (
+      await app.inject({ method: 'GET', url: '/gestion/api/sesion', headers: { cookie: jefa.cookie } })
+    ).json<SesionConsola>();
+    expect(s.administrador).toBe(true);
+    expect(s.festivales.map((f) => [f.appCode, f.rol])).toEqual([
+      [5, 'organizador'],
+      [12, 'organizador'],
+    ]);
+    expect((await jefa.pedir('GET', '/cuentas')).statusCode).toBe(200);
+    // An organiser of festival 5 alone is no administrator.
+    const otra = await almacen.escribir(programaAlta('pepa@ejemplo.es', [5], ahora));
+    const pepa = await navegador(app, 'pepa@ejemplo.es', otra.ficha);
+    const suya = (
+      await app.inject({ method: 'GET', url: '/gestion/api/sesion', headers: { cookie: pepa.cookie } })
+    ).json<SesionConsola>();
+    expect([suya.administrador, suya.festivales.map((f) => f.appCode)]).toEqual([false, [5]]);
   });
 });

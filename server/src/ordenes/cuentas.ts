@@ -1,8 +1,42 @@
 // The console's accounts from the shell.
-import { FalloCuenta, programaAlta, programaBaja, programaLista } from '../consola/cuentas';
+import type { Ajustes } from '../ajustes';
+import {
+  FalloCuenta,
+  programaAdministrador,
+  programaAlta,
+  programaBaja,
+  programaLista,
+} from '../consola/cuentas';
 import { appCode, Fallo, type Orden } from './comun';
 
+/** The console's address that one-time links are built on. */
+const baseDeEnlaces = (ajustes: Ajustes): string =>
+  (
+    ajustes.urlPublica ||
+    process.env.KARVELO_SERVER_BASE_URL ||
+    `http://${ajustes.host}:${ajustes.port}`
+  ).replace(/\/+$/, '');
+
 export const ORDENES_CUENTAS: Record<string, Orden> = {
+  administrador: {
+    uso: 'npm run -s cli -- administrador alta CORREO',
+    ejemplo: 'npm run -s cli -- administrador alta ana@ejemplo.es',
+    hace: 'la cuenta que administra la instalación: gestiona todos los festivales y sus cuentas desde la consola; da un enlace de un solo uso, válido 24 h, para poner la contraseña. Es el único paso que se da en la máquina del servidor',
+    async correr(db, args, ajustes) {
+      if (args.requerido(0, 'alta') !== 'alta') throw new Fallo('la orden es administrador alta CORREO');
+      const email = args.requerido(1, 'el correo de la cuenta');
+      try {
+        const r = await db.escribir(programaAdministrador(email, new Date()));
+        console.log(
+          `${r.nueva ? 'Cuenta creada' : 'Cuenta ya existente'}: ${r.organizador.email}, administradora de la instalación. Enlace para poner la contraseña (un solo uso, válido 24 horas; no lo reenvíe a nadie más):`,
+        );
+        console.log(`${baseDeEnlaces(ajustes)}/gestion/clave#${r.ficha}`);
+      } catch (error) {
+        if (error instanceof FalloCuenta) throw new Fallo(error.message);
+        throw error;
+      }
+    },
+  },
   organizador: {
     uso: 'npm run -s cli -- organizador alta CORREO --festival APP_CODE [--consulta] | baja CORREO | lista',
     ejemplo: 'npm run -s cli -- organizador alta ana@ejemplo.es --festival 12',
@@ -34,11 +68,7 @@ export const ORDENES_CUENTAS: Record<string, Orden> = {
       try {
         const rol = args.opcion('--consulta') === true ? 'consulta' : 'organizador';
         const r = await db.escribir(programaAlta(email, festivales, ahora, rol));
-        const base = (
-          ajustes.urlPublica ||
-          process.env.KARVELO_SERVER_BASE_URL ||
-          `http://${ajustes.host}:${ajustes.port}`
-        ).replace(/\/+$/, '');
+        const base = baseDeEnlaces(ajustes);
         console.log(
           `${r.nueva ? 'Cuenta creada' : 'Cuenta ya existente'}: ${r.organizador.email}. Enlace para poner la contraseña (un solo uso, válido 24 horas; no lo reenvíe a nadie más):`,
         );

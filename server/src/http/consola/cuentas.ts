@@ -80,7 +80,12 @@ export function rutasCuentas(
         const f = await almacen.leer(pedir('leerFestival', appCode));
         if (f) festivales.push({ appCode, titulo: f.nombre, rol });
       }
-      const sesion: SesionConsola = { email: viva.organizador.email, csrf: viva.sesion.csrf, festivales };
+      const sesion: SesionConsola = {
+        email: viva.organizador.email,
+        csrf: viva.sesion.csrf,
+        administrador: viva.organizador.administrador,
+        festivales,
+      };
       return sinCache(reply).send(sesion);
     },
   );

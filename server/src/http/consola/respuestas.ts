@@ -63,6 +63,7 @@ const CAMPOS_TAPA = {
 const SESION = objeto({
   email: texto,
   csrf: texto,
+  administrador: booleano,
   festivales: lista(objeto({ appCode: entero, titulo: texto, rol: { enum: ['organizador', 'consulta'] } })),
 });
 

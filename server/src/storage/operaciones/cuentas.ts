@@ -8,6 +8,8 @@ export interface Organizador {
   /** The argon2id hash of the password; null until the one-time link has been used. */
   clave: string | null;
   creado: string;
+  /** An administrator manages every festival of the installation, and its accounts. */
+  administrador: boolean;
 }
 
 /** A console session as stored: the hash of its id (never the id), its CSRF token and its times. */
@@ -55,6 +57,10 @@ export interface OperacionesCuentas {
   cuentasDe(appCode: number): (Organizador & { rol: Rol })[];
   /** The account no longer manages the festival. */
   quitarFestival(organizador: number, appCode: number): void;
+  /** Makes the account an administrator of the installation. */
+  hacerAdministrador(organizador: number): void;
+  /** Every festival of the database, by code. */
+  listarFestivales(): { appCode: number; nombre: string }[];
   ponerClave(organizador: number, clave: string): void;
   guardarEnlace(hash: string, organizador: number, caduca: string): void;
   leerEnlace(hash: string): { organizador: number; caduca: string } | null;

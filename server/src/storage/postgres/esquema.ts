@@ -195,6 +195,10 @@ const MIGRACIONES: readonly (string | ((c: pg.PoolClient) => Promise<void>))[] =
     contenido TEXT NOT NULL
   );
   `,
+  `
+  -- Administrators of the installation: they manage every festival and its accounts.
+  ALTER TABLE organizadores ADD COLUMN administrador BOOLEAN NOT NULL DEFAULT false;
+  `,
 ];
 
 /**

@@ -222,6 +222,10 @@ const MIGRACIONES: readonly (string | ((db: Db) => void))[] = [
     contenido TEXT NOT NULL
   );
   `,
+  `
+  -- Administrators of the installation: they manage every festival and its accounts.
+  ALTER TABLE organizadores ADD COLUMN administrador INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 function migrar(db: Db): void {

@@ -9,7 +9,7 @@ import type {
 import type { Consulta } from '../conexion';
 import { numeroONulo, type Asincronas } from './comun';
 
-const ORGANIZADOR = 'SELECT id, email, clave, creado FROM organizadores';
+const ORGANIZADOR = 'SELECT id, email, clave, creado, administrador FROM organizadores';
 // BIGINT comes back as text.
 const organizadorDe = (f: Organizador & { id: string }): Organizador => ({ ...f, id: Number(f.id) });
 const SESION = 'SELECT hash, organizador, csrf, creada, ultima FROM sesiones';
@@ -122,7 +122,7 @@ export function operacionesCuentasPostgres(consulta: Consulta): Asincronas<Opera
     },
     async cuentasDe(appCode) {
       const r = await consulta<Organizador & { id: string; rol: Rol }>(
-        `SELECT o.id, o.email, o.clave, o.creado, f.rol FROM organizadores o
+        `SELECT o.id, o.email, o.clave, o.creado, o.administrador, f.rol FROM organizadores o
          JOIN organizador_festivales f ON f.organizador = o.id WHERE f.app_code = $1 ORDER BY o.email_clave`,
         [appCode],
       );
@@ -133,6 +133,15 @@ export function operacionesCuentasPostgres(consulta: Consulta): Asincronas<Opera
         organizador,
         appCode,
       ]);
+    },
+    async hacerAdministrador(organizador) {
+      await consulta('UPDATE organizadores SET administrador = true WHERE id = $1', [organizador]);
+    },
+    async listarFestivales() {
+      const r = await consulta<{ app_code: string; nombre: string }>(
+        'SELECT app_code, nombre FROM festivales ORDER BY app_code',
+      );
+      return r.rows.map((f) => ({ appCode: Number(f.app_code), nombre: f.nombre }));
     },
     async borrarEnlacesDe(organizador) {
       await consulta('DELETE FROM enlaces_clave WHERE organizador = $1', [organizador]);

@@ -8,7 +8,9 @@ import type {
 } from '../../operaciones';
 import type { Db } from '../esquema';
 
-const ORGANIZADOR = 'SELECT id, email, clave, creado FROM organizadores';
+const ORGANIZADOR = 'SELECT id, email, clave, creado, administrador FROM organizadores';
+type FilaOrganizador = Omit<Organizador, 'administrador'> & { administrador: number };
+const organizadorDe = (f: FilaOrganizador): Organizador => ({ ...f, administrador: f.administrador === 1 });
 const AUDITORIA = `SELECT momento, organizador, cuenta, app_code AS appCode, accion, detalle, direccion
   FROM auditoria`;
 
@@ -35,10 +37,12 @@ export function operacionesCuentasSqlite(db: Db): OperacionesCuentas {
     usarEnlace: db.prepare('DELETE FROM enlaces_clave WHERE hash = ? RETURNING organizador, caduca'),
     borrarEnlacesDe: db.prepare('DELETE FROM enlaces_clave WHERE organizador = ?'),
     cuentasDe: db.prepare(
-      `SELECT o.id, o.email, o.clave, o.creado, f.rol FROM organizadores o
+      `SELECT o.id, o.email, o.clave, o.creado, o.administrador, f.rol FROM organizadores o
        JOIN organizador_festivales f ON f.organizador = o.id WHERE f.app_code = ? ORDER BY o.email_clave`,
     ),
     quitarFestival: db.prepare('DELETE FROM organizador_festivales WHERE organizador = ? AND app_code = ?'),
+    hacerAdministrador: db.prepare('UPDATE organizadores SET administrador = 1 WHERE id = ?'),
+    festivales: db.prepare('SELECT app_code AS appCode, nombre FROM festivales ORDER BY app_code'),
     crearSesion: db.prepare(
       'INSERT INTO sesiones (hash, organizador, csrf, creada, ultima) VALUES (@hash, @organizador, @csrf, @creada, @ultima)',
     ),
@@ -68,14 +72,20 @@ export function operacionesCuentasSqlite(db: Db): OperacionesCuentas {
   };
 
   return {
-    buscarOrganizador: (emailClave) => (sql.organizador.get(emailClave) as Organizador | undefined) ?? null,
-    leerOrganizador: (id) => (sql.organizadorId.get(id) as Organizador | undefined) ?? null,
+    buscarOrganizador: (emailClave) => {
+      const f = sql.organizador.get(emailClave) as FilaOrganizador | undefined;
+      return f ? organizadorDe(f) : null;
+    },
+    leerOrganizador: (id) => {
+      const f = sql.organizadorId.get(id) as FilaOrganizador | undefined;
+      return f ? organizadorDe(f) : null;
+    },
     crearOrganizador: (email, emailClave, creado) =>
       Number(sql.crearOrganizador.run(email, emailClave, creado).lastInsertRowid),
     borrarOrganizador(id) {
       sql.borrarOrganizador.run(id);
     },
-    listarOrganizadores: () => sql.organizadores.all() as Organizador[],
+    listarOrganizadores: () => (sql.organizadores.all() as FilaOrganizador[]).map(organizadorDe),
     darFestival(organizador, appCode, rol) {
       sql.darFestival.run(organizador, appCode, rol);
     },
@@ -108,7 +118,15 @@ export function operacionesCuentasSqlite(db: Db): OperacionesCuentas {
     borrarSesionesCaducadas(ultimaAntes, creadaAntes) {
       sql.borrarCaducadas.run(ultimaAntes, creadaAntes);
     },
-    cuentasDe: (appCode) => sql.cuentasDe.all(appCode) as (Organizador & { rol: Rol })[],
+    cuentasDe: (appCode) =>
+      (sql.cuentasDe.all(appCode) as (FilaOrganizador & { rol: Rol })[]).map((f) => ({
+        ...organizadorDe(f),
+        rol: f.rol,
+      })),
+    hacerAdministrador(organizador) {
+      sql.hacerAdministrador.run(organizador);
+    },
+    listarFestivales: () => sql.festivales.all() as { appCode: number; nombre: string }[],
     quitarFestival(organizador, appCode) {
       sql.quitarFestival.run(organizador, appCode);
     },
