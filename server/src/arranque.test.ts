@@ -68,6 +68,47 @@ describe('npm start', () => {
     30_000,
   );
 
+  it("notes its address, and the command line's one-time links are built on it", async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-direccion-'));
+    const entorno = Object.fromEntries(
+      Object.entries(process.env).filter(([k]) => !/^(PORT|HOST|KARVELO_.*)$/.test(k)),
+    );
+    const datos = { KARVELO_DB: join(carpeta, 'k.sqlite'), KARVELO_PHOTOS: join(carpeta, 'fotos') };
+    try {
+      const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: RAIZ,
+        env: {
+          ...entorno,
+          ...datos,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          KARVELO_APP_DIR: join(carpeta, 'sin-app'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      const fin = new Promise<void>((listo) => hijo.on('exit', () => listo()));
+      const puerto = await new Promise<number>((listo, fallo) => {
+        hijo.stdout.on('data', (d: Buffer) => {
+          const escucha = /listening on http:\/\/[^/]*:(\d+)\//.exec(String(d));
+          if (escucha) listo(Number(escucha[1]));
+        });
+        hijo.on('exit', (code) => fallo(new Error(`exited with ${code}`)));
+      });
+      // The address is noted right after the line above; the server then runs on.
+      await new Promise((listo) => setTimeout(listo, 500));
+      hijo.kill('SIGTERM');
+      await fin;
+      const r = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'server/src/cli.ts', 'organizador', 'alta', 'ana@ejemplo.es', '--festival', '5'],
+        { cwd: RAIZ, env: { ...entorno, ...datos }, encoding: 'utf8' },
+      );
+      expect(r.stdout).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${puerto}/gestion/clave#[\\w-]+$`, 'm'));
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   it('refuses a setting it cannot honour with one line, before it opens anything', () => {
     const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: RAIZ,

@@ -2,6 +2,8 @@ import { leerAjustes } from './ajustes';
 import { crearServidor } from './http/servidor';
 import { diferenciasDeLaCarpeta, importarSiFalta, textoResumen } from './festival/importar';
 import { abrirAlmacen, direccionVisible } from './storage';
+import { pedir } from './storage/operaciones';
+import { DIRECCION_CONSOLA } from './ordenes/comun';
 
 // A bad setting stops the server with one line saying which and why.
 const ajustes = (() => {
@@ -78,3 +80,8 @@ try {
 const direccion = app.server.address();
 const puerto = typeof direccion === 'object' && direccion ? direccion.port : ajustes.port;
 console.log(`Karvelo management server listening on http://${ajustes.host}:${puerto}/`);
+// The command line builds one-time links on the address the server runs at, as it last started.
+const anfitrion = ajustes.host === '0.0.0.0' || ajustes.host === '::' ? '127.0.0.1' : ajustes.host;
+await db
+  .escribir(pedir('ponerSecreto', DIRECCION_CONSOLA, ajustes.urlPublica ?? `http://${anfitrion}:${puerto}`))
+  .catch((error: Error) => console.error(`Cannot note the server's address: ${error.message}`));

@@ -82,3 +82,6 @@ export function desdeLaLinea(db: Almacen, codigo: number, accion: Accion, detall
     }),
   );
 }
+
+/** Where the server notes, at each start, the address its console runs at. */
+export const DIRECCION_CONSOLA = 'direccion-consola';

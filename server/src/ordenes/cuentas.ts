@@ -7,15 +7,23 @@ import {
   programaBaja,
   programaLista,
 } from '../consola/cuentas';
-import { appCode, Fallo, type Orden } from './comun';
+import type { Almacen } from '../storage';
+import { consultar } from '../storage/operaciones';
+import { appCode, DIRECCION_CONSOLA, Fallo, type Orden } from './comun';
 
-/** The console's address that one-time links are built on. */
-const baseDeEnlaces = (ajustes: Ajustes): string =>
-  (
+/**
+ * The console's address that one-time links are built on: KARVELO_PUBLIC_URL, else the address the
+ * server noted at its last start, else KARVELO_SERVER_BASE_URL or this shell's HOST and PORT.
+ */
+async function baseDeEnlaces(db: Almacen, ajustes: Ajustes): Promise<string> {
+  const anotada = await consultar(db, 'leerSecreto', DIRECCION_CONSOLA);
+  return (
     ajustes.urlPublica ||
+    anotada ||
     process.env.KARVELO_SERVER_BASE_URL ||
     `http://${ajustes.host}:${ajustes.port}`
   ).replace(/\/+$/, '');
+}
 
 export const ORDENES_CUENTAS: Record<string, Orden> = {
   administrador: {
@@ -30,7 +38,7 @@ export const ORDENES_CUENTAS: Record<string, Orden> = {
         console.log(
           `${r.nueva ? 'Cuenta creada' : 'Cuenta ya existente'}: ${r.organizador.email}, administradora de la instalación. Enlace para poner la contraseña (un solo uso, válido 24 horas; no lo reenvíe a nadie más):`,
         );
-        console.log(`${baseDeEnlaces(ajustes)}/gestion/clave#${r.ficha}`);
+        console.log(`${await baseDeEnlaces(db, ajustes)}/gestion/clave#${r.ficha}`);
       } catch (error) {
         if (error instanceof FalloCuenta) throw new Fallo(error.message);
         throw error;
@@ -68,7 +76,7 @@ export const ORDENES_CUENTAS: Record<string, Orden> = {
       try {
         const rol = args.opcion('--consulta') === true ? 'consulta' : 'organizador';
         const r = await db.escribir(programaAlta(email, festivales, ahora, rol));
-        const base = baseDeEnlaces(ajustes);
+        const base = await baseDeEnlaces(db, ajustes);
         console.log(
           `${r.nueva ? 'Cuenta creada' : 'Cuenta ya existente'}: ${r.organizador.email}. Enlace para poner la contraseña (un solo uso, válido 24 horas; no lo reenvíe a nadie más):`,
         );
