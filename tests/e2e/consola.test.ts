@@ -510,6 +510,32 @@ test('an organiser invites an account, changes its role and takes it away; the l
   await expect(filas).toHaveCount(1);
 });
 
+test("a consulta account reviews the votes without any voter's e-mail or device id", async ({ browser }) => {
+  const MIRA = 'mira.consulta@ejemplo.es';
+  const enlaceMira = /^http:\/\/\S+\/gestion\/clave#\S+$/m.exec(
+    cli('organizador', 'alta', MIRA, '--festival', String(APP), '--consulta'),
+  )![0];
+  const contexto = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await contexto.newPage();
+  await page.goto(enlaceMira);
+  await page.getByLabel('Nueva contraseña').fill(CLAVE);
+  await page.getByLabel('Repita la contraseña').fill(CLAVE);
+  await page.getByRole('button', { name: 'Guardar la contraseña' }).click();
+  await page.goto('/gestion/');
+  await page.getByLabel('Correo electrónico', { exact: true }).fill(MIRA);
+  await page.getByLabel('Contraseña').fill(CLAVE);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(`/gestion/${APP}/`);
+  await page.getByRole('link', { name: 'Revisión de votos' }).click();
+  await expect(page.locator('#principal')).toHaveAttribute('aria-busy', 'false');
+  // The votes of the tests are listed, each e-mail masked: no address of a voter is on the page.
+  const texto = (await page.locator('#principal').textContent()) ?? '';
+  expect(texto).toMatch(/e•••@ejemplo\.es/);
+  for (const correo of correos) expect(texto).not.toContain(correo);
+  expect(texto).not.toMatch(/consola-\d+-\d+/);
+  await contexto.close();
+});
+
 test('after the vote, the voters’ personal data is erased and found nowhere in the database file', async ({
   page,
 }) => {
