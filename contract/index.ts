@@ -8,6 +8,7 @@ export * from './tiempo';
 export * from './periodo';
 export * from './marcado';
 export * from './votos';
+export * from './validadores';
 export * from './festival';
 export * from './consola';
 export * from './pasaporte';

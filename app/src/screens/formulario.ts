@@ -1,6 +1,6 @@
 import { CAMPOS_VOTO, type CampoVoto } from '../../../contract';
 import { textos } from '../idiomas';
-import { esEmailValido, esNombreValido } from './validadores';
+import { esEmailValido, esNombreValido } from '../../../contract/validadores';
 
 /** A part of a form that asks for the visitor's details, as its problems name it. */
 export type ParteFormulario = 'tapa' | 'nombre' | 'email' | 'telefono' | 'acepta';

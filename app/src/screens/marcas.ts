@@ -1,4 +1,4 @@
-import { esEmailValido, esNombreValido } from './validadores';
+import { esEmailValido, esNombreValido } from '../../../contract/validadores';
 
 /**
  * Live marks of a form's fields (the vote and the draw), agreeing with the form's own checks: a field with

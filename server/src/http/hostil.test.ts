@@ -300,7 +300,15 @@ describe('one voter identity', () => {
       const r = await votar({ email, android: `d-${i}` }, `10.1.0.${i}`);
       respuestas.push(r.body);
     }
-    expect(respuestas).toEqual(['OK', ...espaciadas.map(() => 'ERROR EMAIL')]);
+    // A spelling that is no address at all (a trailing dot, an invisible joiner at its end) is refused
+    // as malformed; every other is the same voter's.
+    const malformada = (e: string) => /\.\s*$|\u200d$/.test(e);
+    expect(respuestas).toEqual([
+      'OK',
+      ...espaciadas.map((e) =>
+        malformada(e) ? 'ERROR CAMPO email: no es una dirección de correo' : 'ERROR EMAIL',
+      ),
+    ]);
     expect(db.prepare('SELECT email FROM votos').pluck().all()).toEqual(['ana@ejemplo.es']);
   });
 

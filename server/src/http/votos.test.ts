@@ -228,7 +228,7 @@ describe('vote rules', () => {
   });
 
   it('stores the values exactly as sent, whatever characters they hold', async () => {
-    const raro = voto({ nombre: "O'Brien & Hijos = 100% +ñ", email: 'a+b%c@ejemplo.es', telefono: ' ' });
+    const raro = voto({ nombre: 'O’Brien-Núñez, hijo.', email: "a+b%c&d='e@ejemplo.es", telefono: ' ' });
     expect((await enviar(raro)).body).toBe('OK');
     const fila = db.prepare('SELECT nombre, email, telefono FROM votos').get();
     expect(fila).toEqual({ nombre: raro.nombre, email: raro.email, telefono: ' ' });
@@ -249,6 +249,23 @@ describe('bad votes', () => {
     ['a missing field', (({ email: _e, ...resto }) => resto)(voto()), /^ERROR CAMPO email/],
     ['an empty device', voto({ android: '' }), /^ERROR CAMPO android/],
     ['an over-long name', voto({ nombre: 'a'.repeat(201) }), /^ERROR CAMPO nombre/],
+    // What the app's form refuses, the server refuses too.
+    ...['x', '1', 'not an address', 'ana@', '@ejemplo.es', 'ana@ejemplo'].map(
+      (email) =>
+        [
+          `the e-mail ${JSON.stringify(email)}`,
+          voto({ email }),
+          /^ERROR CAMPO email: no es una dirección de correo$/,
+        ] as const,
+    ),
+    ...['1', '---', 'Ana <b>', 'Ana; DROP'].map(
+      (nombre) =>
+        [
+          `the name ${JSON.stringify(nombre)}`,
+          voto({ nombre }),
+          /^ERROR CAMPO nombre: no es un nombre$/,
+        ] as const,
+    ),
     [
       'a repeated field',
       `${new URLSearchParams(voto())}&email=otra@ejemplo.es`,

@@ -9,6 +9,8 @@ import {
   ERROR_FESTIVAL,
   ERROR_ORIGEN,
   ERROR_TAPA,
+  esEmailValido,
+  esNombreValido,
   METODO_VOTO,
   SIN_TAPA,
   type CampoVoto,
@@ -41,6 +43,11 @@ function leerCampos<C extends string>(formulario: URLSearchParams, lista: Record
     if (CONTROL.test(valores[0]!)) {
       return { ok: false, error: `${ERROR_CAMPO} ${campo}: caracteres no válidos` };
     }
+    // The server checks a name and an e-mail as the app's form does: the form's rule, once.
+    if (campo === 'nombre' && !esNombreValido(valores[0]!))
+      return { ok: false, error: `${ERROR_CAMPO} nombre: no es un nombre` };
+    if (campo === 'email' && !esEmailValido(valores[0]!.trim()))
+      return { ok: false, error: `${ERROR_CAMPO} email: no es una dirección de correo` };
     campos[campo] = valores[0]!;
   }
   return { ok: true, campos };

@@ -1,5 +1,6 @@
-// The vote form's checks. Both compare the text in Unicode NFC, so a letter typed as a base letter and
-// a combining accent ("e" + U+0301) counts as the precomposed letter ("é") it shows as.
+// The checks of a voter's name and e-mail, the same in the app's forms and on the server. Both compare
+// the text in Unicode NFC, so a letter typed as a base letter and a combining accent ("e" + U+0301)
+// counts as the precomposed letter ("é") it shows as.
 
 /**
  * Names: letters of any script with their marks, blanks, apostrophes (' and the typographic ’ that
