@@ -3,6 +3,7 @@ import { leerInstante, textoLocal, ZONA_POR_DEFECTO } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
 import { pedir, type DatosFestival, type Programa } from '../storage/operaciones';
 import { auditar, type Accion } from '../auditoria';
+import { faltaParaReabrir } from '../votes';
 import { FalloConsola, quienDe, type Autor } from './autor';
 
 function* cambioDePeriodo(
@@ -16,6 +17,8 @@ function* cambioDePeriodo(
   if (!f) throw new FalloConsola('no hay tal festival');
   const zona = f.zonaHoraria ?? ZONA_POR_DEFECTO;
   const { desde, hasta } = calcular(f, zona);
+  const falta = faltaParaReabrir(f, hasta, autor.ahora);
+  if (falta) throw new FalloConsola(falta.charAt(0).toUpperCase() + falta.slice(1) + '.');
   yield* pedir('fijarPeriodo', appCode, desde.toISOString(), hasta.toISOString(), autor.ahora.toISOString());
   yield* auditar({
     ...quienDe(autor),

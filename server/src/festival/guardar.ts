@@ -77,12 +77,14 @@ export async function fallosConVotos(
 /**
  * The period after an import. The organiser's last word holds: the folder's period is applied when
  * the festival is new or `festival.json` gives another one than at the last import; when it gives the
- * same, the period stays as it is, a later `periodo` included.
+ * same, the period stays as it is, a later `periodo` included; after an erasure, it always stays.
  */
 export function periodoTrasImportar(guardado: DatosFestival | null, festival: Festival): PeriodoTrasImportar {
   const { desde, hasta } = festival.votacion;
   const igual = guardado?.archivoDesde === desde && guardado.archivoHasta === hasta;
-  if (guardado && igual && guardado.votoDesde && guardado.votoHasta) {
+  // A festival whose voters' data was erased keeps its period whatever the folder says: it never
+  // opens again (who voted is no longer known).
+  if (guardado && (igual || guardado.datosBorrados) && guardado.votoDesde && guardado.votoHasta) {
     return {
       desde: guardado.votoDesde,
       hasta: guardado.votoHasta,

@@ -875,6 +875,22 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
       { accion: string }[]
     >();
     expect(registro[0]!.accion).toBe('Datos personales borrados');
+
+    // Erasure is final: the vote cannot open again, since who voted is no longer known.
+    const periodoAntes = (await consultar(almacen, 'leerFestival', 5))!;
+    for (const [ruta, cuerpo] of [
+      ['reabrir', { hasta: '2031-01-01T00:00' }],
+      ['periodo', { desde: '2027-03-01T00:00', hasta: '2031-01-01T00:00' }],
+    ] as const) {
+      const otra = await peticion('POST', `/gestion/api/festivales/5/${ruta}`, ana, cuerpo);
+      expect([ruta, otra.statusCode, otra.body]).toEqual([
+        ruta,
+        400,
+        'ERROR PERIODO: Los datos personales de los votantes se borraron: la votación no se puede volver a abrir, porque ya no se sabría quién ha votado.',
+      ]);
+    }
+    const despues = (await consultar(almacen, 'leerFestival', 5))!;
+    expect([despues.votoDesde, despues.votoHasta]).toEqual([periodoAntes.votoDesde, periodoAntes.votoHasta]);
   });
 });
 

@@ -236,7 +236,7 @@ describe('vote rules', () => {
 });
 
 describe('bad votes', () => {
-  it.each([
+  it.each<[string, Record<string, string> | string, RegExp]>([
     ['an unknown festival', voto({ app_code: '99' }), /^ERROR FESTIVAL$/],
     [
       'a festival code that is not a number',
@@ -251,21 +251,17 @@ describe('bad votes', () => {
     ['an over-long name', voto({ nombre: 'a'.repeat(201) }), /^ERROR CAMPO nombre/],
     // What the app's form refuses, the server refuses too.
     ...['x', '1', 'not an address', 'ana@', '@ejemplo.es', 'ana@ejemplo'].map(
-      (email) =>
-        [
-          `the e-mail ${JSON.stringify(email)}`,
-          voto({ email }),
-          /^ERROR CAMPO email: no es una dirección de correo$/,
-        ] as const,
+      (email): [string, Record<string, string>, RegExp] => [
+        `the e-mail ${JSON.stringify(email)}`,
+        voto({ email }),
+        /^ERROR CAMPO email: no es una dirección de correo$/,
+      ],
     ),
-    ...['1', '---', 'Ana <b>', 'Ana; DROP'].map(
-      (nombre) =>
-        [
-          `the name ${JSON.stringify(nombre)}`,
-          voto({ nombre }),
-          /^ERROR CAMPO nombre: no es un nombre$/,
-        ] as const,
-    ),
+    ...['1', '---', 'Ana <b>', 'Ana; DROP'].map((nombre): [string, Record<string, string>, RegExp] => [
+      `the name ${JSON.stringify(nombre)}`,
+      voto({ nombre }),
+      /^ERROR CAMPO nombre: no es un nombre$/,
+    ]),
     [
       'a repeated field',
       `${new URLSearchParams(voto())}&email=otra@ejemplo.es`,

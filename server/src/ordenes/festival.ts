@@ -8,7 +8,7 @@ import { cargar, volcar } from '../festival/copia';
 import { exportarVotos, exportarVotosLibro } from '../festival/exportar';
 import { importarCarpeta, textoResumen } from '../festival/importar';
 import { abrirAlmacen, direccionVisible } from '../storage';
-import { fijarPeriodo, recuento } from '../votes';
+import { faltaParaReabrir, fijarPeriodo, recuento } from '../votes';
 import { appCode, desdeLaLinea, Fallo, festival, type Orden } from './comun';
 
 export const ORDENES_FESTIVAL: Record<string, Orden> = {
@@ -110,6 +110,8 @@ export const ORDENES_FESTIVAL: Record<string, Orden> = {
       const desde = fecha(desdeTexto, 'DESDE');
       const hasta = fecha(hastaTexto, 'HASTA');
       if (!(desde < hasta)) throw new Fallo('la votación debe acabar después de empezar');
+      const falta = faltaParaReabrir(f, hasta, new Date());
+      if (falta) throw new Fallo(falta);
       await fijarPeriodo(db, codigo, desde, hasta);
       await desdeLaLinea(
         db,
