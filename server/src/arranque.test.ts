@@ -14,6 +14,8 @@ const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 const ARRANQUES = {
   node: [process.execPath, [INICIO, '--sin-construir']],
   npm: ['npm', ['start', '--silent', '--', '--sin-construir']],
+  // The README's command for a server alone (several on one PostgreSQL, say).
+  server: ['npm', ['run', 'server', '--silent']],
 } as const;
 
 describe('npm start', () => {
@@ -22,6 +24,7 @@ describe('npm start', () => {
     ['node', 'SIGINT'],
     ['node', 'SIGHUP'],
     ['npm', 'SIGTERM'],
+    ['server', 'SIGTERM'],
   ] as const)(
     'started by %s, stops on %s and frees its port',
     async (via, senal) => {
