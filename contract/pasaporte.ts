@@ -31,7 +31,8 @@ export type CampoSorteo = keyof typeof CAMPOS_SORTEO;
 export type RespuestaSello = 'OK' | 'ERROR SELLO' | 'ERROR FECHA' | 'ERROR LIMITE';
 
 /** An entry kept, or why not: one per e-mail and per device, enough stamps, while the draw is open. */
-export type RespuestaSorteo = 'OK' | 'ERROR EMAIL' | 'ERROR ANDROID' | 'ERROR SELLOS' | 'ERROR FECHA';
+export type RespuestaSorteo =
+  'OK' | 'ERROR EMAIL' | 'ERROR ANDROID' | 'ERROR SELLOS' | 'ERROR FECHA' | 'ERROR IP';
 
 /** The parameters of the stamp page's address (`sello.html?f=5&t=12&s=…`). */
 export const PARAMETROS_SELLO = { festival: 'f', tapa: 't', codigo: 's' } as const;

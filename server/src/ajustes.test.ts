@@ -48,6 +48,11 @@ describe('the settings', () => {
     });
   });
 
+  it('counts draw entries per address as votes unless told their own', () => {
+    expect(leerAjustes({ KARVELO_VOTES_PER_IP: '3' }).entradasPorIp).toBe(3);
+    expect(leerAjustes({ KARVELO_VOTES_PER_IP: '3', KARVELO_ENTRIES_PER_IP: '2' }).entradasPorIp).toBe(2);
+  });
+
   it.each([
     ['PORT', 'ochenta', 'PORT must be a port number, not "ochenta"'],
     ['PORT', '65536', 'PORT must be a port number, not "65536"'],

@@ -30,6 +30,8 @@ export interface Ajustes {
   logLevel: string;
   /** Votes counted from one IP address. */
   votosPorIp: number;
+  /** Draw entries counted from one IP address; the votes' count when not set. */
+  entradasPorIp: number;
   /** New passport stamps one device may take in an hour. */
   sellosPorHora: number;
   /** The app's public address, which the bars' posters send phones to; none when not set. */
@@ -93,6 +95,7 @@ const ESQUEMA = {
     KARVELO_CONSOLE_DIR: texto,
     LOG_LEVEL: { ...texto, default: 'warn' },
     KARVELO_VOTES_PER_IP: entero(1),
+    KARVELO_ENTRIES_PER_IP: { type: 'integer', minimum: 1 },
     KARVELO_STAMPS_PER_HOUR: entero(SELLOS_POR_HORA),
     KARVELO_APP_URL: texto,
     KARVELO_TRUST_PROXY: texto,
@@ -154,6 +157,7 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
     consola: resolve(v.KARVELO_CONSOLE_DIR || resolve(RAIZ, 'dist-consola')),
     logLevel: v.LOG_LEVEL,
     votosPorIp: v.KARVELO_VOTES_PER_IP,
+    entradasPorIp: v.KARVELO_ENTRIES_PER_IP ?? v.KARVELO_VOTES_PER_IP,
     sellosPorHora: v.KARVELO_STAMPS_PER_HOUR,
     ...(v.KARVELO_APP_URL ? { urlApp: direccionWeb(v.KARVELO_APP_URL, 'KARVELO_APP_URL') } : {}),
     proxyDeConfianza: v.KARVELO_TRUST_PROXY ? proxiesDeConfianza(v.KARVELO_TRUST_PROXY) : undefined,

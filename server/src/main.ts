@@ -43,6 +43,7 @@ const app = await crearServidor({
   consola: ajustes.consola,
   logLevel: ajustes.logLevel,
   votosPorIp: ajustes.votosPorIp,
+  entradasPorIp: ajustes.entradasPorIp,
   sellosPorHora: ajustes.sellosPorHora,
   ...(ajustes.urlApp ? { urlApp: ajustes.urlApp } : {}),
   ...(ajustes.proxyDeConfianza ? { proxyDeConfianza: ajustes.proxyDeConfianza } : {}),

@@ -298,6 +298,7 @@ export const en = ({
         dispositivo: 'This phone is already in the draw.',
         sellos: 'The server does not have all your stamps yet. Try again once they have been sent.',
         fecha: 'The draw takes no entries now.',
+        ip: 'This connection has already entered the draw.',
         envio: 'It could not be sent. Check your connection and try again.',
       },
     },

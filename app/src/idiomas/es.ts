@@ -315,6 +315,7 @@ export const es = ({ textoPeriodo }: Ayudas) => ({
         dispositivo: 'Este teléfono ya participa en el sorteo.',
         sellos: 'El servidor aún no tiene todos sus sellos. Inténtelo de nuevo cuando se hayan enviado.',
         fecha: 'El sorteo no admite participantes ahora.',
+        ip: 'Desde esta conexión ya se ha participado en el sorteo.',
         envio: 'No se ha podido enviar. Compruebe su conexión e inténtelo de nuevo.',
       },
     },

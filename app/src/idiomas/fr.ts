@@ -301,6 +301,7 @@ export const fr = ({
         dispositivo: 'Ce téléphone participe déjà au tirage.',
         sellos: 'Le serveur n’a pas encore tous vos tampons. Réessayez une fois qu’ils auront été envoyés.',
         fecha: 'Le tirage n’accepte pas de participants en ce moment.',
+        ip: 'Cette connexion a déjà participé au tirage.',
         envio: 'L’envoi a échoué. Vérifiez votre connexion et réessayez.',
       },
     },

@@ -624,11 +624,13 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
     expect(despues[0]).toEqual(antes[0]);
     expect(despues[1]!.direccion).not.toBe(antes[1]!.direccion);
 
-    // Two visitors stamp at both bars and enter the draw, through the app's web service.
+    // Two visitors, each on a connection of their own, stamp at both bars and enter the draw, through
+    // the app's web service.
     const formulario = (campos: Record<string, string>) =>
       app.inject({
         method: 'POST',
         url: '/webservice.php',
+        remoteAddress: `192.0.2.${campos.android!.length}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({ app_code: '9', ...campos }).toString(),
       });

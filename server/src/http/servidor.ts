@@ -29,6 +29,8 @@ export interface OpcionesServidor {
   logLevel?: string;
   /** Votes counted from one IP address; 1 when not given. */
   votosPorIp?: number;
+  /** Draw entries counted from one IP address; the votes' count when not given. */
+  entradasPorIp?: number;
   /** New passport stamps one device may take in an hour; `SELLOS_POR_HORA` when not given. */
   sellosPorHora?: number;
   /** The app's public address for the bars' posters; this server's own address when not given. */
@@ -166,6 +168,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     almacen,
     {
       votosPorIp: opciones.votosPorIp ?? 1,
+      ...(opciones.entradasPorIp ? { entradasPorIp: opciones.entradasPorIp } : {}),
       ...(opciones.sellosPorHora ? { sellosPorHora: opciones.sellosPorHora } : {}),
       ...(opciones.ahora ? { ahora: opciones.ahora } : {}),
     },

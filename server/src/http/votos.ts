@@ -75,14 +75,17 @@ const FORMULARIOS = { [METODO_SELLO]: CAMPOS_SELLO, [METODO_SORTEO]: CAMPOS_SORT
 export function rutasVoto(
   app: FastifyInstance,
   almacen: Almacen,
-  reglas: ReglasVoto & Partial<ReglasSello>,
+  reglas: ReglasVoto & Partial<ReglasSello> & { entradasPorIp?: number },
   rastroIp?: (ip: string) => string,
   origenes: ReadonlySet<string> = new Set(),
 ): void {
   const votar = urna(almacen, reglas);
   const ahora = reglas.ahora ? { ahora: reglas.ahora } : {};
   const sellarAqui = sellar(almacen, { sellosPorHora: reglas.sellosPorHora ?? SELLOS_POR_HORA, ...ahora });
-  const participarAqui = participar(almacen, ahora);
+  const participarAqui = participar(almacen, {
+    entradasPorIp: reglas.entradasPorIp ?? reglas.votosPorIp,
+    ...ahora,
+  });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 4096 },
@@ -110,6 +113,7 @@ export function rutasVoto(
               email: c.email!.trim(),
               telefono: c.telefono!,
               dispositivo: c.android!,
+              ip,
             });
       return { ok: true, respuesta, que: metodo };
     }

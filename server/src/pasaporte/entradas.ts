@@ -1,12 +1,14 @@
 // Entries to the passport's draw: one per e-mail and per device, with enough stamps, while it is open.
 import type { RespuestaSorteo } from '../../../contract';
-import { claveEmail } from '../identidad';
+import { claveEmail, claveIp } from '../identidad';
 import { RestriccionVulnerada, type Almacen } from '../storage/almacen';
 import { pedir, type Programa } from '../storage/operaciones';
 import { dentroDelPeriodo } from '../votes';
 
 export interface Entrada {
   appCode: number;
+  /** The client address it came from, canonical (an IPv6 /64 counts as one). */
+  ip: string;
   nombre: string;
   email: string;
   telefono: string;
@@ -14,6 +16,8 @@ export interface Entrada {
 }
 
 export interface ReglasSorteo {
+  /** Entries counted from one address, as the votes are; 1 when not given. */
+  entradasPorIp?: number;
   ahora?: () => Date;
 }
 
@@ -25,8 +29,8 @@ const RESTRICCIONES_SORTEO: Record<string, RespuestaSorteo> = {
 
 /**
  * One draw entry decided: the festival holds a draw that is open (from the start of the voting to its
- * closing time), the device holds the stamps it needs, and neither the e-mail (however it is spelled)
- * nor the device has entered. "ERROR FESTIVAL" for no such festival, a fault of the request.
+ * closing time), the device holds the stamps it needs, neither the e-mail (however it is spelled)
+ * nor the device has entered, and its address is under its count of entries. "ERROR FESTIVAL" for no such festival, a fault of the request.
  */
 export function* programaEntrada(
   entrada: Entrada,
@@ -43,6 +47,9 @@ export function* programaEntrada(
   const ya = yield* pedir('yaParticipan', entrada.appCode, emailClave, entrada.dispositivo);
   if (ya.email) return 'ERROR EMAIL';
   if (ya.dispositivo) return 'ERROR ANDROID';
+  // Fresh devices with photographed codes would otherwise enter from one address without end.
+  if (!(yield* pedir('contarEntradaIp', entrada.appCode, claveIp(entrada.ip), reglas.entradasPorIp ?? 1)))
+    return 'ERROR IP';
   try {
     yield* pedir('insertarEntrada', entrada.appCode, {
       creado: ahora.toISOString(),

@@ -175,6 +175,8 @@ describe.each(motores(POSTGRES))('the passport on %s', (motor) => {
         email: `ana${n}@ejemplo.es`,
         telefono: '611223344',
         dispositivo: `movil-${n}`,
+        // One address each: the per-address count has a test of its own.
+        ip: `10.7.${n % 250}.${1 + Math.floor(n / 250)}`,
         ...extra,
       };
     };
@@ -204,6 +206,26 @@ describe.each(motores(POSTGRES))('the passport on %s', (motor) => {
       ahora = new Date(DESDE.getTime() - 1);
       expect(await participa({ ...entrada(), dispositivo: 'movil-d' })).toBe('ERROR FECHA');
       expect((await consultar(almacen, 'leerEntradas', 5)).map((e) => e.email)).toEqual([ana.email]);
+    });
+
+    it.each([1, 3])('takes %i entries at most from one address, of 200 fresh devices', async (tope) => {
+      const desde = `203.0.113.${100 + tope}`;
+      const entradas = Array.from({ length: 200 }, (_, i) =>
+        entrada({ dispositivo: `movil-cartel-${tope}-${i}`, ip: desde }),
+      );
+      for (const e of entradas) await conSellos(e.dispositivo);
+      const participaAqui = participar(almacen, { ahora: () => ahora, entradasPorIp: tope });
+      const respuestas = await Promise.all(entradas.map((e) => participaAqui(e)));
+      expect(respuestas.filter((r) => r === 'OK')).toHaveLength(tope);
+      expect(new Set(respuestas)).toEqual(new Set(['OK', 'ERROR IP']));
+      // An IPv6 network /64 is one address to the rule.
+      const red = ['2001:db8:5:5::1', '2001:db8:5:5::2'].map((ip, i) =>
+        entrada({ dispositivo: `movil-red-${tope}-${i}`, ip }),
+      );
+      for (const e of red) await conSellos(e.dispositivo);
+      const enRed = [];
+      for (const e of red) enRed.push(await participaAqui(e));
+      expect(enRed).toEqual(tope === 1 ? ['OK', 'ERROR IP'] : ['OK', 'OK']);
     });
 
     it('keeps one entry per device and per e-mail under 1,000 entries at once', async () => {
@@ -302,7 +324,14 @@ describe.each(motores(POSTGRES))('the passport on %s', (motor) => {
     for (const d of ['movil-1', 'movil-2', 'movil-3']) {
       expect([await sello('1', d), await sello('2', d)]).toEqual(['OK', 'OK']);
       expect(
-        await participa({ appCode: 5, nombre: d, email: `${d}@ejemplo.es`, telefono: '6', dispositivo: d }),
+        await participa({
+          appCode: 5,
+          nombre: d,
+          email: `${d}@ejemplo.es`,
+          telefono: '6',
+          dispositivo: d,
+          ip: `198.51.100.${d.at(-1)}`,
+        }),
       ).toBe('OK');
     }
     ahora = new Date(CIERRE);
@@ -338,6 +367,7 @@ describe.each(motores(POSTGRES))('the passport on %s', (motor) => {
             email: 'MOVIL-1@ejemplo.es',
             telefono: '6',
             dispositivo: 'movil-9',
+            ip: '203.0.113.9',
           }),
         ).toBe('ERROR SELLOS');
       } finally {

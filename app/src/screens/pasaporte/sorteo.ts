@@ -41,6 +41,7 @@ export function resultadoSorteo(r: ResultadoEnvio): { participa: boolean; texto:
     'ERROR ANDROID': t.errores.dispositivo,
     'ERROR SELLOS': t.errores.sellos,
     'ERROR FECHA': t.errores.fecha,
+    'ERROR IP': t.errores.ip,
   };
   // A device that entered already is in the draw: the phone says so from then on.
   if (texto === 'OK' || texto === 'ERROR ANDROID') {

@@ -50,6 +50,8 @@ export interface OperacionesPasaporte {
     emailClave: string,
     dispositivo: string,
   ): { email: boolean; dispositivo: boolean };
+  /** Counts one more entry under the address key when it has fewer than `limite`; false when it is full. */
+  contarEntradaIp(appCode: number, ip: string, limite: number): boolean;
   /** Enters the draw, its id; an entry beaten to a unique key by another throws `RestriccionVulnerada`. */
   insertarEntrada(appCode: number, entrada: FilaEntrada): number;
   /** The draw's entries in the order they came. */

@@ -198,6 +198,13 @@ const MIGRACIONES: readonly (string | ((c: pg.PoolClient) => Promise<void>))[] =
   `
   -- Administrators of the installation: they manage every festival and its accounts.
   ALTER TABLE organizadores ADD COLUMN administrador BOOLEAN NOT NULL DEFAULT false;
+    -- The draw's entries counted per client address, as the votes are.
+  CREATE TABLE entradas_por_ip (
+    app_code BIGINT NOT NULL REFERENCES festivales (app_code) ON DELETE CASCADE,
+    ip       TEXT NOT NULL,
+    entradas INTEGER NOT NULL,
+    PRIMARY KEY (app_code, ip)
+  );
   `,
 ];
 

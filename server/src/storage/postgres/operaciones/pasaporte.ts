@@ -90,6 +90,16 @@ export function operacionesPasaportePostgres(consulta: Consulta): Asincronas<Ope
       };
     },
     yaParticipan: (appCode, emailClave, dispositivo) => yaParticipan(appCode, emailClave, dispositivo),
+    async contarEntradaIp(appCode, ip, limite) {
+      const r = await consulta(
+        `INSERT INTO entradas_por_ip (app_code, ip, entradas) VALUES ($1, $2, 1)
+         ON CONFLICT (app_code, ip) DO UPDATE SET entradas = entradas_por_ip.entradas + 1
+         WHERE entradas_por_ip.entradas < $3 RETURNING entradas`,
+        [appCode, ip, limite],
+        'karvelo-sorteo-ip',
+      );
+      return r.rowCount! > 0;
+    },
     async insertarEntrada(appCode, e) {
       // An entry beaten to a key by another server's does nothing (PostgreSQL then logs no error, and
       // with it no entrant's data); which key it was is asked afterwards.

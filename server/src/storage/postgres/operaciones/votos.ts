@@ -66,6 +66,7 @@ export function operacionesVotosPostgres(consulta: Consulta): Asincronas<Operaci
         [appCode],
       );
       await consulta('DELETE FROM votos_por_ip WHERE app_code = $1', [appCode]);
+      await consulta('DELETE FROM entradas_por_ip WHERE app_code = $1', [appCode]);
       await consulta(
         `UPDATE sorteo_entradas SET nombre = '', email = '', email_clave = 'borrado #' || id, telefono = '',
            dispositivo = 'borrado #' || id WHERE app_code = $1`,

@@ -34,6 +34,9 @@ export function operacionesPasaporteSqlite(db: Db): OperacionesPasaporte {
     dispositivosConSellos: db
       .prepare('SELECT count(DISTINCT dispositivo) FROM sellos WHERE app_code = ?')
       .pluck(),
+    contarEntradaIp: db.prepare(`
+      INSERT INTO entradas_por_ip (app_code, ip, entradas) VALUES (?, ?, 1)
+      ON CONFLICT (app_code, ip) DO UPDATE SET entradas = entradas + 1 WHERE entradas < ?`),
     yaParticipan: db.prepare(`
       SELECT EXISTS (SELECT 1 FROM sorteo_entradas WHERE app_code = ? AND email_clave = ?) AS email,
              EXISTS (SELECT 1 FROM sorteo_entradas WHERE app_code = ? AND dispositivo = ?) AS dispositivo`),
@@ -87,6 +90,7 @@ export function operacionesPasaporteSqlite(db: Db): OperacionesPasaporte {
       };
       return { email: r.email === 1, dispositivo: r.dispositivo === 1 };
     },
+    contarEntradaIp: (appCode, ip, limite) => sql.contarEntradaIp.run(appCode, ip, limite).changes > 0,
     insertarEntrada(appCode, e) {
       try {
         return Number(

@@ -24,6 +24,7 @@ export function operacionesVotosSqlite(db: Db, escrituras: Escrituras): Operacio
          dispositivo = 'borrado #' || id, ip = '' WHERE app_code = ?`,
     ),
     borrarCuentasIp: db.prepare('DELETE FROM votos_por_ip WHERE app_code = ?'),
+    borrarEntradasIp: db.prepare('DELETE FROM entradas_por_ip WHERE app_code = ?'),
     datosBorrados: db.prepare('UPDATE festivales SET datos_borrados = ? WHERE app_code = ?'),
     votos: db.prepare(`SELECT ${FILA_VOTO} FROM votos WHERE app_code = ? ORDER BY id`),
     porIp: db.prepare('SELECT ip, votos FROM votos_por_ip WHERE app_code = ?'),
@@ -82,6 +83,7 @@ export function operacionesVotosSqlite(db: Db, escrituras: Escrituras): Operacio
     borrarDatosPersonales(appCode, momento) {
       sql.borrarDatos.run(appCode);
       sql.borrarCuentasIp.run(appCode);
+      sql.borrarEntradasIp.run(appCode);
       sql.borrarEntradas.run(appCode);
       const dispositivos = sql.dispositivosSellos.all(appCode) as string[];
       dispositivos.forEach((d, i) => sql.renombrarDispositivo.run(`borrado #${i + 1}`, appCode, d));
