@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -111,6 +111,57 @@ describe('npm start', () => {
       rmSync(carpeta, { recursive: true, force: true });
     }
   }, 60_000);
+
+  it('refuses to start over on a lost or replaced database', async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-volumen-'));
+    const entorno = Object.fromEntries(
+      Object.entries(process.env).filter(([k]) => !/^(PORT|HOST|KARVELO_.*)$/.test(k)),
+    );
+    const db = join(carpeta, 'datos', 'karvelo.sqlite');
+    /** A start on this database and photo folder: its first lines, and whether it listened. */
+    const arrancar = async (base = db, fotos = join(carpeta, 'fotos')) => {
+      const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: RAIZ,
+        env: {
+          ...entorno,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          KARVELO_DB: base,
+          KARVELO_PHOTOS: fotos,
+          KARVELO_APP_DIR: join(carpeta, 'sin-app'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let errores = '';
+      hijo.stderr.on('data', (d: Buffer) => (errores += String(d)));
+      const fin = new Promise<number | null>((listo) => hijo.on('exit', (c) => listo(c)));
+      const escucha = await new Promise<boolean>((listo) => {
+        hijo.stdout.on('data', (d: Buffer) => /listening on/.test(String(d)) && listo(true));
+        hijo.on('exit', () => listo(false));
+      });
+      if (escucha) hijo.kill('SIGTERM');
+      return { escucha, codigo: await fin, errores };
+    };
+    try {
+      expect((await arrancar()).escucha).toBe(true);
+      // The database's files gone, its photos' folder still there: no empty database is begun.
+      for (const sufijo of ['', '-wal', '-shm']) rmSync(`${db}${sufijo}`, { force: true });
+      const perdida = await arrancar();
+      expect([perdida.escucha, perdida.codigo]).toEqual([false, 1]);
+      expect(perdida.errores).toMatch(/^Cannot start: the database \S+karvelo\.sqlite is missing/);
+      expect(existsSync(db)).toBe(false);
+      // Another installation's database put in its place is refused too.
+      const otra = join(carpeta, 'otra', 'karvelo.sqlite');
+      expect((await arrancar(otra, join(carpeta, 'otras-fotos'))).escucha).toBe(true);
+      const ajena = await arrancar(otra);
+      expect([ajena.escucha, ajena.errores]).toEqual([
+        false,
+        expect.stringMatching(/is not the one this installation ran on/),
+      ]);
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
+    }
+  }, 90_000);
 
   it('refuses a setting it cannot honour with one line, before it opens anything', () => {
     const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

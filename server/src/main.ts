@@ -3,6 +3,7 @@ import { crearServidor } from './http/servidor';
 import { diferenciasDeLaCarpeta, importarSiFalta, textoResumen } from './festival/importar';
 import { abrirAlmacen, direccionVisible } from './storage';
 import { pedir } from './storage/operaciones';
+import { comprobarBase, faltaLaBase } from './storage/identidad-base';
 import { DIRECCION_CONSOLA } from './ordenes/comun';
 
 // A bad setting stops the server with one line saying which and why.
@@ -14,11 +15,23 @@ const ajustes = (() => {
     process.exit(1);
   }
 })();
+// A lost or replaced database is refused before anything is opened or made.
+const falta = faltaLaBase(ajustes, ajustes.fotos);
+if (falta) {
+  console.error(`Cannot start: ${falta}`);
+  process.exit(1);
+}
 const db = await abrirAlmacen(ajustes).catch((error: Error) => {
   // A server without its database cannot answer anything: it says why, once, and stops.
   console.error(`Cannot open the database ${direccionVisible(ajustes.db)}: ${error.message}`);
   process.exit(1);
 });
+const ajena = await comprobarBase(db, ajustes.fotos);
+if (ajena) {
+  console.error(`Cannot start: ${ajena}`);
+  await db.cerrar();
+  process.exit(1);
+}
 // The festival of KARVELO_FESTIVAL (the demo without it) is imported once, on the first start; after
 // that the organisers update it with `npm run cli -- importar`.
 const importado = await importarSiFalta(db, ajustes.festival, ajustes.fotos, ajustes.importacion);
