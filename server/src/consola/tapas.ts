@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { claveGuardada, type TapaConsola, textoDeMarcado } from '../../../contract';
 import { comprobarTapa } from '../festival/registro';
-import { prepararFoto } from '../festival/fotos';
+import { FotoNoAdmitida, prepararFoto } from '../festival/fotos';
 import { camposCambiados } from '../festival/guardar';
 import type { LimitesImportacion } from '../festival/archivos';
 import { guardarFoto, importarLista } from '../festival/importar';
@@ -97,9 +96,6 @@ export async function retirarTapa(
   return guardarTapa(almacen, appCode, autor, { ...tapa, retirada }, { nueva: false, carpetaFotos });
 }
 
-const FORMATOS_SUBIDA = new Set(['jpeg', 'png', 'webp', 'heif', 'gif', 'tiff']);
-const PIXELES_MAXIMOS = 100_000_000;
-
 /** The kinds of picture a phone gives. */
 export const TIPOS_FOTO = /^image\/(jpeg|png|webp|heic|heif|avif|gif|tiff)$/;
 
@@ -111,20 +107,13 @@ export async function subirFoto(
   carpetaFotos: string,
   datos: Buffer,
 ): Promise<{ imagen: string; ancho: number; alto: number }> {
-  const ilegible = 'El archivo no es una imagen que se pueda leer (JPEG, PNG, WebP o HEIF).';
-  // Looked at before it is decoded: only the picture formats phones give (no SVG, no PDF), and no
-  // more pixels than the largest camera's, so that a small file cannot swell into gigabytes.
-  const meta = await sharp(datos)
-    .metadata()
-    .catch(() => undefined);
-  if (!meta?.format || !FORMATOS_SUBIDA.has(meta.format)) throw new FalloConsola(ilegible);
-  if ((meta.width ?? 0) * (meta.height ?? 0) > PIXELES_MAXIMOS)
-    throw new FalloConsola('La imagen tiene demasiados píxeles; redúzcala a menos de 100 megapíxeles.');
+  // The import's own rule: the formats phones give (no SVG, no PDF), no more pixels than a camera's.
   let foto;
   try {
     foto = await prepararFoto('foto', datos);
-  } catch {
-    throw new FalloConsola(ilegible);
+  } catch (error) {
+    const motivo = error instanceof FotoNoAdmitida ? error.message : 'no es una imagen (JPEG, PNG, WebP…)';
+    throw new FalloConsola(`El archivo ${motivo}.`);
   }
   guardarFoto(carpetaFotos, foto);
   return { imagen: foto.nombre, ancho: foto.ancho, alto: foto.alto };

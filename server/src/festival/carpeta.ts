@@ -14,7 +14,7 @@ import { avisosDeDistancia } from './avisos';
 import { buscarFoto } from './buscar-foto';
 import { leerCsv, type FilaCsv } from './csv';
 import { leerLibro } from './libro';
-import { prepararFoto, type FotoPreparada } from './fotos';
+import { FotoNoAdmitida, prepararFoto, type FotoPreparada } from './fotos';
 import { separadorDe, tapasDeFilas, tapasDeJson, textoDeLaLista } from './lista';
 import type { TapaDeLaLista } from './registro';
 
@@ -91,8 +91,8 @@ export async function leerCarpeta(
     else {
       try {
         fotos.set(nombre, await prepararFoto(encontrada.archivo, archivo.datos));
-      } catch {
-        fallo = 'no es una imagen (JPEG, PNG, WebP…)';
+      } catch (error) {
+        fallo = error instanceof FotoNoAdmitida ? error.message : 'no es una imagen (JPEG, PNG, WebP…)';
       }
     }
     vistas.set(nombre, fallo);

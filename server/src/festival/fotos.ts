@@ -5,6 +5,38 @@ import sharp from 'sharp';
 export const LADO_MAXIMO = 1280;
 const CALIDAD_JPEG = 80;
 const FORMATOS_WEB = new Set(['jpeg', 'png', 'webp']);
+/** The picture formats phones and cameras give; nothing else (no SVG, no PDF) is taken as a photo. */
+const FORMATOS_ADMITIDOS = new Set(['jpeg', 'png', 'webp', 'heif', 'gif', 'tiff']);
+/** No more pixels than the largest camera's, so that a small file cannot swell into gigabytes. */
+export const PIXELES_MAXIMOS = 100_000_000;
+
+/** A file refused as a photo, in the organiser's words. */
+export class FotoNoAdmitida extends Error {}
+
+/**
+ * Whether the bytes carry text besides the picture: a JPEG comment, or a PNG's text, time or EXIF
+ * chunks (sharp does not report them all).
+ */
+function conTextos(datos: Buffer): boolean {
+  if (datos[0] === 0xff && datos[1] === 0xd8) {
+    for (let i = 2; i + 4 <= datos.length && datos[i] === 0xff;) {
+      const marca = datos[i + 1]!;
+      if (marca === 0xda) return false;
+      if (marca === 0xfe) return true;
+      i += 2 + datos.readUInt16BE(i + 2);
+    }
+    return false;
+  }
+  if (datos.subarray(1, 4).toString('latin1') === 'PNG') {
+    for (let i = 8; i + 8 <= datos.length;) {
+      const tipo = datos.subarray(i + 4, i + 8).toString('latin1');
+      if (tipo === 'IDAT') return false;
+      if (['tEXt', 'zTXt', 'iTXt', 'eXIf', 'tIME'].includes(tipo)) return true;
+      i += 12 + datos.readUInt32BE(i);
+    }
+  }
+  return false;
+}
 
 export interface FotoPreparada {
   /** Name it is stored and published under: the original's stem, a hash of the bytes, the extension. */
@@ -22,14 +54,25 @@ export interface FotoPreparada {
  * EXIF orientation, fitted within LADO_MAXIMO and written as JPEG without metadata (which may hold
  * where and with what the photo was taken). The stored name changes whenever the bytes do, so phones
  * that keep photos for weeks never show an old one under a new name, and two festivals' photos of the
- * same name never overwrite each other. Throws when the bytes are no image sharp can read.
+ * same name never overwrite each other. Throws `FotoNoAdmitida` for bytes that are no image of the
+ * formats phones give (an SVG, a PDF), or one of more pixels than a camera's.
  */
 export async function prepararFoto(nombreOriginal: string, original: Buffer): Promise<FotoPreparada> {
-  const meta = await sharp(original).metadata();
+  // Looked at before it is decoded: the formats phones give, and no more pixels than a camera's.
+  const meta = await sharp(original, { limitInputPixels: false })
+    .metadata()
+    .catch(() => {
+      throw new FotoNoAdmitida('no es una imagen (JPEG, PNG, WebP…)');
+    });
+  if (!meta.format || !FORMATOS_ADMITIDOS.has(meta.format))
+    throw new FotoNoAdmitida('no es una foto de las que se admiten (JPEG, PNG, WebP, HEIF, GIF o TIFF)');
+  if ((meta.width ?? 0) * (meta.height ?? 0) > PIXELES_MAXIMOS)
+    throw new FotoNoAdmitida('tiene demasiados píxeles; redúzcala a menos de 100 megapíxeles');
   const girada = (meta.orientation ?? 1) >= 5;
   const ancho = (girada ? meta.height : meta.width) ?? 0;
   const alto = (girada ? meta.width : meta.height) ?? 0;
-  const conMetadatos = Boolean(meta.exif || meta.xmp || meta.iptc);
+  const conMetadatos =
+    Boolean(meta.exif || meta.xmp || meta.iptc || meta.comments?.length) || conTextos(original);
   const stem =
     nombreOriginal
       .replace(/\.[^.]*$/, '')
@@ -46,7 +89,7 @@ export async function prepararFoto(nombreOriginal: string, original: Buffer): Pr
     const ext = meta.format === 'jpeg' ? 'jpg' : meta.format!;
     return { nombre: nombrar(stem, original, ext), datos: original, reducida: false, ancho, alto };
   }
-  const { data, info } = await sharp(original)
+  const { data, info } = await sharp(original, { limitInputPixels: PIXELES_MAXIMOS })
     .rotate()
     .resize({ width: LADO_MAXIMO, height: LADO_MAXIMO, fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })

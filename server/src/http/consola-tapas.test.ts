@@ -228,7 +228,7 @@ describe.each(motores(POSTGRES))('editing a festival from the console on %s', (m
           .toBuffer(),
       'image/png',
       400,
-      /^ERROR FOTO: La imagen tiene demasiados píxeles/,
+      /^ERROR FOTO: El archivo tiene demasiados píxeles/,
     ],
     [
       'that is text',
@@ -236,6 +236,13 @@ describe.each(motores(POSTGRES))('editing a festival from the console on %s', (m
       'image/jpeg',
       400,
       /^ERROR FOTO: El archivo no es una imagen/,
+    ],
+    [
+      'that is a drawing (SVG), not a photo',
+      async () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'),
+      'image/png',
+      400,
+      /^ERROR FOTO: El archivo no es una foto de las que se admiten/,
     ],
     ['of another type', async () => Buffer.from('x'), 'text/html', 415, /^ERROR/],
   ])('refuses an upload %s, writing nothing', async (_caso, datos, tipo, status, linea) => {
