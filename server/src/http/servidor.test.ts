@@ -26,7 +26,12 @@ beforeAll(async () => {
   await cambiar(almacen, 'guardarTapas', 9, [{ ...tapasDemo()[0]!, codigo: 'A-1', nombre: 'Solo en el 9' }]);
   writeFileSync(join(carpeta, 'secreto.txt'), 'no debe salir');
   writeFileSync(join(carpeta, 'fotos', '.oculta.jpg'), 'oculta');
-  app = await crearServidor({ almacen, fotos: join(carpeta, 'fotos'), logLevel: 'silent' });
+  app = await crearServidor({
+    almacen,
+    fotos: join(carpeta, 'fotos'),
+    logLevel: 'silent',
+    urlPublica: 'https://gestion.ejemplo.es',
+  });
 });
 
 afterAll(async () => {

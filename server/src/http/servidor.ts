@@ -133,6 +133,13 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   // The catalogue and the photos may be read from any origin (the app is served from other places too);
   // a vote's answer is shown only to the app's own origins, and the route refuses every other.
   const origenes = new Set(opciones.origenesApp ?? []);
+  // The server's own names: its public addresses and the app's origins. A same-origin page is the
+  // app's only when its Host is one of them (or an address), never a name rebound to this server.
+  const nombres = new Set(
+    [opciones.urlPublica, opciones.urlApp, ...origenes]
+      .filter((u): u is string => Boolean(u))
+      .map((u) => new URL(u).hostname.toLowerCase().replace(/^\[|\]$/g, '')),
+  );
   await app.register(cors, {
     delegator: (request, listo) => {
       const voto =
@@ -147,7 +154,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
           ? false
           : !voto
             ? '*'
-            : origen && esOrigenDeLaApp(origen, request.headers.host, origenes)
+            : origen && esOrigenDeLaApp(origen, request.headers.host, origenes, nombres)
               ? origen
               : false,
         methods: ['GET', 'HEAD', 'POST'],
@@ -174,6 +181,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     },
     rastroIp,
     origenes,
+    nombres,
   );
 
   await servirFotos(app, opciones.fotos);
@@ -188,6 +196,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     ...(opciones.temporal ? { temporal: opciones.temporal } : {}),
     ...(cartero ? { cartero } : {}),
     ...(opciones.urlPublica ? { urlPublica: opciones.urlPublica } : {}),
+    nombres,
     ...(opciones.consola ? { carpeta: opciones.consola } : {}),
     ...(opciones.urlApp ? { urlApp: opciones.urlApp } : {}),
     ahora: opciones.ahora ?? (() => new Date()),

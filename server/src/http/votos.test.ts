@@ -21,7 +21,12 @@ const DESDE = new Date('2027-03-05T00:00:00Z');
 const HASTA = new Date('2027-03-16T00:00:00Z');
 
 async function servidor(
-  opciones: { votosPorIp?: number; proxyDeConfianza?: string[]; origenesApp?: string[] } = {},
+  opciones: {
+    votosPorIp?: number;
+    proxyDeConfianza?: string[];
+    origenesApp?: string[];
+    urlPublica?: string;
+  } = {},
 ) {
   await app?.close();
   app = await crearServidor({
@@ -181,14 +186,17 @@ describe('vote rules', () => {
   });
 
   it('takes votes only from the app: its own pages, the origins set for it, and requests without Origin', async () => {
-    await servidor({ origenesApp: ['https://tapas.ejemplo.es', 'capacitor://localhost'] });
-    const desde = (origen: string | undefined) =>
+    await servidor({
+      origenesApp: ['https://tapas.ejemplo.es', 'capacitor://localhost'],
+      urlPublica: 'https://gestion.ejemplo.es/',
+    });
+    const desde = (origen: string | undefined, host = 'gestion.ejemplo.es') =>
       app.inject({
         method: 'POST',
         url: '/webservice.php',
         remoteAddress: `10.8.${++contador >> 8}.${contador & 255}`,
         headers: {
-          host: 'gestion.ejemplo.es',
+          host,
           'content-type': 'application/x-www-form-urlencoded',
           ...(origen === undefined ? {} : { origin: origen }),
         },
@@ -213,6 +221,10 @@ describe('vote rules', () => {
     }
     // Refused votes stored nothing: four voters of seven.
     expect(votosGuardados()).toBe(4);
+    // A name of someone else's pointed at this server (DNS rebinding): its page and Host agree, and
+    // are still no page of the app. An address as Host cannot be rebound, and stays the app's.
+    expect((await desde('http://malvado.ejemplo.com', 'malvado.ejemplo.com')).body).toBe('ERROR ORIGEN');
+    expect((await desde('http://192.0.2.7:8080', '192.0.2.7:8080')).body).toBe('OK');
     // The catalogue may still be read from anywhere.
     const catalogo = await app.inject({
       method: 'GET',

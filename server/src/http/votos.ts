@@ -78,6 +78,8 @@ export function rutasVoto(
   reglas: ReglasVoto & Partial<ReglasSello> & { entradasPorIp?: number },
   rastroIp?: (ip: string) => string,
   origenes: ReadonlySet<string> = new Set(),
+  /** The server's own host names (besides addresses and localhost), for its pages' same-origin votes. */
+  nombres: ReadonlySet<string> = new Set(),
 ): void {
   const votar = urna(almacen, reglas);
   const ahora = reglas.ahora ? { ahora: reglas.ahora } : {};
@@ -138,7 +140,7 @@ export function rutasVoto(
     // A page of another origin may not make its visitors' browsers vote; requests that carry no
     // Origin (the phone shells, tools) are not browsers' cross-origin requests.
     const origen = request.headers.origin;
-    if (origen !== undefined && !esOrigenDeLaApp(origen, request.headers.host, origenes)) {
+    if (origen !== undefined && !esOrigenDeLaApp(origen, request.headers.host, origenes, nombres)) {
       return reply.code(403).send(ERROR_ORIGEN);
     }
     if (!(request.body instanceof URLSearchParams)) {

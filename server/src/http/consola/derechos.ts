@@ -11,7 +11,12 @@ import { COOKIE, rechazar } from './comun';
  * a change, the session, its festivals and role) before the body is looked at or any handler runs: a
  * refused request changes nothing. A route that declares no right stops the server from starting.
  */
-export function comprobarDerechos(consola: FastifyInstance, almacen: Almacen, ahora: () => Date): void {
+export function comprobarDerechos(
+  consola: FastifyInstance,
+  almacen: Almacen,
+  ahora: () => Date,
+  nombres: ReadonlySet<string> = new Set(),
+): void {
   consola.addHook('onRoute', (ruta) => {
     // The built scripts and styles, the same for everyone.
     if (ruta.url.startsWith('/gestion/assets/')) {
@@ -26,7 +31,11 @@ export function comprobarDerechos(consola: FastifyInstance, almacen: Almacen, ah
     const cambia = request.method !== 'GET' && request.method !== 'HEAD';
     // A change sent by another site's page is refused whatever it carries.
     const origen = request.headers.origin;
-    if (cambia && origen !== undefined && !esOrigenDeLaApp(origen, request.headers.host, new Set())) {
+    if (
+      cambia &&
+      origen !== undefined &&
+      !esOrigenDeLaApp(origen, request.headers.host, new Set(), nombres)
+    ) {
       return rechazar(reply, 403, 'ORIGEN: petición de otro sitio');
     }
     if (derecho === 'publico') return;

@@ -26,6 +26,8 @@ export interface OpcionesConsola extends OpcionesTapas, OpcionesEquipo {
   ahora: () => Date;
   /** The app's public address for the bars' posters; the console's own server when not given. */
   urlApp?: string;
+  /** The server's own host names, besides addresses and localhost (a change from any other is refused). */
+  nombres?: ReadonlySet<string>;
 }
 
 // Pages of the console load their own scripts and styles only, and no other site may frame them.
@@ -103,7 +105,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
       // Anything else (a body too large, the database out of reach) is the server's to answer.
       throw error;
     });
-    comprobarDerechos(consola, almacen, ahora);
+    comprobarDerechos(consola, almacen, ahora, opciones.nombres);
 
     rutasCuentas(consola, contexto, opciones);
     rutasFestival(consola, contexto);
