@@ -112,7 +112,7 @@ function alCambiar(s: SesionConsola): void {
     if (
       !(await confirmar(
         'Borrar los datos personales',
-        'Se borrarán para siempre los nombres, correos, teléfonos, dispositivos y direcciones de todos los votos de este festival. Los votos y la clasificación se conservan. No se puede deshacer; las copias de seguridad anteriores aún los contienen.',
+        'Se borrarán para siempre los nombres, correos, teléfonos, dispositivos y direcciones de todos los votos de este festival, y los de quienes participan en el sorteo del pasaporte, también de sus ganadores y suplentes: exporte antes la lista de premiados si aún la necesita. Los votos, la clasificación y los sellos se conservan, y la votación no se podrá volver a abrir. No se puede deshacer; las copias de seguridad anteriores aún los contienen.',
         'Borrar para siempre',
       ))
     )
