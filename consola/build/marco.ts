@@ -1,7 +1,8 @@
 import type { Plugin } from 'vite';
 
-// Every console page's frame, written once: the head's common lines and the header. A page names
-// them with `<!--consola:cabeza-->` and `<!--consola:cabecera-->`; `<body data-cabecera="…">` says
+// Every console page's frame, written once: the head's common lines, the header and the confirmation
+// dialog. A page names them with `<!--consola:cabeza-->`, `<!--consola:cabecera-->` and
+// `<!--consola:confirmacion-->`; `<body data-cabecera="…">` says
 // which header it has: "inicio" (the start page: the session, no link home), "sin-sesion" (a page
 // reached from an e-mail's link: neither), otherwise the link home and the session.
 
@@ -17,6 +18,13 @@ const SESION =
   '<div id="cabecera-sesion" class="cabecera-sesion" hidden>' +
   '<span id="cuenta"></span>' +
   '<button type="button" id="salir" class="boton secundario">Salir</button></div>';
+
+/** The dialog a page asks its confirmations in (`confirmar` in src/comun.ts fills it). */
+const CONFIRMACION =
+  '<dialog id="confirmacion" aria-labelledby="confirmacion-titulo" aria-describedby="confirmacion-texto">' +
+  '<form method="dialog"><h2 id="confirmacion-titulo"></h2><p id="confirmacion-texto"></p>' +
+  '<div class="acciones"><button value="no" class="boton secundario">Cancelar</button>' +
+  '<button value="si" id="confirmacion-si" class="boton"></button></div></form></dialog>';
 
 export type TipoCabecera = 'inicio' | 'sin-sesion' | 'pagina';
 
@@ -35,7 +43,10 @@ export function expandirMarcoConsola(html: string, archivo: string): string {
     throw new Error(`${archivo}: data-cabecera="${dato}" is no header of the console`);
   if (!html.includes('<!--consola:cabeza-->') || !html.includes('<!--consola:cabecera-->'))
     throw new Error(`${archivo}: a console page names <!--consola:cabeza--> and <!--consola:cabecera-->`);
-  return html.replace('<!--consola:cabeza-->', CABEZA).replace('<!--consola:cabecera-->', cabecera(dato));
+  return html
+    .replace('<!--consola:cabeza-->', CABEZA)
+    .replace('<!--consola:cabecera-->', cabecera(dato))
+    .replace('<!--consola:confirmacion-->', CONFIRMACION);
 }
 
 export function marcoConsolaPlugin(): Plugin {

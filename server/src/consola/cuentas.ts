@@ -20,6 +20,28 @@ export interface Autoria {
 }
 const DESDE_LA_LINEA: Autoria = { organizador: null, cuenta: LINEA_DE_ORDENES, direccion: null };
 
+/** The account of this e-mail, made when there is none. */
+function* cuentaDe(email: string, ahora: Date): Programa<{ organizador: Organizador; nueva: boolean }> {
+  const clave = claveEmail(email);
+  const existente = yield* pedir('buscarOrganizador', clave);
+  if (existente) return { organizador: existente, nueva: false };
+  const id = yield* pedir('crearOrganizador', email, clave, ahora.toISOString());
+  return { organizador: (yield* pedir('leerOrganizador', id))!, nueva: true };
+}
+
+/** A new one-time link for the account's password; it revokes every earlier one of the account. */
+function* enlaceNuevo(organizador: number, ahora: Date): Programa<string> {
+  yield* pedir('borrarEnlacesDe', organizador);
+  const ficha = fichaNueva();
+  yield* pedir(
+    'guardarEnlace',
+    hashDeFicha(ficha),
+    organizador,
+    new Date(ahora.getTime() + ENLACE_MS).toISOString(),
+  );
+  return ficha;
+}
+
 /**
  * Makes the account when there is none, lets it manage `festivales`, and gives a new one-time link for
  * its password (the same for a first password and a forgotten one): the link's token, shown once. Any
@@ -40,13 +62,7 @@ export function* programaAlta(
   for (const f of festivales) {
     if (!(yield* pedir('existeFestival', f))) throw new FalloCuenta(`no hay festival con el código ${f}`);
   }
-  const clave = claveEmail(limpio);
-  let organizador = yield* pedir('buscarOrganizador', clave);
-  const nueva = organizador === null;
-  if (!organizador) {
-    const id = yield* pedir('crearOrganizador', limpio, clave, ahora.toISOString());
-    organizador = (yield* pedir('leerOrganizador', id))!;
-  }
+  const { organizador, nueva } = yield* cuentaDe(limpio, ahora);
   const antes = new Map((yield* pedir('festivalesDe', organizador.id)).map((f) => [f.appCode, f.rol]));
   for (const f of festivales) {
     if (antes.get(f) === rol) continue;
@@ -59,15 +75,7 @@ export function* programaAlta(
       detalle: `${organizador.email}: ${nueva ? 'cuenta nueva' : antes.has(f) ? 'rol cambiado' : 'festival añadido a la cuenta'}, rol ${rol}`,
     });
   }
-  // A new link revokes every earlier one of the account: only the newest sets its password.
-  yield* pedir('borrarEnlacesDe', organizador.id);
-  const ficha = fichaNueva();
-  yield* pedir(
-    'guardarEnlace',
-    hashDeFicha(ficha),
-    organizador.id,
-    new Date(ahora.getTime() + ENLACE_MS).toISOString(),
-  );
+  const ficha = yield* enlaceNuevo(organizador.id, ahora);
   return { ficha, nueva, organizador };
 }
 
@@ -222,14 +230,7 @@ export function* programaOlvido(
   }
   const organizador = yield* pedir('buscarOrganizador', claveEmail(email.trim()));
   if (!dentro || !organizador) return null;
-  yield* pedir('borrarEnlacesDe', organizador.id);
-  const ficha = fichaNueva();
-  yield* pedir(
-    'guardarEnlace',
-    hashDeFicha(ficha),
-    organizador.id,
-    new Date(ahora.getTime() + ENLACE_MS).toISOString(),
-  );
+  const ficha = yield* enlaceNuevo(organizador.id, ahora);
   const festival = (yield* pedir('festivalesDe', organizador.id))[0]?.appCode ?? null;
   return { ficha, organizador, festival };
 }
@@ -261,13 +262,7 @@ export function* programaAdministrador(
   const limpio = email.trim();
   if (!EMAIL.test(limpio) || limpio.length > 254)
     throw new FalloCuenta(`${JSON.stringify(email)} no es una dirección de correo`);
-  const clave = claveEmail(limpio);
-  let organizador = yield* pedir('buscarOrganizador', clave);
-  const nueva = organizador === null;
-  if (!organizador) {
-    const id = yield* pedir('crearOrganizador', limpio, clave, ahora.toISOString());
-    organizador = (yield* pedir('leerOrganizador', id))!;
-  }
+  const { organizador, nueva } = yield* cuentaDe(limpio, ahora);
   if (!organizador.administrador) {
     yield* pedir('hacerAdministrador', organizador.id);
     yield* auditar({
@@ -278,13 +273,6 @@ export function* programaAdministrador(
       detalle: `${organizador.email}: administrador`,
     });
   }
-  yield* pedir('borrarEnlacesDe', organizador.id);
-  const ficha = fichaNueva();
-  yield* pedir(
-    'guardarEnlace',
-    hashDeFicha(ficha),
-    organizador.id,
-    new Date(ahora.getTime() + ENLACE_MS).toISOString(),
-  );
+  const ficha = yield* enlaceNuevo(organizador.id, ahora);
   return { ficha, nueva, organizador: { ...organizador, administrador: true } };
 }
