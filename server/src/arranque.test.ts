@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -129,6 +129,7 @@ describe('npm start', () => {
           KARVELO_DB: base,
           KARVELO_PHOTOS: fotos,
           KARVELO_APP_DIR: join(carpeta, 'sin-app'),
+          TMPDIR: join(carpeta, 'tmp'),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -142,8 +143,13 @@ describe('npm start', () => {
       if (escucha) hijo.kill('SIGTERM');
       return { escucha, codigo: await fin, errores };
     };
+    // An upload a killed server left behind (its process long gone) is removed by the next start.
+    const dejada = join(carpeta, 'tmp', 'karvelo-subida-999999-aB3dE9');
+    mkdirSync(dejada, { recursive: true });
+    writeFileSync(join(dejada, 'tapas.xlsx'), 'x');
     try {
       expect((await arrancar()).escucha).toBe(true);
+      expect(existsSync(dejada)).toBe(false);
       // The database's files gone, its photos' folder still there: no empty database is begun.
       for (const sufijo of ['', '-wal', '-shm']) rmSync(`${db}${sufijo}`, { force: true });
       const perdida = await arrancar();

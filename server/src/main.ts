@@ -5,6 +5,7 @@ import { abrirAlmacen, direccionVisible } from './storage';
 import { pedir } from './storage/operaciones';
 import { comprobarBase, faltaLaBase } from './storage/identidad-base';
 import { DIRECCION_CONSOLA } from './ordenes/comun';
+import { limpiarSubidas } from './consola/subida';
 
 // A bad setting stops the server with one line saying which and why.
 const ajustes = (() => {
@@ -48,6 +49,10 @@ else {
   const aviso = await diferenciasDeLaCarpeta(db, ajustes.festival, ajustes.importacion);
   if (aviso) console.log(aviso);
 }
+
+// Uploads left behind by a server that stopped mid-import (a crash, a kill) are removed.
+const quitadas = limpiarSubidas();
+if (quitadas.length) console.log(`Removed ${quitadas.length} upload folder(s) left by a stopped server`);
 
 const app = await crearServidor({
   almacen: db,

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import yauzl from 'yauzl';
@@ -10,6 +10,9 @@ export class FalloSubida extends Error {}
 /** Files one import upload may bring, and the bytes of all of them together (as many as 10 files). */
 export const ARCHIVOS_SUBIDA = 1000;
 export const totalSubida = (limites: LimitesImportacion) => limites.archivoBytes * 10;
+
+/** An upload's folder in the temporary folder: this, the server's process number, a dash, a random tail. */
+const PREFIJO = 'karvelo-subida-';
 
 /** What the import reads from a folder: its list, and pictures. Anything else of an upload is left out. */
 const ADMITIDO = /\.(csv|xlsx|jpe?g|png|webp|gif|tiff?|heic|heif|avif)$/i;
@@ -144,7 +147,7 @@ export function carpetaDeSubida(
     if (vistos.has(clave)) throw new FalloSubida(`${a.nombre}: viene dos veces`);
     vistos.add(clave);
   }
-  const carpeta = mkdtempSync(join(temporal, 'karvelo-subida-'));
+  const carpeta = mkdtempSync(join(temporal, `${PREFIJO}${process.pid}-`));
   try {
     for (const a of archivos) writeFileSync(join(carpeta, a.nombre), a.datos, { mode: 0o600, flag: 'wx' });
   } catch (error) {
@@ -152,6 +155,56 @@ export function carpetaDeSubida(
     throw error;
   }
   return { carpeta, borrar: () => rmSync(carpeta, { recursive: true, force: true }) };
+}
+
+/** A folder of an earlier release, without its process's number, is left this long before it goes. */
+const SIN_DUENO_MS = 60 * 60 * 1000;
+
+/** Whether a process of this number runs (one of another user's counts: it is not ours to judge). */
+function procesoVivo(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes the upload folders that a server which stopped mid-import (a crash, a kill) left behind in
+ * `temporal`, and returns their names. Several servers may share the folder, so one still running
+ * keeps its own; a folder of an earlier release, which names no process, goes once it is an hour old.
+ */
+export function limpiarSubidas(
+  temporal = tmpdir(),
+  vivo: (pid: number) => boolean = procesoVivo,
+  ahora = Date.now(),
+): string[] {
+  const quitadas: string[] = [];
+  let nombres: string[];
+  try {
+    nombres = readdirSync(temporal);
+  } catch {
+    return quitadas;
+  }
+  for (const nombre of nombres) {
+    if (!nombre.startsWith(PREFIJO)) continue;
+    const ruta = join(temporal, nombre);
+    try {
+      const datos = statSync(ruta);
+      if (!datos.isDirectory() || (process.getuid && datos.uid !== process.getuid())) continue;
+      const pid = /^karvelo-subida-(\d+)-/.exec(nombre)?.[1];
+      const huerfana = pid
+        ? Number(pid) !== process.pid && !vivo(Number(pid))
+        : ahora - datos.mtimeMs > SIN_DUENO_MS;
+      if (!huerfana) continue;
+      rmSync(ruta, { recursive: true, force: true });
+      quitadas.push(nombre);
+    } catch {
+      // Gone meanwhile, or not ours to remove: left as it is.
+    }
+  }
+  return quitadas;
 }
 
 /** The files of an upload's parts: plain files as they are, a zip opened; counted and capped. */
