@@ -1,5 +1,14 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -119,7 +128,7 @@ describe('npm start', () => {
     );
     const db = join(carpeta, 'datos', 'karvelo.sqlite');
     /** A start on this database and photo folder: its first lines, and whether it listened. */
-    const arrancar = async (base = db, fotos = join(carpeta, 'fotos')) => {
+    const arrancar = async (base = db, fotos = join(carpeta, 'fotos'), senal: NodeJS.Signals = 'SIGTERM') => {
       const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
         cwd: RAIZ,
         env: {
@@ -140,9 +149,10 @@ describe('npm start', () => {
         hijo.stdout.on('data', (d: Buffer) => /listening on/.test(String(d)) && listo(true));
         hijo.on('exit', () => listo(false));
       });
-      if (escucha) hijo.kill('SIGTERM');
+      if (escucha) hijo.kill(senal);
       return { escucha, codigo: await fin, errores };
     };
+    const registro = `${db}-wal`;
     // An upload a killed server left behind (its process long gone) is removed by the next start.
     const dejada = join(carpeta, 'tmp', 'karvelo-subida-999999-aB3dE9');
     mkdirSync(dejada, { recursive: true });
@@ -150,6 +160,23 @@ describe('npm start', () => {
     try {
       expect((await arrancar()).escucha).toBe(true);
       expect(existsSync(dejada)).toBe(false);
+      // A crash leaves the write-ahead log; the next start replays it into its own file as it should.
+      const copia = join(carpeta, 'copia.sqlite');
+      copyFileSync(db, copia);
+      expect((await arrancar(db, undefined, 'SIGKILL')).escucha).toBe(true);
+      expect(statSync(registro).size).toBeGreaterThan(0);
+      expect((await arrancar(db, undefined, 'SIGKILL')).escucha).toBe(true);
+      // A backup renamed over the live file while that log lies beside it: refused, nothing opened.
+      renameSync(copia, db);
+      const cruzada = await arrancar();
+      expect([cruzada.escucha, cruzada.codigo]).toEqual([false, 1]);
+      expect(cruzada.errores).toMatch(
+        /^Cannot start: the write-ahead log \S+karvelo\.sqlite-wal was written beside another file/,
+      );
+      expect(statSync(registro).size).toBeGreaterThan(0);
+      // The log moved away as the message says, the backup opens as it is.
+      for (const sufijo of ['-wal', '-shm']) renameSync(`${db}${sufijo}`, join(carpeta, `apartado${sufijo}`));
+      expect((await arrancar()).escucha).toBe(true);
       // The database's files gone, its photos' folder still there: no empty database is begun.
       for (const sufijo of ['', '-wal', '-shm']) rmSync(`${db}${sufijo}`, { force: true });
       const perdida = await arrancar();

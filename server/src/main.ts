@@ -27,7 +27,7 @@ const db = await abrirAlmacen(ajustes).catch((error: Error) => {
   console.error(`Cannot open the database ${direccionVisible(ajustes.db)}: ${error.message}`);
   process.exit(1);
 });
-const ajena = await comprobarBase(db, ajustes.fotos);
+const ajena = await comprobarBase(db, ajustes, ajustes.fotos);
 if (ajena) {
   console.error(`Cannot start: ${ajena}`);
   await db.cerrar();
