@@ -127,6 +127,7 @@ describe('npm start', () => {
       Object.entries(process.env).filter(([k]) => !/^(PORT|HOST|KARVELO_.*)$/.test(k)),
     );
     const db = join(carpeta, 'datos', 'karvelo.sqlite');
+    const tamano = (ruta: string) => (existsSync(ruta) ? statSync(ruta).size : 0);
     /** A start on this database and photo folder: its first lines, and whether it listened. */
     const arrancar = async (base = db, fotos = join(carpeta, 'fotos'), senal: NodeJS.Signals = 'SIGTERM') => {
       const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -149,6 +150,10 @@ describe('npm start', () => {
         hijo.stdout.on('data', (d: Buffer) => /listening on/.test(String(d)) && listo(true));
         hijo.on('exit', () => listo(false));
       });
+      // Killed outright only once a write has reached the log (the start notes its address just after
+      // listening), so that the crash really leaves a log behind.
+      for (let i = 0; escucha && senal === 'SIGKILL' && i < 100 && tamano(`${base}-wal`) === 0; i++)
+        await new Promise((listo) => setTimeout(listo, 50));
       if (escucha) hijo.kill(senal);
       return { escucha, codigo: await fin, errores };
     };
