@@ -41,7 +41,11 @@ async function leerHojaDeLaCarpeta(
   const archivo = leerArchivoDeLaCarpeta(carpeta, ARCHIVO_LIBRO, limites.archivoBytes);
   if ('falta' in archivo) return undefined;
   if ('fallo' in archivo) return { fallo: `${ARCHIVO_LIBRO}: ${archivo.fallo}` };
-  const filas = await leerLibro(archivo.datos, { filas: limites.filas + 1, celda: limites.celda });
+  const filas = await leerLibro(archivo.datos, {
+    filas: limites.filas + 1,
+    celda: limites.celda,
+    bytes: limites.archivoBytes,
+  });
   return typeof filas === 'string' ? { fallo: `${ARCHIVO_LIBRO}: ${filas}` } : { filas };
 }
 

@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs';
 import type { FilaCsv } from './csv';
+import { medirLibro } from './medidas-libro';
 
 /** A cell's value as the organiser sees it in the spreadsheet, as text (a CSV cell's equivalent). */
 function textoDeCelda(valor: ExcelJS.CellValue): string {
@@ -21,11 +22,15 @@ function textoDeCelda(valor: ExcelJS.CellValue): string {
 /**
  * The first sheet of a workbook as rows of text cells, numbered as the spreadsheet numbers them (from
  * 1), or a reason when it is not a workbook or holds more rows or a longer cell than `limites` allow.
+ * Its sizes are read from the zip first (`bytes` caps what its parts inflate to), so a workbook past
+ * the caps is refused before it is parsed.
  */
 export async function leerLibro(
   datos: Buffer,
-  limites: { filas: number; celda: number } = { filas: Infinity, celda: Infinity },
+  limites: { filas: number; celda: number; bytes?: number } = { filas: Infinity, celda: Infinity },
 ): Promise<FilaCsv[] | string> {
+  const medida = await medirLibro(datos, { filas: limites.filas, bytes: limites.bytes ?? Infinity });
+  if (medida) return medida;
   const libro = new ExcelJS.Workbook();
   try {
     // exceljs declares the older Buffer type; the bytes are the same.
