@@ -13,7 +13,7 @@ import {
 import { avisosDeDistancia } from './avisos';
 import { buscarFoto } from './buscar-foto';
 import { leerCsv, type FilaCsv } from './csv';
-import { leerLibro } from './libro';
+import { leerLibroAparte } from './aparte';
 import { FotoNoAdmitida, prepararFoto, type FotoPreparada } from './fotos';
 import { separadorDe, tapasDeFilas, tapasDeJson, textoDeLaLista } from './lista';
 import type { TapaDeLaLista } from './registro';
@@ -41,7 +41,7 @@ async function leerHojaDeLaCarpeta(
   const archivo = leerArchivoDeLaCarpeta(carpeta, ARCHIVO_LIBRO, limites.archivoBytes);
   if ('falta' in archivo) return undefined;
   if ('fallo' in archivo) return { fallo: `${ARCHIVO_LIBRO}: ${archivo.fallo}` };
-  const filas = await leerLibro(archivo.datos, {
+  const filas = await leerLibroAparte(archivo.datos, {
     filas: limites.filas + 1,
     celda: limites.celda,
     bytes: limites.archivoBytes,
