@@ -36,7 +36,12 @@ describe('upload folders left behind', () => {
 
     const quitadas = limpiarSubidas(temporal, (pid) => pid === VIVO);
 
-    expect(quitadas.sort()).toEqual(casos.filter(([, , queda]) => !queda).map(([n]) => n).sort());
+    expect(quitadas.sort()).toEqual(
+      casos
+        .filter(([, , queda]) => !queda)
+        .map(([n]) => n)
+        .sort(),
+    );
     for (const [nombre, , queda] of casos) expect(existsSync(join(temporal, nombre)), nombre).toBe(queda);
     expect(existsSync(join(temporal, 'karvelo-subida-999998-file'))).toBe(true);
   });
