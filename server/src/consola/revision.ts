@@ -210,13 +210,13 @@ export function gruposDeRevision(
 }
 
 /** An e-mail as an account that only looks sees it: its first letter and its provider. */
-export function emailOculto(email: string): string {
+function emailOculto(email: string): string {
   const arroba = email.lastIndexOf('@');
   return arroba < 1 ? (email ? '•••' : '') : `${email[0]}•••@${email.slice(arroba + 1)}`;
 }
 
 /** A device id as an account that only looks sees it: its first four characters. */
-export const dispositivoOculto = (id: string): string =>
+const dispositivoOculto = (id: string): string =>
   id.startsWith('borrado #') || id.length <= 4 ? id : `${id.slice(0, 4)}…`;
 
 /** The review without voters' personal data: e-mails and device ids masked, mailboxes by a hash. */

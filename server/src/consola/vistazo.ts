@@ -93,7 +93,7 @@ export async function vistazo(
  * to now, whichever comes first, with the hours that had no vote; votes stored outside it (a period
  * changed since) are left out of the chart, not of the totals.
  */
-export function horasDelGrafico(
+function horasDelGrafico(
   festival: Pick<DatosFestival, 'votoDesde' | 'votoHasta'>,
   horas: readonly { hora: string; votos: number }[],
   ahora: Date,

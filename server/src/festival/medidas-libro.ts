@@ -36,10 +36,7 @@ const COLA = 512;
 function medirHoja(flujo: Readable, nombre: string, cotas: CotasLibro): Promise<string | null> {
   return new Promise((listo, fallo) => {
     let resto = '';
-    let hecho = false;
     const terminar = (razon: string | null) => {
-      if (hecho) return;
-      hecho = true;
       flujo.destroy();
       listo(razon);
     };
@@ -73,7 +70,7 @@ function medirHoja(flujo: Readable, nombre: string, cotas: CotasLibro): Promise<
       if (razon) terminar(razon);
     });
     flujo.on('end', () => terminar(medir(resto)));
-    flujo.on('error', (e) => (hecho ? undefined : ((hecho = true), fallo(e))));
+    flujo.on('error', fallo);
   });
 }
 

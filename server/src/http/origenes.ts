@@ -14,7 +14,7 @@ export function leerOrigen(texto: string): string | undefined {
 }
 
 /** The name in a Host header, without its port or an IPv6 literal's brackets, in lower case. */
-export function nombreDeHost(host: string): string {
+function nombreDeHost(host: string): string {
   const h = host.trim().toLowerCase();
   if (h.startsWith('[')) return h.slice(1, h.indexOf(']') < 0 ? undefined : h.indexOf(']'));
   return h.replace(/:\d*$/, '');

@@ -16,7 +16,7 @@ const nuevoSecreto = (): string => randomBytes(32).toString('base64url');
  * version (HMAC-SHA-256), 96 bits of it written as 16 characters of base64url. A renewed tapa has a
  * new version, a renewed festival a new secret: the old codes then sign nothing.
  */
-export function codigoSello(secreto: string, appCode: number, codigo: Codigo, version: number): string {
+function codigoSello(secreto: string, appCode: number, codigo: Codigo, version: number): string {
   return createHmac('sha256', secreto)
     .update(`${appCode}\n${claveGuardada(codigo)}\n${version}`)
     .digest('base64url')

@@ -33,23 +33,16 @@ const leerNota = (fotos: string): Nota | null => {
   return { identidad: identidad.trim(), ...(m ? { archivo: m[1]!, registro: m[2]! } : {}) };
 };
 
-/** Which file a path is, as device and inode; '-' when there is none. */
-const cualArchivo = (ruta: string): string => {
+/** Which file a path is, as device and inode, and its size; null when there is none. */
+const archivoEn = (ruta: string): { id: string; bytes: bigint } | null => {
   try {
     const datos = statSync(ruta, { bigint: true });
-    return `${datos.dev}:${datos.ino}`;
+    return { id: `${datos.dev}:${datos.ino}`, bytes: datos.size };
   } catch {
-    return '-';
+    return null;
   }
 };
-
-const tamano = (ruta: string): number => {
-  try {
-    return statSync(ruta).size;
-  } catch {
-    return 0;
-  }
-};
+const idDe = (ruta: string) => archivoEn(ruta)?.id ?? '-';
 
 const arreglo = (fotos: string) =>
   `if this installation is meant to start over, move ${join(fotos, NOTA_BASE)} away first`;
@@ -61,13 +54,9 @@ export function faltaLaBase(opciones: OpcionesAlmacen, fotos: string): string | 
   if (!existsSync(opciones.db))
     return `the database ${opciones.db} is missing, and this installation had one (its votes decide who may vote again); restore it from a backup, or ${arreglo(fotos)}`;
   const registro = `${opciones.db}-wal`;
-  if (
-    nota.registro &&
-    nota.registro !== '-' &&
-    tamano(registro) > 0 &&
-    cualArchivo(registro) === nota.registro &&
-    cualArchivo(opciones.db) !== nota.archivo
-  )
+  // The log the last start wrote beside its file, still holding pages, now beside another file.
+  const log = archivoEn(registro);
+  if (log && log.bytes > 0n && log.id === nota.registro && idDe(opciones.db) !== nota.archivo)
     return `the write-ahead log ${registro} was written beside another file than the ${opciones.db} there now (a file put in its place since the last start), and replaying it would damage the database; put back the file it belongs to, or move ${registro} and ${opciones.db}-shm away to open this one as it is`;
   return null;
 }
@@ -87,7 +76,7 @@ export async function comprobarBase(
     return `the database is not the one this installation ran on (a new or another database where the old one was); restore the old one, or ${arreglo(fotos)}`;
   const archivos = esPostgres(opciones.db)
     ? ''
-    : `archivos ${cualArchivo(opciones.db)} ${cualArchivo(`${opciones.db}-wal`)}\n`;
+    : `archivos ${idDe(opciones.db)} ${idDe(`${opciones.db}-wal`)}\n`;
   // Written aside and renamed, so a start cut short never leaves half a note (which would refuse the next).
   mkdirSync(fotos, { recursive: true });
   const ruta = join(fotos, NOTA_BASE);

@@ -6,6 +6,9 @@ import type { Almacen } from '../../storage/almacen';
 import { esOrigenDeLaApp } from '../origenes';
 import { COOKIE, rechazar } from './comun';
 
+/** The console's pages are this server's own: no other origin may change anything through it. */
+const NINGUNO: ReadonlySet<string> = new Set();
+
 /**
  * Every console route says which right it needs, and this hook checks it (the origin and CSRF token of
  * a change, the session, its festivals and role) before the body is looked at or any handler runs: a
@@ -34,7 +37,7 @@ export function comprobarDerechos(
     if (
       cambia &&
       origen !== undefined &&
-      !esOrigenDeLaApp(origen, request.headers.host, new Set(), nombres)
+      !esOrigenDeLaApp(origen, request.headers.host, NINGUNO, nombres)
     ) {
       return rechazar(reply, 403, 'ORIGEN: petición de otro sitio');
     }
