@@ -34,11 +34,7 @@ export function comprobarDerechos(
     const cambia = request.method !== 'GET' && request.method !== 'HEAD';
     // A change sent by another site's page is refused whatever it carries.
     const origen = request.headers.origin;
-    if (
-      cambia &&
-      origen !== undefined &&
-      !esOrigenDeLaApp(origen, request.headers.host, NINGUNO, nombres)
-    ) {
+    if (cambia && origen !== undefined && !esOrigenDeLaApp(origen, request.headers.host, NINGUNO, nombres)) {
       return rechazar(reply, 403, 'ORIGEN: petición de otro sitio');
     }
     if (derecho === 'publico') return;
