@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: prints figures, each beside a reference measured in the same run; fails nothing.
- * `npm run bench -- servidor` (or `lista`, `catalogos`, `distancia`, `plan`, `telefono`) runs that part alone.
+ * `npm run bench -- servidor` (or `lista`, `catalogos`, `distancia`, `plan`, `telefono`, `subidas`) runs that part alone.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { medirCatalogos, medirTelefono } from './catalogos';
 import { medirLista } from './pantallas';
 import { medirPlan } from './plan';
 import { medirDistancia, medirServidor } from './servidor';
+import { medirSubidas } from './subidas';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-bench-'));
 const partes = {
@@ -18,6 +19,7 @@ const partes = {
   distancia: medirDistancia,
   plan: medirPlan,
   telefono: medirTelefono,
+  subidas: medirSubidas,
 };
 const pedidas = process.argv.slice(2);
 const desconocida = pedidas.find((p) => !(p in partes));

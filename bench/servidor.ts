@@ -18,10 +18,11 @@ import { fijarPeriodo } from '../server/src/votes';
 const PUERTO = 18190;
 const BASE = `http://127.0.0.1:${PUERTO}`;
 
-async function arrancar(
+export async function arrancar(
   carpeta: string,
   db = join(carpeta, 'bench.sqlite'),
   puerto = PUERTO,
+  entorno: Record<string, string> = {},
 ): Promise<ChildProcess> {
   // Node itself as the child, so that the signal at the end reaches the server and not a wrapper.
   const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -37,6 +38,7 @@ async function arrancar(
       KARVELO_TRUST_PROXY: '127.0.0.1',
       KARVELO_VOTES_PER_IP: '100000000',
       LOG_LEVEL: 'warn',
+      ...entorno,
     },
   });
   await new Promise<void>((listo, fallo) => {

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { carpetaDeSubida, limpiarSubidas } from './subida';
+import { carpetaNueva, limpiarSubidas } from './subida';
 
 describe('upload folders left behind', () => {
   let temporal: string;
@@ -47,7 +47,8 @@ describe('upload folders left behind', () => {
   });
 
   it("names its own folder after the process, so another server's sweep spares a running import", () => {
-    const subida = carpetaDeSubida([{ nombre: 'tapas.csv', datos: Buffer.from('a;b\n') }], temporal);
+    const subida = carpetaNueva(temporal);
+    writeFileSync(join(subida.carpeta, 'tapas.csv'), 'a;b\n');
     expect(subida.carpeta.startsWith(join(temporal, `karvelo-subida-${process.pid}-`))).toBe(true);
     // Another server starting beside this one sees this process alive and keeps the folder.
     expect(limpiarSubidas(temporal)).toEqual([]);

@@ -1,47 +1,56 @@
-// A workbook parsed in a process of its own. Parsing holds the whole workbook in memory and runs for as
-// long as the file asks, so a hostile file within the size caps could still exhaust the server's heap
-// or hold its loop for seconds. In a child process with its own heap limit and a deadline, the file is
-// refused with a reason, votes go on being answered meanwhile, and the memory goes back when the child
-// ends. (A worker thread's heap limit is not enough: some allocations past it abort the whole process.)
+// Uploaded files read in a process of their own. Reading a workbook holds it whole in memory, a CSV
+// becomes many small strings, a zip inflates; each runs for as long as the file asks, so a hostile
+// file within the size caps could still exhaust the server's heap or hold its loop for seconds. In a
+// child process with its own heap limit and a deadline, the file is refused with a reason, votes go on
+// being answered meanwhile, and the memory goes back when the child ends. (A worker thread's heap
+// limit is not enough: some allocations past it abort the whole process.)
 import { fork } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { FilaCsv } from './csv';
-import type { leerLibro } from './libro';
+import { ARCHIVO_LIBRO, ARCHIVO_TAPAS, type LimitesImportacion } from './archivos';
+import type { leerListaDelCsv, leerListaDelLibro, ListaLeida } from './lista';
+import { FalloSubida } from './zip';
 
-/** Heap a workbook's parse may take, and how long it may run. */
-export const MEMORIA_LIBRO_MB = 512;
-export const TIEMPO_LIBRO_MS = 30_000;
+/** Heap a file's reading may take, and how long it may run. */
+export const MEMORIA_LECTURA_MB = 512;
+export const TIEMPO_LECTURA_MS = 30_000;
+
+export interface Cotas {
+  memoriaMb?: number;
+  tiempoMs?: number;
+}
+
+/** What the child is asked to do: one file's bytes, its limits and, for a zip, where its files go. */
+export type Pedido =
+  | { tipo: 'libro'; datos: Uint8Array; limites: Parameters<typeof leerListaDelLibro>[1] }
+  | { tipo: 'csv'; datos: Uint8Array; limites: Parameters<typeof leerListaDelCsv>[1] }
+  | { tipo: 'zip'; datos: Uint8Array; limites: LimitesImportacion; carpeta: string };
 
 // The server runs its TypeScript through tsx; the child loads it by absolute path, so it works
 // whatever the working folder.
 const TSX = pathToFileURL(
   join(dirname(createRequire(import.meta.url).resolve('tsx/package.json')), 'dist/loader.mjs'),
 ).href;
-const HIJO = fileURLToPath(new URL('./hilo-libro.ts', import.meta.url));
+const HIJO = fileURLToPath(new URL('./hijo-lectura.ts', import.meta.url));
 
-// One parse at a time, so that uploads at once cannot add up to many heaps' worth.
+// One file at a time, so that uploads at once cannot add up to many heaps' worth.
 let cola: Promise<unknown> = Promise.resolve();
 
-/** leerLibro's answer, from a child process bounded in memory and time; one at a time. */
-export function leerLibroAparte(
-  datos: Buffer,
-  limites: Parameters<typeof leerLibro>[1],
-  cotas: { memoriaMb?: number; tiempoMs?: number } = {},
-): Promise<FilaCsv[] | string> {
-  const turno = cola.then(() => leerEnUnHijo(datos, limites, cotas));
+/** A refusal of the reading itself (memory, time, a child that died), not of the file's content. */
+interface FalloLectura {
+  sinLeer: string;
+}
+
+function enUnHijo<T>(pedido: Pedido, cotas: Cotas, sinRespuesta: string): Promise<T | FalloLectura> {
+  const turno = cola.then(() => lanzar<T>(pedido, cotas, sinRespuesta));
   cola = turno.catch(() => undefined);
   return turno;
 }
 
-function leerEnUnHijo(
-  datos: Buffer,
-  limites: Parameters<typeof leerLibro>[1],
-  cotas: { memoriaMb?: number; tiempoMs?: number },
-): Promise<FilaCsv[] | string> {
-  const memoriaMb = cotas.memoriaMb ?? MEMORIA_LIBRO_MB;
-  const tiempoMs = cotas.tiempoMs ?? TIEMPO_LIBRO_MS;
+function lanzar<T>(pedido: Pedido, cotas: Cotas, sinRespuesta: string): Promise<T | FalloLectura> {
+  const memoriaMb = cotas.memoriaMb ?? MEMORIA_LECTURA_MB;
+  const tiempoMs = cotas.tiempoMs ?? TIEMPO_LECTURA_MS;
   return new Promise((listo) => {
     let hecho = false;
     const hijo = fork(HIJO, [], {
@@ -53,7 +62,7 @@ function leerEnUnHijo(
     });
     let errores = '';
     hijo.stderr?.on('data', (d: Buffer) => (errores = (errores + String(d)).slice(-4096)));
-    const terminar = (r: FilaCsv[] | string) => {
+    const terminar = (r: T | FalloLectura) => {
       if (hecho) return;
       hecho = true;
       clearTimeout(reloj);
@@ -61,18 +70,63 @@ function leerEnUnHijo(
       listo(r);
     };
     const reloj = setTimeout(
-      () => terminar(`tarda más de ${Math.round(tiempoMs / 1000)} s en leerse: no se puede importar así`),
+      () =>
+        terminar({
+          sinLeer: `tarda más de ${Math.round(tiempoMs / 1000)} s en leerse: no se puede importar así`,
+        }),
       tiempoMs,
     );
-    hijo.on('message', (r: FilaCsv[] | string) => terminar(r));
-    hijo.on('error', () => terminar('no se ha podido leer el libro: inténtelo de nuevo'));
+    hijo.on('message', (m: { respuesta: T }) => terminar(m.respuesta));
+    hijo.on('error', () => terminar({ sinLeer: 'no se ha podido leer: inténtelo de nuevo' }));
     hijo.on('exit', () => {
-      terminar(
-        /heap out of memory|Allocation failed/i.test(errores)
+      terminar({
+        sinLeer: /heap out of memory|Allocation failed/i.test(errores)
           ? `necesita más de ${memoriaMb} MB de memoria para leerse: no se puede importar así`
-          : 'no es un libro de Excel (.xlsx) que se pueda leer',
-      );
+          : sinRespuesta,
+      });
     });
-    hijo.send({ datos, limites });
+    hijo.send(pedido);
   });
+}
+
+const esFallo = (r: unknown): r is FalloLectura =>
+  typeof r === 'object' && r !== null && !Array.isArray(r) && 'sinLeer' in r;
+
+/**
+ * A list of tapas (`tapas.csv` or `tapas.xlsx`) read into tapas in a child process bounded in memory
+ * and time, one at a time: only the tapas come back, never the file's rows.
+ */
+export async function leerListaAparte(
+  archivo: typeof ARCHIVO_TAPAS | typeof ARCHIVO_LIBRO,
+  datos: Buffer,
+  limites: { filas: number; celda: number; bytes: number },
+  cotas: Cotas = {},
+): Promise<ListaLeida> {
+  const libro = archivo === ARCHIVO_LIBRO;
+  const r = await enUnHijo<ListaLeida>(
+    libro ? { tipo: 'libro', datos, limites } : { tipo: 'csv', datos, limites },
+    cotas,
+    libro ? 'no es un libro de Excel (.xlsx) que se pueda leer' : 'no se ha podido leer como texto',
+  );
+  return esFallo(r) ? { fallo: `${archivo}: ${r.sinLeer}` } : r;
+}
+
+/**
+ * Opens a zip of the festival folder into `carpeta` from a child process bounded in memory and time,
+ * and gives the names written; a refusal is a FalloSubida.
+ */
+export async function sacarZipAparte(
+  datos: Buffer,
+  limites: LimitesImportacion,
+  carpeta: string,
+  cotas: Cotas = {},
+): Promise<string[]> {
+  const r = await enUnHijo<string[] | string>(
+    { tipo: 'zip', datos, limites, carpeta },
+    cotas,
+    'el archivo .zip no se puede leer',
+  );
+  if (esFallo(r)) throw new FalloSubida(`el .zip: ${r.sinLeer}`);
+  if (typeof r === 'string') throw new FalloSubida(r);
+  return r;
 }

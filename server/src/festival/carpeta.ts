@@ -12,10 +12,9 @@ import {
 } from './archivos';
 import { avisosDeDistancia } from './avisos';
 import { buscarFoto } from './buscar-foto';
-import { leerCsv, type FilaCsv } from './csv';
-import { leerLibroAparte } from './aparte';
+import { leerListaAparte } from './aparte';
 import { FotoNoAdmitida, prepararFoto, type FotoPreparada } from './fotos';
-import { separadorDe, tapasDeFilas, tapasDeJson, textoDeLaLista } from './lista';
+import { leerListaDelCsv, tapasDeJson, type ListaLeida } from './lista';
 import type { TapaDeLaLista } from './registro';
 
 export { ARCHIVO_FESTIVAL, ARCHIVO_LIBRO, ARCHIVO_TAPAS } from './archivos';
@@ -30,26 +29,34 @@ export interface FestivalLeido {
   avisos: string[];
 }
 
-/**
- * The folder's workbook, when it has one: its first sheet's rows, or the fault that stops reading it.
- * Undefined when there is no `tapas.xlsx`.
- */
-async function leerHojaDeLaCarpeta(
-  carpeta: string,
-  limites: LimitesImportacion,
-): Promise<HojaLeida | undefined> {
-  const archivo = leerArchivoDeLaCarpeta(carpeta, ARCHIVO_LIBRO, limites.archivoBytes);
-  if ('falta' in archivo) return undefined;
-  if ('fallo' in archivo) return { fallo: `${ARCHIVO_LIBRO}: ${archivo.fallo}` };
-  const filas = await leerLibroAparte(archivo.datos, {
-    filas: limites.filas + 1,
-    celda: limites.celda,
-    bytes: limites.archivoBytes,
-  });
-  return typeof filas === 'string' ? { fallo: `${ARCHIVO_LIBRO}: ${filas}` } : { filas };
+/** The folder's `tapas.csv` and `tapas.xlsx`, each read into tapas when the folder has it. */
+interface ListasLeidas {
+  csv?: ListaLeida;
+  libro?: ListaLeida;
 }
 
-type HojaLeida = { filas: FilaCsv[] } | { fallo: string };
+/** What reading a list may take: the header row is one more than the tapas. */
+const cotasDeLista = (limites: LimitesImportacion) => ({
+  filas: limites.filas + 1,
+  celda: limites.celda,
+  bytes: limites.archivoBytes,
+});
+
+/** The folder's list files, each read apart (see aparte.ts). */
+async function leerListasDeLaCarpeta(carpeta: string, limites: LimitesImportacion): Promise<ListasLeidas> {
+  const cotas = cotasDeLista(limites);
+  const listas: ListasLeidas = {};
+  for (const [clave, archivo] of [
+    ['csv', ARCHIVO_TAPAS],
+    ['libro', ARCHIVO_LIBRO],
+  ] as const) {
+    const leido = leerArchivoDeLaCarpeta(carpeta, archivo, limites.archivoBytes);
+    if ('falta' in leido) continue;
+    if ('fallo' in leido) listas[clave] = { fallo: `${archivo}: ${leido.fallo}` };
+    else listas[clave] = await leerListaAparte(archivo, leido.datos, cotas);
+  }
+  return listas;
+}
 
 /**
  * Reads and checks a festival folder: `festival.json`, its tapas (in it, or in `tapas.csv` or
@@ -62,8 +69,8 @@ export async function leerCarpeta(
   /** The festival as stored, for a folder that brings only its list and photos (the console's upload). */
   dado?: Festival,
 ): Promise<FestivalLeido | { fallos: string[] }> {
-  const hoja = await leerHojaDeLaCarpeta(carpeta, limites);
-  const { festival, lista, fallos, avisos } = leerLista(carpeta, limites, hoja, dado);
+  const listas = await leerListasDeLaCarpeta(carpeta, limites);
+  const { festival, lista, fallos, avisos } = leerLista(carpeta, limites, listas, dado);
   const fotos = new Map<string, FotoPreparada>();
   let archivos: string[] = [];
   try {
@@ -116,13 +123,20 @@ export async function leerFicha(
   carpeta: string,
   limites: LimitesImportacion = LIMITES_IMPORTACION,
 ): Promise<Ficha> {
-  const { lista, ...resto } = leerLista(carpeta, limites, await leerHojaDeLaCarpeta(carpeta, limites));
+  const { lista, ...resto } = leerLista(carpeta, limites, await leerListasDeLaCarpeta(carpeta, limites));
   return { ...resto, tapas: lista.map((t) => t.tapa) };
 }
 
-/** As `leerFicha`, at once, for a folder known to keep no workbook (the repository's demo). */
-export function leerFichaSinLibro(carpeta: string): Ficha {
-  const { lista, ...resto } = leerLista(carpeta, LIMITES_IMPORTACION, undefined);
+/**
+ * As `leerFicha`, in this process, for a folder of the repository's own (the demo): its CSV is read
+ * here, and a workbook is not read at all.
+ */
+export function leerFichaDeConfianza(carpeta: string): Ficha {
+  const listas: ListasLeidas = {};
+  const leido = leerArchivoDeLaCarpeta(carpeta, ARCHIVO_TAPAS, LIMITES_IMPORTACION.archivoBytes);
+  if ('fallo' in leido) listas.csv = { fallo: `${ARCHIVO_TAPAS}: ${leido.fallo}` };
+  else if ('datos' in leido) listas.csv = leerListaDelCsv(leido.datos, cotasDeLista(LIMITES_IMPORTACION));
+  const { lista, ...resto } = leerLista(carpeta, LIMITES_IMPORTACION, listas);
   return { ...resto, tapas: lista.map((t) => t.tapa) };
 }
 
@@ -136,7 +150,7 @@ interface Ficha {
 function leerLista(
   carpeta: string,
   limites: LimitesImportacion,
-  hoja: HojaLeida | undefined,
+  leidas: ListasLeidas,
   dado?: Festival,
 ): { festival: Festival | null; lista: TapaDeLaLista[]; fallos: string[]; avisos: string[] } {
   const fallos: string[] = [];
@@ -160,27 +174,15 @@ function leerLista(
   if (Array.isArray(festival)) fallos.push(...festival);
 
   // The list of tapas: festival.json's own, tapas.csv or tapas.xlsx; one, and only one, of them.
-  const listas: { archivo: string; filas: () => FilaCsv[] | null }[] = [];
-  const archivoCsv = leerArchivoDeLaCarpeta(carpeta, ARCHIVO_TAPAS, limites.archivoBytes);
-  if ('fallo' in archivoCsv) fallos.push(`${ARCHIVO_TAPAS}: ${archivoCsv.fallo}`);
-  else if ('datos' in archivoCsv) {
-    const datos = archivoCsv.datos;
-    listas.push({
-      archivo: ARCHIVO_TAPAS,
-      filas: () => {
-        const { texto, codificacion } = textoDeLaLista(datos);
-        if (codificacion !== 'UTF-8')
-          avisos.push(`${ARCHIVO_TAPAS}: leído como ${codificacion} (no es UTF-8)`);
-        // The header row is one more than the tapas.
-        const filas = leerCsv(texto, { filas: limites.filas + 1, celda: limites.celda }, separadorDe(texto));
-        if (typeof filas !== 'string') return filas;
-        fallos.push(`${ARCHIVO_TAPAS}, ${filas}`);
-        return null;
-      },
-    });
+  const listas: { archivo: string; leida: Exclude<ListaLeida, { fallo: string }> }[] = [];
+  for (const [archivo, leida] of [
+    [ARCHIVO_TAPAS, leidas.csv],
+    [ARCHIVO_LIBRO, leidas.libro],
+  ] as const) {
+    if (!leida) continue;
+    if ('fallo' in leida) fallos.push(leida.fallo);
+    else listas.push({ archivo, leida });
   }
-  if (hoja && 'fallo' in hoja) fallos.push(hoja.fallo);
-  else if (hoja) listas.push({ archivo: ARCHIVO_LIBRO, filas: () => hoja.filas });
   const enJson =
     typeof json === 'object' && json !== null && 'tapas' in json
       ? (json as { tapas: unknown }).tapas
@@ -189,7 +191,7 @@ function leerLista(
   // Every row's codigo, also of rows with other faults, so that a repeated one is always told.
   const codigos: Codigo[] = [];
   const unaLista = listas[0];
-  const hayFallo = 'fallo' in archivoCsv || (hoja !== undefined && 'fallo' in hoja);
+  const hayFallo = [leidas.csv, leidas.libro].some((l) => l && 'fallo' in l);
   if (listas.length + (enJson === undefined ? 0 : 1) > 1) {
     const nombres = [
       ...(enJson === undefined ? [] : [`el campo tapas de ${ARCHIVO_FESTIVAL}`]),
@@ -198,8 +200,10 @@ function leerLista(
     fallos.push(`tapas: la carpeta tiene ${nombres.join(' y ')}; deje una sola lista de tapas`);
   } else if (enJson !== undefined) lista = tapasDeJson(enJson, fallos, codigos);
   else if (unaLista) {
-    const filas = unaLista.filas();
-    if (filas) lista = tapasDeFilas(unaLista.archivo, filas, fallos, avisos, codigos);
+    lista = unaLista.leida.lista;
+    fallos.push(...unaLista.leida.fallos);
+    avisos.push(...unaLista.leida.avisos);
+    codigos.push(...unaLista.leida.codigos);
   } else if (!hayFallo) {
     fallos.push(
       `${carpeta}: no hay tapas (ni ${ARCHIVO_TAPAS} ni ${ARCHIVO_LIBRO} ni el campo tapas de ${ARCHIVO_FESTIVAL})`,

@@ -125,3 +125,39 @@ export function escribirCsv(
     typeof c === 'number' ? String(c) : entrecomillar ? entrecomillada(c) : celdaCsv(c);
   return filas.map((f) => f.map(celda).join(separador) + '\r\n').join('');
 }
+
+/** The separator of a spreadsheet's CSV: ";" (a Spanish spreadsheet's) or ",", from its header row. */
+export function separadorDe(texto: string): ',' | ';' {
+  let comas = 0;
+  let puntoYComa = 0;
+  let entreComillas = false;
+  for (const ch of texto) {
+    if (ch === '"') entreComillas = !entreComillas;
+    else if (!entreComillas && (ch === '\n' || ch === '\r')) break;
+    else if (!entreComillas && ch === ',') comas++;
+    else if (!entreComillas && ch === ';') puntoYComa++;
+  }
+  return puntoYComa > comas ? ';' : ',';
+}
+
+/** The text of a CSV as a spreadsheet saved it: UTF-8 (with or without its mark), or else Windows-1252. */
+export function textoDeLaLista(datos: Buffer): { texto: string; codificacion: 'UTF-8' | 'Windows-1252' } {
+  try {
+    return { texto: new TextDecoder('utf-8', { fatal: true }).decode(datos), codificacion: 'UTF-8' };
+  } catch {
+    return { texto: new TextDecoder('windows-1252').decode(datos), codificacion: 'Windows-1252' };
+  }
+}
+
+/**
+ * A list of tapas saved as CSV: its rows (the header row is one of them) and the encoding it was read
+ * in, or the reason it cannot be read.
+ */
+export function leerListaCsv(
+  datos: Buffer,
+  limites: { filas: number; celda: number },
+): { filas: FilaCsv[]; codificacion: 'UTF-8' | 'Windows-1252' } | string {
+  const { texto, codificacion } = textoDeLaLista(datos);
+  const filas = leerCsv(texto, limites, separadorDe(texto));
+  return typeof filas === 'string' ? filas : { filas, codificacion };
+}

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { CARPETA_DEMO as DEMO, type Tapa } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
-import { leerFichaSinLibro } from './carpeta';
+import { leerFichaDeConfianza } from './carpeta';
 import { importarSiFalta } from './importar';
 
 /** The demo festival's folder in the repository, imported on a server's first start. */
@@ -12,7 +12,7 @@ export const APP_CODE_DEMO = 5;
 
 /** The demo's tapas as its folder lists them (photo names as written there). */
 export function tapasDemo(): Tapa[] {
-  const { tapas, fallos } = leerFichaSinLibro(CARPETA_DEMO);
+  const { tapas, fallos } = leerFichaDeConfianza(CARPETA_DEMO);
   if (fallos.length > 0) throw new Error(fallos.join('\n'));
   return tapas.map(({ retirada: _, ...tapa }) => tapa);
 }

@@ -1,8 +1,9 @@
 // The rows of a list of tapas (tapas.csv, the first sheet of tapas.xlsx, or festival.json's own list)
 // read into tapas: headers as people write them, the separator and the text encoding a spreadsheet used.
 import { CAMPOS_TAPA, type Codigo } from '../../../contract';
-import { ARCHIVO_FESTIVAL, ARCHIVO_LIBRO } from './archivos';
-import type { FilaCsv } from './csv';
+import { ARCHIVO_FESTIVAL, ARCHIVO_LIBRO, ARCHIVO_TAPAS } from './archivos';
+import { leerListaCsv, type FilaCsv } from './csv';
+import { leerLibro } from './libro';
 import { CAMPOS_LISTA, leerRegistro, type CampoLista, type TapaDeLaLista } from './registro';
 
 /** A header as people write it, compared without case, accents or blanks: "Código " is codigo. */
@@ -13,29 +14,6 @@ const normalizarCabecera = (c: string): string =>
     .replace(/[\s_-]+/g, '')
     .toLowerCase();
 const CABECERAS = new Map<string, CampoLista>(CAMPOS_LISTA.map((c) => [normalizarCabecera(c), c]));
-
-/** The separator of a spreadsheet's CSV: ";" (a Spanish spreadsheet's) or ",", from its header row. */
-export function separadorDe(texto: string): ',' | ';' {
-  let comas = 0;
-  let puntoYComa = 0;
-  let entreComillas = false;
-  for (const ch of texto) {
-    if (ch === '"') entreComillas = !entreComillas;
-    else if (!entreComillas && (ch === '\n' || ch === '\r')) break;
-    else if (!entreComillas && ch === ',') comas++;
-    else if (!entreComillas && ch === ';') puntoYComa++;
-  }
-  return puntoYComa > comas ? ';' : ',';
-}
-
-/** The text of a CSV as a spreadsheet saved it: UTF-8 (with or without its mark), or else Windows-1252. */
-export function textoDeLaLista(datos: Buffer): { texto: string; codificacion: 'UTF-8' | 'Windows-1252' } {
-  try {
-    return { texto: new TextDecoder('utf-8', { fatal: true }).decode(datos), codificacion: 'UTF-8' };
-  } catch {
-    return { texto: new TextDecoder('windows-1252').decode(datos), codificacion: 'Windows-1252' };
-  }
-}
 
 /**
  * Tapas of a spreadsheet's rows (`tapas.csv` or the first sheet of `tapas.xlsx`): faults name the row
@@ -120,4 +98,40 @@ export function tapasDeJson(lista: unknown, fallos: string[], codigos: Codigo[])
     if (tapa) tapas.push({ tapa, donde });
   });
   return tapas;
+}
+
+/**
+ * A spreadsheet's list read: its tapas, the faults and warnings of its rows and every row's codigo, or
+ * the fault that stops reading the file.
+ */
+export type ListaLeida =
+  { lista: TapaDeLaLista[]; fallos: string[]; avisos: string[]; codigos: Codigo[] } | { fallo: string };
+
+function listaDeFilas(archivo: string, filas: readonly FilaCsv[], avisos: string[] = []): ListaLeida {
+  const fallos: string[] = [];
+  const codigos: Codigo[] = [];
+  const lista = tapasDeFilas(archivo, filas, fallos, avisos, codigos);
+  return { lista, fallos, avisos, codigos };
+}
+
+/** The bytes of `tapas.csv` read into tapas (`limites.filas` counts the header row). */
+export function leerListaDelCsv(datos: Buffer, limites: { filas: number; celda: number }): ListaLeida {
+  const leida = leerListaCsv(datos, limites);
+  if (typeof leida === 'string') return { fallo: `${ARCHIVO_TAPAS}, ${leida}` };
+  const avisos =
+    leida.codificacion === 'UTF-8'
+      ? []
+      : [`${ARCHIVO_TAPAS}: leído como ${leida.codificacion} (no es UTF-8)`];
+  return listaDeFilas(ARCHIVO_TAPAS, leida.filas, avisos);
+}
+
+/** The bytes of `tapas.xlsx` read into tapas (`limites.filas` counts the header row). */
+export async function leerListaDelLibro(
+  datos: Buffer,
+  limites: Parameters<typeof leerLibro>[1],
+): Promise<ListaLeida> {
+  const filas = await leerLibro(datos, limites);
+  return typeof filas === 'string'
+    ? { fallo: `${ARCHIVO_LIBRO}: ${filas}` }
+    : listaDeFilas(ARCHIVO_LIBRO, filas);
 }

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CABECERA_CSRF, type SesionConsola, type TapaConsola } from '../../../contract';
 import { programaAlta } from '../consola/cuentas';
-import { nombreDeSubida } from '../consola/subida';
+import { nombreDeSubida } from '../festival/zip';
 import type { Almacen } from '../storage/almacen';
 import { cambiar, consultar } from '../storage/operaciones';
 import { baseDePrueba, motores, type BaseDePrueba } from '../storage/pruebas';

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { seudonimosDeDirecciones } from '../../auditoria';
 import { FalloConsola, type Autor } from '../../consola/autor';
-import { ARCHIVOS_SUBIDA, FalloSubida } from '../../consola/subida';
+import { ARCHIVOS_SUBIDA, FalloSubida } from '../../festival/zip';
 import type { Almacen } from '../../storage/almacen';
 import { rechazar, type Contexto } from './comun';
 import { rutasCuentas } from './cuentas';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { LimitesImportacion } from '../../festival/archivos';
 import { textoResumen } from '../../festival/importar';
-import { archivosDeLaSubida, carpetaDeSubida } from '../../consola/subida';
+import { subidaEnCarpeta, type CarpetaDeSubida } from '../../consola/subida';
 import {
   guardarTapa,
   importarDesdeConsola,
@@ -136,10 +136,9 @@ export function rutasTapas(
       if (!request.isMultipart())
         return rechazar(reply, 415, 'SUBIDA: envíe los archivos como un formulario');
       const aplicar = request.query.aplicar === '1';
-      let subida: { carpeta: string; borrar(): void } | undefined;
+      let subida: CarpetaDeSubida | undefined;
       try {
-        const archivos = await archivosDeLaSubida(request.files(), opciones.importacion);
-        subida = carpetaDeSubida(archivos, opciones.temporal);
+        subida = await subidaEnCarpeta(request.files(), opciones.importacion, opciones.temporal);
         const r = await importarDesdeConsola(almacen, festivalDe(request), autor(request), {
           carpeta: subida.carpeta,
           fotos: opciones.fotos,
