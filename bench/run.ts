@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: prints figures, each beside a reference measured in the same run; fails nothing.
- * `npm run bench -- servidor` (or `lista`, `catalogos`, `distancia`, `plan`, `telefono`, `subidas`) runs that part alone.
+ * `npm run bench -- servidor` (or `lista`, `catalogos`, `distancia`, `plan`, `telefono`, `subidas`, `multitud`) runs that part alone.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { medirCatalogos, medirTelefono } from './catalogos';
 import { medirLista } from './pantallas';
 import { medirPlan } from './plan';
 import { medirDistancia, medirServidor } from './servidor';
+import { medirMultitud } from './multitud';
 import { medirSubidas } from './subidas';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-bench-'));
@@ -20,6 +21,7 @@ const partes = {
   plan: medirPlan,
   telefono: medirTelefono,
   subidas: medirSubidas,
+  multitud: medirMultitud,
 };
 const pedidas = process.argv.slice(2);
 const desconocida = pedidas.find((p) => !(p in partes));

@@ -108,6 +108,7 @@ const ESQUEMA = {
     KARVELO_KEEPALIVE_MS: entero(LIMITES.inactividadMs),
     KARVELO_MAX_CONNECTIONS: entero(LIMITES.conexiones),
     KARVELO_MAX_CONNECTIONS_PER_IP: entero(LIMITES.conexionesPorIp),
+    KARVELO_MAX_CONNECTIONS_PER_NET: entero(LIMITES.conexionesPorRed),
     KARVELO_LOG_IP_KEY: texto,
     KARVELO_SMTP_URL: texto,
     KARVELO_SMTP_FROM: texto,
@@ -173,6 +174,9 @@ export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
       inactividadMs: v.KARVELO_KEEPALIVE_MS,
       conexiones: v.KARVELO_MAX_CONNECTIONS,
       conexionesPorIp: v.KARVELO_MAX_CONNECTIONS_PER_IP,
+      conexionesPorRed: v.KARVELO_MAX_CONNECTIONS_PER_NET,
+      cabecerasBajoPresionMs: LIMITES.cabecerasBajoPresionMs,
+      inactividadBajoPresionMs: LIMITES.inactividadBajoPresionMs,
     },
     claveLogIp: v.KARVELO_LOG_IP_KEY || undefined,
     ...(v.KARVELO_SMTP_URL

@@ -1,5 +1,7 @@
-import { BlockList, isIP, type Server, type Socket } from 'node:net';
-import { claveIp } from '../identidad';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { BlockList, isIP, type Socket } from 'node:net';
+import { claveIp, claveRed } from '../identidad';
+import type { Limites } from './limites';
 
 /** Proxies' addresses and ranges as a list that tells whether an address is one of them. */
 function listaDeProxies(proxies: readonly string[]): BlockList {
@@ -13,47 +15,206 @@ function listaDeProxies(proxies: readonly string[]): BlockList {
   return lista;
 }
 
+/** Why connections were closed, for the log: counts since the last warning. */
+export interface Rechazos {
+  /** Newcomers refused: their address already held its share. */
+  porDireccion: number;
+  /** Distinct addresses among those. */
+  direcciones: number;
+  /** Newcomers refused: every slot was taken by a request in flight. */
+  lleno: number;
+  /** Idle sockets or sockets still sending their headers, closed to make room. */
+  desalojadas: number;
+}
+
+interface Estado {
+  /** The client's address key (an IPv6 /64 as one), or null for a trusted proxy. */
+  clave: string | null;
+  /** Its network's key (an IPv4 /24, an IPv6 /48), or null for a trusted proxy. */
+  red: string | null;
+  /** Requests in flight on it; a socket with none is idle or still sending headers. */
+  enCurso: number;
+  /** Whether a response was sent on it (then it is a kept-alive socket when idle). */
+  servida: boolean;
+  /** Since when it has had no request in flight (its connection, or its last response). */
+  desde: number;
+}
+
+/** Whether the guard is under pressure: this share of the connection cap is open. */
+const PRESION = 0.5;
+/** How often, under pressure, idle sockets are looked at. */
+const BARRIDO_MS = 250;
+
 /**
- * Caps the connections one client address holds open (an IPv6 /64 counted as one address): one host
- * with a thousand sockets would otherwise take every slot of the server. Further connections from it
- * are closed at once; a trusted proxy, which carries every client, is not counted. `avisar` gets the
- * refusals once a minute at most, with how many there were since the last time.
+ * Keeps room for clients that send their requests: caps the connections one address holds (an IPv6
+ * /64 as one) and one network holds (an IPv4 /24, an IPv6 /48), and the total. A crowd of sockets
+ * that send nothing, or send their headers a byte at a time, would otherwise take every slot while
+ * staying within each address's share.
+ *
+ * - A newcomer past its address's share is closed at once.
+ * - A newcomer past its network's budget takes the place of that network's longest-idle socket, or is
+ *   closed when all of the network's sockets carry requests.
+ * - At the total cap, a newcomer takes the place of the longest-idle socket of any client (kept-alive
+ *   sockets and sockets still sending their headers; never one carrying a request), or is closed when
+ *   every slot carries a request.
+ * - Under pressure (half the cap open), a socket is given `cabecerasBajoPresionMs` for its first
+ *   request's headers and `inactividadBajoPresionMs` idle between requests, not the usual times.
+ *
+ * A trusted proxy, which carries every client, is held to no address's or network's share.
+ * `avisar` gets the counts once a minute at most.
  */
-export function limitarConexionesPorIp(
+export function vigilarConexiones(
   servidor: Server,
-  limite: number,
+  limites: Pick<
+    Limites,
+    | 'conexiones'
+    | 'conexionesPorIp'
+    | 'conexionesPorRed'
+    | 'cabecerasBajoPresionMs'
+    | 'inactividadBajoPresionMs'
+  >,
   proxies: readonly string[],
-  avisar: (rechazadas: number, direcciones: number) => void,
-): void {
-  const abiertas = new Map<string, number>();
+  avisar: (rechazos: Rechazos) => void,
+  ahora: () => number = () => performance.now(),
+): { abiertas(): number; cerrar(): void } {
+  // Every open socket in the order it last became idle (or connected): the first idle one found is
+  // the one idle longest.
+  const sockets = new Map<Socket, Estado>();
+  const porDireccion = new Map<string, number>();
+  const porRed = new Map<string, Set<Socket>>();
   const deConfianza = listaDeProxies(proxies);
-  let rechazadas = 0;
+  const umbral = Math.max(1, Math.floor(limites.conexiones * PRESION));
+  let rechazos: Rechazos = { porDireccion: 0, direcciones: 0, lleno: 0, desalojadas: 0 };
   const rechazantes = new Set<string>();
-  let avisado = 0;
+  let avisado = -Infinity;
+  let barrido: NodeJS.Timeout | undefined;
+
+  const contar = () => {
+    if (ahora() - avisado < 60_000) return;
+    avisado = ahora();
+    avisar({ ...rechazos, direcciones: rechazantes.size });
+    rechazos = { porDireccion: 0, direcciones: 0, lleno: 0, desalojadas: 0 };
+    rechazantes.clear();
+  };
+
+  /** The socket idle longest among `entre` (all when not given), or undefined when all carry requests. */
+  const masOciosa = (entre?: Set<Socket>): Socket | undefined => {
+    for (const [socket, estado] of sockets) {
+      if (estado.enCurso === 0 && (!entre || entre.has(socket))) return socket;
+    }
+    return undefined;
+  };
+
+  const desalojar = (socket: Socket) => {
+    olvidar(socket);
+    socket.destroy();
+    rechazos.desalojadas++;
+  };
+
+  const olvidar = (socket: Socket) => {
+    const estado = sockets.get(socket);
+    if (!estado) return;
+    sockets.delete(socket);
+    if (estado.clave !== null) {
+      const quedan = (porDireccion.get(estado.clave) ?? 1) - 1;
+      if (quedan === 0) porDireccion.delete(estado.clave);
+      else porDireccion.set(estado.clave, quedan);
+    }
+    if (estado.red !== null) {
+      const red = porRed.get(estado.red);
+      red?.delete(socket);
+      if (red?.size === 0) porRed.delete(estado.red);
+    }
+    if (sockets.size < umbral && barrido) {
+      clearInterval(barrido);
+      barrido = undefined;
+    }
+  };
+
+  // Under pressure, idle sockets get the short times.
+  const barrer = () => {
+    const t = ahora();
+    for (const [socket, estado] of sockets) {
+      if (estado.enCurso > 0) continue;
+      const plazo = estado.servida ? limites.inactividadBajoPresionMs : limites.cabecerasBajoPresionMs;
+      if (t - estado.desde > plazo) desalojar(socket);
+    }
+    contar();
+  };
+
   servidor.on('connection', (socket: Socket) => {
     const direccion = socket.remoteAddress;
-    if (!direccion) return;
-    const familia = isIP(direccion) === 6 ? 'ipv6' : 'ipv4';
-    if (proxies.length > 0 && deConfianza.check(direccion, familia)) return;
-    const clave = claveIp(direccion);
-    const n = abiertas.get(clave) ?? 0;
-    if (n >= limite) {
+    if (!direccion) {
       socket.destroy();
-      rechazadas++;
-      rechazantes.add(clave);
-      if (Date.now() - avisado >= 60_000) {
-        avisado = Date.now();
-        avisar(rechazadas, rechazantes.size);
-        rechazadas = 0;
-        rechazantes.clear();
-      }
       return;
     }
-    abiertas.set(clave, n + 1);
-    socket.once('close', () => {
-      const quedan = (abiertas.get(clave) ?? 1) - 1;
-      if (quedan === 0) abiertas.delete(clave);
-      else abiertas.set(clave, quedan);
+    const proxy = proxies.length > 0 && deConfianza.check(direccion, isIP(direccion) === 6 ? 'ipv6' : 'ipv4');
+    const clave = proxy ? null : claveIp(direccion);
+    const red = proxy ? null : claveRed(direccion);
+    if (clave !== null && (porDireccion.get(clave) ?? 0) >= limites.conexionesPorIp) {
+      socket.destroy();
+      rechazos.porDireccion++;
+      rechazantes.add(clave);
+      contar();
+      return;
+    }
+    const deLaRed = red === null ? undefined : porRed.get(red);
+    if (deLaRed && deLaRed.size >= limites.conexionesPorRed) {
+      const sitio = masOciosa(deLaRed);
+      if (!sitio) {
+        socket.destroy();
+        rechazos.lleno++;
+        contar();
+        return;
+      }
+      desalojar(sitio);
+    }
+    if (sockets.size >= limites.conexiones) {
+      const sitio = masOciosa();
+      if (!sitio) {
+        socket.destroy();
+        rechazos.lleno++;
+        contar();
+        return;
+      }
+      desalojar(sitio);
+    }
+    sockets.set(socket, { clave, red, enCurso: 0, servida: false, desde: ahora() });
+    if (clave !== null) porDireccion.set(clave, (porDireccion.get(clave) ?? 0) + 1);
+    if (red !== null) {
+      const conjunto = porRed.get(red) ?? new Set<Socket>();
+      conjunto.add(socket);
+      porRed.set(red, conjunto);
+    }
+    if (sockets.size >= umbral && !barrido) {
+      barrido = setInterval(barrer, BARRIDO_MS);
+      barrido.unref();
+    }
+    socket.once('close', () => olvidar(socket));
+  });
+
+  servidor.on('request', (request: IncomingMessage, respuesta: ServerResponse) => {
+    const socket = request.socket;
+    const estado = sockets.get(socket);
+    if (!estado) return;
+    estado.enCurso++;
+    respuesta.once('close', () => {
+      estado.enCurso--;
+      estado.servida = true;
+      if (estado.enCurso === 0 && sockets.has(socket)) {
+        // Idle from now: to the end of the order.
+        estado.desde = ahora();
+        sockets.delete(socket);
+        sockets.set(socket, estado);
+      }
     });
   });
+
+  return {
+    abiertas: () => sockets.size,
+    cerrar: () => {
+      if (barrido) clearInterval(barrido);
+      barrido = undefined;
+    },
+  };
 }

@@ -10,13 +10,25 @@ export interface Limites {
   conexiones: number;
   /** Open connections at most from one client address (an IPv6 /64 as one); trusted proxies go uncounted. */
   conexionesPorIp: number;
+  /** Open connections at most from one network (an IPv4 /24, an IPv6 /48); trusted proxies go uncounted. */
+  conexionesPorRed: number;
+  /** With half the connections open, a new socket's first headers within this many milliseconds. */
+  cabecerasBajoPresionMs: number;
+  /** With half the connections open, an idle kept-alive connection closes after this many milliseconds. */
+  inactividadBajoPresionMs: number;
 }
 
-/** Safe defaults: a whole request within 30 s, its headers within 10 s, idle sockets closed after 5 s. */
+/**
+ * Safe defaults: a whole request within 30 s, its headers within 10 s, idle sockets closed after 5 s;
+ * with half the slots taken, 2 s for the headers and 1 s idle.
+ */
 export const LIMITES: Limites = {
   peticionMs: 30_000,
   cabecerasMs: 10_000,
   inactividadMs: 5_000,
   conexiones: 1000,
   conexionesPorIp: 16,
+  conexionesPorRed: 128,
+  cabecerasBajoPresionMs: 2_000,
+  inactividadBajoPresionMs: 1_000,
 };

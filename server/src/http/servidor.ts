@@ -9,7 +9,7 @@ import { LIMITES_IMPORTACION, type LimitesImportacion } from '../festival/archiv
 import { Catalogo } from '../catalogue';
 import type { Almacen } from '../storage/almacen';
 import { servirFotos } from '../photos';
-import { limitarConexionesPorIp } from './conexiones';
+import { vigilarConexiones } from './conexiones';
 import { esOrigenDeLaApp } from './origenes';
 import { rutasConsola } from './consola/index';
 import { rutasVoto } from './votos';
@@ -82,7 +82,6 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
         },
         manejador,
       );
-      servidor.maxConnections = limites.conexiones;
       // CONNECT never reaches the router: it is refused on its socket.
       servidor.on('connect', (_request, socket: Socket) =>
         rechazoCrudo(socket, 405, 'Method Not Allowed', 'ERROR método no permitido'),
@@ -111,22 +110,19 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   const { almacen } = opciones;
   const catalogo = new Catalogo(almacen);
   app.addHook('onClose', () => catalogo.cerrar());
-  let avisado = 0;
-  limitarConexionesPorIp(
-    app.server,
-    limites.conexionesPorIp,
-    opciones.proxyDeConfianza ?? [],
-    (n, direcciones) =>
+  const guardia = vigilarConexiones(app.server, limites, opciones.proxyDeConfianza ?? [], (r) => {
+    if (r.porDireccion > 0)
       app.log.warn(
-        `conexiones: ${n} rechazadas de ${direcciones} ${direcciones === 1 ? 'dirección' : 'direcciones'} por pasar de ${limites.conexionesPorIp} abiertas cada una`,
-      ),
-  );
-  app.server.on('drop', () => {
-    // Once a minute at most, so that a flood does not flood the log too.
-    if (Date.now() - avisado < 60_000) return;
-    avisado = Date.now();
-    app.log.warn(`conexiones: límite de ${limites.conexiones} alcanzado; las nuevas se rechazan`);
+        `conexiones: ${r.porDireccion} rechazadas de ${r.direcciones} ${r.direcciones === 1 ? 'dirección' : 'direcciones'} por pasar de ${limites.conexionesPorIp} abiertas cada una`,
+      );
+    if (r.desalojadas > 0)
+      app.log.warn(
+        `conexiones: ${r.desalojadas} inactivas o lentas en enviar sus cabeceras cerradas para hacer sitio (límites: ${limites.conexiones} en total, ${limites.conexionesPorRed} por red)`,
+      );
+    if (r.lleno > 0)
+      app.log.warn(`conexiones: ${r.lleno} rechazadas con todas las plazas ocupadas por peticiones en curso`);
   });
+  app.addHook('onClose', () => guardia.cerrar());
 
   responderFallos(app);
 

@@ -1,4 +1,4 @@
 // How a voter is recognised, whatever the spelling: the key of an e-mail address and of a client
 // address. The rules count by these keys, and the schema's migrations give stored votes the same ones.
 export { claveEmail } from './email';
-export { claveIp, direccionCanonica } from './ip';
+export { claveIp, claveRed, direccionCanonica } from './ip';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { claveIp, direccionCanonica } from './ip';
+import { claveIp, claveRed, direccionCanonica } from './ip';
 
 describe('client addresses', () => {
   it.each([
@@ -20,4 +20,15 @@ describe('client addresses', () => {
     expect(direccionCanonica(texto)).toBe(canonica);
     expect(claveIp(texto)).toBe(clave);
   });
+
+  it.each([
+    ['192.0.2.1', '192.0.2.0/24'],
+    ['192.0.2.254', '192.0.2.0/24'],
+    ['::ffff:192.0.2.77', '192.0.2.0/24'],
+    ['192.0.3.1', '192.0.3.0/24'],
+    ['2001:db8:1:2::9', '2001:db8:1::/48'],
+    ['2001:DB8:1:ffff:1:2:3:4', '2001:db8:1::/48'],
+    ['2001:db8:2::1', '2001:db8:2::/48'],
+    ['no es una dirección', 'no es una dirección'],
+  ])('%s belongs to the network %s', (texto, red) => expect(claveRed(texto)).toBe(red));
 });

@@ -47,3 +47,19 @@ export function claveIp(direccion: string): string {
     .map((g) => g.toString(16))
     .join(':')}::/64`;
 }
+
+/**
+ * The network a client address belongs to, for the connections' budget per network: an IPv4 /24, or
+ * an IPv6 /48 (a site's whole allocation). An IPv4 address carried in IPv6 counts as that IPv4.
+ */
+export function claveRed(direccion: string): string {
+  const canonica = direccionCanonica(direccion);
+  const v4 = ipv4(canonica);
+  if (v4) return `${v4.split('.').slice(0, 3).join('.')}.0/24`;
+  const v6 = ipv6(canonica);
+  if (!v6) return canonica;
+  return `${v6.parts
+    .slice(0, 3)
+    .map((g) => g.toString(16))
+    .join(':')}::/48`;
+}
