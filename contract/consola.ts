@@ -179,19 +179,31 @@ export interface DireccionSello {
   direccion: string;
 }
 
-/** The last draw's winners and substitutes, with what it takes to reach them. */
+/**
+ * The last draw's winners and substitutes, with what it takes to reach them (empty once erased), and
+ * whether each was annulled since; `entregado` is when its prizes were marked handed over or its
+ * winners exported (null until then).
+ */
 export interface Premiados {
   momento: string;
-  ganadores: { nombre: string; email: string; telefono: string }[];
-  suplentes: { nombre: string; email: string; telefono: string }[];
+  entregado: string | null;
+  ganadores: { nombre: string; email: string; telefono: string; anulada: boolean }[];
+  suplentes: { nombre: string; email: string; telefono: string; anulada: boolean }[];
 }
 
-/** One entry of the draw, as organisers see the list. */
+/**
+ * One entry of the draw, as organisers see the list: `anulada` is the organiser's reason (null while
+ * it counts), `sospechas` what does not add up in its stamps (a bar reached faster than walking, many
+ * bars in a minute).
+ */
 export interface Participante {
+  id: number;
   creado: string;
   nombre: string;
   email: string;
   telefono: string;
+  anulada: string | null;
+  sospechas: string[];
 }
 
 /** GET /gestion/api/festivales/:appCode/cuentas: the accounts that manage the festival. */

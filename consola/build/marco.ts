@@ -1,8 +1,8 @@
 import type { Plugin } from 'vite';
 
 // Every console page's frame, written once: the head's common lines, the header and the confirmation
-// dialog. A page names them with `<!--consola:cabeza-->`, `<!--consola:cabecera-->` and
-// `<!--consola:confirmacion-->`; `<body data-cabecera="…">` says
+// dialogs. A page names them with `<!--consola:cabeza-->`, `<!--consola:cabecera-->`,
+// `<!--consola:confirmacion-->` and `<!--consola:motivo-->`; `<body data-cabecera="…">` says
 // which header it has: "inicio" (the start page: the session, no link home), "sin-sesion" (a page
 // reached from an e-mail's link: neither), otherwise the link home and the session.
 
@@ -26,6 +26,14 @@ const CONFIRMACION =
   '<div class="acciones"><button value="no" class="boton secundario">Cancelar</button>' +
   '<button value="si" id="confirmacion-si" class="boton"></button></div></form></dialog>';
 
+/** The dialog a page asks an annulment's reason in (`pedirMotivo` in src/comun.ts fills it). */
+const MOTIVO =
+  '<dialog id="dialogo-motivo" aria-labelledby="motivo-titulo" aria-describedby="motivo-texto">' +
+  '<form method="dialog" class="formulario"><h2 id="motivo-titulo"></h2><p id="motivo-texto"></p>' +
+  '<label for="motivo" id="motivo-etiqueta"></label><input id="motivo" name="motivo" maxlength="500" required />' +
+  '<div class="acciones"><button value="no" class="boton secundario" formnovalidate>Cancelar</button>' +
+  '<button value="si" class="boton peligro">Anular</button></div></form></dialog>';
+
 export type TipoCabecera = 'inicio' | 'sin-sesion' | 'pagina';
 
 export function cabecera(tipo: TipoCabecera): string {
@@ -46,7 +54,8 @@ export function expandirMarcoConsola(html: string, archivo: string): string {
   return html
     .replace('<!--consola:cabeza-->', CABEZA)
     .replace('<!--consola:cabecera-->', cabecera(dato))
-    .replace('<!--consola:confirmacion-->', CONFIRMACION);
+    .replace('<!--consola:confirmacion-->', CONFIRMACION)
+    .replace('<!--consola:motivo-->', MOTIVO);
 }
 
 export function marcoConsolaPlugin(): Plugin {

@@ -52,3 +52,32 @@ export function confirmar(titulo: string, texto: string, boton: string): Promise
     dialogo.addEventListener('close', () => listo(dialogo.returnValue === 'si'), { once: true });
   });
 }
+
+/** Asks for an annulment's reason in a modal dialog that says what will be done; undefined when cancelled. */
+export function pedirMotivo(titulo: string, texto: string, etiqueta: string): Promise<string | undefined> {
+  const dialogo = $('#dialogo-motivo') as HTMLDialogElement;
+  const motivo = $('#motivo') as HTMLInputElement;
+  $('#motivo-titulo').textContent = titulo;
+  $('#motivo-texto').textContent = texto;
+  $('#motivo-etiqueta').textContent = etiqueta;
+  motivo.value = '';
+  dialogo.showModal();
+  return new Promise((listo) =>
+    dialogo.addEventListener(
+      'close',
+      () => listo(dialogo.returnValue === 'si' ? motivo.value.trim() : undefined),
+      { once: true },
+    ),
+  );
+}
+
+/** Saves a file the server answered (a download) under its own name, as a link clicked would. */
+export function guardarArchivo({ datos, nombre }: { datos: Blob; nombre: string }): void {
+  const enlace = document.createElement('a');
+  enlace.href = URL.createObjectURL(datos);
+  enlace.download = nombre;
+  document.body.append(enlace);
+  enlace.click();
+  enlace.remove();
+  setTimeout(() => URL.revokeObjectURL(enlace.href), 10_000);
+}

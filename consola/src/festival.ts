@@ -1,7 +1,7 @@
 import type { SesionConsola, VistazoFestival } from '../../contract/consola';
 import { textoLocal } from '../../contract/tiempo';
 import { descargar, enviar, leer, Rechazo, sesion } from './api';
-import { $, aEntrar, avisar, confirmar, ponerCabecera, textoDeFallo } from './comun';
+import { $, aEntrar, avisar, confirmar, guardarArchivo, ponerCabecera, textoDeFallo } from './comun';
 import { dibujarGrafico } from './grafico';
 
 const appCode = Number(location.pathname.split('/')[2]);
@@ -112,7 +112,7 @@ function alCambiar(s: SesionConsola): void {
     if (
       !(await confirmar(
         'Borrar los datos personales',
-        'Se borrarán para siempre los nombres, correos, teléfonos, dispositivos y direcciones de todos los votos de este festival, y los de quienes participan en el sorteo del pasaporte, también de sus ganadores y suplentes: exporte antes la lista de premiados si aún la necesita. Los votos, la clasificación y los sellos se conservan, y la votación no se podrá volver a abrir. No se puede deshacer; las copias de seguridad anteriores aún los contienen.',
+        'Se borrarán para siempre los nombres, correos, teléfonos, dispositivos y direcciones de todos los votos de este festival, y los de quienes participan en el sorteo del pasaporte. Los ganadores y suplentes del último sorteo conservan su nombre, correo y teléfono hasta que descargue su lista o marque los premios como entregados (en Pasaporte). Los votos, la clasificación y los sellos se conservan, y la votación no se podrá volver a abrir. No se puede deshacer; las copias de seguridad anteriores aún los contienen.',
         'Borrar para siempre',
       ))
     )
@@ -173,15 +173,9 @@ function alCambiar(s: SesionConsola): void {
   for (const formato of ['csv', 'xlsx'] as const) {
     $(`#exportar-${formato}`).addEventListener('click', async () => {
       try {
-        const { datos, nombre } = await descargar(`festivales/${appCode}/exportar?formato=${formato}`);
-        const enlace = document.createElement('a');
-        enlace.href = URL.createObjectURL(datos);
-        enlace.download = nombre;
-        document.body.append(enlace);
-        enlace.click();
-        enlace.remove();
-        setTimeout(() => URL.revokeObjectURL(enlace.href), 10_000);
-        avisar(`Descargado ${nombre}.`);
+        const archivo = await descargar(`festivales/${appCode}/exportar?formato=${formato}`);
+        guardarArchivo(archivo);
+        avisar(`Descargado ${archivo.nombre}.`);
       } catch (e) {
         avisar(textoDeFallo(e), 'mal');
       }

@@ -1,6 +1,15 @@
 import type { Participante, Premiados, VistaPasaporte } from '../../contract/consola';
-import { enviar, leer, Rechazo, sesion } from './api';
-import { $, aEntrar, avisar, confirmar, ponerCabecera, textoDeFallo } from './comun';
+import { descargar, enviar, leer, Rechazo, sesion } from './api';
+import {
+  $,
+  aEntrar,
+  avisar,
+  confirmar,
+  guardarArchivo,
+  pedirMotivo,
+  ponerCabecera,
+  textoDeFallo,
+} from './comun';
 
 const appCode = Number(location.pathname.split('/')[2]);
 let organiza = false;
@@ -119,17 +128,8 @@ async function pintar(): Promise<void> {
         ]
       : []),
   );
-  if (organiza) {
-    const lista = await leer<Participante[]>(`festivales/${appCode}/pasaporte/participantes`);
-    $('#participantes').replaceChildren(
-      lista.length
-        ? tabla(
-            ['Cuándo', 'Nombre', 'Correo', 'Teléfono'],
-            lista.map((p) => [cuando(p.creado), p.nombre, p.email, p.telefono]),
-          )
-        : 'Nadie participa todavía.',
-    );
-  }
+  if (organiza)
+    pintarParticipantes(await leer<Participante[]>(`festivales/${appCode}/pasaporte/participantes`));
   if (organiza && v.sorteos.length)
     await pintarPremiados(await leer<Premiados | null>(`festivales/${appCode}/pasaporte/premiados`));
   $('#resumen-resultados').textContent = v.resultados
@@ -137,17 +137,114 @@ async function pintar(): Promise<void> {
     : 'Sin publicar: la app no muestra resultados.';
 }
 
+/** Annuls an entry with the organiser's reason, or counts it again. */
+function anularParticipacion(p: Participante): void {
+  void accion(async () => {
+    if (p.anulada === null) {
+      const motivo = await pedirMotivo(
+        'Anular la participación',
+        `La participación de ${p.nombre} no entrará en los sorteos; se conserva y se puede restaurar.`,
+        'Motivo (queda en el registro)',
+      );
+      if (!motivo) return;
+      await enviar(`festivales/${appCode}/pasaporte/anular`, { ids: [p.id], motivo });
+      avisar(`Participación de ${p.nombre} anulada.`);
+    } else {
+      await enviar(`festivales/${appCode}/pasaporte/restaurar`, { ids: [p.id] });
+      avisar(`Participación de ${p.nombre} restaurada.`);
+    }
+    await pintar();
+  });
+}
+
+function pintarParticipantes(lista: Participante[]): void {
+  if (!lista.length) {
+    $('#participantes').replaceChildren('Nadie participa todavía.');
+    return;
+  }
+  // The entries whose stamps do not add up first: those are the ones to look at.
+  const orden = [...lista].sort((a, b) => Number(b.sospechas.length > 0) - Number(a.sospechas.length > 0));
+  const conAvisos = lista.filter((p) => p.sospechas.length > 0).length;
+  const resumen = document.createElement('p');
+  resumen.textContent = conAvisos
+    ? `${conAvisos} ${conAvisos === 1 ? 'participación tiene sellos' : 'participaciones tienen sellos'} que no se pudieron hacer andando: revíselas.`
+    : 'Ningún pasaporte tiene sellos imposibles a pie.';
+  $('#participantes').replaceChildren(
+    resumen,
+    tabla(
+      ['Cuándo', 'Nombre', 'Correo', 'Teléfono', 'Sellos que no cuadran', 'Estado'],
+      orden.map((p) => {
+        const estado = document.createElement('div');
+        estado.className = 'estado-participacion';
+        if (p.anulada !== null) estado.append(`Anulada: ${p.anulada} `);
+        const b = boton(
+          p.anulada === null ? 'Anular' : 'Restaurar',
+          p.anulada === null ? 'peligro' : 'secundario',
+          () => anularParticipacion(p),
+        );
+        b.setAttribute(
+          'aria-label',
+          `${p.anulada === null ? 'Anular' : 'Restaurar'} la participación de ${p.nombre}`,
+        );
+        estado.append(b);
+        return [cuando(p.creado), p.nombre, p.email, p.telefono, p.sospechas.join('; ') || '—', estado];
+      }),
+    ),
+  );
+}
+
 function pintarPremiados(p: Premiados | null): void {
   const caja = $('#premiados');
   caja.replaceChildren();
   if (!p) return;
+  const nombre = (g: Premiados['ganadores'][number]) => (g.anulada ? `${g.nombre} (anulada)` : g.nombre);
   const filas = [
-    ...p.ganadores.map((g, i) => [`Ganador ${i + 1}`, g.nombre, g.email, g.telefono]),
-    ...p.suplentes.map((g, i) => [`Suplente ${i + 1}`, g.nombre, g.email, g.telefono]),
+    ...p.ganadores.map((g, i) => [`Ganador ${i + 1}`, nombre(g), g.email, g.telefono]),
+    ...p.suplentes.map((g, i) => [`Suplente ${i + 1}`, nombre(g), g.email, g.telefono]),
   ];
   const h = document.createElement('h3');
   h.textContent = `Último sorteo (${cuando(p.momento)} UTC)`;
-  caja.append(h, tabla(['Puesto', 'Nombre', 'Correo', 'Teléfono'], filas));
+  const estado = document.createElement('p');
+  estado.textContent = p.entregado
+    ? `Premios entregados (o lista descargada) el ${cuando(p.entregado)} (UTC).`
+    : 'Premios por entregar: si se borran los datos personales, los premiados conservan los suyos hasta que descargue su lista o marque los premios como entregados.';
+  const acciones = document.createElement('div');
+  acciones.className = 'acciones';
+  acciones.append(
+    boton('Descargar premiados (CSV)', 'secundario', () => void descargarPremiados()),
+    ...(p.entregado
+      ? []
+      : [
+          boton(
+            'Premios entregados',
+            'secundario',
+            () =>
+              void accion(async () => {
+                if (
+                  !(await confirmar(
+                    'Premios entregados',
+                    'Los premios de este sorteo constarán como entregados, en el registro. Si los datos personales ya se borraron, se borran en ese momento también los de los premiados.',
+                    'Marcar entregados',
+                  ))
+                )
+                  return;
+                await enviar(`festivales/${appCode}/pasaporte/entregados`);
+                avisar('Premios marcados como entregados.');
+                await pintar();
+              }),
+          ),
+        ]),
+  );
+  caja.append(h, tabla(['Puesto', 'Nombre', 'Correo', 'Teléfono'], filas), estado, acciones);
+}
+
+async function descargarPremiados(): Promise<void> {
+  await accion(async () => {
+    const archivo = await descargar(`festivales/${appCode}/pasaporte/premiados/exportar`);
+    guardarArchivo(archivo);
+    avisar(`Descargado ${archivo.nombre}.`);
+    await pintar();
+  });
 }
 
 async function iniciar(): Promise<void> {

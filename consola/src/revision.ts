@@ -1,6 +1,6 @@
 import type { RevisionVotos, VotoRevisado } from '../../contract/consola';
 import { enviar, leer, Rechazo, sesion } from './api';
-import { $, aEntrar, avisar, confirmar, ponerCabecera, textoDeFallo } from './comun';
+import { $, aEntrar, avisar, confirmar, pedirMotivo, ponerCabecera, textoDeFallo } from './comun';
 
 const appCode = Number(location.pathname.split('/')[2]);
 let organiza = false;
@@ -46,23 +46,6 @@ function tabla(votos: readonly VotoRevisado[], conMotivo: boolean): HTMLElement 
   return marco;
 }
 
-function pedirMotivo(texto: string): Promise<string | undefined> {
-  const dialogo = $('#dialogo-anular') as HTMLDialogElement;
-  const motivo = $('#motivo') as HTMLInputElement;
-  $('#anular-texto').textContent = texto;
-  motivo.value = '';
-  dialogo.showModal();
-  return new Promise((listo) =>
-    dialogo.addEventListener(
-      'close',
-      () => listo(dialogo.returnValue === 'si' ? motivo.value.trim() : undefined),
-      {
-        once: true,
-      },
-    ),
-  );
-}
-
 async function pintar(): Promise<void> {
   const r = await leer<RevisionVotos>(`festivales/${appCode}/revision`);
   const grupos = $('#grupos');
@@ -85,7 +68,9 @@ async function pintar(): Promise<void> {
         vivos.length === 1 ? 'Anular este voto' : `Anular los ${vivos.length} votos del grupo`;
       boton.addEventListener('click', async () => {
         const motivo = await pedirMotivo(
+          'Anular votos',
           `${vivos.length === 1 ? 'El voto dejará' : `Los ${vivos.length} votos dejarán`} de contar en la clasificación; se conservan y se pueden restaurar.`,
+          'Motivo (queda en el registro y en el archivo de votos)',
         );
         if (!motivo) return;
         try {

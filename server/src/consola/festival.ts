@@ -4,6 +4,7 @@ import { exportarVotos, exportarVotosLibro } from '../festival/exportar';
 import type { Almacen } from '../storage/almacen';
 import { pedir, type Programa } from '../storage/operaciones';
 import { ACCIONES, auditar, type Accion, LINEA_DE_ORDENES } from '../auditoria';
+import { entradasQueConservar } from '../pasaporte';
 import { FalloConsola, quienDe, type Autor } from './autor';
 
 /** The votes file as the command line writes it, its download audited. */
@@ -53,6 +54,8 @@ export async function registro(almacen: Almacen, appCode: number, limite = 500):
 /**
  * Erases the voters' personal data of a festival whose vote has ended, then rewrites the database so
  * that no copy of it stays in its files. Each vote, its tapa and its time stay, and so does the ranking.
+ * The winners and substitutes of a draw whose prizes are still to hand over keep their name, e-mail and
+ * telephone until the prizes are marked handed over or the winners exported.
  */
 export async function borrarDatos(
   almacen: Almacen,
@@ -72,14 +75,18 @@ export async function borrarDatos(
         throw new FalloConsola(
           'El sorteo aún admite participantes: los datos se pueden borrar cuando cierre.',
         );
-      yield* pedir('borrarDatosPersonales', appCode, quien.ahora.toISOString());
+      // The winners of a draw whose prizes are still to hand over keep their details until then.
+      const conservar = yield* entradasQueConservar(appCode);
+      yield* pedir('borrarDatosPersonales', appCode, quien.ahora.toISOString(), conservar);
       yield* auditar({
         momento: quien.ahora,
         organizador: quien.viva?.organizador.id ?? null,
         cuenta: quien.viva?.organizador.email ?? LINEA_DE_ORDENES,
         appCode,
         accion: 'borradoDatos',
-        detalle: null,
+        detalle: conservar.length
+          ? `se conservan ${conservar.length === 1 ? 'los datos de 1 premiado' : `los datos de ${conservar.length} premiados`} hasta que se entreguen los premios`
+          : null,
         direccion: quien.direccion || null,
       });
     })(),

@@ -9,13 +9,19 @@ import {
 } from '../../../contract';
 import {
   codigosSello,
+  programaAnularEntradas,
+  programaPremiosEntregados,
   programaPublicarResultados,
   programaRenovarSellos,
   programaSortear,
+  sospechasDeSellos,
+  type Lugar,
 } from '../pasaporte';
+import { celdaSegura, escribirCsv } from '../festival/csv';
 import { cartelHtml, type Tamano } from '../pasaporte/carteles';
 import type { Almacen } from '../storage/almacen';
 import { consultar, type FilaEntrada } from '../storage/operaciones';
+import { ANULACION_MAXIMA } from './anulacion';
 import { FalloConsola, quienDe, type Autor } from './autor';
 
 /** The most winners and substitutes one draw takes. */
@@ -63,6 +69,7 @@ export async function vistaPasaporte(almacen: Almacen, appCode: number): Promise
 }
 
 type Premiado = Premiados['ganadores'][number];
+type Persona = Omit<Premiado, 'anulada'>;
 
 /** The last draw's winners and substitutes with what it takes to reach them: for organisers only. */
 export async function premiados(almacen: Almacen, appCode: number): Promise<Premiados | null> {
@@ -72,20 +79,108 @@ export async function premiados(almacen: Almacen, appCode: number): Promise<Prem
   const porId = new Map((await consultar(almacen, 'leerEntradas', appCode)).map((e) => [e.id, e]));
   const de = (id: number): Premiado => {
     const e = porId.get(id);
-    return { nombre: e?.nombre ?? '', email: e?.email ?? '', telefono: e?.telefono ?? '' };
+    return {
+      nombre: e?.nombre ?? '',
+      email: e?.email ?? '',
+      telefono: e?.telefono ?? '',
+      anulada: Boolean(e?.anulada),
+    };
   };
   return {
     momento: ultimo.momento,
+    entregado: ultimo.entregado ?? null,
     ganadores: ultimo.ganadores.map(de),
     suplentes: ultimo.suplentes.map(de),
   };
 }
 
-/** The draw's entries, first first, with what it takes to reach them: for organisers only. */
+/**
+ * The draw's entries, first first, with what it takes to reach them, whether each was annulled and
+ * what does not add up in its stamps: for organisers only.
+ */
 export async function participantes(almacen: Almacen, appCode: number): Promise<Participante[]> {
-  return (await consultar(almacen, 'leerEntradas', appCode))
+  const [entradas, sellos, tapas] = await Promise.all([
+    consultar(almacen, 'leerEntradas', appCode),
+    consultar(almacen, 'leerSellos', appCode),
+    consultar(almacen, 'leerTapas', appCode),
+  ]);
+  // A tapa with no place on the map is left out of the hops and the bursts.
+  const lugares = new Map<string, Lugar>();
+  for (const t of tapas)
+    if (t.latitud !== null && t.longitud !== null)
+      lugares.set(claveGuardada(t.codigo), {
+        bar: t.nombreEstablecimiento ?? t.nombre,
+        latitud: t.latitud,
+        longitud: t.longitud,
+      });
+  const porDispositivo = new Map<string, { tapa: string; creado: string }[]>();
+  for (const s of sellos) {
+    const lista = porDispositivo.get(s.dispositivo) ?? [];
+    lista.push(s);
+    porDispositivo.set(s.dispositivo, lista);
+  }
+  return entradas
     .filter((e) => e.email !== '')
-    .map((e) => ({ creado: e.creado, nombre: e.nombre, email: e.email, telefono: e.telefono }));
+    .map((e) => ({
+      id: e.id!,
+      creado: e.creado,
+      nombre: e.nombre,
+      email: e.email,
+      telefono: e.telefono,
+      anulada: e.anulada ?? null,
+      sospechas: sospechasDeSellos(porDispositivo.get(e.dispositivo) ?? [], (t) => lugares.get(t)),
+    }));
+}
+
+/** Annuls draw entries with the organiser's reason, or counts them again (null); audited. */
+export async function anularParticipaciones(
+  almacen: Almacen,
+  appCode: number,
+  autor: Autor,
+  ids: readonly number[],
+  motivo: string | null,
+): Promise<number> {
+  if (ids.length === 0) throw new FalloConsola('No ha elegido ninguna participación.');
+  if (ids.length > ANULACION_MAXIMA)
+    throw new FalloConsola(`Como mucho ${ANULACION_MAXIMA} participaciones a la vez.`);
+  if (motivo !== null && !motivo.trim()) throw new FalloConsola('Escriba el motivo de la anulación.');
+  return almacen.escribir(
+    programaAnularEntradas(appCode, ids, motivo === null ? null : motivo.trim(), quienDe(autor)),
+  );
+}
+
+/** Marks the last draw's prizes handed over; audited. Refused when there is none to mark. */
+export async function premiosEntregados(almacen: Almacen, appCode: number, autor: Autor): Promise<true> {
+  if (!(await almacen.escribir(programaPremiosEntregados(appCode, 'entregados', quienDe(autor)))))
+    throw new FalloConsola('No hay premios por entregar: no hay sorteo, o ya se marcaron.');
+  return true;
+}
+
+/**
+ * The last draw's winners and substitutes as a CSV file (as a spreadsheet opens it), its download
+ * audited; the draw counts as handed over from then, so that an erasure no longer keeps them.
+ */
+export async function exportarPremiados(
+  almacen: Almacen,
+  appCode: number,
+  autor: Autor,
+): Promise<{ cuerpo: string; nombre: string } | null> {
+  const p = await premiados(almacen, appCode);
+  if (!p) return null;
+  const fila = (puesto: string, g: Premiado) =>
+    [puesto, g.nombre, g.email, g.telefono, g.anulada ? 'sí' : ''].map(celdaSegura);
+  const cuerpo =
+    '\uFEFF' +
+    escribirCsv([['puesto', 'nombre', 'email', 'telefono', 'anulada']], { separador: ';' }) +
+    escribirCsv(
+      [
+        ...p.ganadores.map((g, i) => fila(`Ganador ${i + 1}`, g)),
+        ...p.suplentes.map((g, i) => fila(`Suplente ${i + 1}`, g)),
+      ],
+      { entrecomillar: true, separador: ';' },
+    );
+  await almacen.escribir(programaPremiosEntregados(appCode, 'exportados', quienDe(autor)));
+  return { cuerpo, nombre: `premiados-${appCode}.csv` };
 }
 
 /** Each tapa's stamp address as its poster carries it. */
@@ -157,10 +252,10 @@ export async function sortear(
   appCode: number,
   autor: Autor,
   pedido: { ganadores: number; suplentes: number; motivo?: string },
-): Promise<{ ganadores: Premiado[]; suplentes: Premiado[] }> {
+): Promise<{ ganadores: Persona[]; suplentes: Persona[] }> {
   const r = await almacen.escribir(programaSortear(appCode, pedido, quienDe(autor)));
   if (!r.ok) throw new FalloConsola(r.error);
-  const premiado = (e: FilaEntrada): Premiado => ({ nombre: e.nombre, email: e.email, telefono: e.telefono });
+  const premiado = (e: FilaEntrada): Persona => ({ nombre: e.nombre, email: e.email, telefono: e.telefono });
   return { ganadores: r.ganadores.map(premiado), suplentes: r.suplentes.map(premiado) };
 }
 

@@ -21,7 +21,7 @@ export interface Rechazos {
   porDireccion: number;
   /** Distinct addresses among those. */
   direcciones: number;
-  /** Newcomers refused: every slot was taken by a request in flight. */
+  /** Newcomers refused: no socket could make room (each carried a request, or was idle a moment). */
   lleno: number;
   /** Idle sockets or sockets still sending their headers, closed to make room. */
   desalojadas: number;
@@ -52,11 +52,12 @@ const BARRIDO_MS = 250;
  * staying within each address's share.
  *
  * - A newcomer past its address's share is closed at once.
- * - A newcomer past its network's budget takes the place of that network's longest-idle socket, or is
- *   closed when all of the network's sockets carry requests.
- * - At the total cap, a newcomer takes the place of the longest-idle socket of any client (kept-alive
- *   sockets and sockets still sending their headers; never one carrying a request), or is closed when
- *   every slot carries a request.
+ * - A newcomer past its network's budget takes the place of one of that network's sockets, or is
+ *   closed when none can go.
+ * - At the total cap, a newcomer takes the place of a socket of any client, or is closed when none
+ *   can go.
+ * - The socket that goes is one that never carried a request (an idle or slowloris one, the longest
+ *   waiting first), else a kept-alive one idle for a while; never one carrying a request.
  * - Under pressure (half the cap open), a socket is given `cabecerasBajoPresionMs` for its first
  *   request's headers and `inactividadBajoPresionMs` idle between requests, not the usual times.
  *
@@ -97,12 +98,21 @@ export function vigilarConexiones(
     rechazantes.clear();
   };
 
-  /** The socket idle longest among `entre` (all when not given), or undefined when all carry requests. */
+  /**
+   * The socket to close for a newcomer among `entre` (all when not given): the longest waiting of those
+   * that never carried a request (an idle or slowloris socket), else the longest idle of the kept-alive
+   * ones idle past `inactividadBajoPresionMs` (one idle a moment ago may be about to carry its client's
+   * next request); undefined when there is none.
+   */
   const masOciosa = (entre?: Set<Socket>): Socket | undefined => {
+    let servida: Socket | undefined;
+    const limite = ahora() - limites.inactividadBajoPresionMs;
     for (const [socket, estado] of sockets) {
-      if (estado.enCurso === 0 && (!entre || entre.has(socket))) return socket;
+      if (estado.enCurso > 0 || (entre && !entre.has(socket))) continue;
+      if (!estado.servida) return socket;
+      if (!servida && estado.desde <= limite) servida = socket;
     }
-    return undefined;
+    return servida;
   };
 
   const desalojar = (socket: Socket) => {
@@ -159,7 +169,7 @@ export function vigilarConexiones(
       return;
     }
     const deLaRed = red === null ? undefined : porRed.get(red);
-    if (deLaRed && deLaRed.size >= limites.conexionesPorRed) {
+    if (deLaRed && deLaRed.size >= Math.max(limites.conexionesPorRed, limites.conexionesPorIp)) {
       const sitio = masOciosa(deLaRed);
       if (!sitio) {
         socket.destroy();

@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   CABECERA_CSRF,
+  type Premiados,
   type RevisionVotos,
   type SesionConsola,
   type VistazoFestival,
@@ -406,6 +407,10 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
         ['GET', 'pasaporte/participantes'],
         ['POST', 'pasaporte/renovar'],
         ['POST', 'pasaporte/sortear'],
+        ['POST', 'pasaporte/anular'],
+        ['POST', 'pasaporte/restaurar'],
+        ['POST', 'pasaporte/entregados'],
+        ['POST', 'pasaporte/premiados/exportar'],
         ['POST', 'resultados'],
       ] as const
     ).flatMap(([metodo, ruta]): [string, () => Promise<LightMyRequestResponse>, number, RegExp][] => [
@@ -693,6 +698,50 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
     expect(publicados.json()).toMatchObject({ publicado: cierre.toISOString(), tapas: [] });
     const registro = (await consultar(almacen, 'leerAuditoria', 9, 5)).map((l) => l.accion);
     expect(registro.slice(0, 3)).toEqual(['resultados', 'sorteo', 'sellosRenovados']);
+
+    // An entry annulled is marked among the winners, and the next draw leaves it out.
+    type Lista = { id: number; email: string; anulada: string | null; sospechas: string[] }[];
+    const lista = async () => (await peticion('GET', api('pasaporte/participantes'), luis)).json<Lista>();
+    const [eva] = await lista();
+    expect(eva).toMatchObject({ email: 'eva@ejemplo.es', anulada: null, sospechas: [] });
+    expect(
+      (await peticion('POST', api('pasaporte/anular'), luis, { ids: [eva!.id], motivo: '  ' })).body,
+    ).toMatch(/^ERROR ANULACION: Escriba el motivo/);
+    const anulada = await peticion('POST', api('pasaporte/anular'), luis, {
+      ids: [eva!.id],
+      motivo: 'Sellos desde una foto',
+    });
+    expect(anulada.json()).toEqual({ cambiados: 1 });
+    expect((await lista())[0]!.anulada).toBe('Sellos desde una foto');
+    const marcados = (await peticion('GET', api('pasaporte/premiados'), luis)).json<Premiados>();
+    expect([...marcados.ganadores, ...marcados.suplentes].map((p) => [p.email, p.anulada]).sort()).toEqual([
+      ['eva@ejemplo.es', true],
+      ['juan@ejemplo.es', false],
+    ]);
+    const otra = (
+      await peticion('POST', api('pasaporte/sortear'), luis, { ganadores: 2, motivo: 'Eva anulada' })
+    ).json<Premiados>();
+    expect(otra.ganadores.map((g) => g.email)).toEqual(['juan@ejemplo.es']);
+
+    // The winners' list, downloaded: as a spreadsheet opens it, audited, and the prizes count as
+    // handed over (marking them again is refused).
+    const csv = await peticion('POST', api('pasaporte/premiados/exportar'), luis);
+    expect(csv.headers['content-type']).toMatch(/^text\/csv/);
+    expect(csv.headers['content-disposition']).toBe('attachment; filename="premiados-9.csv"');
+    expect(csv.body).toBe(
+      '\uFEFFpuesto;nombre;email;telefono;anulada\r\n"Ganador 1";"juan";"juan@ejemplo.es";"600";""\r\n',
+    );
+    expect((await peticion('POST', api('pasaporte/entregados'), luis)).body).toMatch(
+      /^ERROR PREMIOS: No hay premios por entregar/,
+    );
+    expect((await peticion('GET', api('pasaporte/premiados'), luis)).json<Premiados>().entregado).toBe(
+      ahora.toISOString(),
+    );
+    expect((await consultar(almacen, 'leerAuditoria', 9, 3)).map((l) => l.accion)).toEqual([
+      'premiadosExportados',
+      'sorteoRepetido',
+      'entradasAnuladas',
+    ]);
   });
 
   it('lets a "consulta" account look at the glance and the review, and refuses it every change and export', async () => {
@@ -738,6 +787,10 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
       ['borrar-datos', {}],
       ['pasaporte/renovar', {}],
       ['pasaporte/sortear', { ganadores: 1 }],
+      ['pasaporte/anular', { ids: [1], motivo: 'prueba' }],
+      ['pasaporte/restaurar', { ids: [1] }],
+      ['pasaporte/entregados', {}],
+      ['pasaporte/premiados/exportar', {}],
       ['resultados', {}],
     ] as const) {
       const r = await peticion('POST', `/gestion/api/festivales/5/${ruta}`, mira, cuerpo);

@@ -10,11 +10,17 @@ export interface Limites {
   conexiones: number;
   /** Open connections at most from one client address (an IPv6 /64 as one); trusted proxies go uncounted. */
   conexionesPorIp: number;
-  /** Open connections at most from one network (an IPv4 /24, an IPv6 /48); trusted proxies go uncounted. */
+  /**
+   * Open connections at most from one network (an IPv4 /24, an IPv6 /48), never fewer than one address
+   * may hold; trusted proxies go uncounted.
+   */
   conexionesPorRed: number;
   /** With half the connections open, a new socket's first headers within this many milliseconds. */
   cabecerasBajoPresionMs: number;
-  /** With half the connections open, an idle kept-alive connection closes after this many milliseconds. */
+  /**
+   * With half the connections open, an idle kept-alive connection closes after this many milliseconds;
+   * one idle for less is not closed to make room for a newcomer.
+   */
   inactividadBajoPresionMs: number;
 }
 

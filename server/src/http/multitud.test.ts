@@ -102,14 +102,18 @@ describe('which sockets make room', () => {
     'POST /webservice.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\napp_code=5';
 
   it('never a socket carrying a request: with every slot in flight, the newcomer is the one closed', async () => {
-    const puerto = await servidor({ conexiones: 4 });
+    const puerto = await servidor({ conexiones: 4, inactividadBajoPresionMs: 100 });
     const enCurso = [];
     for (let i = 1; i <= 4; i++) enCurso.push(await abrir(puerto, `127.5.${i}.1`, aMedias));
     const nueva = await abrir(puerto, '127.5.9.1');
     expect(cerradas(enCurso)).toEqual([false, false, false, false]);
     expect(nueva.cerrada).toBe(true);
-    // One of them idle now (its request done and answered): the next newcomer takes its place.
+    // One of them answered, and idle a moment: it may carry its client's next request, so it stays.
     enCurso[0]!.socket.write('x'.repeat(90));
+    await espera(30);
+    const pronto = await abrir(puerto, '127.5.9.3');
+    expect([...cerradas(enCurso), pronto.cerrada]).toEqual([false, false, false, false, true]);
+    // Idle for a while: the next newcomer takes its place.
     await espera(200);
     const otra = await abrir(puerto, '127.5.9.2');
     expect(cerradas(enCurso)).toEqual([true, false, false, false]);
@@ -117,7 +121,7 @@ describe('which sockets make room', () => {
   });
 
   it('a network at its budget gives up its own longest-idle socket, and no other network’s', async () => {
-    const puerto = await servidor({ conexionesPorRed: 3 });
+    const puerto = await servidor({ conexionesPorIp: 2, conexionesPorRed: 3 });
     const otraRed = await abrir(puerto, '127.6.1.1');
     const red = [];
     for (let i = 1; i <= 3; i++) red.push(await abrir(puerto, `127.6.0.${i}`));

@@ -7,9 +7,12 @@ import { fijarPeriodo, urna } from '../votes';
 import { cargar, volcar } from '../festival/copia';
 import {
   codigosSello,
+  entradasQueConservar,
   extraer,
   huellaEntradas,
   participar,
+  programaAnularEntradas,
+  programaPremiosEntregados,
   programaPublicarResultados,
   programaRenovarSellos,
   programaSortear,
@@ -295,7 +298,7 @@ describe.each(motores(POSTGRES))('the passport on %s', (motor) => {
       await conSellos(e.dispositivo);
       await conSellos('movil-otro', 1);
       expect(await participa(e)).toBe('OK');
-      await cambiar(almacen, 'borrarDatosPersonales', 5, ahora.toISOString());
+      await cambiar(almacen, 'borrarDatosPersonales', 5, ahora.toISOString(), []);
       const [borrada] = await consultar(almacen, 'leerEntradas', 5);
       expect(borrada).toMatchObject({ nombre: '', email: '', telefono: '' });
       expect(borrada!.dispositivo).not.toBe(e.dispositivo);
@@ -312,8 +315,83 @@ describe.each(motores(POSTGRES))('the passport on %s', (motor) => {
         await almacen.escribir(programaSortear(5, { ganadores: 1, suplentes: 0 }, quien(ahora))),
       ).toEqual({
         ok: false,
-        error: 'no hay participantes',
+        error: 'los datos de los participantes se borraron: ya no se puede sortear',
       });
+    });
+
+    /** Six entries, the draw closed and made: 2 winners, 1 substitute. */
+    async function sorteado() {
+      for (let i = 0; i < 6; i++) {
+        const e = entrada();
+        await conSellos(e.dispositivo);
+        expect(await participa(e)).toBe('OK');
+      }
+      ahora = new Date(CIERRE);
+      const r = await almacen.escribir(programaSortear(5, { ganadores: 2, suplentes: 1 }, quien(ahora)));
+      if (!r.ok) throw new Error(r.error);
+      return r;
+    }
+
+    it('keeps the winners’ details through an erasure until the prizes are handed over, then erases them', async () => {
+      const r = await sorteado();
+      const premiados = [...r.sorteo.ganadores, ...r.sorteo.suplentes];
+      const antes = await consultar(almacen, 'leerEntradas', 5);
+      const conservar = await almacen.leer(entradasQueConservar(5));
+      expect(conservar).toEqual(premiados);
+      await cambiar(almacen, 'borrarDatosPersonales', 5, ahora.toISOString(), conservar);
+
+      const despues = await consultar(almacen, 'leerEntradas', 5);
+      for (const e of despues) {
+        const era = antes.find((a) => a.id === e.id)!;
+        // Only the device goes from a winner: its stamps were renamed anyway.
+        expect(e.dispositivo).not.toBe(era.dispositivo);
+        if (premiados.includes(e.id!))
+          expect(e).toMatchObject({ nombre: era.nombre, email: era.email, telefono: era.telefono });
+        else expect(e).toMatchObject({ nombre: '', email: '', telefono: '' });
+      }
+      // Handed over: the winners' details go at once, and only once.
+      expect(await almacen.escribir(programaPremiosEntregados(5, 'entregados', quien(ahora)))).toBe(true);
+      expect(await almacen.escribir(programaPremiosEntregados(5, 'entregados', quien(ahora)))).toBe(false);
+      expect((await consultar(almacen, 'leerEntradas', 5)).filter((e) => e.email !== '')).toEqual([]);
+      expect(await almacen.leer(entradasQueConservar(5))).toEqual([]);
+      const auditoria = await consultar(almacen, 'leerAuditoria', 5, 10);
+      expect(auditoria[0]).toMatchObject({
+        accion: 'premiosEntregados',
+        detalle: 'datos de los premiados borrados',
+      });
+    });
+
+    it('never draws an annulled entry, and names it annulled among a draw made before', async () => {
+      const r = await sorteado();
+      const entradas = await consultar(almacen, 'leerEntradas', 5);
+      const ganador = r.sorteo.ganadores[0]!;
+      const otras = entradas.map((e) => e.id!).filter((id) => id !== ganador);
+      // All but the first winner annulled; an entry annulled twice changes once.
+      expect(
+        await almacen.escribir(programaAnularEntradas(5, otras, 'Sellos de una foto', quien(ahora))),
+      ).toBe(5);
+      expect(
+        await almacen.escribir(programaAnularEntradas(5, otras, 'Sellos de una foto', quien(ahora))),
+      ).toBe(0);
+      const otra = await almacen.escribir(
+        programaSortear(5, { ganadores: 3, suplentes: 3, motivo: 'Participaciones anuladas' }, quien(ahora)),
+      );
+      if (!otra.ok) throw new Error(otra.error);
+      expect([...otra.sorteo.ganadores, ...otra.sorteo.suplentes]).toEqual([ganador]);
+      expect(otra.sorteo.entradas).toBe(1);
+      // Counted again, an entry is drawn again.
+      expect(await almacen.escribir(programaAnularEntradas(5, [otras[0]!], null, quien(ahora)))).toBe(1);
+      const tercera = await almacen.escribir(
+        programaSortear(5, { ganadores: 5, suplentes: 0, motivo: 'Una restaurada' }, quien(ahora)),
+      );
+      if (!tercera.ok) throw new Error(tercera.error);
+      expect(tercera.sorteo.ganadores.sort()).toEqual([ganador, otras[0]!].sort());
+      const auditoria = await consultar(almacen, 'leerAuditoria', 5, 10);
+      expect(auditoria.map((a) => a.accion).slice(1, 4)).toEqual([
+        'entradasRestauradas',
+        'sorteoRepetido',
+        'entradasAnuladas',
+      ]);
     });
   });
 

@@ -1,4 +1,4 @@
-// The draw: winners and substitutes from every entry once, stored with the hash of its list.
+// The draw: winners and substitutes from every entry that counts once, stored with the hash of its list.
 import { createHash, randomInt } from 'node:crypto';
 import { pedir, type FilaEntrada, type FilaSorteo, type Programa } from '../storage/operaciones';
 import { auditar } from '../auditoria';
@@ -44,11 +44,14 @@ export function* programaSortear(
   if (!festival?.pasaporteCierre) return { ok: false, error: 'este festival no tiene sorteo' };
   if (quien.momento.getTime() < Date.parse(festival.pasaporteCierre))
     return { ok: false, error: 'el sorteo aún admite participantes: se sortea cuando cierre' };
+  if (festival.datosBorrados)
+    return { ok: false, error: 'los datos de los participantes se borraron: ya no se puede sortear' };
   const previos = yield* pedir('leerSorteos', appCode);
   const motivo = pedido.motivo?.trim() || null;
   if (previos.length > 0 && !motivo)
     return { ok: false, error: 'ya se sorteó; para sortear de nuevo, diga por qué' };
-  const entradas = (yield* pedir('leerEntradas', appCode)).filter((e) => e.email !== '');
+  // An annulled entry stays stored and is never drawn.
+  const entradas = (yield* pedir('leerEntradas', appCode)).filter((e) => e.email !== '' && !e.anulada);
   if (entradas.length === 0) return { ok: false, error: 'no hay participantes' };
   const extraidas = extraer(entradas, pedido.ganadores + pedido.suplentes);
   const ganadores = extraidas.slice(0, pedido.ganadores);

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ANULACION_MAXIMA } from '../../consola/anulacion';
 import type { Autor } from '../../consola/autor';
 import type { SesionViva } from '../../consola/sesiones';
 import type { Almacen } from '../../storage/almacen';
@@ -59,3 +60,10 @@ export interface Contexto {
   /** Who makes a change, as the audit log records it: the session's account, its address's hash, now. */
   autor: (request: FastifyRequest) => Autor;
 }
+
+/** A list of stored ids, as many as one annulment takes. */
+export const IDS = {
+  type: 'array',
+  maxItems: ANULACION_MAXIMA,
+  items: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+} as const;

@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { MOTIVO_MAXIMO } from '../../consola/anulacion';
+import { ANULACION_MAXIMA, MOTIVO_MAXIMO } from '../../consola/anulacion';
 import {
+  anularParticipaciones,
   cartelesHtml,
   direccionesSello,
+  exportarPremiados,
   participantes,
   premiados,
+  premiosEntregados,
   publicarResultados,
   renovarSellos,
   SORTEO_MAXIMO,
@@ -13,6 +16,7 @@ import {
 } from '../../consola/pasaporte';
 import {
   festivalDe,
+  IDS,
   objeto,
   PARAMS_FESTIVAL,
   rechazar,
@@ -93,6 +97,77 @@ export function rutasPasaporte(
     '/gestion/api/festivales/:appCode/pasaporte/premiados',
     { config: { derecho: 'organizador' }, schema: { ...params, response: respuesta('premiados') } },
     async (request, reply) => sinCache(reply).send(await premiados(almacen, festivalDe(request))),
+  );
+  // Entries annulled (never drawn) with the organiser's reason, or counted again.
+  const CAMPO_IDS = `ids es una lista de participaciones (como mucho ${ANULACION_MAXIMA})`;
+  consola.post<ConFestival & { Body: { ids: number[]; motivo: string } }>(
+    '/gestion/api/festivales/:appCode/pasaporte/anular',
+    {
+      bodyLimit: 256 * 1024,
+      config: {
+        derecho: 'organizador',
+        fallo: 'ANULACION',
+        campo: { ids: CAMPO_IDS, motivo: `el motivo es un texto de ${MOTIVO_MAXIMO} caracteres como mucho` },
+      },
+      schema: {
+        response: respuesta('cambiados'),
+        ...params,
+        body: objeto({ ids: IDS, motivo: texto(MOTIVO_MAXIMO) }, ['ids', 'motivo']),
+      },
+    },
+    async (request, reply) =>
+      sinCache(reply).send({
+        cambiados: await anularParticipaciones(
+          almacen,
+          festivalDe(request),
+          autor(request),
+          request.body.ids,
+          request.body.motivo,
+        ),
+      }),
+  );
+  consola.post<ConFestival & { Body: { ids: number[] } }>(
+    '/gestion/api/festivales/:appCode/pasaporte/restaurar',
+    {
+      bodyLimit: 256 * 1024,
+      config: { derecho: 'organizador', fallo: 'ANULACION', campo: CAMPO_IDS },
+      schema: { response: respuesta('cambiados'), ...params, body: objeto({ ids: IDS }, ['ids']) },
+    },
+    async (request, reply) =>
+      sinCache(reply).send({
+        cambiados: await anularParticipaciones(
+          almacen,
+          festivalDe(request),
+          autor(request),
+          request.body.ids,
+          null,
+        ),
+      }),
+  );
+  // The prizes handed over: from then an erasure takes the winners' details too.
+  consola.post<ConFestival>(
+    '/gestion/api/festivales/:appCode/pasaporte/entregados',
+    {
+      config: { derecho: 'organizador', fallo: 'PREMIOS' },
+      schema: { response: respuesta('hecho'), ...params },
+    },
+    async (request, reply) => {
+      await premiosEntregados(almacen, festivalDe(request), autor(request));
+      return sinCache(reply).send({ ok: true });
+    },
+  );
+  // The winners' list to keep: a change (it is audited, and the draw counts as handed over), so a POST.
+  consola.post<ConFestival>(
+    '/gestion/api/festivales/:appCode/pasaporte/premiados/exportar',
+    { config: { derecho: 'organizador' }, schema: params },
+    async (request, reply) => {
+      const r = await exportarPremiados(almacen, festivalDe(request), autor(request));
+      if (!r) return rechazar(reply, 404, 'no encontrado');
+      return sinCache(reply)
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${r.nombre}"`)
+        .send(r.cuerpo);
+    },
   );
   consola.post<ConFestival & { Body: { ganadores: number; suplentes?: number; motivo?: string } }>(
     '/gestion/api/festivales/:appCode/pasaporte/sortear',

@@ -150,9 +150,22 @@ const PASAPORTE = objeto({
 });
 const SELLOS = lista(objeto({ codigo: texto, nombre: texto, establecimiento: textoONulo, direccion: texto }));
 const PERSONA = objeto({ nombre: texto, email: texto, telefono: texto });
-const PREMIADOS = nulo(objeto({ momento: texto, ganadores: lista(PERSONA), suplentes: lista(PERSONA) }));
+const PREMIADO = objeto({ nombre: texto, email: texto, telefono: texto, anulada: booleano });
+const PREMIADOS = nulo(
+  objeto({ momento: texto, entregado: textoONulo, ganadores: lista(PREMIADO), suplentes: lista(PREMIADO) }),
+);
 const SORTEO = objeto({ ganadores: lista(PERSONA), suplentes: lista(PERSONA) });
-const PARTICIPANTES = lista(objeto({ creado: texto, nombre: texto, email: texto, telefono: texto }));
+const PARTICIPANTES = lista(
+  objeto({
+    id: entero,
+    creado: texto,
+    nombre: texto,
+    email: texto,
+    telefono: texto,
+    anulada: textoONulo,
+    sospechas: lista(texto),
+  }),
+);
 const RESULTADOS = objeto({
   publicado: texto,
   tapas: lista(
@@ -206,7 +219,7 @@ export const respuesta = (nombre: keyof typeof RESPUESTAS) => ({ 200: RESPUESTAS
 // The schemas and the contract's types must say the same, field for field.
 type Igual<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
 type Como<S extends JSONSchema> = FromSchema<S>;
-type Premiado = Premiados['ganadores'][number];
+type Persona = Omit<Premiados['ganadores'][number], 'anulada'>;
 export const IGUALES: {
   [
     K in
@@ -233,7 +246,7 @@ export const IGUALES: {
   pasaporte: true satisfies Igual<Como<typeof PASAPORTE>, VistaPasaporte>,
   sellos: true satisfies Igual<Como<typeof SELLOS>, DireccionSello[]>,
   premiados: true satisfies Igual<Como<typeof PREMIADOS>, Premiados | null>,
-  sorteo: true satisfies Igual<Como<typeof SORTEO>, { ganadores: Premiado[]; suplentes: Premiado[] }>,
+  sorteo: true satisfies Igual<Como<typeof SORTEO>, { ganadores: Persona[]; suplentes: Persona[] }>,
   participantes: true satisfies Igual<Como<typeof PARTICIPANTES>, Participante[]>,
   resultados: true satisfies Igual<Como<typeof RESULTADOS>, Resultados>,
   tapas: true satisfies Igual<Como<typeof TAPAS>, TapaConsola[]>,

@@ -7,17 +7,13 @@ import {
   PARAMS_FESTIVAL,
   rechazar,
   sinCache,
+  IDS,
   texto,
   type ConFestival,
   type Contexto,
 } from './comun';
 import { respuesta } from './respuestas';
 
-const IDS = {
-  type: 'array',
-  maxItems: ANULACION_MAXIMA,
-  items: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-} as const;
 const CAMPO_IDS = `ids es una lista de votos (como mucho ${ANULACION_MAXIMA})`;
 
 /** The review of votes worth a look, and annulling or restoring them. */

@@ -7,6 +7,8 @@ export interface FilaEntrada {
   emailClave: string;
   telefono: string;
   dispositivo: string;
+  /** Why an organiser annulled it (it stays stored, and is never drawn); null or absent while it counts. */
+  anulada?: string | null;
 }
 
 /** A draw as stored: when, by whom, from how many entries (and the hash of their list), who won. */
@@ -22,6 +24,8 @@ export interface FilaSorteo {
   suplentes: number[];
   /** Why it was drawn again; null for the first draw. */
   motivo: string | null;
+  /** When its prizes were marked handed over or its winners exported; null or absent until then. */
+  entregado?: string | null;
 }
 
 /** The passport. A tapa is named here by its stamp key (`claveSello` of its stored codigo). */
@@ -56,10 +60,16 @@ export interface OperacionesPasaporte {
   insertarEntrada(appCode: number, entrada: FilaEntrada): number;
   /** The draw's entries in the order they came. */
   leerEntradas(appCode: number): FilaEntrada[];
+  /** Annuls entries with the reason (`motivo`), or counts them again (null); how many changed. */
+  anularEntradas(appCode: number, ids: readonly number[], motivo: string | null): number;
+  /** Empties these entries' name, e-mail, telephone and device (the rest of an erasure, done later). */
+  borrarEntradas(appCode: number, ids: readonly number[]): void;
   /** Stores a draw; its id. */
   guardarSorteo(appCode: number, sorteo: FilaSorteo): number;
   /** The festival's draws, first first. */
   leerSorteos(appCode: number): FilaSorteo[];
+  /** Marks a draw's prizes handed over (or its winners exported), once; false when it was already. */
+  marcarEntregado(appCode: number, sorteo: number, momento: string): boolean;
   /** Publishes (or publishes again) the results, as the JSON text the app is sent. */
   publicarResultados(appCode: number, publicado: string, contenido: string): void;
   leerResultados(appCode: number): { publicado: string; contenido: string } | null;

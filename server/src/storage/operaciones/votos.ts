@@ -40,11 +40,12 @@ export interface OperacionesVotos {
   anularVotos(appCode: number, ids: readonly number[], motivo: string | null): number;
   /**
    * Empties every vote's name, e-mail, telephone, device and address (each vote, its tapa, its time and
-   * whether it was annulled stay), drops the per-address counts, does the same to the draw's entries,
+   * whether it was annulled stay), drops the per-address counts, does the same to the draw's entries
+   * but those of `conservar` (winners whose prizes are still to hand over: only their device goes),
    * gives the stamps' devices names that say nothing (one per device, so they still count walkers),
    * and notes when.
    */
-  borrarDatosPersonales(appCode: number, momento: string): void;
+  borrarDatosPersonales(appCode: number, momento: string, conservar: readonly number[]): void;
   /** The festival's votes in the order stored. */
   leerVotos(appCode: number): FilaVoto[];
   votosPorIp(appCode: number): CuentaIp[];

@@ -206,6 +206,12 @@ const MIGRACIONES: readonly (string | ((c: pg.PoolClient) => Promise<void>))[] =
     PRIMARY KEY (app_code, ip)
   );
   `,
+  `
+  -- A draw entry an organiser annulled (the reason): it stays stored and is never drawn. When a
+  -- draw's prizes were handed over (or its winners exported): until then an erasure keeps the winners.
+  ALTER TABLE sorteo_entradas ADD COLUMN anulada TEXT;
+  ALTER TABLE sorteos ADD COLUMN entregado TEXT;
+  `,
 ];
 
 /**

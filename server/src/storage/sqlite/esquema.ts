@@ -233,6 +233,12 @@ const MIGRACIONES: readonly (string | ((db: Db) => void))[] = [
     PRIMARY KEY (app_code, ip)
   );
   `,
+  `
+  -- A draw entry an organiser annulled (the reason): it stays stored and is never drawn. When a
+  -- draw's prizes were handed over (or its winners exported): until then an erasure keeps the winners.
+  ALTER TABLE sorteo_entradas ADD COLUMN anulada TEXT;
+  ALTER TABLE sorteos ADD COLUMN entregado TEXT;
+  `,
 ];
 
 function migrar(db: Db): void {

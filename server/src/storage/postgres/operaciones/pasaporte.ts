@@ -104,9 +104,9 @@ export function operacionesPasaportePostgres(consulta: Consulta): Asincronas<Ope
       // An entry beaten to a key by another server's does nothing (PostgreSQL then logs no error, and
       // with it no entrant's data); which key it was is asked afterwards.
       const r = await consulta(
-        `INSERT INTO sorteo_entradas (app_code, nombre, email, email_clave, telefono, dispositivo, creado)
-         VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING RETURNING id`,
-        [appCode, e.nombre, e.email, e.emailClave, e.telefono, e.dispositivo, e.creado],
+        `INSERT INTO sorteo_entradas (app_code, nombre, email, email_clave, telefono, dispositivo, creado, anulada)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT DO NOTHING RETURNING id`,
+        [appCode, e.nombre, e.email, e.emailClave, e.telefono, e.dispositivo, e.creado, e.anulada ?? null],
         'karvelo-sorteo-insertar',
       );
       if (r.rows[0]) return Number((r.rows[0] as { id: string }).id);
@@ -120,16 +120,31 @@ export function operacionesPasaportePostgres(consulta: Consulta): Asincronas<Ope
     },
     async leerEntradas(appCode) {
       const r = await consulta<Omit<FilaEntrada, 'id'> & { id: string }>(
-        `SELECT id, creado, nombre, email, email_clave AS "emailClave", telefono, dispositivo
+        `SELECT id, creado, nombre, email, email_clave AS "emailClave", telefono, dispositivo, anulada
          FROM sorteo_entradas WHERE app_code = $1 ORDER BY id`,
         [appCode],
       );
       return r.rows.map((f) => ({ ...f, id: Number(f.id) }));
     },
+    async anularEntradas(appCode, ids, motivo) {
+      const r = await consulta(
+        `UPDATE sorteo_entradas SET anulada = $3
+         WHERE app_code = $1 AND id = ANY($2::bigint[]) AND anulada IS DISTINCT FROM $3`,
+        [appCode, ids, motivo],
+      );
+      return r.rowCount ?? 0;
+    },
+    async borrarEntradas(appCode, ids) {
+      await consulta(
+        `UPDATE sorteo_entradas SET nombre = '', email = '', email_clave = 'borrado #' || id, telefono = '',
+           dispositivo = 'borrado #' || id WHERE app_code = $1 AND id = ANY($2::bigint[])`,
+        [appCode, ids],
+      );
+    },
     async guardarSorteo(appCode, s) {
       const r = await consulta<{ id: string }>(
-        `INSERT INTO sorteos (app_code, momento, organizador, entradas, huella, ganadores, suplentes, motivo)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+        `INSERT INTO sorteos (app_code, momento, organizador, entradas, huella, ganadores, suplentes, motivo, entregado)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`,
         [
           appCode,
           s.momento,
@@ -139,9 +154,17 @@ export function operacionesPasaportePostgres(consulta: Consulta): Asincronas<Ope
           JSON.stringify(s.ganadores),
           JSON.stringify(s.suplentes),
           s.motivo,
+          s.entregado ?? null,
         ],
       );
       return Number(r.rows[0]!.id);
+    },
+    async marcarEntregado(appCode, sorteo, momento) {
+      const r = await consulta(
+        'UPDATE sorteos SET entregado = $3 WHERE app_code = $1 AND id = $2 AND entregado IS NULL',
+        [appCode, sorteo, momento],
+      );
+      return (r.rowCount ?? 0) > 0;
     },
     async leerSorteos(appCode) {
       const r = await consulta<{
@@ -153,8 +176,9 @@ export function operacionesPasaportePostgres(consulta: Consulta): Asincronas<Ope
         ganadores: string;
         suplentes: string;
         motivo: string | null;
+        entregado: string | null;
       }>(
-        `SELECT id, momento, organizador, entradas, huella, ganadores, suplentes, motivo
+        `SELECT id, momento, organizador, entradas, huella, ganadores, suplentes, motivo, entregado
          FROM sorteos WHERE app_code = $1 ORDER BY id`,
         [appCode],
       );

@@ -59,7 +59,7 @@ export function operacionesVotosPostgres(consulta: Consulta): Asincronas<Operaci
       if (r.rowCount) await catalogoCambiado(consulta);
       return r.rowCount ?? 0;
     },
-    async borrarDatosPersonales(appCode, momento) {
+    async borrarDatosPersonales(appCode, momento, conservar) {
       await consulta(
         `UPDATE votos SET nombre = '', email = '', email_clave = 'borrado #' || id, telefono = '',
            dispositivo = 'borrado #' || id, ip = '' WHERE app_code = $1`,
@@ -69,8 +69,12 @@ export function operacionesVotosPostgres(consulta: Consulta): Asincronas<Operaci
       await consulta('DELETE FROM entradas_por_ip WHERE app_code = $1', [appCode]);
       await consulta(
         `UPDATE sorteo_entradas SET nombre = '', email = '', email_clave = 'borrado #' || id, telefono = '',
-           dispositivo = 'borrado #' || id WHERE app_code = $1`,
-        [appCode],
+           dispositivo = 'borrado #' || id WHERE app_code = $1 AND NOT (id = ANY($2::bigint[]))`,
+        [appCode, conservar],
+      );
+      await consulta(
+        `UPDATE sorteo_entradas SET dispositivo = 'borrado #' || id WHERE app_code = $1 AND id = ANY($2::bigint[])`,
+        [appCode, conservar],
       );
       // One name that says nothing per device, so that stamps still count the visitors who walked.
       await consulta(

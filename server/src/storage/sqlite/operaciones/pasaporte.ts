@@ -41,19 +41,29 @@ export function operacionesPasaporteSqlite(db: Db): OperacionesPasaporte {
       SELECT EXISTS (SELECT 1 FROM sorteo_entradas WHERE app_code = ? AND email_clave = ?) AS email,
              EXISTS (SELECT 1 FROM sorteo_entradas WHERE app_code = ? AND dispositivo = ?) AS dispositivo`),
     insertarEntrada: db.prepare(`
-      INSERT INTO sorteo_entradas (app_code, nombre, email, email_clave, telefono, dispositivo, creado)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`),
+      INSERT INTO sorteo_entradas (app_code, nombre, email, email_clave, telefono, dispositivo, creado, anulada)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
     entradas: db.prepare(
-      `SELECT id, creado, nombre, email, email_clave AS emailClave, telefono, dispositivo
+      `SELECT id, creado, nombre, email, email_clave AS emailClave, telefono, dispositivo, anulada
        FROM sorteo_entradas WHERE app_code = ? ORDER BY id`,
     ),
+    anularEntrada: db.prepare(
+      'UPDATE sorteo_entradas SET anulada = ? WHERE app_code = ? AND id = ? AND anulada IS NOT ?',
+    ),
+    borrarEntradas: db.prepare(
+      `UPDATE sorteo_entradas SET nombre = '', email = '', email_clave = 'borrado #' || id, telefono = '',
+         dispositivo = 'borrado #' || id WHERE app_code = ? AND id IN (SELECT value FROM json_each(?))`,
+    ),
     guardarSorteo: db.prepare(
-      `INSERT INTO sorteos (app_code, momento, organizador, entradas, huella, ganadores, suplentes, motivo)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO sorteos (app_code, momento, organizador, entradas, huella, ganadores, suplentes, motivo, entregado)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     sorteos: db.prepare(
-      `SELECT id, momento, organizador, entradas, huella, ganadores, suplentes, motivo
+      `SELECT id, momento, organizador, entradas, huella, ganadores, suplentes, motivo, entregado
        FROM sorteos WHERE app_code = ? ORDER BY id`,
+    ),
+    marcarEntregado: db.prepare(
+      'UPDATE sorteos SET entregado = ? WHERE app_code = ? AND id = ? AND entregado IS NULL',
     ),
     publicar: db.prepare(
       `INSERT INTO resultados (app_code, publicado, contenido) VALUES (?, ?, ?)
@@ -102,6 +112,7 @@ export function operacionesPasaporteSqlite(db: Db): OperacionesPasaporte {
             e.telefono,
             e.dispositivo,
             e.creado,
+            e.anulada ?? null,
           ).lastInsertRowid,
         );
       } catch (error) {
@@ -109,6 +120,14 @@ export function operacionesPasaporteSqlite(db: Db): OperacionesPasaporte {
       }
     },
     leerEntradas: (appCode) => sql.entradas.all(appCode) as FilaEntrada[],
+    anularEntradas(appCode, ids, motivo) {
+      let n = 0;
+      for (const id of ids) n += sql.anularEntrada.run(motivo, appCode, id, motivo).changes;
+      return n;
+    },
+    borrarEntradas(appCode, ids) {
+      sql.borrarEntradas.run(appCode, JSON.stringify(ids));
+    },
     guardarSorteo: (appCode, s) =>
       Number(
         sql.guardarSorteo.run(
@@ -120,8 +139,11 @@ export function operacionesPasaporteSqlite(db: Db): OperacionesPasaporte {
           JSON.stringify(s.ganadores),
           JSON.stringify(s.suplentes),
           s.motivo,
+          s.entregado ?? null,
         ).lastInsertRowid,
       ),
+    marcarEntregado: (appCode, sorteo, momento) =>
+      sql.marcarEntregado.run(momento, appCode, sorteo).changes > 0,
     leerSorteos: (appCode) =>
       (
         sql.sorteos.all(appCode) as (Omit<FilaSorteo, 'ganadores' | 'suplentes'> & {

@@ -50,9 +50,15 @@ export function operacionesVotosSqlite(db: Db, escrituras: Escrituras): Operacio
     renombrarDispositivo: db.prepare(
       'UPDATE sellos SET dispositivo = ? WHERE app_code = ? AND dispositivo = ?',
     ),
+    // The entries to keep come as a JSON list of ids.
     borrarEntradas: db.prepare(
       `UPDATE sorteo_entradas SET nombre = '', email = '', email_clave = 'borrado #' || id, telefono = '',
-         dispositivo = 'borrado #' || id WHERE app_code = ?`,
+         dispositivo = 'borrado #' || id
+       WHERE app_code = ? AND id NOT IN (SELECT value FROM json_each(?))`,
+    ),
+    borrarDispositivos: db.prepare(
+      `UPDATE sorteo_entradas SET dispositivo = 'borrado #' || id
+       WHERE app_code = ? AND id IN (SELECT value FROM json_each(?))`,
     ),
   };
   const unicos = indicesUnicos(db, 'votos');
@@ -80,11 +86,12 @@ export function operacionesVotosSqlite(db: Db, escrituras: Escrituras): Operacio
       if (n) escrituras.n++;
       return n;
     },
-    borrarDatosPersonales(appCode, momento) {
+    borrarDatosPersonales(appCode, momento, conservar) {
       sql.borrarDatos.run(appCode);
       sql.borrarCuentasIp.run(appCode);
       sql.borrarEntradasIp.run(appCode);
-      sql.borrarEntradas.run(appCode);
+      sql.borrarEntradas.run(appCode, JSON.stringify(conservar));
+      sql.borrarDispositivos.run(appCode, JSON.stringify(conservar));
       const dispositivos = sql.dispositivosSellos.all(appCode) as string[];
       dispositivos.forEach((d, i) => sql.renombrarDispositivo.run(`borrado #${i + 1}`, appCode, d));
       sql.datosBorrados.run(momento, appCode);
