@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { coverOculto, expect, test } from './fixtures';
+import { cambiar } from '../../server/src/storage/operaciones';
+import { abrirSqlite } from '../../server/src/storage/sqlite';
 import { hallazgos } from './paginas';
 
 // The organisers' console, end to end on the tests' own server: an account made with the command
@@ -465,6 +467,118 @@ test('an organiser prints the posters, renews a code, and is told why the draw a
   await expect(page.getByRole('status')).toHaveText(
     'La votación no ha terminado: los resultados se publican después',
   );
+});
+
+test('stamps that could not be walked are told; the entry is annulled, the draw leaves it out, the prizes are handed', async ({
+  page,
+}) => {
+  // A festival of its own whose draw has closed: two bars 1.1 km apart.
+  const SORTEO = 89;
+  const otra = mkdtempSync(join(tmpdir(), 'karvelo-sorteo-'));
+  try {
+    writeFileSync(
+      join(otra, 'festival.json'),
+      JSON.stringify({
+        appCode: SORTEO,
+        titulo: 'Ruta del Sorteo',
+        municipio: 'Mora de Rubielos',
+        coordenadasPorDefecto: [40.2503, -0.7531],
+        votacion: { desde: '2026-01-01', hasta: '2031-01-01' },
+        pasaporte: { sellos: 2, cierre: '2026-06-01' },
+        about: ['Guía.', 'Edición.', 'Organiza.'],
+        bases: ['Bases.'],
+        tapas: [
+          {
+            codigo: 1,
+            nombre: 'Migas',
+            nombreEstablecimiento: 'Bar La Plaza',
+            latitud: 40.25,
+            longitud: -0.753,
+          },
+          {
+            codigo: 2,
+            nombre: 'Croqueta',
+            nombreEstablecimiento: 'Mesón El Arco',
+            latitud: 40.26,
+            longitud: -0.753,
+          },
+        ],
+      }),
+    );
+    cli('importar', otra);
+  } finally {
+    rmSync(otra, { recursive: true, force: true });
+  }
+  // Two entries as the draw took them: Ana walked between the bars; the other stamped both in 20 s.
+  const almacen = abrirSqlite(join(DATOS, 'karvelo.sqlite'));
+  for (const [dispositivo, nombre, segundos] of [
+    ['movil-ana', 'Ana', 1800],
+    ['movil-foto', 'Quien Fotografió', 20],
+  ] as const) {
+    await cambiar(almacen, 'insertarSello', SORTEO, dispositivo, 'number:1', '2026-05-01T10:00:00.000Z');
+    const t = new Date(Date.parse('2026-05-01T10:00:00.000Z') + segundos * 1000).toISOString();
+    await cambiar(almacen, 'insertarSello', SORTEO, dispositivo, 'number:2', t);
+    const email = `${dispositivo}@ejemplo.es`;
+    await cambiar(almacen, 'insertarEntrada', SORTEO, {
+      creado: t,
+      nombre,
+      email,
+      emailClave: email,
+      telefono: '600000000',
+      dispositivo,
+    });
+  }
+  await almacen.cerrar();
+  const ficha = /#(\S+)$/m.exec(
+    cli('organizador', 'alta', 'sorteos@ejemplo.es', '--festival', String(SORTEO)),
+  )![1];
+  expect((await page.request.post('/gestion/api/clave', { data: { ficha, clave: CLAVE } })).status()).toBe(
+    200,
+  );
+
+  await page.goto('/gestion/');
+  await page.getByLabel('Correo electrónico').fill('sorteos@ejemplo.es');
+  await page.getByLabel('Contraseña').fill(CLAVE);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(`/gestion/${SORTEO}/`);
+  await page.goto(`/gestion/${SORTEO}/pasaporte`);
+  await expect(page.locator('#principal')).toHaveAttribute('aria-busy', 'false');
+  await page.getByText('Participantes', { exact: true }).click();
+  const lista = page.locator('#participantes');
+  await expect(lista).toContainText('1 participación tiene sellos que no se pudieron hacer andando');
+  const primera = lista.locator('tbody tr').first();
+  await expect(primera).toContainText('Quien Fotografió');
+  await expect(primera).toContainText('de «Bar La Plaza» a «Mesón El Arco» (1,1 km) en 20 s: 200 km/h');
+  expect(await hallazgos(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Anular la participación de Quien Fotografió' }).click();
+  const dialogo = page.getByRole('dialog', { name: 'Anular la participación' });
+  await dialogo.getByLabel('Motivo (queda en el registro)').fill('Sellos desde una foto de los carteles');
+  await dialogo.getByRole('button', { name: 'Anular' }).click();
+  await expect(page.getByRole('status')).toHaveText('Participación de Quien Fotografió anulada.');
+  await expect(lista.locator('tbody tr').first()).toContainText(
+    'Anulada: Sellos desde una foto de los carteles',
+  );
+
+  // Two winners asked for: only the entry that counts can come out.
+  await page.getByLabel('Ganadores').fill('2');
+  await page.getByLabel('Suplentes').fill('0');
+  await page.getByRole('button', { name: 'Sortear' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sortear' }).click();
+  await expect(page.getByRole('status')).toHaveText('Sorteo hecho: 1 ganador.');
+  const premiados = page.locator('#premiados');
+  await expect(premiados.locator('tbody')).toHaveText(/Ganador 1Anamovil-ana@ejemplo\.es600000000/);
+  await expect(premiados).toContainText('Premios por entregar');
+
+  // The winners' list downloaded: the prizes count as handed over from then.
+  const [descarga] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Descargar premiados (CSV)' }).click(),
+  ]);
+  expect(descarga.suggestedFilename()).toBe(`premiados-${SORTEO}.csv`);
+  expect(readFileSync(await descarga.path(), 'utf8')).toContain('"Ganador 1";"Ana";"movil-ana@ejemplo.es"');
+  await expect(premiados).toContainText('Premios entregados (o lista descargada) el');
+  await expect(page.getByRole('button', { name: 'Premios entregados' })).toHaveCount(0);
 });
 
 test('an organiser invites an account, changes its role and takes it away; the last organiser stays', async ({
