@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CABECERA_CSRF, type SesionConsola, type TapaConsola } from '../../../contract';
 import { programaAlta } from '../consola/cuentas';
+import { escribirLibro } from '../festival/libro';
 import { nombreDeSubida } from '../festival/zip';
 import type { Almacen } from '../storage/almacen';
 import { cambiar, consultar } from '../storage/operaciones';
@@ -319,6 +320,47 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
       /fila 3 \(codigo 2\), imagen "croqueta\.jpg": no es una imagen/,
     );
     expect(await estado()).toBe(antes);
+  });
+
+  it('refuses the small workbook whose 50,000 rows reach column XFD while votes go on being answered', async () => {
+    const zip = await JSZip.loadAsync(await escribirLibro('Tapas', [['codigo', 'nombre']]));
+    const filas = Array.from(
+      { length: 50_000 },
+      (_, i) => `<row r="${i + 1}"><c r="A${i + 1}"><v>1</v></c><c r="XFD${i + 1}"><v>1</v></c></row>`,
+    ).join('');
+    zip.file(
+      'xl/worksheets/sheet1.xml',
+      `<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${filas}</sheetData></worksheet>`,
+    );
+    const ancho = await zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
+    const sinVotos = async () => (await tapas()).map(({ votos: _, ...t }) => t);
+    const antes = await sinVotos();
+    const votar = (n: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/webservice.php',
+        remoteAddress: `198.51.100.${n + 1}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          app_code: '5',
+          method: 'votar',
+          id: '1',
+          nombre: 'Votante',
+          email: `libro${n}@ejemplo.es`,
+          telefono: '600000000',
+          android: `libro-${n}`,
+        }).toString(),
+      });
+    const subida = subir([['tapas.xlsx', ancho]]);
+    const votos = await Promise.all(Array.from({ length: 40 }, (_, n) => votar(n)));
+    expect(votos.map((v) => v.body)).toEqual(Array(40).fill('OK'));
+    const r = await subida;
+    expect(r.json<{ fallos: string[] }>().fallos).toEqual([
+      expect.stringMatching(/^tapas\.xlsx: la hoja sheet1 llega a la columna XFD/),
+    ]);
+    // Nothing of the festival changed but its votes, and the upload left nothing behind.
+    expect(await sinVotos()).toEqual(antes);
+    expect(readdirSync(temporal)).toEqual([]);
   });
 
   it('refuses a consulta account, even a trial', async () => {
