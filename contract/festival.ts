@@ -33,6 +33,28 @@ export interface Festival {
   pasaporte?: Pasaporte;
   /** The same texts in the app's other languages, where the organisers wrote them. */
   traducciones?: Partial<Record<IdiomaTraducido, { about?: [string, string, string]; bases?: string[] }>>;
+  /** The festival's public app address (http(s), ending in "/"), which posters and links carry. */
+  urlApp?: string;
+}
+
+/**
+ * A public app address as stored: an absolute http(s) address with no user, query or fragment, ending
+ * in "/"; or the reason it is not one.
+ */
+export function direccionDeApp(texto: unknown): string | { motivo: string } {
+  if (typeof texto !== 'string' || !texto.trim()) return { motivo: 'debe ser una dirección (https://…/)' };
+  let url: URL;
+  try {
+    url = new URL(texto.trim());
+  } catch {
+    return { motivo: `${JSON.stringify(texto)} no es una dirección (https://…/)` };
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    return { motivo: 'debe empezar por https:// (o http://)' };
+  if (url.username || url.password || url.search || url.hash)
+    return { motivo: 'no lleva usuario, contraseña, ? ni #' };
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return url.href;
 }
 
 export interface Pasaporte {
@@ -224,6 +246,13 @@ export function comprobarFestival(json: unknown, donde = 'festival.json'): Festi
     }
   }
 
+  let urlApp: string | undefined;
+  if (f.urlApp !== undefined) {
+    const d = direccionDeApp(f.urlApp);
+    if (typeof d === 'string') urlApp = d;
+    else fallo('urlApp', d.motivo);
+  }
+
   if (fallos.length > 0 || !votacion) return fallos;
   return {
     appCode: appCode as number,
@@ -236,6 +265,7 @@ export function comprobarFestival(json: unknown, donde = 'festival.json'): Festi
     bases: espanol.bases as string[],
     ...(pasaporte ? { pasaporte } : {}),
     ...(Object.keys(traducciones).length > 0 ? { traducciones } : {}),
+    ...(urlApp ? { urlApp } : {}),
   };
 }
 

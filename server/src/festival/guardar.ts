@@ -7,6 +7,16 @@ import {
   type Programa,
   type TapaGuardada,
 } from '../storage/operaciones';
+import { isDeepStrictEqual } from 'node:util';
+import {
+  HECHOS,
+  hechosDeLaFicha,
+  hechosDelArchivo,
+  hechosGuardados,
+  hechosTrasImportar,
+  huellaLista,
+  type Hecho,
+} from './hechos';
 
 /** Where the festival's period stands after an import. */
 export interface PeriodoTrasImportar {
@@ -28,6 +38,8 @@ export interface Escrito {
   /** Tapas no longer in the list (never one with votes). */
   quitadas: TapaNombrada[];
   periodo: PeriodoTrasImportar;
+  /** Facts kept as stored although festival.json says otherwise: the console set them since. */
+  conservados: Hecho[];
 }
 
 export interface TapaNombrada {
@@ -100,26 +112,42 @@ export function periodoTrasImportar(guardado: DatosFestival | null, festival: Fe
   };
 }
 
-function* programaGuardar(festival: Festival, tapas: readonly TapaGuardada[]): Programa<Escrito> {
+/** How an import saves: a whole folder (with the hash of its list), or a list alone (the console's). */
+export type ComoGuardar = { lista: string } | 'solo-lista';
+
+function* programaGuardar(
+  festival: Festival,
+  tapas: readonly TapaGuardada[],
+  como: ComoGuardar,
+): Programa<Escrito> {
   const { appCode } = festival;
   yield* pedir('bloquearFestival', appCode);
   const guardado = yield* pedir('leerFestival', appCode);
   const creado = guardado === null;
   const antes = new Map((yield* pedir('leerTapas', appCode)).map((t) => [claveGuardada(t.codigo), t]));
   const periodo = periodoTrasImportar(guardado, festival);
-  yield* pedir('escribirFestival', {
-    appCode,
-    nombre: festival.titulo,
-    municipio: festival.municipio,
-    votoDesde: periodo.desde,
-    votoHasta: periodo.hasta,
-    zonaHoraria: festival.zonaHoraria,
-    archivoDesde: festival.votacion.desde,
-    archivoHasta: festival.votacion.hasta,
-    periodoFijado: periodo.fijado,
-    pasaporteSellos: festival.pasaporte?.sellos ?? null,
-    pasaporteCierre: festival.pasaporte?.cierre ?? null,
-  });
+  let conservados: Hecho[] = [];
+  // A list alone changes no fact of the festival, and not its period.
+  if (como !== 'solo-lista' || !guardado) {
+    const r = hechosTrasImportar(guardado, festival);
+    conservados = r.conservados;
+    yield* pedir('escribirFestival', {
+      appCode,
+      nombre: r.hechos.titulo,
+      municipio: r.hechos.municipio,
+      votoDesde: periodo.desde,
+      votoHasta: periodo.hasta,
+      zonaHoraria: r.hechos.zonaHoraria,
+      archivoDesde: festival.votacion.desde,
+      archivoHasta: festival.votacion.hasta,
+      periodoFijado: periodo.fijado,
+      pasaporteSellos: r.hechos.pasaporte?.sellos ?? null,
+      pasaporteCierre: r.hechos.pasaporte?.cierre ?? null,
+      hechos: hechosDeLaFicha(r.hechos),
+      hechosArchivo: hechosDelArchivo(festival),
+      ...(typeof como === 'object' ? { listaArchivo: como.lista } : {}),
+    });
+  }
   yield* pedir('borrarTapas', appCode);
   yield* pedir('guardarTapas', appCode, tapas);
   // Votes go on while the list is written; from here to the commit they wait, and the check sees
@@ -127,7 +155,12 @@ function* programaGuardar(festival: Festival, tapas: readonly TapaGuardada[]): P
   yield* pedir('bloquearVotos');
   const tarde = fallosDeVotos(yield* pedir('votosPorTapa', appCode), tapas);
   if (tarde.length > 0) throw new FallosDeImportacion(tarde);
-  return { creado, periodo, ...compararTapas(antes, tapas) };
+  return {
+    creado,
+    periodo: como === 'solo-lista' && guardado ? { ...periodo, cambiado: false } : periodo,
+    conservados,
+    ...compararTapas(antes, tapas),
+  };
 }
 
 /** What a new tapa list adds, changes and drops from the stored one (keyed by stored codigo). */
@@ -157,16 +190,27 @@ function compararTapas(
   return r;
 }
 
-/** How a folder's festival differs from the stored one, read only; null when it is not stored. */
+/**
+ * How a folder's festival differs from the stored one, read only; null when it is not stored. With
+ * a record of the folder's last import, only what the folder changed since counts (what differs
+ * otherwise, the console set); `consola` then tells whether the database's tapas changed since.
+ */
 export interface Diferencias {
-  titulo: boolean;
+  /** The facts the folder changed since its last import (all that differ, with no record). */
+  hechos: Hecho[];
   periodo: boolean;
+  /** Whether the folder's list changed since its last import; null with no record of it. */
+  listaCambiada: boolean | null;
   nuevas: number;
   cambiadas: number;
   quitadas: number;
 }
 
-function* programaComparar(festival: Festival, tapas: readonly TapaGuardada[]): Programa<Diferencias | null> {
+function* programaComparar(
+  festival: Festival,
+  tapas: readonly TapaGuardada[],
+  lista: string,
+): Programa<Diferencias | null> {
   const guardado = yield* pedir('leerFestival', festival.appCode);
   if (!guardado) return null;
   const antes = new Map(
@@ -179,9 +223,12 @@ function* programaComparar(festival: Festival, tapas: readonly TapaGuardada[]): 
     return t.imagen !== null && previa?.imagen ? { ...t, imagen: previa.imagen } : t;
   });
   const c = compararTapas(antes, comparables);
+  const delArchivo = hechosDelArchivo(festival);
+  const comparado = guardado.hechosArchivo ?? hechosGuardados(guardado);
   return {
-    titulo: guardado.nombre !== festival.titulo || guardado.municipio !== festival.municipio,
+    hechos: HECHOS.filter((h) => !isDeepStrictEqual(delArchivo[h], comparado[h])),
     periodo: periodoTrasImportar(guardado, festival).cambiado,
+    listaCambiada: guardado.listaArchivo ? guardado.listaArchivo !== lista : null,
     nuevas: c.nuevas.length,
     cambiadas: c.cambiadas.length,
     quitadas: c.quitadas.length,
@@ -194,7 +241,7 @@ export function compararFestival(
   festival: Festival,
   tapas: readonly TapaGuardada[],
 ): Promise<Diferencias | null> {
-  return almacen.leer(programaComparar(festival, tapas));
+  return almacen.leer(programaComparar(festival, tapas, huellaLista(tapas)));
 }
 
 /**
@@ -205,10 +252,12 @@ export async function guardarFestival(
   almacen: Almacen,
   festival: Festival,
   tapas: readonly TapaGuardada[],
-  { prueba = false }: { prueba?: boolean } = {},
+  { prueba = false, como = { lista: huellaLista(tapas) } }: { prueba?: boolean; como?: ComoGuardar } = {},
 ): Promise<{ escrito: Escrito } | { fallos: string[] }> {
   try {
-    const programa = prueba ? programaDePrueba(festival, tapas) : programaGuardar(festival, tapas);
+    const programa = prueba
+      ? programaDePrueba(festival, tapas, como)
+      : programaGuardar(festival, tapas, como);
     return { escrito: await almacen.escribir(programa) };
   } catch (error) {
     if (error instanceof FallosDeImportacion) return { fallos: error.fallos };
@@ -224,6 +273,10 @@ class Deshecho extends Error {
   }
 }
 
-function* programaDePrueba(festival: Festival, tapas: readonly TapaGuardada[]): Programa<Escrito> {
-  throw new Deshecho(yield* programaGuardar(festival, tapas));
+function* programaDePrueba(
+  festival: Festival,
+  tapas: readonly TapaGuardada[],
+  como: ComoGuardar,
+): Programa<Escrito> {
+  throw new Deshecho(yield* programaGuardar(festival, tapas, como));
 }

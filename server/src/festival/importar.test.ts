@@ -14,13 +14,20 @@ import ExcelJS from 'exceljs';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Catalogo } from '../catalogue';
-import { consultar } from '../storage/operaciones';
+import { cambiar, consultar } from '../storage/operaciones';
 import type { Almacen } from '../storage/almacen';
 import { abrirBase, almacenSqlite, type Db } from '../storage/sqlite';
 import { fijarPeriodo, recuento, urna } from '../votes';
 import { leerCsv } from './csv';
 import { exportarVotos, exportarVotosLibro } from './exportar';
-import { diferenciasDeLaCarpeta, importarCarpeta, textoResumen, type Resumen } from './importar';
+import {
+  diferenciasDeLaCarpeta,
+  importarCarpeta,
+  importarLista,
+  importarSiFalta,
+  textoResumen,
+  type Resumen,
+} from './importar';
 import { escribirLibro } from './libro';
 
 const FESTIVAL = {
@@ -748,12 +755,120 @@ describe('a server starting on a folder edited since the last import', () => {
       CSV.replace('Ñoquis', 'Ñoquis caseros'),
     );
     expect(await diferenciasDeLaCarpeta(almacen, carpeta)).toBe(
-      `The festival folder ${carpeta} differs from festival 12 in the database, which is served as last imported: the voting period (votacion); tapas (0 new, 1 changed, 0 no longer listed). To apply it: npm run -s cli -- importar ${carpeta} (with --prueba first to see each change).`,
+      `The festival folder ${carpeta} changed since its last import into festival 12, which is served from the database as it is: the voting period (votacion); tapas (0 new, 1 changed, 0 no longer listed). To apply it: npm run -s cli -- importar ${carpeta} (with --prueba first to see each change; facts the folder did not change keep what the console set). The import replaces the whole list of tapas, changes made in the console included.`,
     );
     await importar();
     expect(await diferenciasDeLaCarpeta(almacen, carpeta)).toBeNull();
     // A period set with periodo since is the organiser's word, not a difference.
     await fijarPeriodo(almacen, 12, new Date('2027-04-01T08:00:00Z'), new Date('2027-04-03T10:00:00Z'));
     expect(await diferenciasDeLaCarpeta(almacen, carpeta)).toBeNull();
+  });
+
+  it('never offers to undo what the console changed: the database is served, and said so', async () => {
+    await importar();
+    const f = (await consultar(almacen, 'leerFestival', 12))!;
+    await cambiar(almacen, 'escribirFestival', {
+      ...f,
+      nombre: 'Ruta de la Tapa 2027',
+      hechos: { ...f.hechos!, about: ['Nuevo.', 'Texto.', 'De la consola.'] },
+    });
+    const [primera] = await consultar(almacen, 'leerTapas', 12);
+    await cambiar(almacen, 'guardarTapas', 12, [{ ...primera!, nombre: 'Ánfora de la consola' }]);
+    expect(await diferenciasDeLaCarpeta(almacen, carpeta)).toBe(
+      `Festival 12 is served from the database, whose tapas were changed in the console since the folder ${carpeta} was last imported; the folder is not applied.`,
+    );
+    // The folder then changes its rules: those are offered, and what the console set is not.
+    escribir({ ...FESTIVAL, bases: ['Primera.', 'Segunda.', 'Tercera.'] });
+    expect(await diferenciasDeLaCarpeta(almacen, carpeta)).toMatch(
+      /changed since its last import into festival 12, which is served from the database as it is: the rules \(bases\)\. To apply it/,
+    );
+  });
+});
+
+describe('the festival’s facts once it is in the database', () => {
+  const hechos = async () => {
+    const f = (await consultar(almacen, 'leerFestival', 12))!;
+    return { titulo: f.nombre, ...f.hechos };
+  };
+
+  it('are kept as the console set them by a re-import, which applies only what festival.json changed', async () => {
+    escribir({ ...FESTIVAL, urlApp: 'https://tapas.calatayud.es/app' });
+    await importar();
+    expect(await hechos()).toEqual({
+      titulo: FESTIVAL.titulo,
+      coordenadasPorDefecto: FESTIVAL.coordenadasPorDefecto,
+      about: FESTIVAL.about,
+      bases: FESTIVAL.bases,
+      urlApp: 'https://tapas.calatayud.es/app/',
+    });
+    // The console changes the title and the about texts.
+    const f = (await consultar(almacen, 'leerFestival', 12))!;
+    await cambiar(almacen, 'escribirFestival', {
+      ...f,
+      nombre: 'Ruta 2027',
+      hechos: { ...f.hechos!, about: ['Uno.', 'Dos.', 'Tres.'] },
+    });
+    // festival.json changes its rules and its point; its title and about stay as last imported.
+    escribir({
+      ...FESTIVAL,
+      urlApp: 'https://tapas.calatayud.es/app/',
+      bases: ['Única.'],
+      coordenadasPorDefecto: [41.36, -1.65],
+    });
+    const r = await resumen();
+    expect(r.conservados).toEqual(['titulo', 'about']);
+    expect(textoResumen(r)).toContain(
+      '\nSe conservan, porque se cambiaron en la consola: el título, el texto de «Acerca de».',
+    );
+    expect(await hechos()).toEqual({
+      titulo: 'Ruta 2027',
+      coordenadasPorDefecto: [41.36, -1.65],
+      about: ['Uno.', 'Dos.', 'Tres.'],
+      bases: ['Única.'],
+      urlApp: 'https://tapas.calatayud.es/app/',
+    });
+    // Now festival.json changes its title too: that is applied; taking its address out takes it out.
+    escribir({
+      ...FESTIVAL,
+      titulo: 'Ruta de Calatayud',
+      bases: ['Única.'],
+      coordenadasPorDefecto: [41.36, -1.65],
+    });
+    const otra = await resumen();
+    expect(otra.conservados).toEqual(['about']);
+    expect(await hechos()).toEqual({
+      titulo: 'Ruta de Calatayud',
+      coordenadasPorDefecto: [41.36, -1.65],
+      about: ['Uno.', 'Dos.', 'Tres.'],
+      bases: ['Única.'],
+    });
+  });
+
+  it('are left alone by a list uploaded in the console', async () => {
+    await importar();
+    const antes = await consultar(almacen, 'leerFestival', 12);
+    writeFileSync(join(carpeta, 'festival.json'), '{}');
+    const r = await importarLista(almacen, 12, carpeta, fotos);
+    if (!r || 'fallos' in r) throw new Error(JSON.stringify(r));
+    expect(r.resumen.conservados).toEqual([]);
+    expect(await consultar(almacen, 'leerFestival', 12)).toEqual(antes);
+  });
+
+  it('come from the folder, on a start, for a festival stored before they were kept', async () => {
+    await importar();
+    const f = (await consultar(almacen, 'leerFestival', 12))!;
+    await cambiar(almacen, 'escribirFestival', {
+      ...f,
+      hechos: null,
+      hechosArchivo: null,
+      listaArchivo: null,
+    });
+    expect(await importarSiFalta(almacen, carpeta, fotos)).toBeNull();
+    expect(await hechos()).toEqual({
+      titulo: FESTIVAL.titulo,
+      coordenadasPorDefecto: FESTIVAL.coordenadasPorDefecto,
+      about: FESTIVAL.about,
+      bases: FESTIVAL.bases,
+    });
   });
 });

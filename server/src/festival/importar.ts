@@ -6,6 +6,7 @@ import { consultar, pedir } from '../storage/operaciones';
 import type { LimitesImportacion } from './archivos';
 import { leerCarpeta, leerFicha, type FestivalLeido } from './carpeta';
 import type { FotoPreparada } from './fotos';
+import { hechosDeLaFicha, hechosDelArchivo, huellaLista, NOMBRE_HECHO } from './hechos';
 import {
   compararFestival,
   fallosConVotos,
@@ -118,7 +119,7 @@ export async function importarLista(
   const leido = await leerCarpeta(carpeta, limites, festival);
   if ('fallos' in leido) return leido;
   if (conPosicion.length === 0) leido.avisos = leido.avisos.filter((a) => !/ km de /.test(a));
-  return importarLeido(almacen, leido, carpetaFotos, prueba);
+  return importarLeido(almacen, leido, carpetaFotos, prueba, true);
 }
 
 async function importarLeido(
@@ -126,6 +127,7 @@ async function importarLeido(
   leido: FestivalLeido,
   carpetaFotos: string,
   prueba = false,
+  soloLista = false,
 ): Promise<Resultado> {
   const { festival } = leido;
   const fallos = await fallosConVotos(almacen, festival.appCode, leido.tapas);
@@ -136,7 +138,10 @@ async function importarLeido(
   }));
   // A trial run writes no photo either: it only tells what would change.
   if (!prueba) guardarFotos(carpetaFotos, leido);
-  const r = await guardarFestival(almacen, festival, tapas, { prueba });
+  const r = await guardarFestival(almacen, festival, tapas, {
+    prueba,
+    como: soloLista ? 'solo-lista' : { lista: huellaLista(leido.tapas) },
+  });
   if ('fallos' in r) return r;
   return {
     resumen: {
@@ -173,13 +178,19 @@ export function textoResumen(r: Resumen): string {
     ...(r.quitadas.length ? [`  Quitadas: ${lista(r.quitadas)}.`] : []),
     `Fotos: ${r.fotos} (${r.reducidas} preparadas para teléfonos, ${r.fotos - r.reducidas} tal cual).`,
     votacion,
+    ...(r.conservados.length
+      ? [
+          `Se conservan, porque se cambiaron en la consola: ${r.conservados.map((h) => NOMBRE_HECHO[h]).join(', ')}.`,
+        ]
+      : []),
     ...r.avisos.map((a) => `Aviso: ${a}`),
   ].join('\n');
 }
 
 /**
  * On a server's start: imports the festival folder when its festival is not in the database yet; one
- * already there is left as the organisers last imported it. Several servers starting together on one
+ * already there is left as the organisers last imported it or changed it in the console (one stored
+ * before its map point, texts and app address were kept gets those from the folder). Several servers starting together on one
  * database import it once. Gives the summary when it imported.
  */
 export async function importarSiFalta(
@@ -191,15 +202,28 @@ export async function importarSiFalta(
   const leido = await leerCarpeta(carpeta, limites);
   if ('fallos' in leido) return leido;
   return almacen.enExclusiva(async () => {
-    if (await consultar(almacen, 'existeFestival', leido.festival.appCode)) return null;
-    return importarLeido(almacen, leido, carpetaFotos);
+    const guardado = await consultar(almacen, 'leerFestival', leido.festival.appCode);
+    if (!guardado) return importarLeido(almacen, leido, carpetaFotos);
+    // Stored before its point, texts and address were: those come from the folder, nothing else.
+    if (!guardado.hechos) {
+      await almacen.escribir(
+        pedir('escribirFestival', {
+          ...guardado,
+          hechos: hechosDeLaFicha(hechosDelArchivo(leido.festival)),
+          hechosArchivo: undefined,
+          listaArchivo: undefined,
+        }),
+      );
+    }
+    return null;
   });
 }
 
 /**
- * When the festival folder says something else than the database's festival (which the server serves
- * as it is): one paragraph saying what differs and the command that applies it. Null when they agree
- * or the festival is not stored.
+ * When the festival folder says something else than the database's festival, which the server serves
+ * as it is: one paragraph saying so. What the folder changed since its last import is named, with the
+ * command that applies it; what differs only because the console changed it is never offered to
+ * undo. Null when the folder changed nothing, or the festival is not stored.
  */
 export async function diferenciasDeLaCarpeta(
   almacen: Almacen,
@@ -210,13 +234,38 @@ export async function diferenciasDeLaCarpeta(
   if (!ficha.festival || ficha.fallos.length > 0) return null;
   const d = await compararFestival(almacen, ficha.festival, ficha.tapas);
   if (!d) return null;
+  const tapas = d.nuevas + d.cambiadas + d.quitadas > 0;
+  // With a record of the last import, the list counts only when the folder changed it since.
+  const listaDelArchivo = d.listaCambiada ?? tapas;
   const partes = [
-    ...(d.titulo ? ['the title or town'] : []),
+    ...d.hechos.map((h) => NOMBRE_HECHO_EN[h]),
     ...(d.periodo ? ['the voting period (votacion)'] : []),
-    ...(d.nuevas + d.cambiadas + d.quitadas > 0
+    ...(listaDelArchivo && tapas
       ? [`tapas (${d.nuevas} new, ${d.cambiadas} changed, ${d.quitadas} no longer listed)`]
       : []),
   ];
-  if (partes.length === 0) return null;
-  return `The festival folder ${carpeta} differs from festival ${ficha.festival.appCode} in the database, which is served as last imported: ${partes.join('; ')}. To apply it: npm run -s cli -- importar ${carpeta} (with --prueba first to see each change).`;
+  const appCode = ficha.festival.appCode;
+  if (partes.length === 0) {
+    return d.listaCambiada === false && tapas
+      ? `Festival ${appCode} is served from the database, whose tapas were changed in the console since the folder ${carpeta} was last imported; the folder is not applied.`
+      : null;
+  }
+  const aviso =
+    listaDelArchivo && tapas
+      ? ' The import replaces the whole list of tapas, changes made in the console included.'
+      : '';
+  return `The festival folder ${carpeta} changed since its last import into festival ${appCode}, which is served from the database as it is: ${partes.join('; ')}. To apply it: npm run -s cli -- importar ${carpeta} (with --prueba first to see each change; facts the folder did not change keep what the console set).${aviso}`;
 }
+
+/** Each fact as the start's message names it. */
+const NOMBRE_HECHO_EN: Record<keyof typeof NOMBRE_HECHO, string> = {
+  titulo: 'the title',
+  municipio: 'the town',
+  zonaHoraria: 'the time zone',
+  coordenadasPorDefecto: 'the map point (coordenadasPorDefecto)',
+  about: 'the about texts',
+  bases: 'the rules (bases)',
+  traducciones: 'the translations',
+  pasaporte: 'the passport',
+  urlApp: 'the app address (urlApp)',
+};

@@ -67,6 +67,9 @@ describe.each(motores(POSTGRES))('schema upgrades on %s', (motor) => {
         ...['entradas_por_ip', 'resultados', 'sorteos', 'sorteo_entradas', 'sellos', 'sellos_version'].map(
           (tabla) => `DROP TABLE ${tabla}`,
         ),
+        ...['hechos', 'hechos_archivo', 'lista_archivo'].map(
+          (columna) => `ALTER TABLE festivales DROP COLUMN ${columna}`,
+        ),
         'ALTER TABLE festivales DROP COLUMN pasaporte_sellos',
         'ALTER TABLE festivales DROP COLUMN pasaporte_cierre',
         ...[

@@ -1,4 +1,4 @@
-import type { Tapa } from '../../../../contract';
+import type { Festival, Tapa } from '../../../../contract';
 
 /** A festival's own row. Instants are ISO 8601 texts in UTC; no period means voting is closed. */
 export interface DatosFestival {
@@ -20,7 +20,22 @@ export interface DatosFestival {
   pasaporteSellos?: number | null;
   /** When the draw takes no more entries, ISO 8601 in UTC. */
   pasaporteCierre?: string | null;
+  /** The facts besides the row's own columns; null for a festival stored before they were. Absent: kept. */
+  hechos?: HechosFestival | null;
+  /** festival.json's facts (all but the period) at the last folder import; null before one. Absent: kept. */
+  hechosArchivo?: HechosArchivo | null;
+  /** A hash of festival.json's list of tapas (or its folder's) at the last import. Absent: kept. */
+  listaArchivo?: string | null;
 }
+
+/** A festival's facts kept besides its row's own columns. */
+export type HechosFestival = Pick<
+  Festival,
+  'coordenadasPorDefecto' | 'about' | 'bases' | 'traducciones' | 'urlApp'
+>;
+
+/** A festival folder's facts, all but its period (which has columns of its own). */
+export type HechosArchivo = Omit<Festival, 'appCode' | 'votacion'>;
 
 /** A tapa as stored: the catalogue's record, and whether it was taken out of the catalogue. */
 export interface TapaGuardada extends Tapa {

@@ -239,6 +239,14 @@ const MIGRACIONES: readonly (string | ((db: Db) => void))[] = [
   ALTER TABLE sorteo_entradas ADD COLUMN anulada TEXT;
   ALTER TABLE sorteos ADD COLUMN entregado TEXT;
   `,
+  `
+  -- The festival's facts besides its row's own columns (the map's point, the about and rules texts
+  -- per language, the public app address) as JSON; festival.json's facts at its last import, and a
+  -- hash of its list of tapas then, which a later import and a start compare with.
+  ALTER TABLE festivales ADD COLUMN hechos TEXT;
+  ALTER TABLE festivales ADD COLUMN hechos_archivo TEXT;
+  ALTER TABLE festivales ADD COLUMN lista_archivo TEXT;
+  `,
 ];
 
 function migrar(db: Db): void {

@@ -24,7 +24,8 @@ const GUARDAR_TAPAS = `INSERT INTO tapas (app_code, codigo, codigo_numero, retir
 const FESTIVAL = `SELECT app_code AS "appCode", nombre, municipio, voto_desde AS "votoDesde",
   voto_hasta AS "votoHasta", zona_horaria AS "zonaHoraria", archivo_desde AS "archivoDesde",
   archivo_hasta AS "archivoHasta", periodo_fijado AS "periodoFijado", datos_borrados AS "datosBorrados",
-  pasaporte_sellos AS "pasaporteSellos", pasaporte_cierre AS "pasaporteCierre"
+  pasaporte_sellos AS "pasaporteSellos", pasaporte_cierre AS "pasaporteCierre", hechos,
+  hechos_archivo AS "hechosArchivo", lista_archivo AS "listaArchivo"
   FROM festivales WHERE app_code = $1`;
 
 /**
@@ -47,10 +48,24 @@ export function operacionesFestivalPostgres(consulta: Consulta): Asincronas<Oper
       );
     },
     async leerFestival(appCode) {
-      const f = (await consulta<DatosFestival & { appCode: string }>(FESTIVAL, [appCode], 'karvelo-festival'))
-        .rows[0];
-      // BIGINT comes back as text.
-      return f ? { ...f, appCode: Number(f.appCode) } : null;
+      const f = (
+        await consulta<
+          Omit<DatosFestival, 'hechos' | 'hechosArchivo'> & {
+            appCode: string;
+            hechos: string | null;
+            hechosArchivo: string | null;
+          }
+        >(FESTIVAL, [appCode], 'karvelo-festival')
+      ).rows[0];
+      if (!f) return null;
+      // BIGINT comes back as text; the facts are JSON text.
+      return {
+        ...f,
+        appCode: Number(f.appCode),
+        hechos: f.hechos === null ? null : (JSON.parse(f.hechos) as DatosFestival['hechos']),
+        hechosArchivo:
+          f.hechosArchivo === null ? null : (JSON.parse(f.hechosArchivo) as DatosFestival['hechosArchivo']),
+      };
     },
     async crearFestival(appCode, nombre) {
       await consulta('INSERT INTO festivales (app_code, nombre) VALUES ($1, $2)', [appCode, nombre]);
@@ -58,13 +73,17 @@ export function operacionesFestivalPostgres(consulta: Consulta): Asincronas<Oper
     async escribirFestival(f) {
       await consulta(
         `INSERT INTO festivales (app_code, nombre, municipio, voto_desde, voto_hasta, zona_horaria,
-           archivo_desde, archivo_hasta, periodo_fijado, pasaporte_sellos, pasaporte_cierre)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)
+           archivo_desde, archivo_hasta, periodo_fijado, pasaporte_sellos, pasaporte_cierre, hechos,
+           hechos_archivo, lista_archivo)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
          ON CONFLICT (app_code) DO UPDATE SET nombre = excluded.nombre, municipio = excluded.municipio,
            voto_desde = excluded.voto_desde, voto_hasta = excluded.voto_hasta,
            zona_horaria = excluded.zona_horaria, archivo_desde = excluded.archivo_desde,
            archivo_hasta = excluded.archivo_hasta, periodo_fijado = excluded.periodo_fijado,
-           pasaporte_sellos = excluded.pasaporte_sellos, pasaporte_cierre = excluded.pasaporte_cierre`,
+           pasaporte_sellos = excluded.pasaporte_sellos, pasaporte_cierre = excluded.pasaporte_cierre,
+           hechos = CASE WHEN $15 THEN excluded.hechos ELSE festivales.hechos END,
+           hechos_archivo = CASE WHEN $16 THEN excluded.hechos_archivo ELSE festivales.hechos_archivo END,
+           lista_archivo = CASE WHEN $17 THEN excluded.lista_archivo ELSE festivales.lista_archivo END`,
         [
           f.appCode,
           f.nombre,
@@ -77,6 +96,13 @@ export function operacionesFestivalPostgres(consulta: Consulta): Asincronas<Oper
           f.periodoFijado,
           f.pasaporteSellos ?? null,
           f.pasaporteCierre ?? null,
+          // A fact left out (undefined) is kept as stored.
+          f.hechos ? JSON.stringify(f.hechos) : null,
+          f.hechosArchivo ? JSON.stringify(f.hechosArchivo) : null,
+          f.listaArchivo ?? null,
+          f.hechos !== undefined,
+          f.hechosArchivo !== undefined,
+          f.listaArchivo !== undefined,
         ],
       );
     },

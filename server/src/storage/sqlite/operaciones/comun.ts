@@ -1,5 +1,6 @@
 import type { Codigo } from '../../../../../contract';
 import { RestriccionVulnerada } from '../../almacen';
+import type { DatosFestival } from '../../operaciones';
 import type { Db } from '../esquema';
 
 /** Whole numbers go in as SQLite integers (a plain JS number would be stored as a real, 7.0). */
@@ -35,8 +36,27 @@ export function restriccion(error: unknown, indices: Map<string, string>): unkno
 export const FESTIVAL = `SELECT app_code AS appCode, nombre, municipio, voto_desde AS votoDesde, voto_hasta AS votoHasta,
          zona_horaria AS zonaHoraria, archivo_desde AS archivoDesde, archivo_hasta AS archivoHasta,
          periodo_fijado AS periodoFijado, datos_borrados AS datosBorrados,
-         pasaporte_sellos AS pasaporteSellos, pasaporte_cierre AS pasaporteCierre
+         pasaporte_sellos AS pasaporteSellos, pasaporte_cierre AS pasaporteCierre,
+         hechos, hechos_archivo AS hechosArchivo, lista_archivo AS listaArchivo
        FROM festivales WHERE app_code = ?`;
+
+/** A festival's row as FESTIVAL reads it, its JSON facts parsed. */
+export function festivalDeFila(
+  fila:
+    | (Omit<DatosFestival, 'hechos' | 'hechosArchivo'> & {
+        hechos: string | null;
+        hechosArchivo: string | null;
+      })
+    | undefined,
+): DatosFestival | null {
+  if (!fila) return null;
+  return {
+    ...fila,
+    hechos: fila.hechos === null ? null : (JSON.parse(fila.hechos) as DatosFestival['hechos']),
+    hechosArchivo:
+      fila.hechosArchivo === null ? null : (JSON.parse(fila.hechosArchivo) as DatosFestival['hechosArchivo']),
+  };
+}
 
 /** Writes of the catalogue through this connection; other connections' writes show in SQLite's data_version. */
 export interface Escrituras {
