@@ -288,3 +288,28 @@ export function dondeFallaJson(texto: string, error: unknown): string {
   const antes = texto.slice(0, Math.min(posicion, texto.trimEnd().length)).split('\n');
   return `no es JSON válido (línea ${antes.length}, columna ${antes.at(-1)!.length + 1})`;
 }
+
+/** `GET /webservice.php?app_code=N&method=festival`: the festival's public facts, as the app reads them. */
+export const METODO_FESTIVAL = 'festival';
+
+/** The festival's public facts, as the database holds them now. */
+export interface FestivalPublico {
+  appCode: number;
+  titulo: string;
+  municipio: string;
+  zonaHoraria: string;
+  /** A point in the festival's town; null for a festival stored without one. */
+  coordenadasPorDefecto: [number, number] | null;
+  /** The about screen's three paragraphs and the rules, in Spanish and in the languages given. */
+  about: { es: [string, string, string] } & Partial<Record<IdiomaTraducido, [string, string, string]>>;
+  bases: { es: string[] } & Partial<Record<IdiomaTraducido, string[]>>;
+  /** The voting period as instants (the end excluded); null when none is set. */
+  votacion: Votacion | null;
+  /** Where the vote stands now; a festival with no period is `cerrada`. */
+  estado: 'abierta' | 'proxima' | 'cerrada';
+  pasaporte: Pasaporte | null;
+  /** Whether an organiser published the results (`method=resultados`). */
+  resultados: boolean;
+  /** The festival's public app address; null when none was given. */
+  urlApp: string | null;
+}

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { METODO_RESULTADOS } from '../../../contract';
+import { METODO_FESTIVAL, METODO_RESULTADOS } from '../../../contract';
 import type { Catalogo } from '../catalogue';
+import { festivalPublico } from '../festival/publico';
 import type { Almacen } from '../storage/almacen';
 import { consultar } from '../storage/operaciones';
-import { leerConsulta } from './consulta';
+import { leerAppCode, leerConsulta } from './consulta';
 import { TEXTO } from './fallos';
 
 /** Whether an If-None-Match header names this entity tag (or any, with "*"). */
@@ -17,11 +18,27 @@ function coincideEtag(cabecera: string | undefined, etag: string): boolean {
 
 /**
  * `GET /webservice.php`: the catalogue in its orders (with its entity tag, so that a phone holding it
- * is answered 304), and the published results. Other methods than the vote's POST are refused by name.
+ * is answered 304), the festival's public facts (the same way), and the published results. Other methods than the vote's POST are refused by name.
  */
-export function rutasCatalogo(app: FastifyInstance, almacen: Almacen, catalogo: Catalogo): void {
+export function rutasCatalogo(
+  app: FastifyInstance,
+  almacen: Almacen,
+  catalogo: Catalogo,
+  ahora: () => Date,
+): void {
   app.get('/webservice.php', async (request, reply) => {
     const parametros = request.query as Record<string, unknown>;
+    // The festival's public facts now, with an entity tag that changes with them (and with where the
+    // vote stands), so that the app asks again cheaply.
+    if (parametros.method === METODO_FESTIVAL) {
+      const leido = leerAppCode(parametros);
+      if ('error' in leido) return reply.code(400).type(TEXTO).send(leido.error);
+      const publico = await festivalPublico(almacen, leido.appCode, ahora());
+      if (!publico) return reply.code(400).type(TEXTO).send('ERROR app_code: festival desconocido');
+      reply.header('cache-control', 'no-cache').header('etag', publico.etag);
+      if (coincideEtag(request.headers['if-none-match'], publico.etag)) return reply.code(304).send();
+      return reply.type('application/json; charset=utf-8').send(publico.texto);
+    }
     // The results an organiser published; before that, nothing (204).
     if (parametros.method === METODO_RESULTADOS) {
       const appCode = typeof parametros.app_code === 'string' ? parametros.app_code : '';

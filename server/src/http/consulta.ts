@@ -26,6 +26,16 @@ function coordenada(query: Record<string, unknown>, nombre: string, limite: numb
   return n;
 }
 
+/** A query's `app_code` as decimal digits, or the refusal line of the web service. */
+export function leerAppCode(query: Record<string, unknown>): { appCode: number } | { error: string } {
+  const texto = valor(query, 'app_code');
+  if (texto === undefined || texto === '') return { error: 'ERROR app_code: falta el código' };
+  if (texto === null) return { error: 'ERROR app_code: parámetro repetido' };
+  const appCode = /^\d{1,9}$/.test(texto) ? Number(texto) : NaN;
+  if (!Number.isSafeInteger(appCode)) return { error: 'ERROR app_code: festival desconocido' };
+  return { appCode };
+}
+
 /**
  * Checks a catalogue query: `app_code` as decimal digits, `method=all`, a known `order` and, for the
  * distance order, a finite position in range. The festival's existence is checked by the caller.
@@ -33,11 +43,9 @@ function coordenada(query: Record<string, unknown>, nombre: string, limite: numb
 export function leerConsulta(query: Record<string, unknown>): ResultadoConsulta {
   const fallo = (error: string): ResultadoConsulta => ({ ok: false, error });
 
-  const appCodeTexto = valor(query, 'app_code');
-  if (appCodeTexto === undefined || appCodeTexto === '') return fallo('ERROR app_code: falta el código');
-  if (appCodeTexto === null) return fallo('ERROR app_code: parámetro repetido');
-  const appCode = /^\d{1,9}$/.test(appCodeTexto) ? Number(appCodeTexto) : NaN;
-  if (!Number.isSafeInteger(appCode)) return fallo('ERROR app_code: festival desconocido');
+  const leido = leerAppCode(query);
+  if ('error' in leido) return fallo(leido.error);
+  const { appCode } = leido;
 
   const method = valor(query, 'method');
   if (method === null) return fallo('ERROR method: parámetro repetido');

@@ -161,7 +161,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   // Pages, scripts, styles and the catalogue travel compressed; photos are compressed already.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
-  rutasCatalogo(app, almacen, catalogo);
+  rutasCatalogo(app, almacen, catalogo, opciones.ahora ?? (() => new Date()));
 
   const rastroIp = opciones.claveLogIp
     ? (ip: string) => createHmac('sha256', opciones.claveLogIp!).update(ip).digest('base64url').slice(0, 16)
