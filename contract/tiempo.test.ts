@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { instanteLocal, textoLocal, textoPeriodo } from './tiempo';
+import { instanteLocal, limitesDeVotacion, textoLocal, textoPeriodo } from './tiempo';
 
 describe('a voting period as visitors read it', () => {
   it.each([
@@ -32,6 +32,37 @@ describe('a voting period as visitors read it', () => {
     ],
   ])('%s to %s in %s reads "%s"', (desde, hasta, zona, texto) => {
     expect(textoPeriodo(desde, hasta, zona)).toBe(texto);
+  });
+});
+
+describe('when a vote opens and until when it is open, as visitors read it', () => {
+  it.each([
+    // Whole days: the last day is the one before the midnight end.
+    [
+      '2027-03-31T22:00:00Z',
+      '2027-04-10T22:00:00Z',
+      'Europe/Madrid',
+      '1 de abril de 2027',
+      '10 de abril de 2027',
+    ],
+    // A year's turn, where a day and month alone would mislead.
+    [
+      '2029-12-31T23:00:00Z',
+      '2030-01-07T23:00:00Z',
+      'Europe/Madrid',
+      '1 de enero de 2030',
+      '7 de enero de 2030',
+    ],
+    // Times that are not midnight are told.
+    [
+      '2027-04-01T08:00:00Z',
+      '2027-04-12T18:00:00Z',
+      'Europe/Madrid',
+      '1 de abril de 2027 a las 10:00',
+      '12 de abril de 2027 a las 20:00',
+    ],
+  ])('%s to %s in %s: opens the %s, open until the %s', (desde, hasta, zona, abre, ultimo) => {
+    expect(limitesDeVotacion(desde, hasta, zona)).toEqual({ abre, hasta: ultimo });
   });
 });
 

@@ -161,3 +161,22 @@ export function textoPeriodo(desde: Date | string, hasta: Date | string, zona: s
   if (a0 === a1) return `del ${d0} de ${MESES[m0! - 1]} al ${d1} de ${MESES[m1! - 1]} de ${a1}`;
   return `del ${d0} de ${MESES[m0! - 1]} de ${a0} al ${d1} de ${MESES[m1! - 1]} de ${a1}`;
 }
+
+/**
+ * The first moment a vote is open and its last day (or its end, when that is not at midnight), as
+ * Spanish reads them: "1 de abril de 2027", "10 de abril de 2027 a las 20:00".
+ */
+export function limitesDeVotacion(
+  desde: Date | string,
+  hasta: Date | string,
+  zona: string,
+): { abre: string; hasta: string } {
+  const p = periodoLocal(desde, hasta, zona);
+  const [a0, m0, d0, h0, mi0] = p.relojDesde as number[];
+  const [a1, m1, d1, h1, mi1] = p.relojUltimo as number[];
+  const hora = (h: number, mi: number) => ` a las ${dos(h)}:${dos(mi)}`;
+  return {
+    abre: `${d0} de ${MESES[m0! - 1]} de ${a0}${p.horaDesde ? hora(h0!, mi0!) : ''}`,
+    hasta: `${d1} de ${MESES[m1! - 1]} de ${a1}${p.horaHasta ? hora(h1!, mi1!) : ''}`,
+  };
+}

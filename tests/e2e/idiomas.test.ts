@@ -73,14 +73,14 @@ test.describe('in English', () => {
     expect(vistos).not.toContain(true);
   });
 
-  test('the voting period is an English range of dates; a festival text without English stays Spanish', async ({
+  test('the vote’s state is told with an English date; a festival text without English stays Spanish', async ({
     page,
   }) => {
     await page.goto('/index.html');
     await coverOculto(page);
-    // The period, in the festival's own zone, as an English date range.
+    // Where the vote stands, from the server's period, in the festival's own zone and in English.
     await expect(page.locator('.festival-fechas')).toHaveText(
-      /^Voting: \d{1,2}( [A-Z][a-z]+)?( \d{4})?\s*–\s*\d{1,2} [A-Z][a-z]+ \d{4}$/,
+      /^Voting open until \d{1,2} [A-Z][a-z]+ \d{4}$/,
     );
     await page.goto('/about.html');
     await coverOculto(page);

@@ -151,9 +151,14 @@ test('a row tapped before the list is stored opens its tapa from the stored list
   });
   const lista = [tapaFalsa(1), tapaFalsa(2), tapaFalsa(3)];
   let pedidas = 0;
-  // Only the list is answered: the detail must find its tapa in the stored list.
+  // Only the list is answered: the detail must find its tapa in the stored list. (The festival's own
+  // facts, which the detail asks for its vote card, are no catalogue request.)
   await page.route('**/webservice.php?*', (route) =>
-    ++pedidas === 1 ? route.fulfill({ json: lista }) : route.abort(),
+    new URL(route.request().url()).searchParams.get('method') === 'festival'
+      ? route.abort()
+      : ++pedidas === 1
+        ? route.fulfill({ json: lista })
+        : route.abort(),
   );
   await page.goto('/tapas.html');
   await coverOculto(page);

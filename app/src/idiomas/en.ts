@@ -49,6 +49,7 @@ export const en = ({
   metrosRedondeados,
   numero,
   periodo,
+  limitesVotacion,
 }: Ayudas): Textos => ({
   marco: {
     cargando: 'Loading',
@@ -79,6 +80,10 @@ export const en = ({
     elFestival: 'The festival',
     votacion: (fechas: string) => `Voting: ${fechas}`,
     periodo,
+    limites: limitesVotacion,
+    votacionAbierta: (hasta: string) => `Voting open until ${hasta}`,
+    votacionProxima: (abre: string) => `Voting opens on ${abre}`,
+    votacionTerminada: 'Voting has ended',
     sinConexion: 'No internet connection detected',
     conConexion: 'You are back online',
     nuevaVersion: 'New version available',

@@ -46,7 +46,7 @@ const COSTADOS: Record<Modificador, string> = {
  * The catalogue, made with the app's formatters (see `Ayudas`): the module imports nothing when it
  * runs, so that it runs the moment it has arrived, whether or not the app's shared code has.
  */
-export const es = ({ textoPeriodo }: Ayudas) => ({
+export const es = ({ textoPeriodo, limitesDeVotacion }: Ayudas) => ({
   marco: {
     cargando: 'Cargando',
     volverInicio: 'Volver al inicio',
@@ -78,6 +78,11 @@ export const es = ({ textoPeriodo }: Ayudas) => ({
     votacion: (fechas: string) => `Votación ${fechas}`,
     /** When the vote is open, in the festival's own time zone. */
     periodo: (desde: string, hasta: string, zona: string) => textoPeriodo(desde, hasta, zona),
+    /** The first moment and the last day (or end) of the vote, as the texts below take them. */
+    limites: (desde: string, hasta: string, zona: string) => limitesDeVotacion(desde, hasta, zona),
+    votacionAbierta: (hasta: string) => `Votación abierta hasta el ${hasta}`,
+    votacionProxima: (abre: string) => `La votación abre el ${abre}`,
+    votacionTerminada: 'La votación ha terminado',
     sinConexion: 'No internet connection detected',
     conConexion: 'You are back online',
     nuevaVersion: 'Nueva versión disponible',

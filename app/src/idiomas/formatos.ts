@@ -66,3 +66,24 @@ export function periodo(desde: string, hasta: string, zona: string): string {
   const fin = enteros || p.horaHasta ? p.ultimo : p.ultimo + 1 - 60_000;
   return fin > p.desde ? formato.formatRange(p.desde, fin) : formato.format(p.desde);
 }
+
+/**
+ * The first moment a vote is open and its last day (or its end, when that is not at midnight), in
+ * the festival's time zone: "1 April 2027", "10 April 2027, 20:00".
+ */
+export function limitesVotacion(desde: string, hasta: string, zona: string): { abre: string; hasta: string } {
+  const p = periodoLocal(desde, hasta, zona);
+  const fecha = (t: number, conHora: boolean) =>
+    formateador(
+      `limite ${zona} ${conHora}`,
+      (l) =>
+        new Intl.DateTimeFormat(l, {
+          timeZone: zona,
+          day: 'numeric',
+          month: 'long',
+          year: 'numeric',
+          ...(conHora ? { hour: '2-digit', minute: '2-digit' } : {}),
+        }),
+    ).format(t);
+  return { abre: fecha(p.desde, p.horaDesde), hasta: fecha(p.ultimo, p.horaHasta) };
+}

@@ -46,6 +46,7 @@ export const fr = ({
   metrosRedondeados,
   numero,
   periodo,
+  limitesVotacion,
 }: Ayudas): Textos => ({
   marco: {
     cargando: 'Chargement',
@@ -76,6 +77,10 @@ export const fr = ({
     elFestival: 'Le festival',
     votacion: (fechas: string) => `Vote${DP} ${fechas}`,
     periodo,
+    limites: limitesVotacion,
+    votacionAbierta: (hasta: string) => `Vote ouvert jusqu’au ${hasta}`,
+    votacionProxima: (abre: string) => `Le vote ouvre le ${abre}`,
+    votacionTerminada: 'Le vote est terminé',
     sinConexion: 'Aucune connexion internet détectée',
     conConexion: 'Vous êtes de nouveau en ligne',
     nuevaVersion: 'Nouvelle version disponible',

@@ -1,9 +1,17 @@
 // The language the app speaks: Spanish, English or French. Each language's texts are a module of
 // their own, loaded when a page starts (the page head asks for the chosen one's file early), so a
 // phone downloads only the catalogue it shows.
-import { textoPeriodo } from '../../../contract/tiempo.ts';
+import { limitesDeVotacion, textoPeriodo } from '../../../contract/tiempo.ts';
 import type { Textos } from './es.ts';
-import { diaYMes, hora, metrosCortados, metrosRedondeados, numero, periodo } from './formatos.ts';
+import {
+  diaYMes,
+  hora,
+  limitesVotacion,
+  metrosCortados,
+  metrosRedondeados,
+  numero,
+  periodo,
+} from './formatos.ts';
 
 export type { Textos };
 
@@ -101,6 +109,8 @@ export interface Ayudas {
   metrosRedondeados: typeof metrosRedondeados;
   numero: typeof numero;
   periodo: typeof periodo;
+  limitesDeVotacion: typeof limitesDeVotacion;
+  limitesVotacion: typeof limitesVotacion;
 }
 
 /** A catalogue module's export: its texts, made with the formatters. */
@@ -119,7 +129,17 @@ const hechos = new Map<FabricaTextos, Textos>();
 export function crearTextos(fabrica: FabricaTextos): Textos {
   let textos = hechos.get(fabrica);
   if (!textos) {
-    textos = fabrica({ textoPeriodo, diaYMes, hora, metrosCortados, metrosRedondeados, numero, periodo });
+    textos = fabrica({
+      textoPeriodo,
+      diaYMes,
+      hora,
+      metrosCortados,
+      metrosRedondeados,
+      numero,
+      periodo,
+      limitesDeVotacion,
+      limitesVotacion,
+    });
     hechos.set(fabrica, textos);
   }
   return textos;

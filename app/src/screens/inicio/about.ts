@@ -4,6 +4,7 @@ import { about } from '../../config';
 import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { iniciarIdioma } from '../../shell/idioma';
 import { idiomaActual } from '../../idiomas';
+import { ponerParrafos, seguirFestival } from '../festival-vivo';
 
 // The screen starts once its texts are in the language the page head chose.
 iniciarIdioma(arrancar);
@@ -16,4 +17,6 @@ function arrancar(): void {
   // Shown whole once its text is in, so the footer never moves after the first paint.
   document.querySelector<HTMLElement>('main')!.hidden = false;
   ocultarCubierta();
+  // The organisers may have changed it since the build: the server's text (or the one kept) replaces it.
+  seguirFestival((f) => ponerParrafos(document.getElementById('about-texto')!, f, 'about'));
 }

@@ -11,6 +11,8 @@ import { appCode, serverBaseUrl } from '../../config';
 import { plataforma } from '../../platform';
 import { METODO_RESULTADOS, type Resultados } from '../../../../contract';
 import { contarSellos, hayPendientes } from '../sellos-guardados';
+import { mostrarTarjetaVoto, seguirFestival, textoEstadoVotacion } from '../festival-vivo';
+import type { FestivalPublico } from '../../../../contract';
 
 // The home screen shows itself 150 ms after it opens, without waiting for its pictures.
 setTimeout(ocultarCubierta, 150);
@@ -32,6 +34,7 @@ function arrancar(): void {
   if (cuenta && tapas?.length)
     cuenta.textContent = ` · ${textos().pasaporte.cuenta(contarSellos(), tapas.length)}`;
   void mostrarResultados();
+  seguirFestival(mostrarFestival);
 
   // A stamp taken without a connection goes from here too, as soon as there is one; the code that sends
   // it loads only then.
@@ -46,6 +49,19 @@ function arrancar(): void {
   };
   enviarSellos();
   plat.onConnectionChange((enLinea) => enLinea && enviarSellos());
+}
+
+/**
+ * The festival as the server holds it now: its title, where its vote stands, and its vote card.
+ */
+function mostrarFestival(f: FestivalPublico): void {
+  const titulo = document.querySelector<HTMLElement>('.festival-titulo');
+  if (titulo) titulo.textContent = f.titulo;
+  const estado = textoEstadoVotacion(f);
+  const fechas = document.querySelector<HTMLElement>('.festival-fechas');
+  if (fechas) fechas.textContent = estado;
+  const tarjeta = document.querySelector<HTMLElement>('.tarjeta-voto');
+  if (tarjeta) mostrarTarjetaVoto(tarjeta, f);
 }
 
 /**

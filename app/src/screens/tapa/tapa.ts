@@ -24,6 +24,7 @@ import { buscarTapa } from './buscar-tapa';
 import '../../shell/saneador';
 import { textoAPie } from '../../maps/a-pie';
 import { iniciarIdioma } from '../../shell/idioma';
+import { mostrarTarjetaVoto, seguirFestival } from '../festival-vivo';
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 
@@ -33,6 +34,10 @@ iniciarIdioma(arrancar);
 
 function arrancar(): void {
   iniciarMarco();
+  seguirFestival((f) => {
+    const tarjeta = document.querySelector<HTMLElement>('.tarjeta-voto');
+    if (tarjeta) mostrarTarjetaVoto(tarjeta, f);
+  });
   const codigo = new URLSearchParams(window.location.search).get('codigo');
 
   let tapa = buscarTapa(lista, codigo);

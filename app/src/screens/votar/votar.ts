@@ -23,6 +23,8 @@ import {
 import { idiomaActual, textos } from '../../idiomas';
 import { iniciarIdioma } from '../../shell/idioma';
 import { mostrarProblemas } from '../formulario';
+import { estadoAhora } from '../../catalogue/festival';
+import { ponerParrafos, seguirFestival, textoEstadoVotacion } from '../festival-vivo';
 
 const codigo = new URLSearchParams(window.location.search).get('codigo');
 // The screen shows itself 150 ms after it opens, whether or not the catalogue has arrived.
@@ -43,6 +45,23 @@ function arrancar(): void {
 
   plat.onDeviceReady(() => plat.log('Dispositivo:', plat.deviceId()));
   $('bases-texto').innerHTML = bases[idiomaActual()];
+  // While the vote is not open the screen says so before anything is typed, and offers no vote.
+  seguirFestival((f) => {
+    ponerParrafos($('bases-texto'), f, 'bases');
+    const abierta = estadoAhora(f) === 'abierta';
+    const formulario = $('formulario-voto');
+    let aviso = document.getElementById('votacion-estado');
+    if (!aviso) {
+      aviso = document.createElement('p');
+      aviso.id = 'votacion-estado';
+      aviso.className = 'votacion-estado';
+      aviso.setAttribute('role', 'status');
+      formulario.before(aviso);
+    }
+    aviso.textContent = textoEstadoVotacion(f);
+    aviso.hidden = abierta;
+    formulario.hidden = !abierta;
+  });
   $('boton-votar').addEventListener('click', votar);
   $('caja-error')
     .querySelector('.caja-error-cerrar')!

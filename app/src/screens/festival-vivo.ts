@@ -1,0 +1,59 @@
+// The screens' side of the festival's live facts (see catalogue/festival.ts): the kept reply at once,
+// then the server's, each shown as it comes; the vote's state told in the visitor's language; the
+// festival's texts, which are server text, put in through the sanitizer.
+import { estadoAhora, festivalGuardado, pedirFestival } from '../catalogue/festival';
+import { idiomaActual, textos } from '../idiomas';
+import { ponerMarkup } from '../shell/markup';
+import type { FestivalPublico } from '../../../contract';
+
+/** Calls `mostrar` with the festival's facts kept on the phone (if any), then with the server's now. */
+export function seguirFestival(mostrar: (f: FestivalPublico) => void): void {
+  const guardado = festivalGuardado();
+  if (guardado) mostrar(guardado);
+  void pedirFestival().then((f) => {
+    if (f) mostrar(f);
+  });
+}
+
+/** Where the vote stands, as home and the vote screen say it: open until, opening on, or ended. */
+export function textoEstadoVotacion(f: FestivalPublico, ahora = new Date()): string {
+  const t = textos().marco;
+  const estado = estadoAhora(f, ahora);
+  if (!f.votacion || estado === 'cerrada') return t.votacionTerminada;
+  const limites = t.limites(f.votacion.desde, f.votacion.hasta, f.zonaHoraria);
+  return estado === 'abierta' ? t.votacionAbierta(limites.hasta) : t.votacionProxima(limites.abre);
+}
+
+/** The festival's about or rules paragraphs in the language in use (its Spanish where none), into `el`. */
+export function ponerParrafos(el: HTMLElement, f: FestivalPublico, campo: 'about' | 'bases'): void {
+  const idioma = idiomaActual();
+  const parrafos = (idioma === 'es' ? undefined : f[campo][idioma]) ?? f[campo].es;
+  if (parrafos.length === 0) return;
+  el.replaceChildren(
+    ...parrafos.map((texto) => {
+      const p = el.ownerDocument.createElement('p');
+      ponerMarkup(p, texto);
+      return p;
+    }),
+  );
+}
+
+/**
+ * A vote card (home, a tapa's detail) as the vote stands: its button only while the vote is open,
+ * else where the vote stands in its place; once the vote is over and its results are out, no card.
+ */
+export function mostrarTarjetaVoto(tarjeta: HTMLElement, f: FestivalPublico): void {
+  const estado = estadoAhora(f);
+  const abierta = estado === 'abierta';
+  const boton = tarjeta.querySelector<HTMLElement>('a.boton');
+  if (boton) boton.hidden = !abierta;
+  let aviso = tarjeta.querySelector<HTMLElement>('.tarjeta-voto-estado');
+  if (!aviso) {
+    aviso = tarjeta.ownerDocument.createElement('p');
+    aviso.className = 'tarjeta-voto-estado';
+    tarjeta.append(aviso);
+  }
+  aviso.textContent = textoEstadoVotacion(f);
+  aviso.hidden = abierta;
+  tarjeta.hidden = estado === 'cerrada' && f.resultados;
+}
