@@ -1,7 +1,7 @@
 import type { TapaConsola } from '../../contract/consola';
 import { textoDeMarcado } from '../../contract/marcado';
-import { enviar, enviarArchivo, leer, Rechazo, sesion } from './api';
-import { $, aEntrar, avisar, ponerCabecera, textoDeFallo } from './comun';
+import { descargar, enviar, enviarArchivo, leer, Rechazo, sesion } from './api';
+import { $, aEntrar, avisar, guardarArchivo, ponerCabecera, textoDeFallo } from './comun';
 
 const appCode = Number(location.pathname.split('/')[2]);
 const colacion = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
@@ -224,6 +224,20 @@ async function iniciar(): Promise<void> {
   $('#buscar').addEventListener('input', pintar);
   $('#orden').addEventListener('change', pintar);
   $('#nueva').addEventListener('click', () => abrirFicha());
+  // The list as the import takes it: edited in a spreadsheet and imported back, it changes only what
+  // was edited.
+  for (const formato of ['csv', 'xlsx'] as const) {
+    $(`#exportar-tapas-${formato}`).addEventListener('click', async () => {
+      try {
+        const archivo = await descargar(`festivales/${appCode}/tapas/exportar?formato=${formato}`);
+        guardarArchivo(archivo);
+        avisar(`Descargado ${archivo.nombre}.`);
+      } catch (e) {
+        if (e instanceof Rechazo && e.status === 401) return aEntrar();
+        avisar(textoDeFallo(e), 'mal');
+      }
+    });
+  }
   $('#cancelar-ficha').addEventListener('click', () => ($('#ficha') as HTMLDialogElement).close());
   $('#quitar-foto').addEventListener('click', () => mostrarFoto(null));
   $('#archivo-foto').addEventListener('change', (e) => {

@@ -111,6 +111,13 @@ describe('organisers’ commands', () => {
     expect(readFileSync(libro).subarray(0, 2).toString()).toBe('PK');
     expect(statSync(libro).mode & 0o077).toBe(0);
     expect(cli(['recuento', '5']).salida).toMatch(/^Festival 5: 0 votos\n {2}1\. {6}0 {2}\S/);
+    // The list as the import takes it, to a Spanish spreadsheet or a workbook.
+    expect(cli(['exportar-tapas', '5']).salida).toMatch(/^\uFEFFcodigo;nombre;nombreEstablecimiento;imagen;/);
+    const tapasLibro = join(carpeta, 'tapas.xlsx');
+    expect(cli(['exportar-tapas', '5', '--xlsx', tapasLibro]).salida.trim()).toBe(
+      `Tapas del festival 5 en ${tapasLibro}`,
+    );
+    expect(readFileSync(tapasLibro).subarray(0, 2).toString()).toBe('PK');
 
     // Times read and told in the festival's own zone (Madrid, winter time in March).
     const periodo = cli(['periodo', '5', '2027-03-05T10:00', '2027-03-16']);
@@ -212,7 +219,7 @@ describe('organisers’ commands', () => {
     [['organizador', 'cambia', 'ana@ejemplo.es'], /^"cambia" no es alta, baja ni lista$/],
     [
       ['borrar'],
-      /^orden desconocida "borrar"; las órdenes son importar, exportar-votos, recuento, periodo, copiar, borrar-datos, copia-seguridad, carteles, administrador, organizador/,
+      /^orden desconocida "borrar"; las órdenes son importar, exportar-votos, exportar-tapas, recuento, periodo, copiar, borrar-datos, copia-seguridad, carteles, administrador, organizador/,
     ],
   ])(
     '%j is refused in one line naming what is wrong',
@@ -233,6 +240,7 @@ describe('organisers’ commands', () => {
       for (const nombre of [
         'importar',
         'exportar-votos',
+        'exportar-tapas',
         'recuento',
         'periodo',
         'copiar',
@@ -243,7 +251,7 @@ describe('organisers’ commands', () => {
       ]) {
         expect(r.salida).toContain(`npm run -s cli -- ${nombre} `);
       }
-      expect(r.salida.match(/p\. ej\.: npm run -s cli -- /g)).toHaveLength(10);
+      expect(r.salida.match(/p\. ej\.: npm run -s cli -- /g)).toHaveLength(11);
     },
     60_000,
   );

@@ -13,6 +13,7 @@ export const ACCIONES = {
   cierre: 'Votación cerrada',
   reapertura: 'Votación reabierta',
   exportacion: 'Votos exportados',
+  tapasExportadas: 'Lista de tapas exportada',
   importacion: 'Lista de tapas importada',
   tapaNueva: 'Tapa añadida',
   tapa: 'Tapa cambiada',

@@ -1,6 +1,6 @@
 // The festival's files and log for the console: the votes exported, the audit log, the erasure.
 import { textoLocal, ZONA_POR_DEFECTO, type LineaRegistro } from '../../../contract';
-import { exportarVotos, exportarVotosLibro } from '../festival/exportar';
+import { exportarTapas, exportarTapasLibro, exportarVotos, exportarVotosLibro } from '../festival/exportar';
 import type { Almacen } from '../storage/almacen';
 import { pedir, type Programa } from '../storage/operaciones';
 import { ACCIONES, auditar, type Accion, LINEA_DE_ORDENES } from '../auditoria';
@@ -29,6 +29,30 @@ export async function exportar(
   );
   const sello = textoLocal(autor.ahora, zona).slice(0, 16).replace(/[-:]/g, '').replace('T', '-');
   return { cuerpo, nombre: `votos-${appCode}-${sello}.${formato}` };
+}
+
+/**
+ * The festival's list of tapas as its import takes it (`tapas.csv` or `tapas.xlsx`), its download
+ * audited: importing it back changes nothing.
+ */
+export async function exportarLista(
+  almacen: Almacen,
+  appCode: number,
+  autor: Autor,
+  formato: 'csv' | 'xlsx',
+): Promise<{ cuerpo: string | Buffer; nombre: string } | null> {
+  const cuerpo =
+    formato === 'csv' ? await exportarTapas(almacen, appCode) : await exportarTapasLibro(almacen, appCode);
+  if (cuerpo === null) return null;
+  await almacen.escribir(
+    auditar({
+      ...quienDe(autor),
+      appCode,
+      accion: 'tapasExportadas',
+      detalle: formato === 'csv' ? 'CSV' : 'Excel',
+    }),
+  );
+  return { cuerpo, nombre: `tapas.${formato}` };
 }
 
 /** The festival's audit log, newest first, times on the festival's clock. */

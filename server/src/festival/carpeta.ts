@@ -1,5 +1,6 @@
-import { readdirSync } from 'node:fs';
-import { claveLeida, comprobarFestival, type Codigo, type Festival } from '../../../contract';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { claveLeida, comprobarFestival, esNombreFoto, type Codigo, type Festival } from '../../../contract';
 import type { TapaGuardada } from '../storage/operaciones';
 import {
   ARCHIVO_FESTIVAL,
@@ -28,6 +29,13 @@ export interface FestivalLeido {
   /** Things worth a look that do not stop the import. */
   avisos: string[];
 }
+
+/** Whether `nombre` is the name of a photo stored already (as the import names them) in `carpeta`. */
+function fotoGuardada(carpeta: string, nombre: string): boolean {
+  return NOMBRE_GUARDADO.test(nombre) && esNombreFoto(nombre) && existsSync(join(carpeta, nombre));
+}
+/** A stored photo's name: its own stem, a dash and twelve hexadecimal digits of its content. */
+const NOMBRE_GUARDADO = /-[0-9a-f]{12}\.(jpe?g|png|webp|gif|avif)$/;
 
 /** The folder's `tapas.csv` and `tapas.xlsx`, each read into tapas when the folder has it. */
 interface ListasLeidas {
@@ -68,6 +76,11 @@ export async function leerCarpeta(
   limites: LimitesImportacion = LIMITES_IMPORTACION,
   /** The festival as stored, for a folder that brings only its list and photos (the console's upload). */
   dado?: Festival,
+  /**
+   * The folder of stored photos: a photo the list names as stored there (an exported list, imported
+   * back without its photos) stays as it is.
+   */
+  fotosGuardadas?: string,
 ): Promise<FestivalLeido | { fallos: string[] }> {
   const listas = await leerListasDeLaCarpeta(carpeta, limites);
   const { festival, lista, fallos, avisos } = leerLista(carpeta, limites, listas, dado);
@@ -89,6 +102,10 @@ export async function leerCarpeta(
       continue;
     }
     const encontrada = buscarFoto(archivos, nombre);
+    if (!('archivo' in encontrada) && fotosGuardadas && fotoGuardada(fotosGuardadas, nombre)) {
+      vistas.set(nombre, null);
+      continue;
+    }
     if (!('archivo' in encontrada)) {
       const fallo = `el archivo no está en la carpeta${encontrada.parecido ? `; ¿quiso decir ${JSON.stringify(encontrada.parecido)}?` : ''}`;
       vistas.set(nombre, fallo);

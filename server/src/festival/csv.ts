@@ -112,6 +112,11 @@ export function celdaSegura(valor: string): string {
   );
 }
 
+const DEFENSA = new RegExp(`(^|[,;\\r\\n])'(?=${FORMULA})`, 'g');
+
+/** A cell as it was before `celdaSegura`: the apostrophes it put before formula-like pieces taken off. */
+export const celdaSinDefensa = (valor: string): string => valor.replace(DEFENSA, '$1');
+
 /**
  * Rows as CSV text with CRLF line ends, as RFC 4180 writes them. With `entrecomillar`, every text
  * cell is quoted whatever it holds (numbers stay bare), so a spreadsheet that splits on another

@@ -8,6 +8,7 @@ import {
   type TapaGuardada,
 } from '../storage/operaciones';
 import { celdaSegura, escribirCsv } from './csv';
+import { CAMPOS_LISTA } from './registro';
 import { escribirLibro } from './libro';
 
 /** A festival's row, every vote in the order stored and its tapas; null when there is no such festival. */
@@ -92,4 +93,55 @@ export async function exportarVotos(
 export async function exportarVotosLibro(almacen: Almacen, appCode: number): Promise<Buffer | null> {
   const filas = await filasDeVotos(almacen, appCode);
   return filas === null ? null : escribirLibro('votos', filas);
+}
+
+/**
+ * The festival's tapas as its list is imported: one header row of the list's columns, then each tapa
+ * as stored (withdrawn ones too, marked), so that importing the file back changes nothing. Photos are
+ * named as stored. Text never runs as a spreadsheet formula: a cell that would is written with a
+ * leading apostrophe, which the import takes off again. Null when there is no such festival.
+ */
+async function filasDeTapas(almacen: Almacen, appCode: number): Promise<(string | number)[][] | null> {
+  const tapas = await almacen.leer(
+    (function* () {
+      return (yield* pedir('existeFestival', appCode)) ? yield* pedir('leerTapas', appCode) : null;
+    })(),
+  );
+  if (tapas === null) return null;
+  return [
+    [...CAMPOS_LISTA],
+    ...tapas.map((t) =>
+      CAMPOS_LISTA.map((campo): string | number => {
+        if (campo === 'retirada') return t.retirada ? 'sí' : 'no';
+        const v = t[campo];
+        if (v === null || v === undefined) return '';
+        return typeof v === 'number' ? v : celdaSegura(v);
+      }),
+    ),
+  ];
+}
+
+/**
+ * The tapas as `tapas.csv` for a Spanish spreadsheet: UTF-8 with its mark, ";" between cells, decimal
+ * commas in the coordinates. Null when there is no such festival.
+ */
+export async function exportarTapas(almacen: Almacen, appCode: number): Promise<string | null> {
+  const filas = await filasDeTapas(almacen, appCode);
+  if (filas === null) return null;
+  const [cabecera, ...tapas] = filas;
+  // A codigo stays as it reads; the coordinates get the decimal comma a Spanish spreadsheet reads.
+  const conComa = tapas.map((f) =>
+    f.map((c, i) => (typeof c === 'number' && i !== 0 ? String(c).replace('.', ',') : c)),
+  );
+  return (
+    '\uFEFF' +
+    escribirCsv([cabecera!.map(String)], { separador: ';' }) +
+    escribirCsv(conComa, { entrecomillar: true, separador: ';' })
+  );
+}
+
+/** The same rows as `tapas.xlsx`, numbers as numbers. Null when there is no such festival. */
+export async function exportarTapasLibro(almacen: Almacen, appCode: number): Promise<Buffer | null> {
+  const filas = await filasDeTapas(almacen, appCode);
+  return filas === null ? null : escribirLibro('tapas', filas);
 }

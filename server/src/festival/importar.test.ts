@@ -19,7 +19,7 @@ import type { Almacen } from '../storage/almacen';
 import { abrirBase, almacenSqlite, type Db } from '../storage/sqlite';
 import { fijarPeriodo, recuento, urna } from '../votes';
 import { leerCsv } from './csv';
-import { exportarVotos, exportarVotosLibro } from './exportar';
+import { exportarTapas, exportarTapasLibro, exportarVotos, exportarVotosLibro } from './exportar';
 import {
   diferenciasDeLaCarpeta,
   importarCarpeta,
@@ -145,11 +145,12 @@ describe('importing a festival folder', () => {
     const tapas = (await consultar(almacen, 'leerTapas', 12)).sort((a, b) =>
       String(a.codigo).localeCompare(String(b.codigo)),
     );
+    // A line break inside a cell is stored as one LF, whatever the file wrote.
     expect(
       tapas.map((t) => [t.codigo, t.nombre, t.nombreEstablecimiento, t.ingredientes, t.latitud]),
     ).toEqual([
       [1, 'Ánfora de migas', 'Mesón Los Amantes', 'Pan, ajo, <b>uva</b>', 41.3532],
-      [2, 'Croqueta "de la abuela"', null, 'Ternasco\r\nbechamel', null],
+      [2, 'Croqueta "de la abuela"', null, 'Ternasco\nbechamel', null],
       ['A-3', 'Ñoquis', 'Bar El Ángel', null, 41.36],
     ]);
     // Columns absent from the file are no value too.
@@ -870,5 +871,48 @@ describe('the festival’s facts once it is in the database', () => {
       about: FESTIVAL.about,
       bases: FESTIVAL.bases,
     });
+  });
+});
+
+describe('the list of tapas exported', () => {
+  it.each(['csv', 'xlsx'] as const)(
+    'as %s, imported back with no photos, changes nothing, defused formulas and all',
+    async (formato) => {
+      escribir(
+        FESTIVAL,
+        `${CSV}07,"=HIPERVINCULO(""x"")","Bar; con ""comillas""",,"-ajo; +sal",41.1,-1.2\r\n`.replace(
+          CABECERA,
+          `${CABECERA},retirada`,
+        ),
+      );
+      // One of them withdrawn: it stays withdrawn.
+      writeFileSync(
+        join(carpeta, 'tapas.csv'),
+        readFileSync(join(carpeta, 'tapas.csv'), 'utf8').replace('41.36,-1.64', '41.36,-1.64,sí'),
+      );
+      await resumen();
+      const antes = await tapasGuardadas();
+      const exportada =
+        formato === 'csv' ? await exportarTapas(almacen, 12) : await exportarTapasLibro(almacen, 12);
+      expect(exportada).not.toBeNull();
+      if (formato === 'csv') {
+        // A spreadsheet never runs the name as a formula; its photo is named as stored.
+        expect(exportada).toContain(`"'=HIPERVINCULO(""x"")"`);
+        expect(exportada).toMatch(/"migas-[0-9a-f]{12}\.jpg"/);
+        expect(exportada).toContain('"41,3532";"-1,6437"');
+      }
+      // Back through the console's upload: the list alone, with none of its photos.
+      const otra = join(raiz, 'de-vuelta');
+      mkdirSync(otra);
+      writeFileSync(join(otra, `tapas.${formato}`), exportada!);
+      const r = await importarLista(almacen, 12, otra, fotos);
+      if (!r || 'fallos' in r) throw new Error(JSON.stringify(r));
+      expect(r.resumen).toMatchObject({ nuevas: [], cambiadas: [], quitadas: [], iguales: 4 });
+      expect(await tapasGuardadas()).toEqual(antes);
+    },
+  );
+
+  it('is no festival’s when there is none', async () => {
+    expect(await exportarTapas(almacen, 99)).toBeNull();
   });
 });

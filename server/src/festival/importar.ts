@@ -62,7 +62,7 @@ export async function importarCarpeta(
   limites?: LimitesImportacion,
   { prueba = false }: { prueba?: boolean } = {},
 ): Promise<Resultado> {
-  const leido = await leerCarpeta(carpeta, limites);
+  const leido = await leerCarpeta(carpeta, limites, undefined, carpetaFotos);
   if ('fallos' in leido) return leido;
   return importarLeido(almacen, leido, carpetaFotos, prueba);
 }
@@ -116,7 +116,7 @@ export async function importarLista(
       ? { pasaporte: { sellos: f.pasaporteSellos, cierre: f.pasaporteCierre } }
       : {}),
   };
-  const leido = await leerCarpeta(carpeta, limites, festival);
+  const leido = await leerCarpeta(carpeta, limites, festival, carpetaFotos);
   if ('fallos' in leido) return leido;
   if (conPosicion.length === 0) leido.avisos = leido.avisos.filter((a) => !/ km de /.test(a));
   return importarLeido(almacen, leido, carpetaFotos, prueba, true);
@@ -134,7 +134,8 @@ async function importarLeido(
   if (fallos.length > 0) return { fallos };
   const tapas = leido.tapas.map((t) => ({
     ...t,
-    imagen: t.imagen === null ? null : leido.fotos.get(t.imagen)!.nombre,
+    // A photo named as stored already stays as it is.
+    imagen: t.imagen === null ? null : (leido.fotos.get(t.imagen)?.nombre ?? t.imagen),
   }));
   // A trial run writes no photo either: it only tells what would change.
   if (!prueba) guardarFotos(carpetaFotos, leido);

@@ -2,7 +2,7 @@
 // read into tapas: headers as people write them, the separator and the text encoding a spreadsheet used.
 import { CAMPOS_TAPA, type Codigo } from '../../../contract';
 import { ARCHIVO_FESTIVAL, ARCHIVO_LIBRO, ARCHIVO_TAPAS } from './archivos';
-import { leerListaCsv, type FilaCsv } from './csv';
+import { celdaSinDefensa, leerListaCsv, type FilaCsv } from './csv';
 import { leerLibro } from './libro';
 import { CAMPOS_LISTA, leerRegistro, type CampoLista, type TapaDeLaLista } from './registro';
 
@@ -63,7 +63,9 @@ export function tapasDeFilas(
     const { tapa, codigo } = leerRegistro(
       (campo) => {
         const k = columnas.indexOf(campo);
-        return k < 0 ? undefined : fila.celdas[k];
+        // An exported list comes back with its defused cells as they were typed.
+        const celda = k < 0 ? undefined : fila.celdas[k];
+        return celda === undefined ? undefined : celdaSinDefensa(celda);
       },
       (campo, motivo) => fallos.push(`${donde}, ${campo}: ${motivo}`),
     );

@@ -71,7 +71,8 @@ export function leerRegistro(
     else if (typeof v !== 'string') {
       mal(campo, 'debe ser un texto');
       textos[campo] = null;
-    } else textos[campo] = v.trim();
+      // One kind of line break, whatever the file wrote (a workbook keeps no CR at all).
+    } else textos[campo] = v.trim().replace(/\r\n?/g, '\n');
   }
   if (vacio(valor('nombre'))) mal('nombre', 'falta');
   for (const campo of ['facebook', 'twitter', 'web'] as const) {

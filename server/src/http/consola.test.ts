@@ -309,6 +309,29 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
     ]);
   });
 
+  it('exports the list of tapas as the import takes it, and audits the download', async () => {
+    const csv = await peticion('POST', '/gestion/api/festivales/5/tapas/exportar?formato=csv', ana);
+    expect([csv.statusCode, csv.headers['content-disposition']]).toEqual([
+      200,
+      'attachment; filename="tapas.csv"',
+    ]);
+    expect(csv.body).toMatch(
+      /^\uFEFFcodigo;nombre;nombreEstablecimiento;imagen;.*\r\n1;"Migas";"Bar Migas";/s,
+    );
+    const xlsx = await peticion('POST', '/gestion/api/festivales/5/tapas/exportar?formato=xlsx', ana);
+    expect(xlsx.rawPayload.subarray(0, 2).toString()).toBe('PK');
+    expect(
+      (await peticion('POST', '/gestion/api/festivales/5/tapas/exportar?formato=pdf', ana)).statusCode,
+    ).toBe(400);
+    const registro = (await peticion('GET', '/gestion/api/festivales/5/registro', ana)).json<
+      { accion: string; detalle: string }[]
+    >();
+    expect(registro.slice(0, 2)).toMatchObject([
+      { accion: 'Lista de tapas exportada', detalle: 'Excel' },
+      { accion: 'Lista de tapas exportada', detalle: 'CSV' },
+    ]);
+  });
+
   it('signs out: the session ends on the server, not only in the browser', async () => {
     const r = await peticion('POST', '/gestion/api/salir', ana);
     expect(r.statusCode).toBe(200);
@@ -782,6 +805,7 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
       ['reabrir', { hasta: '2031-01-01T00:00' }],
       ['exportar?formato=csv', {}],
       ['exportar?formato=xlsx', {}],
+      ['tapas/exportar?formato=csv', {}],
       ['anular', { ids: votosAntes.map((v) => v.id), motivo: 'prueba' }],
       ['restaurar', { ids: votosAntes.map((v) => v.id) }],
       ['borrar-datos', {}],

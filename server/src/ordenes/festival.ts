@@ -5,7 +5,7 @@ import { leerInstante, textoDeMarcado, textoLocal, ZONA_POR_DEFECTO } from '../.
 import { FalloConsola } from '../consola/autor';
 import { borrarDatos } from '../consola/festival';
 import { cargar, volcar } from '../festival/copia';
-import { exportarVotos, exportarVotosLibro } from '../festival/exportar';
+import { exportarTapas, exportarTapasLibro, exportarVotos, exportarVotosLibro } from '../festival/exportar';
 import { importarCarpeta, textoResumen } from '../festival/importar';
 import { abrirAlmacen, direccionVisible } from '../storage';
 import { faltaParaReabrir, fijarPeriodo, recuento } from '../votes';
@@ -59,6 +59,25 @@ export const ORDENES_FESTIVAL: Record<string, Orden> = {
       const separador = args.opcion('--separador') ?? ';';
       if (separador !== ';' && separador !== ',') throw new Fallo('--separador es «;» o «,»');
       const csv = await exportarVotos(db, codigo, { separador });
+      if (csv === null) throw new Fallo(`no hay festival con el código ${codigo}`);
+      process.stdout.write(csv);
+    },
+  },
+  'exportar-tapas': {
+    uso: 'npm run -s cli -- exportar-tapas APP_CODE [--xlsx ARCHIVO] > tapas.csv',
+    ejemplo: 'npm run -s cli -- exportar-tapas 12 > tapas.csv',
+    hace: 'la lista de tapas tal como se importa (tapas.csv, con «;»; con --xlsx, tapas.xlsx): importarla de nuevo no cambia nada',
+    async correr(db, args) {
+      const codigo = appCode(args.requerido(0, 'el código del festival'));
+      const libro = args.opcion('--xlsx');
+      if (typeof libro === 'string') {
+        const datos = await exportarTapasLibro(db, codigo);
+        if (datos === null) throw new Fallo(`no hay festival con el código ${codigo}`);
+        writeFileSync(resolve(libro), datos);
+        console.log(`Tapas del festival ${codigo} en ${resolve(libro)}`);
+        return;
+      }
+      const csv = await exportarTapas(db, codigo);
       if (csv === null) throw new Fallo(`no hay festival con el código ${codigo}`);
       process.stdout.write(csv);
     },

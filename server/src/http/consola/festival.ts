@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { borrarDatos, exportar, registro } from '../../consola/festival';
+import { borrarDatos, exportar, exportarLista, registro } from '../../consola/festival';
 import { cambiarPeriodo, cerrarVotacion, reabrirVotacion } from '../../consola/periodo';
 import { vistazo } from '../../consola/vistazo';
 import {
@@ -86,6 +86,28 @@ export function rutasFestival(consola: FastifyInstance, { almacen, ahora, autor 
     async (request, reply) => {
       const { formato } = request.query;
       const r = await exportar(almacen, festivalDe(request), autor(request), formato);
+      if (!r) return rechazar(reply, 404, 'no encontrado');
+      return sinCache(reply)
+        .type(
+          formato === 'csv'
+            ? 'text/csv; charset=utf-8'
+            : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        )
+        .header('content-disposition', `attachment; filename="${r.nombre}"`)
+        .send(r.cuerpo);
+    },
+  );
+
+  // The list of tapas as the import takes it; a change of nothing, but audited, so a POST like the votes'.
+  consola.post<ConFestival & { Querystring: { formato: 'csv' | 'xlsx' } }>(
+    '/gestion/api/festivales/:appCode/tapas/exportar',
+    {
+      config: { derecho: 'organizador', campo: 'formato es csv o xlsx' },
+      schema: { ...params, querystring: objeto({ formato: { enum: ['csv', 'xlsx'] } }, ['formato']) },
+    },
+    async (request, reply) => {
+      const { formato } = request.query;
+      const r = await exportarLista(almacen, festivalDe(request), autor(request), formato);
       if (!r) return rechazar(reply, 404, 'no encontrado');
       return sinCache(reply)
         .type(
