@@ -169,6 +169,9 @@ export interface VistaPasaporte {
     motivo: string | null;
   }[];
   resultados: string | null;
+  /** The address the posters carry, and a warning when a visitor's phone could not open it. */
+  direccionApp: string;
+  avisoDireccion: string | null;
 }
 
 /** A tapa's stamp address, as its poster carries it. */

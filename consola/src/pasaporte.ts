@@ -82,6 +82,11 @@ function renovar(codigo?: string, nombre?: string): void {
 async function pintar(): Promise<void> {
   const v = await leer<VistaPasaporte>(`festivales/${appCode}/pasaporte`);
   $('#sin-pasaporte').hidden = v.pasaporte !== null;
+  $('#direccion-carteles').textContent =
+    `Los carteles y los enlaces de sello llevan la dirección ${v.direccionApp}.`;
+  // Printed with an address a visitor's phone cannot open, every poster would be lost: said first.
+  $('#aviso-direccion').textContent = v.avisoDireccion ?? '';
+  $('#aviso-direccion').hidden = v.avisoDireccion === null || !organiza;
   $('#resumen-sellos').textContent =
     `${v.visitantes} ${v.visitantes === 1 ? 'visitante ha sellado' : 'visitantes han sellado'} al menos un bar.`;
   $('#tabla-sellos').replaceChildren(

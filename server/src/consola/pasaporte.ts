@@ -18,6 +18,7 @@ import {
   type Lugar,
 } from '../pasaporte';
 import { celdaSegura, escribirCsv } from '../festival/csv';
+import ipaddr from 'ipaddr.js';
 import { cartelHtml, type Tamano } from '../pasaporte/carteles';
 import type { Almacen } from '../storage/almacen';
 import { consultar, type FilaEntrada } from '../storage/operaciones';
@@ -27,9 +28,49 @@ import { FalloConsola, quienDe, type Autor } from './autor';
 /** The most winners and substitutes one draw takes. */
 export const SORTEO_MAXIMO = 100;
 
-export async function vistaPasaporte(almacen: Almacen, appCode: number): Promise<VistaPasaporte | null> {
+/**
+ * The address the posters and stamp links carry: the festival's own public app address, else the
+ * server's (`porDefecto`); with a warning when it opens only on this machine or this network.
+ */
+export async function direccionDeLaApp(
+  almacen: Almacen,
+  appCode: number,
+  porDefecto: string,
+): Promise<{ direccion: string; aviso: string | null }> {
+  const f = await consultar(almacen, 'leerFestival', appCode);
+  const direccion = f?.hechos?.urlApp ?? porDefecto;
+  return {
+    direccion,
+    aviso: soloLocal(direccion)
+      ? `Los carteles llevarían ${direccion}, que solo se abre desde esta máquina o esta red: ponga antes la dirección pública de la app del festival (urlApp).`
+      : null,
+  };
+}
+
+/** Whether an address names this machine or a private network (a visitor's phone cannot reach it). */
+export function soloLocal(direccion: string): boolean {
+  let host: string;
+  try {
+    host = new URL(direccion).hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  } catch {
+    return true;
+  }
+  if (host === 'localhost' || host.endsWith('.localhost') || host.endsWith('.local')) return true;
+  if (!ipaddr.isValid(host)) return false;
+  const ip = ipaddr.process(host);
+  return ['loopback', 'private', 'linkLocal', 'uniqueLocal', 'unspecified', 'carrierGradeNat'].includes(
+    ip.range(),
+  );
+}
+
+export async function vistaPasaporte(
+  almacen: Almacen,
+  appCode: number,
+  baseApp: string,
+): Promise<VistaPasaporte | null> {
   const f = await consultar(almacen, 'leerFestival', appCode);
   if (!f) return null;
+  const app = await direccionDeLaApp(almacen, appCode, baseApp);
   const [tapas, resumen, entradas, sorteos, resultados, organizadores] = await Promise.all([
     consultar(almacen, 'leerTapas', appCode),
     consultar(almacen, 'resumenSellos', appCode),
@@ -65,6 +106,8 @@ export async function vistaPasaporte(almacen: Almacen, appCode: number): Promise
       motivo: s.motivo,
     })),
     resultados: resultados?.publicado ?? null,
+    direccionApp: app.direccion,
+    avisoDireccion: app.aviso,
   };
 }
 
@@ -190,12 +233,13 @@ export async function direccionesSello(
   baseApp: string,
 ): Promise<DireccionSello[] | null> {
   const codigos = await codigosSello(almacen, appCode);
+  const { direccion } = await direccionDeLaApp(almacen, appCode, baseApp);
   return (
     codigos?.map((c) => ({
       codigo: String(c.codigo),
       nombre: c.nombre,
       establecimiento: c.establecimiento,
-      direccion: direccionSello(baseApp, appCode, String(c.codigo), c.sello),
+      direccion: direccionSello(direccion, appCode, String(c.codigo), c.sello),
     })) ?? null
   );
 }

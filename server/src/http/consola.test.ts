@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import {
   CABECERA_CSRF,
   type Premiados,
+  type VistaPasaporte,
   type RevisionVotos,
   type SesionConsola,
   type VistazoFestival,
@@ -636,6 +637,31 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
     expect(antes.map((s) => s.codigo)).toEqual(['1', '2']);
     for (const s of antes)
       expect(s.direccion).toMatch(/^http:\/\/localhost(:\d+)?\/sello\.html\?f=9&t=\d&s=[\w-]{16}$/);
+    // An address a visitor's phone cannot open is told before anything is printed.
+    const aviso = (await peticion('GET', api('pasaporte'), luis)).json<VistaPasaporte>().avisoDireccion;
+    expect(aviso).toMatch(
+      /^Los carteles llevarían http:\/\/localhost(:\d+)?\/, que solo se abre desde esta máquina/,
+    );
+    // The festival's own public address, once given, is the one the posters carry.
+    const conDireccion = (await consultar(almacen, 'leerFestival', 9))!;
+    await cambiar(almacen, 'escribirFestival', {
+      ...conDireccion,
+      hechos: {
+        coordenadasPorDefecto: [40.34, -1.1],
+        about: ['a', 'b', 'c'],
+        bases: ['d'],
+        urlApp: 'https://tapas.ejemplo.es/',
+      },
+    });
+    expect((await sellos()).map((s) => s.direccion.split('sello.html')[0])).toEqual([
+      'https://tapas.ejemplo.es/',
+      'https://tapas.ejemplo.es/',
+    ]);
+    expect((await peticion('GET', api('pasaporte'), luis)).json<VistaPasaporte>()).toMatchObject({
+      direccionApp: 'https://tapas.ejemplo.es/',
+      avisoDireccion: null,
+    });
+    await cambiar(almacen, 'escribirFestival', { ...conDireccion, hechos: null });
 
     const carteles = await peticion('GET', api('pasaporte/carteles?tamano=A5'), luis);
     expect(carteles.headers['content-type']).toMatch(/^text\/html/);

@@ -46,7 +46,7 @@ export function rutasPasaporte(
     '/gestion/api/festivales/:appCode/pasaporte',
     { config: { derecho: 'festival' }, schema: { ...params, response: respuesta('pasaporte') } },
     async (request, reply) => {
-      const v = await vistaPasaporte(almacen, festivalDe(request));
+      const v = await vistaPasaporte(almacen, festivalDe(request), baseApp(request));
       if (!v) return rechazar(reply, 404, 'no encontrado');
       return sinCache(reply).send(v);
     },

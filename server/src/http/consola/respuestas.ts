@@ -147,6 +147,8 @@ const PASAPORTE = objeto({
     }),
   ),
   resultados: textoONulo,
+  direccionApp: texto,
+  avisoDireccion: textoONulo,
 });
 const SELLOS = lista(objeto({ codigo: texto, nombre: texto, establecimiento: textoONulo, direccion: texto }));
 const PERSONA = objeto({ nombre: texto, email: texto, telefono: texto });
