@@ -226,3 +226,26 @@ export interface RespuestaInvitacion {
   enlace?: string;
   aviso?: string;
 }
+
+/**
+ * GET/POST /gestion/api/festivales/:appCode/ficha: the festival's facts as the console edits them
+ * (the period has its own page). The about texts are three paragraphs per language, the rules one or
+ * more; Spanish is required, English and French where given. The passport's close is a wall time in
+ * the festival's zone ("2027-04-20T20:00").
+ */
+export interface FichaFestival {
+  titulo: string;
+  municipio: string;
+  zonaHoraria: string;
+  coordenadasPorDefecto: [number, number] | null;
+  about: { es: string[]; en?: string[]; fr?: string[] };
+  bases: { es: string[]; en?: string[]; fr?: string[] };
+  pasaporte: { sellos: number; cierre: string } | null;
+  urlApp: string | null;
+}
+
+/** A fault of the facts' form: the field it is about ("about.en", "pasaporte.cierre"…) and why. */
+export interface FalloFicha {
+  campo: string;
+  motivo: string;
+}

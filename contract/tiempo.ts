@@ -89,6 +89,10 @@ export function textoLocal(instante: Date | string, zona: string): string {
   return `${a}-${dos(m)}-${dos(d)}T${dos(h)}:${dos(mi)}:${dos(s)}${textoDesfase(desfaseMinutos(t, zona))}`;
 }
 
+/** An instant as a form's date-and-time field holds it, in the town's time: "2027-04-01T10:00". */
+export const campoLocal = (instante: Date | string, zona: string): string =>
+  textoLocal(instante, zona).slice(0, 16);
+
 const MESES = [
   'enero',
   'febrero',

@@ -10,6 +10,7 @@ export const ACCIONES = {
   salida: 'Salida',
   clave: 'Contraseña puesta',
   periodo: 'Periodo cambiado',
+  ficha: 'Datos del festival cambiados',
   cierre: 'Votación cerrada',
   reapertura: 'Votación reabierta',
   exportacion: 'Votos exportados',

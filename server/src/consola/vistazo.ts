@@ -2,6 +2,7 @@
 import {
   claveGuardada,
   estadoVotacion,
+  campoLocal,
   textoLocal,
   textoDeMarcado,
   textoPeriodo,
@@ -17,7 +18,6 @@ const HORA_MS = 3600_000;
 const HORAS_GRAFICO = 21 * 24;
 
 /** "2027-04-01T00:00": an instant as a date-and-time field shows it on the festival's clock. */
-const campoLocal = (instante: string, zona: string) => textoLocal(instante, zona).slice(0, 16);
 
 /** The festival at a glance: its period, its votes in all, of the last hour and per hour, its ranking. */
 export async function vistazo(

@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import {
   CABECERA_CSRF,
+  type FichaFestival,
   type Premiados,
   type VistaPasaporte,
   type RevisionVotos,
@@ -331,6 +332,79 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
       { accion: 'Lista de tapas exportada', detalle: 'Excel' },
       { accion: 'Lista de tapas exportada', detalle: 'CSV' },
     ]);
+  });
+
+  it('edits the festival’s facts with festival.json’s checks, audits the fields changed, and serves them', async () => {
+    const url = '/gestion/api/festivales/5/ficha';
+    const antes = (await peticion('GET', url, ana)).json<FichaFestival>();
+    expect(antes).toMatchObject({
+      coordenadasPorDefecto: null,
+      about: { es: [] },
+      pasaporte: null,
+      urlApp: null,
+    });
+    const ficha: FichaFestival = {
+      ...antes,
+      titulo: 'Ruta de la Tapa 2027',
+      coordenadasPorDefecto: [40.34, -1.1],
+      about: { es: ['Uno.', 'Dos.', 'Tres.'], en: ['One.', 'Two.', 'Three.'], fr: [] },
+      bases: { es: ['Las bases.'] },
+      pasaporte: { sellos: 3, cierre: '2027-03-20T20:00' },
+      urlApp: 'https://tapas.ejemplo.es/app',
+    };
+    const mal = async (cambios: Partial<FichaFestival>) => {
+      const r = await peticion('POST', url, ana, { ...ficha, ...cambios });
+      expect(r.statusCode).toBe(400);
+      return JSON.parse(r.body.replace(/^ERROR CAMPOS: /, '')) as { campo: string; motivo: string }[];
+    };
+    expect(await mal({ titulo: ' ' })).toEqual([{ campo: 'titulo', motivo: 'debe ser un texto no vacío' }]);
+    expect(await mal({ about: { es: ['Solo dos.', 'Párrafos.'] } })).toEqual([
+      { campo: 'about', motivo: 'debe ser una lista de 3 párrafos' },
+    ]);
+    expect(await mal({ bases: { es: ['Bien.'], en: ['<script>x</script>'] } })).toEqual([
+      {
+        campo: 'bases.en',
+        motivo: expect.stringMatching(/^párrafo 1: la marca "<script>" no está permitida/),
+      },
+    ]);
+    expect(await mal({ urlApp: 'ftp://tapas.ejemplo.es/' })).toEqual([
+      { campo: 'urlApp', motivo: 'debe empezar por https:// (o http://)' },
+    ]);
+    expect(await mal({ pasaporte: { sellos: 3, cierre: 'el domingo' } })).toEqual([
+      { campo: 'pasaporte.cierre', motivo: expect.any(String) },
+    ]);
+
+    const r = await peticion('POST', url, ana, ficha);
+    expect(r.json()).toEqual({
+      ok: true,
+      cambiados: ['titulo', 'coordenadasPorDefecto', 'about', 'bases', 'traducciones', 'pasaporte', 'urlApp'],
+    });
+    const despues = (await peticion('GET', url, ana)).json<FichaFestival>();
+    expect(despues).toEqual({
+      ...ficha,
+      about: { es: ['Uno.', 'Dos.', 'Tres.'], en: ['One.', 'Two.', 'Three.'] },
+      urlApp: 'https://tapas.ejemplo.es/app/',
+    });
+    // The same again changes nothing and audits nothing.
+    expect((await peticion('POST', url, ana, despues)).json()).toEqual({ ok: true, cambiados: [] });
+    const registro = (await peticion('GET', '/gestion/api/festivales/5/registro', ana)).json<
+      { accion: string; detalle: string }[]
+    >();
+    expect(registro[0]).toMatchObject({
+      accion: 'Datos del festival cambiados',
+      detalle:
+        'el título, el punto del mapa, el texto de «Acerca de», las bases, las traducciones, el pasaporte, la dirección de la app',
+    });
+    // The app reads them from the wire at once.
+    const publico = (
+      await app.inject({ method: 'GET', url: '/webservice.php?app_code=5&method=festival' })
+    ).json();
+    expect(publico).toMatchObject({
+      titulo: 'Ruta de la Tapa 2027',
+      about: { es: ['Uno.', 'Dos.', 'Tres.'], en: ['One.', 'Two.', 'Three.'] },
+      pasaporte: { sellos: 3, cierre: '2027-03-20T19:00:00.000Z' },
+      urlApp: 'https://tapas.ejemplo.es/app/',
+    });
   });
 
   it('signs out: the session ends on the server, not only in the browser', async () => {
@@ -832,6 +906,7 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
       ['exportar?formato=csv', {}],
       ['exportar?formato=xlsx', {}],
       ['tapas/exportar?formato=csv', {}],
+      ['ficha', {}],
       ['anular', { ids: votosAntes.map((v) => v.id), motivo: 'prueba' }],
       ['restaurar', { ids: votosAntes.map((v) => v.id) }],
       ['borrar-datos', {}],

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FichaFestival } from '../../../../contract';
 import { borrarDatos, exportar, exportarLista, registro } from '../../consola/festival';
+import { guardarFichaFestival, leerFichaFestival } from '../../consola/ficha';
 import { cambiarPeriodo, cerrarVotacion, reabrirVotacion } from '../../consola/periodo';
 import { vistazo } from '../../consola/vistazo';
 import {
@@ -95,6 +97,80 @@ export function rutasFestival(consola: FastifyInstance, { almacen, ahora, autor 
         )
         .header('content-disposition', `attachment; filename="${r.nombre}"`)
         .send(r.cuerpo);
+    },
+  );
+
+  // The festival's facts: what the form shows, and saving them with festival.json's own checks.
+  consola.get<ConFestival>(
+    '/gestion/api/festivales/:appCode/ficha',
+    { config: { derecho: 'organizador' }, schema: { ...params, response: respuesta('ficha') } },
+    async (request, reply) => {
+      const ficha = await leerFichaFestival(almacen, festivalDe(request));
+      if (!ficha) return rechazar(reply, 404, 'no encontrado');
+      return sinCache(reply).send(ficha);
+    },
+  );
+  const parrafos = { type: 'array', maxItems: 50, items: texto(8000) } as const;
+  const idiomas = objeto({ es: parrafos, en: parrafos, fr: parrafos }, ['es']);
+  consola.post<ConFestival & { Body: FichaFestival }>(
+    '/gestion/api/festivales/:appCode/ficha',
+    {
+      bodyLimit: 256 * 1024,
+      config: {
+        derecho: 'organizador',
+        fallo: 'FICHA',
+        campo: 'los datos del festival, como los da su ficha',
+      },
+      schema: {
+        ...params,
+        body: objeto(
+          {
+            titulo: texto(200),
+            municipio: texto(200),
+            zonaHoraria: texto(100),
+            coordenadasPorDefecto: {
+              anyOf: [
+                {
+                  type: 'array',
+                  items: [{ type: 'number' }, { type: 'number' }],
+                  minItems: 2,
+                  additionalItems: false,
+                },
+                { type: 'null' },
+              ],
+            },
+            about: idiomas,
+            bases: idiomas,
+            pasaporte: {
+              anyOf: [
+                objeto({ sellos: { type: 'integer', minimum: 1, maximum: 10_000 }, cierre: texto(40) }, [
+                  'sellos',
+                  'cierre',
+                ]),
+                { type: 'null' },
+              ],
+            },
+            urlApp: { anyOf: [texto(500), { type: 'null' }] },
+          },
+          [
+            'titulo',
+            'municipio',
+            'zonaHoraria',
+            'coordenadasPorDefecto',
+            'about',
+            'bases',
+            'pasaporte',
+            'urlApp',
+          ],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const r = await guardarFichaFestival(almacen, festivalDe(request), autor(request), request.body);
+      if (!r) return rechazar(reply, 404, 'no encontrado');
+      // The faults go as JSON after the code, for the form to put each beside its field.
+      if (!r.ok) return rechazar(reply, 400, `CAMPOS: ${JSON.stringify(r.fallos)}`);
+      return sinCache(reply).send({ ok: true, cambiados: r.cambiados });
     },
   );
 

@@ -6,6 +6,7 @@ import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import type {
   CuentaConsola,
   DireccionSello,
+  FichaFestival,
   LineaRegistro,
   Participante,
   Premiados,
@@ -150,6 +151,22 @@ const PASAPORTE = objeto({
   direccionApp: texto,
   avisoDireccion: textoONulo,
 });
+const PARRAFOS = lista(texto);
+const FICHA = objeto({
+  titulo: texto,
+  municipio: texto,
+  zonaHoraria: texto,
+  coordenadasPorDefecto: nulo({
+    type: 'array',
+    items: [numero, numero],
+    minItems: 2,
+    additionalItems: false,
+  }),
+  about: objeto({ es: PARRAFOS, en: PARRAFOS, fr: PARRAFOS }, ['en', 'fr']),
+  bases: objeto({ es: PARRAFOS, en: PARRAFOS, fr: PARRAFOS }, ['en', 'fr']),
+  pasaporte: nulo(objeto({ sellos: entero, cierre: texto })),
+  urlApp: textoONulo,
+});
 const SELLOS = lista(objeto({ codigo: texto, nombre: texto, establecimiento: textoONulo, direccion: texto }));
 const PERSONA = objeto({ nombre: texto, email: texto, telefono: texto });
 const PREMIADO = objeto({ nombre: texto, email: texto, telefono: texto, anulada: booleano });
@@ -205,6 +222,7 @@ export const RESPUESTAS = {
   pasaporte: PASAPORTE,
   sellos: SELLOS,
   premiados: PREMIADOS,
+  ficha: FICHA,
   sorteo: SORTEO,
   participantes: PARTICIPANTES,
   resultados: RESULTADOS,
@@ -232,6 +250,7 @@ export const IGUALES: {
       | 'pasaporte'
       | 'sellos'
       | 'premiados'
+      | 'ficha'
       | 'sorteo'
       | 'participantes'
       | 'resultados'
@@ -248,6 +267,7 @@ export const IGUALES: {
   pasaporte: true satisfies Igual<Como<typeof PASAPORTE>, VistaPasaporte>,
   sellos: true satisfies Igual<Como<typeof SELLOS>, DireccionSello[]>,
   premiados: true satisfies Igual<Como<typeof PREMIADOS>, Premiados | null>,
+  ficha: true satisfies Igual<Como<typeof FICHA>, FichaFestival>,
   sorteo: true satisfies Igual<Como<typeof SORTEO>, { ganadores: Persona[]; suplentes: Persona[] }>,
   participantes: true satisfies Igual<Como<typeof PARTICIPANTES>, Participante[]>,
   resultados: true satisfies Igual<Como<typeof RESULTADOS>, Resultados>,
