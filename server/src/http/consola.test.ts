@@ -336,6 +336,7 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
 
   it('edits the festival’s facts with festival.json’s checks, audits the fields changed, and serves them', async () => {
     const url = '/gestion/api/festivales/5/ficha';
+    const fila = (await consultar(almacen, 'leerFestival', 5))!;
     const antes = (await peticion('GET', url, ana)).json<FichaFestival>();
     expect(antes).toMatchObject({
       coordenadasPorDefecto: null,
@@ -405,6 +406,8 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
       pasaporte: { sellos: 3, cierre: '2027-03-20T19:00:00.000Z' },
       urlApp: 'https://tapas.ejemplo.es/app/',
     });
+    // The other tests' festival as it was.
+    await cambiar(almacen, 'escribirFestival', fila);
   });
 
   it('signs out: the session ends on the server, not only in the browser', async () => {
