@@ -22,6 +22,7 @@ export default defineConfig({
         inicio: aqui('index.html'),
         clave: aqui('clave.html'),
         festival: aqui('festival.html'),
+        ficha: aqui('ficha.html'),
         registro: aqui('registro.html'),
         revision: aqui('revision.html'),
         tapas: aqui('tapas.html'),

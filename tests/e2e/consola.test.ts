@@ -213,6 +213,9 @@ for (const tema of ['light', 'dark'] as const) {
     await page.goto(`/gestion/${APP}/cuentas`);
     await expect(page.locator('#principal')).toHaveAttribute('aria-busy', 'false');
     expect(await hallazgos(page)).toEqual([]);
+    await page.goto(`/gestion/${APP}/ficha`);
+    await expect(page.locator('#principal')).toHaveAttribute('aria-busy', 'false');
+    expect(await hallazgos(page)).toEqual([]);
   });
 }
 
@@ -238,6 +241,7 @@ test('every console page carries its security headers and runs no inline script'
     `/gestion/${APP}/registro`,
     `/gestion/${APP}/pasaporte`,
     `/gestion/${APP}/cuentas`,
+    `/gestion/${APP}/ficha`,
   ];
   for (const ruta of rutas) {
     const h = (await page.request.get(ruta)).headers();
@@ -466,6 +470,45 @@ test('an organiser prints the posters, renews a code, and is told why the draw a
   await page.getByRole('dialog').getByRole('button', { name: 'Publicar' }).click();
   await expect(page.getByRole('status')).toHaveText(
     'La votación no ha terminado: los resultados se publican después',
+  );
+});
+
+test('an organiser edits the festival’s facts: a fault beside its field, the preview, the log', async ({
+  page,
+}) => {
+  await entrar(page);
+  await page.getByRole('link', { name: 'Datos del festival' }).click();
+  await expect(page).toHaveURL(`/gestion/${APP}/ficha`);
+  await expect(page.locator('#principal')).toHaveAttribute('aria-busy', 'false');
+  await expect(page.getByLabel('Título')).toHaveValue('Ruta de la Tapa de Mora');
+  await expect(page.locator('#vista-estado')).toHaveText('Votación abierta hasta el 31 de diciembre de 2030');
+  expect(await hallazgos(page)).toEqual([]);
+
+  await page.getByLabel('Título').fill('Ruta de la Tapa de Mora 2027');
+  await expect(page.locator('#vista-titulo')).toHaveText('Ruta de la Tapa de Mora 2027');
+  await page.getByLabel('Dirección pública de la app').fill('ftp://mora.ejemplo.es/');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.locator('#fallo-urlApp')).toHaveText('debe empezar por https:// (o http://)');
+  await expect(page.getByLabel('Dirección pública de la app')).toBeFocused();
+
+  await page.getByLabel('Dirección pública de la app').fill('https://mora.ejemplo.es');
+  await page.locator('#campo-about-en-1').fill('A guide.');
+  await page.locator('#campo-about-en-2').fill('This year.');
+  await page.locator('#campo-about-en-3').fill('Organised by the town.');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByRole('status')).toHaveText('Datos guardados: la app los muestra desde ahora.');
+  await expect(page.locator('#fallo-urlApp')).toBeHidden();
+  await expect(page.getByLabel('Dirección pública de la app')).toHaveValue('https://mora.ejemplo.es/');
+  const publico = await (await page.request.get(`/webservice.php?app_code=${APP}&method=festival`)).json();
+  expect(publico).toMatchObject({
+    titulo: 'Ruta de la Tapa de Mora 2027',
+    about: { en: ['A guide.', 'This year.', 'Organised by the town.'] },
+    urlApp: 'https://mora.ejemplo.es/',
+  });
+  await page.goto(`/gestion/${APP}/registro`);
+  await expect(page.locator('tbody tr').first()).toContainText('Datos del festival cambiados');
+  await expect(page.locator('tbody tr').first()).toContainText(
+    'el título, las traducciones, la dirección de la app',
   );
 });
 

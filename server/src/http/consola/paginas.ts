@@ -8,6 +8,7 @@ const PAGINAS = {
   inicio: 'index.html',
   clave: 'clave.html',
   festival: 'festival.html',
+  ficha: 'ficha.html',
   registro: 'registro.html',
   revision: 'revision.html',
   tapas: 'tapas.html',
@@ -34,7 +35,15 @@ export async function paginasConsola(consola: FastifyInstance, carpeta: string |
   consola.get('/gestion/', publica, pagina('inicio'));
   consola.get('/gestion/clave', publica, pagina('clave'));
   consola.get('/gestion/:appCode/', publica, pagina('festival'));
-  for (const nombre of ['registro', 'revision', 'tapas', 'importar', 'pasaporte', 'cuentas'] as const)
+  for (const nombre of [
+    'ficha',
+    'registro',
+    'revision',
+    'tapas',
+    'importar',
+    'pasaporte',
+    'cuentas',
+  ] as const)
     consola.get(`/gestion/:appCode/${nombre}`, publica, pagina(nombre));
   await consola.register(fastifyStatic, {
     root: join(carpeta, 'assets'),
