@@ -10,7 +10,9 @@ async function mostrar(): Promise<void> {
   }
   const destino = destinoTrasEntrar(location.search);
   if (destino !== '/gestion/') return location.replace(destino);
-  if (s.festivales.length === 1) return location.replace(`/gestion/${s.festivales[0]!.appCode}/`);
+  // An administrator stays here, where new festivals are made.
+  if (s.festivales.length === 1 && !s.administrador)
+    return location.replace(`/gestion/${s.festivales[0]!.appCode}/`);
   ponerCabecera(s.email);
   const lista = $('#lista-festivales');
   for (const f of s.festivales) {
@@ -23,8 +25,29 @@ async function mostrar(): Promise<void> {
     lista.append(li);
   }
   if (s.festivales.length === 0) lista.textContent = 'Su cuenta no gestiona ningún festival todavía.';
+  $('#nuevo-festival').hidden = !s.administrador;
   $('#festivales').hidden = false;
 }
+
+$('#formulario-nuevo').addEventListener('submit', async (evento) => {
+  evento.preventDefault();
+  const valor = (id: string) => ($(`#${id}`) as HTMLInputElement).value.trim();
+  const boton = $('#formulario-nuevo button') as HTMLButtonElement;
+  boton.disabled = true;
+  try {
+    const { appCode } = await enviar<{ appCode: number }>('festivales', {
+      titulo: valor('nuevo-titulo'),
+      municipio: valor('nuevo-municipio'),
+      zonaHoraria: valor('nuevo-zona'),
+    });
+    // Its facts first: the app needs its texts and map point.
+    location.assign(`/gestion/${appCode}/ficha`);
+  } catch (e) {
+    avisar(textoDeFallo(e), 'mal');
+  } finally {
+    boton.disabled = false;
+  }
+});
 
 $('#formulario-entrar').addEventListener('submit', async (evento) => {
   evento.preventDefault();

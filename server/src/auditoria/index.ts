@@ -9,6 +9,7 @@ export const ACCIONES = {
   entradaFallida: 'Entrada fallida',
   salida: 'Salida',
   clave: 'Contraseña puesta',
+  festivalCreado: 'Festival creado',
   periodo: 'Periodo cambiado',
   ficha: 'Datos del festival cambiados',
   cierre: 'Votación cerrada',

@@ -77,14 +77,14 @@ describe("a festival's accounts in the console", () => {
     const s = (
       await app.inject({ method: 'GET', url: '/gestion/api/sesion', headers: { cookie } })
     ).json<SesionConsola>();
-    const pedir = (metodo: 'GET' | 'POST', ruta: string, cuerpo?: unknown) =>
+    const pedir = (metodo: 'GET' | 'POST', ruta: string, cuerpo?: unknown, appCode = 5) =>
       app.inject({
         method: metodo,
-        url: `/gestion/api/festivales/5${ruta}`,
+        url: `/gestion/api/festivales/${appCode}${ruta}`,
         headers: { cookie, [CABECERA_CSRF]: s.csrf, ...(metodo === 'POST' ? json : {}) },
         ...(metodo === 'POST' ? { payload: JSON.stringify(cuerpo ?? {}) } : {}),
       });
-    return { cookie, pedir };
+    return { cookie, csrf: s.csrf, pedir };
   }
 
   it('invites by e-mail over SMTP; the invitee sets a password with the link received and signs in', async () => {
@@ -260,5 +260,41 @@ describe("a festival's accounts in the console", () => {
       await app.inject({ method: 'GET', url: '/gestion/api/sesion', headers: { cookie: pepa.cookie } })
     ).json<SesionConsola>();
     expect([suya.administrador, suya.festivales.map((f) => f.appCode)]).toEqual([false, [5]]);
+  });
+
+  it('an administrator makes a new festival, under the next free app code, with its vote closed', async () => {
+    const app = await servidor();
+    if (!(await consultar(almacen, 'existeFestival', 12)))
+      await cambiar(almacen, 'crearFestival', 12, 'Ruta de la Tapa');
+    const { ficha } = await almacen.escribir(programaAdministrador('jefa@ejemplo.es', ahora));
+    const jefa = await navegador(app, 'jefa@ejemplo.es', ficha);
+    const crear = (quien: typeof jefa, cuerpo: unknown) =>
+      app.inject({
+        method: 'POST',
+        url: '/gestion/api/festivales',
+        headers: { cookie: quien.cookie, [CABECERA_CSRF]: quien.csrf, 'content-type': 'application/json' },
+        payload: JSON.stringify(cuerpo),
+      });
+    const nuevo = { titulo: ' Ruta de Alcañiz ', municipio: 'Alcañiz', zonaHoraria: 'Europe/Madrid' };
+    const r = await crear(jefa, nuevo);
+    expect(r.json()).toEqual({ appCode: 13 });
+    expect(await consultar(almacen, 'leerFestival', 13)).toMatchObject({
+      nombre: 'Ruta de Alcañiz',
+      municipio: 'Alcañiz',
+      zonaHoraria: 'Europe/Madrid',
+      votoDesde: null,
+    });
+    expect((await crear(jefa, nuevo)).json()).toEqual({ appCode: 14 });
+    expect((await crear(jefa, { ...nuevo, zonaHoraria: 'Marte/Olympus' })).body).toMatch(
+      /^ERROR FESTIVAL: "Marte\/Olympus" no es una zona horaria/,
+    );
+    expect((await crear(jefa, { ...nuevo, titulo: 5 })).body).toMatch(/^ERROR CAMPO: escriba el título/);
+    // Its organisers' pages are the administrator's at once.
+    expect((await jefa.pedir('GET', '/cuentas', undefined, 13)).statusCode).toBe(200);
+    // An organiser who is no administrator makes none.
+    const otra = await almacen.escribir(programaAlta('pepa@ejemplo.es', [5], ahora));
+    const pepa = await navegador(app, 'pepa@ejemplo.es', otra.ficha);
+    expect((await crear(pepa, nuevo)).body).toMatch(/^ERROR ROL: solo una cuenta de administración/);
+    expect(await consultar(almacen, 'existeFestival', 15)).toBe(false);
   });
 });

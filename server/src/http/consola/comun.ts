@@ -9,7 +9,7 @@ import type { Almacen } from '../../storage/almacen';
  * session, a live session whose account may look at the festival of the path's `:appCode` (either
  * role), or one that organises it (changes, exports, the audit log).
  */
-export type Derecho = 'publico' | 'sesion' | 'festival' | 'organizador';
+export type Derecho = 'publico' | 'sesion' | 'festival' | 'organizador' | 'administrador';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -47,6 +47,8 @@ export function comprobarDerechos(
         return rechazar(reply, 403, 'CSRF: falta la ficha de la sesión o no es la suya; recargue la página');
       }
     }
+    if (derecho === 'administrador' && !viva.organizador.administrador)
+      return rechazar(reply, 403, 'ROL: solo una cuenta de administración puede hacerlo');
     if (derecho === 'festival' || derecho === 'organizador') {
       const appCode = Number((request.params as { appCode?: string }).appCode);
       const suyo = viva.festivales.find((f) => f.appCode === appCode);

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FichaFestival } from '../../../../contract';
 import { borrarDatos, exportar, exportarLista, registro } from '../../consola/festival';
+import { crearFestivalNuevo } from '../../consola/festivales';
 import { guardarFichaFestival, leerFichaFestival } from '../../consola/ficha';
 import { cambiarPeriodo, cerrarVotacion, reabrirVotacion } from '../../consola/periodo';
 import { vistazo } from '../../consola/vistazo';
@@ -22,6 +23,27 @@ const periodoHecho = (reply: FastifyReply, r: { desde: Date; hasta: Date }) =>
 /** The festival's days: its glance, the voting period, the export, the audit log, the erasure. */
 export function rutasFestival(consola: FastifyInstance, { almacen, ahora, autor }: Contexto): void {
   const params = { params: PARAMS_FESTIVAL };
+
+  // A new festival, by an administrator: its facts, list and accounts are set on its own pages.
+  consola.post<{ Body: { titulo: string; municipio: string; zonaHoraria: string } }>(
+    '/gestion/api/festivales',
+    {
+      config: {
+        derecho: 'administrador',
+        fallo: 'FESTIVAL',
+        campo: 'escriba el título, el municipio y la zona horaria del festival',
+      },
+      schema: {
+        body: objeto({ titulo: texto(200), municipio: texto(200), zonaHoraria: texto(100) }, [
+          'titulo',
+          'municipio',
+          'zonaHoraria',
+        ]),
+      },
+    },
+    async (request, reply) =>
+      sinCache(reply).send({ appCode: await crearFestivalNuevo(almacen, autor(request), request.body) }),
+  );
 
   consola.get<ConFestival>(
     '/gestion/api/festivales/:appCode',
