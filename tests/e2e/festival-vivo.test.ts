@@ -126,3 +126,13 @@ test('the about text and the rules follow the server’s, as formatting only', a
   await coverOculto(page);
   await expect(page.locator('#bases-texto > p')).toHaveText(['Bases nuevas.']);
 });
+
+test('the passport follows the server’s: no draw once the organisers take it away', async ({ page }) => {
+  await page.goto('/pasaporte.html');
+  await coverOculto(page);
+  await expect(page.locator('#sorteo')).toBeVisible();
+  await servir(page, { pasaporte: null });
+  await page.reload();
+  await coverOculto(page);
+  await expect(page.locator('#sorteo')).toBeHidden();
+});

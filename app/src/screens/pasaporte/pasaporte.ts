@@ -8,6 +8,7 @@ import { idiomaActual, textos } from '../../idiomas';
 import { diaYMes } from '../../idiomas/formatos';
 import { plataforma } from '../../platform';
 import { iniciarIdioma } from '../../shell/idioma';
+import { ponerParrafos, seguirFestival } from '../festival-vivo';
 import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { textoVisible } from '../../shell/markup';
 import { enviarFormulario, mostrarProblemas, problemasDatos } from '../formulario';
@@ -23,6 +24,8 @@ function arrancar(): void {
   iniciarMarco();
   const plat = plataforma();
   const t = textos().pasaporte;
+  // The festival's passport as the server says now (the build's until it does).
+  let pasaporteVivo = pasaporte;
   let tapas: TapaLeida[] = leerTapas() ?? [];
 
   // The notice of the last stamp, written again once the tapas' names are in (they may come after it).
@@ -72,9 +75,10 @@ function arrancar(): void {
   }
 
   function pintarSorteo(sellados: number): void {
+    const pasaporte = pasaporteVivo;
+    $('sorteo').hidden = !pasaporte;
     if (!pasaporte) return;
     const ts = t.sorteo;
-    $('sorteo').hidden = false;
     const estado = $('sorteo-estado');
     const formulario = $('formulario-sorteo');
     const abierto = Date.now() < Date.parse(pasaporte.cierre);
@@ -130,15 +134,19 @@ function arrancar(): void {
     if (enLinea) void enviar();
   });
 
-  // The draw's form: the vote form's fields and checks, sent with this phone's identifier.
-  if (pasaporte) {
-    $('bases-sorteo').innerHTML = bases[idiomaActual()];
-    iniciarMarcas(document);
-    $('formulario-sorteo').addEventListener('submit', (evento) => {
-      evento.preventDefault();
-      void participar();
-    });
-  }
+  // The draw's form: the vote form's fields and checks, sent with this phone's identifier. The
+  // organisers may give the festival a passport, or move its close, after the build.
+  $('bases-sorteo').innerHTML = bases[idiomaActual()];
+  iniciarMarcas(document);
+  $('formulario-sorteo').addEventListener('submit', (evento) => {
+    evento.preventDefault();
+    void participar();
+  });
+  seguirFestival((f) => {
+    pasaporteVivo = f.pasaporte;
+    ponerParrafos($('bases-sorteo'), f, 'bases');
+    pintar();
+  });
   let participando = false;
   async function participar(): Promise<void> {
     if (participando) return;
