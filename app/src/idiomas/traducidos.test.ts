@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crearTextos } from '.';
+import { crearTextos, usarTextos } from '.';
 import { en } from './en';
 import { es } from './es';
 import { fr } from './fr';
@@ -28,7 +28,9 @@ function escrito(valor: unknown): string | null {
   if (typeof valor !== 'function') return null;
   const salidas = ARGUMENTOS.map((args) => {
     try {
-      return String((valor as (...a: unknown[]) => unknown)(...args));
+      const r = (valor as (...a: unknown[]) => unknown)(...args);
+      // A formatter may write several texts at once (an object of them).
+      return typeof r === 'object' && r !== null ? JSON.stringify(r) : String(r);
     } catch {
       return '';
     }
@@ -60,11 +62,12 @@ describe.each([
   });
 
   it('are written in their own language, except the words listed as shared', () => {
-    const igualesAlEspanol = [...espanol]
-      .filter(([clave, valor]) => {
-        const a = escrito(valor);
-        return a !== null && a !== '' && a === escrito(propios.get(clave));
-      })
+    // Each catalogue's texts as written with its own locale in use, as the app writes them.
+    usarTextos('es', crearTextos(es));
+    const enEspanol = new Map([...espanol].map(([clave, valor]) => [clave, escrito(valor)]));
+    usarTextos(idioma, crearTextos(fabrica));
+    const igualesAlEspanol = [...enEspanol]
+      .filter(([clave, a]) => a !== null && a !== '' && a === escrito(propios.get(clave)))
       .map(([clave]) => clave);
     expect(igualesAlEspanol.filter((c) => !IGUALES[idioma].has(c))).toEqual([]);
     // A listed word that has been translated since goes from the list.
