@@ -4,14 +4,9 @@
  * headers a line at a time and come back whenever closed, and 1,000 votes of other voters, 10 at a
  * time, each on a new connection. Reference: the same votes with no crowd, in the same run.
  */
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { tapasDemo } from '../server/src/festival/demo';
 import { multitud, votos, type Forma } from '../server/src/http/pruebas-multitud';
-import { cambiar } from '../server/src/storage/operaciones';
-import { abrirSqlite } from '../server/src/storage/sqlite';
-import { fijarPeriodo } from '../server/src/votes';
-import { arrancar } from './servidor';
+import { arrancar, baseDelBanco } from './servidor';
 
 const PUERTO = 18390;
 
@@ -25,12 +20,7 @@ function resumen(respuestas: { cuerpo: string; ms: number }[]) {
 }
 
 export async function medirMultitud(carpeta: string): Promise<void> {
-  mkdirSync(join(carpeta, 'estatico'), { recursive: true });
-  const db = abrirSqlite(join(carpeta, 'bench.sqlite'));
-  await cambiar(db, 'crearFestival', 5, 'Bench');
-  await cambiar(db, 'guardarTapas', 5, tapasDemo());
-  await fijarPeriodo(db, 5, new Date(Date.now() - 86_400_000), new Date(Date.now() + 86_400_000));
-  await db.cerrar();
+  await (await baseDelBanco(carpeta)).cerrar();
   // No trusted proxy: each socket is its own client, as on a server facing the internet.
   const servidor = await arrancar(carpeta, join(carpeta, 'bench.sqlite'), PUERTO, {
     KARVELO_TRUST_PROXY: '',

@@ -157,7 +157,11 @@ function carga(opciones: autocannon.Options): Promise<autocannon.Result> {
   );
 }
 
-export async function medirServidor(carpeta: string): Promise<void> {
+/**
+ * The bench's database in `carpeta` (and its empty app folder): festival 5 with 100 tapas of the demo's
+ * and its vote open from a day ago to a day on. Left open for the caller to add to, and close.
+ */
+export async function baseDelBanco(carpeta: string): Promise<ReturnType<typeof abrirSqlite>> {
   mkdirSync(join(carpeta, 'estatico'), { recursive: true });
   const db = abrirSqlite(join(carpeta, 'bench.sqlite'));
   await cambiar(db, 'crearFestival', 5, 'Bench');
@@ -170,6 +174,11 @@ export async function medirServidor(carpeta: string): Promise<void> {
   );
   const ahora = Date.now();
   await fijarPeriodo(db, 5, new Date(ahora - 86_400_000), new Date(ahora + 86_400_000));
+  return db;
+}
+
+export async function medirServidor(carpeta: string): Promise<void> {
+  const db = await baseDelBanco(carpeta);
   await db.cerrar();
 
   const servidor = await arrancar(carpeta);

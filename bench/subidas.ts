@@ -8,16 +8,12 @@
  */
 import JSZip from 'jszip';
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CABECERA_CSRF } from '../contract';
 import { programaAlta } from '../server/src/consola/cuentas';
-import { tapasDemo } from '../server/src/festival/demo';
 import { escribirLibro } from '../server/src/festival/libro';
-import { cambiar } from '../server/src/storage/operaciones';
-import { abrirSqlite } from '../server/src/storage/sqlite';
-import { fijarPeriodo } from '../server/src/votes';
-import { arrancar } from './servidor';
+import { arrancar, baseDelBanco } from './servidor';
 
 const PUERTO = 18290;
 const BASE = `http://127.0.0.1:${PUERTO}`;
@@ -144,17 +140,7 @@ async function votosHasta(
 }
 
 export async function medirSubidas(carpeta: string): Promise<void> {
-  mkdirSync(join(carpeta, 'estatico'), { recursive: true });
-  const db = abrirSqlite(join(carpeta, 'bench.sqlite'));
-  await cambiar(db, 'crearFestival', 5, 'Bench');
-  const demo = tapasDemo();
-  await cambiar(
-    db,
-    'guardarTapas',
-    5,
-    Array.from({ length: 100 }, (_, i) => ({ ...demo[i % demo.length]!, codigo: i + 1 })),
-  );
-  await fijarPeriodo(db, 5, new Date(Date.now() - 86_400_000), new Date(Date.now() + 86_400_000));
+  const db = await baseDelBanco(carpeta);
   const { ficha } = await db.escribir(programaAlta('ana@ejemplo.es', [5], new Date(), 'organizador'));
   await db.cerrar();
 

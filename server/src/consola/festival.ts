@@ -7,52 +7,67 @@ import { ACCIONES, auditar, type Accion, LINEA_DE_ORDENES } from '../auditoria';
 import { entradasQueConservar } from '../pasaporte';
 import { FalloConsola, quienDe, type Autor } from './autor';
 
-/** The votes file as the command line writes it, its download audited. */
-export async function exportar(
+type Archivo = { cuerpo: string | Buffer; nombre: string };
+
+/** A file of the festival as `hacer` writes it (null for no such festival), its download audited. */
+async function descargaAuditada(
   almacen: Almacen,
   appCode: number,
   autor: Autor,
   formato: 'csv' | 'xlsx',
-): Promise<{ cuerpo: string | Buffer; nombre: string } | null> {
-  const cuerpo =
-    formato === 'csv' ? await exportarVotos(almacen, appCode) : await exportarVotosLibro(almacen, appCode);
+  accion: Accion,
+  hacer: () => Promise<string | Buffer | null>,
+  nombre: (zona: string) => string,
+): Promise<Archivo | null> {
+  const cuerpo = await hacer();
   if (cuerpo === null) return null;
   const f = await almacen.leer(pedir('leerFestival', appCode));
-  const zona = f?.zonaHoraria ?? ZONA_POR_DEFECTO;
   await almacen.escribir(
-    auditar({
-      ...quienDe(autor),
-      appCode,
-      accion: 'exportacion',
-      detalle: formato === 'csv' ? 'CSV' : 'Excel',
-    }),
+    auditar({ ...quienDe(autor), appCode, accion, detalle: formato === 'csv' ? 'CSV' : 'Excel' }),
   );
-  const sello = textoLocal(autor.ahora, zona).slice(0, 16).replace(/[-:]/g, '').replace('T', '-');
-  return { cuerpo, nombre: `votos-${appCode}-${sello}.${formato}` };
+  return { cuerpo, nombre: nombre(f?.zonaHoraria ?? ZONA_POR_DEFECTO) };
+}
+
+/** The votes file as the command line writes it, its download audited. */
+export function exportar(
+  almacen: Almacen,
+  appCode: number,
+  autor: Autor,
+  formato: 'csv' | 'xlsx',
+): Promise<Archivo | null> {
+  return descargaAuditada(
+    almacen,
+    appCode,
+    autor,
+    formato,
+    'exportacion',
+    () => (formato === 'csv' ? exportarVotos(almacen, appCode) : exportarVotosLibro(almacen, appCode)),
+    (zona) => {
+      const sello = textoLocal(autor.ahora, zona).slice(0, 16).replace(/[-:]/g, '').replace('T', '-');
+      return `votos-${appCode}-${sello}.${formato}`;
+    },
+  );
 }
 
 /**
  * The festival's list of tapas as its import takes it (`tapas.csv` or `tapas.xlsx`), its download
  * audited: importing it back changes nothing.
  */
-export async function exportarLista(
+export function exportarLista(
   almacen: Almacen,
   appCode: number,
   autor: Autor,
   formato: 'csv' | 'xlsx',
-): Promise<{ cuerpo: string | Buffer; nombre: string } | null> {
-  const cuerpo =
-    formato === 'csv' ? await exportarTapas(almacen, appCode) : await exportarTapasLibro(almacen, appCode);
-  if (cuerpo === null) return null;
-  await almacen.escribir(
-    auditar({
-      ...quienDe(autor),
-      appCode,
-      accion: 'tapasExportadas',
-      detalle: formato === 'csv' ? 'CSV' : 'Excel',
-    }),
+): Promise<Archivo | null> {
+  return descargaAuditada(
+    almacen,
+    appCode,
+    autor,
+    formato,
+    'tapasExportadas',
+    () => (formato === 'csv' ? exportarTapas(almacen, appCode) : exportarTapasLibro(almacen, appCode)),
+    () => `tapas.${formato}`,
   );
-  return { cuerpo, nombre: `tapas.${formato}` };
 }
 
 /** The festival's audit log, newest first, times on the festival's clock. */

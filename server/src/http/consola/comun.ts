@@ -67,3 +67,15 @@ export const IDS = {
   maxItems: ANULACION_MAXIMA,
   items: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
 } as const;
+
+const TIPOS_DESCARGA: Record<string, string> = {
+  csv: 'text/csv; charset=utf-8',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
+/** A file to download, of the type its name says, never cached. */
+export const descarga = (reply: FastifyReply, archivo: { nombre: string; cuerpo: string | Buffer }) =>
+  sinCache(reply)
+    .type(TIPOS_DESCARGA[archivo.nombre.split('.').pop() ?? ''] ?? 'application/octet-stream')
+    .header('content-disposition', `attachment; filename="${archivo.nombre}"`)
+    .send(archivo.cuerpo);

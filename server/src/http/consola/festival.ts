@@ -10,6 +10,7 @@ import {
   objeto,
   PARAMS_FESTIVAL,
   rechazar,
+  descarga,
   sinCache,
   texto,
   type ConFestival,
@@ -101,26 +102,22 @@ export function rutasFestival(consola: FastifyInstance, { almacen, ahora, autor 
       ),
   );
 
-  consola.post<ConFestival & { Querystring: { formato: 'csv' | 'xlsx' } }>(
-    '/gestion/api/festivales/:appCode/exportar',
-    {
-      config: { derecho: 'organizador', campo: 'formato es csv o xlsx' },
-      schema: { ...params, querystring: objeto({ formato: { enum: ['csv', 'xlsx'] } }, ['formato']) },
-    },
-    async (request, reply) => {
-      const { formato } = request.query;
-      const r = await exportar(almacen, festivalDe(request), autor(request), formato);
-      if (!r) return rechazar(reply, 404, 'no encontrado');
-      return sinCache(reply)
-        .type(
-          formato === 'csv'
-            ? 'text/csv; charset=utf-8'
-            : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-        )
-        .header('content-disposition', `attachment; filename="${r.nombre}"`)
-        .send(r.cuerpo);
-    },
-  );
+  // The files to download, as the command line writes them: a change of nothing, but audited, so POSTs.
+  const rutaDeDescarga = (url: string, exportador: typeof exportar) =>
+    consola.post<ConFestival & { Querystring: { formato: 'csv' | 'xlsx' } }>(
+      url,
+      {
+        config: { derecho: 'organizador', campo: 'formato es csv o xlsx' },
+        schema: { ...params, querystring: objeto({ formato: { enum: ['csv', 'xlsx'] } }, ['formato']) },
+      },
+      async (request, reply) => {
+        const r = await exportador(almacen, festivalDe(request), autor(request), request.query.formato);
+        return r ? descarga(reply, r) : rechazar(reply, 404, 'no encontrado');
+      },
+    );
+  rutaDeDescarga('/gestion/api/festivales/:appCode/exportar', exportar);
+  // The list of tapas as the import takes it.
+  rutaDeDescarga('/gestion/api/festivales/:appCode/tapas/exportar', exportarLista);
 
   // The festival's facts: what the form shows, and saving them with festival.json's own checks.
   consola.get<ConFestival>(
@@ -193,28 +190,6 @@ export function rutasFestival(consola: FastifyInstance, { almacen, ahora, autor 
       // The faults go as JSON after the code, for the form to put each beside its field.
       if (!r.ok) return rechazar(reply, 400, `CAMPOS: ${JSON.stringify(r.fallos)}`);
       return sinCache(reply).send({ ok: true, cambiados: r.cambiados });
-    },
-  );
-
-  // The list of tapas as the import takes it; a change of nothing, but audited, so a POST like the votes'.
-  consola.post<ConFestival & { Querystring: { formato: 'csv' | 'xlsx' } }>(
-    '/gestion/api/festivales/:appCode/tapas/exportar',
-    {
-      config: { derecho: 'organizador', campo: 'formato es csv o xlsx' },
-      schema: { ...params, querystring: objeto({ formato: { enum: ['csv', 'xlsx'] } }, ['formato']) },
-    },
-    async (request, reply) => {
-      const { formato } = request.query;
-      const r = await exportarLista(almacen, festivalDe(request), autor(request), formato);
-      if (!r) return rechazar(reply, 404, 'no encontrado');
-      return sinCache(reply)
-        .type(
-          formato === 'csv'
-            ? 'text/csv; charset=utf-8'
-            : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-        )
-        .header('content-disposition', `attachment; filename="${r.nombre}"`)
-        .send(r.cuerpo);
     },
   );
 

@@ -15,6 +15,7 @@ import {
   vistaPasaporte,
 } from '../../consola/pasaporte';
 import {
+  descarga,
   festivalDe,
   IDS,
   objeto,
@@ -162,11 +163,7 @@ export function rutasPasaporte(
     { config: { derecho: 'organizador' }, schema: params },
     async (request, reply) => {
       const r = await exportarPremiados(almacen, festivalDe(request), autor(request));
-      if (!r) return rechazar(reply, 404, 'no encontrado');
-      return sinCache(reply)
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="${r.nombre}"`)
-        .send(r.cuerpo);
+      return r ? descarga(reply, r) : rechazar(reply, 404, 'no encontrado');
     },
   );
   consola.post<ConFestival & { Body: { ganadores: number; suplentes?: number; motivo?: string } }>(
