@@ -54,6 +54,16 @@ export function moduloFestival(f: Festival): string {
       ['es', parrafos(f[campo])],
       ...IDIOMAS_TRADUCIDOS.map((i) => [i, parrafos(f.traducciones?.[i]?.[campo] ?? f[campo])]),
     ]);
+  // The language each app language's texts are in: its own where the festival gave them, else Spanish.
+  const idiomaDe = Object.fromEntries(
+    (['about', 'bases'] as const).map((campo) => [
+      campo,
+      Object.fromEntries([
+        ['es', 'es'],
+        ...IDIOMAS_TRADUCIDOS.map((i) => [i, f.traducciones?.[i]?.[campo] ? i : 'es']),
+      ]),
+    ]),
+  );
   return [
     `export const appCode = ${JSON.stringify(f.appCode)};`,
     `export const titulo = ${JSON.stringify(f.titulo)};`,
@@ -61,6 +71,7 @@ export function moduloFestival(f: Festival): string {
     `export const coordenadasPorDefecto = ${JSON.stringify(f.coordenadasPorDefecto)};`,
     `export const about = ${JSON.stringify(porIdioma('about'))};`,
     `export const bases = ${JSON.stringify(porIdioma('bases'))};`,
+    `export const idiomaDe = ${JSON.stringify(idiomaDe)};`,
     `export const pasaporte = ${JSON.stringify(f.pasaporte ?? null)};`,
   ].join('\n');
 }

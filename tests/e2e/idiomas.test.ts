@@ -87,6 +87,10 @@ test.describe('in English', () => {
     await expect(page.locator('#about-texto p')).toHaveCount(3);
     const primero = FESTIVAL.traducciones?.en?.about?.[0] ?? FESTIVAL.about[0];
     await expect(page.locator('#about-texto p').first()).toHaveText(primero.replace(/<[^>]+>/g, ''));
+    // Spanish in the English app says so, for a screen reader's voice.
+    if (FESTIVAL.traducciones?.en?.about)
+      await expect(page.locator('#about-texto')).not.toHaveAttribute('lang', /./);
+    else await expect(page.locator('#about-texto')).toHaveAttribute('lang', 'es');
   });
 });
 

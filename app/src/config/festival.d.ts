@@ -9,6 +9,10 @@ declare module 'virtual:karvelo-festival' {
   export const about: Readonly<Record<'es' | 'en' | 'fr', string>>;
   /** The voting rules' paragraphs, as markup. */
   export const bases: Readonly<Record<'es' | 'en' | 'fr', string>>;
+  /** The language the about and rules texts are in for each language of the app. */
+  export const idiomaDe: Readonly<
+    Record<'about' | 'bases', Readonly<Record<'es' | 'en' | 'fr', 'es' | 'en' | 'fr'>>>
+  >;
   /** The passport's draw: stamps a full passport needs and when the draw closes; null without one. */
   export const pasaporte: { readonly sellos: number; readonly cierre: string } | null;
 }

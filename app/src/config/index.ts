@@ -24,6 +24,9 @@ export const title: string = festival.titulo;
  */
 export const about: Readonly<Record<Idioma, string>> = festival.about;
 export const bases: Readonly<Record<Idioma, string>> = festival.bases;
+/** The language those texts are in, for each language of the app: Spanish where none was given. */
+export const idiomaDeTextos: Readonly<Record<'about' | 'bases', Readonly<Record<Idioma, Idioma>>>> =
+  festival.idiomaDe;
 
 /**
  * The festival's passport (a stamp at each bar, a draw among full passports), when it holds one: the

@@ -50,6 +50,7 @@ export const en = ({
   numero,
   periodo,
   limitesVotacion,
+  plural,
 }: Ayudas): Textos => ({
   marco: {
     cargando: 'Loading',
@@ -181,7 +182,7 @@ export const en = ({
     planear: 'Plan',
     suRuta: 'Your route',
     resumen: (n: number, distancia: string, minutos: number) =>
-      `${numero(n)} ${n === 1 ? 'tapa' : 'tapas'} · ${distancia} · ${numero(minutos)} min walk`,
+      `${numero(n)} ${plural(n, { one: 'tapa', other: 'tapas' })} · ${distancia} · ${numero(minutos)} min walk`,
     sinUbicacion: (n: number) =>
       n === 1
         ? '1 tapa without a location is left out of the route.'
@@ -311,7 +312,7 @@ export const en = ({
       titulo: 'Results',
       tapas: 'Most voted tapas',
       establecimientos: 'Most voted bars',
-      votos: (n: number) => (n === 1 ? '1 vote' : `${numero(n)} votes`),
+      votos: (n: number) => `${numero(n)} ${plural(n, { one: 'vote', other: 'votes' })}`,
       puesto: (n: number) => `${numero(n)}.`,
     },
   },

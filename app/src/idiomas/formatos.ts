@@ -28,6 +28,18 @@ export const numero = (n: number, decimales = 0): string =>
         (l) => new Intl.NumberFormat(l, { maximumFractionDigits: decimales }),
       ).format(n);
 
+/**
+ * The form of a word for a count, by the plural rules of the locale in use: French takes the singular
+ * for 0 and 1 ("0 vote", "1 vote"), English only for 1.
+ */
+export function plural(n: number, formas: { one: string; other: string }): string {
+  const k = `plural ${localeActual()}`;
+  let reglas = reglasPlural.get(k);
+  if (!reglas) reglasPlural.set(k, (reglas = new Intl.PluralRules(localeActual())));
+  return reglas.select(n) === 'one' ? formas.one : formas.other;
+}
+const reglasPlural = new Map<string, Intl.PluralRules>();
+
 /** Whole metres below a kilometre, kilometres with one decimal above; fractions cut, never rounded. */
 export function metrosCortados(metros: number): string {
   if (metros >= 1000) return `${numero(Math.trunc(metros / 100) / 10, 1)} km`;
@@ -47,6 +59,31 @@ export const hora = (fecha: Date): string =>
 
 export const diaYMes = (fecha: Date): string =>
   formateador('dia', (l) => new Intl.DateTimeFormat(l, { day: 'numeric', month: 'long' })).format(fecha);
+
+/**
+ * The last day before an end that is not included (an end at midnight closes the day before), as a
+ * day and month, with its year when that is not this one: "7 January", "7 January 2030". In the
+ * festival's zone when it is known, else the phone's.
+ */
+export function ultimoDia(fin: string, zona?: string, ahora = new Date()): string {
+  const dia = new Date(Date.parse(fin) - 1);
+  const anio = (d: Date) =>
+    formateador(
+      `anio ${zona}`,
+      (l) => new Intl.DateTimeFormat(l, { year: 'numeric', ...(zona ? { timeZone: zona } : {}) }),
+    ).format(d);
+  const conAnio = anio(dia) !== anio(ahora);
+  return formateador(
+    `ultimo ${zona} ${conAnio}`,
+    (l) =>
+      new Intl.DateTimeFormat(l, {
+        day: 'numeric',
+        month: 'long',
+        ...(conAnio ? { year: 'numeric' } : {}),
+        ...(zona ? { timeZone: zona } : {}),
+      }),
+  ).format(dia);
+}
 
 /**
  * When a vote is open, in the festival's time zone, by the rule the Spanish text follows: whole days as

@@ -47,6 +47,7 @@ export const fr = ({
   numero,
   periodo,
   limitesVotacion,
+  plural,
 }: Ayudas): Textos => ({
   marco: {
     cargando: 'Chargement',
@@ -107,7 +108,8 @@ export const fr = ({
     enhorabuena: 'Félicitations\u00a0! Vous avez goûté toutes les tapas.',
     sinLista: "La liste des tapas n'a pas pu être chargée. Vérifiez votre connexion.",
     reintentar: 'Réessayer',
-    progreso: (n: number, total: number) => `${numero(n)} sur ${numero(total)} goûtées`,
+    progreso: (n: number, total: number) =>
+      `${numero(n)} sur ${numero(total)} ${plural(n, { one: 'goûtée', other: 'goûtées' })}`,
     elaboracion: `Préparation${DP} `,
     probada: 'Goûtée',
     probadaDe: (nombre: string) => `Goûtée${DP} ${nombre}`,
@@ -180,11 +182,12 @@ export const fr = ({
     planear: 'Planifier',
     suRuta: 'Votre parcours',
     resumen: (n: number, distancia: string, minutos: number) =>
-      `${numero(n)} ${n === 1 ? 'tapa' : 'tapas'} · ${distancia} · ${numero(minutos)} min à pied`,
+      `${numero(n)} ${plural(n, { one: 'tapa', other: 'tapas' })} · ${distancia} · ${numero(minutos)} min à pied`,
     sinUbicacion: (n: number) =>
-      n === 1
-        ? "1 tapa sans emplacement n'entre pas dans le parcours."
-        : `${numero(n)} tapas sans emplacement n'entrent pas dans le parcours.`,
+      plural(n, {
+        one: `${numero(n)} tapa sans emplacement n'entre pas dans le parcours.`,
+        other: `${numero(n)} tapas sans emplacement n'entrent pas dans le parcours.`,
+      }),
     compartir: 'Partager le parcours',
     mensaje: 'Mon parcours de tapas',
     quitar: 'Supprimer le parcours',
@@ -260,16 +263,18 @@ export const fr = ({
     titulo: 'Passeport',
     intro:
       'Récoltez un tampon dans chaque bar : trouvez son affiche et lisez le code QR avec l’appareil photo.',
-    cuenta: (n: number, total: number) => `${numero(n)} tampons sur ${numero(total)}`,
+    cuenta: (n: number, total: number) =>
+      `${numero(n)} ${plural(n, { one: 'tampon', other: 'tampons' })} sur ${numero(total)}`,
     sellar: 'Tamponner',
     sellada: 'Tamponnée',
     sinSellar: 'Pas encore tamponnée',
     pendiente: 'À envoyer',
     selladaDe: (nombre: string, estado: string) => `${nombre} : ${estado}`,
     pendientes: (n: number) =>
-      n === 1
-        ? 'Un tampon attend la connexion : il sera envoyé à son retour.'
-        : `${numero(n)} tampons attendent la connexion : ils seront envoyés à son retour.`,
+      plural(n, {
+        one: `${numero(n)} tampon attend la connexion : il sera envoyé à son retour.`,
+        other: `${numero(n)} tampons attendent la connexion : ils seront envoyés à son retour.`,
+      }),
     enviando: 'Envoi du tampon…',
     avisos: {
       ok: (tapa: string) => `Tamponnée ! ${tapa}`,
@@ -290,9 +295,7 @@ export const fr = ({
     sorteo: {
       titulo: 'Tirage au sort',
       faltan: (n: number) =>
-        n === 1
-          ? 'Il vous manque 1 tampon pour participer au tirage.'
-          : `Il vous manque ${numero(n)} tampons pour participer au tirage.`,
+        `Il vous manque ${numero(n)} ${plural(n, { one: 'tampon', other: 'tampons' })} pour participer au tirage.`,
       lleno: 'Passeport complet ! Vous pouvez participer au tirage.',
       hasta: (fecha: string) => `Participez jusqu’au ${fecha}.`,
       participar: 'Participer au tirage au sort',
@@ -314,7 +317,7 @@ export const fr = ({
       titulo: 'Résultats',
       tapas: 'Tapas les plus votées',
       establecimientos: 'Bars les plus votés',
-      votos: (n: number) => (n === 1 ? '1 vote' : `${numero(n)} votes`),
+      votos: (n: number) => `${numero(n)} ${plural(n, { one: 'vote', other: 'votes' })}`,
       puesto: (n: number) => (n === 1 ? '1er' : `${numero(n)}e`),
     },
   },

@@ -11,6 +11,7 @@ import {
   metrosRedondeados,
   numero,
   periodo,
+  plural,
 } from './formatos.ts';
 
 export type { Textos };
@@ -111,6 +112,7 @@ export interface Ayudas {
   periodo: typeof periodo;
   limitesDeVotacion: typeof limitesDeVotacion;
   limitesVotacion: typeof limitesVotacion;
+  plural: typeof plural;
 }
 
 /** A catalogue module's export: its texts, made with the formatters. */
@@ -139,6 +141,7 @@ export function crearTextos(fabrica: FabricaTextos): Textos {
       periodo,
       limitesDeVotacion,
       limitesVotacion,
+      plural,
     });
     hechos.set(fabrica, textos);
   }

@@ -2,6 +2,7 @@
 // then the server's, each shown as it comes; the vote's state told in the visitor's language; the
 // festival's texts, which are server text, put in through the sanitizer.
 import { estadoAhora, festivalGuardado, pedirFestival } from '../catalogue/festival';
+import { about, bases, idiomaDeTextos } from '../config';
 import { idiomaActual, textos } from '../idiomas';
 import { ponerMarkup } from '../shell/markup';
 import type { FestivalPublico } from '../../../contract';
@@ -24,11 +25,18 @@ export function textoEstadoVotacion(f: FestivalPublico, ahora = new Date()): str
   return estado === 'abierta' ? t.votacionAbierta(limites.hasta) : t.votacionProxima(limites.abre);
 }
 
-/** The festival's about or rules paragraphs in the language in use (its Spanish where none), into `el`. */
+/**
+ * The festival's about or rules paragraphs in the language in use (its Spanish where none, marked as
+ * Spanish), into `el`.
+ */
 export function ponerParrafos(el: HTMLElement, f: FestivalPublico, campo: 'about' | 'bases'): void {
   const idioma = idiomaActual();
-  const parrafos = (idioma === 'es' ? undefined : f[campo][idioma]) ?? f[campo].es;
+  const traducidos = idioma === 'es' ? undefined : f[campo][idioma];
+  const parrafos = traducidos ?? f[campo].es;
   if (parrafos.length === 0) return;
+  // Spanish in an app in another language says so, for a screen reader's voice.
+  if (idioma !== 'es' && !traducidos) el.lang = 'es';
+  else el.removeAttribute('lang');
   el.replaceChildren(
     ...parrafos.map((texto) => {
       const p = el.ownerDocument.createElement('p');
@@ -56,4 +64,15 @@ export function mostrarTarjetaVoto(tarjeta: HTMLElement, f: FestivalPublico): vo
   aviso.textContent = textoEstadoVotacion(f);
   aviso.hidden = abierta;
   tarjeta.hidden = estado === 'cerrada' && f.resultados;
+}
+
+/**
+ * The about or rules text the app was built with, into `el`: the build refuses any markup in it but
+ * formatting, so it goes in as is. Spanish in an app in another language says so.
+ */
+export function ponerTextoConstruido(el: HTMLElement, campo: 'about' | 'bases'): void {
+  const idioma = idiomaActual();
+  el.innerHTML = (campo === 'about' ? about : bases)[idioma];
+  if (idiomaDeTextos[campo][idioma] !== idioma) el.lang = idiomaDeTextos[campo][idioma];
+  else el.removeAttribute('lang');
 }

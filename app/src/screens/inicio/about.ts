@@ -1,10 +1,8 @@
 import '../../shell/marco.css';
 import './inicio.css';
-import { about } from '../../config';
 import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { iniciarIdioma } from '../../shell/idioma';
-import { idiomaActual } from '../../idiomas';
-import { ponerParrafos, seguirFestival } from '../festival-vivo';
+import { ponerParrafos, ponerTextoConstruido, seguirFestival } from '../festival-vivo';
 
 // The screen starts once its texts are in the language the page head chose.
 iniciarIdioma(arrancar);
@@ -13,7 +11,7 @@ function arrancar(): void {
   iniciarMarco();
   // The about text is the app's own build-time configuration, not server text: the build refuses any
   // markup in it but formatting, so it goes in as is and this screen does not load the sanitizer.
-  (document.getElementById('about-texto') as HTMLElement).innerHTML = about[idiomaActual()];
+  ponerTextoConstruido(document.getElementById('about-texto')!, 'about');
   // Shown whole once its text is in, so the footer never moves after the first paint.
   document.querySelector<HTMLElement>('main')!.hidden = false;
   ocultarCubierta();

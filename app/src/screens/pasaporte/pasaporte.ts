@@ -3,12 +3,12 @@ import '../formulario.css';
 import './pasaporte.css';
 import { leerDireccionSello } from '../../../../contract';
 import { pedirCatalogo, leerTapas, type TapaLeida } from '../../catalogue';
-import { appCode, bases, pasaporte, serverBaseUrl } from '../../config';
-import { idiomaActual, textos } from '../../idiomas';
-import { diaYMes } from '../../idiomas/formatos';
+import { appCode, pasaporte, serverBaseUrl } from '../../config';
+import { textos } from '../../idiomas';
+import { ultimoDia } from '../../idiomas/formatos';
 import { plataforma } from '../../platform';
 import { iniciarIdioma } from '../../shell/idioma';
-import { ponerParrafos, seguirFestival } from '../festival-vivo';
+import { ponerParrafos, ponerTextoConstruido, seguirFestival } from '../festival-vivo';
 import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { textoVisible } from '../../shell/markup';
 import { enviarFormulario, mostrarProblemas, problemasDatos } from '../formulario';
@@ -26,6 +26,7 @@ function arrancar(): void {
   const t = textos().pasaporte;
   // The festival's passport as the server says now (the build's until it does).
   let pasaporteVivo = pasaporte;
+  let zonaFestival: string | undefined;
   let tapas: TapaLeida[] = leerTapas() ?? [];
 
   // The notice of the last stamp, written again once the tapas' names are in (they may come after it).
@@ -87,7 +88,7 @@ function arrancar(): void {
     else if (!abierto) estado.textContent = ts.cerrado;
     else if (sellados < pasaporte.sellos) estado.textContent = ts.faltan(pasaporte.sellos - sellados);
     else {
-      estado.textContent = `${ts.lleno} ${ts.hasta(diaYMesDe(pasaporte.cierre))}`;
+      estado.textContent = `${ts.lleno} ${ts.hasta(ultimoDia(pasaporte.cierre, zonaFestival))}`;
       formulario.hidden = false;
     }
   }
@@ -136,7 +137,7 @@ function arrancar(): void {
 
   // The draw's form: the vote form's fields and checks, sent with this phone's identifier. The
   // organisers may give the festival a passport, or move its close, after the build.
-  $('bases-sorteo').innerHTML = bases[idiomaActual()];
+  ponerTextoConstruido($('bases-sorteo'), 'bases');
   iniciarMarcas(document);
   $('formulario-sorteo').addEventListener('submit', (evento) => {
     evento.preventDefault();
@@ -144,6 +145,7 @@ function arrancar(): void {
   });
   seguirFestival((f) => {
     pasaporteVivo = f.pasaporte;
+    zonaFestival = f.zonaHoraria;
     ponerParrafos($('bases-sorteo'), f, 'bases');
     pintar();
   });
@@ -198,9 +200,6 @@ function arrancar(): void {
   }
   void enviar(sellada);
 }
-
-/** The last day of an end that is not included: an end at midnight closes the day before. */
-const diaYMesDe = (fin: string): string => diaYMes(new Date(Date.parse(fin) - 1));
 
 // The screen starts once its texts are in the language the page head chose (after the helpers above).
 iniciarIdioma(arrancar);

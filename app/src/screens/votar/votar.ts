@@ -3,7 +3,7 @@ import '../../shell/marco.css';
 import 'tom-select/dist/css/tom-select.css';
 import '../formulario.css';
 import './votar.css';
-import { bases, serverBaseUrl } from '../../config';
+import { serverBaseUrl } from '../../config';
 import { pedirCatalogo } from '../../catalogue';
 import { plataforma } from '../../platform';
 import { abrirPanel, iniciarMarco, ocultarCubierta } from '../../shell/marco';
@@ -20,11 +20,11 @@ import {
   type FormularioVoto,
   type ParteFormulario,
 } from './voto';
-import { idiomaActual, textos } from '../../idiomas';
+import { textos } from '../../idiomas';
 import { iniciarIdioma } from '../../shell/idioma';
 import { mostrarProblemas } from '../formulario';
 import { estadoAhora } from '../../catalogue/festival';
-import { ponerParrafos, seguirFestival, textoEstadoVotacion } from '../festival-vivo';
+import { ponerParrafos, ponerTextoConstruido, seguirFestival, textoEstadoVotacion } from '../festival-vivo';
 
 const codigo = new URLSearchParams(window.location.search).get('codigo');
 // The screen shows itself 150 ms after it opens, whether or not the catalogue has arrived.
@@ -44,7 +44,7 @@ function arrancar(): void {
   const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
   plat.onDeviceReady(() => plat.log('Dispositivo:', plat.deviceId()));
-  $('bases-texto').innerHTML = bases[idiomaActual()];
+  ponerTextoConstruido($('bases-texto'), 'bases');
   // While the vote is not open the screen says so before anything is typed, and offers no vote.
   seguirFestival((f) => {
     ponerParrafos($('bases-texto'), f, 'bases');
