@@ -59,6 +59,11 @@ test.beforeAll(() => {
 test.afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
 
 const fila = (page: Page, nombre: string) => page.locator('.sello', { hasText: nombre });
+/** The passport's count of one stamp: toward the draw's need when it needs fewer than all the tapas. */
+const unSello = (total: number) =>
+  FESTIVAL.pasaporte && FESTIVAL.pasaporte.sellos < total
+    ? t.cuentaNecesarios(1, FESTIVAL.pasaporte.sellos)
+    : t.cuenta(1, total);
 
 /** Opens a poster's address as a phone's camera app would, and waits for the passport's word on it. */
 async function sellarPorDireccion(page: Page, codigo: string): Promise<void> {
@@ -75,19 +80,19 @@ test('a poster’s address, opened with the phone’s camera app, stamps its tap
   await expect(fila(page, nombre).locator('.sello-estado')).toHaveText(t.sellada);
   const total = await page.locator('.sello').count();
   expect(total).toBeGreaterThan(5);
-  await expect(page.locator('#cuenta-sellos')).toHaveText(t.cuenta(1, total));
+  await expect(page.locator('#cuenta-sellos')).toHaveText(unSello(total));
   await expect(page.locator('#sorteo-estado')).toHaveText(t.sorteo.faltan(FESTIVAL.pasaporte!.sellos - 1));
   expect(
     await page.evaluate((c) => localStorage.getItem(c), `karvelo.probadas.${FESTIVAL.appCode}`),
   ).toContain('"1"');
   // The same poster again stamps nothing more; a forged code stamps nothing.
   await sellarPorDireccion(page, '1');
-  await expect(page.locator('#cuenta-sellos')).toHaveText(t.cuenta(1, total));
+  await expect(page.locator('#cuenta-sellos')).toHaveText(unSello(total));
   const falsa = new URL(direcciones.get('2')!);
   falsa.searchParams.set('s', 'A'.repeat(16));
   await page.goto(falsa.href);
   await expect(page.locator('#aviso-sello')).toHaveText(t.avisos.sello);
-  await expect(page.locator('#cuenta-sellos')).toHaveText(t.cuenta(1, total));
+  await expect(page.locator('#cuenta-sellos')).toHaveText(unSello(total));
   // Another festival's address is no stamp here.
   await page.goto(direcciones.get('3')!.replace(/f=\d+/, 'f=999'));
   await coverOculto(page);
@@ -163,7 +168,7 @@ test.describe('with the phone’s camera', () => {
     await expect(page.locator('#aviso-sello')).toHaveText(/^¡Sellada! /, { timeout: 15_000 });
     await expect(page.getByRole('dialog')).toBeHidden();
     const total = await page.locator('.sello').count();
-    await expect(page.locator('#cuenta-sellos')).toHaveText(t.cuenta(1, total));
+    await expect(page.locator('#cuenta-sellos')).toHaveText(unSello(total));
     await expect(page.locator('.sello-sellado')).toHaveCount(1);
     // The camera is off once the code is read.
     expect(

@@ -260,6 +260,8 @@ export const en = ({
     titulo: 'Passport',
     intro: 'Collect a stamp at each bar: find its poster and read the QR code with the camera.',
     cuenta: (n: number, total: number) => `${numero(n)} of ${numero(total)} stamps`,
+    cuentaNecesarios: (n: number, necesarios: number) =>
+      `${numero(n)} of ${numero(necesarios)} stamps needed`,
     sellar: 'Stamp',
     sellada: 'Stamped',
     sinSellar: 'Not stamped',

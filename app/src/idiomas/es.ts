@@ -276,6 +276,8 @@ export const es = ({ textoPeriodo, limitesDeVotacion }: Ayudas) => ({
     titulo: 'Pasaporte',
     intro: 'Recoja un sello en cada bar: busque su cartel y lea el código QR con la cámara.',
     cuenta: (n: number, total: number) => `${n} de ${total} sellos`,
+    /** Stamps toward a draw that needs fewer than all the tapas. */
+    cuentaNecesarios: (n: number, necesarios: number) => `${n} de ${necesarios} sellos necesarios`,
     sellar: 'Sellar',
     sellada: 'Sellada',
     sinSellar: 'Sin sellar',

@@ -265,6 +265,8 @@ export const fr = ({
       'Récoltez un tampon dans chaque bar : trouvez son affiche et lisez le code QR avec l’appareil photo.',
     cuenta: (n: number, total: number) =>
       `${numero(n)} ${plural(n, { one: 'tampon', other: 'tampons' })} sur ${numero(total)}`,
+    cuentaNecesarios: (n: number, necesarios: number) =>
+      `${numero(n)} ${plural(n, { one: 'tampon', other: 'tampons' })} sur ${numero(necesarios)} nécessaires`,
     sellar: 'Tamponner',
     sellada: 'Tamponnée',
     sinSellar: 'Pas encore tamponnée',

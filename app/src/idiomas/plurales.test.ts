@@ -45,6 +45,17 @@ describe('counts, by the plural rules of each language', () => {
     ],
     [
       'fr',
+      (t, n) => t.pasaporte.cuentaNecesarios(n, 24),
+      [
+        '0 tampon sur 24 nécessaires',
+        '1 tampon sur 24 nécessaires',
+        '2 tampons sur 24 nécessaires',
+        '5 tampons sur 24 nécessaires',
+        '21 tampons sur 24 nécessaires',
+      ],
+    ],
+    [
+      'fr',
       (t, n) => t.lista.progreso(n, 24),
       ['0 sur 24 goûtée', '1 sur 24 goûtée', '2 sur 24 goûtées', '5 sur 24 goûtées', '21 sur 24 goûtées'],
     ],

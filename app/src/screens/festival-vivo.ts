@@ -76,3 +76,14 @@ export function ponerTextoConstruido(el: HTMLElement, campo: 'about' | 'bases'):
   if (idiomaDeTextos[campo][idioma] !== idioma) el.lang = idiomaDeTextos[campo][idioma];
   else el.removeAttribute('lang');
 }
+
+/**
+ * The stamps a visitor holds, as the passport counts them: toward what the draw needs when it needs
+ * fewer than all the tapas ("5 de 8 sellos necesarios"), else of all of them ("5 de 24 sellos").
+ */
+export function textoCuentaSellos(sellados: number, total: number, necesarios: number | undefined): string {
+  const t = textos().pasaporte;
+  return necesarios && necesarios < total
+    ? t.cuentaNecesarios(Math.min(sellados, necesarios), necesarios)
+    : t.cuenta(sellados, total);
+}

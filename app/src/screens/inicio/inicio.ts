@@ -7,11 +7,11 @@ import { textoProgreso } from '../probadas';
 import { iniciarIdioma } from '../../shell/idioma';
 import { textoVisible } from '../../shell/markup';
 import { textos } from '../../idiomas';
-import { appCode, serverBaseUrl } from '../../config';
+import { appCode, pasaporte, serverBaseUrl } from '../../config';
 import { plataforma } from '../../platform';
 import { METODO_RESULTADOS, type Resultados } from '../../../../contract';
 import { contarSellos, hayPendientes } from '../sellos-guardados';
-import { mostrarTarjetaVoto, seguirFestival, textoEstadoVotacion } from '../festival-vivo';
+import { mostrarTarjetaVoto, seguirFestival, textoCuentaSellos, textoEstadoVotacion } from '../festival-vivo';
 import type { FestivalPublico } from '../../../../contract';
 
 // The home screen shows itself 150 ms after it opens, without waiting for its pictures.
@@ -32,7 +32,7 @@ function arrancar(): void {
   }
   const cuenta = document.getElementById('cuenta-pasaporte');
   if (cuenta && tapas?.length)
-    cuenta.textContent = ` · ${textos().pasaporte.cuenta(contarSellos(), tapas.length)}`;
+    cuenta.textContent = ` · ${textoCuentaSellos(contarSellos(), tapas.length, pasaporte?.sellos)}`;
   void mostrarResultados();
   seguirFestival(mostrarFestival);
 
@@ -62,6 +62,10 @@ function mostrarFestival(f: FestivalPublico): void {
   if (fechas) fechas.textContent = estado;
   const tarjeta = document.querySelector<HTMLElement>('.tarjeta-voto');
   if (tarjeta) mostrarTarjetaVoto(tarjeta, f);
+  const cuenta = document.getElementById('cuenta-pasaporte');
+  const tapas = leerTapas();
+  if (cuenta && tapas?.length)
+    cuenta.textContent = ` · ${textoCuentaSellos(contarSellos(), tapas.length, f.pasaporte?.sellos)}`;
 }
 
 /**

@@ -8,7 +8,7 @@ import { textos } from '../../idiomas';
 import { ultimoDia } from '../../idiomas/formatos';
 import { plataforma } from '../../platform';
 import { iniciarIdioma } from '../../shell/idioma';
-import { ponerParrafos, ponerTextoConstruido, seguirFestival } from '../festival-vivo';
+import { ponerParrafos, ponerTextoConstruido, seguirFestival, textoCuentaSellos } from '../festival-vivo';
 import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { textoVisible } from '../../shell/markup';
 import { enviarFormulario, mostrarProblemas, problemasDatos } from '../formulario';
@@ -68,7 +68,7 @@ function arrancar(): void {
         }),
     );
     const conSello = tapas.filter((x) => sellos.has(x.codigoTexto)).length;
-    $('cuenta-sellos').textContent = t.cuenta(conSello, tapas.length);
+    $('cuenta-sellos').textContent = textoCuentaSellos(conSello, tapas.length, pasaporteVivo?.sellos);
     const pendientes = [...sellos.values()].filter((s) => s.estado === 'pendiente').length;
     $('pendientes').hidden = pendientes === 0;
     $('pendientes').textContent = t.pendientes(pendientes);
