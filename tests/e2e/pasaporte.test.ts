@@ -192,6 +192,8 @@ test.describe('with the phone’s camera', () => {
     await contexto.setOffline(false);
     await expect(page.locator('.sello-sellado .sello-estado')).toHaveText(t.sellada);
     await expect(page.locator('#pendientes')).toBeHidden();
+    // The notice that it would wait is replaced by what became of it.
+    await expect(page.locator('#aviso-sello')).toHaveText(/^¡Sellada! /);
     // Kept on the phone as confirmed: a restart shows it so without asking again.
     await page.reload();
     await coverOculto(page);

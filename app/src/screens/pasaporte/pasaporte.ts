@@ -95,6 +95,8 @@ function arrancar(): void {
 
   /** The stamps waiting on this phone, sent now; what became of `sellada` (just taken) is told. */
   let enviandoSellos = false;
+  /** The stamp whose "sin conexión" notice is on screen, to be told of once it is sent. */
+  let enEspera: string | undefined;
   async function enviar(sellada?: string): Promise<void> {
     if (enviandoSellos) return;
     const dispositivo = plat.deviceId();
@@ -108,12 +110,17 @@ function arrancar(): void {
     }
     pintar();
     if (sellada === undefined) return;
+    if (enEspera === sellada) enEspera = undefined;
     const hecho = hechos.find((h) => h.tapa === sellada);
     const a = t.avisos;
     // A poster read again whose stamp the server has confirmed already.
     if (!hecho && leerSellos().get(sellada)?.estado === 'sellado') aviso(() => a.ok(nombreDe(sellada)));
-    else if (!hecho || hecho.respuesta === 'sin-respuesta') aviso(a.sinConexion);
-    else if (hecho.respuesta === 'OK') aviso(() => a.ok(nombreDe(sellada)));
+    else if (!hecho || hecho.respuesta === 'sin-respuesta') {
+      aviso(a.sinConexion);
+      // Told again of it, in place of this notice, once it goes.
+      enEspera = sellada;
+      return;
+    } else if (hecho.respuesta === 'OK') aviso(() => a.ok(nombreDe(sellada)));
     else if (hecho.respuesta === 'ERROR SELLO') aviso(a.sello);
     else if (hecho.respuesta === 'ERROR FECHA') aviso(a.fecha);
     else aviso(a.limite);
@@ -132,7 +139,7 @@ function arrancar(): void {
 
   $('sellar').addEventListener('click', () => void abrirEscaner($<HTMLDialogElement>('escaner'), leido));
   plat.onConnectionChange((enLinea) => {
-    if (enLinea) void enviar();
+    if (enLinea) void enviar(enEspera);
   });
 
   // The draw's form: the vote form's fields and checks, sent with this phone's identifier. The
