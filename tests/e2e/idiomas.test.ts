@@ -7,7 +7,9 @@ import { coverOculto, expect, FESTIVAL, test } from './fixtures';
 for (const [locale, idioma, t, titular] of [
   ['en-GB', 'en', en, 'Vote for your favourite tapa'],
   ['fr-CA', 'fr', fr, 'Votez pour votre tapa préférée'],
-  ['de-DE', 'es', es, 'Vota tu tapa favorita'],
+  // A language the app does not speak: English, unless the phone lists a language of Spain.
+  ['de-DE', 'en', en, 'Vote for your favourite tapa'],
+  ['ca-ES', 'es', es, 'Vota tu tapa favorita'],
   ['es-ES', 'es', es, 'Vota tu tapa favorita'],
 ] as const) {
   test.describe(`a phone in ${locale}`, () => {

@@ -36,16 +36,22 @@ export function esIdioma(valor: unknown): valor is Idioma {
   return typeof valor === 'string' && (IDIOMAS as readonly string[]).includes(valor);
 }
 
+/** The other languages of Spain: a phone that lists one reads Spanish better than English. */
+export const LENGUAS_DE_ESPANA = ['ca', 'gl', 'eu', 'ast', 'an', 'oc'] as const;
+
 /**
  * The language of a first start: the first of the phone's preferred languages that the app speaks
- * (by its primary subtag, so "en-GB" and "fr-CA" count), Spanish when none does.
+ * (by its primary subtag, so "en-GB" and "fr-CA" count); when it speaks none of them, Spanish for a
+ * phone that lists a language of Spain (or none at all), English for the others.
  */
 export function idiomaPreferido(preferidos: readonly string[]): Idioma {
+  let deEspana = false;
   for (const etiqueta of preferidos) {
-    const primaria = String(etiqueta).toLowerCase().split('-')[0];
+    const primaria = String(etiqueta).toLowerCase().split('-')[0] ?? '';
     if (esIdioma(primaria)) return primaria;
+    if ((LENGUAS_DE_ESPANA as readonly string[]).includes(primaria)) deEspana = true;
   }
-  return 'es';
+  return deEspana || preferidos.length === 0 ? 'es' : 'en';
 }
 
 /**

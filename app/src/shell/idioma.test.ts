@@ -11,7 +11,12 @@ describe('the language of a first start', () => {
     [['en-GB', 'es-ES'], 'en'],
     [['fr-CA'], 'fr'],
     [['de-DE', 'FR'], 'fr'],
-    [['de-DE', 'it'], 'es'],
+    // None the app speaks: English, unless a language of Spain is among them.
+    [['de-DE', 'it'], 'en'],
+    [['pt-BR'], 'en'],
+    [['ca-ES'], 'es'],
+    [['de-DE', 'gl'], 'es'],
+    [['eu'], 'es'],
     [[], 'es'],
     [['es-419'], 'es'],
   ] as [string[], Idioma][])('%j → %s', (preferidos, idioma) => {
@@ -52,7 +57,8 @@ describe('the page head chooses before the first paint', () => {
     // stored, phone's languages → lang, the one catalogue started
     [null, ['en-GB'], 'en', ['assets/en.js']],
     [null, ['pt-BR', 'fr'], 'fr', ['assets/fr.js']],
-    [null, ['de'], 'es', ['assets/es.js']],
+    [null, ['de'], 'en', ['assets/en.js']],
+    [null, ['pt-PT', 'ca'], 'es', ['assets/es.js']],
     ['es', ['en-GB'], 'es', ['assets/es.js']],
     ['fr', ['es-ES'], 'fr', ['assets/fr.js']],
     ['klingon', ['en'], 'en', ['assets/en.js']],

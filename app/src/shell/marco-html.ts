@@ -19,7 +19,7 @@ import {
 import { guionPeticionCabeza } from '../catalogue/direccion.ts';
 import { svgIcono } from './iconos.ts';
 import { CLASE_OSCURO, CLAVE_TEMA } from './tema.ts';
-import { CLASE_TRADUCIENDO, CLAVE_IDIOMA, IDIOMAS } from '../idiomas/index.ts';
+import { CLASE_TRADUCIENDO, CLAVE_IDIOMA, IDIOMAS, LENGUAS_DE_ESPANA } from '../idiomas/index.ts';
 
 /**
  * Where, in a page head, the build writes the address of each language's catalogue module (an object
@@ -29,7 +29,8 @@ export const MARCA_CATALOGOS = '{/*karvelo:catalogos*/}';
 
 /**
  * The page head's choice of language, before the first paint: the visitor's stored choice, else the
- * first of the phone's languages the app speaks, else Spanish. It sets the page's `lang`, keeps the
+ * first of the phone's languages the app speaks, else Spanish for a phone that lists a language of
+ * Spain (or none), English for the others (as `idiomaPreferido` decides). It sets the page's `lang`, keeps the
  * body out of the layout until the screen has its texts (the markup is built in Spanish, and a screen
  * whose catalogue runs after it would otherwise have the browser lay out and paint the bare page once
  * before the rows), and starts the chosen catalogue's module at once, beside the screen's own scripts.
@@ -39,8 +40,9 @@ export function guionIdioma(catalogos: string = MARCA_CATALOGOS): string {
   return (
     `try{var d=document.documentElement,I=${idiomas},i=null;` +
     `try{i=localStorage.getItem(${JSON.stringify(CLAVE_IDIOMA)})}catch(e){}` +
-    `if(I.indexOf(i)<0){i='es';var l=navigator.languages||[navigator.language||''];` +
-    `for(var n=0;n<l.length;n++){var p=String(l[n]).toLowerCase().split('-')[0];if(I.indexOf(p)>=0){i=p;break}}}` +
+    `if(I.indexOf(i)<0){i=null;var E=${JSON.stringify(LENGUAS_DE_ESPANA)},s=0,l=navigator.languages||[navigator.language||''];` +
+    `for(var n=0;n<l.length;n++){var p=String(l[n]).toLowerCase().split('-')[0];if(I.indexOf(p)>=0){i=p;break}if(E.indexOf(p)>=0)s=1}` +
+    `if(!i)i=s||!l.length||!l[0]?'es':'en'}` +
     `d.lang=i;d.classList.add(${JSON.stringify(CLASE_TRADUCIENDO)});` +
     `var P=${catalogos};if(P[i]){var k=document.createElement('script');k.type='module';k.src=P[i];` +
     `document.head.appendChild(k)}}catch(e){}`
