@@ -1,4 +1,4 @@
-// The app's own texts in French.
+// The app’s own texts in French.
 import type { Modificador, Textos } from './es.ts';
 import type { Ayudas, RegistroCatalogos } from './index.ts';
 
@@ -38,7 +38,7 @@ const COSTADOS: Record<Modificador, string> = {
 /** A colon in French takes a no-break space before it. */
 const DP = '\u00a0:';
 
-/** The catalogue, made with the app's formatters: the module imports nothing when it runs (see es.ts). */
+/** The catalogue, made with the app’s formatters: the module imports nothing when it runs (see es.ts). */
 export const fr = ({
   diaYMes,
   hora,
@@ -51,15 +51,15 @@ export const fr = ({
 }: Ayudas): Textos => ({
   marco: {
     cargando: 'Chargement',
-    volverInicio: "Retour à l'accueil",
+    volverInicio: 'Retour à l’accueil',
     volver: 'Retour',
     cambiarTema: 'Passer du thème clair au thème sombre',
     abrirMenu: 'Ouvrir le menu',
     menu: 'Menu',
-    mapa: 'Carte',
+    mapa: 'Plan',
     planearRuta: 'Planifier un parcours',
     acercaDe: 'À propos',
-    instalar: "Installer l'application",
+    instalar: 'Installer l’application',
     pasaporte: 'Passeport',
     idioma: 'Langue',
     elegirIdioma: 'Choisir la langue',
@@ -70,7 +70,7 @@ export const fr = ({
       tapas: 'tapas par nom',
       establecimiento: 'tapas par établissement',
       distancia: 'tapas par distance',
-      mapa: 'carte de toutes les tapas',
+      mapa: 'plan de toutes les tapas',
       votar: 'voter',
       pasaporte: 'passeport',
       sello: 'tamponner le passeport',
@@ -106,7 +106,7 @@ export const fr = ({
     ningunaCoincide: 'Aucune tapa ne correspond',
     coinciden: 'Tapas qui correspondent',
     enhorabuena: 'Félicitations\u00a0! Vous avez goûté toutes les tapas.',
-    sinLista: "La liste des tapas n'a pas pu être chargée. Vérifiez votre connexion.",
+    sinLista: 'La liste des tapas n’a pas pu être chargée. Vérifiez votre connexion.',
     reintentar: 'Réessayer',
     progreso: (n: number, total: number) =>
       `${numero(n)} sur ${numero(total)} ${plural(n, { one: 'goûtée', other: 'goûtées' })}`,
@@ -121,10 +121,10 @@ export const fr = ({
   },
   distancia: {
     permiso:
-      "Pour trier les tapas par distance, l'application a besoin de l'autorisation d'utiliser votre position.",
+      'Pour trier les tapas par distance, l’application a besoin de l’autorisation d’utiliser votre position.',
     gps: 'La localisation du téléphone est désactivée. Activez-la pour voir les tapas par distance.',
     posicion:
-      "Votre position n'a pas pu être obtenue. Vérifiez que la localisation est activée et réessayez.",
+      'Votre position n’a pas pu être obtenue. Vérifiez que la localisation est activée et réessayez.',
     reintentar: 'Réessayer',
     verPorNombre: 'Voir la liste par nom',
     metros: metrosCortados,
@@ -134,23 +134,23 @@ export const fr = ({
     autor: ' (Chef)',
     ingredientes: `Ingrédients${DP}`,
     elaboracion: `Préparation${DP}`,
-    enlaces: "Liens de l'établissement",
-    mapaEstablecimiento: "Carte de l'établissement",
+    enlaces: 'Liens de l’établissement',
+    mapaEstablecimiento: 'Plan de l’établissement',
     compartir: 'PARTAGER',
     esTuFavorita: 'Est-ce votre tapa préférée\u00a0?',
     votala: 'VOTEZ POUR ELLE\u00a0!',
-    noEncontrada: "Nous n'avons pas trouvé cette tapa",
+    noEncontrada: 'Nous n’avons pas trouvé cette tapa',
     vuelveALaLista: 'Revenez à la liste des tapas et choisissez-la de nouveau.',
     verLasTapas: 'Voir les tapas',
-    comoLlegar: "Comment s'y rendre",
+    comoLlegar: 'Comment s’y rendre',
     comoLlegarA: (lugar: string) => `Comment se rendre à ${lugar}`,
-    compartirBar: (bar: string) => `Jetez un œil à la tapa de ${bar}`,
+    compartirBar: (bar: string) => `Jetez un œil à la tapa de chez ${bar}`,
     compartirTapa: (tapa: string) => `Jetez un œil à la tapa ${tapa}`,
     compartirEsta: 'Jetez un œil à cette tapa',
   },
   mapa: {
-    todas: 'Carte de toutes les tapas',
-    tapasDelMapa: 'Tapas de la carte',
+    todas: 'Plan de toutes les tapas',
+    tapasDelMapa: 'Tapas du plan',
     tapa: 'Tapa',
     establecimiento: 'Établissement',
     verFicha: 'Voir la fiche',
@@ -158,10 +158,10 @@ export const fr = ({
     acercar: 'Zoom avant',
     alejar: 'Zoom arrière',
     dondeEstoy: 'Où suis-je\u00a0?',
-    dosDedos: 'Utilisez deux doigts pour déplacer la carte',
+    dosDedos: 'Utilisez deux doigts pour déplacer le plan',
     indicaciones: 'Itinéraire',
     gpsTitulo: 'GPS',
-    gpsActivar: 'Activez votre GPS pour vous situer sur la carte',
+    gpsActivar: 'Activez votre GPS pour vous situer sur le plan',
     cancelar: 'Annuler',
     ok: 'OK',
     distanciaPaso: metrosRedondeados,
@@ -185,34 +185,34 @@ export const fr = ({
       `${numero(n)} ${plural(n, { one: 'tapa', other: 'tapas' })} · ${distancia} · ${numero(minutos)} min à pied`,
     sinUbicacion: (n: number) =>
       plural(n, {
-        one: `${numero(n)} tapa sans emplacement n'entre pas dans le parcours.`,
-        other: `${numero(n)} tapas sans emplacement n'entrent pas dans le parcours.`,
+        one: `${numero(n)} tapa sans emplacement n’entre pas dans le parcours.`,
+        other: `${numero(n)} tapas sans emplacement n’entrent pas dans le parcours.`,
       }),
     compartir: 'Partager le parcours',
     mensaje: 'Mon parcours de tapas',
     quitar: 'Supprimer le parcours',
-    siguiente: (nombre: string) => `Prochaine${DP} ${nombre}`,
+    siguiente: (nombre: string) => `Étape suivante${DP} ${nombre}`,
     completada: 'Parcours terminé\u00a0!',
-    sinPosicion: "Votre position n'a pas pu être obtenue\u00a0: choisissez une tapa de départ.",
+    sinPosicion: 'Votre position n’a pas pu être obtenue\u00a0: choisissez une tapa de départ.',
     noCabe: (minutos: number) =>
       `Aucune tapa ne tient dans ce temps (${numero(minutos)} min dans chaque bar).`,
     noQuedan: 'Il ne reste aucune tapa à planifier.',
   },
   votar: {
     intro1:
-      "Choisissez votre tapa préférée. Les votes émis depuis cette application décident du prix du public de l'année.",
+      'Choisissez votre tapa préférée. Les votes émis depuis cette application décident du prix du public de l’année.',
     intro2:
       'Pour voter pour votre tapa préférée, indiquez ci-dessous vos nom et prénom, votre adresse e-mail et votre numéro de téléphone. Un seul vote est accepté par adresse e-mail, par téléphone et par adresse IP.',
     intro3: 'Choisissez votre tapa préférée dans la liste des établissements',
     tapaAVotar: 'Tapa pour laquelle voter',
-    sinLista: "La liste des tapas n'a pas pu être chargée. Vérifiez votre connexion.",
+    sinLista: 'La liste des tapas n’a pas pu être chargée. Vérifiez votre connexion.',
     reintentar: 'Réessayer',
     nombre: 'Nom et prénom',
     email: 'Adresse e-mail',
     emailEjemplo: 'nom@exemple.fr',
     telefono: 'Numéro de téléphone',
     obligatorio: '(obligatoire)',
-    acepto: "J'ai lu et j'accepte le règlement du vote",
+    acepto: 'J’ai lu et j’accepte le règlement du vote',
     bases: 'Règlement du vote',
     cerrar: 'Fermer',
     cerrarBases: 'FERMER',
@@ -230,7 +230,7 @@ export const fr = ({
       nombreLargo: (n: number) => `Le nom accepte ${numero(n)} caractères`,
       email: 'Saisissez une adresse e-mail',
       emailValido: 'Saisissez une adresse e-mail valide',
-      emailLargo: (n: number) => `L'adresse e-mail accepte ${numero(n)} caractères`,
+      emailLargo: (n: number) => `L’adresse e-mail accepte ${numero(n)} caractères`,
       telefono: 'Saisissez un numéro de téléphone',
       telefonoLargo: (n: number) => `Le numéro de téléphone accepte ${numero(n)} caractères`,
       acepta: 'Vous devez accepter le règlement pour voter',
@@ -243,20 +243,20 @@ export const fr = ({
       errorDispositivo: 'ERREUR APPAREIL',
       dispositivo: 'Un vote a déjà été émis depuis cet appareil',
       errorFecha: 'ERREUR DATE',
-      fecha: "Le vote n'est pas ouvert en ce moment",
+      fecha: 'Le vote n’est pas ouvert en ce moment',
       noEnviado: 'VOTE NON ENVOYÉ',
       sinConfirmar: 'VOTE NON CONFIRMÉ',
       sinConexion: 'HORS LIGNE',
       tapa: 'La tapa choisie ne participe pas au concours. Choisissez-en une autre et réessayez.',
       campo: (etiqueta: string) => `Vérifiez le champ «\u00a0${etiqueta}\u00a0» et réessayez.`,
-      festival: "Le serveur ne reconnaît pas ce concours. Mettez l'application à jour.",
+      festival: 'Le serveur ne reconnaît pas ce concours. Mettez l’application à jour.',
       conexion: 'Voter nécessite une connexion internet. Connectez-vous et réessayez.',
       sinRespuesta:
-        "La réponse du serveur n'est pas arrivée\u00a0: votre vote a peut-être été enregistré. Vérifiez votre connexion\u00a0; si vous votez de nouveau, on vous dira s'il l'était déjà.",
-      rechazado: "Le serveur n'a pas accepté votre vote. Vérifiez vos données et réessayez.",
-      fallo: "Le serveur n'a pas pu enregistrer votre vote. Réessayez plus tard.",
+        'La réponse du serveur n’est pas arrivée\u00a0: votre vote a peut-être été enregistré. Vérifiez votre connexion\u00a0; si vous votez de nouveau, on vous dira s’il l’était déjà.',
+      rechazado: 'Le serveur n’a pas accepté votre vote. Vérifiez vos données et réessayez.',
+      fallo: 'Le serveur n’a pas pu enregistrer votre vote. Réessayez plus tard.',
       noConfirmado:
-        "Le serveur n'a pas confirmé votre vote\u00a0: il a peut-être été enregistré. Si vous votez de nouveau, on vous le dira.",
+        'Le serveur n’a pas confirmé votre vote\u00a0: il a peut-être été enregistré. Si vous votez de nouveau, on vous le dira.',
     },
   },
   pasaporte: {
@@ -268,7 +268,7 @@ export const fr = ({
     cuentaNecesarios: (n: number, necesarios: number) =>
       `${numero(n)} ${plural(n, { one: 'tampon', other: 'tampons' })} sur ${numero(necesarios)} nécessaires`,
     sellar: 'Tamponner',
-    sellada: 'Tamponnée',
+    sellada: 'Tampon obtenu',
     sinSellar: 'Pas encore tamponnée',
     pendiente: 'À envoyer',
     selladaDe: (nombre: string, estado: string) => `${nombre} : ${estado}`,
@@ -279,8 +279,8 @@ export const fr = ({
       }),
     enviando: 'Envoi du tampon…',
     avisos: {
-      ok: (tapa: string) => `Tamponnée ! ${tapa}`,
-      sello: 'Ce code ne tamponne aucune tapa de ce festival.',
+      ok: (tapa: string) => `Tampon obtenu${DP} ${tapa}`,
+      sello: 'Ce code n’est le tampon d’aucune tapa de ce festival.',
       fecha: 'Les tampons se récoltent pendant les dates du festival.',
       limite: 'Trop de tampons en une heure : celui-ci sera envoyé plus tard.',
       sinConexion: 'Pas de connexion : le tampon sera envoyé au retour de la connexion.',
@@ -345,7 +345,7 @@ export const fr = ({
     incorporarseSin: 'Insérez-vous',
     rampa: (dir: string) => `Prenez la bretelle ${dir}`,
     salidaRampa: (dir: string) => `Prenez la sortie ${dir}`,
-    bifurcacion: (dir: string) => `À l'embranchement, restez ${dir}`,
+    bifurcacion: (dir: string) => `À l’embranchement, restez ${dir}`,
     finDeCalle: (dir: string) => `Au bout de la rue, tournez ${dir}`,
     carril: (costado: string) => `Restez ${costado}`,
     rotondaSalida: (rotonda: string, salida: string) => `${rotonda}, prenez la ${salida} sortie`,
@@ -356,7 +356,7 @@ export const fr = ({
     salirRotonda: (dir: string) => `Sortez du rond-point ${dir}`,
     llegada: 'Vous êtes arrivé à destination',
     llegadaParada: (parada: string) => `Vous êtes arrivé à ${parada}`,
-    llegadaNumero: (n: number, total: number) => `Vous êtes arrivé à l'arrêt ${n} sur ${total}`,
+    llegadaNumero: (n: number, total: number) => `Vous êtes arrivé à l’arrêt ${n} sur ${total}`,
     lado: (lado: string) => `, ${lado}`,
     modo: {
       ferry: `En ferry${DP} `,
