@@ -136,6 +136,10 @@ describe('vote outcomes', () => {
     ['400 of another kind', respuesta(400, 'Bad Request'), error('VOTO NO ENVIADO', /no ha aceptado/)],
     ['500', respuesta(500, 'ERROR error interno'), error('VOTO NO ENVIADO', /más tarde/)],
     ['503 with OK', respuesta(503, 'OK'), error('VOTO NO ENVIADO', /más tarde/)],
+    // A failed request is a failure whatever its body: an error status is never one of the rules'.
+    ['503 with ERROR EMAIL', respuesta(503, 'ERROR EMAIL'), error('VOTO NO ENVIADO', /más tarde/)],
+    ['500 with ERROR TAPA', respuesta(500, 'ERROR TAPA'), error('VOTO NO ENVIADO', /más tarde/)],
+    ['429 with ERROR IP', respuesta(429, 'ERROR IP'), error('VOTO NO ENVIADO', /no ha aceptado/)],
     ['an HTML error page', respuesta(502, '<html><body>Bad gateway</body></html>'), error('VOTO NO ENVIADO')],
     [
       '"OK" and a line break',

@@ -119,7 +119,13 @@ export function avisoDeResultado(resultado: ResultadoEnvio): AvisoVoto {
   const { status, texto } = resultado;
   const correcto = status >= 200 && status < 300;
   if (correcto && texto === 'OK') return { panel: 'notification-voto-correcto' };
-  const rechazo = rechazoDelVoto(texto) ?? rechazoDePeticion(texto);
+  // The vote's rules answer in a 2xx; a refusal of the request in a 2xx or a 4xx. A failed request
+  // (5xx) is a failure whatever its body says.
+  const rechazo = correcto
+    ? (rechazoDelVoto(texto) ?? rechazoDePeticion(texto))
+    : status >= 400 && status < 500
+      ? rechazoDePeticion(texto)
+      : undefined;
   if (rechazo) return rechazo;
   if (status >= 400 && status < 500) return aviso(t.noEnviado, t.rechazado);
   if (!correcto) return aviso(t.noEnviado, t.fallo);
