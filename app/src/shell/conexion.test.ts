@@ -33,7 +33,7 @@ describe('connection notices', () => {
     vi.useFakeTimers();
     document.body.innerHTML = `
       <header><a id="titulo" href="index.html">KARVELO</a><a id="atras" href="#" data-back>←</a></header>
-      <nav data-panel="menu"><a id="mapa" href="mapa.html">Mapa</a></nav>
+      <nav data-panel="menu"><a id="mapa" href="mapa.html">Mapa</a><a id="pasaporte" href="pasaporte.html">Pasaporte</a></nav>
       <main><a id="fila" href="tapa.html?codigo=7">fila</a><a id="fuera" href="https://example.org/">web</a>
       <a id="inerte" href="#">votar</a></main>`;
   });
@@ -61,7 +61,8 @@ describe('connection notices', () => {
     vi.advanceTimersByTime(300);
     expect(aviso('aviso-sin-conexion').textContent).toBe('');
 
-    for (const id of ['titulo', 'mapa', 'fila']) expect(tocar(document.getElementById(id)!), id).toBe(false);
+    for (const id of ['titulo', 'mapa', 'pasaporte', 'fila'])
+      expect(tocar(document.getElementById(id)!), id).toBe(false);
     expect(visible('aviso-sin-conexion')).toBe(true);
     vi.advanceTimersByTime(1500);
     expect(visible('aviso-sin-conexion')).toBe(false);

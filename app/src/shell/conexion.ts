@@ -6,7 +6,8 @@ const AVISO_ENLACE_MS = 1500;
 /** Time the notice takes to slide out; its text stays until it is out of sight. */
 const SALIDA_MS = 300;
 
-const ENLACE_PANTALLA = /^(index|tapas|establecimiento|distancia|tapa|mapa|votar|about)\.html(\?.*)?$/;
+const ENLACE_PANTALLA =
+  /^(index|tapas|establecimiento|distancia|tapa|mapa|votar|about|pasaporte)\.html(\?.*)?$/;
 
 /** Whether a link opens another screen of the app by its name. */
 function abrePantalla(enlace: Element): boolean {
