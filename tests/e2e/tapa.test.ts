@@ -322,6 +322,26 @@ test.describe('locate and route', () => {
     await expect(dialogoAbierto(page)).toHaveCount(0);
   });
 
+  test('with GPS off, a position that times out while the map follows still brings the dialog', async ({
+    page,
+  }) => {
+    await plataformaDePrueba(page, false);
+    // A phone with its GPS off: the position never comes, each try times out (code 3).
+    await page.addInitScript(() => {
+      const tarde = (_ok: unknown, fallo: (e: { code: number; message: string }) => void) => {
+        setTimeout(() => fallo({ code: 3, message: 'Timeout expired' }), 10);
+        return 1;
+      };
+      navigator.geolocation.watchPosition = tarde as typeof navigator.geolocation.watchPosition;
+      navigator.geolocation.getCurrentPosition = tarde as typeof navigator.geolocation.getCurrentPosition;
+    });
+    await conCache(page, [tapaFalsa(1, TAPA)]);
+    await page.goto('/tapa.html?codigo=1');
+    await coverOculto(page);
+    await page.getByRole('button', { name: '¿Dónde estoy?' }).click();
+    await expect(page.getByRole('dialog', { name: 'GPS' })).toBeVisible();
+  });
+
   test('with GPS off the dialog offers the settings: Cancelar does nothing, OK opens them', async ({
     page,
   }) => {

@@ -54,6 +54,12 @@ export function crearMapa(area: HTMLElement, modo: ModoInicio): L.Map {
     onLocationError: (error) => comprobarGps(error as unknown as { code: number; message: string }),
     onLocationOutsideMapBounds: (control) => control.stop(),
   }).addTo(mapa);
+  // While it follows, the control keeps timeouts (code 3) to itself; the first one of a following
+  // is the one a phone with its GPS off gives, so it reaches the GPS check too.
+  mapa.on('locationtimeout', (e) => {
+    const { error, count } = e as unknown as { error: { code: number; message: string }; count: number };
+    if (count === 1) comprobarGps(error);
+  });
   return mapa;
 }
 
