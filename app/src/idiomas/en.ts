@@ -100,7 +100,6 @@ export const en = ({
     tapas: 'TAPAS',
     distancia: 'DISTANCE',
     votaTu: 'Vote for your favourite tapa',
-    cincoEstrellas: 'Five stars',
     votar: 'Vote',
   },
   lista: {
@@ -159,7 +158,7 @@ export const en = ({
     alejar: 'Zoom out',
     dondeEstoy: 'Where am I?',
     dosDedos: 'Use two fingers to move the map',
-    indicaciones: 'Directions',
+    indicaciones: 'Route steps',
     gpsTitulo: 'GPS',
     gpsActivar: 'Turn on your GPS to find yourself on the map',
     cancelar: 'Cancel',

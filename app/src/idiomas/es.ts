@@ -98,7 +98,6 @@ export const es = ({ textoPeriodo, limitesDeVotacion }: Ayudas) => ({
     tapas: 'TAPAS',
     distancia: 'DISTANCIA',
     votaTu: 'Vota tu tapa favorita',
-    cincoEstrellas: 'Cinco estrellas',
     votar: 'Votar',
   },
   lista: {

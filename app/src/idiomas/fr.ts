@@ -97,7 +97,6 @@ export const fr = ({
     tapas: 'TAPAS',
     distancia: 'DISTANCE',
     votaTu: 'Votez pour votre tapa préférée',
-    cincoEstrellas: 'Cinq étoiles',
     votar: 'Voter',
   },
   lista: {
