@@ -51,6 +51,21 @@ describe('paneles', () => {
     expect(backdropVisible(p)).toBe(false);
   });
 
+  it('a notice stays through a backdrop tap in its first 600 ms, and closes from one after', () => {
+    const p = pantalla();
+    p.abrir('correcto');
+    vi.advanceTimersByTime(599);
+    p.backdrop.click();
+    expect(abiertos(p)).toEqual(['correcto']);
+    vi.advanceTimersByTime(1);
+    p.backdrop.click();
+    expect(abiertos(p)).toEqual([]);
+    // A menu is no notice: the backdrop closes it at once.
+    p.abrir('menu');
+    p.backdrop.click();
+    expect(abiertos(p)).toEqual([]);
+  });
+
   it('opening an open panel leaves it open; an unknown name changes nothing', () => {
     const p = pantalla();
     p.abrir('menu');
