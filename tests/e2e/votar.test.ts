@@ -70,15 +70,19 @@ test('from the home card the picker starts on its placeholder; the vote asks for
     nombre: 'Ana Pérez',
     telefono: '666 66 66 66',
   });
-  // The form stays as it was.
-  await expect(page.getByLabel('Correo electrónico')).toHaveValue(email);
-
-  // The same e-mail again: the server refuses it and the error notice says why.
-  await page.getByRole('button', { name: 'VOTAR' }).click();
-  const error = avisoVoto(page, 'incorrecto');
-  await expect(error).toBeVisible();
-  await expect(error.locator('h3')).toHaveText('ERROR CORREO ELECTRÓNICO');
-  await expect(aviso).toBeHidden();
+  // Told once and kept: the screen says the vote is registered in place of the form, also after a
+  // restart, and home says so in place of VOTAR.
+  const registrado = `Su voto por «${sinMarcas(tapas[2]!.nombre)}» está registrado.`;
+  await expect(page.getByRole('status').filter({ hasText: registrado })).toBeVisible();
+  await expect(page.locator('#formulario-voto')).toBeHidden();
+  await page.reload();
+  await coverOculto(page);
+  await expect(page.getByRole('status').filter({ hasText: registrado })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'VOTAR' })).toBeHidden();
+  await page.goto('/index.html');
+  await coverOculto(page);
+  await expect(page.locator('.tarjeta-voto-estado')).toHaveText(registrado);
+  await expect(page.locator('.tarjeta-voto').getByRole('link', { name: /votar/i })).toBeHidden();
 });
 
 test('from a tapa detail the picker comes with that tapa, and the vote goes to it', async ({ page }) => {

@@ -196,6 +196,7 @@ export const en = ({
     noQuedan: 'There are no tapas left to plan.',
   },
   votar: {
+    registradoPor: (tapa: string) => `Your vote for “${tapa}” is registered.`,
     intro1: "Choose your favourite tapa. The votes cast through this app decide this year's popular prize.",
     intro2:
       'To vote for your favourite tapa, give your full name, e-mail address and phone number below. Remember that only one vote may be cast per e-mail address, per phone and per IP address.',

@@ -211,6 +211,7 @@ export const es = ({ textoPeriodo, limitesDeVotacion }: Ayudas) => ({
     noQuedan: 'No quedan tapas que planear.',
   },
   votar: {
+    registradoPor: (tapa: string) => `Su voto por «${tapa}» está registrado.`,
     intro1:
       'Selecciona tu tapa favorita. Las votaciones realizadas por medio de esta APP determinarán el premio popular de este año.',
     intro2:

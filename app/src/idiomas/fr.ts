@@ -198,6 +198,7 @@ export const fr = ({
     noQuedan: 'Il ne reste aucune tapa à planifier.',
   },
   votar: {
+    registradoPor: (tapa: string) => `Votre vote pour «\u00a0${tapa}\u00a0» est enregistré.`,
     intro1:
       'Choisissez votre tapa préférée. Les votes émis depuis cette application décident du prix du public de l’année.',
     intro2:

@@ -5,6 +5,7 @@ import { estadoAhora, festivalGuardado, pedirFestival } from '../catalogue/festi
 import { about, bases, idiomaDeTextos } from '../config';
 import { idiomaActual, textos } from '../idiomas';
 import { ponerMarkup } from '../shell/markup';
+import { votoRegistrado } from './votar/registrado';
 import type { FestivalPublico } from '../../../contract';
 
 /** Calls `mostrar` with the festival's facts kept on the phone (if any), then with the server's now. */
@@ -47,12 +48,15 @@ export function ponerParrafos(el: HTMLElement, f: FestivalPublico, campo: 'about
 }
 
 /**
- * A vote card (home, a tapa's detail) as the vote stands: its button only while the vote is open,
- * else where the vote stands in its place; once the vote is over and its results are out, no card.
+ * A vote card (home, a tapa's detail) as the vote stands: once this phone's vote was registered, it
+ * says so in place of its button; else its button only while the vote is open, with where the vote
+ * stands in its place otherwise, and no card once the vote is over and its results are out. Without
+ * the festival's facts yet (`f` null), only the registered vote changes it.
  */
-export function mostrarTarjetaVoto(tarjeta: HTMLElement, f: FestivalPublico): void {
-  const estado = estadoAhora(f);
-  const abierta = estado === 'abierta';
+export function mostrarTarjetaVoto(tarjeta: HTMLElement, f: FestivalPublico | null): void {
+  const registrado = votoRegistrado();
+  const estado = f ? estadoAhora(f) : 'abierta';
+  const abierta = estado === 'abierta' && !registrado;
   const boton = tarjeta.querySelector<HTMLElement>('a.boton');
   if (boton) boton.hidden = !abierta;
   let aviso = tarjeta.querySelector<HTMLElement>('.tarjeta-voto-estado');
@@ -61,20 +65,13 @@ export function mostrarTarjetaVoto(tarjeta: HTMLElement, f: FestivalPublico): vo
     aviso.className = 'tarjeta-voto-estado';
     tarjeta.append(aviso);
   }
-  aviso.textContent = textoEstadoVotacion(f);
+  aviso.textContent = registrado
+    ? textos().votar.registradoPor(registrado.tapa)
+    : f
+      ? textoEstadoVotacion(f)
+      : '';
   aviso.hidden = abierta;
-  tarjeta.hidden = estado === 'cerrada' && f.resultados;
-}
-
-/**
- * The about or rules text the app was built with, into `el`: the build refuses any markup in it but
- * formatting, so it goes in as is. Spanish in an app in another language says so.
- */
-export function ponerTextoConstruido(el: HTMLElement, campo: 'about' | 'bases'): void {
-  const idioma = idiomaActual();
-  el.innerHTML = (campo === 'about' ? about : bases)[idioma];
-  if (idiomaDeTextos[campo][idioma] !== idioma) el.lang = idiomaDeTextos[campo][idioma];
-  else el.removeAttribute('lang');
+  tarjeta.hidden = Boolean(f) && estado === 'cerrada' && Boolean(f?.resultados);
 }
 
 /**
@@ -86,4 +83,15 @@ export function textoCuentaSellos(sellados: number, total: number, necesarios: n
   return necesarios && necesarios < total
     ? t.cuentaNecesarios(Math.min(sellados, necesarios), necesarios)
     : t.cuenta(sellados, total);
+}
+
+/**
+ * The about or rules text the app was built with, into `el`: the build refuses any markup in it but
+ * formatting, so it goes in as is. Spanish in an app in another language says so.
+ */
+export function ponerTextoConstruido(el: HTMLElement, campo: 'about' | 'bases'): void {
+  const idioma = idiomaActual();
+  el.innerHTML = (campo === 'about' ? about : bases)[idioma];
+  if (idiomaDeTextos[campo][idioma] !== idioma) el.lang = idiomaDeTextos[campo][idioma];
+  else el.removeAttribute('lang');
 }

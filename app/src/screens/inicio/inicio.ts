@@ -34,6 +34,8 @@ function arrancar(): void {
   if (cuenta && tapas?.length)
     cuenta.textContent = ` · ${textoCuentaSellos(contarSellos(), tapas.length, pasaporte?.sellos)}`;
   void mostrarResultados();
+  const tarjeta = document.querySelector<HTMLElement>('.tarjeta-voto');
+  if (tarjeta) mostrarTarjetaVoto(tarjeta, null);
   seguirFestival(mostrarFestival);
 
   // A stamp taken without a connection goes from here too, as soon as there is one; the code that sends

@@ -34,8 +34,9 @@ iniciarIdioma(arrancar);
 
 function arrancar(): void {
   iniciarMarco();
+  const tarjeta = document.querySelector<HTMLElement>('.tarjeta-voto');
+  if (tarjeta) mostrarTarjetaVoto(tarjeta, null);
   seguirFestival((f) => {
-    const tarjeta = document.querySelector<HTMLElement>('.tarjeta-voto');
     if (tarjeta) mostrarTarjetaVoto(tarjeta, f);
   });
   const codigo = new URLSearchParams(window.location.search).get('codigo');

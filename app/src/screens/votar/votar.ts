@@ -4,7 +4,9 @@ import 'tom-select/dist/css/tom-select.css';
 import '../formulario.css';
 import './votar.css';
 import { serverBaseUrl } from '../../config';
-import { pedirCatalogo } from '../../catalogue';
+import { pedirCatalogo, type TapaLeida } from '../../catalogue';
+import { textoVisible } from '../../shell/markup';
+import { guardarVotoRegistrado, votoRegistrado } from './registrado';
 import { plataforma } from '../../platform';
 import { abrirPanel, iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import type TomSelect from 'tom-select/base';
@@ -45,10 +47,11 @@ function arrancar(): void {
 
   plat.onDeviceReady(() => plat.log('Dispositivo:', plat.deviceId()));
   ponerTextoConstruido($('bases-texto'), 'bases');
-  // While the vote is not open the screen says so before anything is typed, and offers no vote.
-  seguirFestival((f) => {
-    ponerParrafos($('bases-texto'), f, 'bases');
-    const abierta = estadoAhora(f) === 'abierta';
+  // While the vote is not open, or once this phone's vote was registered, the screen says so before
+  // anything is typed, and offers no vote.
+  let abierta = true;
+  let textoCerrada = '';
+  function pintarEstado(): void {
     const formulario = $('formulario-voto');
     let aviso = document.getElementById('votacion-estado');
     if (!aviso) {
@@ -58,9 +61,17 @@ function arrancar(): void {
       aviso.setAttribute('role', 'status');
       formulario.before(aviso);
     }
-    aviso.textContent = textoEstadoVotacion(f);
-    aviso.hidden = abierta;
-    formulario.hidden = !abierta;
+    const registrado = votoRegistrado();
+    aviso.textContent = registrado ? textos().votar.registradoPor(registrado.tapa) : textoCerrada;
+    aviso.hidden = !registrado && abierta;
+    formulario.hidden = Boolean(registrado) || !abierta;
+  }
+  pintarEstado();
+  seguirFestival((f) => {
+    ponerParrafos($('bases-texto'), f, 'bases');
+    abierta = estadoAhora(f) === 'abierta';
+    textoCerrada = textoEstadoVotacion(f);
+    pintarEstado();
   });
   $('boton-votar').addEventListener('click', votar);
   $('caja-error')
@@ -68,6 +79,7 @@ function arrancar(): void {
     .addEventListener('click', () => ($('caja-error').hidden = true));
 
   let selector: TomSelect | undefined;
+  let tapasDelSelector: TapaLeida[] = [];
 
   /**
    * The picker with the catalogue's tapas; without a reply, a message that says so with "Reintentar"
@@ -84,6 +96,7 @@ function arrancar(): void {
         return;
       }
       select.hidden = false;
+      tapasDelSelector = resultado.tapas;
       selector = montarSelector(select, resultado.tapas, codigo);
       // The picker's own control is the one combobox: the original list stays for the form, unheard.
       select.setAttribute('aria-hidden', 'true');
@@ -151,7 +164,13 @@ function arrancar(): void {
       } else if (resultado.tipo === 'fallo') {
         plat.log('voto: petición fallida');
       }
-      mostrar(avisoDeResultado(resultado));
+      const aviso = avisoDeResultado(resultado);
+      if (aviso.panel === 'notification-voto-correcto') {
+        const elegida = tapasDelSelector.find((t) => t.codigoTexto === formulario().tapa);
+        guardarVotoRegistrado(elegida?.nombre ? textoVisible(elegida.nombre) : (formulario().tapa ?? ''));
+        pintarEstado();
+      }
+      mostrar(aviso);
     });
   }
 
