@@ -90,6 +90,21 @@ describe('frame markup', () => {
     expect(doc.querySelector('.festival-titulo')!.children).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'index',
+      'Ruta de la Tapa de Calatayud <2027>: las tapas, sus bares, el mapa y la votación del premio popular.',
+    ],
+    ['tapas', 'Las tapas de Ruta de la Tapa de Calatayud <2027>, por nombre.'],
+    ['votar', 'Vote su tapa favorita de Ruta de la Tapa de Calatayud <2027>.'],
+  ])('gives the %s screen a description from the festival’s title, escaped', (pantalla, descripcion) => {
+    const html = expandirMarco(pagina(pantalla), `${pantalla}.html`);
+    expect(html).not.toMatch(/content="[^"]*<2027>/);
+    expect(documento(html).querySelector('meta[name="description"]')!.getAttribute('content')).toBe(
+      descripcion,
+    );
+  });
+
   it('only the home title opens the top menu', () => {
     const doc = documento(expandirMarco(pagina('index'), 'index.html'));
     expect(doc.querySelector('.cabecera-titulo')!.getAttribute('data-open')).toBe('menu');

@@ -69,7 +69,7 @@ export function expandirMarco(
   const pantalla = /<body[^>]*\sdata-screen="([a-z]+)"/.exec(html)?.[1] ?? '';
   if (!esNombrePantalla(pantalla)) throw new Error(`${archivo}: <body data-screen> names no screen`);
   const expandido = html
-    .replace('<!--marco:cabeza-->', cabeza(pantalla, peticionInicial(pantalla)))
+    .replace('<!--marco:cabeza-->', cabeza(pantalla, peticionInicial(pantalla), festival.titulo))
     .replace('<!--marco:arriba-->', marcoArriba(pantalla, festival.pasaporte !== undefined))
     .replace('<!--marco:abajo-->', marcoAbajo(pantalla, festival.titulo))
     .replace('<!--marco:lista-->', bloqueLista())

@@ -235,8 +235,25 @@ export function bloqueLista(): string {
   );
 }
 
-/** What every page's head holds: encoding, phone viewport, colours, the screen's title and icon. */
-export function cabeza(pantalla: NombrePantalla, peticionInicial?: string): string {
+/** Each screen's description for search engines and link previews, from the festival's title. */
+const DESCRIPCIONES: Record<NombrePantalla, (festival: string) => string> = {
+  index: (f) => `${f}: las tapas, sus bares, el mapa y la votación del premio popular.`,
+  tapas: (f) => `Las tapas de ${f}, por nombre.`,
+  establecimiento: (f) => `Las tapas de ${f}, por establecimiento.`,
+  distancia: (f) => `Las tapas de ${f}, de la más cercana a la más lejana.`,
+  tapa: (f) => `Una tapa de ${f}: su foto, su bar y cómo llegar.`,
+  mapa: (f) => `El mapa de todas las tapas de ${f}.`,
+  votar: (f) => `Vote su tapa favorita de ${f}.`,
+  about: (f) => `Sobre ${f} y esta guía.`,
+  pasaporte: (f) => `El pasaporte de ${f}: un sello en cada bar y un sorteo.`,
+  sello: (f) => `Sellar el pasaporte de ${f}.`,
+};
+
+/**
+ * What every page's head holds: encoding, phone viewport, colours, the screen's title, description
+ * (from the festival's title) and icon.
+ */
+export function cabeza(pantalla: NombrePantalla, peticionInicial?: string, tituloFestival?: string): string {
   return (
     // The catalogue request, known when the app is built, starts with the page and its body is read
     // while the scripts load; the screen then takes this reply instead of asking again. The preload
@@ -253,6 +270,9 @@ export function cabeza(pantalla: NombrePantalla, peticionInicial?: string): stri
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
     '<meta name="theme-color" content="#b3261e">' +
     `<title>${escaparHtml(MARCOS[pantalla].tituloVentana)}</title>` +
+    (tituloFestival
+      ? `<meta name="description" content="${escaparHtml(DESCRIPCIONES[pantalla](tituloFestival))}">`
+      : '') +
     '<link rel="icon" href="img/icono.svg" type="image/svg+xml">' +
     '<link rel="apple-touch-icon" href="img/icono-apple-180.png">' +
     // The stored theme before the first paint, so a dark choice never flashes white; with none stored,
