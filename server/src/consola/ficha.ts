@@ -5,13 +5,19 @@ import { isDeepStrictEqual } from 'node:util';
 import {
   campoLocal,
   comprobarFestival,
-  IDIOMAS_TRADUCIDOS,
   ZONA_POR_DEFECTO,
   type FalloFicha,
   type FichaFestival,
   type Festival,
 } from '../../../contract';
-import { HECHOS, hechosDeLaFicha, hechosGuardados, NOMBRE_HECHO, type Hecho } from '../festival/hechos';
+import {
+  HECHOS,
+  hechosDeLaFicha,
+  hechosGuardados,
+  NOMBRE_HECHO,
+  textosPorIdioma,
+  type Hecho,
+} from '../festival/hechos';
 import type { Almacen } from '../storage/almacen';
 import { consultar, pedir, type DatosFestival, type Programa } from '../storage/operaciones';
 import { auditar } from '../auditoria';
@@ -23,22 +29,13 @@ export async function leerFichaFestival(almacen: Almacen, appCode: number): Prom
   if (!f) return null;
   const h = hechosGuardados(f);
   const zona = h.zonaHoraria ?? ZONA_POR_DEFECTO;
-  const porIdioma = (campo: 'about' | 'bases', es: string[] | undefined) => ({
-    es: es ?? [],
-    ...Object.fromEntries(
-      IDIOMAS_TRADUCIDOS.flatMap((i) => {
-        const t = h.traducciones?.[i]?.[campo];
-        return t ? [[i, t]] : [];
-      }),
-    ),
-  });
   return {
     titulo: h.titulo ?? f.nombre,
     municipio: h.municipio ?? f.nombre,
     zonaHoraria: zona,
     coordenadasPorDefecto: h.coordenadasPorDefecto ?? null,
-    about: porIdioma('about', h.about),
-    bases: porIdioma('bases', h.bases),
+    about: textosPorIdioma(h, 'about', h.about ?? []),
+    bases: textosPorIdioma(h, 'bases', h.bases ?? []),
     pasaporte: h.pasaporte
       ? { sellos: h.pasaporte.sellos, cierre: campoLocal(h.pasaporte.cierre, zona) }
       : null,

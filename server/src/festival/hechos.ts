@@ -3,7 +3,7 @@
 // the voting period follows too), so that an import never undoes what the console set.
 import { createHash } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
-import { ZONA_POR_DEFECTO, type Festival } from '../../../contract';
+import { IDIOMAS_TRADUCIDOS, ZONA_POR_DEFECTO, type Festival } from '../../../contract';
 import type { DatosFestival, HechosArchivo, HechosFestival, TapaGuardada } from '../storage/operaciones';
 
 /** The facts of festival.json that the database keeps, each applied by an import on its own. */
@@ -61,6 +61,23 @@ export function hechosGuardados(d: DatosFestival): Partial<HechosArchivo> {
     ...(d.pasaporteSellos && d.pasaporteCierre
       ? { pasaporte: { sellos: d.pasaporteSellos, cierre: d.pasaporteCierre } }
       : {}),
+  };
+}
+
+/** The about or rules texts by language: the Spanish ones, and each translation given. */
+export function textosPorIdioma<T>(
+  h: Partial<HechosArchivo>,
+  campo: 'about' | 'bases',
+  es: T,
+): { es: T } & Partial<Record<(typeof IDIOMAS_TRADUCIDOS)[number], T>> {
+  return {
+    es,
+    ...Object.fromEntries(
+      IDIOMAS_TRADUCIDOS.flatMap((i) => {
+        const t = h.traducciones?.[i]?.[campo];
+        return t ? [[i, t]] : [];
+      }),
+    ),
   };
 }
 

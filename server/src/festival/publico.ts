@@ -1,9 +1,9 @@
 // The festival's public facts on the wire (`method=festival`): what the app shows of it at run time.
 import { createHash } from 'node:crypto';
-import { estadoDelPeriodo, IDIOMAS_TRADUCIDOS, type FestivalPublico } from '../../../contract';
+import { estadoDelPeriodo, type FestivalPublico } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
 import { pedir } from '../storage/operaciones';
-import { hechosGuardados } from './hechos';
+import { hechosGuardados, textosPorIdioma } from './hechos';
 
 /**
  * The festival's public facts now, as JSON text with its entity tag (a hash of the text, which holds
@@ -25,23 +25,14 @@ export async function festivalPublico(
   const h = hechosGuardados(d);
   const votacion = d.votoDesde && d.votoHasta ? { desde: d.votoDesde, hasta: d.votoHasta } : null;
   const estado = estadoDelPeriodo(d.votoDesde, d.votoHasta, ahora);
-  const porIdioma = <T>(es: T, campo: 'about' | 'bases') => ({
-    es,
-    ...Object.fromEntries(
-      IDIOMAS_TRADUCIDOS.flatMap((i) => {
-        const t = h.traducciones?.[i]?.[campo];
-        return t ? [[i, t]] : [];
-      }),
-    ),
-  });
   const publico: FestivalPublico = {
     appCode,
     titulo: h.titulo!,
     municipio: h.municipio!,
     zonaHoraria: h.zonaHoraria!,
     coordenadasPorDefecto: h.coordenadasPorDefecto ?? null,
-    about: porIdioma(h.about ?? ['', '', ''], 'about') as FestivalPublico['about'],
-    bases: porIdioma(h.bases ?? [], 'bases') as FestivalPublico['bases'],
+    about: textosPorIdioma(h, 'about', h.about ?? ['', '', '']) as FestivalPublico['about'],
+    bases: textosPorIdioma(h, 'bases', h.bases ?? []),
     votacion,
     estado: estado === 'sin-periodo' ? 'cerrada' : estado,
     pasaporte: h.pasaporte ?? null,

@@ -11,6 +11,31 @@ import { abrirAlmacen, direccionVisible } from '../storage';
 import { faltaParaReabrir, fijarPeriodo, recuento } from '../votes';
 import { appCode, desdeLaLinea, Fallo, festival, type Orden } from './comun';
 
+/**
+ * An export of the festival named first: to standard output as CSV, or with `--xlsx ARCHIVO` as a
+ * workbook written with `modo`, said in one line. No such festival is a fault.
+ */
+async function exportarALaLinea(
+  args: Parameters<Orden['correr']>[1],
+  que: string,
+  modo: number,
+  hacer: {
+    csv: (codigo: number) => Promise<string | null>;
+    libro: (codigo: number) => Promise<Buffer | null>;
+  },
+): Promise<void> {
+  const codigo = appCode(args.requerido(0, 'el código del festival'));
+  const libro = args.opcion('--xlsx');
+  const datos = typeof libro === 'string' ? await hacer.libro(codigo) : await hacer.csv(codigo);
+  if (datos === null) throw new Fallo(`no hay festival con el código ${codigo}`);
+  if (typeof libro !== 'string') {
+    process.stdout.write(datos);
+    return;
+  }
+  writeFileSync(resolve(libro), datos, { mode: modo });
+  console.log(`${que} del festival ${codigo} en ${resolve(libro)}`);
+}
+
 export const ORDENES_FESTIVAL: Record<string, Orden> = {
   importar: {
     uso: 'npm run -s cli -- importar CARPETA [--prueba]',
@@ -46,21 +71,13 @@ export const ORDENES_FESTIVAL: Record<string, Orden> = {
     ejemplo: 'npm run -s cli -- exportar-votos 12 > votos.csv',
     hace: 'todos los votos, para una hoja de cálculo (separados por «;», o «,» con --separador ,; con --xlsx, un libro de Excel)',
     async correr(db, args) {
-      const codigo = appCode(args.requerido(0, 'el código del festival'));
-      const libro = args.opcion('--xlsx');
-      if (typeof libro === 'string') {
-        const datos = await exportarVotosLibro(db, codigo);
-        if (datos === null) throw new Fallo(`no hay festival con el código ${codigo}`);
-        // Voters' personal data: readable by the organiser alone.
-        writeFileSync(resolve(libro), datos, { mode: 0o600 });
-        console.log(`Votos del festival ${codigo} en ${resolve(libro)}`);
-        return;
-      }
       const separador = args.opcion('--separador') ?? ';';
       if (separador !== ';' && separador !== ',') throw new Fallo('--separador es «;» o «,»');
-      const csv = await exportarVotos(db, codigo, { separador });
-      if (csv === null) throw new Fallo(`no hay festival con el código ${codigo}`);
-      process.stdout.write(csv);
+      // Voters' personal data: a workbook readable by the organiser alone.
+      await exportarALaLinea(args, 'Votos', 0o600, {
+        csv: (codigo) => exportarVotos(db, codigo, { separador }),
+        libro: (codigo) => exportarVotosLibro(db, codigo),
+      });
     },
   },
   'exportar-tapas': {
@@ -68,18 +85,10 @@ export const ORDENES_FESTIVAL: Record<string, Orden> = {
     ejemplo: 'npm run -s cli -- exportar-tapas 12 > tapas.csv',
     hace: 'la lista de tapas tal como se importa (tapas.csv, con «;»; con --xlsx, tapas.xlsx): importarla de nuevo no cambia nada',
     async correr(db, args) {
-      const codigo = appCode(args.requerido(0, 'el código del festival'));
-      const libro = args.opcion('--xlsx');
-      if (typeof libro === 'string') {
-        const datos = await exportarTapasLibro(db, codigo);
-        if (datos === null) throw new Fallo(`no hay festival con el código ${codigo}`);
-        writeFileSync(resolve(libro), datos);
-        console.log(`Tapas del festival ${codigo} en ${resolve(libro)}`);
-        return;
-      }
-      const csv = await exportarTapas(db, codigo);
-      if (csv === null) throw new Fallo(`no hay festival con el código ${codigo}`);
-      process.stdout.write(csv);
+      await exportarALaLinea(args, 'Tapas', 0o644, {
+        csv: (codigo) => exportarTapas(db, codigo),
+        libro: (codigo) => exportarTapasLibro(db, codigo),
+      });
     },
   },
   recuento: {
