@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { carpetaDelFestival, festivalPlugin, leerFestival } from './app/build/festival-plugin.ts';
-import { catalogosPlugin, marcoPlugin } from './app/build/marco-plugin.ts';
+import { caraDeFestival, catalogosPlugin, marcoPlugin, paginasPlugin } from './app/build/marco-plugin.ts';
+import { HUECOS } from './contract/pagina.ts';
 import { comprimirPlugin } from './app/build/comprimir.ts';
 import { direccionCatalogo } from './app/src/catalogue/direccion.ts';
 import { ajustesConstruccion, ORDEN_DE_PANTALLA } from './app/src/config/construccion.ts';
@@ -39,10 +40,10 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
     festivalPlugin(CARPETA_FESTIVAL),
-    // The two fixed orders' catalogue, at the address the screens ask for.
-    marcoPlugin(FESTIVAL, (pantalla) =>
+    // The two fixed orders' catalogue, at the address the screens ask for (for the page's festival).
+    marcoPlugin((pantalla) =>
       pantalla === 'tapas' || pantalla === 'establecimiento'
-        ? direccionCatalogo(AJUSTES.servidor, FESTIVAL.appCode, ORDEN_DE_PANTALLA[pantalla])
+        ? direccionCatalogo(AJUSTES.servidor, HUECOS.appCode, ORDEN_DE_PANTALLA[pantalla])
         : undefined,
     ),
     catalogosPlugin(),
@@ -89,6 +90,9 @@ export default defineConfig({
         runtimeCaching: reglasSinConexion(AJUSTES),
       },
     }),
+    // After every other page transform: the pages filled for this build's festival, and kept unfilled
+    // for the server to fill for each of its festivals.
+    paginasPlugin(caraDeFestival(FESTIVAL)),
     // Last: every text file of the build compressed beside itself, the worker above included.
     comprimirPlugin(),
   ],

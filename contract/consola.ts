@@ -74,6 +74,11 @@ export interface VistazoFestival {
   porHora: { hora: string; votos: number }[];
   ranking: PuestoConsola[];
   ahora: string;
+  /**
+   * Where visitors open the festival's app: its own public address, else where this server serves it;
+   * with a warning when that opens only on this machine or its network.
+   */
+  app: { direccion: string; aviso: string | null };
 }
 
 /** POST /gestion/api/festivales/:appCode/periodo: start and end as the festival's clock reads them. */

@@ -313,3 +313,30 @@ export interface FestivalPublico {
   /** The festival's public app address; null when none was given. */
   urlApp: string | null;
 }
+
+const esTexto = (x: unknown): x is string => typeof x === 'string';
+const instante = (x: unknown): x is string => esTexto(x) && !Number.isNaN(Date.parse(x));
+
+/** A reply read as the public facts of festival `appCode`, or null when it is not one. */
+export function festivalPublicoDe(x: unknown, appCode: number): FestivalPublico | null {
+  if (typeof x !== 'object' || x === null) return null;
+  const f = x as Record<string, unknown>;
+  const v = f.votacion as Record<string, unknown> | null | undefined;
+  const p = f.pasaporte as Record<string, unknown> | null | undefined;
+  const parrafos = (l: unknown) =>
+    typeof l === 'object' && l !== null && Array.isArray((l as { es?: unknown }).es);
+  if (
+    f.appCode !== appCode ||
+    !esTexto(f.titulo) ||
+    !esTexto(f.municipio) ||
+    !esTexto(f.zonaHoraria) ||
+    !['abierta', 'proxima', 'cerrada'].includes(f.estado as string) ||
+    (v !== null && !(typeof v === 'object' && instante(v?.desde) && instante(v?.hasta))) ||
+    (p !== null && !(typeof p === 'object' && typeof p?.sellos === 'number' && instante(p?.cierre))) ||
+    !parrafos(f.about) ||
+    !parrafos(f.bases) ||
+    typeof f.resultados !== 'boolean'
+  )
+    return null;
+  return x as FestivalPublico;
+}

@@ -12,3 +12,4 @@ export * from './validadores';
 export * from './festival';
 export * from './consola';
 export * from './pasaporte';
+export * from './pagina';

@@ -7,16 +7,21 @@ import {
   entradaEnLinea,
   expandirMarco as expandir,
   rellenarTextos,
-  type CaraFestival,
 } from './marco-plugin';
+import { rellenarPagina, type CaraDePagina } from '../../contract/pagina';
 
-const FESTIVAL: CaraFestival = {
+const FESTIVAL: CaraDePagina = {
+  appCode: 5,
   titulo: 'Ruta de la Tapa de Calatayud <2027>',
   votacion: { desde: '2027-03-31T22:00:00.000Z', hasta: '2027-04-10T22:00:00.000Z' },
   zonaHoraria: 'Europe/Madrid',
+  conPasaporte: false,
 };
 
-const expandirMarco = (html: string, archivo: string) => expandir(html, archivo, FESTIVAL);
+/** The page as built, filled for a festival. */
+const expandirPara = (html: string, archivo: string, f: CaraDePagina) =>
+  rellenarPagina(expandir(html, archivo), f);
+const expandirMarco = (html: string, archivo: string) => expandirPara(html, archivo, FESTIVAL);
 
 function pagina(pantalla: string, cuerpo = ''): string {
   return `<html><head><!--marco:cabeza--></head><body data-screen="${pantalla}"><!--marco:arriba--><main>${cuerpo}<!--marco:abajo--></main></body></html>`;
@@ -28,9 +33,9 @@ function documento(html: string): Document {
 
 describe('frame markup', () => {
   it('gives a festival with a passport its entry in the menu and its way from home; one without, neither', () => {
-    const conPasaporte = { ...FESTIVAL, pasaporte: { sellos: 5, cierre: '2027-04-20T00:00:00.000Z' } };
-    const inicio = (f: CaraFestival) =>
-      documento(expandir(pagina('index', '<!--marco:pasaporte-->'), 'index.html', f));
+    const conPasaporte = { ...FESTIVAL, conPasaporte: true };
+    const inicio = (f: CaraDePagina) =>
+      documento(expandirPara(pagina('index', '<!--marco:pasaporte-->'), 'index.html', f));
     const con = inicio(conPasaporte);
     expect([...con.querySelectorAll('#menu a:not([hidden])')].map((a) => a.getAttribute('href'))).toEqual([
       'pasaporte.html',
@@ -43,7 +48,8 @@ describe('frame markup', () => {
     const sin = inicio(FESTIVAL);
     expect(sin.getElementById('menu')!.dataset.height).toBe('180');
     expect(sin.querySelector('a[href="pasaporte.html"]')).toBeNull();
-    expect(sin.body.innerHTML).not.toContain('marco:pasaporte');
+    expect(sin.body.innerHTML).not.toMatch(/marco:pasaporte|karvelo:/);
+    expect(con.body.innerHTML).not.toMatch(/karvelo:/);
   });
 
   it.each([
@@ -88,6 +94,40 @@ describe('frame markup', () => {
     expect(doc.querySelector('.festival-titulo')!.textContent).toBe('Ruta de la Tapa de Calatayud <2027>');
     expect(doc.querySelector('.festival-fechas')!.textContent).toBe('Votación del 1 al 10 de abril de 2027');
     expect(doc.querySelector('.festival-titulo')!.children).toHaveLength(0);
+  });
+
+  it('one page as built shows whichever festival fills it, with its facts for the scripts', () => {
+    const construida = expandir(
+      pagina('tapas', '<!--marco:festival-->'),
+      'tapas.html',
+      () => 'https://gestion.test/webservice.php?app_code=@@karvelo:appCode@@&method=all&order=tapa',
+    );
+    const hechos = JSON.stringify({ appCode: 12, titulo: 'Otra </script><!-- ruta' });
+    const otra = rellenarPagina(construida, {
+      appCode: 12,
+      titulo: 'Tapas de Alcañiz @@karvelo:appCode@@',
+      zonaHoraria: 'Europe/Madrid',
+      votacion: null,
+      conPasaporte: true,
+      hechos,
+    });
+    const doc = documento(otra);
+    expect(doc.querySelector('.festival-titulo')!.textContent).toBe('Tapas de Alcañiz @@karvelo:appCode@@');
+    expect(doc.querySelector('.pie img')!.getAttribute('alt')).toBe('Tapas de Alcañiz @@karvelo:appCode@@');
+    expect(doc.querySelector('.festival-fechas')!.getAttribute('data-periodo')).toBe('');
+    expect(doc.querySelector('link[rel="preload"]')!.getAttribute('href')).toBe(
+      'https://gestion.test/webservice.php?app_code=12&method=all&order=tapa',
+    );
+    expect(doc.getElementById('menu')!.dataset.height).toBe('225');
+    // The facts cannot close their block early, and read back as they were.
+    const bloques = doc.querySelectorAll('script[type="application/json"]');
+    expect(bloques).toHaveLength(1);
+    expect(JSON.parse(bloques[0]!.textContent!)).toEqual(JSON.parse(hechos));
+    expect(otra).not.toContain('Calatayud');
+    // The build's own festival's pages carry no block: the build holds its facts.
+    expect(
+      documento(rellenarPagina(construida, FESTIVAL)).querySelector('script[type="application/json"]'),
+    ).toBeNull();
   });
 
   it.each([

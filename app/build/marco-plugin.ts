@@ -15,7 +15,12 @@ import {
 } from '@fortawesome/free-solid-svg-icons';
 import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
 import type { Festival } from '../../contract/festival.ts';
-import { textoPeriodo } from '../../contract/tiempo.ts';
+import {
+  ARCHIVO_PLANTILLAS,
+  rellenarPagina,
+  type CaraDePagina,
+  type Plantillas,
+} from '../../contract/pagina.ts';
 import {
   bloqueDatos,
   bloqueFestival,
@@ -50,39 +55,42 @@ const ICONOS: Record<string, IconDefinition> = {
   'circle-xmark': faCircleXmark,
 };
 
-/** What the frame shows of the festival the app is built for. */
-export type CaraFestival = Pick<Festival, 'titulo' | 'votacion' | 'zonaHoraria' | 'pasaporte'>;
+/** What a page shows of the festival the app is built for: the build fills its pages' marks with it. */
+export function caraDeFestival(
+  f: Pick<Festival, 'appCode' | 'titulo' | 'votacion' | 'zonaHoraria' | 'pasaporte'>,
+): CaraDePagina {
+  return {
+    appCode: f.appCode,
+    titulo: f.titulo,
+    zonaHoraria: f.zonaHoraria,
+    votacion: { desde: f.votacion.desde, hasta: f.votacion.hasta },
+    conPasaporte: f.pasaporte !== undefined,
+  };
+}
 
 /**
  * Expands each page's frame placeholders into the shared frame markup: `<!--marco:cabeza-->`,
  * `<!--marco:arriba-->`, `<!--marco:abajo-->`, for the screen named by `<body data-screen="…">`,
  * `<!--marco:lista-->`, the body that the three list screens share, `<!--marco:datos-->`, the visitor's
- * details that the vote and the draw ask for, and `<!--marco:festival-->`, the
- * festival's title and voting dates.
+ * details that the vote and the draw ask for, and `<!--marco:festival-->`, the festival's title and
+ * voting dates. What differs between festivals is left as the marks of `contract/pagina.ts`, filled
+ * once the page is built (`paginasPlugin`).
  */
 export function expandirMarco(
   html: string,
   archivo: string,
-  festival: CaraFestival,
   peticionInicial: (pantalla: NombrePantalla) => string | undefined = () => undefined,
 ): string {
   const pantalla = /<body[^>]*\sdata-screen="([a-z]+)"/.exec(html)?.[1] ?? '';
   if (!esNombrePantalla(pantalla)) throw new Error(`${archivo}: <body data-screen> names no screen`);
   const expandido = html
-    .replace('<!--marco:cabeza-->', cabeza(pantalla, peticionInicial(pantalla), festival.titulo))
-    .replace('<!--marco:arriba-->', marcoArriba(pantalla, festival.pasaporte !== undefined))
-    .replace('<!--marco:abajo-->', marcoAbajo(pantalla, festival.titulo))
+    .replace('<!--marco:cabeza-->', cabeza(pantalla, peticionInicial(pantalla)))
+    .replace('<!--marco:arriba-->', marcoArriba(pantalla))
+    .replace('<!--marco:abajo-->', marcoAbajo(pantalla))
     .replace('<!--marco:lista-->', bloqueLista())
     .replace('<!--marco:datos-->', bloqueDatos())
-    .replace('<!--marco:pasaporte-->', festival.pasaporte ? bloquePasaporte() : '')
-    .replace(
-      '<!--marco:festival-->',
-      bloqueFestival(
-        festival.titulo,
-        textoPeriodo(festival.votacion.desde, festival.votacion.hasta, festival.zonaHoraria),
-        { desde: festival.votacion.desde, hasta: festival.votacion.hasta, zona: festival.zonaHoraria },
-      ),
-    )
+    .replace('<!--marco:pasaporte-->', bloquePasaporte())
+    .replace('<!--marco:festival-->', bloqueFestival())
     // Card heights are in the page from its first paint, not only once the frame's script has run.
     .replace(/(\sdata-card-height="(\d+)")(?![^>]*\sstyle=)/g, (_todo, atributo: string, alto: string) => {
       return `${atributo} style="height: ${alto}px"`;
@@ -152,15 +160,40 @@ function catalogosDelBundle(ctx: IndexHtmlTransformContext): Record<string, stri
  * `peticionInicial` gives, for a screen, the address of the request it makes as soon as it starts (the
  * fixed catalogue orders), which the page head starts instead, before the screen's scripts.
  */
-export function marcoPlugin(
-  festival: CaraFestival,
-  peticionInicial?: (pantalla: NombrePantalla) => string | undefined,
-): Plugin {
+export function marcoPlugin(peticionInicial?: (pantalla: NombrePantalla) => string | undefined): Plugin {
   return {
     name: 'karvelo-marco',
     transformIndexHtml: {
       order: 'pre',
-      handler: (html, ctx) => expandirMarco(html, ctx.filename, festival, peticionInicial),
+      handler: (html, ctx) => expandirMarco(html, ctx.filename, peticionInicial),
+    },
+  };
+}
+
+/**
+ * Last of the page transforms: each page's marks filled with the build's own festival (what `/`
+ * serves), and the pages as they were, marks and all, written to `ARCHIVO_PLANTILLAS` so that the
+ * server serves every other festival's pages from the same build.
+ */
+export function paginasPlugin(cara: CaraDePagina): Plugin {
+  const paginas: Record<string, string> = {};
+  return {
+    name: 'karvelo-paginas',
+    // After the offline copy's plugins too, which add the manifest's link to the pages.
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        if (ctx.bundle) paginas[ctx.path.replace(/^\//, '')] = html;
+        return rellenarPagina(html, cara);
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler() {
+        const plantillas: Plantillas = { appCode: cara.appCode, paginas };
+        this.emitFile({ type: 'asset', fileName: ARCHIVO_PLANTILLAS, source: JSON.stringify(plantillas) });
+      },
     },
   };
 }

@@ -15,6 +15,12 @@ function pintar(v: VistazoFestival): void {
   ultimo = v;
   document.title = `${v.titulo} · Gestión · Karvelo`;
   $('#titulo').textContent = v.titulo;
+  // Where visitors open it: a link the organiser can open, copy or hand to the bars.
+  const app = $('#direccion-app') as HTMLAnchorElement;
+  app.href = /^https?:\/\//i.test(v.app.direccion) ? v.app.direccion : '#';
+  app.textContent = v.app.direccion;
+  $('#aviso-app').textContent = v.app.aviso ?? '';
+  $('#aviso-app').hidden = v.app.aviso === null;
   const estado = $('#estado');
   estado.textContent = v.estadoTexto.charAt(0).toUpperCase() + v.estadoTexto.slice(1);
   estado.dataset.estado = v.estado;

@@ -477,6 +477,11 @@ test('an organiser edits the festival’s facts: a fault beside its field, the p
   page,
 }) => {
   await entrar(page);
+  // Until it names a public address, its app is this server's at /f/88/, which a phone cannot open.
+  await expect(page.locator('#direccion-app')).toHaveText(`http://127.0.0.1:${PUERTO}/f/${APP}/`);
+  await expect(page.locator('#aviso-app')).toContainText('solo se abre desde esta máquina o esta red');
+  const app = await page.request.get(`/f/${APP}/index.html`);
+  expect(await app.text()).toContain('Ruta de la Tapa de Mora');
   await page.getByRole('link', { name: 'Datos del festival' }).click();
   await expect(page).toHaveURL(`/gestion/${APP}/ficha`);
   await expect(page.locator('#principal')).toHaveAttribute('aria-busy', 'false');
@@ -505,6 +510,9 @@ test('an organiser edits the festival’s facts: a fault beside its field, the p
     about: { en: ['A guide.', 'This year.', 'Organised by the town.'] },
     urlApp: 'https://mora.ejemplo.es/',
   });
+  await page.goto(`/gestion/${APP}/`);
+  await expect(page.locator('#direccion-app')).toHaveText('https://mora.ejemplo.es/');
+  await expect(page.locator('#aviso-app')).toBeHidden();
   await page.goto(`/gestion/${APP}/registro`);
   await expect(page.locator('tbody tr').first()).toContainText('Datos del festival cambiados');
   await expect(page.locator('tbody tr').first()).toContainText(

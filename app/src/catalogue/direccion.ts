@@ -23,12 +23,13 @@ export function decimalCorto(n: number): string {
 }
 
 /**
- * Address of the catalogue request on a server, for a festival; the position goes only with the
- * distance order. Free of the app's configuration so that the build writes the very same address.
+ * Address of the catalogue request on a server, for a festival (or the page's mark for its code, which
+ * the build leaves in a page head); the position goes only with the distance order. Free of the app's
+ * configuration so that the build writes the very same address.
  */
 export function direccionCatalogo(
   base: string,
-  appCode: number,
+  appCode: number | string,
   order: Orden,
   latitud?: number,
   longitud?: number,

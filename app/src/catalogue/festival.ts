@@ -3,10 +3,11 @@
 // with no new build. The build's facts stay the first paint's and the fallback; the last reply is kept
 // on the phone for use without a connection. The browser's own cache revalidates the request with its
 // entity tag, so an unchanged festival costs a 304.
-import { serverBaseUrl, appCode } from '../config';
+import { serverBaseUrl, appCode, festivalDeLaPagina } from '../config';
 import { plataforma } from '../platform';
 import {
   estadoDelPeriodo,
+  festivalPublicoDe,
   METODO_FESTIVAL,
   type EstadoVotacion,
   type FestivalPublico,
@@ -14,41 +15,23 @@ import {
 
 const CLAVE = `karvelo.festival.${appCode}`;
 
-const texto = (x: unknown): x is string => typeof x === 'string';
-const instante = (x: unknown): x is string => texto(x) && !Number.isNaN(Date.parse(x));
-
 /** A reply read as the festival's facts, or null when it is not one (of this festival). */
 export function leerFestivalPublico(x: unknown): FestivalPublico | null {
-  if (typeof x !== 'object' || x === null) return null;
-  const f = x as Record<string, unknown>;
-  const v = f.votacion as Record<string, unknown> | null | undefined;
-  const p = f.pasaporte as Record<string, unknown> | null | undefined;
-  const parrafos = (l: unknown) =>
-    typeof l === 'object' && l !== null && Array.isArray((l as { es?: unknown }).es);
-  if (
-    f.appCode !== appCode ||
-    !texto(f.titulo) ||
-    !texto(f.municipio) ||
-    !texto(f.zonaHoraria) ||
-    !['abierta', 'proxima', 'cerrada'].includes(f.estado as string) ||
-    (v !== null && !(typeof v === 'object' && instante(v?.desde) && instante(v?.hasta))) ||
-    (p !== null && !(typeof p === 'object' && typeof p?.sellos === 'number' && instante(p?.cierre))) ||
-    !parrafos(f.about) ||
-    !parrafos(f.bases) ||
-    typeof f.resultados !== 'boolean'
-  )
-    return null;
-  return x as FestivalPublico;
+  return festivalPublicoDe(x, appCode);
 }
 
-/** The last reply kept on this phone, or null before any. */
+/**
+ * The last reply kept on this phone; before any, the facts the page came with when the server made it
+ * for this festival (else null).
+ */
 export function festivalGuardado(): FestivalPublico | null {
   try {
     const guardado = plataforma().storageGet(CLAVE);
-    return guardado === null ? null : leerFestivalPublico(JSON.parse(guardado));
+    if (guardado !== null) return leerFestivalPublico(JSON.parse(guardado)) ?? festivalDeLaPagina;
   } catch {
-    return null;
+    // A kept reply that cannot be read is as none.
   }
+  return festivalDeLaPagina;
 }
 
 /** The festival's facts from the server now, kept for later; null when they cannot be had. */

@@ -1,4 +1,4 @@
-import { serverBaseUrl } from '../config';
+import { appCode, esFestivalDeLaConstruccion, serverBaseUrl } from '../config';
 import { plataforma } from '../platform';
 import { RUTA_FOTOS, type Orden } from '../../../contract';
 import { urlCatalogo } from './consulta';
@@ -11,9 +11,10 @@ export { oInterrogacion, type TapaLeida } from './tapa';
 /** Picture shown where a tapa has no photo; it ships with the app. */
 export const SIN_IMAGEN = 'img/sin_imagen.jpg';
 
-const CLAVE_CACHE = 'tapas';
+// The list stored on the phone, per festival: the build's own under its long-standing names.
+const CLAVE_CACHE = esFestivalDeLaConstruccion ? 'tapas' : `tapas.${appCode}`;
 /** When the stored list was sent by the server, as an ISO instant. */
-const CLAVE_FECHA = 'karvelo.tapas.fecha';
+const CLAVE_FECHA = esFestivalDeLaConstruccion ? 'karvelo.tapas.fecha' : `karvelo.tapas.fecha.${appCode}`;
 
 /**
  * What a catalogue request gave: on success the records, each read once, in the server's order, with

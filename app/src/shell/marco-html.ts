@@ -17,6 +17,7 @@ import {
   type IconDefinition,
 } from '@fortawesome/free-solid-svg-icons';
 import { guionPeticionCabeza } from '../catalogue/direccion.ts';
+import { escaparHtml, HUECOS, SECCION_PASAPORTE } from '../../../contract/pagina.ts';
 import { svgIcono } from './iconos.ts';
 import { CLASE_OSCURO, CLAVE_TEMA } from './tema.ts';
 import { CLASE_TRADUCIENDO, CLAVE_IDIOMA, IDIOMAS, LENGUAS_DE_ESPANA } from '../idiomas/index.ts';
@@ -88,9 +89,10 @@ export function esNombrePantalla(nombre: string): nombre is NombrePantalla {
   return Object.hasOwn(MARCOS, nombre);
 }
 
-export function escaparHtml(texto: string): string {
-  return texto.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export { escaparHtml };
+
+/** Markup that only a festival with a passport keeps (see `rellenarPagina`). */
+const soloConPasaporte = (html: string): string => `${SECCION_PASAPORTE[0]}${html}${SECCION_PASAPORTE[1]}`;
 
 function entradaMenu(href: string, icono: IconDefinition, clave: string): string {
   return (
@@ -99,14 +101,11 @@ function entradaMenu(href: string, icono: IconDefinition, clave: string): string
   );
 }
 
-/** Height of one entry of the top menu, in pixels. */
-const ALTO_ENTRADA_MENU = 45;
-
 /**
- * Markup that opens the page body: cover, header bar and top menu (with the passport's entry when the
- * festival holds one).
+ * Markup that opens the page body: cover, header bar and top menu (with the passport's entry, kept
+ * for a festival that holds one).
  */
-export function marcoArriba(pantalla: NombrePantalla, conPasaporte = false): string {
+export function marcoArriba(pantalla: NombrePantalla): string {
   const marco = MARCOS[pantalla];
   const enlaceTitulo =
     marco.titulo === 'menu'
@@ -133,8 +132,8 @@ export function marcoArriba(pantalla: NombrePantalla, conPasaporte = false): str
     `<a class="cabecera-icono tema-switch" href="#" data-theme-switch data-ta="aria-label=marco.cambiarTema">${svgIcono(faLightbulb)}</a>`,
     `<a class="cabecera-icono" href="#" data-open="menu" data-ta="aria-label=marco.abrirMenu">${svgIcono(faBars)}</a>`,
     '</header>',
-    `<nav id="menu" class="panel panel-arriba" data-panel="menu" data-height="${ALTO_ENTRADA_MENU * (conPasaporte ? 5 : 4)}" data-ta="aria-label=marco.menu">`,
-    conPasaporte ? entradaMenu('pasaporte.html', faStamp, 'marco.pasaporte') : '',
+    `<nav id="menu" class="panel panel-arriba" data-panel="menu" data-height="${HUECOS.altoMenu}" data-ta="aria-label=marco.menu">`,
+    soloConPasaporte(entradaMenu('pasaporte.html', faStamp, 'marco.pasaporte')),
     entradaMenu('mapa.html', faMapLocationDot, 'marco.mapa'),
     entradaMenu('mapa.html?planear', faRoute, 'marco.planearRuta'),
     entradaMenu('about.html', faCircleInfo, 'marco.acercaDe'),
@@ -153,13 +152,13 @@ export function marcoArriba(pantalla: NombrePantalla, conPasaporte = false): str
  * Markup that closes the content: divider and footer picture, on the screens that show it. The picture
  * is the festival's banner: its text alternative is the festival's title.
  */
-export function marcoAbajo(pantalla: NombrePantalla, tituloFestival: string): string {
+export function marcoAbajo(pantalla: NombrePantalla): string {
   if (!MARCOS[pantalla].pie) return '';
   return (
     '<div class="divisor"></div>' +
     // Lazy: at the foot of the page, it takes none of a phone's six connections before the screen's
     // scripts, texts and catalogue are in.
-    `<footer class="pie"><img src="img/pie.jpg" loading="lazy" alt="${escaparHtml(tituloFestival)}" width="640" height="120"></footer>`
+    `<footer class="pie"><img src="img/pie.jpg" loading="lazy" alt="${HUECOS.titulo}" width="640" height="120"></footer>`
   );
 }
 
@@ -167,25 +166,20 @@ export function marcoAbajo(pantalla: NombrePantalla, tituloFestival: string): st
  * The home screen's word on the festival: its title and when its vote is open ("del 1 al 10 de abril…"),
  * the period also given as its instants and time zone for the other languages to write it.
  */
-export function bloqueFestival(
-  tituloFestival: string,
-  fechasVotacion: string,
-  votacion: { desde: string; hasta: string; zona: string },
-): string {
-  const periodo = [votacion.desde, votacion.hasta, votacion.zona].join('|');
+export function bloqueFestival(): string {
   return (
     '<section class="festival-inicio" data-ta="aria-label=marco.elFestival">' +
-    `<p class="festival-titulo">${escaparHtml(tituloFestival)}</p>` +
-    `<p class="festival-fechas" data-periodo="${escaparHtml(periodo)}">Votación ${escaparHtml(fechasVotacion)}</p>` +
+    `<p class="festival-titulo">${HUECOS.titulo}</p>` +
+    `<p class="festival-fechas" data-periodo="${HUECOS.periodo}">Votación ${HUECOS.fechas}</p>` +
     '</section>'
   );
 }
 
 /** The home screen's way to the passport, with its count of stamps (see inicio.ts). */
 export function bloquePasaporte(): string {
-  return (
+  return soloConPasaporte(
     `<a class="boton boton-pasaporte" href="pasaporte.html">${svgIcono(faStamp)}` +
-    '<span data-t="marco.pasaporte"></span><span id="cuenta-pasaporte" class="cuenta-pasaporte"></span></a>'
+      '<span data-t="marco.pasaporte"></span><span id="cuenta-pasaporte" class="cuenta-pasaporte"></span></a>',
   );
 }
 
@@ -253,7 +247,7 @@ const DESCRIPCIONES: Record<NombrePantalla, (festival: string) => string> = {
  * What every page's head holds: encoding, phone viewport, colours, the screen's title, description
  * (from the festival's title) and icon.
  */
-export function cabeza(pantalla: NombrePantalla, peticionInicial?: string, tituloFestival?: string): string {
+export function cabeza(pantalla: NombrePantalla, peticionInicial?: string): string {
   return (
     // The catalogue request, known when the app is built, starts with the page and its body is read
     // while the scripts load; the screen then takes this reply instead of asking again. The preload
@@ -270,9 +264,9 @@ export function cabeza(pantalla: NombrePantalla, peticionInicial?: string, titul
     '<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">' +
     '<meta name="theme-color" content="#b3261e">' +
     `<title>${escaparHtml(MARCOS[pantalla].tituloVentana)}</title>` +
-    (tituloFestival
-      ? `<meta name="description" content="${escaparHtml(DESCRIPCIONES[pantalla](tituloFestival))}">`
-      : '') +
+    `<meta name="description" content="${escaparHtml(DESCRIPCIONES[pantalla](HUECOS.titulo))}">` +
+    // The facts of a festival other than the build's own, which the server writes here.
+    HUECOS.hechos +
     '<link rel="icon" href="img/icono.svg" type="image/svg+xml">' +
     '<link rel="apple-touch-icon" href="img/icono-apple-180.png">' +
     // The stored theme before the first paint, so a dark choice never flashes white; with none stored,

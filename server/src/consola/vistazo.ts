@@ -24,7 +24,7 @@ export async function vistazo(
   almacen: Almacen,
   appCode: number,
   ahora: Date,
-): Promise<VistazoFestival | null> {
+): Promise<Omit<VistazoFestival, 'app'> | null> {
   const unaHora = new Date(ahora.getTime() - HORA_MS).toISOString();
   const datos = await almacen.leer(
     (function* () {

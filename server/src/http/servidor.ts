@@ -14,7 +14,7 @@ import { esOrigenDeLaApp } from './origenes';
 import { rutasConsola } from './consola/index';
 import { rutasVoto } from './votos';
 import { crearCartero } from '../correo';
-import { servirApp } from './app';
+import { leerPlantillas, servirApp } from './app';
 import { rutasCatalogo } from './catalogo';
 import { rechazoCrudo, responderFallos, TEXTO } from './fallos';
 
@@ -182,6 +182,8 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
 
   await servirFotos(app, opciones.fotos);
 
+  // The build's pages as templates: every festival's app at /f/<appCode>/ is made from them.
+  const plantillas = leerPlantillas(opciones.app);
   const cartero = opciones.smtp && crearCartero(opciones.smtp.url, opciones.smtp.remitente);
   if (cartero) app.addHook('onClose', () => cartero.cerrar());
   await rutasConsola(app, {
@@ -195,10 +197,11 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     nombres,
     ...(opciones.consola ? { carpeta: opciones.consola } : {}),
     ...(opciones.urlApp ? { urlApp: opciones.urlApp } : {}),
+    ...(plantillas ? { appCodeDeLaApp: plantillas.appCode } : {}),
     ahora: opciones.ahora ?? (() => new Date()),
   });
 
-  await servirApp(app, opciones.app);
+  await servirApp(app, opciones.app, { almacen, ahora: opciones.ahora ?? (() => new Date()), plantillas });
 
   return app;
 }

@@ -59,6 +59,30 @@ export interface Contexto {
   seudonimo: (ip: string) => string;
   /** Who makes a change, as the audit log records it: the session's account, its address's hash, now. */
   autor: (request: FastifyRequest) => Autor;
+  /**
+   * Where a festival's app opens on this server when the festival names no public address of its
+   * own: what the posters and stamp links then carry.
+   */
+  appPorDefecto: (request: FastifyRequest, appCode: number) => string;
+}
+
+/**
+ * A festival's app address when it gives none of its own: the app's public address (KARVELO_APP_URL)
+ * or this server's own for the build's festival; for another festival, its app at `/f/<appCode>/` on
+ * this server, when the server makes every festival's app from its build.
+ */
+export function appPorDefecto(opciones: {
+  urlApp?: string;
+  urlPublica?: string;
+  /** The build's own festival, when the server serves an app whose pages it fills for each festival. */
+  appCodeDeLaApp?: number;
+}): (request: FastifyRequest, appCode: number) => string {
+  return (request, appCode) => {
+    const servidor = `${(opciones.urlPublica ?? `${request.protocol}://${request.host}`).replace(/\/+$/, '')}/`;
+    if (opciones.appCodeDeLaApp === undefined || appCode === opciones.appCodeDeLaApp)
+      return opciones.urlApp ?? servidor;
+    return new URL(`f/${appCode}/`, servidor).href;
+  };
 }
 
 /** A list of stored ids, as many as one annulment takes. */

@@ -3,6 +3,7 @@ import type { FichaFestival } from '../../../../contract';
 import { borrarDatos, exportar, exportarLista, registro } from '../../consola/festival';
 import { crearFestivalNuevo } from '../../consola/festivales';
 import { guardarFichaFestival, leerFichaFestival } from '../../consola/ficha';
+import { direccionDeLaApp } from '../../consola/pasaporte';
 import { cambiarPeriodo, cerrarVotacion, reabrirVotacion } from '../../consola/periodo';
 import { vistazo } from '../../consola/vistazo';
 import {
@@ -22,7 +23,10 @@ const periodoHecho = (reply: FastifyReply, r: { desde: Date; hasta: Date }) =>
   sinCache(reply).send({ desde: r.desde.toISOString(), hasta: r.hasta.toISOString() });
 
 /** The festival's days: its glance, the voting period, the export, the audit log, the erasure. */
-export function rutasFestival(consola: FastifyInstance, { almacen, ahora, autor }: Contexto): void {
+export function rutasFestival(
+  consola: FastifyInstance,
+  { almacen, ahora, autor, appPorDefecto }: Contexto,
+): void {
   const params = { params: PARAMS_FESTIVAL };
 
   // A new festival, by an administrator: its facts, list and accounts are set on its own pages.
@@ -50,9 +54,11 @@ export function rutasFestival(consola: FastifyInstance, { almacen, ahora, autor 
     '/gestion/api/festivales/:appCode',
     { config: { derecho: 'festival' }, schema: { ...params, response: respuesta('vistazo') } },
     async (request, reply) => {
-      const v = await vistazo(almacen, festivalDe(request), ahora());
+      const appCode = festivalDe(request);
+      const v = await vistazo(almacen, appCode, ahora());
       if (!v) return rechazar(reply, 404, 'no encontrado');
-      return sinCache(reply).send(v);
+      const app = await direccionDeLaApp(almacen, appCode, appPorDefecto(request, appCode));
+      return sinCache(reply).send({ ...v, app });
     },
   );
 

@@ -6,7 +6,7 @@ import { seudonimosDeDirecciones } from '../../auditoria';
 import { FalloConsola, type Autor } from '../../consola/autor';
 import { ARCHIVOS_SUBIDA, FalloSubida } from '../../festival/zip';
 import type { Almacen } from '../../storage/almacen';
-import { rechazar, type Contexto } from './comun';
+import { appPorDefecto, rechazar, type Contexto } from './comun';
 import { rutasCuentas } from './cuentas';
 import { comprobarDerechos } from './derechos';
 import { rutasFestival } from './festival';
@@ -28,6 +28,8 @@ export interface OpcionesConsola extends OpcionesTapas, OpcionesEquipo {
   urlApp?: string;
   /** The server's own host names, besides addresses and localhost (a change from any other is refused). */
   nombres?: ReadonlySet<string>;
+  /** The build's own festival, when the server makes every festival's app from its build. */
+  appCodeDeLaApp?: number;
 }
 
 // Pages of the console load their own scripts and styles only, and no other site may frame them.
@@ -80,6 +82,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
     ahora,
     seudonimo,
     autor: (request): Autor => ({ viva: request.consola!, direccion: seudonimo(request.ip), ahora: ahora() }),
+    appPorDefecto: appPorDefecto(opciones),
   };
 
   await app.register(async (consola) => {
@@ -110,7 +113,7 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
     rutasCuentas(consola, contexto, opciones);
     rutasFestival(consola, contexto);
     rutasRevision(consola, contexto);
-    rutasPasaporte(consola, contexto, opciones.urlApp);
+    rutasPasaporte(consola, contexto);
     rutasTapas(consola, contexto, opciones);
     rutasEquipo(consola, contexto, opciones);
 

@@ -35,13 +35,9 @@ const POLITICA_CARTELES =
 const cuantos = (minimum: number) => ({ type: 'integer', minimum, maximum: SORTEO_MAXIMO }) as const;
 
 /** The passport: a glance either role may take; codes, posters, the draw and results for organisers. */
-export function rutasPasaporte(
-  consola: FastifyInstance,
-  { almacen, autor }: Contexto,
-  urlApp: string | undefined,
-): void {
+export function rutasPasaporte(consola: FastifyInstance, { almacen, autor, appPorDefecto }: Contexto): void {
   const params = { params: PARAMS_FESTIVAL };
-  const baseApp = (request: FastifyRequest) => urlApp ?? `${request.protocol}://${request.host}/`;
+  const baseApp = (request: FastifyRequest<ConFestival>) => appPorDefecto(request, festivalDe(request));
 
   consola.get<ConFestival>(
     '/gestion/api/festivales/:appCode/pasaporte',

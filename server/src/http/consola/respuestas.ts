@@ -100,6 +100,7 @@ const VISTAZO = objeto({
     }),
   ),
   ahora: texto,
+  app: objeto({ direccion: texto, aviso: textoONulo }),
 });
 
 const PERIODO = objeto({ desde: texto, hasta: texto });
