@@ -37,7 +37,7 @@ export interface Plantillas {
 export const ID_HECHOS = 'karvelo-festival';
 
 /** Height of one entry of the top menu, in pixels, and the entries it holds without a passport. */
-export const ALTO_ENTRADA_MENU = 45;
+export const ALTO_ENTRADA_MENU = 48;
 export const ENTRADAS_MENU = 4;
 
 /** What a page shows of its festival. */

@@ -43,10 +43,10 @@ describe('frame markup', () => {
       'mapa.html?planear',
       'about.html',
     ]);
-    expect(con.getElementById('menu')!.dataset.height).toBe('225');
+    expect(con.getElementById('menu')!.dataset.height).toBe('240');
     expect(con.querySelector('main a.boton-pasaporte')!.getAttribute('href')).toBe('pasaporte.html');
     const sin = inicio(FESTIVAL);
-    expect(sin.getElementById('menu')!.dataset.height).toBe('180');
+    expect(sin.getElementById('menu')!.dataset.height).toBe('192');
     expect(sin.querySelector('a[href="pasaporte.html"]')).toBeNull();
     expect(sin.body.innerHTML).not.toMatch(/marco:pasaporte|karvelo:/);
     expect(con.body.innerHTML).not.toMatch(/karvelo:/);
@@ -54,7 +54,7 @@ describe('frame markup', () => {
 
   it.each([
     // screen, window title, title target, back arrow, footer
-    ['index', 'Karvelo', '#', null, true],
+    ['index', 'Karvelo', null, null, true],
     ['about', 'Karvelo', 'index.html', 'index.html', true],
     ['tapas', '', 'index.html', 'index.html', true],
     ['establecimiento', '', 'index.html', 'index.html', true],
@@ -118,7 +118,7 @@ describe('frame markup', () => {
     expect(doc.querySelector('link[rel="preload"]')!.getAttribute('href')).toBe(
       'https://gestion.test/webservice.php?app_code=12&method=all&order=tapa',
     );
-    expect(doc.getElementById('menu')!.dataset.height).toBe('225');
+    expect(doc.getElementById('menu')!.dataset.height).toBe('240');
     // The facts cannot close their block early, and read back as they were.
     const bloques = doc.querySelectorAll('script[type="application/json"]');
     expect(bloques).toHaveLength(1);

@@ -31,7 +31,7 @@ const ESTADOS: [string, (page: Page, t: Textos) => Promise<void>][] = [
     async (page, t) => {
       await page.goto('/index.html');
       await coverOculto(page);
-      await page.getByRole('link', { name: t.marco.abrirMenu }).click();
+      await page.getByRole('button', { name: t.marco.abrirMenu }).click();
     },
   ],
   [
@@ -39,7 +39,7 @@ const ESTADOS: [string, (page: Page, t: Textos) => Promise<void>][] = [
     async (page, t) => {
       await page.goto('/index.html');
       await coverOculto(page);
-      await page.getByRole('link', { name: t.marco.abrirMenu }).click();
+      await page.getByRole('button', { name: t.marco.abrirMenu }).click();
       await page.getByRole('button', { name: t.marco.idioma }).click();
       await expect(page.locator('#idiomas')).toBeVisible();
     },

@@ -45,7 +45,7 @@ test.describe('keyboard', () => {
     await expect(bases).not.toHaveClass(/abierto/);
     await expect(abrir).toBeFocused();
 
-    await page.getByRole('link', { name: 'Abrir el menú' }).click();
+    await page.getByRole('button', { name: 'Abrir el menú' }).click();
     await expect(menu(page)).toHaveClass(/abierto/);
     await page.keyboard.press('Escape');
     await expect(menu(page)).not.toHaveClass(/abierto/);

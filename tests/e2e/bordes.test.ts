@@ -113,10 +113,10 @@ test('the menu offers "Instalar la app" only while the browser offers installati
 }) => {
   await page.goto('/tapas.html');
   await coverOculto(page);
-  await page.getByRole('link', { name: 'Abrir el menú' }).click();
+  await page.getByRole('button', { name: 'Abrir el menú' }).click();
   const menu = page.locator('#menu');
   await expect(menu.getByRole('link', { name: 'Mapa' })).toBeVisible();
-  await expect(menu.getByRole('link', { name: 'Instalar la app' })).toBeHidden();
+  await expect(menu.getByRole('button', { name: 'Instalar la app' })).toBeHidden();
   // The browser's offer, as Chromium makes it.
   await page.evaluate(() => {
     const oferta = new Event('beforeinstallprompt', { cancelable: true }) as Event & {
@@ -128,7 +128,7 @@ test('the menu offers "Instalar la app" only while the browser offers installati
     };
     window.dispatchEvent(oferta);
   });
-  const instalar = menu.getByRole('link', { name: 'Instalar la app' });
+  const instalar = menu.getByRole('button', { name: 'Instalar la app' });
   await expect(instalar).toBeVisible();
   await instalar.click();
   expect(await page.evaluate(() => (window as unknown as { __preguntado?: number }).__preguntado)).toBe(1);

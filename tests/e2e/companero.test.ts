@@ -64,10 +64,12 @@ test('marks survive a restart, count on the lists and at home, and "Solo las que
   await coverOculto(page);
   const progreso = page.locator('#progreso');
   await expect(progreso).toHaveText('0 de 3 probadas');
-  const marca = page.getByRole('button', { name: 'Probada: Croqueta' });
+  // Its name says what a tap does, then what holds.
+  const marca = page.getByRole('button', { name: 'Marcar como probada: Croqueta', exact: true });
   await expect(marca).toHaveAttribute('aria-pressed', 'false');
   await marca.click();
-  await expect(marca).toHaveAttribute('aria-pressed', 'true');
+  const marcada = page.getByRole('button', { name: 'Probada: Croqueta', exact: true });
+  await expect(marcada).toHaveAttribute('aria-pressed', 'true');
   await expect(progreso).toHaveText('1 de 3 probadas');
   // The mark is not a tap on the row: the list stays.
   await expect(page).toHaveURL(/\/establecimiento\.html$/);

@@ -19,7 +19,7 @@ for (const [locale, idioma, t, titular] of [
       await coverOculto(page);
       await expect(page.locator('html')).toHaveAttribute('lang', idioma);
       await expect(page.getByRole('heading', { name: titular })).toBeVisible();
-      await expect(page.getByRole('link', { name: t.marco.abrirMenu })).toBeVisible();
+      await expect(page.getByRole('button', { name: t.marco.abrirMenu })).toBeVisible();
     });
   });
 }
@@ -34,11 +34,14 @@ test.describe('in English', () => {
     await page.goto('/tapas.html');
     await coverOculto(page);
     await expect(page.getByPlaceholder(en.lista.buscar)).toBeVisible();
-    await page.getByRole('link', { name: en.marco.abrirMenu }).click();
+    await page.getByRole('button', { name: en.marco.abrirMenu }).click();
     await page.getByRole('button', { name: en.marco.idioma }).click();
     const opciones = page.locator('#idiomas button');
     await expect(opciones).toHaveText(['Español', 'English', 'Français']);
-    await expect(opciones.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    // The one in use is the current one, with a check; the others are not.
+    await expect(opciones.nth(1)).toHaveAttribute('aria-current', 'true');
+    await expect(opciones.nth(1).locator('svg.idioma-marca')).toBeVisible();
+    await expect(page.locator('#idiomas [aria-current]')).toHaveCount(1);
     await page.getByRole('button', { name: 'Español' }).click();
     await expect(page.locator('html')).toHaveAttribute('lang', 'es');
     await expect(page.getByPlaceholder(es.lista.buscar)).toBeVisible();

@@ -38,7 +38,7 @@ test('"Mapa" in the top menu opens the map below the header, with no footer, usa
   await servir(page, [tapaFalsa(1, { latitud: LAT, longitud: LON })], 1500);
   await page.goto('/about.html');
   await coverOculto(page);
-  await page.getByRole('link', { name: 'Abrir el menú' }).click();
+  await page.getByRole('button', { name: 'Abrir el menú' }).click();
   await menu(page).getByRole('link', { name: 'Mapa' }).click();
   await expect(page).toHaveURL(/\/mapa\.html$/);
   await expect(page).toHaveTitle('KARVELO');

@@ -13,7 +13,7 @@ test.describe('header bar', () => {
     await expect(page).toHaveURL(/\/index\.html$/);
     await fondo(page).click({ position: { x: 200, y: 600 } });
     await expect(elMenu).toBeHidden();
-    await page.getByRole('link', { name: 'Abrir el menú' }).click();
+    await page.getByRole('button', { name: 'Abrir el menú' }).click();
     await expect(elMenu).toBeVisible();
   });
 
@@ -32,9 +32,9 @@ test.describe('header bar', () => {
   test('the menu icon and the theme switch never leave the screen', async ({ page }) => {
     await page.goto('/tapas.html');
     await coverOculto(page);
-    await page.getByRole('link', { name: 'Abrir el menú' }).click();
+    await page.getByRole('button', { name: 'Abrir el menú' }).click();
     await fondo(page).click({ position: { x: 200, y: 600 } });
-    await page.getByRole('link', { name: 'Cambiar entre tema claro y oscuro' }).click();
+    await page.getByRole('button', { name: 'Cambiar entre tema claro y oscuro' }).click();
     await expect(page).toHaveURL(/\/tapas\.html$/);
   });
 });
@@ -45,7 +45,7 @@ test.describe('top menu', () => {
   }) => {
     await page.goto('/tapas.html');
     await coverOculto(page);
-    await page.getByRole('link', { name: 'Abrir el menú' }).click();
+    await page.getByRole('button', { name: 'Abrir el menú' }).click();
     const elMenu = menu(page);
     // The passport's entry first, where the festival holds one.
     const conPasaporte = FESTIVAL.pasaporte ? ['Pasaporte'] : [];
@@ -60,15 +60,25 @@ test.describe('top menu', () => {
       FESTIVAL.pasaporte ? 'pasaporte.html' : 'mapa.html',
     );
     const alto = await elMenu.evaluate((m) => m.getBoundingClientRect().height);
-    // Entries of 45 px: the screens and the language choice.
-    expect(alto).toBe(45 * (conPasaporte.length + 4));
+    // Entries of 48 px, a finger's width: the screens and the language choice, a button drawn alike.
+    expect(alto).toBe(48 * (conPasaporte.length + 4));
+    const altos = await elMenu
+      .locator('.menu-entrada:visible')
+      .evaluateAll((es) => es.map((e) => Math.round(e.getBoundingClientRect().height)));
+    expect(altos).toEqual(altos.map(() => 48));
+    const letra = (sel: string) =>
+      elMenu
+        .locator(sel)
+        .first()
+        .evaluate((e) => getComputedStyle(e).font);
+    expect(await letra('button.menu-entrada')).toBe(await letra('a.menu-entrada'));
     await expect(elMenu.getByRole('button', { name: 'Idioma' })).toBeVisible();
     await elMenu.getByRole('link', { name: 'Acerca de' }).click();
     await expect(page).toHaveURL(/\/about\.html$/);
     await coverOculto(page);
 
     await page.evaluate(() => ((window as unknown as { __marca: number }).__marca = 1));
-    await page.getByRole('link', { name: 'Abrir el menú' }).click();
+    await page.getByRole('button', { name: 'Abrir el menú' }).click();
     await menu(page).getByRole('link', { name: 'Acerca de' }).click();
     await expect(page).toHaveURL(/\/about\.html$/);
     await coverOculto(page);
@@ -79,7 +89,7 @@ test.describe('top menu', () => {
     await page.goto('/index.html');
     await coverOculto(page);
     const antes = await page.locator('.baldosas').boundingBox();
-    await page.getByRole('link', { name: 'Abrir el menú' }).click();
+    await page.getByRole('button', { name: 'Abrir el menú' }).click();
     await expect(menu(page)).toBeVisible();
     expect(await page.locator('.baldosas').boundingBox()).toEqual(antes);
   });
@@ -92,7 +102,7 @@ test.describe('tema', () => {
     const html = page.locator('html');
     await expect(html).not.toHaveClass(/tema-oscuro/);
     const fondoClaro = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    await page.getByRole('link', { name: 'Cambiar entre tema claro y oscuro' }).click();
+    await page.getByRole('button', { name: 'Cambiar entre tema claro y oscuro' }).click();
     await expect(html).toHaveClass(/tema-oscuro/);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe(fondoClaro);
 
@@ -104,7 +114,7 @@ test.describe('tema', () => {
       expect(fondoCover, pantalla).not.toBe('rgb(255, 255, 255)');
     }
 
-    await page.getByRole('link', { name: 'Cambiar entre tema claro y oscuro' }).click();
+    await page.getByRole('button', { name: 'Cambiar entre tema claro y oscuro' }).click();
     await expect(html).not.toHaveClass(/tema-oscuro/);
     await page.reload();
     await expect(html).not.toHaveClass(/tema-oscuro/);
@@ -113,7 +123,7 @@ test.describe('tema', () => {
   test('the switch is shown in the light theme too', async ({ page }) => {
     await page.goto('/index.html');
     await coverOculto(page);
-    await expect(page.getByRole('link', { name: 'Cambiar entre tema claro y oscuro' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cambiar entre tema claro y oscuro' })).toBeVisible();
   });
 });
 
@@ -151,7 +161,7 @@ test.describe('connection notices', () => {
     await expect(page).toHaveURL(/\/index\.html$/);
     await page.clock.runFor(1600);
     await expect(sinConexion).not.toHaveClass(/visible/);
-    await page.getByRole('link', { name: 'Abrir el menú' }).click();
+    await page.getByRole('button', { name: 'Abrir el menú' }).click();
     await expect(menu(page)).toHaveCSS('transform', 'none');
     await menu(page).getByRole('link', { name: 'Mapa' }).click({ force: true });
     await expect(page).toHaveURL(/\/index\.html$/);

@@ -236,6 +236,10 @@ test.describe('locate and route', () => {
     await abrirYLocalizar(page);
     await expect.poll(() => osrm.peticiones.length).toBe(1);
     await expect(page.locator('path.ruta-linea')).toHaveCount(1);
+    // The phone's dot is named, and no keyboard stop.
+    const punto = page.getByRole('img', { name: 'Usted está aquí' });
+    await expect(punto).toHaveCount(1);
+    await expect(punto).not.toHaveAttribute('tabindex', /.*/);
     // The bar's marker is within the map, not off its edge.
     const dentro = async () => {
       const mapa = (await page.locator('#mapa-tapa').boundingBox())!;

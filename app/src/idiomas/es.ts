@@ -112,6 +112,8 @@ export const es = ({ textoPeriodo, limitesDeVotacion }: Ayudas) => ({
     elaboracion: 'Elaboración: ',
     probada: 'Probada',
     probadaDe: (nombre: string) => `Probada: ${nombre}`,
+    marcarProbada: 'Marcar como probada',
+    marcarProbadaDe: (nombre: string) => `Marcar como probada: ${nombre}`,
     /** Why a saved list is shown, and when it was saved ("21:40", with the day when not today). */
     sinConexion: 'Sin conexión',
     noActualizada: 'No se ha podido actualizar',
@@ -171,6 +173,7 @@ export const es = ({ textoPeriodo, limitesDeVotacion }: Ayudas) => ({
     acercar: 'Acercar',
     alejar: 'Alejar',
     dondeEstoy: '¿Dónde estoy?',
+    ustedEstaAqui: 'Usted está aquí',
     dosDedos: 'Use dos dedos para mover el mapa',
     indicaciones: 'Indicaciones',
     gpsTitulo: 'GPS',

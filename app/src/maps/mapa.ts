@@ -54,6 +54,19 @@ export function crearMapa(area: HTMLElement, modo: ModoInicio): L.Map {
     onLocationError: (error) => comprobarGps(error as unknown as { code: number; message: string }),
     onLocationOutsideMapBounds: (control) => control.stop(),
   }).addTo(mapa);
+  // The dot of the phone's position is a picture of where the visitor is, not a control: named, and
+  // no keyboard stop (the control above is the one to use).
+  // The control redraws its icon in the same element, with the marker's options: kept there too.
+  mapa.on('layeradd', (e: L.LayerEvent) => {
+    const el = e.layer instanceof L.Marker ? e.layer.getElement() : undefined;
+    if (!el?.classList.contains('leaflet-control-locate-location')) return;
+    const nombre = textos().mapa.ustedEstaAqui;
+    Object.assign((e.layer as L.Marker).options, { keyboard: false, title: nombre });
+    el.removeAttribute('tabindex');
+    el.setAttribute('role', 'img');
+    el.setAttribute('aria-label', nombre);
+    el.title = nombre;
+  });
   // While it follows, the control keeps timeouts (code 3) to itself; the first one of a following
   // is the one a phone with its GPS off gives, so it reaches the GPS check too.
   mapa.on('locationtimeout', (e) => {

@@ -59,16 +59,26 @@ describe('tasted marks', () => {
     const boton = botonProbada('4', 'Croqueta', (p) => cambios.push(p));
     expect([boton.type, boton.getAttribute('aria-label'), boton.getAttribute('aria-pressed')]).toEqual([
       'button',
-      'Probada: Croqueta',
+      'Marcar como probada: Croqueta',
       'false',
     ]);
     boton.click();
-    expect([boton.getAttribute('aria-pressed'), leerProbadas().has('4')]).toEqual(['true', true]);
+    expect([
+      boton.getAttribute('aria-pressed'),
+      boton.getAttribute('aria-label'),
+      leerProbadas().has('4'),
+    ]).toEqual(['true', 'Probada: Croqueta', true]);
     boton.click();
-    expect([boton.getAttribute('aria-pressed'), leerProbadas().has('4'), cambios]).toEqual([
-      'false',
-      false,
-      [true, false],
-    ]);
+    expect([
+      boton.getAttribute('aria-pressed'),
+      boton.getAttribute('aria-label'),
+      leerProbadas().has('4'),
+      cambios,
+    ]).toEqual(['false', 'Marcar como probada: Croqueta', false, [true, false]]);
+    // Without a name, the state alone.
+    const solo = botonProbada('5', null);
+    expect(solo.getAttribute('aria-label')).toBe('Marcar como probada');
+    solo.click();
+    expect(solo.getAttribute('aria-label')).toBe('Probada');
   });
 });

@@ -45,8 +45,9 @@ export function textoProgreso(tapas: readonly { codigoTexto: string }[]): string
 }
 
 /**
- * A toggle "Probada" for one tapa, pressed when it is marked: `nombre` (plain text) completes its
- * accessible name so that each row's toggle says which tapa it marks.
+ * A toggle "Probada" for one tapa, pressed when it is marked. Its name says what a tap does while it
+ * is not pressed ("Marcar como probada") and what holds once it is ("Probada"); `nombre` (plain text)
+ * completes it so that each row's toggle says which tapa it marks.
  */
 export function botonProbada(
   codigo: string,
@@ -61,14 +62,27 @@ export function botonProbada(
   texto.className = 'boton-probada-texto';
   texto.textContent = textos().lista.probada;
   boton.append(texto);
-  if (nombre) boton.setAttribute('aria-label', textos().lista.probadaDe(nombre));
-  boton.setAttribute('aria-pressed', String(leerProbadas().has(codigo)));
+  const marcar = (probada: boolean): void => {
+    const t = textos().lista;
+    boton.setAttribute('aria-pressed', String(probada));
+    boton.setAttribute(
+      'aria-label',
+      nombre
+        ? probada
+          ? t.probadaDe(nombre)
+          : t.marcarProbadaDe(nombre)
+        : probada
+          ? t.probada
+          : t.marcarProbada,
+    );
+  };
+  marcar(leerProbadas().has(codigo));
   boton.addEventListener('click', (evento) => {
     evento.preventDefault();
     evento.stopPropagation();
     const probada = boton.getAttribute('aria-pressed') !== 'true';
     marcarProbada(codigo, probada);
-    boton.setAttribute('aria-pressed', String(probada));
+    marcar(probada);
     alCambiar?.(probada);
   });
   return boton;

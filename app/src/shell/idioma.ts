@@ -14,6 +14,8 @@ import {
   type Textos,
 } from '../idiomas';
 import type { Platform } from '../platform';
+import { faCheck } from '@fortawesome/free-solid-svg-icons';
+import { svgIcono } from './iconos';
 
 /**
  * The texts a page carries in its markup are written in Spanish when the app is built; each element
@@ -70,7 +72,8 @@ export function iniciarIdioma(arrancar: () => void, doc: Document = document): v
 }
 
 /**
- * The menu's language panel: each language by its own name, the one in use pressed. A choice is kept
+ * The menu's language panel: each language by its own name, the one in use marked as the current one
+ * (and with a check). A choice is kept
  * on the phone and the screen opens again in it, as a restart would. Made before the panels' controls
  * are bound, so that a choice also closes the panel.
  */
@@ -81,10 +84,15 @@ export function iniciarEleccionIdioma(plataforma: Platform, doc: Document = docu
   for (const idioma of IDIOMAS) {
     const boton = doc.createElement('button');
     boton.type = 'button';
-    boton.className = 'menu-entrada idioma-opcion';
+    boton.className = 'boton-plano menu-entrada idioma-opcion';
     boton.lang = idioma;
-    boton.textContent = NOMBRES_IDIOMAS[idioma];
-    boton.setAttribute('aria-pressed', String(idioma === actual));
+    const nombre = doc.createElement('span');
+    nombre.textContent = NOMBRES_IDIOMAS[idioma];
+    boton.append(nombre);
+    if (idioma === actual) {
+      boton.setAttribute('aria-current', 'true');
+      boton.insertAdjacentHTML('beforeend', svgIcono(faCheck, 'icono idioma-marca'));
+    }
     boton.dataset.close = '';
     boton.addEventListener('click', () => {
       try {

@@ -1,3 +1,5 @@
+import { ALTO_ENTRADA_MENU } from '../../../contract/pagina';
+
 /** What the browser hands over when it could install the app (Chromium's install prompt). */
 interface OfertaInstalacion extends Event {
   prompt(): Promise<void>;
@@ -19,7 +21,7 @@ export function iniciarInstalacion(doc: Document = document): void {
   const mostrar = (si: boolean): void => {
     entrada.hidden = !si;
     if (menu && alto) {
-      menu.dataset.height = String(si ? alto + 45 : alto);
+      menu.dataset.height = String(si ? alto + ALTO_ENTRADA_MENU : alto);
       if (menu.style.height) menu.style.height = `${menu.dataset.height}px`;
     }
   };

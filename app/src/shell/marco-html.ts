@@ -17,7 +17,7 @@ import {
   type IconDefinition,
 } from '@fortawesome/free-solid-svg-icons';
 import { guionPeticionCabeza } from '../catalogue/direccion.ts';
-import { escaparHtml, HUECOS, SECCION_PASAPORTE } from '../../../contract/pagina.ts';
+import { ALTO_ENTRADA_MENU, escaparHtml, HUECOS, SECCION_PASAPORTE } from '../../../contract/pagina.ts';
 import { svgIcono } from './iconos.ts';
 import { CLASE_OSCURO, CLAVE_TEMA } from './tema.ts';
 import { CLASE_TRADUCIENDO, CLAVE_IDIOMA, IDIOMAS, LENGUAS_DE_ESPANA } from '../idiomas/index.ts';
@@ -109,7 +109,7 @@ export function marcoArriba(pantalla: NombrePantalla): string {
   const marco = MARCOS[pantalla];
   const enlaceTitulo =
     marco.titulo === 'menu'
-      ? '<a class="cabecera-titulo" href="#" data-open="menu">KARVELO</a>'
+      ? '<button type="button" class="boton-plano cabecera-titulo" data-open="menu">KARVELO</button>'
       : '<a class="cabecera-titulo" href="index.html">KARVELO</a>';
   // The screen's one level-one heading, unless its content carries its own (a tapa's name); beside the
   // app's name it says, to a screen reader, where the visitor is.
@@ -129,8 +129,9 @@ export function marcoArriba(pantalla: NombrePantalla): string {
     atras,
     titulo,
     '<span class="cabecera-hueco"></span>',
-    `<a class="cabecera-icono tema-switch" href="#" data-theme-switch data-ta="aria-label=marco.cambiarTema">${svgIcono(faLightbulb)}</a>`,
-    `<a class="cabecera-icono" href="#" data-open="menu" data-ta="aria-label=marco.abrirMenu">${svgIcono(faBars)}</a>`,
+    // Controls that act, rather than go to a screen, are buttons.
+    `<button type="button" class="boton-plano cabecera-icono tema-switch" data-theme-switch data-ta="aria-label=marco.cambiarTema">${svgIcono(faLightbulb)}</button>`,
+    `<button type="button" class="boton-plano cabecera-icono" data-open="menu" data-ta="aria-label=marco.abrirMenu">${svgIcono(faBars)}</button>`,
     '</header>',
     `<nav id="menu" class="panel panel-arriba" data-panel="menu" data-height="${HUECOS.altoMenu}" data-ta="aria-label=marco.menu">`,
     soloConPasaporte(entradaMenu('pasaporte.html', faStamp, 'marco.pasaporte')),
@@ -138,13 +139,15 @@ export function marcoArriba(pantalla: NombrePantalla): string {
     entradaMenu('mapa.html?planear', faRoute, 'marco.planearRuta'),
     entradaMenu('about.html', faCircleInfo, 'marco.acercaDe'),
     // The language panel's opener: a button, since it leads to no screen.
-    `<button type="button" class="menu-entrada" data-open="idioma">${svgIcono(faLanguage)}` +
+    `<button type="button" class="boton-plano menu-entrada" data-open="idioma">${svgIcono(faLanguage)}` +
       `<span data-t="marco.idioma"></span>${svgIcono(faChevronRight, 'icono chevron')}</button>`,
-    // Shown only when the browser offers to install the app (see instalar.ts).
-    entradaMenu('#', faDownload, 'marco.instalar').replace('<a ', '<a id="instalar-app" hidden '),
+    // Shown only when the browser offers to install the app (see instalar.ts): a button, as it asks
+    // the browser's own question.
+    `<button type="button" id="instalar-app" class="boton-plano menu-entrada" hidden>${svgIcono(faDownload)}` +
+      `<span data-t="marco.instalar"></span>${svgIcono(faChevronRight, 'icono chevron')}</button>`,
     '</nav>',
     // The languages, each by its own name (see idioma.ts).
-    '<nav id="idiomas" class="panel panel-arriba" data-panel="idioma" data-height="135" data-ta="aria-label=marco.elegirIdioma"></nav>',
+    `<nav id="idiomas" class="panel panel-arriba" data-panel="idioma" data-height="${ALTO_ENTRADA_MENU * IDIOMAS.length}" data-ta="aria-label=marco.elegirIdioma"></nav>`,
   ].join('');
 }
 

@@ -93,7 +93,7 @@ describe('every festival’s app from the one build', () => {
       expect(r.body).toContain('app_code=9&method=all');
       // No passport, no entry for it, and a menu one entry shorter.
       expect(r.body).not.toContain('pasaporte.html');
-      expect(r.body).toContain('data-height="180"');
+      expect(r.body).toContain('data-height="192"');
       // Its head script runs under the page's policy, by its hash.
       const guion = '/webservice.php?app_code=9&method=all&order=tapa';
       expect(r.headers['content-security-policy']).toContain(hash(`pedir("${guion}")`));
@@ -122,7 +122,7 @@ describe('every festival’s app from the one build', () => {
     });
     const conPasaporte = await pedir('/f/10/index.html');
     expect(conPasaporte.body).toContain('<a href="pasaporte.html">Pasaporte</a>');
-    expect(conPasaporte.body).toContain('data-height="225"');
+    expect(conPasaporte.body).toContain('data-height="240"');
     expect(conPasaporte.body).not.toContain('9&method');
   });
 

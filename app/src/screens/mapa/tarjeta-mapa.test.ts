@@ -43,7 +43,7 @@ describe('the map card’s way on', () => {
       'Ver ficha: Migas ricas',
     ]);
     const probada = tarjeta.querySelector<HTMLButtonElement>('.boton-probada')!;
-    expect(probada.getAttribute('aria-label')).toBe('Probada: Migas ricas');
+    expect(probada.getAttribute('aria-label')).toBe('Marcar como probada: Migas ricas');
     expect(probada.getAttribute('aria-pressed')).toBe('false');
     probada.click();
     expect(probada.getAttribute('aria-pressed')).toBe('true');
