@@ -119,3 +119,31 @@ export async function textosEspanolesEnPantalla(page: Page, t: Textos): Promise<
     espanoles.some(([, e]) => (typeof e === 'string' ? e === texto : e.test(texto))),
   );
 }
+
+/**
+ * The words on screen that the layout broke across two lines without a hyphen: each word of every
+ * visible text, measured by its own boxes (a word on two lines has boxes on two lines). A word written
+ * with a hyphen ("e-mail") may break after it.
+ */
+export async function palabrasPartidas(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const partidas: string[] = [];
+    const recorrido = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let nodo = recorrido.nextNode(); nodo; nodo = recorrido.nextNode()) {
+      const texto = nodo.textContent ?? '';
+      const padre = nodo.parentElement;
+      if (!padre || !padre.checkVisibility?.() || padre.closest('[aria-hidden="true"], .solo-lectores'))
+        continue;
+      for (const m of texto.matchAll(/[^\s\u00a0-]{4,}/g)) {
+        const rango = document.createRange();
+        rango.setStart(nodo, m.index);
+        rango.setEnd(nodo, m.index + m[0].length);
+        const lineas = new Set(
+          [...rango.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lineas.size > 1) partidas.push(m[0]);
+      }
+    }
+    return partidas;
+  });
+}

@@ -103,7 +103,7 @@ export const en = ({
     votar: 'Vote',
   },
   lista: {
-    buscar: 'Search for a tapa, bar or ingredient',
+    buscar: 'Search tapas, bars, ingredients',
     soloFaltan: 'Only the ones I have not tasted',
     ningunaCoincide: 'No tapa matches',
     coinciden: 'Matching tapas',

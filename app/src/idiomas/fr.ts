@@ -100,7 +100,7 @@ export const fr = ({
     votar: 'Voter',
   },
   lista: {
-    buscar: 'Chercher une tapa, un bar ou un ingrédient',
+    buscar: 'Chercher tapa, bar, ingrédient',
     soloFaltan: 'Seulement celles qui me manquent',
     ningunaCoincide: 'Aucune tapa ne correspond',
     coinciden: 'Tapas qui correspondent',
