@@ -187,3 +187,30 @@ test('a shared tapa’s address opens that tapa on a phone that never saw the li
     await otro.close();
   }
 });
+
+test('under "Solo las que me faltan", a double tap on "Probada" marks one tapa, not the one that slides under it', async ({
+  page,
+}) => {
+  await servir(page);
+  await page.clock.install();
+  await page.goto('/tapas.html');
+  await coverOculto(page);
+  await page.getByLabel('Solo las que me faltan').check();
+  await expect(visibles(page)).toHaveText(['Ánfora de migas', 'Croqueta', 'Ñoquis']);
+  const primera = page.getByRole('button', { name: 'Marcar como probada: Ánfora de migas' });
+  const caja = (await primera.boundingBox())!;
+  const x = caja.x + caja.width / 2;
+  const y = caja.y + caja.height / 2;
+  await page.mouse.click(x, y);
+  await expect(visibles(page)).toHaveText(['Croqueta', 'Ñoquis']);
+  // The second tap of the pair, 250 ms later, on the row now in that place.
+  await page.clock.runFor(250);
+  await page.mouse.click(x, y);
+  await expect(page.locator('#progreso')).toHaveText('1 de 3 probadas');
+  await expect(visibles(page)).toHaveText(['Croqueta', 'Ñoquis']);
+  // A tap of its own, later, marks that row.
+  await page.clock.runFor(700);
+  await page.mouse.click(x, y);
+  await expect(visibles(page)).toHaveText(['Ñoquis']);
+  await expect(page.locator('#progreso')).toHaveText('2 de 3 probadas');
+});

@@ -1,5 +1,4 @@
-/** A notice's first moments, in which a backdrop tap does not close it. */
-export const NOTICIA_PROTEGIDA_MS = 600;
+import { guardaDeToques } from './toques';
 
 const ENFOCABLES =
   'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -16,8 +15,8 @@ export class Paneles {
   readonly backdrop: HTMLElement;
   /** What had the focus when the open panel opened. */
   private foco: HTMLElement | null = null;
-  /** Until when a backdrop tap leaves the notice just opened as it is. */
-  private protegidoHasta = 0;
+  /** A backdrop tap in a notice's first moments leaves it as it is. */
+  private readonly guarda = guardaDeToques();
 
   constructor(private readonly doc: Document = document) {
     this.backdrop = doc.createElement('div');
@@ -25,7 +24,7 @@ export class Paneles {
     // A tap meant for the control that opened a notice may land on the backdrop a moment later (a
     // second tap, a slow network): within its first 600 ms a notice stays.
     this.backdrop.addEventListener('click', () => {
-      if (Date.now() < this.protegidoHasta) return;
+      if (this.guarda.protegido()) return;
       this.cerrarTodos();
     });
     doc.body.append(this.backdrop);
@@ -114,7 +113,8 @@ export class Paneles {
     this.backdrop.classList.add('visible');
     panel.focus({ preventScroll: true });
     const espera = Number(panel.dataset.autoclose);
-    this.protegidoHasta = espera > 0 ? Date.now() + NOTICIA_PROTEGIDA_MS : 0;
+    if (espera > 0) this.guarda.proteger();
+    else this.guarda.soltar();
     if (espera > 0) {
       setTimeout(() => {
         this.cerrar(panel);

@@ -15,6 +15,7 @@ import { crearBuscador, type Buscador } from './buscador';
 import { textoGuardado } from './texto-guardado';
 import { pintarFilas, prepararFilas } from './fila-tapa';
 import { textos } from '../../idiomas';
+import { guardaDeToques, ignorarToquesProtegidos } from '../../shell/toques';
 
 /**
  * Start-up of a list screen: frame, window title, one catalogue request in the given order; on the
@@ -35,6 +36,9 @@ let distanciaMostrada: ((tapa: TapaLeida) => string | readonly string[]) | undef
 
 /** The search, the filter and the progress line above the rows, made once per screen. */
 function buscadorDeLaPantalla(lista: HTMLElement): Buscador {
+  if (!buscador) {
+    ignorarToquesProtegidos([lista, document.getElementById('resultados') as HTMLElement], guardaFiltrada);
+  }
   buscador ??= crearBuscador({
     campo: document.getElementById('buscar') as HTMLInputElement,
     soloFaltan: document.getElementById('solo-faltan') as HTMLInputElement,
@@ -48,8 +52,15 @@ function buscadorDeLaPantalla(lista: HTMLElement): Buscador {
   return buscador;
 }
 
+/**
+ * A mark under "Solo las que me faltan" takes its row out, and the next row slides under the finger:
+ * a second tap of a double tap there is not taken as a tap on that row.
+ */
+const guardaFiltrada = guardaDeToques();
+
 function alMarcar(): void {
   ponerProgreso();
+  if ((document.getElementById('solo-faltan') as HTMLInputElement).checked) guardaFiltrada.proteger();
   buscador?.aplicar();
 }
 
@@ -74,7 +85,10 @@ function mostrarFilas(
     // A mark in the full list changes nothing else there; a filter in use shows it at once.
     alMarcar: () => {
       ponerProgreso();
-      if ((document.getElementById('solo-faltan') as HTMLInputElement).checked) b.aplicar();
+      if ((document.getElementById('solo-faltan') as HTMLInputElement).checked) {
+        guardaFiltrada.proteger();
+        b.aplicar();
+      }
     },
   });
 }
