@@ -65,7 +65,7 @@ test('plan 5 tapas from here: numbered markers and a list; a tasted one moves "S
   const pagina = await otro.newPage();
   await pagina.goto(new URL(enlace).pathname + new URL(enlace).search);
   await coverOculto(pagina);
-  // The same stops in the same order (its walk starts at the first stop: the sharer's position stays theirs).
+  // The same stops in the same order (this phone has not shared its position: its walk starts at the first stop).
   await expect(pagina.locator('#plan-panel .plan-lista li > a:first-child')).toHaveCount(orden.length);
   const sinTiempos = (l: string[]) => l.map((t) => t.replace(/ · \d+ min$/, ''));
   expect(
@@ -217,4 +217,69 @@ test('offline, a plan is still made, with estimated times and no request', async
   const paradas = await page.locator('#plan-panel .plan-lista li > a:first-child').allTextContents();
   expect(paradas.filter((t) => /^\d+\. Tapa 3 /.test(t))).toEqual([]);
   expect(peticiones.filter((u) => u.includes('/route/'))).toEqual([]);
+});
+
+for (const [ancho, alto] of [
+  [320, 568],
+  [390, 844],
+  [768, 1024],
+] as const) {
+  test(`at ${ancho}×${alto} every stop of the plan is in sight, none under the panel or the plan's button`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: ancho, height: alto });
+    await page.goto('/mapa.html?planear');
+    await coverOculto(page);
+    await page.getByRole('dialog').getByRole('button', { name: 'Planear' }).click();
+    const panel = page.locator('#plan-panel');
+    await expect(panel.locator('.plan-lista li')).toHaveCount(5);
+    const tapa = (await panel.boundingBox())!;
+    const boton = (await page.locator('#plan-abrir').boundingBox())!;
+    for (const numero of await page.locator('.plan-numero').all()) {
+      const c = (await numero.boundingBox())!;
+      expect(c.y + c.height, await numero.textContent()).toBeLessThanOrEqual(tapa.y);
+      expect(c.y >= boton.y + boton.height || c.x + c.width <= boton.x).toBe(true);
+      expect(c.x).toBeGreaterThanOrEqual(0);
+      expect(c.x + c.width).toBeLessThanOrEqual(ancho);
+    }
+  });
+}
+
+test('a shared plan on another phone walks from that phone’s position and stays its plan', async ({
+  page,
+  browser,
+}) => {
+  await page.goto('/mapa.html?planear');
+  await coverOculto(page);
+  await page.getByRole('dialog').getByRole('button', { name: 'Planear' }).click();
+  const panel = page.getByRole('complementary', { name: 'Su ruta' });
+  await panel.getByRole('button', { name: 'Compartir ruta' }).click();
+  const { compartido } = await registro(page);
+  const enlace = new URL((compartido.at(-1) as { enlace: string }).enlace);
+
+  // The other phone lets the app know where it is, away from the plan's first stop.
+  const otro = await browser.newContext({ serviceWorkers: 'block' });
+  await otro.route('**/webservice.php?*', (r) => r.fulfill({ json: TAPAS }));
+  await otro.grantPermissions(['geolocation']);
+  await otro.setGeolocation({ latitude: LAT + 0.01, longitude: LON + 0.01 });
+  const pedidas: string[] = [];
+  await otro.route('**/_pruebas/osrm/route/v1/**', (r) => {
+    pedidas.push(new URL(r.request().url()).pathname.split('/').pop()!);
+    return r.abort();
+  });
+  const pagina = await otro.newPage();
+  await pagina.goto(enlace.pathname + enlace.search);
+  await coverOculto(pagina);
+  // The walk's times are asked from this phone's position (longitude, latitude first).
+  await expect.poll(() => pedidas.at(-1)?.split(';')[0]).toBe(`${LON + 0.01},${LAT + 0.01}`);
+  const paradas = await pagina.locator('#plan-panel .plan-lista li > a:first-child').allTextContents();
+  // Through a tapa's detail and back by the menu: the plan is still there.
+  await pagina.locator('#plan-panel .plan-lista li > a:first-child').first().click();
+  await expect(pagina).toHaveURL(/tapa\.html/);
+  await coverOculto(pagina);
+  await pagina.getByRole('button', { name: 'Abrir el menú' }).click();
+  await pagina.locator('#menu').getByRole('link', { name: 'Mapa' }).click();
+  await coverOculto(pagina);
+  await expect(pagina.locator('#plan-panel .plan-lista li > a:first-child')).toHaveText(paradas);
+  await otro.close();
 });

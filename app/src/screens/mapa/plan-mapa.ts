@@ -112,12 +112,6 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
         keyboard: false,
       }).addTo(capa);
     });
-    if (encuadrar)
-      mapa.fitBounds([[...inicio], ...paradas.map((p) => [...p.posicion] as [number, number])], {
-        padding: [40, 40],
-        maxZoom: 18,
-        animate: false,
-      });
 
     let metros = 0;
     let desde = inicio;
@@ -191,8 +185,24 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
     titulo.textContent = textos().plan.suRuta;
     panel.append(titulo, resumen, proxima, lista, acciones);
     panel.hidden = false;
+    // Fitted once the panel is laid out: every stop in sight above it, and below the plan's button.
+    if (encuadrar) encuadrarPlan(inicio, paradas);
     siguiente();
     tiemposReales(camino, paradas.length, minutosDeTramo, resumen, metros);
+  }
+
+  function encuadrarPlan(inicio: Punto, paradas: readonly ConPosicion[]): void {
+    const mapaCaja = mapa.getContainer().getBoundingClientRect();
+    const panelCaja = panel.getBoundingClientRect();
+    const tapado = Math.max(0, mapaCaja.bottom - panelCaja.top);
+    const boton = document.getElementById('plan-abrir')?.getBoundingClientRect();
+    const arriba = boton ? Math.max(0, boton.bottom - mapaCaja.top) : 0;
+    mapa.fitBounds([[...inicio], ...paradas.map((p) => [...p.posicion] as [number, number])], {
+      paddingTopLeft: [40, arriba + 24],
+      paddingBottomRight: [40, Math.min(tapado, mapaCaja.height * 0.6) + 24],
+      maxZoom: 18,
+      animate: false,
+    });
   }
 
   /**
@@ -294,14 +304,24 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
     if (dialogo.returnValue === 'planear') void planearDesdeFormulario();
   });
 
-  // A shared address opens its plan (a round trip comes back to its first stop, where the one who
-  // shared it began is not known); otherwise the plan kept on the phone, if any.
+  // A shared address opens its plan, kept on this phone as a plan of its own: its walk starts at this
+  // phone's position when the visitor already lets the app know it (never asked for here), else at its
+  // first stop, where a round trip then comes back to.
   const parametros = new URLSearchParams(location.search);
   const compartida = leerRuta(parametros.get('ruta'))
     .map((c) => porCodigo.get(c))
     .filter((t): t is ConPosicion => t !== undefined);
   if (compartida.length) {
-    mostrar(compartida, compartida[0]!.posicion, true, parametros.get('vuelta') === '1');
+    const vuelta = parametros.get('vuelta') === '1';
+    const codigos = compartida.map((p) => p.codigoTexto);
+    guardar({ codigos, inicio: compartida[0]!.posicion, vuelta });
+    mostrar(compartida, compartida[0]!.posicion, true, vuelta);
+    void posicionSiYaSePuede(plat).then((aqui) => {
+      // Unless the visitor changed the plan meanwhile.
+      if (!aqui || actual?.paradas !== compartida) return;
+      guardar({ codigos, inicio: aqui, vuelta });
+      mostrar(compartida, aqui, true, vuelta);
+    });
     return;
   }
   let guardado: PlanGuardado | undefined;
@@ -313,4 +333,24 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
   const paradas = (guardado?.codigos ?? []).map((c) => porCodigo.get(c)).filter((t): t is ConPosicion => !!t);
   if (guardado && paradas.length) mostrar(paradas, guardado.inicio, true, guardado.vuelta === true);
   if (new URLSearchParams(location.search).has('planear')) abrirDialogo();
+}
+
+/** How long a shared plan waits for this phone's position before it stays at its first stop. */
+const ESPERA_POSICION_MS = 10_000;
+
+/** The phone's position when the visitor has already granted it, within a few seconds; else null. */
+async function posicionSiYaSePuede(plat: ReturnType<typeof plataforma>): Promise<Punto | null> {
+  try {
+    const permiso = await plat.getLocationPermission();
+    if (permiso !== 'granted' && permiso !== 'granted_when_in_use') return null;
+    const p = await Promise.race([
+      plat.getPosition(),
+      new Promise<never>((_ok, mal) =>
+        setTimeout(() => mal(new Error('sin posición a tiempo')), ESPERA_POSICION_MS),
+      ),
+    ]);
+    return [p.latitud, p.longitud];
+  } catch {
+    return null;
+  }
 }
