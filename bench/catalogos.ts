@@ -141,6 +141,19 @@ export async function medirTelefono(carpeta: string): Promise<void> {
   const { app, base, dist } = await servirApp(db, fotos, carpeta);
   const browser = await abrirNavegador();
   try {
+    await poner(db, conMarcado(500));
+    console.log(
+      "\nFirst paint on a phone's network, cold, 4× CPU: how long after the page's stylesheets are in (median of 5)",
+    );
+    for (const pagina of ['index.html', 'tapas.html', 'tapa.html?codigo=1', 'votar.html']) {
+      const medidas = [];
+      for (let i = 0; i < 5; i++)
+        medidas.push(await pinturaTrasHojas(browser, `${base}/${pagina}`, RED_TELEFONO));
+      const tras = mediana(medidas.map((m) => m.pintura - m.hojas));
+      console.log(
+        `  ${pagina.padEnd(20)} stylesheets in at ${mediana(medidas.map((m) => m.hojas)).toFixed(0)} ms, first paint ${tras.toFixed(0)} ms after them  (target ≤ 100 ms)`,
+      );
+    }
     console.log(
       "\nList screen on a phone's network, cold (150 ms, 1.6 Mbit/s down, 750 kbit/s up), 4× CPU: navigation → first tappable row",
     );
@@ -169,6 +182,43 @@ export async function medirTelefono(carpeta: string): Promise<void> {
     await app.close();
     await db.cerrar();
   }
+}
+
+/**
+ * A cold load of `url` on the phone's network at 4× CPU: when the page's stylesheets were in (the
+ * last one's end), and when the browser first painted, from navigation start.
+ */
+async function pinturaTrasHojas(
+  browser: Browser,
+  url: string,
+  red: RedLenta,
+): Promise<{ hojas: number; pintura: number }> {
+  const contexto = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  const page = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(page);
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.emulateNetworkConditions', condicionesDeRed(red));
+  await page.goto(url, { waitUntil: 'load', timeout: 180_000 });
+  await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0, undefined, {
+    timeout: 60_000,
+  });
+  const medida = await page.evaluate(() => ({
+    hojas: Math.max(
+      0,
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.css(\?|$)/.test(e.name))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd),
+    ),
+    pintura: performance.getEntriesByName('first-paint')[0]!.startTime,
+  }));
+  await contexto.close();
+  return medida;
 }
 
 /** The picker's opening: from the call to the frame drawn after it, at 4× CPU slowdown. */

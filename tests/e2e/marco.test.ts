@@ -201,3 +201,29 @@ test.describe('connection notices', () => {
     await context.setOffline(false);
   });
 });
+
+test.describe('no blank page while a screen loads', () => {
+  for (const pantalla of ['index', 'tapas', 'tapa.html?codigo=1']) {
+    test(`${pantalla}: the loading cover is painted before the scripts have run`, async ({ page }) => {
+      // The scripts arrive late, as on a slow phone network; the page and its stylesheets do not.
+      let soltar = (): void => {};
+      const retenidos = new Promise<void>((ok) => (soltar = ok));
+      await page.route('**/assets/*.js', async (route) => {
+        await retenidos;
+        await route.fallback();
+      });
+      await page.goto(`/${pantalla.includes('.') ? pantalla : `${pantalla}.html`}`, { waitUntil: 'commit' });
+      await expect(page.locator('#cover .spinner')).toBeVisible();
+      // Still waiting for its texts: nothing but the cover is laid out.
+      await expect(page.locator('html')).toHaveClass(/traduciendo/);
+      expect(
+        await page.evaluate(
+          () => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('#cover') !== null,
+        ),
+      ).toBe(true);
+      soltar();
+      await coverOculto(page);
+      await expect(page.locator('html')).not.toHaveClass(/traduciendo/);
+    });
+  }
+});

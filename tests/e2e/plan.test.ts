@@ -237,7 +237,7 @@ for (const [ancho, alto] of [
     const boton = (await page.locator('#plan-abrir').boundingBox())!;
     for (const numero of await page.locator('.plan-numero').all()) {
       const c = (await numero.boundingBox())!;
-      expect(c.y + c.height, await numero.textContent()).toBeLessThanOrEqual(tapa.y);
+      expect(c.y + c.height, (await numero.textContent()) ?? '').toBeLessThanOrEqual(tapa.y);
       expect(c.y >= boton.y + boton.height || c.x + c.width <= boton.x).toBe(true);
       expect(c.x).toBeGreaterThanOrEqual(0);
       expect(c.x + c.width).toBeLessThanOrEqual(ancho);

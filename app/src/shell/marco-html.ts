@@ -32,9 +32,10 @@ export const MARCA_CATALOGOS = '{/*karvelo:catalogos*/}';
  * The page head's choice of language, before the first paint: the visitor's stored choice, else the
  * first of the phone's languages the app speaks, else Spanish for a phone that lists a language of
  * Spain (or none), English for the others (as `idiomaPreferido` decides). It sets the page's `lang`, keeps the
- * body out of the layout until the screen has its texts (the markup is built in Spanish, and a screen
- * whose catalogue runs after it would otherwise have the browser lay out and paint the bare page once
- * before the rows), and starts the chosen catalogue's module at once, beside the screen's own scripts.
+ * body's content but the loading cover out of the layout until the screen has its texts (the markup is
+ * built in Spanish, and a screen whose catalogue runs after it would otherwise have the browser lay out
+ * and paint the bare page once before the rows), and starts the chosen catalogue's module at once,
+ * beside the screen's own scripts.
  */
 export function guionIdioma(catalogos: string = MARCA_CATALOGOS): string {
   const idiomas = JSON.stringify(IDIOMAS);
