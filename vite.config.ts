@@ -87,6 +87,9 @@ export default defineConfig({
         ],
         navigateFallback: null,
         cleanupOutdatedCaches: true,
+        // The first visit's own page is controlled as soon as the worker is active: what it then fetches
+        // for later (see catalogue/sin-conexion.ts) goes through the rules below and is kept.
+        clientsClaim: true,
         runtimeCaching: reglasSinConexion(AJUSTES),
       },
     }),

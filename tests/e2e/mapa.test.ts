@@ -218,9 +218,11 @@ for (const [ancho, alto] of [
       .locator('a.como-llegar, a.tarjeta-mapa-ficha')
       .evaluateAll((es) => es.map((e) => [getComputedStyle(e).color, getComputedStyle(e).backgroundColor]));
     for (const [texto] of colores) expect(texto).not.toBe('rgb(0, 120, 168)');
-    const probada = tarjeta.getByRole('button', { name: /^Probada: Tosta de bacalao/ });
-    await probada.click();
-    await expect(probada).toHaveAttribute('aria-pressed', 'true');
+    await tarjeta.getByRole('button', { name: /^Marcar como probada: Tosta de bacalao/ }).click();
+    await expect(tarjeta.getByRole('button', { name: /^Probada: Tosta de bacalao/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     // The long card scrolls inside to its last button.
     const ficha = tarjeta.getByRole('link', { name: /^Ver ficha: Tosta de bacalao/ });
     await ficha.scrollIntoViewIfNeeded();

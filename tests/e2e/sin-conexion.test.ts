@@ -160,3 +160,60 @@ test('a new version waits for the next start, or for "Actualizar"', async ({ pag
     writeFileSync(trabajador, original);
   }
 });
+
+test('after a first visit to home alone, every screen opens without a network, with its content', async ({
+  page,
+  context,
+}) => {
+  const tapas = await catalogoServidor(page, 'tapa');
+  await page.goto('/index.html');
+  await coverOculto(page);
+  // The worker takes the page as it starts, and keeps, in the background, what the other screens need.
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+  // Both fixed orders of the catalogue, the list on the phone, the first rows' photos.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const claves = async (c: string) => (await (await caches.open(c)).keys()).map((r) => r.url);
+          const catalogo = await claves('karvelo-catalogo');
+          return (
+            catalogo.some((u) => u.includes('order=tapa')) &&
+            catalogo.some((u) => u.includes('order=establecimiento')) &&
+            (await claves('karvelo-fotos')).length >= 6 &&
+            localStorage.getItem('tapas') !== null
+          );
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+
+  await sinRed(context);
+  for (const lista of ['/tapas.html', '/establecimiento.html']) {
+    await page.goto(lista);
+    await coverOculto(page);
+    await expect(filas(page)).toHaveCount(tapas.length);
+  }
+  // The first rows' photos are there too.
+  await expect
+    .poll(() =>
+      page
+        .locator('.lista-tapas img')
+        .first()
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await page.goto(`/tapa.html?codigo=${String(tapas[3]!.codigo)}`);
+  await coverOculto(page);
+  await expect(page.locator('#tapa-nombre')).toHaveText(sinMarcas(tapas[3]!.nombre));
+  await page.goto('/mapa.html');
+  await coverOculto(page);
+  await expect(mapaTodas(page)).toHaveAttribute('data-marcadores', /^[1-9]\d*$/);
+  await page.goto('/mapa.html?planear');
+  await coverOculto(page);
+  await expect(page.getByRole('dialog', { name: 'Planear ruta' })).toBeVisible();
+  await page.goto('/pasaporte.html');
+  await coverOculto(page);
+  await expect(page.locator('.pasaporte-cuenta')).not.toHaveText(/de 0 /);
+  await context.setOffline(false);
+});

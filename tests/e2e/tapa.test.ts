@@ -155,6 +155,17 @@ test.describe('lookup', () => {
       await expect(page).toHaveURL(/\/tapas\.html$/);
     });
   }
+
+  test('without a connection and with no list kept, the visitor is told so, not that the tapa is missing', async ({
+    page,
+  }) => {
+    await page.route('**/webservice.php?*', (r) => r.abort('internetdisconnected'));
+    await page.goto('/tapa.html?codigo=1');
+    await coverOculto(page);
+    await expect(page.getByRole('heading', { name: 'Sin conexión' })).toBeVisible();
+    await expect(page.getByText('Esta tapa no está guardada en el teléfono')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'No hemos encontrado esta tapa' })).toBeHidden();
+  });
 });
 
 test.describe('outside data stays data', () => {

@@ -143,6 +143,8 @@ export const en = ({
     noEncontrada: 'We could not find this tapa',
     vuelveALaLista: 'Go back to the list of tapas and choose it again.',
     verLasTapas: 'See the tapas',
+    sinConexion: 'No connection',
+    noGuardada: 'This tapa is not kept on your phone: it will show once you are back online.',
     comoLlegar: 'Directions',
     comoLlegarA: (lugar: string) => `Directions to ${lugar}`,
     compartirBar: (bar: string) => `Have a look at the tapa at ${bar}`,

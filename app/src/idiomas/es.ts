@@ -157,6 +157,8 @@ export const es = ({ textoPeriodo, limitesDeVotacion }: Ayudas) => ({
     noEncontrada: 'No hemos encontrado esta tapa',
     vuelveALaLista: 'Vuelve a la lista de tapas y elígela de nuevo.',
     verLasTapas: 'Ver las tapas',
+    sinConexion: 'Sin conexión',
+    noGuardada: 'Esta tapa no está guardada en el teléfono: se verá cuando vuelva la conexión.',
     comoLlegar: 'Cómo llegar',
     comoLlegarA: (lugar: string) => `Cómo llegar a ${lugar}`,
     compartirBar: (bar: string) => `Échale un vistazo a la tapa de ${bar}`,

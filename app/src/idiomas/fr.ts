@@ -143,6 +143,8 @@ export const fr = ({
     noEncontrada: 'Nous n’avons pas trouvé cette tapa',
     vuelveALaLista: 'Revenez à la liste des tapas et choisissez-la de nouveau.',
     verLasTapas: 'Voir les tapas',
+    sinConexion: 'Pas de connexion',
+    noGuardada: `Cette tapa n’est pas enregistrée sur le téléphone${DP} elle s’affichera au retour de la connexion.`,
     comoLlegar: 'Comment s’y rendre',
     comoLlegarA: (lugar: string) => `Comment se rendre à ${lugar}`,
     compartirBar: (bar: string) => `Jetez un œil à la tapa de chez ${bar}`,

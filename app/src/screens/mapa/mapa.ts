@@ -1,7 +1,7 @@
 import '../../shell/marco.css';
 import './mapa.css';
 import * as L from 'leaflet';
-import { pedirCatalogo, type TapaLeida } from '../../catalogue';
+import { leerTapas, pedirCatalogo, type TapaLeida } from '../../catalogue';
 import { CapaPuntos } from '../../maps/capa-puntos';
 import { crearMapa } from '../../maps/mapa';
 import { plataforma } from '../../platform';
@@ -110,10 +110,11 @@ function arrancar(): void {
     else setTimeout(tarea, 0);
   }
 
-  // Without a reply the map stays as it is, without markers.
+  // Without a reply, the list kept on the phone; without either the map stays as it is, unmarked.
   void pedirCatalogo('tapa').then((resultado) => {
-    if (!resultado.ok) return;
-    const conPosicion = resultado.tapas.filter((t): t is ConPosicion => t.posicion !== null);
+    const tapas = resultado.ok ? resultado.tapas : leerTapas();
+    if (!tapas) return;
+    const conPosicion = tapas.filter((t): t is ConPosicion => t.posicion !== null);
     const acento = getComputedStyle(document.documentElement).getPropertyValue('--acento').trim();
     const capa = new CapaPuntos(
       conPosicion,
@@ -127,7 +128,7 @@ function arrancar(): void {
     performance.mark('karvelo:marcadores');
     // The list follows the markers, outside the time they take.
     listaDeTapas(conPosicion);
-    iniciarPlan(mapa, conPosicion, resultado.tapas.length - conPosicion.length);
+    iniciarPlan(mapa, conPosicion, tapas.length - conPosicion.length);
   });
 
   // The map is usable at once; the markers arrive with the reply.

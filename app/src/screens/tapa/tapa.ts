@@ -20,6 +20,7 @@ import { enlaceComoLlegar } from '../como-llegar';
 import { contenidoCompartir } from '../compartir';
 import { botonProbada } from '../probadas';
 import { buscarTapa } from './buscar-tapa';
+import { textos } from '../../idiomas';
 // This screen may show any text of the catalogue: the full sanitizer comes with it.
 import '../../shell/saneador';
 import { textoAPie } from '../../maps/a-pie';
@@ -85,7 +86,8 @@ function arrancar(): void {
         // Stored only when it holds this tapa: a reply without it is no better than the list kept.
         if (tapa !== undefined) guardarTapas(resultado.respuesta, resultado.fecha);
       }
-      if (tapa === undefined) mostrarNoEncontrada();
+      // Without a connection the tapa may well exist: it is only not kept on this phone.
+      if (tapa === undefined) mostrarNoEncontrada(!resultado.ok && resultado.causa === 'red');
       else mostrarTapa(tapa);
       revelar();
     });
@@ -146,9 +148,13 @@ function arrancar(): void {
     $('compartir').addEventListener('click', () => plataforma().share(contenidoCompartir(t)));
   }
 
-  function mostrarNoEncontrada(): void {
+  function mostrarNoEncontrada(sinConexion = false): void {
     // Nothing to show, share or vote for: the whole card goes, the map with it.
     $('tapa-ficha').hidden = true;
     $('tapa-no-encontrada').hidden = false;
+    if (sinConexion) {
+      $('tapa-no-encontrada-titulo').textContent = textos().tapa.sinConexion;
+      $('tapa-no-encontrada-texto').textContent = textos().tapa.noGuardada;
+    }
   }
 }
