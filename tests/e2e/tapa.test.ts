@@ -266,6 +266,29 @@ test.describe('locate and route', () => {
     await expect.poll(dentro).toBe(true);
   });
 
+  test('at 320 px the open step list leaves the zoom and locate controls free', async ({
+    page,
+    context,
+    osrm,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 40.3505, longitude: -1.1125 });
+    await abrirYLocalizar(page);
+    await expect.poll(() => osrm.peticiones.length).toBe(1);
+    await page.getByRole('button', { name: 'Indicaciones' }).click();
+    const itinerario = (await page.locator('.ruta-itinerario').boundingBox())!;
+    for (const control of ['.leaflet-control-zoom', '.leaflet-control-locate']) {
+      const c = (await page.locator(`#mapa-tapa ${control}`).boundingBox())!;
+      const solapan =
+        c.x < itinerario.x + itinerario.width &&
+        itinerario.x < c.x + c.width &&
+        c.y < itinerario.y + itinerario.height &&
+        itinerario.y < c.y + c.height;
+      expect(solapan, control).toBe(false);
+    }
+  });
+
   test('the first found position draws one route from the phone to the establishment; the next keeps one', async ({
     page,
     context,
