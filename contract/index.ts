@@ -13,3 +13,4 @@ export * from './festival';
 export * from './consola';
 export * from './pasaporte';
 export * from './pagina';
+export * from './columnas';

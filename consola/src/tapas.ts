@@ -1,5 +1,6 @@
 import type { TapaConsola } from '../../contract/consola';
 import { textoDeMarcado } from '../../contract/marcado';
+import { ETIQUETAS_CAMPO } from '../../contract/columnas';
 import { descargar, enviar, enviarArchivo, leer, Rechazo, sesion } from './api';
 import { $, aEntrar, avisar, guardarArchivo, ponerCabecera, textoDeFallo } from './comun';
 
@@ -18,19 +19,29 @@ const CAMPOS: {
 }[] = [
   {
     campo: 'codigo',
-    etiqueta: 'Código',
+    etiqueta: ETIQUETAS_CAMPO.codigo,
     pista: 'El número o texto con que se vota; no cambia una vez creada.',
   },
-  { campo: 'nombre', etiqueta: 'Nombre de la tapa' },
-  { campo: 'nombreEstablecimiento', etiqueta: 'Establecimiento' },
-  { campo: 'autor', etiqueta: 'Autor' },
-  { campo: 'ingredientes', etiqueta: 'Ingredientes', tipo: 'area' },
-  { campo: 'elaboracion', etiqueta: 'Elaboración', tipo: 'area' },
-  { campo: 'facebook', etiqueta: 'Facebook', tipo: 'url' },
-  { campo: 'twitter', etiqueta: 'Twitter', tipo: 'url' },
-  { campo: 'web', etiqueta: 'Web', tipo: 'url' },
-  { campo: 'latitud', etiqueta: 'Latitud', tipo: 'numero', pista: 'Grados decimales, como 40.3440' },
-  { campo: 'longitud', etiqueta: 'Longitud', tipo: 'numero', pista: 'Grados decimales, como -1.1069' },
+  { campo: 'nombre', etiqueta: ETIQUETAS_CAMPO.nombre },
+  { campo: 'nombreEstablecimiento', etiqueta: ETIQUETAS_CAMPO.nombreEstablecimiento },
+  { campo: 'autor', etiqueta: ETIQUETAS_CAMPO.autor },
+  { campo: 'ingredientes', etiqueta: ETIQUETAS_CAMPO.ingredientes, tipo: 'area' },
+  { campo: 'elaboracion', etiqueta: ETIQUETAS_CAMPO.elaboracion, tipo: 'area' },
+  { campo: 'facebook', etiqueta: ETIQUETAS_CAMPO.facebook, tipo: 'url' },
+  { campo: 'twitter', etiqueta: ETIQUETAS_CAMPO.twitter, tipo: 'url' },
+  { campo: 'web', etiqueta: ETIQUETAS_CAMPO.web, tipo: 'url' },
+  {
+    campo: 'latitud',
+    etiqueta: ETIQUETAS_CAMPO.latitud,
+    tipo: 'numero',
+    pista: 'Grados decimales, como 40.3440',
+  },
+  {
+    campo: 'longitud',
+    etiqueta: ETIQUETAS_CAMPO.longitud,
+    tipo: 'numero',
+    pista: 'Grados decimales, como -1.1069',
+  },
 ];
 
 function construirFormulario(): void {

@@ -27,7 +27,7 @@ describe('uploaded files read in a process of their own', () => {
         { tapa: { codigo: 2, nombre: 'Ánfora de migas' } },
       ],
       codigos: [1, 2, 2],
-      fallos: [expect.stringMatching(/^tapas\.xlsx, fila 4, nombre/)],
+      fallos: [expect.stringMatching(/^tapas\.xlsx, fila 4, Nombre de la tapa/)],
       avisos: [expect.stringMatching(/"extra"/)],
     });
     expect(await libroAparte(datos)).toEqual(aqui);

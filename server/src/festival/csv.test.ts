@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { celdaSegura, escribirCsv, leerCsv } from './csv';
+import { celdaSegura, escribirCsv, leerCsv, textoDeLaLista } from './csv';
 
 const celdas = (texto: string): string[][] | string => {
   const r = leerCsv(texto);
@@ -100,5 +100,36 @@ describe('writing CSV', () => {
     const texto = escribirCsv(filas, { entrecomillar: true });
     expect(texto).toBe('"Ana;Pérez",7,"x"\r\n"",-1.5,"""y"""\r\n');
     expect(celdas(texto)).toEqual(filas.map((f) => f.map(String)));
+  });
+});
+
+describe('a list saved as Windows-1252', () => {
+  // The code page's own characters for 0x80–0x9F; the five bytes it leaves unassigned are not text.
+  const TABLA = '€\u0000‚ƒ„…†‡ˆ‰Š‹Œ\u0000Ž\u0000\u0000‘’“”•–—˜™š›œ\u0000žŸ';
+  it('reads every byte from 0x80 to 0x9F by its table, never as a control character', () => {
+    const bytes = Buffer.from(Array.from({ length: 32 }, (_, i) => 0x80 + i));
+    const { texto, codificacion } = textoDeLaLista(bytes);
+    expect(codificacion).toBe('Windows-1252');
+    expect([...texto]).toHaveLength(32);
+    [...TABLA].forEach((esperado, i) => {
+      if (esperado !== '\u0000') expect(texto[i], `0x${(0x80 + i).toString(16)}`).toBe(esperado);
+    });
+    expect(texto).not.toMatch(/[\u0080-\u009f]/);
+  });
+
+  it('keeps a Spanish list’s prices, quotes and dashes', () => {
+    const datos = Buffer.concat([
+      Buffer.from('codigo;nombre\r\n1;Brocheta de langostinos (3,50 '),
+      Buffer.from([0x80, 0x29, 0x20, 0x93]),
+      Buffer.from('casera'),
+      Buffer.from([0x94, 0x20, 0x96, 0x20]),
+      Buffer.from('jam', 'latin1'),
+      Buffer.from([0xf3]),
+      Buffer.from('n'),
+      Buffer.from([0x85]),
+    ]);
+    expect(textoDeLaLista(datos).texto).toBe(
+      'codigo;nombre\r\n1;Brocheta de langostinos (3,50 €) “casera” – jamón…',
+    );
   });
 });

@@ -2,6 +2,7 @@
  * Comma-separated values as spreadsheets write them (RFC 4180): cells in double quotes may hold commas,
  * line breaks and doubled quotes; a byte-order mark at the start is dropped; lines end in CRLF or LF.
  */
+import iconv from 'iconv-lite';
 
 const demasiadoLarga = (linea: number, celda: number): string =>
   `línea ${linea}: una celda de más de ${Math.round(celda / 1024)} KB`;
@@ -131,26 +132,34 @@ export function escribirCsv(
   return filas.map((f) => f.map(celda).join(separador) + '\r\n').join('');
 }
 
-/** The separator of a spreadsheet's CSV: ";" (a Spanish spreadsheet's) or ",", from its header row. */
+/**
+ * The separator of a spreadsheet's CSV: ";" (a Spanish spreadsheet's) or ",", from its first row that
+ * holds either (a title row above the header may hold neither).
+ */
 export function separadorDe(texto: string): ',' | ';' {
   let comas = 0;
   let puntoYComa = 0;
   let entreComillas = false;
   for (const ch of texto) {
     if (ch === '"') entreComillas = !entreComillas;
-    else if (!entreComillas && (ch === '\n' || ch === '\r')) break;
-    else if (!entreComillas && ch === ',') comas++;
+    else if (!entreComillas && (ch === '\n' || ch === '\r')) {
+      if (comas + puntoYComa > 0) break;
+    } else if (!entreComillas && ch === ',') comas++;
     else if (!entreComillas && ch === ';') puntoYComa++;
   }
   return puntoYComa > comas ? ';' : ',';
 }
 
-/** The text of a CSV as a spreadsheet saved it: UTF-8 (with or without its mark), or else Windows-1252. */
+/**
+ * The text of a CSV as a spreadsheet saved it: UTF-8 (with or without its mark), or else Windows-1252,
+ * read by its own table (Node's TextDecoder reads that label as Latin-1, which turns € “ ” – … into
+ * control characters).
+ */
 export function textoDeLaLista(datos: Buffer): { texto: string; codificacion: 'UTF-8' | 'Windows-1252' } {
   try {
     return { texto: new TextDecoder('utf-8', { fatal: true }).decode(datos), codificacion: 'UTF-8' };
   } catch {
-    return { texto: new TextDecoder('windows-1252').decode(datos), codificacion: 'Windows-1252' };
+    return { texto: iconv.decode(datos, 'win1252'), codificacion: 'Windows-1252' };
   }
 }
 

@@ -191,20 +191,24 @@ describe('importing a festival folder', () => {
     [
       'a latitude out of range',
       () => escribir(FESTIVAL, `${CABECERA}\n1,A,,,,95,-1.6\n`),
-      /fila 2, latitud: 95 está fuera de -90 a 90/,
+      /fila 2, Latitud: 95 está fuera de -90 a 90/,
     ],
     [
       'a position without longitude',
       () => escribir(FESTIVAL, `${CABECERA}\n1,A,,,,41.3,\n`),
-      /fila 2, longitud: falta/,
+      /fila 2, Longitud: falta/,
     ],
     [
       'a repeated codigo',
       () => escribir(FESTIVAL, `${CABECERA}\n7,A\n07,B\n`),
       /codigo "07": repetido \(ya lo tiene la tapa 7\)/,
     ],
-    ['a tapa without name', () => escribir(FESTIVAL, `${CABECERA}\n1,A\n2,\n`), /fila 3, nombre: falta/],
-    ['a tapa without codigo', () => escribir(FESTIVAL, `${CABECERA}\n,A\n`), /fila 2, codigo: falta/],
+    [
+      'a tapa without name',
+      () => escribir(FESTIVAL, `${CABECERA}\n1,A\n2,\n`),
+      /fila 3, Nombre de la tapa: falta/,
+    ],
+    ['a tapa without codigo', () => escribir(FESTIVAL, `${CABECERA}\n,A\n`), /fila 2, Código: falta/],
     [
       'a photo not in the folder',
       () => escribir(FESTIVAL, `${CABECERA}\n1,A,,falta.jpg\n`),
@@ -218,7 +222,7 @@ describe('importing a festival folder', () => {
     [
       'a value of retirada that is neither yes nor no',
       () => escribir(FESTIVAL, 'codigo,nombre,retirada\n1,A,quizá\n'),
-      /fila 2, retirada: "quizá" no es sí ni no/,
+      /fila 2, Retirada: "quizá" no es sí ni no/,
     ],
     [
       'a workbook that is not one',
@@ -255,7 +259,7 @@ describe('importing a festival folder', () => {
     [
       'a path as photo',
       () => escribir(FESTIVAL, `${CABECERA}\n1,A,,../fuera.jpg\n`),
-      /imagen: "..\/fuera.jpg" no es el nombre de un archivo de esta carpeta/,
+      /Foto: "..\/fuera.jpg" no es el nombre de un archivo de esta carpeta/,
     ],
     [
       'more cells than columns',
@@ -270,7 +274,7 @@ describe('importing a festival folder', () => {
     [
       'a web address that is not one',
       () => escribir(FESTIVAL, 'codigo,nombre,web\n1,A,javascript:alert(1)\n'),
-      /fila 2, web: "javascript:alert\(1\)" no es una dirección web/,
+      /fila 2, Web: "javascript:alert\(1\)" no es una dirección web/,
     ],
     ['two lists of tapas', () => escribir({ ...FESTIVAL, tapas: [] }), /deje una sola lista de tapas/],
     ['no list of tapas', () => escribir(FESTIVAL, null), /no hay tapas/],
@@ -367,7 +371,7 @@ describe('importing a festival folder', () => {
     const r = (await importar()) as { fallos: string[] };
     expect(r.fallos).toEqual([
       'festival.json, appCode: "doce" no es un número entero',
-      'tapas.csv, fila 2, latitud: "abc" no es un número',
+      'tapas.csv, fila 2, Latitud: "abc" no es un número',
       'tapas, codigo 1: repetido (ya lo tiene la tapa 1)',
     ]);
     expect(estado()).toEqual({ tablas: [[], [], []], archivos: [] });
@@ -600,7 +604,7 @@ describe('lists as organisers’ spreadsheets save them', () => {
     escribir(FESTIVAL, null);
     await libro([['codigo', 'nombre', 'latitud'], [1, 'A'], [], [2, 'B', 'norte']]);
     expect(await importar()).toEqual({
-      fallos: ['tapas.xlsx, fila 4, latitud: "norte" no es un número'],
+      fallos: ['tapas.xlsx, fila 4, Latitud: "norte" no es un número'],
     });
   });
 });

@@ -1,19 +1,41 @@
 // The rows of a list of tapas (tapas.csv, the first sheet of tapas.xlsx, or festival.json's own list)
 // read into tapas: headers as people write them, the separator and the text encoding a spreadsheet used.
-import { CAMPOS_TAPA, type Codigo } from '../../../contract';
+import {
+  cabecerasConocidas,
+  CAMPOS_TAPA,
+  ETIQUETAS_CAMPO,
+  normalizarCabecera,
+  OTRAS_CABECERAS,
+  type Codigo,
+} from '../../../contract';
 import { ARCHIVO_FESTIVAL, ARCHIVO_LIBRO, ARCHIVO_TAPAS } from './archivos';
 import { celdaSinDefensa, leerListaCsv, type FilaCsv } from './csv';
 import { leerLibro } from './libro';
 import { CAMPOS_LISTA, leerRegistro, type CampoLista, type TapaDeLaLista } from './registro';
 
-/** A header as people write it, compared without case, accents or blanks: "Código " is codigo. */
-const normalizarCabecera = (c: string): string =>
-  c
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .replace(/[\s_-]+/g, '')
-    .toLowerCase();
-const CABECERAS = new Map<string, CampoLista>(CAMPOS_LISTA.map((c) => [normalizarCabecera(c), c]));
+/** Headers as organisers write them: the field's name, the console's label, the common words. */
+const CABECERAS = cabecerasConocidas(CAMPOS_LISTA);
+
+/** Rows above the header a spreadsheet may hold (a title, a date, a merged banner). */
+const FILAS_ANTES_DE_LA_CABECERA = 10;
+
+/** The field as the console names it, for the faults of a spreadsheet. */
+const etiqueta = (campo: CampoLista): string => `«${ETIQUETAS_CAMPO[campo]}»`;
+
+/**
+ * The header row: the first that names at least two known columns (title rows above it are skipped),
+ * else the first row.
+ */
+function filaDeCabecera(filas: readonly FilaCsv[]): number {
+  const limite = Math.min(filas.length, FILAS_ANTES_DE_LA_CABECERA + 1);
+  for (let i = 0; i < limite; i++) {
+    const conocidas = new Set(
+      filas[i]!.celdas.map((c) => CABECERAS.get(normalizarCabecera(c))).filter((c) => c !== undefined),
+    );
+    if (conocidas.size >= 2) return i;
+  }
+  return 0;
+}
 
 /**
  * Tapas of a spreadsheet's rows (`tapas.csv` or the first sheet of `tapas.xlsx`): faults name the row
@@ -26,11 +48,16 @@ export function tapasDeFilas(
   avisos: string[],
   codigos: Codigo[],
 ): TapaDeLaLista[] {
-  const [cabecera, ...datos] = filas;
+  const h = filaDeCabecera(filas);
+  const [cabecera, ...datos] = filas.slice(h);
   if (!cabecera) {
-    fallos.push(`${archivo}: está vacío (la primera fila nombra las columnas: ${CAMPOS_TAPA.join(',')})`);
+    fallos.push(
+      `${archivo}: está vacío (la primera fila nombra las columnas: ${CAMPOS_TAPA.map((c) => ETIQUETAS_CAMPO[c]).join(', ')})`,
+    );
     return [];
   }
+  // Where the header stands, as the spreadsheet numbers its rows.
+  const filaCabecera = archivo === ARCHIVO_LIBRO ? cabecera.linea : h + 1;
   const columnas = cabecera.celdas.map((c) => CABECERAS.get(normalizarCabecera(c)));
   const desconocidas = cabecera.celdas.filter((c, i) => columnas[i] === undefined && c.trim() !== '');
   if (desconocidas.length > 0) {
@@ -41,13 +68,17 @@ export function tapasDeFilas(
   let cabeceraBien = true;
   columnas.forEach((c, i) => {
     if (c !== undefined && columnas.indexOf(c) !== i) {
-      fallos.push(`${archivo}, fila 1: la columna ${c} está repetida`);
+      fallos.push(
+        `${archivo}, fila ${filaCabecera}: dos columnas son ${etiqueta(c)} (${JSON.stringify(cabecera.celdas[columnas.indexOf(c)]!.trim())} y ${JSON.stringify(cabecera.celdas[i]!.trim())})`,
+      );
       cabeceraBien = false;
     }
   });
   for (const obligatoria of ['codigo', 'nombre'] as const) {
     if (!columnas.includes(obligatoria)) {
-      fallos.push(`${archivo}, fila 1: falta la columna ${obligatoria}`);
+      fallos.push(
+        `${archivo}, fila ${filaCabecera}: falta la columna ${etiqueta(obligatoria)} (también vale ${[...(OTRAS_CABECERAS[obligatoria] ?? []).slice(0, 3), obligatoria].join(', ')})`,
+      );
       cabeceraBien = false;
     }
   }
@@ -55,7 +86,7 @@ export function tapasDeFilas(
   const tapas: TapaDeLaLista[] = [];
   datos.forEach((fila, i) => {
     // A CSV's rows are numbered by count (a cell may span lines); a sheet's as the sheet shows them.
-    const donde = `${archivo}, fila ${archivo === ARCHIVO_LIBRO ? fila.linea : i + 2}`;
+    const donde = `${archivo}, fila ${archivo === ARCHIVO_LIBRO ? fila.linea : h + i + 2}`;
     if (fila.celdas.length > columnas.length && fila.celdas.slice(columnas.length).some((c) => c.trim())) {
       fallos.push(`${donde}: tiene ${fila.celdas.length} celdas y la cabecera ${columnas.length} columnas`);
       return;
@@ -67,7 +98,7 @@ export function tapasDeFilas(
         const celda = k < 0 ? undefined : fila.celdas[k];
         return celda === undefined ? undefined : celdaSinDefensa(celda);
       },
-      (campo, motivo) => fallos.push(`${donde}, ${campo}: ${motivo}`),
+      (campo, motivo) => fallos.push(`${donde}, ${ETIQUETAS_CAMPO[campo as CampoLista] ?? campo}: ${motivo}`),
     );
     if (codigo !== null) codigos.push(codigo);
     if (tapa) tapas.push({ tapa, donde });

@@ -239,7 +239,7 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
       true,
     );
     const { fallos } = r.json<{ fallos: string[] }>();
-    expect(fallos.join('\n')).toMatch(/fila 2, latitud: "norte" no es un número/);
+    expect(fallos.join('\n')).toMatch(/fila 2, Latitud: "norte" no es un número/);
     expect(fallos.join('\n')).toMatch(/codigo/);
     expect(await estado()).toBe(antes);
   });
