@@ -89,6 +89,25 @@ export function textoLocal(instante: Date | string, zona: string): string {
   return `${a}-${dos(m)}-${dos(d)}T${dos(h)}:${dos(mi)}:${dos(s)}${textoDesfase(desfaseMinutos(t, zona))}`;
 }
 
+/**
+ * An instant as the town's clock shows it, as a date whose UTC fields are that clock's: what a
+ * spreadsheet's date-time cell holds (it knows no zones).
+ */
+export function relojComoFecha(instante: Date | string, zona: string): Date {
+  const t = typeof instante === 'string' ? Date.parse(instante) : instante.getTime();
+  const [a, m, d, h, mi, s] = reloj(t, zona);
+  return new Date(Date.UTC(a, m - 1, d, h, mi, s));
+}
+
+/** An instant as a Spanish spreadsheet reads a date and time, in the town's time: "03/01/2027 09:48:48". */
+export function fechaHoraLocal(instante: Date | string, zona: string): string {
+  const r = relojComoFecha(instante, zona);
+  return (
+    `${dos(r.getUTCDate())}/${dos(r.getUTCMonth() + 1)}/${r.getUTCFullYear()} ` +
+    `${dos(r.getUTCHours())}:${dos(r.getUTCMinutes())}:${dos(r.getUTCSeconds())}`
+  );
+}
+
 /** An instant as a form's date-and-time field holds it, in the town's time: "2027-04-01T10:00". */
 export const campoLocal = (instante: Date | string, zona: string): string =>
   textoLocal(instante, zona).slice(0, 16);

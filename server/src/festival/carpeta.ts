@@ -81,6 +81,8 @@ export async function leerCarpeta(
    * back without its photos) stays as it is.
    */
   fotosGuardadas?: string,
+  /** The point far tapas are measured from, when not the festival's: null for the list's own middle. */
+  puntoDeReferencia?: readonly [number, number] | null,
 ): Promise<FestivalLeido | { fallos: string[] }> {
   const listas = await leerListasDeLaCarpeta(carpeta, limites);
   const { festival, lista, fallos, avisos } = leerLista(carpeta, limites, listas, dado);
@@ -131,7 +133,13 @@ export async function leerCarpeta(
     festival,
     tapas: lista.map((t) => t.tapa),
     fotos,
-    avisos: [...avisos, ...avisosDeDistancia(festival, lista)],
+    avisos: [
+      ...avisos,
+      ...avisosDeDistancia(
+        puntoDeReferencia === undefined ? festival.coordenadasPorDefecto : puntoDeReferencia,
+        lista,
+      ),
+    ],
   };
 }
 

@@ -1,4 +1,10 @@
-import { claveGuardada, textoLocal, ZONA_POR_DEFECTO, textoDeMarcado } from '../../../contract';
+import {
+  claveGuardada,
+  fechaHoraLocal,
+  relojComoFecha,
+  ZONA_POR_DEFECTO,
+  textoDeMarcado,
+} from '../../../contract';
 import type { Almacen } from '../storage/almacen';
 import {
   pedir,
@@ -39,21 +45,24 @@ export interface OpcionesExportar {
 
 /**
  * The rows of the votes file: one header row, then one row per vote in the order stored: its moment
- * in the festival's local time with its offset, the tapa's codigo, name and establishment, and the
+ * in the festival's local time (a date-time a spreadsheet reads as one), the tapa's codigo, name and establishment, and the
  * voter's name, e-mail, telephone and device. Text typed by voters never runs as a spreadsheet formula
  * (also once the workbook is saved again as CSV). Null when there is no such festival.
  */
-async function filasDeVotos(almacen: Almacen, appCode: number): Promise<(string | number)[][] | null> {
+async function filasDeVotos(
+  almacen: Almacen,
+  appCode: number,
+): Promise<{ filas: (string | number | Date)[][]; zona: string } | null> {
   const datos = await almacen.leer(programaVotos(appCode));
   if (datos === null) return null;
   const zona = datos.festival.zonaHoraria ?? ZONA_POR_DEFECTO;
   const tapas = new Map(datos.tapas.map((t) => [claveGuardada(t.codigo), t]));
-  return [
+  const filas = [
     [...CABECERA_VOTOS],
     ...datos.votos.map((v) => {
       const tapa = tapas.get(claveGuardada(v.codigo));
       return [
-        textoLocal(v.creado, zona),
+        relojComoFecha(v.creado, zona),
         typeof v.codigo === 'number' ? v.codigo : celdaSegura(v.codigo),
         ...[
           textoDeMarcado(tapa?.nombre),
@@ -68,6 +77,7 @@ async function filasDeVotos(almacen: Almacen, appCode: number): Promise<(string 
       ];
     }),
   ];
+  return { filas, zona };
 }
 
 /**
@@ -79,20 +89,23 @@ export async function exportarVotos(
   appCode: number,
   { separador = ';' }: OpcionesExportar = {},
 ): Promise<string | null> {
-  const filas = await filasDeVotos(almacen, appCode);
-  if (filas === null) return null;
-  const [cabecera, ...votos] = filas;
+  const leidas = await filasDeVotos(almacen, appCode);
+  if (leidas === null) return null;
+  const [cabecera, ...votos] = leidas.filas;
+  // The moment as a Spanish spreadsheet reads a date and time ("03/01/2027 09:48:48"): the cell holds
+  // the town's clock already, read back as it is.
+  const comoTexto = votos.map((fila) => fila.map((c) => (c instanceof Date ? fechaHoraLocal(c, 'UTC') : c)));
   return (
     '\uFEFF' +
     escribirCsv([cabecera!.map(String)], { separador }) +
-    escribirCsv(votos, { entrecomillar: true, separador })
+    escribirCsv(comoTexto, { entrecomillar: true, separador })
   );
 }
 
 /** The same rows as a workbook of one sheet ("votos"). Null when there is no such festival. */
 export async function exportarVotosLibro(almacen: Almacen, appCode: number): Promise<Buffer | null> {
-  const filas = await filasDeVotos(almacen, appCode);
-  return filas === null ? null : escribirLibro('votos', filas);
+  const leidas = await filasDeVotos(almacen, appCode);
+  return leidas === null ? null : escribirLibro('votos', leidas.filas);
 }
 
 /**

@@ -482,7 +482,7 @@ describe('exporting votes', () => {
         'anulado',
       ],
       [
-        '2027-04-05T14:00:00+02:00',
+        '05/04/2027 14:00:00',
         '1',
         'Ánfora de migas',
         'Mesón Los Amantes',
@@ -493,7 +493,7 @@ describe('exporting votes', () => {
         '',
       ],
       [
-        '2027-04-05T14:00:00+02:00',
+        '05/04/2027 14:00:00',
         '1',
         'Ánfora de migas',
         'Mesón Los Amantes',
@@ -514,7 +514,18 @@ describe('exporting votes', () => {
     await libro.xlsx.load((await exportarVotosLibro(almacen, 12)) as unknown as ExcelJS.Buffer);
     const hoja = libro.worksheets[0]!;
     expect(hoja.name).toBe('votos');
-    expect(hoja.getRow(3).values).toEqual([undefined, ...esperadas[2]!.map((c, i) => (i === 1 ? 1 : c))]);
+    // Its moment a date-time cell of the town's clock, shown as Spanish spreadsheets show one.
+    const momento = hoja.getCell('A3');
+    expect(momento.value).toEqual(new Date('2027-04-05T14:00:00Z'));
+    expect(momento.numFmt).toBe('dd/mm/yyyy hh:mm:ss');
+    expect(hoja.getRow(3).values).toEqual([
+      undefined,
+      momento.value,
+      ...esperadas[2]!.slice(1).map((c, i) => (i === 0 ? 1 : c)),
+    ]);
+    // Columns as wide as their texts, the header kept in sight.
+    expect(hoja.getColumn(3).width).toBeGreaterThanOrEqual('Ánfora de migas'.length);
+    expect(hoja.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
   });
 
   it('knows no festival it does not have', async () => {
@@ -619,9 +630,11 @@ describe('checks that catch mistakes', () => {
     const r = await resumen();
     expect(r.avisos).toEqual([
       expect.stringMatching(
-        /^tapas\.csv, fila 2 \(codigo 1\): está a [\d.]+ km de coordenadasPorDefecto; ¿latitud y longitud cambiadas\?$/,
+        /^tapas\.csv, fila 2 \(codigo 1\): está a [\d.]+ km del punto del mapa del festival; ¿latitud y longitud cambiadas\?$/,
       ),
-      expect.stringMatching(/^tapas\.csv, fila 3 \(codigo 2\): está a 2\d\d km de coordenadasPorDefecto$/),
+      expect.stringMatching(
+        /^tapas\.csv, fila 3 \(codigo 2\): está a 2\d\d km del punto del mapa del festival$/,
+      ),
     ]);
     expect(textoResumen(r)).toContain('\nAviso: tapas.csv, fila 2 (codigo 1)');
   });
@@ -847,6 +860,22 @@ describe('the festival’s facts once it is in the database', () => {
       about: ['Uno.', 'Dos.', 'Tres.'],
       bases: ['Única.'],
     });
+  });
+
+  it('warn of swapped coordinates on a console festival’s first list, measured from the list itself', async () => {
+    await cambiar(almacen, 'crearFestival', 30, 'Festival nuevo');
+    writeFileSync(join(carpeta, 'festival.json'), '{}');
+    writeFileSync(
+      join(carpeta, 'tapas.csv'),
+      'codigo;nombre;latitud;longitud\r\n1;A;40,344;-1,107\r\n2;B;40,346;-1,105\r\n3;C;40,341;-1,109\r\n4;D;-1,106;40,343\r\n',
+    );
+    const r = await importarLista(almacen, 30, carpeta, fotos, undefined, { prueba: true });
+    if (!r || 'fallos' in r) throw new Error(JSON.stringify(r));
+    expect(r.resumen.avisos.filter((a) => / km /.test(a))).toEqual([
+      expect.stringMatching(
+        /^tapas\.csv, fila 5 \(codigo 4\): está a [\d.]+ km del resto de las tapas; ¿latitud y longitud cambiadas\?$/,
+      ),
+    ]);
   });
 
   it('are left alone by a list uploaded in the console', async () => {

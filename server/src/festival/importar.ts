@@ -89,10 +89,15 @@ export async function importarLista(
   );
   if (!guardado) return null;
   const f = guardado.festival;
-  // The point far tapas are measured from: the middle of the tapas stored (the folder's own point is
-  // not kept in the database).
+  // The point far tapas are measured from: the festival's own, else the middle of the tapas stored,
+  // else (its first list) the middle of the list's own positions.
   const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
   const conPosicion = guardado.tapas.filter((t) => t.latitud !== null && t.longitud !== null);
+  const referencia: [number, number] | null =
+    f.hechos?.coordenadasPorDefecto ??
+    (conPosicion.length > 0
+      ? [mediana(conPosicion.map((t) => t.latitud!)), mediana(conPosicion.map((t) => t.longitud!))]
+      : null);
   // The period as the folder last gave it, so that the save keeps the period as it is; a festival that
   // never had one gets an empty one (closed), never an open vote.
   const nunca = new Date(0).toISOString();
@@ -101,10 +106,7 @@ export async function importarLista(
     titulo: f.nombre,
     municipio: f.municipio ?? f.nombre,
     zonaHoraria: f.zonaHoraria ?? ZONA_POR_DEFECTO,
-    coordenadasPorDefecto: [
-      mediana(conPosicion.map((t) => t.latitud!)),
-      mediana(conPosicion.map((t) => t.longitud!)),
-    ],
+    coordenadasPorDefecto: referencia ?? [0, 0],
     votacion: {
       desde: f.archivoDesde ?? f.votoDesde ?? nunca,
       hasta: f.archivoHasta ?? f.votoHasta ?? nunca,
@@ -116,9 +118,8 @@ export async function importarLista(
       ? { pasaporte: { sellos: f.pasaporteSellos, cierre: f.pasaporteCierre } }
       : {}),
   };
-  const leido = await leerCarpeta(carpeta, limites, festival, carpetaFotos);
+  const leido = await leerCarpeta(carpeta, limites, festival, carpetaFotos, referencia);
   if ('fallos' in leido) return leido;
-  if (conPosicion.length === 0) leido.avisos = leido.avisos.filter((a) => !/ km de /.test(a));
   return importarLeido(almacen, leido, carpetaFotos, prueba, true);
 }
 

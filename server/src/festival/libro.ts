@@ -2,6 +2,12 @@ import ExcelJS from 'exceljs';
 import type { FilaCsv } from './csv';
 import { medirLibro } from './medidas-libro';
 
+/** A date-time cell's format, as a Spanish spreadsheet writes it. */
+const FORMATO_FECHA = 'dd/mm/yyyy hh:mm:ss';
+/** Column widths, in characters. */
+const ANCHO_MINIMO = 8;
+const ANCHO_MAXIMO = 60;
+
 /** A cell's value as the organiser sees it in the spreadsheet, as text (a CSV cell's equivalent). */
 function textoDeCelda(valor: ExcelJS.CellValue): string {
   if (valor === null || valor === undefined) return '';
@@ -62,12 +68,25 @@ export async function leerLibro(
 /** A workbook of one sheet holding these rows, cells as text (a number stays a number). */
 export async function escribirLibro(
   nombreHoja: string,
-  filas: readonly (readonly (string | number)[])[],
+  filas: readonly (readonly (string | number | Date)[])[],
 ): Promise<Buffer> {
   const libro = new ExcelJS.Workbook();
   const hoja = libro.addWorksheet(nombreHoja);
   for (const fila of filas) hoja.addRow([...fila]);
   hoja.getRow(1).font = { bold: true };
   hoja.views = [{ state: 'frozen', ySplit: 1 }];
+  // Dates and times as a Spanish spreadsheet shows them, each column as wide as its longest text.
+  const anchos: number[] = [];
+  filas.forEach((fila) =>
+    fila.forEach((valor, i) => {
+      const texto = valor instanceof Date ? FORMATO_FECHA : String(valor);
+      anchos[i] = Math.max(anchos[i] ?? 0, Math.min(ANCHO_MAXIMO, texto.length + 2));
+    }),
+  );
+  anchos.forEach((ancho, i) => {
+    const columna = hoja.getColumn(i + 1);
+    columna.width = Math.max(ANCHO_MINIMO, ancho);
+    if (filas.slice(1).some((f) => f[i] instanceof Date)) columna.numFmt = FORMATO_FECHA;
+  });
   return Buffer.from(await libro.xlsx.writeBuffer());
 }
