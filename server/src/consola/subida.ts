@@ -1,6 +1,8 @@
-import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { sacarZipAparte } from '../festival/aparte';
 import type { LimitesImportacion } from '../festival/archivos';
 import { ARCHIVOS_SUBIDA, claveDeNombre, FalloSubida, nombreDeSubida, totalSubida } from '../festival/zip';
@@ -20,13 +22,21 @@ export function carpetaNueva(temporal = tmpdir()): CarpetaDeSubida {
   return { carpeta, borrar: () => rmSync(carpeta, { recursive: true, force: true }) };
 }
 
+/** A part of an upload as the form sends it: its name and its bytes, as they come. */
+export interface ParteSubida {
+  filename: string;
+  file: NodeJS.ReadableStream;
+}
+
 /**
- * An upload's parts written into a private folder for the import to read: plain files as they are, a
- * zip opened (apart, see aparte.ts); counted and capped. Two files of one name refuse the upload;
- * nothing is written anywhere else, and a refused upload leaves no folder.
+ * An upload's parts written into a private folder for the import to read, each streamed to disk as
+ * it comes (never held whole in memory): plain files as they are, each within a file's cap; a zip
+ * within the upload's, then opened (apart, see aparte.ts) and removed; counted and capped in all. Two
+ * files of one name refuse the upload; nothing is written anywhere else, and a refused upload leaves
+ * no folder.
  */
 export async function subidaEnCarpeta(
-  partes: AsyncIterable<{ filename: string; toBuffer(): Promise<Buffer> }>,
+  partes: AsyncIterable<ParteSubida>,
   limites: LimitesImportacion,
   temporal = tmpdir(),
 ): Promise<CarpetaDeSubida> {
@@ -35,29 +45,49 @@ export async function subidaEnCarpeta(
     const vistos = new Set<string>();
     let bytes = 0;
     const total = totalSubida(limites);
+    let zips = 0;
     for await (const parte of partes) {
-      let datos: Buffer;
+      const esZip = /\.zip$/i.test(parte.filename);
+      const nombre = esZip ? undefined : nombreDeSubida(parte.filename, false);
+      if (!esZip && !nombre) {
+        // Not a file the import reads: its bytes are let go.
+        parte.file.resume();
+        continue;
+      }
+      if (nombre && vistos.has(claveDeNombre(nombre))) throw new FalloSubida(`${nombre}: viene dos veces`);
+      // The zip itself waits beside the files it holds, under a name the import never reads.
+      const destino = join(subida.carpeta, esZip ? `.subida-${zips++}.zip` : nombre!);
+      const tope = esZip ? total : limites.archivoBytes;
+      let estos = 0;
+      const contar = new Transform({
+        transform(trozo: Buffer, _codificacion, seguir) {
+          estos += trozo.length;
+          bytes += trozo.length;
+          if (estos > tope)
+            return seguir(
+              new FalloSubida(`${parte.filename.slice(0, 200)}: pasa de ${Math.round(tope / 1048576)} MB`),
+            );
+          if (bytes > total)
+            return seguir(new FalloSubida(`la subida pasa de ${Math.round(total / 1048576)} MB`));
+          seguir(null, trozo);
+        },
+      });
       try {
-        datos = await parte.toBuffer();
-      } catch {
-        throw new FalloSubida(
-          `${parte.filename.slice(0, 200)}: pasa de ${Math.round(limites.archivoBytes / 1048576)} MB`,
-        );
+        await pipeline(parte.file, contar, createWriteStream(destino, { mode: 0o600, flags: 'wx' }));
+      } catch (error) {
+        if (error instanceof FalloSubida) throw error;
+        // The form's own cap, past what an upload may hold.
+        throw new FalloSubida(`${parte.filename.slice(0, 200)}: pasa de ${Math.round(tope / 1048576)} MB`);
       }
-      bytes += datos.length;
-      if (bytes > total) throw new FalloSubida(`la subida pasa de ${Math.round(total / 1048576)} MB`);
       const nombres: string[] = [];
-      if (/\.zip$/i.test(parte.filename)) {
-        nombres.push(...(await sacarZipAparte(datos, limites, subida.carpeta)));
-      } else {
-        const nombre = nombreDeSubida(parte.filename, false);
-        if (nombre) {
-          if (vistos.has(claveDeNombre(nombre))) throw new FalloSubida(`${nombre}: viene dos veces`);
-          writeFileSync(join(subida.carpeta, nombre), datos, { mode: 0o600, flag: 'wx' });
-          nombres.push(nombre);
+      if (esZip) {
+        try {
+          nombres.push(...(await sacarZipAparte(destino, limites, subida.carpeta)));
+        } finally {
+          rmSync(destino, { force: true });
         }
-      }
-      for (const nombre of nombres) vistos.add(claveDeNombre(nombre));
+      } else nombres.push(nombre!);
+      for (const n of nombres) vistos.add(claveDeNombre(n));
       if (vistos.size > ARCHIVOS_SUBIDA) throw new FalloSubida(`más de ${ARCHIVOS_SUBIDA} archivos`);
     }
     return subida;

@@ -1,5 +1,5 @@
 import JSZip from 'jszip';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -88,11 +88,13 @@ describe('uploaded files read in a process of their own', () => {
 
   it('opens a zip into the folder, and refuses a bomb or a name already there, writing nothing else', async () => {
     const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-zip-'));
+    const zips = mkdtempSync(join(tmpdir(), 'karvelo-zips-'));
     try {
       const zip = new JSZip();
       zip.file('fiesta/tapas.csv', 'codigo,nombre\n1,Croqueta\n');
       zip.file('fiesta/croqueta.jpg', Buffer.alloc(3000, 7));
-      const datos = await zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
+      const datos = join(zips, 'fiesta.zip');
+      writeFileSync(datos, await zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' }));
       expect((await sacarZipAparte(datos, LIMITES_IMPORTACION, carpeta)).sort()).toEqual([
         'croqueta.jpg',
         'tapas.csv',
@@ -103,13 +105,15 @@ describe('uploaded files read in a process of their own', () => {
 
       const bomba = new JSZip();
       bomba.file('tapas.csv', Buffer.alloc(30 * 1024 * 1024));
-      const bombaDatos = await bomba.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
+      const bombaDatos = join(zips, 'bomba.zip');
+      writeFileSync(bombaDatos, await bomba.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' }));
       await expect(sacarZipAparte(bombaDatos, LIMITES_IMPORTACION, carpeta)).rejects.toThrow(
         /tapas\.csv: pasa de 20 MB/,
       );
       expect(readdirSync(carpeta).sort()).toEqual(['croqueta.jpg', 'tapas.csv']);
     } finally {
       rmSync(carpeta, { recursive: true, force: true });
+      rmSync(zips, { recursive: true, force: true });
     }
   }, 60_000);
 });

@@ -21,11 +21,14 @@ export interface Cotas {
   tiempoMs?: number;
 }
 
-/** What the child is asked to do: one file's bytes, its limits and, for a zip, where its files go. */
+/**
+ * What the child is asked to do: one file's bytes and its limits, or, for a zip, where it lies on disk
+ * and where its files go.
+ */
 export type Pedido =
   | { tipo: 'libro'; datos: Uint8Array; limites: Parameters<typeof leerListaDelLibro>[1] }
   | { tipo: 'csv'; datos: Uint8Array; limites: Parameters<typeof leerListaDelCsv>[1] }
-  | { tipo: 'zip'; datos: Uint8Array; limites: LimitesImportacion; carpeta: string };
+  | { tipo: 'zip'; ruta: string; limites: LimitesImportacion; carpeta: string };
 
 // The server runs its TypeScript through tsx; the child loads it by absolute path, so it works
 // whatever the working folder.
@@ -112,17 +115,17 @@ export async function leerListaAparte(
 }
 
 /**
- * Opens a zip of the festival folder into `carpeta` from a child process bounded in memory and time,
- * and gives the names written; a refusal is a FalloSubida.
+ * Opens the zip at `ruta` (a festival folder zipped) into `carpeta` from a child process bounded in
+ * memory and time, and gives the names written; a refusal is a FalloSubida.
  */
 export async function sacarZipAparte(
-  datos: Buffer,
+  ruta: string,
   limites: LimitesImportacion,
   carpeta: string,
   cotas: Cotas = {},
 ): Promise<string[]> {
   const r = await enUnHijo<string[] | string>(
-    { tipo: 'zip', datos, limites, carpeta },
+    { tipo: 'zip', ruta, limites, carpeta },
     cotas,
     'el archivo .zip no se puede leer',
   );

@@ -14,7 +14,7 @@ async function hacer(pedido: Pedido): Promise<unknown> {
       return leerListaDelCsv(bytes(pedido.datos), pedido.limites);
     case 'zip':
       try {
-        return await sacarDelZip(bytes(pedido.datos), pedido.limites, pedido.carpeta);
+        return await sacarDelZip(pedido.ruta, pedido.limites, pedido.carpeta);
       } catch (error) {
         if (error instanceof FalloSubida) return error.message;
         throw error;

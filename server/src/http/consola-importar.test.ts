@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CABECERA_CSRF, type SesionConsola, type TapaConsola } from '../../../contract';
 import { programaAlta } from '../consola/cuentas';
 import { escribirLibro } from '../festival/libro';
-import { nombreDeSubida } from '../festival/zip';
+import { nombreDeEntrada, nombreDeSubida } from '../festival/zip';
 import type { Almacen } from '../storage/almacen';
 import { cambiar, consultar } from '../storage/operaciones';
 import { baseDePrueba, motores, type BaseDePrueba } from '../storage/pruebas';
@@ -30,7 +30,8 @@ describe('the names of an upload', () => {
   it.each<[string, boolean, string | undefined | RegExp]>([
     ['tapas.csv', false, 'tapas.csv'],
     ['ruta/tapas.xlsx', true, 'tapas.xlsx'],
-    ['ruta/fotos/otra.jpg', true, undefined],
+    ['ruta/fotos/otra.jpg', true, 'otra.jpg'],
+    ['ruta/.oculta/otra.jpg', true, undefined],
     ['__MACOSX/ruta/._x.jpg', true, undefined],
     ['.DS_Store', true, undefined],
     ['notas.txt', true, undefined],
@@ -43,6 +44,23 @@ describe('the names of an upload', () => {
   ])('%j (in a zip: %s)', (ruta, enZip, esperado) => {
     if (esperado instanceof RegExp) expect(() => nombreDeSubida(ruta, enZip)).toThrow(esperado);
     else expect(nombreDeSubida(ruta, enZip)).toBe(esperado);
+  });
+});
+
+describe('the names in a zip', () => {
+  it.each([
+    ['UTF-8, as the zip says', Buffer.from('croqueta-jamón.JPG'), true, 'croqueta-jamón.JPG'],
+    // A Mac's own zip: UTF-8 (the accent apart, decomposed) without the flag that says so.
+    ['UTF-8 unsaid, from a Mac', Buffer.from('croqueta-jamo\u0301n.JPG'), false, 'croqueta-jamo\u0301n.JPG'],
+    [
+      'the DOS code page of an old Windows zip',
+      Buffer.from([0x6a, 0x61, 0x6d, 0xa2, 0x6e, 0x2e, 0x6a, 0x70, 0x67]),
+      false,
+      'jamón.jpg',
+    ],
+  ])('reads %s', (_caso, crudo, utf8, nombre) => {
+    expect(nombreDeEntrada(crudo, utf8)).toBe(nombre);
+    expect(nombreDeSubida(`${nombreDeEntrada(crudo, utf8)}`, true)).toBe(nombre.normalize('NFC'));
   });
 });
 
@@ -230,6 +248,34 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
     expect(r.statusCode, r.body).toBe(200);
     // The photo inside the folder was found and read; the Mac's hidden copy was left out.
     expect(r.json()).toMatchObject({ aplicado: false, resumen: { fotos: 1 } });
+  });
+
+  it('takes a zip larger than a file may be, its photos in folders of their own', async () => {
+    const zip = new JSZip();
+    zip.file('ruta/tapas.csv', lista());
+    zip.file('ruta/fotos/croqueta.jpg', jpeg);
+    // Each file within the 2 MB a file may be, the zip as a whole over it.
+    zip.file('ruta/otras/sobrante-1.jpg', Buffer.alloc(1.5 * MB, 1));
+    zip.file('ruta/otras/sobrante-2.jpg', Buffer.alloc(1.5 * MB, 2));
+    const datos = await zip.generateAsync({ type: 'nodebuffer', compression: 'STORE' });
+    expect(datos.length).toBeGreaterThan(2 * MB);
+    const r = await subir([['ruta.zip', datos]]);
+    expect(r.statusCode, r.body).toBe(200);
+    expect(r.json()).toMatchObject({ resumen: { fotos: 1 } });
+  });
+
+  it('refuses two photos of one name in different folders of the zip, naming both', async () => {
+    const antes = await estado();
+    const zip = new JSZip();
+    zip.file('tapas.csv', lista());
+    zip.file('fotos/croqueta.jpg', jpeg);
+    zip.file('viejas/croqueta.jpg', jpeg);
+    const r = await subir([['f.zip', await zip.generateAsync({ type: 'nodebuffer' })]], true);
+    expect([r.statusCode, r.body]).toEqual([
+      400,
+      'ERROR SUBIDA: fotos/croqueta.jpg y viejas/croqueta.jpg: dos archivos con el nombre croqueta.jpg; deje uno',
+    ]);
+    expect(await estado()).toBe(antes);
   });
 
   it('lists the faults of a list with their rows, and applies nothing', async () => {

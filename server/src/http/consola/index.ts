@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { seudonimosDeDirecciones } from '../../auditoria';
 import { FalloConsola, type Autor } from '../../consola/autor';
-import { ARCHIVOS_SUBIDA, FalloSubida } from '../../festival/zip';
+import { ARCHIVOS_SUBIDA, FalloSubida, totalSubida } from '../../festival/zip';
 import type { Almacen } from '../../storage/almacen';
 import { appPorDefecto, rechazar, type Contexto } from './comun';
 import { rutasCuentas } from './cuentas';
@@ -90,7 +90,9 @@ export async function rutasConsola(app: FastifyInstance, opciones: OpcionesConso
     // Uploads of a festival's list and photos: each file capped as an import caps it.
     await consola.register(multipart, {
       limits: {
-        fileSize: opciones.importacion.archivoBytes,
+        // A zip of the folder may hold as much as a whole upload; a plain file's own cap is counted as it
+        // is written (see subida.ts).
+        fileSize: totalSubida(opciones.importacion),
         files: ARCHIVOS_SUBIDA,
         fields: 10,
         fieldSize: 1024,
