@@ -65,9 +65,38 @@ export const enviar = async <T>(ruta: string, cuerpo?: unknown): Promise<T> =>
 /** Sends a file as the request's body (a photo), with its own type; answers JSON. */
 export const enviarArchivo = async <T>(ruta: string, archivo: Blob): Promise<T> =>
   (await (await pedir('POST', ruta, { archivo })).json()) as T;
-/** Sends a form of files (multipart); answers JSON. */
-export const enviarFormulario = async <T>(ruta: string, formulario: FormData): Promise<T> =>
-  (await (await pedir('POST', ruta, { formulario })).json()) as T;
+/**
+ * A form sent with the session's CSRF token, telling `avance` how much of it is on its way (from 0
+ * to 1) while it goes: a large upload is never a blank wait.
+ */
+export function enviarConAvance<T>(
+  ruta: string,
+  formulario: FormData,
+  avance: (fraccion: number) => void,
+): Promise<T> {
+  return new Promise((listo, fallo) => {
+    const x = new XMLHttpRequest();
+    x.open('POST', `/gestion/api/${ruta}`);
+    x.withCredentials = true;
+    x.setRequestHeader(CABECERA_CSRF, csrf);
+    x.upload.addEventListener('progress', (e) => {
+      if (e.lengthComputable && e.total > 0) avance(e.loaded / e.total);
+    });
+    x.addEventListener('load', () => {
+      if (x.status < 200 || x.status >= 300) return fallo(leerRechazo(x.status, x.responseText));
+      try {
+        listo(JSON.parse(x.responseText) as T);
+      } catch {
+        fallo(new Rechazo(x.status, '', 'La respuesta del servidor no se entiende.'));
+      }
+    });
+    const sinRed = () =>
+      fallo(new Rechazo(0, 'RED', 'No hay conexión con el servidor; vuelva a intentarlo.'));
+    x.addEventListener('error', sinRed);
+    x.addEventListener('abort', sinRed);
+    x.send(formulario);
+  });
+}
 
 /** A POST that answers a file: its bytes and the name the server gives it. */
 export async function descargar(ruta: string): Promise<{ datos: Blob; nombre: string }> {

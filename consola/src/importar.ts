@@ -1,5 +1,5 @@
 import { textoDeMarcado } from '../../contract/marcado';
-import { enviarFormulario, Rechazo, sesion } from './api';
+import { enviar, enviarConAvance, Rechazo, sesion } from './api';
 import { $, aEntrar, avisar, ponerCabecera, textoDeFallo } from './comun';
 
 const appCode = Number(location.pathname.split('/')[2]);
@@ -10,6 +10,8 @@ interface Nombrada {
 }
 interface Vista {
   aplicado: boolean;
+  /** The trial's upload, kept on the server for "Aplicar". */
+  subida?: string;
   fallos?: string[];
   resumen?: {
     nuevas: Nombrada[];
@@ -35,9 +37,13 @@ function lista(titulo: string, lineas: string[]): HTMLElement {
   return seccion;
 }
 
+/** The last trial's upload, kept on the server, and the files it was made of. */
+let probada: { subida: string; archivos: FileList } | undefined;
+
 function pintar(v: Vista): void {
   const contenido = $('#vista-contenido');
   contenido.replaceChildren();
+  $('#titulo-vista').textContent = v.aplicado ? 'Lo que ha cambiado' : 'Lo que cambiaría';
   const aplicar = $('#aplicar') as HTMLButtonElement;
   if (v.fallos) {
     contenido.append(lista('No se puede importar; corrija la lista', v.fallos));
@@ -62,16 +68,43 @@ function pintar(v: Vista): void {
   $('#vista').hidden = false;
 }
 
+/** While a request goes: the buttons disabled, the progress of its sending shown. */
+function enviando(si: boolean, texto = 'Enviando…'): void {
+  for (const id of ['#ver', '#aplicar']) ($(id) as HTMLButtonElement).disabled = si;
+  $('#envio').hidden = !si;
+  $('#avance-texto').textContent = texto;
+  $('#principal').setAttribute('aria-busy', String(si));
+  if (si) ($('#avance') as HTMLProgressElement).value = 0;
+}
+
+/** Sends the files chosen: a trial, or (`aplicar`) the import itself. */
+async function enviarArchivos(archivos: FileList, aplicar: boolean): Promise<Vista> {
+  const form = new FormData();
+  for (const a of archivos) form.append('archivos', a, a.name);
+  const avance = $('#avance') as HTMLProgressElement;
+  return enviarConAvance<Vista>(`festivales/${appCode}/importar${aplicar ? '?aplicar=1' : ''}`, form, (f) => {
+    avance.value = f;
+    // Once it is all sent, the server reads it: said, rather than a bar standing still.
+    if (f >= 1) $('#avance-texto').textContent = 'Leyendo la lista y las fotos…';
+  });
+}
+
 async function subir(aplicar: boolean): Promise<void> {
   const archivos = ($('#archivos') as HTMLInputElement).files;
   if (!archivos?.length) return avisar('Elija la lista y sus fotos, o un .zip.', 'mal');
-  const form = new FormData();
-  for (const a of archivos) form.append('archivos', a, a.name);
+  enviando(true, aplicar ? 'Aplicando…' : 'Enviando…');
   try {
-    const v = await enviarFormulario<Vista>(
-      `festivales/${appCode}/importar${aplicar ? '?aplicar=1' : ''}`,
-      form,
-    );
+    let v: Vista;
+    if (aplicar && probada?.archivos === archivos) {
+      // The trial's upload is on the server already: applied without sending it again.
+      try {
+        v = await enviar<Vista>(`festivales/${appCode}/importar/aplicar`, { subida: probada.subida });
+      } catch (e) {
+        if (!(e instanceof Rechazo && e.status === 404)) throw e;
+        v = await enviarArchivos(archivos, true);
+      }
+    } else v = await enviarArchivos(archivos, aplicar);
+    probada = v.subida ? { subida: v.subida, archivos } : undefined;
     pintar(v);
     if (v.aplicado) avisar('Lista importada: la aplicación la muestra en la siguiente consulta.');
     else if (v.fallos)
@@ -84,6 +117,8 @@ async function subir(aplicar: boolean): Promise<void> {
     if (e instanceof Rechazo && e.status === 401) return aEntrar();
     $('#vista').hidden = true;
     avisar(textoDeFallo(e), 'mal');
+  } finally {
+    enviando(false);
   }
 }
 
@@ -97,7 +132,10 @@ async function iniciar(): Promise<void> {
     e.preventDefault();
     void subir(false);
   });
-  $('#archivos').addEventListener('change', () => ($('#vista').hidden = true));
+  $('#archivos').addEventListener('change', () => {
+    $('#vista').hidden = true;
+    probada = undefined;
+  });
   $('#aplicar').addEventListener('click', () => void subir(true));
   $('#principal').setAttribute('aria-busy', 'false');
 }

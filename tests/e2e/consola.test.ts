@@ -381,10 +381,20 @@ test('an organiser imports a Spanish spreadsheet’s list: reads the preview, ap
   await listaDeLaApp(app);
   await expect(app.getByText('Caña de lomo')).toHaveCount(0);
 
+  // "Aplicar" applies the upload the preview kept on the server: the files are not sent again.
+  const envios: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('/importar'))
+      envios.push(new URL(r.url()).pathname + new URL(r.url()).search);
+  });
   await page.getByRole('button', { name: 'Aplicar' }).click();
   await expect(page.getByRole('status')).toHaveText(
     'Lista importada: la aplicación la muestra en la siguiente consulta.',
   );
+  expect(envios).toEqual([`/gestion/api/festivales/${APP}/importar/aplicar`]);
+  // What was done, no longer what would be.
+  await expect(vista.getByRole('heading', { name: 'Lo que ha cambiado' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Aplicar' })).toBeHidden();
   await app.reload();
   await coverOculto(app);
   await expect(app.getByText('Caña de lomo')).toBeVisible();

@@ -9,6 +9,7 @@ import { CABECERA_CSRF, type SesionConsola, type TapaConsola } from '../../../co
 import { programaAlta } from '../consola/cuentas';
 import { escribirLibro } from '../festival/libro';
 import { nombreDeEntrada, nombreDeSubida } from '../festival/zip';
+import { VistasGuardadas, VISTA_GUARDADA_MS } from './consola/tapas';
 import type { Almacen } from '../storage/almacen';
 import { cambiar, consultar } from '../storage/operaciones';
 import { baseDePrueba, motores, type BaseDePrueba } from '../storage/pruebas';
@@ -211,7 +212,13 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
     expect(r.resumen.avisos.join('\n')).toMatch(/Windows-1252/);
     expect(r.resumen.avisos.join('\n')).toMatch(/precio/);
     expect(r.texto).toMatch(/^Festival 5 «Jornadas»/);
-    expect(await estado()).toBe(antes);
+    // Nothing changed but the upload kept for "Aplicar".
+    const [tapasAntes, fotosAntes, temporalAntes] = JSON.parse(antes) as unknown[][];
+    expect(JSON.parse(await estado())).toEqual([
+      tapasAntes,
+      fotosAntes,
+      [...temporalAntes!, expect.any(String)],
+    ]);
 
     const aplicada = await subir(
       [
@@ -235,6 +242,37 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
       pasaporteSellos: 4,
       pasaporteCierre: '2027-03-25T00:00:00.000Z',
     });
+  });
+
+  it('applies a trial’s kept upload without the files again, once, for its own account and festival', async () => {
+    const antesEnTemporal = readdirSync(temporal);
+    const prueba = await subir([
+      ['tapas.csv', lista()],
+      ['croqueta.jpg', jpeg],
+    ]);
+    const { subida } = prueba.json<{ subida: string }>();
+    expect(subida).toMatch(/^[\w-]{32}$/);
+    const aplicar = (token: string, como = quien, festival = 5) =>
+      app.inject({
+        method: 'POST',
+        url: `/gestion/api/festivales/${festival}/importar/aplicar`,
+        headers: { cookie: como.cookie, [CABECERA_CSRF]: como.csrf },
+        payload: { subida: token },
+      });
+    // Not for a made-up token, nor for another account.
+    expect((await aplicar('x'.repeat(32))).statusCode).toBe(404);
+    expect((await aplicar(subida, consulta)).statusCode).toBe(403);
+    const r = await aplicar(subida);
+    expect(r.statusCode, r.body).toBe(200);
+    expect(r.json()).toMatchObject({ aplicado: true });
+    expect((await tapas()).map((t) => t.nombre)).toContain('Caña de lomo');
+    // Taken once: its folder is gone, a second "Aplicar" finds nothing.
+    expect(readdirSync(temporal)).toEqual(antesEnTemporal);
+    const otra = await aplicar(subida);
+    expect([otra.statusCode, otra.body]).toEqual([
+      404,
+      'ERROR SUBIDA: la vista previa ya no está en el servidor; súbala de nuevo',
+    ]);
   });
 
   it('takes a .zip of the folder, its files at the top or inside the folder’s own name', async () => {
@@ -369,6 +407,8 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
   });
 
   it('refuses the small workbook whose 50,000 rows reach column XFD while votes go on being answered', async () => {
+    // Earlier trials' uploads wait for "Aplicar"; this one must add none.
+    const antesEnTemporal = readdirSync(temporal);
     const zip = await JSZip.loadAsync(await escribirLibro('Tapas', [['codigo', 'nombre']]));
     const filas = Array.from(
       { length: 50_000 },
@@ -406,11 +446,38 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
     ]);
     // Nothing of the festival changed but its votes, and the upload left nothing behind.
     expect(await sinVotos()).toEqual(antes);
-    expect(readdirSync(temporal)).toEqual([]);
+    expect(readdirSync(temporal)).toEqual(antesEnTemporal);
   });
 
   it('refuses a consulta account, even a trial', async () => {
     const r = await subir([['tapas.csv', lista()]], false, consulta);
     expect([r.statusCode, r.body]).toEqual([403, expect.stringMatching(/^ERROR ROL/)]);
+  });
+});
+
+describe('trials kept for "Aplicar"', () => {
+  const carpeta = () => {
+    const c = { borrada: false, carpeta: 'x', borrar: () => void (c.borrada = true) };
+    return c;
+  };
+  it('go after 30 minutes, and past two per account the oldest goes', () => {
+    let ahora = 0;
+    const vistas = new VistasGuardadas(() => ahora);
+    const [a, b, c, d] = [carpeta(), carpeta(), carpeta(), carpeta()];
+    const ta = vistas.guardar(a, 5, 1);
+    const tb = vistas.guardar(b, 5, 1);
+    const tc = vistas.guardar(c, 5, 1);
+    expect(a.borrada).toBe(true);
+    expect(vistas.tomar(ta, 5, 1)).toBeUndefined();
+    // Another festival's or account's token finds nothing, and leaves it.
+    expect(vistas.tomar(tb, 6, 1)).toBeUndefined();
+    expect(vistas.tomar(tb, 5, 2)).toBeUndefined();
+    expect(vistas.tomar(tb, 5, 1)).toBe(b);
+    const td = vistas.guardar(d, 5, 2);
+    ahora = VISTA_GUARDADA_MS;
+    expect(vistas.tomar(tc, 5, 1)).toBeUndefined();
+    expect(vistas.tomar(td, 5, 2)).toBeUndefined();
+    expect([c.borrada, d.borrada, b.borrada]).toEqual([true, true, false]);
+    vistas.cerrar();
   });
 });

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LimitesImportacion } from '../../festival/archivos';
 import { textoResumen } from '../../festival/importar';
 import { subidaEnCarpeta, type CarpetaDeSubida } from '../../consola/subida';
@@ -128,7 +129,37 @@ export function rutasTapas(
   );
 
   // A list of tapas (tapas.csv or tapas.xlsx) with its photos, or a .zip of the folder: `?aplicar=1`
-  // saves it, otherwise it is a trial that changes nothing.
+  // saves it, otherwise it is a trial that changes nothing, and its upload is kept for "Aplicar".
+  const vistas = new VistasGuardadas();
+  consola.addHook('onClose', () => vistas.cerrar());
+  const importar = async (
+    request: FastifyRequest<ConFestival>,
+    reply: FastifyReply,
+    subida: CarpetaDeSubida,
+    aplicar: boolean,
+  ) => {
+    const r = await importarDesdeConsola(almacen, festivalDe(request), autor(request), {
+      carpeta: subida.carpeta,
+      fotos: opciones.fotos,
+      limites: opciones.importacion,
+      aplicar,
+    });
+    if (!r) return { respuesta: rechazar(reply, 404, 'no encontrado'), guardar: false };
+    if ('fallos' in r)
+      return { respuesta: sinCache(reply).send({ aplicado: false, fallos: r.fallos }), guardar: false };
+    const guardada = aplicar
+      ? undefined
+      : vistas.guardar(subida, festivalDe(request), autor(request).viva.organizador.id);
+    return {
+      respuesta: sinCache(reply).send({
+        aplicado: aplicar,
+        resumen: r.resumen,
+        texto: textoResumen(r.resumen),
+        ...(guardada ? { subida: guardada } : {}),
+      }),
+      guardar: guardada !== undefined,
+    };
+  };
   consola.post<ConFestival & { Querystring: { aplicar?: string } }>(
     '/gestion/api/festivales/:appCode/importar',
     { config: { derecho: 'organizador' }, schema: params },
@@ -137,24 +168,93 @@ export function rutasTapas(
         return rechazar(reply, 415, 'SUBIDA: envíe los archivos como un formulario');
       const aplicar = request.query.aplicar === '1';
       let subida: CarpetaDeSubida | undefined;
+      let guardada = false;
       try {
         subida = await subidaEnCarpeta(request.files(), opciones.importacion, opciones.temporal);
-        const r = await importarDesdeConsola(almacen, festivalDe(request), autor(request), {
-          carpeta: subida.carpeta,
-          fotos: opciones.fotos,
-          limites: opciones.importacion,
-          aplicar,
-        });
-        if (!r) return rechazar(reply, 404, 'no encontrado');
-        if ('fallos' in r) return sinCache(reply).send({ aplicado: false, fallos: r.fallos });
-        return sinCache(reply).send({
-          aplicado: aplicar,
-          resumen: r.resumen,
-          texto: textoResumen(r.resumen),
-        });
+        const r = await importar(request, reply, subida, aplicar);
+        guardada = r.guardar;
+        return r.respuesta;
       } finally {
-        subida?.borrar();
+        if (!guardada) subida?.borrar();
       }
     },
   );
+
+  // "Aplicar" after a trial: the upload it kept, applied as it was tried, without sending it again. A
+  // trial of another account or festival, an old one, or one another server kept is not found: the
+  // page then sends the files again.
+  consola.post<ConFestival & { Body: { subida: string } }>(
+    '/gestion/api/festivales/:appCode/importar/aplicar',
+    {
+      config: { derecho: 'organizador', fallo: 'SUBIDA', campo: 'diga qué subida aplicar' },
+      schema: { ...params, body: objeto({ subida: texto(64) }, ['subida']) },
+    },
+    async (request, reply) => {
+      const subida = vistas.tomar(
+        request.body.subida,
+        festivalDe(request),
+        autor(request).viva.organizador.id,
+      );
+      if (!subida)
+        return rechazar(reply, 404, 'SUBIDA: la vista previa ya no está en el servidor; súbala de nuevo');
+      try {
+        return (await importar(request, reply, subida, true)).respuesta;
+      } finally {
+        subida.borrar();
+      }
+    },
+  );
+}
+
+/** How long a trial's upload waits for "Aplicar", and how many one account keeps at once. */
+export const VISTA_GUARDADA_MS = 30 * 60_000;
+const VISTAS_POR_CUENTA = 2;
+
+/** Trials' uploads kept on this server for "Aplicar", each under a token of its own. */
+export class VistasGuardadas {
+  private readonly guardadas = new Map<
+    string,
+    { subida: CarpetaDeSubida; appCode: number; cuenta: number; caduca: number }
+  >();
+  private readonly barrido = setInterval(() => this.barrer(), 60_000);
+
+  constructor(private readonly ahora: () => number = () => Date.now()) {
+    this.barrido.unref();
+  }
+
+  /** Keeps a trial's upload and gives its token; an account's oldest goes past its few. */
+  guardar(subida: CarpetaDeSubida, appCode: number, cuenta: number): string {
+    this.barrer();
+    const suyas = [...this.guardadas].filter(([, v]) => v.cuenta === cuenta);
+    for (const [token, v] of suyas.slice(0, Math.max(0, suyas.length - VISTAS_POR_CUENTA + 1))) {
+      v.subida.borrar();
+      this.guardadas.delete(token);
+    }
+    const token = randomBytes(24).toString('base64url');
+    this.guardadas.set(token, { subida, appCode, cuenta, caduca: this.ahora() + VISTA_GUARDADA_MS });
+    return token;
+  }
+
+  /** The upload kept under `token` for this festival and account, taken out; undefined otherwise. */
+  tomar(token: string, appCode: number, cuenta: number): CarpetaDeSubida | undefined {
+    this.barrer();
+    const v = this.guardadas.get(token);
+    if (!v || v.appCode !== appCode || v.cuenta !== cuenta) return undefined;
+    this.guardadas.delete(token);
+    return v.subida;
+  }
+
+  private barrer(): void {
+    for (const [token, v] of this.guardadas)
+      if (v.caduca <= this.ahora()) {
+        v.subida.borrar();
+        this.guardadas.delete(token);
+      }
+  }
+
+  cerrar(): void {
+    clearInterval(this.barrido);
+    for (const v of this.guardadas.values()) v.subida.borrar();
+    this.guardadas.clear();
+  }
 }
