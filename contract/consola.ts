@@ -159,6 +159,8 @@ export interface TapaConsola extends Tapa {
 
 /** The passport at a glance, with no personal data and no code: what either role may see. */
 export interface VistaPasaporte {
+  /** The festival's time zone, in which its moments are told. */
+  zonaHoraria: string;
   pasaporte: { sellos: number; cierre: string } | null;
   /** Visitors (devices) with at least one stamp, and per tapa. */
   visitantes: number;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { instanteLocal, limitesDeVotacion, textoLocal, textoPeriodo } from './tiempo';
+import {
+  fechaYHora,
+  fechaYHoraDeCampo,
+  instanteLocal,
+  limitesDeVotacion,
+  textoLocal,
+  textoPeriodo,
+} from './tiempo';
 
 describe('a voting period as visitors read it', () => {
   it.each([
@@ -91,5 +98,21 @@ describe('a wall time in the town read as an instant', () => {
       const texto = textoLocal(new Date(t), 'Europe/Madrid');
       expect(Date.parse(texto)).toBe(t);
     }
+  });
+});
+
+describe('moments as people read them', () => {
+  it.each([
+    ['2027-01-03T08:48:00.000Z', 'Europe/Madrid', '3 de enero de 2027, 09:48'],
+    ['2027-07-31T22:05:00.000Z', 'Europe/Madrid', '1 de agosto de 2027, 00:05'],
+    ['2027-07-31T22:05:00.000Z', 'Atlantic/Canary', '31 de julio de 2027, 23:05'],
+  ])('%s in %s is "%s"', (instante, zona, texto) => {
+    expect(fechaYHora(instante, zona)).toBe(texto);
+  });
+
+  it('reads a form field’s local value, and leaves anything else as it is', () => {
+    expect(fechaYHoraDeCampo('2027-04-01T10:00')).toBe('1 de abril de 2027, 10:00');
+    expect(fechaYHoraDeCampo('2027-12-09T00:00:00')).toBe('9 de diciembre de 2027, 00:00');
+    expect(fechaYHoraDeCampo('mañana')).toBe('mañana');
   });
 });

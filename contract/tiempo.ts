@@ -89,6 +89,19 @@ export function textoLocal(instante: Date | string, zona: string): string {
   return `${a}-${dos(m)}-${dos(d)}T${dos(h)}:${dos(mi)}:${dos(s)}${textoDesfase(desfaseMinutos(t, zona))}`;
 }
 
+/** An instant as people read it, in the town's time: "3 de enero de 2027, 09:48". */
+export function fechaYHora(instante: Date | string, zona: string): string {
+  const t = typeof instante === 'string' ? Date.parse(instante) : instante.getTime();
+  const [a, m, d, h, mi] = reloj(t, zona);
+  return `${d} de ${MESES[m - 1]} de ${a}, ${dos(h)}:${dos(mi)}`;
+}
+
+/** A date-and-time field's value, already the town's clock ("2027-04-01T10:00"), as people read it. */
+export function fechaYHoraDeCampo(campo: string): string {
+  const m = /^(\d{4})-(\d\d)-(\d\d)[T ](\d\d):(\d\d)/.exec(campo);
+  return m ? `${Number(m[3])} de ${MESES[Number(m[2]) - 1]} de ${m[1]}, ${m[4]}:${m[5]}` : campo;
+}
+
 /**
  * An instant as the town's clock shows it, as a date whose UTC fields are that clock's: what a
  * spreadsheet's date-time cell holds (it knows no zones).

@@ -1,5 +1,5 @@
 import type { SesionConsola, VistazoFestival } from '../../contract/consola';
-import { textoLocal } from '../../contract/tiempo';
+import { fechaYHoraDeCampo, textoLocal } from '../../contract/tiempo';
 import { descargar, enviar, leer, Rechazo, sesion } from './api';
 import { $, aEntrar, avisar, confirmar, guardarArchivo, ponerCabecera, textoDeFallo } from './comun';
 import { dibujarGrafico } from './grafico';
@@ -30,8 +30,7 @@ function pintar(v: VistazoFestival): void {
   $('#anulados').textContent = numero.format(v.anulados);
   const borrar = $('#borrar-datos') as HTMLButtonElement;
   if (v.datosBorrados) {
-    $('#datos-estado').textContent =
-      `Datos personales borrados el ${v.datosBorrados.slice(0, 16).replace('T', ' a las ')}.`;
+    $('#datos-estado').textContent = `Datos personales borrados el ${fechaYHoraDeCampo(v.datosBorrados)}.`;
     borrar.hidden = true;
   } else {
     // Only once the vote has ended: until then the rules need them.
@@ -91,7 +90,7 @@ async function refrescar(): Promise<void> {
 }
 
 const textoPeriodo = (desde: string, hasta: string) =>
-  `desde el ${desde.replace('T', ' a las ')} hasta el ${hasta.replace('T', ' a las ')}`;
+  `desde el ${fechaYHoraDeCampo(desde)} hasta el ${fechaYHoraDeCampo(hasta)}`;
 
 /** One change of the period, said once done, with the glance and the form brought up to date. */
 async function cambiarPeriodo(ruta: string, cuerpo: unknown, hecho: string): Promise<void> {
@@ -168,7 +167,7 @@ function alCambiar(s: SesionConsola): void {
     if (
       !(await confirmar(
         'Reabrir la votación',
-        `Los votos volverán a contar desde ahora hasta el ${hasta.replace('T', ' a las ')} (excluido).`,
+        `Los votos volverán a contar desde ahora hasta el ${fechaYHoraDeCampo(hasta)} (excluido).`,
         'Reabrir',
       ))
     )

@@ -1,4 +1,5 @@
 import type { Participante, Premiados, VistaPasaporte } from '../../contract/consola';
+import { fechaYHora } from '../../contract/tiempo';
 import { descargar, enviar, leer, Rechazo, sesion } from './api';
 import {
   $,
@@ -14,7 +15,9 @@ import {
 const appCode = Number(location.pathname.split('/')[2]);
 let organiza = false;
 
-const cuando = (iso: string): string => iso.replace('T', ' ').slice(0, 16);
+/** The festival's zone, in which its moments are told ("3 de enero de 2027, 09:48"). */
+let zona = 'Europe/Madrid';
+const cuando = (iso: string): string => fechaYHora(iso, zona);
 /** A catalogue text as a reader sees it: its formatting dropped, written in as text. */
 function sinMarcado(texto: string | null): string {
   const plantilla = document.createElement('template');
@@ -81,6 +84,7 @@ function renovar(codigo?: string, nombre?: string): void {
 
 async function pintar(): Promise<void> {
   const v = await leer<VistaPasaporte>(`festivales/${appCode}/pasaporte`);
+  zona = v.zonaHoraria;
   $('#sin-pasaporte').hidden = v.pasaporte !== null;
   $('#direccion-carteles').textContent =
     `Los carteles y los enlaces de sello llevan la dirección ${v.direccionApp}.`;
@@ -113,7 +117,7 @@ async function pintar(): Promise<void> {
 
   const p = v.pasaporte;
   $('#resumen-sorteo').textContent = p
-    ? `${v.participantes} ${v.participantes === 1 ? 'participante' : 'participantes'} con ${p.sellos} sellos o más. El sorteo admite participantes hasta ${cuando(p.cierre)} (UTC).`
+    ? `${v.participantes} ${v.participantes === 1 ? 'participante' : 'participantes'} con ${p.sellos} sellos o más. El sorteo admite participantes hasta ${cuando(p.cierre)}.`
     : 'Sin sorteo.';
   $('#sorteos').replaceChildren(
     ...(v.sorteos.length
@@ -138,7 +142,7 @@ async function pintar(): Promise<void> {
   if (organiza && v.sorteos.length)
     await pintarPremiados(await leer<Premiados | null>(`festivales/${appCode}/pasaporte/premiados`));
   $('#resumen-resultados').textContent = v.resultados
-    ? `Publicados el ${cuando(v.resultados)} (UTC): la app los muestra en su inicio.`
+    ? `Publicados el ${cuando(v.resultados)}: la app los muestra en su inicio.`
     : 'Sin publicar: la app no muestra resultados.';
 }
 
@@ -208,10 +212,10 @@ function pintarPremiados(p: Premiados | null): void {
     ...p.suplentes.map((g, i) => [`Suplente ${i + 1}`, nombre(g), g.email, g.telefono]),
   ];
   const h = document.createElement('h3');
-  h.textContent = `Último sorteo (${cuando(p.momento)} UTC)`;
+  h.textContent = `Último sorteo (${cuando(p.momento)})`;
   const estado = document.createElement('p');
   estado.textContent = p.entregado
-    ? `Premios entregados (o lista descargada) el ${cuando(p.entregado)} (UTC).`
+    ? `Premios entregados (o lista descargada) el ${cuando(p.entregado)}.`
     : 'Premios por entregar: si se borran los datos personales, los premiados conservan los suyos hasta que descargue su lista o marque los premios como entregados.';
   const acciones = document.createElement('div');
   acciones.className = 'acciones';

@@ -728,7 +728,7 @@ test('after the vote, the voters’ personal data is erased and found nowhere in
   await dialogo.getByRole('button', { name: 'Borrar para siempre' }).click();
   await expect(page.getByRole('status')).toHaveText('Datos personales borrados.');
   await expect(page.locator('#datos-estado')).toHaveText(
-    /^Datos personales borrados el \d{4}-\d\d-\d\d a las \d\d:\d\d\.$/,
+    /^Datos personales borrados el \d{1,2} de [a-z]+ de \d{4}, \d\d:\d\d\.$/,
   );
   await expect(page.locator('#clasificacion tbody')).toHaveText(ranking!);
 

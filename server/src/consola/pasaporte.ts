@@ -19,6 +19,7 @@ import {
 } from '../pasaporte';
 import { celdaSegura, escribirCsv } from '../festival/csv';
 import ipaddr from 'ipaddr.js';
+import { ZONA_POR_DEFECTO } from '../../../contract';
 import { cartelHtml, type Tamano } from '../pasaporte/carteles';
 import type { Almacen } from '../storage/almacen';
 import { consultar, type FilaEntrada } from '../storage/operaciones';
@@ -82,6 +83,7 @@ export async function vistaPasaporte(
   const porTapa = new Map(resumen.porTapa.map((t) => [t.tapa, t.dispositivos]));
   const cuentas = new Map(organizadores.map((o) => [o.id, o.email]));
   return {
+    zonaHoraria: f.zonaHoraria ?? ZONA_POR_DEFECTO,
     pasaporte:
       f.pasaporteSellos && f.pasaporteCierre
         ? { sellos: f.pasaporteSellos, cierre: f.pasaporteCierre }

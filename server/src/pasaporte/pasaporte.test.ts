@@ -291,6 +291,12 @@ describe.each(motores(POSTGRES))('the passport on %s', (motor) => {
       const auditoria = await consultar(almacen, 'leerAuditoria', 5, 10);
       expect(auditoria.map((a) => a.accion)).toEqual(['sorteoRepetido', 'sorteo']);
       expect(auditoria[0]!.detalle).toContain('motivo: Un ganador no respondió');
+      expect(auditoria[1]!.detalle).toMatch(/^2 ganadores y 2 suplentes entre 6 participantes /);
+      const uno = await sortear({ ganadores: 1, suplentes: 1, motivo: 'Otra vez' });
+      if (!uno.ok) throw new Error(uno.error);
+      expect((await consultar(almacen, 'leerAuditoria', 5, 1))[0]!.detalle).toMatch(
+        /^1 ganador y 1 suplente entre 6 participantes /,
+      );
     });
 
     it('erases the entrants with the voters, and keeps the stamps counted per visitor', async () => {

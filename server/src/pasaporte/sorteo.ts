@@ -71,8 +71,12 @@ export function* programaSortear(
     appCode,
     accion: previos.length > 0 ? 'sorteoRepetido' : 'sorteo',
     detalle:
-      `${ganadores.length} ganadores y ${suplentes.length} suplentes entre ${entradas.length} participantes` +
+      `${contar(ganadores.length, 'ganador', 'ganadores')} y ${contar(suplentes.length, 'suplente', 'suplentes')} ` +
+      `entre ${contar(entradas.length, 'participante', 'participantes')}` +
       ` (lista ${sorteo.huella.slice(0, 16)})${motivo ? `; motivo: ${motivo}` : ''}`,
   });
   return { ok: true, sorteo, ganadores, suplentes };
 }
+
+/** "1 ganador", "2 ganadores". */
+const contar = (n: number, uno: string, varios: string): string => `${n} ${n === 1 ? uno : varios}`;

@@ -133,6 +133,7 @@ const REVISION = objeto({
 const CAMBIADOS = objeto({ cambiados: entero });
 
 const PASAPORTE = objeto({
+  zonaHoraria: texto,
   pasaporte: nulo(objeto({ sellos: entero, cierre: texto })),
   visitantes: entero,
   tapas: lista(objeto({ codigo: texto, nombre: texto, establecimiento: textoONulo, visitantes: entero })),
