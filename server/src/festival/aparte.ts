@@ -26,8 +26,8 @@ export interface Cotas {
  * and where its files go.
  */
 export type Pedido =
-  | { tipo: 'libro'; datos: Uint8Array; limites: Parameters<typeof leerListaDelLibro>[1] }
-  | { tipo: 'csv'; datos: Uint8Array; limites: Parameters<typeof leerListaDelCsv>[1] }
+  | { tipo: 'libro'; datos: Uint8Array; limites: Parameters<typeof leerListaDelLibro>[1]; nombre: string }
+  | { tipo: 'csv'; datos: Uint8Array; limites: Parameters<typeof leerListaDelCsv>[1]; nombre: string }
   | { tipo: 'zip'; ruta: string; limites: LimitesImportacion; carpeta: string };
 
 // The server runs its TypeScript through tsx; the child loads it by absolute path, so it works
@@ -96,22 +96,24 @@ const esFallo = (r: unknown): r is FalloLectura =>
   typeof r === 'object' && r !== null && !Array.isArray(r) && 'sinLeer' in r;
 
 /**
- * A list of tapas (`tapas.csv` or `tapas.xlsx`) read into tapas in a child process bounded in memory
- * and time, one at a time: only the tapas come back, never the file's rows.
+ * A list of tapas (a CSV, or a workbook: `archivo` says which, by its kind's usual name) read into
+ * tapas in a child process bounded in memory and time, one at a time: only the tapas come back, never
+ * the file's rows. Its faults name it `nombre` (the file's own name).
  */
 export async function leerListaAparte(
   archivo: typeof ARCHIVO_TAPAS | typeof ARCHIVO_LIBRO,
   datos: Buffer,
   limites: { filas: number; celda: number; bytes: number },
   cotas: Cotas = {},
+  nombre: string = archivo,
 ): Promise<ListaLeida> {
   const libro = archivo === ARCHIVO_LIBRO;
   const r = await enUnHijo<ListaLeida>(
-    libro ? { tipo: 'libro', datos, limites } : { tipo: 'csv', datos, limites },
+    libro ? { tipo: 'libro', datos, limites, nombre } : { tipo: 'csv', datos, limites, nombre },
     cotas,
     libro ? 'no es un libro de Excel (.xlsx) que se pueda leer' : 'no se ha podido leer como texto',
   );
-  return esFallo(r) ? { fallo: `${archivo}: ${r.sinLeer}` } : r;
+  return esFallo(r) ? { fallo: `${nombre}: ${r.sinLeer}` } : r;
 }
 
 /**

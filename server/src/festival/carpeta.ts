@@ -37,10 +37,43 @@ function fotoGuardada(carpeta: string, nombre: string): boolean {
 /** A stored photo's name: its own stem, a dash and twelve hexadecimal digits of its content. */
 const NOMBRE_GUARDADO = /-[0-9a-f]{12}\.(jpe?g|png|webp|gif|avif)$/;
 
-/** The folder's `tapas.csv` and `tapas.xlsx`, each read into tapas when the folder has it. */
+/**
+ * The folder's lists, each read into tapas when the folder has one, under its own name: `csv` and
+ * `libro`, and `fallo` for a folder with two spreadsheets of one kind.
+ */
 interface ListasLeidas {
   csv?: ListaLeida;
   libro?: ListaLeida;
+  nombres?: { csv?: string; libro?: string };
+  fallo?: string;
+}
+
+/**
+ * The folder's spreadsheet of each kind: `tapas.csv` and `tapas.xlsx` by those names, else the one
+ * file of that kind whatever its name ("Listado bares 2027.csv"); two of one kind is a fault.
+ */
+function listasDeLaCarpeta(carpeta: string): { csv?: string; libro?: string; fallo?: string } {
+  let archivos: string[] = [];
+  try {
+    archivos = readdirSync(carpeta).filter((a) => !a.startsWith('.'));
+  } catch {
+    return {};
+  }
+  const elegir = (usual: string, tipo: RegExp): string | { fallo: string } | undefined => {
+    if (archivos.includes(usual)) return usual;
+    const otros = archivos.filter((a) => tipo.test(a));
+    if (otros.length > 1)
+      return { fallo: `la carpeta tiene ${otros.sort().join(' y ')}; deje una sola lista de tapas` };
+    return otros[0];
+  };
+  const csv = elegir(ARCHIVO_TAPAS, /\.csv$/i);
+  const libro = elegir(ARCHIVO_LIBRO, /\.xlsx$/i);
+  const fallo = [csv, libro].find((x): x is { fallo: string } => typeof x === 'object')?.fallo;
+  return {
+    ...(typeof csv === 'string' ? { csv } : {}),
+    ...(typeof libro === 'string' ? { libro } : {}),
+    ...(fallo ? { fallo } : {}),
+  };
 }
 
 /** What reading a list may take: the header row is one more than the tapas. */
@@ -53,15 +86,18 @@ const cotasDeLista = (limites: LimitesImportacion) => ({
 /** The folder's list files, each read apart (see aparte.ts). */
 async function leerListasDeLaCarpeta(carpeta: string, limites: LimitesImportacion): Promise<ListasLeidas> {
   const cotas = cotasDeLista(limites);
-  const listas: ListasLeidas = {};
-  for (const [clave, archivo] of [
+  const nombres = listasDeLaCarpeta(carpeta);
+  const listas: ListasLeidas = { nombres, ...(nombres.fallo ? { fallo: nombres.fallo } : {}) };
+  for (const [clave, tipo] of [
     ['csv', ARCHIVO_TAPAS],
     ['libro', ARCHIVO_LIBRO],
   ] as const) {
+    const archivo = nombres[clave];
+    if (!archivo) continue;
     const leido = leerArchivoDeLaCarpeta(carpeta, archivo, limites.archivoBytes);
     if ('falta' in leido) continue;
     if ('fallo' in leido) listas[clave] = { fallo: `${archivo}: ${leido.fallo}` };
-    else listas[clave] = await leerListaAparte(archivo, leido.datos, cotas);
+    else listas[clave] = await leerListaAparte(tipo, leido.datos, cotas, {}, archivo);
   }
   return listas;
 }
@@ -198,11 +234,12 @@ function leerLista(
   }
   if (Array.isArray(festival)) fallos.push(...festival);
 
-  // The list of tapas: festival.json's own, tapas.csv or tapas.xlsx; one, and only one, of them.
+  // The list of tapas: festival.json's own, a CSV or a workbook; one, and only one, of them.
+  if (leidas.fallo) fallos.push(`tapas: ${leidas.fallo}`);
   const listas: { archivo: string; leida: Exclude<ListaLeida, { fallo: string }> }[] = [];
   for (const [archivo, leida] of [
-    [ARCHIVO_TAPAS, leidas.csv],
-    [ARCHIVO_LIBRO, leidas.libro],
+    [leidas.nombres?.csv ?? ARCHIVO_TAPAS, leidas.csv],
+    [leidas.nombres?.libro ?? ARCHIVO_LIBRO, leidas.libro],
   ] as const) {
     if (!leida) continue;
     if ('fallo' in leida) fallos.push(leida.fallo);
@@ -216,7 +253,7 @@ function leerLista(
   // Every row's codigo, also of rows with other faults, so that a repeated one is always told.
   const codigos: Codigo[] = [];
   const unaLista = listas[0];
-  const hayFallo = [leidas.csv, leidas.libro].some((l) => l && 'fallo' in l);
+  const hayFallo = leidas.fallo !== undefined || [leidas.csv, leidas.libro].some((l) => l && 'fallo' in l);
   if (listas.length + (enJson === undefined ? 0 : 1) > 1) {
     const nombres = [
       ...(enJson === undefined ? [] : [`el campo tapas de ${ARCHIVO_FESTIVAL}`]),
@@ -231,7 +268,7 @@ function leerLista(
     codigos.push(...unaLista.leida.codigos);
   } else if (!hayFallo) {
     fallos.push(
-      `${carpeta}: no hay tapas (ni ${ARCHIVO_TAPAS} ni ${ARCHIVO_LIBRO} ni el campo tapas de ${ARCHIVO_FESTIVAL})`,
+      `${carpeta}: no hay tapas (ni una lista .csv o .xlsx, como ${ARCHIVO_TAPAS}, ni el campo tapas de ${ARCHIVO_FESTIVAL})`,
     );
   }
 

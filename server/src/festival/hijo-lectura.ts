@@ -9,9 +9,9 @@ const bytes = (datos: Uint8Array) => Buffer.from(datos.buffer, datos.byteOffset,
 async function hacer(pedido: Pedido): Promise<unknown> {
   switch (pedido.tipo) {
     case 'libro':
-      return leerListaDelLibro(bytes(pedido.datos), pedido.limites);
+      return leerListaDelLibro(bytes(pedido.datos), pedido.limites, pedido.nombre);
     case 'csv':
-      return leerListaDelCsv(bytes(pedido.datos), pedido.limites);
+      return leerListaDelCsv(bytes(pedido.datos), pedido.limites, pedido.nombre);
     case 'zip':
       try {
         return await sacarDelZip(pedido.ruta, pedido.limites, pedido.carpeta);

@@ -167,6 +167,30 @@ describe('importing a festival folder', () => {
     });
   });
 
+  it('takes the one spreadsheet of the folder as its list whatever its name, and names it in its faults', async () => {
+    escribir(FESTIVAL, null);
+    writeFileSync(
+      join(carpeta, 'Listado bares 2027.csv'),
+      'Nº;Tapa;Latitud;Longitud\r\n1;Migas;41,3;-1,6\r\n2;Tosta;norte;-1,6\r\n',
+    );
+    const r = await importar({ prueba: true });
+    expect(r).toMatchObject({
+      fallos: [expect.stringMatching(/^Listado bares 2027\.csv, fila 3, Latitud: "norte"/)],
+    });
+    writeFileSync(join(carpeta, 'Listado bares 2027.csv'), 'Nº;Tapa\r\n1;Migas\r\n');
+    expect(await importar({ prueba: true })).toMatchObject({ resumen: { tapas: 1 } });
+    // Two lists of one kind: which one is meant is the organiser's to say.
+    writeFileSync(join(carpeta, 'Copia de listado.csv'), 'Nº;Tapa\r\n1;Migas\r\n');
+    expect(await importar({ prueba: true })).toEqual({
+      fallos: [
+        'tapas: la carpeta tiene Copia de listado.csv y Listado bares 2027.csv; deje una sola lista de tapas',
+      ],
+    });
+    // tapas.csv by its own name is the list, whatever else lies beside it.
+    writeFileSync(join(carpeta, 'tapas.csv'), 'codigo;nombre\r\n1;Migas\r\n2;Tosta\r\n');
+    expect(await importar({ prueba: true })).toMatchObject({ resumen: { tapas: 2 } });
+  });
+
   it('reads the tapas of festival.json when there is no tapas.csv', async () => {
     escribir(
       {

@@ -47,6 +47,8 @@ export function tapasDeFilas(
   fallos: string[],
   avisos: string[],
   codigos: Codigo[],
+  /** A workbook's sheet, whose rows are numbered as the sheet shows them (a CSV's by count). */
+  esLibro = archivo === ARCHIVO_LIBRO,
 ): TapaDeLaLista[] {
   const h = filaDeCabecera(filas);
   const [cabecera, ...datos] = filas.slice(h);
@@ -57,7 +59,7 @@ export function tapasDeFilas(
     return [];
   }
   // Where the header stands, as the spreadsheet numbers its rows.
-  const filaCabecera = archivo === ARCHIVO_LIBRO ? cabecera.linea : h + 1;
+  const filaCabecera = esLibro ? cabecera.linea : h + 1;
   const columnas = cabecera.celdas.map((c) => CABECERAS.get(normalizarCabecera(c)));
   const desconocidas = cabecera.celdas.filter((c, i) => columnas[i] === undefined && c.trim() !== '');
   if (desconocidas.length > 0) {
@@ -86,7 +88,7 @@ export function tapasDeFilas(
   const tapas: TapaDeLaLista[] = [];
   datos.forEach((fila, i) => {
     // A CSV's rows are numbered by count (a cell may span lines); a sheet's as the sheet shows them.
-    const donde = `${archivo}, fila ${archivo === ARCHIVO_LIBRO ? fila.linea : h + i + 2}`;
+    const donde = `${archivo}, fila ${esLibro ? fila.linea : h + i + 2}`;
     if (fila.celdas.length > columnas.length && fila.celdas.slice(columnas.length).some((c) => c.trim())) {
       fallos.push(`${donde}: tiene ${fila.celdas.length} celdas y la cabecera ${columnas.length} columnas`);
       return;
@@ -140,31 +142,37 @@ export function tapasDeJson(lista: unknown, fallos: string[], codigos: Codigo[])
 export type ListaLeida =
   { lista: TapaDeLaLista[]; fallos: string[]; avisos: string[]; codigos: Codigo[] } | { fallo: string };
 
-function listaDeFilas(archivo: string, filas: readonly FilaCsv[], avisos: string[] = []): ListaLeida {
+function listaDeFilas(
+  archivo: string,
+  filas: readonly FilaCsv[],
+  esLibro: boolean,
+  avisos: string[] = [],
+): ListaLeida {
   const fallos: string[] = [];
   const codigos: Codigo[] = [];
-  const lista = tapasDeFilas(archivo, filas, fallos, avisos, codigos);
+  const lista = tapasDeFilas(archivo, filas, fallos, avisos, codigos, esLibro);
   return { lista, fallos, avisos, codigos };
 }
 
 /** The bytes of `tapas.csv` read into tapas (`limites.filas` counts the header row). */
-export function leerListaDelCsv(datos: Buffer, limites: { filas: number; celda: number }): ListaLeida {
+export function leerListaDelCsv(
+  datos: Buffer,
+  limites: { filas: number; celda: number },
+  nombre: string = ARCHIVO_TAPAS,
+): ListaLeida {
   const leida = leerListaCsv(datos, limites);
-  if (typeof leida === 'string') return { fallo: `${ARCHIVO_TAPAS}, ${leida}` };
+  if (typeof leida === 'string') return { fallo: `${nombre}, ${leida}` };
   const avisos =
-    leida.codificacion === 'UTF-8'
-      ? []
-      : [`${ARCHIVO_TAPAS}: leído como ${leida.codificacion} (no es UTF-8)`];
-  return listaDeFilas(ARCHIVO_TAPAS, leida.filas, avisos);
+    leida.codificacion === 'UTF-8' ? [] : [`${nombre}: leído como ${leida.codificacion} (no es UTF-8)`];
+  return listaDeFilas(nombre, leida.filas, false, avisos);
 }
 
 /** The bytes of `tapas.xlsx` read into tapas (`limites.filas` counts the header row). */
 export async function leerListaDelLibro(
   datos: Buffer,
   limites: Parameters<typeof leerLibro>[1],
+  nombre: string = ARCHIVO_LIBRO,
 ): Promise<ListaLeida> {
   const filas = await leerLibro(datos, limites);
-  return typeof filas === 'string'
-    ? { fallo: `${ARCHIVO_LIBRO}: ${filas}` }
-    : listaDeFilas(ARCHIVO_LIBRO, filas);
+  return typeof filas === 'string' ? { fallo: `${nombre}: ${filas}` } : listaDeFilas(nombre, filas, true);
 }
