@@ -214,9 +214,13 @@ async function subir(archivo: File): Promise<void> {
   const fallo = $('#fallo-imagen');
   fallo.hidden = true;
   try {
+    // A browser that does not know an iPhone's photo gives it no type: named by its extension.
+    const tipo =
+      archivo.type ||
+      (/\.hei[cf]$/i.test(archivo.name) ? 'image/heic' : /\.avif$/i.test(archivo.name) ? 'image/avif' : '');
     const { imagen: nombre } = await enviarArchivo<{ imagen: string }>(
       `festivales/${appCode}/fotos`,
-      archivo,
+      tipo && tipo !== archivo.type ? new Blob([archivo], { type: tipo }) : archivo,
     );
     mostrarFoto(nombre);
   } catch (e) {

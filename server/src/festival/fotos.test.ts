@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { FotoNoAdmitida, prepararFoto } from './fotos';
@@ -63,5 +64,31 @@ describe('a photo prepared for phones', () => {
       .png({ compressionLevel: 9 })
       .toBuffer();
     await expect(prepararFoto('x.png', enorme)).rejects.toThrow(/demasiados píxeles/);
+  });
+});
+
+describe('a photo from an iPhone (HEIC)', () => {
+  // A real HEIF file of HEVC pictures, as iPhones save them (made with libheif's heif-enc).
+  const heic = readFileSync(new URL('./pruebas/tapa-iphone.heic', import.meta.url));
+
+  it('is decoded and stored as a JPEG of its own size and colours', async () => {
+    const foto = await prepararFoto('IMG_0042.HEIC', heic);
+    expect(foto).toMatchObject({ reducida: true, ancho: 640, alto: 480 });
+    expect(foto.nombre).toMatch(/^IMG_0042-[0-9a-f]{12}\.jpg$/);
+    const { data, info } = await sharp(foto.datos).raw().toBuffer({ resolveWithObject: true });
+    expect([info.format, info.width, info.height]).toEqual(['raw', 640, 480]);
+    // The picture itself came through: a warm photo, not a blank or black one.
+    const media = [0, 1, 2].map((c) => {
+      let suma = 0;
+      for (let i = c; i < data.length; i += info.channels) suma += data[i]!;
+      return suma / (data.length / info.channels);
+    });
+    expect(media[0]).toBeGreaterThan(150);
+    expect(media[2]).toBeLessThan(90);
+  });
+
+  it('refuses a HEIC that is broken, as it refuses any other', async () => {
+    const rota = Buffer.concat([heic.subarray(0, 200), Buffer.alloc(400)]);
+    await expect(prepararFoto('IMG_0043.HEIC', rota)).rejects.toBeInstanceOf(FotoNoAdmitida);
   });
 });

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import sharp from 'sharp';
+import decodificarHeic from 'heic-decode';
+import sharp, { type Sharp } from 'sharp';
 
 /** Longest side of a stored photo: sharp on a phone's screen, light on its data plan. */
 export const LADO_MAXIMO = 1280;
@@ -89,7 +90,9 @@ export async function prepararFoto(nombreOriginal: string, original: Buffer): Pr
     const ext = meta.format === 'jpeg' ? 'jpg' : meta.format!;
     return { nombre: nombrar(stem, original, ext), datos: original, reducida: false, ancho, alto };
   }
-  const { data, info } = await sharp(original, { limitInputPixels: PIXELES_MAXIMOS })
+  const { data, info } = await (
+    await fuente(original, meta.compression)
+  )
     .rotate()
     .resize({ width: LADO_MAXIMO, height: LADO_MAXIMO, fit: 'inside', withoutEnlargement: true })
     .flatten({ background: '#ffffff' })
@@ -102,6 +105,25 @@ export async function prepararFoto(nombreOriginal: string, original: Buffer): Pr
     ancho: info.width,
     alto: info.height,
   };
+}
+
+/**
+ * The picture to prepare: the file itself, or, for an iPhone's photo (HEIF with HEVC, which the image
+ * library here cannot decode), its pixels decoded apart (turned as the photo says: the decoder applies
+ * its rotation, so the library turns it no more).
+ */
+async function fuente(original: Buffer, compresion: string | undefined): Promise<Sharp> {
+  if (compresion !== 'hevc') return sharp(original, { limitInputPixels: PIXELES_MAXIMOS });
+  let imagen: { width: number; height: number; data: Uint8ClampedArray };
+  try {
+    imagen = await decodificarHeic({ buffer: original });
+  } catch {
+    throw new FotoNoAdmitida('no es una foto HEIC que se pueda leer');
+  }
+  return sharp(Buffer.from(imagen.data.buffer, imagen.data.byteOffset, imagen.data.byteLength), {
+    raw: { width: imagen.width, height: imagen.height, channels: 4 },
+    limitInputPixels: PIXELES_MAXIMOS,
+  });
 }
 
 function nombrar(stem: string, datos: Buffer, ext: string): string {
