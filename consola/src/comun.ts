@@ -28,8 +28,32 @@ export function aEntrar(): void {
   location.assign(`/gestion/?volver=${encodeURIComponent(location.pathname)}`);
 }
 
-/** The header's account and sign-out button. */
+/**
+ * On a phone a table's rows are cards (see consola.css): each cell carries its column's heading, to
+ * be shown beside its value. Kept so as the page fills its tables and refills them.
+ */
+export function etiquetarTablas(raiz: ParentNode = document): void {
+  const etiquetar = (): void => {
+    for (const tabla of raiz.querySelectorAll('table')) {
+      const cabeceras = [...tabla.querySelectorAll('thead th')].map((th) => th.textContent?.trim() ?? '');
+      if (cabeceras.length === 0) continue;
+      tabla.classList.add('tabla-tarjetas');
+      for (const fila of tabla.querySelectorAll('tbody tr')) {
+        [...fila.children].forEach((celda, i) => {
+          const etiqueta = cabeceras[i] ?? '';
+          if (celda.getAttribute('data-etiqueta') !== etiqueta) celda.setAttribute('data-etiqueta', etiqueta);
+        });
+      }
+    }
+  };
+  etiquetar();
+  const principal = document.getElementById('principal');
+  if (principal) new MutationObserver(etiquetar).observe(principal, { childList: true, subtree: true });
+}
+
+/** The header's account and sign-out button; the page's tables made readable on a phone. */
 export function ponerCabecera(email: string): void {
+  etiquetarTablas();
   $('#cuenta').textContent = email;
   $('#cabecera-sesion').hidden = false;
   $('#salir').addEventListener('click', async () => {

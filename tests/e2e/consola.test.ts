@@ -281,6 +281,55 @@ test('on a phone every control of the glance is at least 44 px and nothing runs 
   expect(ancho).toBeLessThanOrEqual(360);
 });
 
+test('on a phone every console page fits 360 px: tables are cards with their buttons in reach', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await entrar(page);
+  for (const pagina of ['', 'ficha', 'tapas', 'importar', 'revision', 'pasaporte', 'registro', 'cuentas']) {
+    await page.goto(`/gestion/${APP}/${pagina}`);
+    await expect(page.locator('#principal')).toHaveAttribute('aria-busy', 'false');
+    // Whatever runs past the screen's edge, named.
+    const anchos = await page.evaluate(() =>
+      [...document.querySelectorAll('body *')]
+        .filter((e) => e.getBoundingClientRect().right > 361 && (e as HTMLElement).offsetParent !== null)
+        .map((e) => `${e.tagName.toLowerCase()}#${e.id}.${e.className}`),
+    );
+    expect(anchos, pagina).toEqual([]);
+    const fuera = await page.$$eval('button, a, input, select, textarea', (es) =>
+      es
+        .filter((e) => (e as HTMLElement).offsetParent !== null)
+        .filter((e) => e.getBoundingClientRect().right > 360)
+        .map((e) => e.textContent?.trim() || e.id),
+    );
+    expect(fuera, pagina).toEqual([]);
+    expect(await hallazgos(page), pagina).toEqual([]);
+  }
+  // A row of the tapas is a card: its name and its buttons on screen, each cell named by its column.
+  await page.goto(`/gestion/${APP}/tapas`);
+  const fila = page.locator('#tapas tbody tr').first();
+  const editar = fila.getByRole('button', { name: /Editar/ });
+  await editar.scrollIntoViewIfNeeded();
+  const boton = (await editar.boundingBox())!;
+  expect(boton.x + boton.width).toBeLessThanOrEqual(360);
+  await expect(editar).toBeInViewport();
+  expect(await fila.locator('td').first().getAttribute('data-etiqueta')).not.toBeNull();
+  // The tapa form fits its dialog, and the dialog the screen.
+  await fila.getByRole('button', { name: /Editar/ }).click();
+  const dialogo = page.locator('dialog[open]');
+  await expect(dialogo).toBeVisible();
+  const caja = (await dialogo.boundingBox())!;
+  expect(caja.x).toBeGreaterThanOrEqual(0);
+  expect(caja.x + caja.width).toBeLessThanOrEqual(360);
+  const fueraDelDialogo = await dialogo.evaluate((d) => {
+    const borde = d.getBoundingClientRect().right;
+    return [...d.querySelectorAll('*')]
+      .filter((e) => e.getBoundingClientRect().right > borde + 1)
+      .map((e) => `${e.tagName.toLowerCase()}#${e.id}`);
+  });
+  expect(fueraDelDialogo).toEqual([]);
+});
+
 /** The phone app's list of tapas, showing this test's festival (the app is built for the demo's). */
 async function listaDeLaApp(page: Page): Promise<void> {
   await page.route(/\/webservice\.php\?app_code=5&/, async (route) => {
