@@ -143,6 +143,8 @@ export interface RevisionVotos {
     votos: VotoRevisado[];
   }[];
   anulados: VotoRevisado[];
+  /** Networks the organisers know (a bar's Wi-Fi): their votes are not listed as one network's. */
+  redesConocidas: { red: string; nota: string }[];
 }
 
 /** POST /gestion/api/festivales/:appCode/anular (with a reason) and …/restaurar (without). */

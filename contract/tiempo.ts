@@ -96,6 +96,12 @@ export function fechaYHora(instante: Date | string, zona: string): string {
   return `${d} de ${MESES[m - 1]} de ${a}, ${dos(h)}:${dos(mi)}`;
 }
 
+/** The day of a field's value, already the town's clock ("2027-04-05T20:00"), as people read it. */
+export function diaDeCampo(campo: string): string {
+  const m = /^(\d{4})-(\d\d)-(\d\d)/.exec(campo);
+  return m ? `${Number(m[3])} de ${MESES[Number(m[2]) - 1]} de ${m[1]}` : campo;
+}
+
 /** A date-and-time field's value, already the town's clock ("2027-04-01T10:00"), as people read it. */
 export function fechaYHoraDeCampo(campo: string): string {
   const m = /^(\d{4})-(\d\d)-(\d\d)[T ](\d\d):(\d\d)/.exec(campo);

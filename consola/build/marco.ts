@@ -32,7 +32,7 @@ const MOTIVO =
   '<form method="dialog" class="formulario"><h2 id="motivo-titulo"></h2><p id="motivo-texto"></p>' +
   '<label for="motivo" id="motivo-etiqueta"></label><input id="motivo" name="motivo" maxlength="500" required />' +
   '<div class="acciones"><button value="no" class="boton secundario" formnovalidate>Cancelar</button>' +
-  '<button value="si" class="boton peligro">Anular</button></div></form></dialog>';
+  '<button value="si" id="motivo-si" class="boton peligro">Anular</button></div></form></dialog>';
 
 export type TipoCabecera = 'inicio' | 'sin-sesion' | 'pagina';
 

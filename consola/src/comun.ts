@@ -78,9 +78,17 @@ export function confirmar(titulo: string, texto: string, boton: string): Promise
 }
 
 /** Asks for an annulment's reason in a modal dialog that says what will be done; undefined when cancelled. */
-export function pedirMotivo(titulo: string, texto: string, etiqueta: string): Promise<string | undefined> {
+export function pedirMotivo(
+  titulo: string,
+  texto: string,
+  etiqueta: string,
+  boton = 'Anular',
+): Promise<string | undefined> {
   const dialogo = $('#dialogo-motivo') as HTMLDialogElement;
   const motivo = $('#motivo') as HTMLInputElement;
+  $('#motivo-si').textContent = boton;
+  // Annulling is the dangerous kind; anything else is an ordinary confirmation.
+  $('#motivo-si').classList.toggle('peligro', boton === 'Anular');
   $('#motivo-titulo').textContent = titulo;
   $('#motivo-texto').textContent = texto;
   $('#motivo-etiqueta').textContent = etiqueta;

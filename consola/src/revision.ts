@@ -1,11 +1,15 @@
 import type { RevisionVotos, VotoRevisado } from '../../contract/consola';
+import { fechaYHoraDeCampo } from '../../contract/tiempo';
 import { enviar, leer, Rechazo, sesion } from './api';
 import { $, aEntrar, avisar, confirmar, pedirMotivo, ponerCabecera, textoDeFallo } from './comun';
 
 const appCode = Number(location.pathname.split('/')[2]);
 let organiza = false;
 
-/** A table of votes; `accion` adds a button to each row's end. */
+/** Groups shown at first, and at each "Ver más": the likeliest come first (the server orders them). */
+const GRUPOS_POR_VEZ = 10;
+
+/** A table of votes; for an organiser, each row ends with the button that annuls or restores it. */
 function tabla(votos: readonly VotoRevisado[], conMotivo: boolean): HTMLElement {
   const marco = document.createElement('div');
   marco.className = 'tabla-marco';
@@ -19,6 +23,7 @@ function tabla(votos: readonly VotoRevisado[], conMotivo: boolean): HTMLElement 
     'Dispositivo',
     'Red',
     ...(conMotivo ? ['Motivo'] : ['Estado']),
+    ...(organiza ? ['Acción'] : []),
   ];
   const thead = t.createTHead().insertRow();
   for (const c of cabecera) {
@@ -31,7 +36,7 @@ function tabla(votos: readonly VotoRevisado[], conMotivo: boolean): HTMLElement 
   for (const v of votos) {
     const tr = cuerpo.insertRow();
     for (const texto of [
-      v.momento.replace('T', ' ').slice(0, 16),
+      fechaYHoraDeCampo(v.momento),
       v.tapa,
       v.email || '—',
       v.dispositivo,
@@ -41,53 +46,87 @@ function tabla(votos: readonly VotoRevisado[], conMotivo: boolean): HTMLElement 
       const td = tr.insertCell();
       td.textContent = texto;
     }
+    if (organiza) {
+      const boton = document.createElement('button');
+      boton.type = 'button';
+      boton.className = v.anulado ? 'boton secundario' : 'boton peligro';
+      boton.textContent = v.anulado ? 'Restaurar' : 'Anular';
+      boton.setAttribute(
+        'aria-label',
+        `${v.anulado ? 'Restaurar' : 'Anular'} el voto de ${fechaYHoraDeCampo(v.momento)} por ${v.tapa}`,
+      );
+      boton.addEventListener('click', () => void (v.anulado ? restaurar([v]) : anular([v])));
+      tr.insertCell().append(boton);
+    }
   }
   marco.append(t);
   return marco;
 }
 
+/** Annuls votes, with the reason the organiser gives; the review is drawn again. */
+async function anular(votos: readonly VotoRevisado[]): Promise<void> {
+  const motivo = await pedirMotivo(
+    votos.length === 1 ? 'Anular un voto' : 'Anular votos',
+    `${votos.length === 1 ? 'El voto dejará' : `Los ${votos.length} votos dejarán`} de contar en la clasificación; se conservan y se pueden restaurar.`,
+    'Motivo (queda en el registro y en el archivo de votos)',
+  );
+  if (!motivo) return;
+  try {
+    const { cambiados } = await enviar<{ cambiados: number }>(`festivales/${appCode}/anular`, {
+      ids: votos.map((v) => v.id),
+      motivo,
+    });
+    avisar(`${cambiados} ${cambiados === 1 ? 'voto anulado' : 'votos anulados'}.`);
+    await pintar();
+  } catch (e) {
+    avisar(textoDeFallo(e), 'mal');
+  }
+}
+
+/** Restores annulled votes, once confirmed; the review is drawn again. */
+async function restaurar(votos: readonly VotoRevisado[]): Promise<void> {
+  if (
+    !(await confirmar(
+      'Restaurar votos',
+      votos.length === 1
+        ? 'El voto volverá a contar en la clasificación.'
+        : `Los ${votos.length} votos anulados volverán a contar en la clasificación.`,
+      'Restaurar',
+    ))
+  )
+    return;
+  try {
+    const { cambiados } = await enviar<{ cambiados: number }>(`festivales/${appCode}/restaurar`, {
+      ids: votos.map((v) => v.id),
+    });
+    avisar(`${cambiados} ${cambiados === 1 ? 'voto restaurado' : 'votos restaurados'}.`);
+    await pintar();
+  } catch (e) {
+    avisar(textoDeFallo(e), 'mal');
+  }
+}
+
 async function pintar(): Promise<void> {
   const r = await leer<RevisionVotos>(`festivales/${appCode}/revision`);
+  pintarRedes(r.redesConocidas);
   const grupos = $('#grupos');
   grupos.replaceChildren();
   if (r.grupos.length === 0) grupos.textContent = 'Ningún grupo de votos llama la atención por ahora.';
-  r.grupos.forEach((g, i) => {
-    const tarjeta = document.createElement('section');
-    tarjeta.className = 'tarjeta';
-    tarjeta.setAttribute('aria-labelledby', `grupo-${i}`);
-    const h = document.createElement('h3');
-    h.id = `grupo-${i}`;
-    h.textContent = g.motivo;
-    tarjeta.append(h, tabla(g.votos, false));
-    const vivos = g.votos.filter((v) => !v.anulado);
-    if (organiza && vivos.length) {
-      const boton = document.createElement('button');
-      boton.type = 'button';
-      boton.className = 'boton peligro';
-      boton.textContent =
-        vivos.length === 1 ? 'Anular este voto' : `Anular los ${vivos.length} votos del grupo`;
-      boton.addEventListener('click', async () => {
-        const motivo = await pedirMotivo(
-          'Anular votos',
-          `${vivos.length === 1 ? 'El voto dejará' : `Los ${vivos.length} votos dejarán`} de contar en la clasificación; se conservan y se pueden restaurar.`,
-          'Motivo (queda en el registro y en el archivo de votos)',
-        );
-        if (!motivo) return;
-        try {
-          const { cambiados } = await enviar<{ cambiados: number }>(`festivales/${appCode}/anular`, {
-            ids: vivos.map((v) => v.id),
-            motivo,
-          });
-          avisar(`${cambiados} ${cambiados === 1 ? 'voto anulado' : 'votos anulados'}.`);
-          await pintar();
-        } catch (e) {
-          avisar(textoDeFallo(e), 'mal');
-        }
-      });
-      tarjeta.append(boton);
-    }
-    grupos.append(tarjeta);
-  });
+  let mostrados = 0;
+  const mas = document.createElement('button');
+  mas.type = 'button';
+  mas.className = 'boton secundario';
+  const mostrarMas = (): void => {
+    const hasta = Math.min(r.grupos.length, mostrados + GRUPOS_POR_VEZ);
+    for (let i = mostrados; i < hasta; i++) mas.before(tarjetaDeGrupo(r.grupos[i]!, i));
+    mostrados = hasta;
+    const quedan = r.grupos.length - mostrados;
+    mas.hidden = quedan === 0;
+    mas.textContent = `Ver ${Math.min(quedan, GRUPOS_POR_VEZ)} grupos más (quedan ${quedan})`;
+  };
+  mas.addEventListener('click', mostrarMas);
+  grupos.append(mas);
+  mostrarMas();
 
   const anulados = $('#anulados');
   anulados.replaceChildren();
@@ -96,31 +135,94 @@ async function pintar(): Promise<void> {
     return;
   }
   anulados.append(tabla(r.anulados, true));
-  if (organiza) {
+  if (organiza && r.anulados.length > 1) {
     const boton = document.createElement('button');
     boton.type = 'button';
     boton.className = 'boton secundario';
     boton.textContent = `Restaurar los ${r.anulados.length} votos anulados`;
-    boton.addEventListener('click', async () => {
-      if (
-        !(await confirmar(
-          'Restaurar votos',
-          'Los votos anulados volverán a contar en la clasificación.',
-          'Restaurar',
-        ))
-      )
-        return;
-      try {
-        const { cambiados } = await enviar<{ cambiados: number }>(`festivales/${appCode}/restaurar`, {
-          ids: r.anulados.map((v) => v.id),
-        });
-        avisar(`${cambiados} ${cambiados === 1 ? 'voto restaurado' : 'votos restaurados'}.`);
-        await pintar();
-      } catch (e) {
-        avisar(textoDeFallo(e), 'mal');
-      }
-    });
+    boton.addEventListener('click', () => void restaurar(r.anulados));
     anulados.append(boton);
+  }
+}
+
+/** One group: why it is listed, its votes, and (for an organiser) annulling those that still count. */
+function tarjetaDeGrupo(g: RevisionVotos['grupos'][number], i: number): HTMLElement {
+  const tarjeta = document.createElement('section');
+  tarjeta.className = 'tarjeta';
+  tarjeta.setAttribute('aria-labelledby', `grupo-${i}`);
+  const h = document.createElement('h3');
+  h.id = `grupo-${i}`;
+  h.textContent = g.motivo;
+  tarjeta.append(h, tabla(g.votos, false));
+  const vivos = g.votos.filter((v) => !v.anulado);
+  if (organiza && vivos.length > 1) {
+    const boton = document.createElement('button');
+    boton.type = 'button';
+    boton.className = 'boton peligro';
+    boton.textContent = `Anular los ${vivos.length} votos del grupo`;
+    boton.addEventListener('click', () => void anular(vivos));
+    tarjeta.append(boton);
+  }
+  const red = g.tipo === 'red' ? g.votos[0]?.red : undefined;
+  if (organiza && red) {
+    const conocida = document.createElement('button');
+    conocida.type = 'button';
+    conocida.className = 'boton secundario';
+    conocida.textContent = 'Es la red de un bar';
+    conocida.addEventListener('click', () => void marcarConocida(red));
+    tarjeta.append(conocida);
+  }
+  return tarjeta;
+}
+
+/** Marks a network as known, with whose it is; the review is drawn again without its group. */
+async function marcarConocida(red: string): Promise<void> {
+  const nota = await pedirMotivo(
+    'Red conocida',
+    `Los votos desde ${red} dejarán de listarse como de una misma red. Se puede deshacer en «Redes conocidas».`,
+    'De quién es la red (por ejemplo, el Wi-Fi del Bar La Plaza)',
+    'Guardar',
+  );
+  if (!nota) return;
+  try {
+    await enviar(`festivales/${appCode}/redes`, { red, nota });
+    avisar(`${red} es ahora una red conocida.`);
+    await pintar();
+  } catch (e) {
+    avisar(textoDeFallo(e), 'mal');
+  }
+}
+
+/** The known networks, each with its note and (for an organiser) the way to unmark it. */
+function pintarRedes(redes: RevisionVotos['redesConocidas']): void {
+  const lista = $('#redes');
+  lista.replaceChildren();
+  if (redes.length === 0) {
+    const li = document.createElement('li');
+    li.textContent = 'Ninguna por ahora.';
+    lista.append(li);
+  }
+  for (const r of redes) {
+    const li = document.createElement('li');
+    li.textContent = `${r.red}: ${r.nota} `;
+    if (organiza) {
+      const quitar = document.createElement('button');
+      quitar.type = 'button';
+      quitar.className = 'boton secundario';
+      quitar.textContent = 'Quitar';
+      quitar.setAttribute('aria-label', `Quitar ${r.red} de las redes conocidas`);
+      quitar.addEventListener('click', async () => {
+        try {
+          await enviar(`festivales/${appCode}/redes/quitar`, { red: r.red });
+          avisar(`${r.red} ya no es una red conocida.`);
+          await pintar();
+        } catch (e) {
+          avisar(textoDeFallo(e), 'mal');
+        }
+      });
+      li.append(quitar);
+    }
+    lista.append(li);
   }
 }
 

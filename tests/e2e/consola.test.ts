@@ -478,6 +478,29 @@ test('a burst of votes from one network is listed, annulled out of the ranking a
   await dialogo.getByRole('button', { name: 'Anular' }).click();
   await expect(page.getByRole('status')).toHaveText(`${n} votos anulados.`);
   await expect(page.locator('#anulados tbody tr')).toHaveCount(n);
+  // One vote alone: restored from its row, and annulled again from its row.
+  await page
+    .locator('#anulados tbody tr')
+    .first()
+    .getByRole('button', { name: /^Restaurar el voto/ })
+    .click();
+  await page
+    .getByRole('dialog', { name: 'Restaurar votos' })
+    .getByRole('button', { name: 'Restaurar' })
+    .click();
+  await expect(page.getByRole('status')).toHaveText('1 voto restaurado.');
+  await expect(page.locator('#anulados tbody tr')).toHaveCount(n - 1);
+  const vivo = page
+    .locator('#grupos section', { hasText: 'desde la misma red (127.0.0.0/24)' })
+    .locator('tbody tr')
+    .filter({ has: page.locator('td[data-etiqueta="Estado"]', { hasText: /^cuenta$/ }) });
+  await expect(vivo).toHaveCount(1);
+  await vivo.getByRole('button', { name: /^Anular el voto/ }).click();
+  const uno = page.getByRole('dialog', { name: 'Anular un voto' });
+  await uno.getByLabel(/^Motivo/).fill('todos desde la misma red en minutos');
+  await uno.getByRole('button', { name: 'Anular' }).click();
+  await expect(page.getByRole('status')).toHaveText('1 voto anulado.');
+  await expect(page.locator('#anulados tbody tr')).toHaveCount(n);
 
   await page.getByRole('link', { name: 'Volver al festival' }).click();
   await expect(page.locator('#anulados')).toHaveText(String(n));
@@ -490,6 +513,20 @@ test('a burst of votes from one network is listed, annulled out of the ranking a
     .trimEnd()
     .split('\r\n');
   expect(filas.filter((f) => f.endsWith(';"todos desde la misma red en minutos"'))).toHaveLength(n);
+
+  // This machine's network is a bar's Wi-Fi: marked as known, its group is no longer listed.
+  await page.getByRole('link', { name: 'Revisión de votos' }).click();
+  const deLaRed = page.locator('#grupos section', { hasText: 'desde la misma red (127.0.0.0/24)' });
+  await deLaRed.first().getByRole('button', { name: 'Es la red de un bar' }).click();
+  const red = page.getByRole('dialog', { name: 'Red conocida' });
+  await red.getByLabel(/^De quién es la red/).fill('Wi-Fi del Bar La Plaza');
+  await red.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.getByRole('status')).toHaveText('127.0.0.0/24 es ahora una red conocida.');
+  await expect(deLaRed).toHaveCount(0);
+  await expect(page.locator('#redes')).toContainText('127.0.0.0/24: Wi-Fi del Bar La Plaza');
+  await page.getByRole('button', { name: 'Quitar 127.0.0.0/24 de las redes conocidas' }).click();
+  await expect(page.getByRole('status')).toHaveText('127.0.0.0/24 ya no es una red conocida.');
+  await expect(deLaRed.first()).toBeVisible();
 });
 
 test('an organiser prints the posters, renews a code, and is told why the draw and the results must wait', async ({

@@ -54,7 +54,8 @@ test.describe('in English', () => {
   });
 
   test('no frame shows the Spanish markup before its English texts', async ({ page }) => {
-    // Before every frame, whether the page shows and whether it still holds the Spanish texts.
+    // Before every frame, whether the page shows and whether what it shows holds the Spanish texts (the
+    // loading cover shows from the first frame; the content waits, out of the layout, for its texts).
     await page.addInitScript(
       ([espanol]) => {
         const vistos: boolean[] = [];
@@ -63,7 +64,7 @@ test.describe('in English', () => {
           const cuerpo = document.body;
           const estilo = cuerpo && getComputedStyle(cuerpo);
           if (cuerpo && estilo && estilo.display !== 'none' && estilo.visibility !== 'hidden')
-            vistos.push(cuerpo.textContent?.includes(String(espanol)) ?? false);
+            vistos.push(cuerpo.innerText.includes(String(espanol)));
           if (vistos.length < 30) requestAnimationFrame(mirar);
         };
         requestAnimationFrame(mirar);

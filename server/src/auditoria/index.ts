@@ -23,6 +23,8 @@ export const ACCIONES = {
   vuelta: 'Tapa devuelta al catálogo',
   anulacion: 'Votos anulados',
   restauracion: 'Votos restaurados',
+  redConocida: 'Red conocida',
+  redOlvidada: 'Red ya no conocida',
   borradoDatos: 'Datos personales borrados',
   sellosRenovados: 'Códigos de sello renovados',
   sorteo: 'Sorteo realizado',

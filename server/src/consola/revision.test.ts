@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FilaVoto } from '../storage/operaciones';
-import { buzonDe, formaDe, gruposDeRevision, redDe } from './revision';
+import { buzonDe, formaDe, gruposDeRevision, redDe, sospecha } from './revision';
 
 const T0 = Date.parse('2027-04-05T18:00:00Z');
 let n = 0;
@@ -53,7 +53,7 @@ describe('what the vote review looks at', () => {
     expect(lista).toHaveLength(1);
     expect(lista[0]!.votos.map((v) => v.id)).toEqual(cinco.map((v) => v.id));
     expect(lista[0]!.motivo).toBe(
-      '5 votos desde la misma red (192.0.2.0/24) entre las 20:00 y las 20:29 del 2027-04-05',
+      '5 votos desde la misma red (192.0.2.0/24) entre las 20:00 y las 20:29 del 5 de abril de 2027',
     );
   });
 
@@ -77,5 +77,28 @@ describe('what the vote review looks at', () => {
     const borrados = [0, 1, 2].map((m) => voto(m * 60, { dispositivo: `borrado #${m}`, email: '', ip: '' }));
     const g = grupos([...raros, ...borrados, voto(300), voto(360)]).filter((x) => x.tipo === 'dispositivo');
     expect(g.map((x) => [x.clave, x.votos.length])).toEqual([['dispositivo:aaa-999', 3]]);
+  });
+});
+
+describe('the order of the review', () => {
+  it('lists one network’s burst before six honest bars’ five votes each over half an hour', () => {
+    const bares = Array.from({ length: 6 }, (_, b) =>
+      [0, 7, 14, 21, 28].map((m, i) => voto(b * 60 + m, { ip: `192.0.${b + 10}.${i + 1}`, codigo: 1 })),
+    ).flat();
+    const rafaga = Array.from({ length: 12 }, (_, i) =>
+      voto(400 + i / 4, { ip: `203.0.113.${i + 1}`, codigo: 2 }),
+    );
+    const lista = grupos([...bares, ...rafaga]);
+    const redes = lista.filter((g) => g.tipo === 'red');
+    expect(redes).toHaveLength(7);
+    // The burst (its network's group and the tapa's) comes first; the bars after it.
+    expect(
+      lista
+        .slice(0, 2)
+        .map((g) => g.tipo)
+        .sort(),
+    ).toEqual(['rafaga', 'red']);
+    expect(lista[0]!.votos.length).toBe(12);
+    expect(sospecha(lista[1]!)).toBeGreaterThan(sospecha(redes.at(-1)!));
   });
 });

@@ -1,16 +1,19 @@
 import { createHash } from 'node:crypto';
-import { isIPv4 } from 'node:net';
+import { isIPv4, isIPv6 } from 'node:net';
 import {
   claveGuardada,
+  diaDeCampo,
   textoLocal,
   type VotoRevisado,
   textoDeMarcado,
   ZONA_POR_DEFECTO,
 } from '../../../contract';
 import { programaVotos } from '../festival/exportar';
+import { auditar } from '../auditoria';
+import { FalloConsola, quienDe, type Autor } from './autor';
 import type { Almacen } from '../storage/almacen';
 import { claveIp, direccionCanonica } from '../identidad';
-import type { FilaVoto, TapaGuardada } from '../storage/operaciones';
+import { pedir, type FilaVoto, type Programa, type TapaGuardada } from '../storage/operaciones';
 
 /** Votes from one network worth a look: this many within this window. */
 export const RED_VOTOS = 5;
@@ -142,6 +145,8 @@ export function gruposDeRevision(
   votos: readonly FilaVoto[],
   tapas: readonly TapaGuardada[],
   zona: string,
+  /** Networks the organisers know (a bar's Wi-Fi): their votes are not a network's group. */
+  conocidas: ReadonlySet<string> = new Set(),
 ): GrupoRevision[] {
   const porId = new Map(votos.map((v) => [v.id, v]));
   const revisados = votosRevisados(votos, tapas, zona).map((voto) => {
@@ -160,12 +165,12 @@ export function gruposDeRevision(
   const hora = (r: R) => r.voto.momento.slice(11, 16);
   const grupos: GrupoRevision[] = [];
 
-  for (const [red, lista] of por((r) => r.voto.red)) {
+  for (const [red, lista] of por((r) => (conocidas.has(r.voto.red) ? '' : r.voto.red))) {
     for (const g of racimos(lista, RED_VOTOS, RED_VENTANA_MS)) {
       grupos.push({
         clave: `red:${red}:${g[0]!.voto.id}`,
         tipo: 'red',
-        motivo: `${plural(g.length, 'voto', 'votos')} desde la misma red (${red}) entre las ${hora(g[0]!)} y las ${hora(g[g.length - 1]!)} del ${g[0]!.voto.momento.slice(0, 10)}`,
+        motivo: `${plural(g.length, 'voto', 'votos')} desde la misma red (${red}) entre las ${hora(g[0]!)} y las ${hora(g[g.length - 1]!)} del ${diaDeCampo(g[0]!.voto.momento)}`,
         votos: g.map((r) => r.voto),
       });
     }
@@ -187,7 +192,7 @@ export function gruposDeRevision(
       grupos.push({
         clave: `rafaga:${codigo}:${g[0]!.voto.id}`,
         tipo: 'rafaga',
-        motivo: `${plural(g.length, 'voto', 'votos')} para «${g[0]!.voto.tapa}» en ${Math.max(1, Math.round((g[g.length - 1]!.t - g[0]!.t) / 60_000))} min (de ${hora(g[0]!)} a ${hora(g[g.length - 1]!)} del ${g[0]!.voto.momento.slice(0, 10)})`,
+        motivo: `${plural(g.length, 'voto', 'votos')} para «${g[0]!.voto.tapa}» en ${Math.max(1, Math.round((g[g.length - 1]!.t - g[0]!.t) / 60_000))} min (de ${hora(g[0]!)} a ${hora(g[g.length - 1]!)} del ${diaDeCampo(g[0]!.voto.momento)})`,
         votos: g.map((r) => r.voto),
       });
     }
@@ -206,7 +211,24 @@ export function gruposDeRevision(
       votos: lista.map((r) => r.voto),
     });
   }
-  return grupos;
+  return grupos.sort((a, b) => sospecha(b) - sospecha(a));
+}
+
+/** How much each kind of group says by itself: a device id no phone gives, a mailbox, a burst, a network. */
+const PESO: Record<TipoGrupo, number> = { dispositivo: 4, buzon: 3, rafaga: 2, red: 1 };
+
+/**
+ * How suspicious a group looks, to list the likeliest first: its kind, its votes, and, for votes that
+ * are suspicious by how close they come (a network's, a tapa's burst), how many come in ten minutes.
+ * Six honest bars' five votes each over half an hour come after one network's forty in five minutes.
+ */
+export function sospecha(g: Pick<GrupoRevision, 'tipo' | 'votos'>): number {
+  const n = g.votos.length;
+  if (g.tipo !== 'red' && g.tipo !== 'rafaga') return PESO[g.tipo] * n * 5;
+  const tiempos = g.votos.map((v) => Date.parse(v.momento));
+  const minutos = (Math.max(...tiempos) - Math.min(...tiempos)) / 60_000;
+  const porDiezMinutos = n / Math.max(1, minutos / 10);
+  return PESO[g.tipo] * n * Math.min(10, porDiezMinutos);
 }
 
 /** An e-mail as an account that only looks sees it: its first letter and its provider. */
@@ -220,13 +242,14 @@ const dispositivoOculto = (id: string): string =>
   id.startsWith('borrado #') || id.length <= 4 ? id : `${id.slice(0, 4)}…`;
 
 /** The review without voters' personal data: e-mails and device ids masked, mailboxes by a hash. */
-function sinDatosPersonales(r: { grupos: GrupoRevision[]; anulados: VotoRevisado[] }) {
+function sinDatosPersonales<R extends { grupos: GrupoRevision[]; anulados: VotoRevisado[] }>(r: R): R {
   const voto = (v: VotoRevisado): VotoRevisado => ({
     ...v,
     email: emailOculto(v.email),
     dispositivo: dispositivoOculto(v.dispositivo),
   });
   return {
+    ...r,
     grupos: r.grupos.map((g) => {
       if (g.tipo !== 'buzon') return { ...g, votos: g.votos.map(voto) };
       const buzon = g.clave.slice('buzon:'.length);
@@ -249,12 +272,22 @@ export async function revision(
   almacen: Almacen,
   appCode: number,
   { personales }: { personales: boolean },
-): Promise<{ grupos: GrupoRevision[]; anulados: VotoRevisado[] } | null> {
-  const datos = await almacen.leer(programaVotos(appCode));
+): Promise<{
+  grupos: GrupoRevision[];
+  anulados: VotoRevisado[];
+  redesConocidas: { red: string; nota: string }[];
+} | null> {
+  const datos = await almacen.leer(
+    (function* () {
+      const votos = yield* programaVotos(appCode);
+      return votos && { ...votos, redes: yield* pedir('leerRedesConocidas', appCode) };
+    })(),
+  );
   if (!datos) return null;
   const zona = datos.festival.zonaHoraria ?? ZONA_POR_DEFECTO;
   const completa = {
-    grupos: gruposDeRevision(datos.votos, datos.tapas, zona),
+    redesConocidas: datos.redes,
+    grupos: gruposDeRevision(datos.votos, datos.tapas, zona, new Set(datos.redes.map((r) => r.red))),
     anulados: votosRevisados(
       datos.votos.filter((v) => v.anulado),
       datos.tapas,
@@ -262,4 +295,47 @@ export async function revision(
     ),
   };
   return personales ? completa : sinDatosPersonales(completa);
+}
+
+/** The longest note of a known network. */
+export const NOTA_RED_MAXIMA = 200;
+
+/** A network as the review names it ("192.0.2.0/24", "2001:db8:1:2::/64"), or undefined. */
+export function redValida(texto: string): string | undefined {
+  const t = texto.trim();
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.0\/24$/.exec(t);
+  if (v4) return v4.slice(1).every((n) => Number(n) <= 255) ? t : undefined;
+  const [direccion, prefijo] = t.split('/');
+  if (prefijo !== '64' || !direccion || !isIPv6(direccion)) return undefined;
+  return redDe(direccion) === t ? t : undefined;
+}
+
+/**
+ * Marks a network as known, with the organiser's note (a bar's Wi-Fi), or unmarks it (`nota` null);
+ * audited. Its votes are then not listed as one network's.
+ */
+export async function marcarRedConocida(
+  almacen: Almacen,
+  appCode: number,
+  autor: Autor,
+  red: string,
+  nota: string | null,
+): Promise<void> {
+  const valida = redValida(red);
+  if (!valida) throw new FalloConsola(`${red.slice(0, 60)} no es una red de la revisión (como 192.0.2.0/24)`);
+  if (nota !== null && !nota.trim())
+    throw new FalloConsola('Escriba de quién es la red (el Wi-Fi de qué bar).');
+  await almacen.escribir(
+    (function* (): Programa<void> {
+      if (nota === null) {
+        if (!(yield* pedir('quitarRedConocida', appCode, valida))) return;
+      } else yield* pedir('ponerRedConocida', appCode, valida, nota.trim());
+      yield* auditar({
+        ...quienDe(autor),
+        appCode,
+        accion: nota === null ? 'redOlvidada' : 'redConocida',
+        detalle: nota === null ? valida : `${valida}: ${nota.trim()}`,
+      });
+    })(),
+  );
 }

@@ -1011,6 +1011,45 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
     }
   });
 
+  it('leaves a known network (a bar’s Wi-Fi) out of the review, audited, until it is unmarked', async () => {
+    const redes = async () =>
+      (await peticion('GET', '/gestion/api/festivales/5/revision', ana)).json<RevisionVotos>();
+    const deLaRed = (r: RevisionVotos) => r.grupos.filter((g) => g.clave.startsWith('red:192.0.2.0/24'));
+    expect(deLaRed(await redes())).not.toEqual([]);
+    const marcada = await peticion('POST', '/gestion/api/festivales/5/redes', ana, {
+      red: '192.0.2.0/24',
+      nota: 'Wi-Fi del Bar La Plaza',
+    });
+    expect([marcada.statusCode, marcada.json()]).toEqual([200, { ok: true }]);
+    const r = await redes();
+    expect(deLaRed(r)).toEqual([]);
+    expect(r.redesConocidas).toEqual([{ red: '192.0.2.0/24', nota: 'Wi-Fi del Bar La Plaza' }]);
+    const quitada = await peticion('POST', '/gestion/api/festivales/5/redes/quitar', ana, {
+      red: '192.0.2.0/24',
+    });
+    expect(quitada.statusCode).toBe(200);
+    expect(deLaRed(await redes())).not.toEqual([]);
+    const registro = (await peticion('GET', '/gestion/api/festivales/5/registro', ana)).json<
+      { accion: string; detalle: string }[]
+    >();
+    expect(registro.slice(0, 2).map((l) => [l.accion, l.detalle])).toEqual([
+      ['Red ya no conocida', '192.0.2.0/24'],
+      ['Red conocida', '192.0.2.0/24: Wi-Fi del Bar La Plaza'],
+    ]);
+    for (const cuerpo of [
+      { red: '192.0.2.7', nota: 'x' },
+      { red: '192.0.2.0/16', nota: 'x' },
+      { red: '192.0.2.0/24', nota: '  ' },
+      { red: '2001:db8::/48', nota: 'x' },
+    ]) {
+      const mal = await peticion('POST', '/gestion/api/festivales/5/redes', ana, cuerpo);
+      expect([mal.statusCode, mal.body.startsWith('ERROR RED: ')], JSON.stringify(cuerpo)).toEqual([
+        400,
+        true,
+      ]);
+    }
+  });
+
   it('erases the voters’ personal data only once the vote has ended, keeping every vote and the ranking', async () => {
     for (let n = 0; n < 3; n++)
       await cambiar(almacen, 'insertarVoto', 5, {

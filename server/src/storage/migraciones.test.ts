@@ -64,9 +64,15 @@ describe.each(motores(POSTGRES))('schema upgrades on %s', (motor) => {
         'DELETE FROM votos_por_ip',
         `INSERT INTO votos_por_ip (app_code, ip, votos) VALUES (5, '2001:db8::1', 1), (5, '2001:DB8:0:0::2', 1)`,
         // The steps after that one are taken again: their tables and columns go first.
-        ...['entradas_por_ip', 'resultados', 'sorteos', 'sorteo_entradas', 'sellos', 'sellos_version'].map(
-          (tabla) => `DROP TABLE ${tabla}`,
-        ),
+        ...[
+          'redes_conocidas',
+          'entradas_por_ip',
+          'resultados',
+          'sorteos',
+          'sorteo_entradas',
+          'sellos',
+          'sellos_version',
+        ].map((tabla) => `DROP TABLE ${tabla}`),
         ...['hechos', 'hechos_archivo', 'lista_archivo'].map(
           (columna) => `ALTER TABLE festivales DROP COLUMN ${columna}`,
         ),

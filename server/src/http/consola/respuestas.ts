@@ -129,6 +129,7 @@ const REVISION = objeto({
     }),
   ),
   anulados: lista(VOTO_REVISADO),
+  redesConocidas: lista(objeto({ red: texto, nota: texto })),
 });
 const CAMBIADOS = objeto({ cambiados: entero });
 

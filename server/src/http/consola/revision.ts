@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ANULACION_MAXIMA, anular, MOTIVO_MAXIMO } from '../../consola/anulacion';
-import { revision } from '../../consola/revision';
+import { marcarRedConocida, NOTA_RED_MAXIMA, revision } from '../../consola/revision';
 import {
   festivalDe,
   objeto,
@@ -77,5 +77,53 @@ export function rutasRevision(consola: FastifyInstance, { almacen, autor }: Cont
       sinCache(reply).send({
         cambiados: await anular(almacen, festivalDe(request), autor(request), request.body.ids, null),
       }),
+  );
+
+  // A network the organisers know (a bar's Wi-Fi): its votes are no longer listed as one network's.
+  const red = {
+    config: {
+      derecho: 'organizador',
+      fallo: 'RED',
+      campo: {
+        red: 'diga qué red (como 192.0.2.0/24)',
+        nota: `la nota es un texto de ${NOTA_RED_MAXIMA} caracteres como mucho`,
+      },
+    },
+  } as const;
+  consola.post<ConFestival & { Body: { red: string; nota: string } }>(
+    '/gestion/api/festivales/:appCode/redes',
+    {
+      ...red,
+      schema: {
+        response: respuesta('hecho'),
+        params: PARAMS_FESTIVAL,
+        body: objeto({ red: texto(60), nota: texto(NOTA_RED_MAXIMA) }, ['red', 'nota']),
+      },
+    },
+    async (request, reply) => {
+      await marcarRedConocida(
+        almacen,
+        festivalDe(request),
+        autor(request),
+        request.body.red,
+        request.body.nota,
+      );
+      return sinCache(reply).send({ ok: true });
+    },
+  );
+  consola.post<ConFestival & { Body: { red: string } }>(
+    '/gestion/api/festivales/:appCode/redes/quitar',
+    {
+      ...red,
+      schema: {
+        response: respuesta('hecho'),
+        params: PARAMS_FESTIVAL,
+        body: objeto({ red: texto(60) }, ['red']),
+      },
+    },
+    async (request, reply) => {
+      await marcarRedConocida(almacen, festivalDe(request), autor(request), request.body.red, null);
+      return sinCache(reply).send({ ok: true });
+    },
   );
 }

@@ -38,6 +38,12 @@ export interface OperacionesVotos {
   votosContadosPorTapa(appCode: number): { codigo: Codigo; votos: number }[];
   /** Annuls these votes with a reason, or counts them again with null; how many changed. */
   anularVotos(appCode: number, ids: readonly number[], motivo: string | null): number;
+  /** The networks an organiser knows (a bar's Wi-Fi), each with its note, in the order of their names. */
+  leerRedesConocidas(appCode: number): { red: string; nota: string }[];
+  /** Marks a network as known, with its note (replacing an earlier note). */
+  ponerRedConocida(appCode: number, red: string, nota: string): void;
+  /** Unmarks a network; whether it was marked. */
+  quitarRedConocida(appCode: number, red: string): boolean;
   /**
    * Empties every vote's name, e-mail, telephone, device and address (each vote, its tapa, its time and
    * whether it was annulled stay), drops the per-address counts, does the same to the draw's entries

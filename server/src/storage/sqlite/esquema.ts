@@ -247,6 +247,16 @@ const MIGRACIONES: readonly (string | ((db: Db) => void))[] = [
   ALTER TABLE festivales ADD COLUMN hechos_archivo TEXT;
   ALTER TABLE festivales ADD COLUMN lista_archivo TEXT;
   `,
+  `
+  -- Networks an organiser knows (a bar's Wi-Fi, where many vote honestly), with a note: the review
+  -- does not list their votes as one network's.
+  CREATE TABLE redes_conocidas (
+    app_code INTEGER NOT NULL REFERENCES festivales (app_code) ON DELETE CASCADE,
+    red      TEXT NOT NULL,
+    nota     TEXT NOT NULL,
+    PRIMARY KEY (app_code, red)
+  );
+  `,
 ];
 
 function migrar(db: Db): void {

@@ -59,6 +59,27 @@ export function operacionesVotosPostgres(consulta: Consulta): Asincronas<Operaci
       if (r.rowCount) await catalogoCambiado(consulta);
       return r.rowCount ?? 0;
     },
+    async leerRedesConocidas(appCode) {
+      const r = await consulta<{ red: string; nota: string }>(
+        'SELECT red, nota FROM redes_conocidas WHERE app_code = $1 ORDER BY red COLLATE "C"',
+        [appCode],
+      );
+      return r.rows;
+    },
+    async ponerRedConocida(appCode, red, nota) {
+      await consulta(
+        `INSERT INTO redes_conocidas (app_code, red, nota) VALUES ($1, $2, $3)
+         ON CONFLICT (app_code, red) DO UPDATE SET nota = excluded.nota`,
+        [appCode, red, nota],
+      );
+    },
+    async quitarRedConocida(appCode, red) {
+      const r = await consulta('DELETE FROM redes_conocidas WHERE app_code = $1 AND red = $2', [
+        appCode,
+        red,
+      ]);
+      return (r.rowCount ?? 0) > 0;
+    },
     async borrarDatosPersonales(appCode, momento, conservar) {
       await consulta(
         `UPDATE votos SET nombre = '', email = '', email_clave = 'borrado #' || id, telefono = '',

@@ -19,6 +19,12 @@ export function operacionesVotosSqlite(db: Db, escrituras: Escrituras): Operacio
        GROUP BY codigo ORDER BY codigo`,
     ),
     anular: db.prepare('UPDATE votos SET anulado = ? WHERE app_code = ? AND id = ? AND anulado IS NOT ?'),
+    redes: db.prepare('SELECT red, nota FROM redes_conocidas WHERE app_code = ? ORDER BY red'),
+    ponerRed: db.prepare(
+      `INSERT INTO redes_conocidas (app_code, red, nota) VALUES (?, ?, ?)
+       ON CONFLICT (app_code, red) DO UPDATE SET nota = excluded.nota`,
+    ),
+    quitarRed: db.prepare('DELETE FROM redes_conocidas WHERE app_code = ? AND red = ?'),
     borrarDatos: db.prepare(
       `UPDATE votos SET nombre = '', email = '', email_clave = 'borrado #' || id, telefono = '',
          dispositivo = 'borrado #' || id, ip = '' WHERE app_code = ?`,
@@ -86,6 +92,11 @@ export function operacionesVotosSqlite(db: Db, escrituras: Escrituras): Operacio
       if (n) escrituras.n++;
       return n;
     },
+    leerRedesConocidas: (appCode) => sql.redes.all(appCode) as { red: string; nota: string }[],
+    ponerRedConocida(appCode, red, nota) {
+      sql.ponerRed.run(appCode, red, nota);
+    },
+    quitarRedConocida: (appCode, red) => sql.quitarRed.run(appCode, red).changes > 0,
     borrarDatosPersonales(appCode, momento, conservar) {
       sql.borrarDatos.run(appCode);
       sql.borrarCuentasIp.run(appCode);
