@@ -2,7 +2,7 @@ import type { TapaConsola } from '../../contract/consola';
 import { textoDeMarcado } from '../../contract/marcado';
 import { ETIQUETAS_CAMPO } from '../../contract/columnas';
 import { descargar, enviar, enviarArchivo, leer, Rechazo, sesion } from './api';
-import { $, aEntrar, avisar, guardarArchivo, ponerCabecera, textoDeFallo } from './comun';
+import { $, aEntrar, avisar, confirmar, guardarArchivo, ponerCabecera, textoDeFallo } from './comun';
 
 const appCode = Number(location.pathname.split('/')[2]);
 const colacion = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
@@ -145,6 +145,18 @@ function pintar(): void {
     ...lista.map((t) => {
       const tr = document.createElement('tr');
       if (t.retirada) tr.className = 'retirada';
+      // Several tapas withdrawn or restored at once: each row may be chosen.
+      const elegir = document.createElement('input');
+      elegir.type = 'checkbox';
+      elegir.className = 'elegir-tapa';
+      elegir.checked = elegidas.has(String(t.codigo));
+      elegir.setAttribute('aria-label', `Elegir ${textoDeMarcado(t.nombre)}`);
+      elegir.addEventListener('change', () => {
+        if (elegir.checked) elegidas.add(String(t.codigo));
+        else elegidas.delete(String(t.codigo));
+        pintarEleccion();
+      });
+      tr.insertCell().append(elegir);
       const foto = tr.insertCell();
       if (t.imagen) {
         const img = document.createElement('img');
@@ -205,6 +217,52 @@ function pintar(): void {
   );
 }
 
+/** The codigos of the tapas chosen for one action on all of them. */
+const elegidas = new Set<string>();
+
+function pintarEleccion(): void {
+  const n = elegidas.size;
+  $('#eleccion').hidden = n === 0;
+  $('#elegidas').textContent = `${n} ${n === 1 ? 'tapa elegida' : 'tapas elegidas'}`;
+}
+
+/** Withdraws (or restores) every tapa chosen, once confirmed; says how many changed. */
+async function retirarElegidas(retirada: boolean): Promise<void> {
+  const cuales = tapas.filter((t) => elegidas.has(String(t.codigo)) && Boolean(t.retirada) !== retirada);
+  if (cuales.length === 0)
+    return avisar(
+      retirada ? 'Las tapas elegidas ya están retiradas.' : 'Las tapas elegidas ya están en el catálogo.',
+    );
+  const n = cuales.length;
+  if (
+    !(await confirmar(
+      retirada ? 'Retirar tapas' : 'Devolver tapas al catálogo',
+      retirada
+        ? `${n === 1 ? 'La tapa saldrá' : `Las ${n} tapas saldrán`} del catálogo y de la votación, y ${n === 1 ? 'conservará sus' : 'conservarán sus'} votos.`
+        : `${n === 1 ? 'La tapa volverá' : `Las ${n} tapas volverán`} al catálogo y a la votación.`,
+      retirada ? 'Retirar' : 'Devolver',
+    ))
+  )
+    return;
+  let hechas = 0;
+  try {
+    for (const t of cuales) {
+      await enviar(`festivales/${appCode}/tapas/retirada`, { codigo: String(t.codigo), retirada });
+      hechas++;
+    }
+    avisar(
+      retirada
+        ? `${hechas} ${hechas === 1 ? 'tapa retirada' : 'tapas retiradas'}; sus votos se conservan.`
+        : `${hechas} ${hechas === 1 ? 'tapa vuelve' : 'tapas vuelven'} al catálogo.`,
+    );
+    elegidas.clear();
+  } catch (e) {
+    avisar(`${hechas} de ${n} hechas. ${textoDeFallo(e)}`, 'mal');
+  }
+  pintarEleccion();
+  await cargar();
+}
+
 async function cargar(): Promise<void> {
   tapas = await leer<TapaConsola[]>(`festivales/${appCode}/tapas`);
   pintar();
@@ -239,6 +297,13 @@ async function iniciar(): Promise<void> {
   $('#buscar').addEventListener('input', pintar);
   $('#orden').addEventListener('change', pintar);
   $('#nueva').addEventListener('click', () => abrirFicha());
+  $('#retirar-elegidas').addEventListener('click', () => void retirarElegidas(true));
+  $('#devolver-elegidas').addEventListener('click', () => void retirarElegidas(false));
+  $('#soltar-elegidas').addEventListener('click', () => {
+    elegidas.clear();
+    pintarEleccion();
+    pintar();
+  });
   // The list as the import takes it: edited in a spreadsheet and imported back, it changes only what
   // was edited.
   for (const formato of ['csv', 'xlsx'] as const) {

@@ -396,6 +396,25 @@ test('an organiser edits, adds with a phone photo, and withdraws tapas; the phon
   await expect(app.getByText('Croqueta de jamón ibérico')).toBeVisible();
   await expect(app.getByText('Pulpo a la brasa')).toHaveCount(0);
   await app.close();
+
+  // Several at once: chosen, withdrawn with one confirmation, and brought back the same way.
+  for (const nombre of ['Migas del castillo', 'Croqueta de jamón ibérico'])
+    await page.getByRole('checkbox', { name: `Elegir ${nombre}` }).check();
+  await expect(page.locator('#elegidas')).toHaveText('2 tapas elegidas');
+  await page.getByRole('button', { name: 'Retirar las elegidas' }).click();
+  await page.getByRole('dialog', { name: 'Retirar tapas' }).getByRole('button', { name: 'Retirar' }).click();
+  await expect(page.getByRole('status')).toHaveText('2 tapas retiradas; sus votos se conservan.');
+  await expect(page.locator('#tapas tbody tr.retirada')).toHaveCount(3);
+  await expect(page.locator('#eleccion')).toBeHidden();
+  for (const nombre of ['Migas del castillo', 'Croqueta de jamón ibérico'])
+    await page.getByRole('checkbox', { name: `Elegir ${nombre}` }).check();
+  await page.getByRole('button', { name: 'Devolver las elegidas' }).click();
+  await page
+    .getByRole('dialog', { name: 'Devolver tapas al catálogo' })
+    .getByRole('button', { name: 'Devolver' })
+    .click();
+  await expect(page.getByRole('status')).toHaveText('2 tapas vuelven al catálogo.');
+  await expect(page.locator('#tapas tbody tr.retirada')).toHaveCount(1);
 });
 
 test('an organiser imports a Spanish spreadsheet’s list: reads the preview, applies it, and the app follows', async ({
