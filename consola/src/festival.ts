@@ -13,6 +13,8 @@ const numero = new Intl.NumberFormat('es-ES');
 
 function pintar(v: VistazoFestival): void {
   ultimo = v;
+  ($('#imprimir-clasificacion') as HTMLAnchorElement).href =
+    `/gestion/api/festivales/${appCode}/clasificacion`;
   document.title = `${v.titulo} · Gestión · Karvelo`;
   $('#titulo').textContent = v.titulo;
   // Where visitors open it: a link the organiser can open, copy or hand to the bars.

@@ -943,6 +943,23 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
     expect(await consultar(almacen, 'leerVotos', 5)).toEqual(votosAntes);
   });
 
+  it('prints the ranking: the festival, the moment, each place with ties shared, no script', async () => {
+    const r = await peticion('GET', '/gestion/api/festivales/5/clasificacion', ana);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(r.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'unsafe-inline';/);
+    expect(r.body).not.toMatch(/<script/i);
+    const vistazo = (await peticion('GET', '/gestion/api/festivales/5', ana)).json<VistazoFestival>();
+    expect(r.body).toContain(`<h1>${vistazo.titulo}</h1>`);
+    const puestos = [...r.body.matchAll(/<td class="puesto">(\d+)\.º<\/td>/g)].map((m) => Number(m[1]));
+    expect(puestos).toEqual(vistazo.ranking.map((p) => p.puesto));
+    // Tapas of equal votes share their place, as the ranking gives it.
+    const empates = vistazo.ranking.filter((p, i, l) => i > 0 && l[i - 1]!.votos === p.votos);
+    for (const p of empates) expect(vistazo.ranking.find((q) => q.votos === p.votos)!.puesto).toBe(p.puesto);
+    // Only for accounts of the festival.
+    expect((await peticion('GET', '/gestion/api/festivales/5/clasificacion')).statusCode).toBe(401);
+  });
+
   it('lists votes from one network in a short time, annuls the group out of the ranking, marks it in the export, and restores it', async () => {
     const voto = (n: number, minutos: number, ip: string, codigo = 1) =>
       cambiar(almacen, 'insertarVoto', 5, {

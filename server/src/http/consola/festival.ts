@@ -6,6 +6,7 @@ import { guardarFichaFestival, leerFichaFestival } from '../../consola/ficha';
 import { direccionDeLaApp } from '../../consola/pasaporte';
 import { cambiarPeriodo, cerrarVotacion, reabrirVotacion } from '../../consola/periodo';
 import { vistazo } from '../../consola/vistazo';
+import { clasificacionHtml } from '../../consola/clasificacion';
 import {
   festivalDe,
   objeto,
@@ -59,6 +60,23 @@ export function rutasFestival(
       if (!v) return rechazar(reply, 404, 'no encontrado');
       const app = await direccionDeLaApp(almacen, appCode, appPorDefecto(request, appCode));
       return sinCache(reply).send({ ...v, app });
+    },
+  );
+
+  // The ranking as a page to print: its own styles inline, no script at all.
+  consola.get<ConFestival>(
+    '/gestion/api/festivales/:appCode/clasificacion',
+    { config: { derecho: 'festival' }, schema: params },
+    async (request, reply) => {
+      const html = await clasificacionHtml(almacen, festivalDe(request), ahora());
+      if (!html) return rechazar(reply, 404, 'no encontrado');
+      return sinCache(reply)
+        .header(
+          'content-security-policy',
+          "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+        )
+        .type('text/html; charset=utf-8')
+        .send(html);
     },
   );
 
