@@ -65,6 +65,23 @@ export function ponerCabecera(email: string): void {
   });
 }
 
+/** A button of the console's look (`clase` after `boton`), with its action and, where the text alone
+ * would not say which row it acts on, its full name. */
+export function boton(
+  texto: string,
+  clase: string,
+  alPulsar: () => void,
+  nombre?: string,
+): HTMLButtonElement {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.className = `boton ${clase}`.trim();
+  b.textContent = texto;
+  if (nombre) b.setAttribute('aria-label', nombre);
+  b.addEventListener('click', alPulsar);
+  return b;
+}
+
 /** Asks for confirmation in a modal dialog that says what will be done; true when confirmed. */
 export function confirmar(titulo: string, texto: string, boton: string): Promise<boolean> {
   const dialogo = $('#confirmacion') as HTMLDialogElement;

@@ -5,6 +5,7 @@ import {
   $,
   aEntrar,
   avisar,
+  boton,
   confirmar,
   guardarArchivo,
   pedirMotivo,
@@ -58,15 +59,6 @@ async function accion(hacer: () => Promise<void>): Promise<void> {
     if (e instanceof Rechazo && e.status === 401) return aEntrar();
     avisar(textoDeFallo(e), 'mal');
   }
-}
-
-function boton(texto: string, clase: string, alPulsar: () => void): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = `boton ${clase}`;
-  b.textContent = texto;
-  b.addEventListener('click', alPulsar);
-  return b;
 }
 
 function renovar(codigo?: string, nombre?: string): void {

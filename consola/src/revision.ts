@@ -1,7 +1,7 @@
 import type { RevisionVotos, VotoRevisado } from '../../contract/consola';
 import { fechaYHoraDeCampo } from '../../contract/tiempo';
 import { enviar, leer, Rechazo, sesion } from './api';
-import { $, aEntrar, avisar, confirmar, pedirMotivo, ponerCabecera, textoDeFallo } from './comun';
+import { $, aEntrar, avisar, boton, confirmar, pedirMotivo, ponerCabecera, textoDeFallo } from './comun';
 
 const appCode = Number(location.pathname.split('/')[2]);
 let organiza = false;
@@ -46,18 +46,15 @@ function tabla(votos: readonly VotoRevisado[], conMotivo: boolean): HTMLElement 
       const td = tr.insertCell();
       td.textContent = texto;
     }
-    if (organiza) {
-      const boton = document.createElement('button');
-      boton.type = 'button';
-      boton.className = v.anulado ? 'boton secundario' : 'boton peligro';
-      boton.textContent = v.anulado ? 'Restaurar' : 'Anular';
-      boton.setAttribute(
-        'aria-label',
-        `${v.anulado ? 'Restaurar' : 'Anular'} el voto de ${fechaYHoraDeCampo(v.momento)} por ${v.tapa}`,
+    if (organiza)
+      tr.insertCell().append(
+        boton(
+          v.anulado ? 'Restaurar' : 'Anular',
+          v.anulado ? 'secundario' : 'peligro',
+          () => void (v.anulado ? restaurar([v]) : anular([v])),
+          `${v.anulado ? 'Restaurar' : 'Anular'} el voto de ${fechaYHoraDeCampo(v.momento)} por ${v.tapa}`,
+        ),
       );
-      boton.addEventListener('click', () => void (v.anulado ? restaurar([v]) : anular([v])));
-      tr.insertCell().append(boton);
-    }
   }
   marco.append(t);
   return marco;
@@ -113,9 +110,7 @@ async function pintar(): Promise<void> {
   grupos.replaceChildren();
   if (r.grupos.length === 0) grupos.textContent = 'Ningún grupo de votos llama la atención por ahora.';
   let mostrados = 0;
-  const mas = document.createElement('button');
-  mas.type = 'button';
-  mas.className = 'boton secundario';
+  const mas = boton('', 'secundario', () => mostrarMas());
   const mostrarMas = (): void => {
     const hasta = Math.min(r.grupos.length, mostrados + GRUPOS_POR_VEZ);
     for (let i = mostrados; i < hasta; i++) mas.before(tarjetaDeGrupo(r.grupos[i]!, i));
@@ -124,7 +119,6 @@ async function pintar(): Promise<void> {
     mas.hidden = quedan === 0;
     mas.textContent = `Ver ${Math.min(quedan, GRUPOS_POR_VEZ)} grupos más (quedan ${quedan})`;
   };
-  mas.addEventListener('click', mostrarMas);
   grupos.append(mas);
   mostrarMas();
 
@@ -135,14 +129,14 @@ async function pintar(): Promise<void> {
     return;
   }
   anulados.append(tabla(r.anulados, true));
-  if (organiza && r.anulados.length > 1) {
-    const boton = document.createElement('button');
-    boton.type = 'button';
-    boton.className = 'boton secundario';
-    boton.textContent = `Restaurar los ${r.anulados.length} votos anulados`;
-    boton.addEventListener('click', () => void restaurar(r.anulados));
-    anulados.append(boton);
-  }
+  if (organiza && r.anulados.length > 1)
+    anulados.append(
+      boton(
+        `Restaurar los ${r.anulados.length} votos anulados`,
+        'secundario',
+        () => void restaurar(r.anulados),
+      ),
+    );
 }
 
 /** One group: why it is listed, its votes, and (for an organiser) annulling those that still count. */
@@ -155,23 +149,11 @@ function tarjetaDeGrupo(g: RevisionVotos['grupos'][number], i: number): HTMLElem
   h.textContent = g.motivo;
   tarjeta.append(h, tabla(g.votos, false));
   const vivos = g.votos.filter((v) => !v.anulado);
-  if (organiza && vivos.length > 1) {
-    const boton = document.createElement('button');
-    boton.type = 'button';
-    boton.className = 'boton peligro';
-    boton.textContent = `Anular los ${vivos.length} votos del grupo`;
-    boton.addEventListener('click', () => void anular(vivos));
-    tarjeta.append(boton);
-  }
+  if (organiza && vivos.length > 1)
+    tarjeta.append(boton(`Anular los ${vivos.length} votos del grupo`, 'peligro', () => void anular(vivos)));
   const red = g.tipo === 'red' ? g.votos[0]?.red : undefined;
-  if (organiza && red) {
-    const conocida = document.createElement('button');
-    conocida.type = 'button';
-    conocida.className = 'boton secundario';
-    conocida.textContent = 'Es la red de un bar';
-    conocida.addEventListener('click', () => void marcarConocida(red));
-    tarjeta.append(conocida);
-  }
+  if (organiza && red)
+    tarjeta.append(boton('Es la red de un bar', 'secundario', () => void marcarConocida(red)));
   return tarjeta;
 }
 
@@ -205,23 +187,24 @@ function pintarRedes(redes: RevisionVotos['redesConocidas']): void {
   for (const r of redes) {
     const li = document.createElement('li');
     li.textContent = `${r.red}: ${r.nota} `;
-    if (organiza) {
-      const quitar = document.createElement('button');
-      quitar.type = 'button';
-      quitar.className = 'boton secundario';
-      quitar.textContent = 'Quitar';
-      quitar.setAttribute('aria-label', `Quitar ${r.red} de las redes conocidas`);
-      quitar.addEventListener('click', async () => {
-        try {
-          await enviar(`festivales/${appCode}/redes/quitar`, { red: r.red });
-          avisar(`${r.red} ya no es una red conocida.`);
-          await pintar();
-        } catch (e) {
-          avisar(textoDeFallo(e), 'mal');
-        }
-      });
-      li.append(quitar);
-    }
+    if (organiza)
+      li.append(
+        boton(
+          'Quitar',
+          'secundario',
+          () =>
+            void (async () => {
+              try {
+                await enviar(`festivales/${appCode}/redes/quitar`, { red: r.red });
+                avisar(`${r.red} ya no es una red conocida.`);
+                await pintar();
+              } catch (e) {
+                avisar(textoDeFallo(e), 'mal');
+              }
+            })(),
+          `Quitar ${r.red} de las redes conocidas`,
+        ),
+      );
     lista.append(li);
   }
 }

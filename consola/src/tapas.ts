@@ -2,7 +2,7 @@ import type { TapaConsola } from '../../contract/consola';
 import { textoDeMarcado } from '../../contract/marcado';
 import { ETIQUETAS_CAMPO } from '../../contract/columnas';
 import { descargar, enviar, enviarArchivo, leer, Rechazo, sesion } from './api';
-import { $, aEntrar, avisar, confirmar, guardarArchivo, ponerCabecera, textoDeFallo } from './comun';
+import { $, aEntrar, avisar, boton, confirmar, guardarArchivo, ponerCabecera, textoDeFallo } from './comun';
 
 const appCode = Number(location.pathname.split('/')[2]);
 const colacion = new Intl.Collator('es', { sensitivity: 'base', numeric: true });
@@ -181,40 +181,35 @@ function pintar(): void {
       votos.textContent = String(t.votos);
       const acciones = tr.insertCell();
       acciones.className = 'acciones-fila';
-      const editar = document.createElement('button');
-      editar.type = 'button';
-      editar.className = 'boton secundario';
-      editar.textContent = 'Editar';
-      editar.setAttribute('aria-label', `Editar ${textoDeMarcado(t.nombre)}`);
-      editar.addEventListener('click', () => abrirFicha(t));
-      const retirar = document.createElement('button');
-      retirar.type = 'button';
-      retirar.className = t.retirada ? 'boton secundario' : 'boton peligro';
-      retirar.textContent = t.retirada ? 'Devolver' : 'Retirar';
-      retirar.setAttribute(
-        'aria-label',
+      const editar = boton('Editar', 'secundario', () => abrirFicha(t), `Editar ${textoDeMarcado(t.nombre)}`);
+      const retirar = boton(
+        t.retirada ? 'Devolver' : 'Retirar',
+        t.retirada ? 'secundario' : 'peligro',
+        () => void retirarUna(t),
         `${t.retirada ? 'Devolver al catálogo' : 'Retirar'} ${textoDeMarcado(t.nombre)}`,
       );
-      retirar.addEventListener('click', async () => {
-        try {
-          await enviar(`festivales/${appCode}/tapas/retirada`, {
-            codigo: String(t.codigo),
-            retirada: !t.retirada,
-          });
-          avisar(
-            t.retirada
-              ? `«${textoDeMarcado(t.nombre)}» vuelve al catálogo.`
-              : `«${textoDeMarcado(t.nombre)}» retirada; sus votos se conservan.`,
-          );
-          await cargar();
-        } catch (e) {
-          avisar(textoDeFallo(e), 'mal');
-        }
-      });
       acciones.append(editar, retirar);
       return tr;
     }),
   );
+}
+
+/** Withdraws one tapa from the catalogue, or brings it back. */
+async function retirarUna(t: TapaConsola): Promise<void> {
+  try {
+    await enviar(`festivales/${appCode}/tapas/retirada`, {
+      codigo: String(t.codigo),
+      retirada: !t.retirada,
+    });
+    avisar(
+      t.retirada
+        ? `«${textoDeMarcado(t.nombre)}» vuelve al catálogo.`
+        : `«${textoDeMarcado(t.nombre)}» retirada; sus votos se conservan.`,
+    );
+    await cargar();
+  } catch (e) {
+    avisar(textoDeFallo(e), 'mal');
+  }
 }
 
 /** The codigos of the tapas chosen for one action on all of them. */
