@@ -33,7 +33,7 @@ export function avisosDeDistancia(
     if (lejos <= KM_AVISO) continue;
     const cambiadas = Math.abs(tapa.longitud) <= 90 && km(tapa.longitud, tapa.latitud) <= KM_AVISO;
     avisos.push(
-      `${donde} (codigo ${JSON.stringify(tapa.codigo)}): está a ${Math.round(lejos).toLocaleString('es-ES')} km ${desde}${cambiadas ? '; ¿latitud y longitud cambiadas?' : ''}`,
+      `${donde} (Código ${JSON.stringify(tapa.codigo)}): está a ${Math.round(lejos).toLocaleString('es-ES')} km ${desde}${cambiadas ? '; ¿latitud y longitud cambiadas?' : ''}`,
     );
   }
   return avisos;

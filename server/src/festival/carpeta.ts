@@ -133,7 +133,7 @@ export async function leerCarpeta(
   for (const { tapa, donde } of lista) {
     const nombre = tapa.imagen;
     if (nombre === null) continue;
-    const lugar = `${donde} (codigo ${JSON.stringify(tapa.codigo)}), imagen ${JSON.stringify(nombre)}`;
+    const lugar = `${donde} (Código ${JSON.stringify(tapa.codigo)}), Foto ${JSON.stringify(nombre)}`;
     if (vistas.has(nombre)) {
       const fallo = vistas.get(nombre);
       if (fallo) fallos.push(`${lugar}: ${fallo}`);
@@ -279,7 +279,7 @@ function leerLista(
     const antes = vistos.get(clave);
     if (antes !== undefined) {
       fallos.push(
-        `tapas, codigo ${JSON.stringify(codigo)}: repetido (ya lo tiene la tapa ${JSON.stringify(antes)})`,
+        `tapas, Código ${JSON.stringify(codigo)}: repetido (ya lo tiene la tapa ${JSON.stringify(antes)})`,
       );
     } else vistos.set(clave, codigo);
   }

@@ -73,7 +73,7 @@ export function fallosDeVotos(
     .filter((f) => !nuevos.has(claveGuardada(f.codigo)))
     .map(
       (f) =>
-        `tapas, codigo ${JSON.stringify(f.codigo)}: tiene ${f.votos} ${f.votos === 1 ? 'voto' : 'votos'} y falta en la lista nueva (los votos no se borran; para sacarla del catálogo déjela en la lista con retirada: sí)`,
+        `tapas, Código ${JSON.stringify(f.codigo)}: tiene ${f.votos} ${f.votos === 1 ? 'voto' : 'votos'} y falta en la lista nueva (los votos no se borran; para sacarla del catálogo déjela en la lista con Retirada: sí)`,
     );
 }
 

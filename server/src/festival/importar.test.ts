@@ -225,7 +225,7 @@ describe('importing a festival folder', () => {
     [
       'a repeated codigo',
       () => escribir(FESTIVAL, `${CABECERA}\n7,A\n07,B\n`),
-      /codigo "07": repetido \(ya lo tiene la tapa 7\)/,
+      /Código "07": repetido \(ya lo tiene la tapa 7\)/,
     ],
     [
       'a tapa without name',
@@ -236,12 +236,12 @@ describe('importing a festival folder', () => {
     [
       'a photo not in the folder',
       () => escribir(FESTIVAL, `${CABECERA}\n1,A,,falta.jpg\n`),
-      /^tapas\.csv, fila 2 \(codigo 1\), imagen "falta.jpg": el archivo no está en la carpeta$/,
+      /^tapas\.csv, fila 2 \(Código 1\), Foto "falta.jpg": el archivo no está en la carpeta$/,
     ],
     [
       'a photo whose name is near one of the folder',
       () => escribir(FESTIVAL, `${CABECERA}\n1,A,,miga.jpg\n`),
-      /imagen "miga.jpg": el archivo no está en la carpeta; ¿quiso decir "migas.jpg"\?$/,
+      /Foto "miga.jpg": el archivo no está en la carpeta; ¿quiso decir "migas.jpg"\?$/,
     ],
     [
       'a value of retirada that is neither yes nor no',
@@ -269,7 +269,7 @@ describe('importing a festival folder', () => {
         writeFileSync(join(carpeta, 'texto.jpg'), 'hola');
         escribir(FESTIVAL, `${CABECERA}\n1,A,,texto.jpg\n`);
       },
-      /imagen "texto.jpg": no es una imagen/,
+      /Foto "texto.jpg": no es una imagen/,
     ],
     [
       'a photo linked from outside the folder',
@@ -278,7 +278,7 @@ describe('importing a festival folder', () => {
         symlinkSync(join(raiz, 'fuera.jpg'), join(carpeta, 'enlace.jpg'));
         escribir(FESTIVAL, `${CABECERA}\n1,A,,enlace.jpg\n`);
       },
-      /imagen "enlace.jpg": es un enlace; copie el archivo mismo en la carpeta/,
+      /Foto "enlace.jpg": es un enlace; copie el archivo mismo en la carpeta/,
     ],
     [
       'a path as photo',
@@ -364,7 +364,7 @@ describe('importing a festival folder', () => {
         writeFileSync(join(carpeta, 'enorme.jpg'), Buffer.alloc(21 * 1024 * 1024));
         escribir(FESTIVAL, `${CABECERA}\n1,A,,enorme.jpg\n`);
       },
-      /^tapas\.csv, fila 2 \(codigo 1\), imagen "enorme\.jpg": ocupa 21 MB, más de 20 MB$/,
+      /^tapas\.csv, fila 2 \(Código 1\), Foto "enorme\.jpg": ocupa 21 MB, más de 20 MB$/,
     ],
   ])('refuses %s, naming it, and changes nothing', async (_, preparar, motivo) => {
     expect(await importar()).toHaveProperty('resumen');
@@ -396,7 +396,7 @@ describe('importing a festival folder', () => {
     expect(r.fallos).toEqual([
       'festival.json, appCode: "doce" no es un número entero',
       'tapas.csv, fila 2, Latitud: "abc" no es un número',
-      'tapas, codigo 1: repetido (ya lo tiene la tapa 1)',
+      'tapas, Código 1: repetido (ya lo tiene la tapa 1)',
     ]);
     expect(estado()).toEqual({ tablas: [[], [], []], archivos: [] });
   });
@@ -442,13 +442,13 @@ describe('importing a festival folder', () => {
     escribir(FESTIVAL, `${CABECERA}\n1,A\n2,B\n`);
     expect(await importar()).toEqual({
       fallos: [
-        'tapas, codigo "A-3": tiene 2 votos y falta en la lista nueva (los votos no se borran; para sacarla del catálogo déjela en la lista con retirada: sí)',
+        'tapas, Código "A-3": tiene 2 votos y falta en la lista nueva (los votos no se borran; para sacarla del catálogo déjela en la lista con Retirada: sí)',
       ],
     });
     await votar('1', 1);
     escribir(FESTIVAL, `${CABECERA}\n01,A\nA-3,C\n`);
     expect(((await importar()) as { fallos: string[] }).fallos).toEqual([
-      expect.stringMatching(/^tapas, codigo 1: tiene 1 voto y falta en la lista nueva/),
+      expect.stringMatching(/^tapas, Código 1: tiene 1 voto y falta en la lista nueva/),
     ]);
     expect(await consultar(almacen, 'leerTapas', 12)).toHaveLength(3);
     expect((estado() as { tablas: unknown[][] }).tablas[2]).toHaveLength(3);
@@ -654,13 +654,13 @@ describe('checks that catch mistakes', () => {
     const r = await resumen();
     expect(r.avisos).toEqual([
       expect.stringMatching(
-        /^tapas\.csv, fila 2 \(codigo 1\): está a [\d.]+ km del punto del mapa del festival; ¿latitud y longitud cambiadas\?$/,
+        /^tapas\.csv, fila 2 \(Código 1\): está a [\d.]+ km del punto del mapa del festival; ¿latitud y longitud cambiadas\?$/,
       ),
       expect.stringMatching(
-        /^tapas\.csv, fila 3 \(codigo 2\): está a 2\d\d km del punto del mapa del festival$/,
+        /^tapas\.csv, fila 3 \(Código 2\): está a 2\d\d km del punto del mapa del festival$/,
       ),
     ]);
-    expect(textoResumen(r)).toContain('\nAviso: tapas.csv, fila 2 (codigo 1)');
+    expect(textoResumen(r)).toContain('\nAviso: tapas.csv, fila 2 (Código 1)');
   });
 
   it('finds a photo named in another letter case or Unicode form', async () => {
@@ -897,7 +897,7 @@ describe('the festival’s facts once it is in the database', () => {
     if (!r || 'fallos' in r) throw new Error(JSON.stringify(r));
     expect(r.resumen.avisos.filter((a) => / km /.test(a))).toEqual([
       expect.stringMatching(
-        /^tapas\.csv, fila 5 \(codigo 4\): está a [\d.]+ km del resto de las tapas; ¿latitud y longitud cambiadas\?$/,
+        /^tapas\.csv, fila 5 \(Código 4\): está a [\d.]+ km del resto de las tapas; ¿latitud y longitud cambiadas\?$/,
       ),
     ]);
   });

@@ -324,7 +324,7 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
     );
     const { fallos } = r.json<{ fallos: string[] }>();
     expect(fallos.join('\n')).toMatch(/fila 2, Latitud: "norte" no es un número/);
-    expect(fallos.join('\n')).toMatch(/codigo/);
+    expect(fallos.join('\n')).toMatch(/Código 1: repetido/);
     expect(await estado()).toBe(antes);
   });
 
@@ -401,7 +401,7 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
       true,
     );
     expect(r.json<{ fallos: string[] }>().fallos.join('\n')).toMatch(
-      /fila 3 \(codigo 2\), imagen "croqueta\.jpg": no es una imagen/,
+      /fila 3 \(Código 2\), Foto "croqueta\.jpg": no es una imagen/,
     );
     expect(await estado()).toBe(antes);
   });

@@ -240,7 +240,7 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
       escribir('codigo,nombre\n8,Ocho\n');
       expect(await importarCarpeta(almacen, join(carpeta, 'f'), join(carpeta, 'fotos'))).toEqual({
         fallos: [
-          'tapas, codigo 7: tiene 1 voto y falta en la lista nueva (los votos no se borran; para sacarla del catálogo déjela en la lista con retirada: sí)',
+          'tapas, Código 7: tiene 1 voto y falta en la lista nueva (los votos no se borran; para sacarla del catálogo déjela en la lista con Retirada: sí)',
         ],
       });
       expect(await consultar(almacen, 'leerTapas', 5)).toHaveLength(2);
@@ -255,7 +255,7 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
     expect(await votar(voto({ codigo: 'A-1' }))).toBe('OK');
     expect(await guardarFestival(almacen, festival, [tapa(1)])).toEqual({
       fallos: [
-        'tapas, codigo "A-1": tiene 1 voto y falta en la lista nueva (los votos no se borran; para sacarla del catálogo déjela en la lista con retirada: sí)',
+        'tapas, Código "A-1": tiene 1 voto y falta en la lista nueva (los votos no se borran; para sacarla del catálogo déjela en la lista con Retirada: sí)',
       ],
     });
     expect(await consultar(almacen, 'leerTapas', 5)).toHaveLength(4);
