@@ -61,3 +61,15 @@ export function cabecerasConocidas(campos: readonly CampoDeLista[]): Map<string,
   }
   return conocidas;
 }
+
+/**
+ * An organiser's choice of what a list's columns are, by their header as `normalizarCabecera` gives
+ * it: a field, or "" for a column not read. It goes before what the headers' words say.
+ */
+export type ColumnasElegidas = Readonly<Record<string, CampoDeLista | ''>>;
+
+/** What a list's columns were taken as: each header as the file writes it, and its field (or none). */
+export interface ColumnaLeida {
+  cabecera: string;
+  campo: CampoDeLista | null;
+}

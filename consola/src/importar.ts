@@ -1,4 +1,10 @@
 import { textoDeMarcado } from '../../contract/marcado';
+import {
+  ETIQUETAS_CAMPO,
+  normalizarCabecera,
+  type ColumnaLeida,
+  type ColumnasElegidas,
+} from '../../contract/columnas';
 import { enviar, enviarConAvance, Rechazo, sesion } from './api';
 import { $, aEntrar, avisar, ponerCabecera, textoDeFallo } from './comun';
 
@@ -13,6 +19,8 @@ interface Vista {
   /** The trial's upload, kept on the server for "Aplicar". */
   subida?: string;
   fallos?: string[];
+  /** What each column of the list was taken as (on a list that could not be imported too). */
+  columnas?: ColumnaLeida[];
   resumen?: {
     nuevas: Nombrada[];
     cambiadas: (Nombrada & { campos: string[] })[];
@@ -20,6 +28,7 @@ interface Vista {
     iguales: number;
     avisos: string[];
     fotos: number;
+    columnas?: ColumnaLeida[];
   };
 }
 
@@ -35,6 +44,52 @@ function lista(titulo: string, lineas: string[]): HTMLElement {
   }
   seccion.append(h, ul);
   return seccion;
+}
+
+/** The organiser's choice of columns, remembered on this computer for the festival's next lists. */
+const CLAVE_COLUMNAS = `karvelo.consola.columnas.${appCode}`;
+function elegidas(): ColumnasElegidas {
+  try {
+    const v: unknown = JSON.parse(localStorage.getItem(CLAVE_COLUMNAS) ?? '{}');
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as ColumnasElegidas) : {};
+  } catch {
+    return {};
+  }
+}
+const textoElegidas = (): string | undefined => {
+  const e = elegidas();
+  return Object.keys(e).length ? JSON.stringify(e) : undefined;
+};
+
+/** The column step: each column of the file with what it was taken as, and a chooser to change it. */
+function pintarColumnas(columnas: ColumnaLeida[] | undefined): void {
+  $('#columnas').hidden = !columnas?.length;
+  const cuerpo = $('#tabla-columnas tbody');
+  cuerpo.replaceChildren(
+    ...(columnas ?? []).map((c, i) => {
+      const tr = document.createElement('tr');
+      tr.insertCell().textContent = c.cabecera;
+      const elegir = document.createElement('select');
+      elegir.id = `columna-${i}`;
+      elegir.setAttribute('aria-label', `Qué es la columna «${c.cabecera}»`);
+      for (const [valor, texto] of [['', 'No se lee'], ...Object.entries(ETIQUETAS_CAMPO)] as const) {
+        const opcion = document.createElement('option');
+        opcion.value = valor;
+        opcion.textContent = texto;
+        elegir.append(opcion);
+      }
+      elegir.value = c.campo ?? '';
+      elegir.addEventListener('change', () => {
+        localStorage.setItem(
+          CLAVE_COLUMNAS,
+          JSON.stringify({ ...elegidas(), [normalizarCabecera(c.cabecera)]: elegir.value }),
+        );
+        void subir(false);
+      });
+      tr.insertCell().append(elegir);
+      return tr;
+    }),
+  );
 }
 
 /** The last trial's upload, kept on the server, and the files it was made of. */
@@ -82,11 +137,19 @@ async function enviarArchivos(archivos: FileList, aplicar: boolean): Promise<Vis
   const form = new FormData();
   for (const a of archivos) form.append('archivos', a, a.name);
   const avance = $('#avance') as HTMLProgressElement;
-  return enviarConAvance<Vista>(`festivales/${appCode}/importar${aplicar ? '?aplicar=1' : ''}`, form, (f) => {
-    avance.value = f;
-    // Once it is all sent, the server reads it: said, rather than a bar standing still.
-    if (f >= 1) $('#avance-texto').textContent = 'Leyendo la lista y las fotos…';
-  });
+  const consulta = new URLSearchParams({
+    ...(aplicar ? { aplicar: '1' } : {}),
+    ...(textoElegidas() ? { columnas: textoElegidas()! } : {}),
+  }).toString();
+  return enviarConAvance<Vista>(
+    `festivales/${appCode}/importar${consulta ? `?${consulta}` : ''}`,
+    form,
+    (f) => {
+      avance.value = f;
+      // Once it is all sent, the server reads it: said, rather than a bar standing still.
+      if (f >= 1) $('#avance-texto').textContent = 'Leyendo la lista y las fotos…';
+    },
+  );
 }
 
 async function subir(aplicar: boolean): Promise<void> {
@@ -98,13 +161,17 @@ async function subir(aplicar: boolean): Promise<void> {
     if (aplicar && probada?.archivos === archivos) {
       // The trial's upload is on the server already: applied without sending it again.
       try {
-        v = await enviar<Vista>(`festivales/${appCode}/importar/aplicar`, { subida: probada.subida });
+        v = await enviar<Vista>(`festivales/${appCode}/importar/aplicar`, {
+          subida: probada.subida,
+          ...(textoElegidas() ? { columnas: textoElegidas() } : {}),
+        });
       } catch (e) {
         if (!(e instanceof Rechazo && e.status === 404)) throw e;
         v = await enviarArchivos(archivos, true);
       }
     } else v = await enviarArchivos(archivos, aplicar);
     probada = v.subida ? { subida: v.subida, archivos } : undefined;
+    pintarColumnas(v.columnas ?? v.resumen?.columnas);
     pintar(v);
     if (v.aplicado) avisar('Lista importada: la aplicación la muestra en la siguiente consulta.');
     else if (v.fallos)
@@ -134,6 +201,7 @@ async function iniciar(): Promise<void> {
   });
   $('#archivos').addEventListener('change', () => {
     $('#vista').hidden = true;
+    $('#columnas').hidden = true;
     probada = undefined;
   });
   $('#aplicar').addEventListener('click', () => void subir(true));

@@ -472,6 +472,36 @@ test('an organiser imports a Spanish spreadsheet’s list: reads the preview, ap
   await expect(page.locator('#tapas tbody tr', { hasText: 'Pulpo a la brasa' })).toHaveCount(0);
 });
 
+test('the column step: a column the import does not know is chosen, read, and remembered', async ({
+  page,
+}) => {
+  await entrar(page);
+  await page.goto(`/gestion/${APP}/importar`);
+  const csv = Buffer.from('Nº;Plato;Establecimiento\r\n1;Migas del castillo;Bar La Plaza\r\n');
+  const elegir = () =>
+    page
+      .getByLabel('Archivos (lista, fotos o un .zip)')
+      .setInputFiles({ name: 'Listado bares.csv', mimeType: 'text/csv', buffer: csv });
+  await elegir();
+  await page.getByRole('button', { name: 'Ver qué cambiaría' }).click();
+  await expect(page.getByRole('status')).toContainText('La lista tiene 1 fallo');
+  const plato = page.getByRole('combobox', { name: 'Qué es la columna «Plato»' });
+  await expect(plato).toHaveValue('');
+  await expect(page.getByRole('combobox', { name: 'Qué es la columna «Nº»' })).toHaveValue('codigo');
+  await expect(page.locator('#vista')).toContainText('falta la columna «Nombre de la tapa»');
+  await plato.selectOption({ label: 'Nombre de la tapa' });
+  // Read again with the choice: the column is the tapa's name now (other tapas' votes still stop it).
+  await expect(page.locator('#vista')).not.toContainText('falta la columna');
+  await expect(page.getByRole('combobox', { name: 'Qué es la columna «Plato»' })).toHaveValue('nombre');
+  // Remembered for the festival's next list.
+  await page.reload();
+  await elegir();
+  await page.getByRole('button', { name: 'Ver qué cambiaría' }).click();
+  await expect(page.getByRole('combobox', { name: 'Qué es la columna «Plato»' })).toHaveValue('nombre');
+  await expect(page.locator('#vista')).not.toContainText('falta la columna');
+  expect(await hallazgos(page)).toEqual([]);
+});
+
 test('a burst of votes from one network is listed, annulled out of the ranking and marked in the export', async ({
   page,
 }) => {

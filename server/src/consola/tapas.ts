@@ -1,3 +1,4 @@
+import type { ColumnasElegidas } from '../../../contract';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { claveGuardada, type TapaConsola, textoDeMarcado } from '../../../contract';
@@ -128,10 +129,18 @@ export async function importarDesdeConsola(
   almacen: Almacen,
   appCode: number,
   autor: Autor,
-  subida: { carpeta: string; fotos: string; limites: LimitesImportacion; aplicar: boolean },
+  subida: {
+    carpeta: string;
+    fotos: string;
+    limites: LimitesImportacion;
+    aplicar: boolean;
+    /** The organiser's choice of the list's columns. */
+    columnas?: ColumnasElegidas;
+  },
 ) {
   const r = await importarLista(almacen, appCode, subida.carpeta, subida.fotos, subida.limites, {
     prueba: !subida.aplicar,
+    ...(subida.columnas ? { columnas: subida.columnas } : {}),
   });
   if (r && 'resumen' in r && subida.aplicar) {
     const { nuevas, cambiadas, quitadas } = r.resumen;

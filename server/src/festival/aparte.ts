@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ARCHIVO_LIBRO, ARCHIVO_TAPAS, type LimitesImportacion } from './archivos';
 import type { leerListaDelCsv, leerListaDelLibro, ListaLeida } from './lista';
 import { FalloSubida } from './zip';
+import type { ColumnasElegidas } from '../../../contract';
 
 /** Heap a file's reading may take, and how long it may run. */
 export const MEMORIA_LECTURA_MB = 512;
@@ -26,8 +27,20 @@ export interface Cotas {
  * and where its files go.
  */
 export type Pedido =
-  | { tipo: 'libro'; datos: Uint8Array; limites: Parameters<typeof leerListaDelLibro>[1]; nombre: string }
-  | { tipo: 'csv'; datos: Uint8Array; limites: Parameters<typeof leerListaDelCsv>[1]; nombre: string }
+  | {
+      tipo: 'libro';
+      datos: Uint8Array;
+      limites: Parameters<typeof leerListaDelLibro>[1];
+      nombre: string;
+      elegidas: ColumnasElegidas;
+    }
+  | {
+      tipo: 'csv';
+      datos: Uint8Array;
+      limites: Parameters<typeof leerListaDelCsv>[1];
+      nombre: string;
+      elegidas: ColumnasElegidas;
+    }
   | { tipo: 'zip'; ruta: string; limites: LimitesImportacion; carpeta: string };
 
 // The server runs its TypeScript through tsx; the child loads it by absolute path, so it works
@@ -106,10 +119,13 @@ export async function leerListaAparte(
   limites: { filas: number; celda: number; bytes: number },
   cotas: Cotas = {},
   nombre: string = archivo,
+  elegidas: ColumnasElegidas = {},
 ): Promise<ListaLeida> {
   const libro = archivo === ARCHIVO_LIBRO;
   const r = await enUnHijo<ListaLeida>(
-    libro ? { tipo: 'libro', datos, limites, nombre } : { tipo: 'csv', datos, limites, nombre },
+    libro
+      ? { tipo: 'libro', datos, limites, nombre, elegidas }
+      : { tipo: 'csv', datos, limites, nombre, elegidas },
     cotas,
     libro ? 'no es un libro de Excel (.xlsx) que se pueda leer' : 'no se ha podido leer como texto',
   );

@@ -12,6 +12,7 @@ import {
   type LimitesImportacion,
 } from './archivos';
 import { avisosDeDistancia } from './avisos';
+import type { ColumnaLeida, ColumnasElegidas } from '../../../contract';
 import { buscarFoto } from './buscar-foto';
 import { leerListaAparte } from './aparte';
 import { FotoNoAdmitida, prepararFoto, type FotoPreparada } from './fotos';
@@ -24,6 +25,8 @@ export { ARCHIVO_FESTIVAL, ARCHIVO_LIBRO, ARCHIVO_TAPAS } from './archivos';
 export interface FestivalLeido {
   festival: Festival;
   tapas: TapaGuardada[];
+  /** What each column of its spreadsheet was taken as (none for festival.json's own list). */
+  columnas?: ColumnaLeida[];
   /** Prepared photos by the name the list gives them (the `imagen` of the tapas as written). */
   fotos: Map<string, FotoPreparada>;
   /** Things worth a look that do not stop the import. */
@@ -84,7 +87,11 @@ const cotasDeLista = (limites: LimitesImportacion) => ({
 });
 
 /** The folder's list files, each read apart (see aparte.ts). */
-async function leerListasDeLaCarpeta(carpeta: string, limites: LimitesImportacion): Promise<ListasLeidas> {
+async function leerListasDeLaCarpeta(
+  carpeta: string,
+  limites: LimitesImportacion,
+  elegidas: ColumnasElegidas = {},
+): Promise<ListasLeidas> {
   const cotas = cotasDeLista(limites);
   const nombres = listasDeLaCarpeta(carpeta);
   const listas: ListasLeidas = { nombres, ...(nombres.fallo ? { fallo: nombres.fallo } : {}) };
@@ -97,7 +104,7 @@ async function leerListasDeLaCarpeta(carpeta: string, limites: LimitesImportacio
     const leido = leerArchivoDeLaCarpeta(carpeta, archivo, limites.archivoBytes);
     if ('falta' in leido) continue;
     if ('fallo' in leido) listas[clave] = { fallo: `${archivo}: ${leido.fallo}` };
-    else listas[clave] = await leerListaAparte(tipo, leido.datos, cotas, {}, archivo);
+    else listas[clave] = await leerListaAparte(tipo, leido.datos, cotas, {}, archivo, elegidas);
   }
   return listas;
 }
@@ -119,9 +126,11 @@ export async function leerCarpeta(
   fotosGuardadas?: string,
   /** The point far tapas are measured from, when not the festival's: null for the list's own middle. */
   puntoDeReferencia?: readonly [number, number] | null,
+  /** The organiser's choice of the list's columns (the console's column step). */
+  elegidas: ColumnasElegidas = {},
 ): Promise<FestivalLeido | { fallos: string[] }> {
-  const listas = await leerListasDeLaCarpeta(carpeta, limites);
-  const { festival, lista, fallos, avisos } = leerLista(carpeta, limites, listas, dado);
+  const listas = await leerListasDeLaCarpeta(carpeta, limites, elegidas);
+  const { festival, lista, fallos, avisos, columnas } = leerLista(carpeta, limites, listas, dado);
   const fotos = new Map<string, FotoPreparada>();
   let archivos: string[] = [];
   try {
@@ -164,10 +173,11 @@ export async function leerCarpeta(
     vistas.set(nombre, fallo);
     if (fallo) fallos.push(`${lugar}: ${fallo}`);
   }
-  if (fallos.length > 0 || !festival) return { fallos };
+  if (fallos.length > 0 || !festival) return { fallos, ...(columnas ? { columnas } : {}) };
   return {
     festival,
     tapas: lista.map((t) => t.tapa),
+    ...(columnas ? { columnas } : {}),
     fotos,
     avisos: [
       ...avisos,
@@ -213,7 +223,13 @@ function leerLista(
   limites: LimitesImportacion,
   leidas: ListasLeidas,
   dado?: Festival,
-): { festival: Festival | null; lista: TapaDeLaLista[]; fallos: string[]; avisos: string[] } {
+): {
+  festival: Festival | null;
+  lista: TapaDeLaLista[];
+  fallos: string[];
+  avisos: string[];
+  columnas?: ColumnaLeida[];
+} {
   const fallos: string[] = [];
   const avisos: string[] = [];
   let json: unknown = {};
@@ -250,6 +266,7 @@ function leerLista(
       ? (json as { tapas: unknown }).tapas
       : undefined;
   let lista: TapaDeLaLista[] = [];
+  let columnas: ColumnaLeida[] | undefined;
   // Every row's codigo, also of rows with other faults, so that a repeated one is always told.
   const codigos: Codigo[] = [];
   const unaLista = listas[0];
@@ -263,6 +280,7 @@ function leerLista(
   } else if (enJson !== undefined) lista = tapasDeJson(enJson, fallos, codigos);
   else if (unaLista) {
     lista = unaLista.leida.lista;
+    columnas = unaLista.leida.columnas;
     fallos.push(...unaLista.leida.fallos);
     avisos.push(...unaLista.leida.avisos);
     codigos.push(...unaLista.leida.codigos);
@@ -284,5 +302,11 @@ function leerLista(
     } else vistos.set(clave, codigo);
   }
 
-  return { festival: Array.isArray(festival) ? null : festival, lista, fallos, avisos };
+  return {
+    festival: Array.isArray(festival) ? null : festival,
+    lista,
+    fallos,
+    avisos,
+    ...(columnas ? { columnas } : {}),
+  };
 }

@@ -9,9 +9,9 @@ const bytes = (datos: Uint8Array) => Buffer.from(datos.buffer, datos.byteOffset,
 async function hacer(pedido: Pedido): Promise<unknown> {
   switch (pedido.tipo) {
     case 'libro':
-      return leerListaDelLibro(bytes(pedido.datos), pedido.limites, pedido.nombre);
+      return leerListaDelLibro(bytes(pedido.datos), pedido.limites, pedido.nombre, pedido.elegidas);
     case 'csv':
-      return leerListaDelCsv(bytes(pedido.datos), pedido.limites, pedido.nombre);
+      return leerListaDelCsv(bytes(pedido.datos), pedido.limites, pedido.nombre, pedido.elegidas);
     case 'zip':
       try {
         return await sacarDelZip(pedido.ruta, pedido.limites, pedido.carpeta);

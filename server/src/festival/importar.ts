@@ -1,6 +1,13 @@
 import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { textoLocal, ZONA_POR_DEFECTO, type Festival, textoDeMarcado } from '../../../contract';
+import {
+  textoLocal,
+  ZONA_POR_DEFECTO,
+  type ColumnaLeida,
+  type ColumnasElegidas,
+  type Festival,
+  textoDeMarcado,
+} from '../../../contract';
 import type { Almacen } from '../storage/almacen';
 import { consultar, pedir } from '../storage/operaciones';
 import type { LimitesImportacion } from './archivos';
@@ -27,9 +34,11 @@ export interface Resumen extends Escrito {
   reducidas: number;
   /** Things the organiser may want to look at, which do not stop the import. */
   avisos: string[];
+  /** What each column of the list's spreadsheet was taken as (none for festival.json's own list). */
+  columnas?: ColumnaLeida[];
 }
 
-type Resultado = { resumen: Resumen } | { fallos: string[] };
+type Resultado = { resumen: Resumen } | { fallos: string[]; columnas?: ColumnaLeida[] };
 
 /**
  * Writes a prepared photo unless it is stored already (a name is its content, so one already there is
@@ -79,7 +88,7 @@ export async function importarLista(
   carpeta: string,
   carpetaFotos: string,
   limites?: LimitesImportacion,
-  { prueba = false }: { prueba?: boolean } = {},
+  { prueba = false, columnas }: { prueba?: boolean; columnas?: ColumnasElegidas } = {},
 ): Promise<Resultado | null> {
   const guardado = await almacen.leer(
     (function* () {
@@ -118,9 +127,15 @@ export async function importarLista(
       ? { pasaporte: { sellos: f.pasaporteSellos, cierre: f.pasaporteCierre } }
       : {}),
   };
-  const leido = await leerCarpeta(carpeta, limites, festival, carpetaFotos, referencia);
+  const leido = await leerCarpeta(carpeta, limites, festival, carpetaFotos, referencia, columnas);
   if ('fallos' in leido) return leido;
-  return importarLeido(almacen, leido, carpetaFotos, prueba, true);
+  const r = await importarLeido(almacen, leido, carpetaFotos, prueba, true);
+  // What the list's columns were taken as, for the console's column step.
+  if (leido.columnas) {
+    if ('resumen' in r) r.resumen.columnas = leido.columnas;
+    else r.columnas = leido.columnas;
+  }
+  return r;
 }
 
 async function importarLeido(

@@ -3,6 +3,8 @@
 import {
   cabecerasConocidas,
   CAMPOS_TAPA,
+  type ColumnaLeida,
+  type ColumnasElegidas,
   ETIQUETAS_CAMPO,
   normalizarCabecera,
   OTRAS_CABECERAS,
@@ -49,6 +51,10 @@ export function tapasDeFilas(
   codigos: Codigo[],
   /** A workbook's sheet, whose rows are numbered as the sheet shows them (a CSV's by count). */
   esLibro = archivo === ARCHIVO_LIBRO,
+  /** The organiser's choice of columns, before what the headers' words say. */
+  elegidas: ColumnasElegidas = {},
+  /** Filled with what each column was taken as. */
+  leidas: ColumnaLeida[] = [],
 ): TapaDeLaLista[] {
   const h = filaDeCabecera(filas);
   const [cabecera, ...datos] = filas.slice(h);
@@ -60,8 +66,17 @@ export function tapasDeFilas(
   }
   // Where the header stands, as the spreadsheet numbers its rows.
   const filaCabecera = esLibro ? cabecera.linea : h + 1;
-  const columnas = cabecera.celdas.map((c) => CABECERAS.get(normalizarCabecera(c)));
-  const desconocidas = cabecera.celdas.filter((c, i) => columnas[i] === undefined && c.trim() !== '');
+  const columnas = cabecera.celdas.map((c): CampoLista | undefined => {
+    const n = normalizarCabecera(c);
+    if (Object.hasOwn(elegidas, n)) return elegidas[n] || undefined;
+    return CABECERAS.get(n);
+  });
+  cabecera.celdas.forEach((c, i) => {
+    if (c.trim() !== '') leidas.push({ cabecera: c.trim(), campo: columnas[i] ?? null });
+  });
+  const desconocidas = cabecera.celdas.filter(
+    (c, i) => columnas[i] === undefined && c.trim() !== '' && !Object.hasOwn(elegidas, normalizarCabecera(c)),
+  );
   if (desconocidas.length > 0) {
     avisos.push(
       `${archivo}: ${desconocidas.length === 1 ? 'la columna' : 'las columnas'} ${desconocidas.map((c) => JSON.stringify(c.trim())).join(', ')} no ${desconocidas.length === 1 ? 'es un campo' : 'son campos'} y no se ${desconocidas.length === 1 ? 'lee' : 'leen'} (${CAMPOS_LISTA.join(', ')})`,
@@ -140,18 +155,28 @@ export function tapasDeJson(lista: unknown, fallos: string[], codigos: Codigo[])
  * the fault that stops reading the file.
  */
 export type ListaLeida =
-  { lista: TapaDeLaLista[]; fallos: string[]; avisos: string[]; codigos: Codigo[] } | { fallo: string };
+  | {
+      lista: TapaDeLaLista[];
+      fallos: string[];
+      avisos: string[];
+      codigos: Codigo[];
+      /** What each column of a spreadsheet was taken as (none for festival.json's own list). */
+      columnas?: ColumnaLeida[];
+    }
+  | { fallo: string };
 
 function listaDeFilas(
   archivo: string,
   filas: readonly FilaCsv[],
   esLibro: boolean,
-  avisos: string[] = [],
+  avisos: string[],
+  elegidas: ColumnasElegidas = {},
 ): ListaLeida {
   const fallos: string[] = [];
   const codigos: Codigo[] = [];
-  const lista = tapasDeFilas(archivo, filas, fallos, avisos, codigos, esLibro);
-  return { lista, fallos, avisos, codigos };
+  const columnas: ColumnaLeida[] = [];
+  const lista = tapasDeFilas(archivo, filas, fallos, avisos, codigos, esLibro, elegidas, columnas);
+  return { lista, fallos, avisos, codigos, columnas };
 }
 
 /** The bytes of `tapas.csv` read into tapas (`limites.filas` counts the header row). */
@@ -159,12 +184,13 @@ export function leerListaDelCsv(
   datos: Buffer,
   limites: { filas: number; celda: number },
   nombre: string = ARCHIVO_TAPAS,
+  elegidas: ColumnasElegidas = {},
 ): ListaLeida {
   const leida = leerListaCsv(datos, limites);
   if (typeof leida === 'string') return { fallo: `${nombre}, ${leida}` };
   const avisos =
     leida.codificacion === 'UTF-8' ? [] : [`${nombre}: leído como ${leida.codificacion} (no es UTF-8)`];
-  return listaDeFilas(nombre, leida.filas, false, avisos);
+  return listaDeFilas(nombre, leida.filas, false, avisos, elegidas);
 }
 
 /** The bytes of `tapas.xlsx` read into tapas (`limites.filas` counts the header row). */
@@ -172,7 +198,10 @@ export async function leerListaDelLibro(
   datos: Buffer,
   limites: Parameters<typeof leerLibro>[1],
   nombre: string = ARCHIVO_LIBRO,
+  elegidas: ColumnasElegidas = {},
 ): Promise<ListaLeida> {
   const filas = await leerLibro(datos, limites);
-  return typeof filas === 'string' ? { fallo: `${nombre}: ${filas}` } : listaDeFilas(nombre, filas, true);
+  return typeof filas === 'string'
+    ? { fallo: `${nombre}: ${filas}` }
+    : listaDeFilas(nombre, filas, true, [], elegidas);
 }

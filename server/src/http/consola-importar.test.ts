@@ -77,13 +77,17 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
   const ahora = new Date('2027-03-10T12:00:00Z');
   let jpeg: Buffer;
 
-  async function subir(archivos: [string, Buffer][], aplicar = false, como = quien) {
+  async function subir(archivos: [string, Buffer][], aplicar = false, como = quien, columnas?: string) {
     const form = new FormData();
     for (const [nombre, datos] of archivos) form.append('archivos', new Blob([datos]), nombre);
     const peticion = new Request('http://x', { method: 'POST', body: form });
+    const consulta = new URLSearchParams({
+      ...(aplicar ? { aplicar: '1' } : {}),
+      ...(columnas !== undefined ? { columnas } : {}),
+    }).toString();
     return app.inject({
       method: 'POST',
-      url: `/gestion/api/festivales/5/importar${aplicar ? '?aplicar=1' : ''}`,
+      url: `/gestion/api/festivales/5/importar${consulta ? `?${consulta}` : ''}`,
       headers: {
         cookie: como.cookie,
         [CABECERA_CSRF]: como.csrf,
@@ -300,6 +304,48 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
     const r = await subir([['ruta.zip', datos]]);
     expect(r.statusCode, r.body).toBe(200);
     expect(r.json()).toMatchObject({ resumen: { fotos: 1 } });
+  });
+
+  it('says what each column was taken as, and reads them as the organiser chooses', async () => {
+    const csv = Buffer.from('Nº;Plato;Local\r\n1;Migas del pastor;Bar La Plaza\r\n');
+    const sin = await subir([['tapas.csv', csv]]);
+    expect(sin.json()).toMatchObject({
+      fallos: [expect.stringMatching(/falta la columna «Nombre de la tapa»/)],
+      columnas: [
+        { cabecera: 'Nº', campo: 'codigo' },
+        { cabecera: 'Plato', campo: null },
+        { cabecera: 'Local', campo: 'nombreEstablecimiento' },
+      ],
+    });
+    const con = await subir(
+      [['tapas.csv', csv]],
+      false,
+      quien,
+      JSON.stringify({ plato: 'nombre', local: '' }),
+    );
+    expect(con.statusCode, con.body).toBe(200);
+    expect(con.json()).toMatchObject({
+      resumen: {
+        columnas: [
+          { cabecera: 'Nº', campo: 'codigo' },
+          { cabecera: 'Plato', campo: 'nombre' },
+          { cabecera: 'Local', campo: null },
+        ],
+        cambiadas: [{ nombre: 'Migas del pastor' }],
+      },
+    });
+    for (const mal of [
+      '{',
+      '[]',
+      JSON.stringify({ plato: 'precio' }),
+      JSON.stringify({ 'Plato ': 'nombre' }),
+    ]) {
+      const r = await subir([['tapas.csv', csv]], false, quien, mal);
+      expect([r.statusCode, r.body], mal).toEqual([
+        400,
+        expect.stringMatching(/^ERROR SUBIDA: las columnas elegidas/),
+      ]);
+    }
   });
 
   it('refuses two photos of one name in different folders of the zip, naming both', async () => {

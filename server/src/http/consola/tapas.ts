@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { normalizarCabecera, type CampoDeLista, type ColumnasElegidas } from '../../../../contract';
+import { CAMPOS_LISTA } from '../../festival/registro';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LimitesImportacion } from '../../festival/archivos';
 import { textoResumen } from '../../festival/importar';
@@ -137,16 +139,25 @@ export function rutasTapas(
     reply: FastifyReply,
     subida: CarpetaDeSubida,
     aplicar: boolean,
+    columnas: ColumnasElegidas | undefined,
   ) => {
     const r = await importarDesdeConsola(almacen, festivalDe(request), autor(request), {
       carpeta: subida.carpeta,
       fotos: opciones.fotos,
       limites: opciones.importacion,
       aplicar,
+      ...(columnas ? { columnas } : {}),
     });
     if (!r) return { respuesta: rechazar(reply, 404, 'no encontrado'), guardar: false };
     if ('fallos' in r)
-      return { respuesta: sinCache(reply).send({ aplicado: false, fallos: r.fallos }), guardar: false };
+      return {
+        respuesta: sinCache(reply).send({
+          aplicado: false,
+          fallos: r.fallos,
+          ...(r.columnas ? { columnas: r.columnas } : {}),
+        }),
+        guardar: false,
+      };
     const guardada = aplicar
       ? undefined
       : vistas.guardar(subida, festivalDe(request), autor(request).viva.organizador.id);
@@ -160,18 +171,20 @@ export function rutasTapas(
       guardar: guardada !== undefined,
     };
   };
-  consola.post<ConFestival & { Querystring: { aplicar?: string } }>(
+  consola.post<ConFestival & { Querystring: { aplicar?: string; columnas?: string } }>(
     '/gestion/api/festivales/:appCode/importar',
     { config: { derecho: 'organizador' }, schema: params },
     async (request, reply) => {
       if (!request.isMultipart())
         return rechazar(reply, 415, 'SUBIDA: envíe los archivos como un formulario');
       const aplicar = request.query.aplicar === '1';
+      const columnas = columnasElegidas(request.query.columnas);
+      if (columnas === null) return rechazar(reply, 400, `SUBIDA: ${COLUMNAS_MAL}`);
       let subida: CarpetaDeSubida | undefined;
       let guardada = false;
       try {
         subida = await subidaEnCarpeta(request.files(), opciones.importacion, opciones.temporal);
-        const r = await importar(request, reply, subida, aplicar);
+        const r = await importar(request, reply, subida, aplicar, columnas);
         guardada = r.guardar;
         return r.respuesta;
       } finally {
@@ -183,13 +196,18 @@ export function rutasTapas(
   // "Aplicar" after a trial: the upload it kept, applied as it was tried, without sending it again. A
   // trial of another account or festival, an old one, or one another server kept is not found: the
   // page then sends the files again.
-  consola.post<ConFestival & { Body: { subida: string } }>(
+  consola.post<ConFestival & { Body: { subida: string; columnas?: string } }>(
     '/gestion/api/festivales/:appCode/importar/aplicar',
     {
       config: { derecho: 'organizador', fallo: 'SUBIDA', campo: 'diga qué subida aplicar' },
-      schema: { ...params, body: objeto({ subida: texto(64) }, ['subida']) },
+      schema: {
+        ...params,
+        body: objeto({ subida: texto(64), columnas: texto(COLUMNAS_MAXIMO) }, ['subida']),
+      },
     },
     async (request, reply) => {
+      const columnas = columnasElegidas(request.body.columnas);
+      if (columnas === null) return rechazar(reply, 400, `SUBIDA: ${COLUMNAS_MAL}`);
       const subida = vistas.tomar(
         request.body.subida,
         festivalDe(request),
@@ -198,12 +216,42 @@ export function rutasTapas(
       if (!subida)
         return rechazar(reply, 404, 'SUBIDA: la vista previa ya no está en el servidor; súbala de nuevo');
       try {
-        return (await importar(request, reply, subida, true)).respuesta;
+        return (await importar(request, reply, subida, true, columnas)).respuesta;
       } finally {
         subida.borrar();
       }
     },
   );
+}
+
+/** The longest choice of columns, as JSON text. */
+const COLUMNAS_MAXIMO = 4096;
+const COLUMNAS_MAL = 'las columnas elegidas no se entienden (cada cabecera, un campo o ninguno)';
+
+/**
+ * The organiser's choice of columns as the page sends it (JSON of header to field, or "" for none):
+ * undefined when none is sent, null when it is not one.
+ */
+export function columnasElegidas(texto: string | undefined): ColumnasElegidas | undefined | null {
+  if (texto === undefined || texto === '') return undefined;
+  if (texto.length > COLUMNAS_MAXIMO) return null;
+  let valor: unknown;
+  try {
+    valor = JSON.parse(texto);
+  } catch {
+    return null;
+  }
+  if (typeof valor !== 'object' || valor === null || Array.isArray(valor)) return null;
+  const campos = new Set<string>(['', ...CAMPOS_LISTA]);
+  const entradas = Object.entries(valor as Record<string, unknown>);
+  if (entradas.length > 100) return null;
+  const elegidas: Record<string, CampoDeLista | ''> = {};
+  for (const [cabecera, campo] of entradas) {
+    if (typeof campo !== 'string' || !campos.has(campo) || cabecera !== normalizarCabecera(cabecera))
+      return null;
+    elegidas[cabecera] = campo as CampoDeLista | '';
+  }
+  return elegidas;
 }
 
 /** How long a trial's upload waits for "Aplicar", and how many one account keeps at once. */
