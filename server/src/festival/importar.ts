@@ -72,7 +72,7 @@ export async function importarCarpeta(
   { prueba = false }: { prueba?: boolean } = {},
 ): Promise<Resultado> {
   const leido = await leerCarpeta(carpeta, limites, undefined, carpetaFotos);
-  if ('fallos' in leido) return leido;
+  if ('fallos' in leido) return { fallos: leido.fallos };
   return importarLeido(almacen, leido, carpetaFotos, prueba);
 }
 
@@ -217,7 +217,7 @@ export async function importarSiFalta(
   limites?: LimitesImportacion,
 ): Promise<Resultado | null> {
   const leido = await leerCarpeta(carpeta, limites);
-  if ('fallos' in leido) return leido;
+  if ('fallos' in leido) return { fallos: leido.fallos };
   return almacen.enExclusiva(async () => {
     const guardado = await consultar(almacen, 'leerFestival', leido.festival.appCode);
     if (!guardado) return importarLeido(almacen, leido, carpetaFotos);
