@@ -296,6 +296,24 @@ test('the results the organisers published show on home, as text', async ({ page
   await expect(resultados.locator('#resultados-establecimientos li')).toHaveText([
     `${t.resultados.puesto(1)}Bar A${t.resultados.votos(12)}`,
   ]);
+  // Home leads with them, right under the festival's title, and no longer offers the vote.
+  const orden = await page.evaluate(() => {
+    const todos = [...document.querySelectorAll('main > *')];
+    return [
+      todos.indexOf(document.querySelector('.festival-inicio')!),
+      todos.indexOf(document.getElementById('resultados')!),
+      todos.indexOf(document.querySelector('.baldosas')!),
+    ];
+  });
+  expect(orden[1]).toBe(orden[0]! + 1);
+  expect(orden[2]).toBeGreaterThan(orden[1]!);
+  await expect(page.locator('.tarjeta-voto')).toBeHidden();
+  // A visitor back after they came out is told so, once.
+  await expect(resultados.getByRole('status')).toHaveText(t.resultados.nuevos);
+  await page.reload();
+  await coverOculto(page);
+  await expect(resultados).toBeVisible();
+  await expect(resultados.getByRole('status')).toBeHidden();
 });
 
 test('nothing on home before the results are published', async ({ page }) => {

@@ -317,6 +317,7 @@ export const en = ({
     },
     resultados: {
       titulo: 'Results',
+      nuevos: 'The results are out',
       tapas: 'Most voted tapas',
       establecimientos: 'Most voted bars',
       votos: (n: number) => `${numero(n)} ${plural(n, { one: 'vote', other: 'votes' })}`,

@@ -333,6 +333,7 @@ export const es = ({ textoPeriodo, limitesDeVotacion }: Ayudas) => ({
     },
     resultados: {
       titulo: 'Resultados',
+      nuevos: 'Ya hay resultados',
       tapas: 'Tapas más votadas',
       establecimientos: 'Establecimientos más votados',
       votos: (n: number) => (n === 1 ? '1 voto' : `${n} votos`),

@@ -322,6 +322,7 @@ export const fr = ({
     },
     resultados: {
       titulo: 'Résultats',
+      nuevos: 'Les résultats sont là',
       tapas: 'Tapas les plus votées',
       establecimientos: 'Bars les plus votés',
       votos: (n: number) => `${numero(n)} ${plural(n, { one: 'vote', other: 'votes' })}`,

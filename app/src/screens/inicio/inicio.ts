@@ -63,12 +63,18 @@ function mostrarFestival(f: FestivalPublico): void {
   const fechas = document.querySelector<HTMLElement>('.festival-fechas');
   if (fechas) fechas.textContent = estado;
   const tarjeta = document.querySelector<HTMLElement>('.tarjeta-voto');
-  if (tarjeta) mostrarTarjetaVoto(tarjeta, f);
+  if (tarjeta) {
+    mostrarTarjetaVoto(tarjeta, f);
+    if (hayResultados) tarjeta.hidden = true;
+  }
   const cuenta = document.getElementById('cuenta-pasaporte');
   const tapas = leerTapas();
   if (cuenta && tapas?.length)
     cuenta.textContent = ` · ${textoCuentaSellos(contarSellos(), tapas.length, f.pasaporte?.sellos)}`;
 }
+
+/** Whether the results were published: home then leads with them, with no vote card. */
+let hayResultados = false;
 
 /**
  * The results the organisers published, once they have: the server sends nothing before (204). Its
@@ -115,5 +121,24 @@ async function mostrarResultados(): Promise<void> {
     .replaceChildren(
       ...publicados.establecimientos.map((x) => fila(x.puesto, x.establecimiento, null, x.votos)),
     );
-  document.getElementById('resultados')!.hidden = false;
+  const seccion = document.getElementById('resultados')!;
+  seccion.hidden = false;
+  hayResultados = true;
+  // Once the results are out, home leads with them, and the vote card, over, goes.
+  document.querySelector('.festival-inicio')?.after(seccion);
+  const tarjeta = document.querySelector<HTMLElement>('.tarjeta-voto');
+  if (tarjeta) tarjeta.hidden = true;
+  // A visitor back on home after they came out is told so, once.
+  const plat = plataforma();
+  const clave = `karvelo.resultados.${appCode}`;
+  if (plat.storageGet(clave) !== publicados.publicado) {
+    const nuevos = document.getElementById('resultados-nuevos')!;
+    nuevos.textContent = t.nuevos;
+    nuevos.hidden = false;
+    try {
+      plat.storageSet(clave, publicados.publicado);
+    } catch (error) {
+      plat.log('resultados: no se pudo guardar que se vieron', error);
+    }
+  }
 }
