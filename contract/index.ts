@@ -14,3 +14,4 @@ export * from './consola';
 export * from './pasaporte';
 export * from './pagina';
 export * from './columnas';
+export * from './numeros';

@@ -104,8 +104,8 @@ export function diaDeCampo(campo: string): string {
 
 /** A date-and-time field's value, already the town's clock ("2027-04-01T10:00"), as people read it. */
 export function fechaYHoraDeCampo(campo: string): string {
-  const m = /^(\d{4})-(\d\d)-(\d\d)[T ](\d\d):(\d\d)/.exec(campo);
-  return m ? `${Number(m[3])} de ${MESES[Number(m[2]) - 1]} de ${m[1]}, ${m[4]}:${m[5]}` : campo;
+  const hora = /^\d{4}-\d\d-\d\d[T ](\d\d:\d\d)/.exec(campo)?.[1];
+  return hora ? `${diaDeCampo(campo)}, ${hora}` : campo;
 }
 
 /**

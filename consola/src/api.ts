@@ -32,7 +32,7 @@ export function usarSesion(sesion: SesionConsola): void {
 async function pedir(
   metodo: 'GET' | 'POST',
   ruta: string,
-  cuerpo?: { json: unknown } | { archivo: Blob } | { formulario: FormData },
+  cuerpo?: { json: unknown } | { archivo: Blob },
 ): Promise<Response> {
   let init: RequestInit = { method: metodo, credentials: 'same-origin' };
   if (metodo === 'POST') {
@@ -46,7 +46,7 @@ async function pedir(
     init = {
       ...init,
       headers: { ...tipo, [CABECERA_CSRF]: csrf },
-      body: 'json' in c ? JSON.stringify(c.json ?? {}) : 'archivo' in c ? c.archivo : c.formulario,
+      body: 'json' in c ? JSON.stringify(c.json ?? {}) : c.archivo,
     };
   }
   let r: Response;

@@ -99,13 +99,12 @@ export function pedirMotivo(
   titulo: string,
   texto: string,
   etiqueta: string,
-  boton = 'Anular',
+  { boton = 'Anular', peligro = true }: { boton?: string; peligro?: boolean } = {},
 ): Promise<string | undefined> {
   const dialogo = $('#dialogo-motivo') as HTMLDialogElement;
   const motivo = $('#motivo') as HTMLInputElement;
   $('#motivo-si').textContent = boton;
-  // Annulling is the dangerous kind; anything else is an ordinary confirmation.
-  $('#motivo-si').classList.toggle('peligro', boton === 'Anular');
+  $('#motivo-si').classList.toggle('peligro', peligro);
   $('#motivo-titulo').textContent = titulo;
   $('#motivo-texto').textContent = texto;
   $('#motivo-etiqueta').textContent = etiqueta;

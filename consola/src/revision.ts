@@ -163,7 +163,7 @@ async function marcarConocida(red: string): Promise<void> {
     'Red conocida',
     `Los votos desde ${red} dejarán de listarse como de una misma red. Se puede deshacer en «Redes conocidas».`,
     'De quién es la red (por ejemplo, el Wi-Fi del Bar La Plaza)',
-    'Guardar',
+    { boton: 'Guardar', peligro: false },
   );
   if (!nota) return;
   try {

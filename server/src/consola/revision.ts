@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
 import {
   claveGuardada,
+  contar,
   diaDeCampo,
   textoLocal,
   type VotoRevisado,
@@ -114,8 +115,6 @@ function racimos<T extends { t: number }>(votos: readonly T[], minimo: number, v
   return grupos;
 }
 
-const plural = (n: number, una: string, varias: string) => `${n} ${n === 1 ? una : varias}`;
-
 /** Votes as the review lists them (those read with their row number), times on the festival's clock. */
 export function votosRevisados(
   votos: readonly FilaVoto[],
@@ -170,7 +169,7 @@ export function gruposDeRevision(
       grupos.push({
         clave: `red:${red}:${g[0]!.voto.id}`,
         tipo: 'red',
-        motivo: `${plural(g.length, 'voto', 'votos')} desde la misma red (${red}) entre las ${hora(g[0]!)} y las ${hora(g[g.length - 1]!)} del ${diaDeCampo(g[0]!.voto.momento)}`,
+        motivo: `${contar(g.length, 'voto', 'votos')} desde la misma red (${red}) entre las ${hora(g[0]!)} y las ${hora(g[g.length - 1]!)} del ${diaDeCampo(g[0]!.voto.momento)}`,
         votos: g.map((r) => r.voto),
       });
     }
@@ -182,7 +181,7 @@ export function gruposDeRevision(
     grupos.push({
       clave: `buzon:${buzon}`,
       tipo: 'buzon',
-      motivo: `${plural(lista.length, 'voto', 'votos')} con ${distintas.size} direcciones que llegan al mismo buzón (${buzon}): los puntos o lo que va tras «+» no cambian de buzón en ese proveedor`,
+      motivo: `${contar(lista.length, 'voto', 'votos')} con ${distintas.size} direcciones que llegan al mismo buzón (${buzon}): los puntos o lo que va tras «+» no cambian de buzón en ese proveedor`,
       votos: lista.map((r) => r.voto),
     });
   }
@@ -192,7 +191,7 @@ export function gruposDeRevision(
       grupos.push({
         clave: `rafaga:${codigo}:${g[0]!.voto.id}`,
         tipo: 'rafaga',
-        motivo: `${plural(g.length, 'voto', 'votos')} para «${g[0]!.voto.tapa}» en ${Math.max(1, Math.round((g[g.length - 1]!.t - g[0]!.t) / 60_000))} min (de ${hora(g[0]!)} a ${hora(g[g.length - 1]!)} del ${diaDeCampo(g[0]!.voto.momento)})`,
+        motivo: `${contar(g.length, 'voto', 'votos')} para «${g[0]!.voto.tapa}» en ${Math.max(1, Math.round((g[g.length - 1]!.t - g[0]!.t) / 60_000))} min (de ${hora(g[0]!)} a ${hora(g[g.length - 1]!)} del ${diaDeCampo(g[0]!.voto.momento)})`,
         votos: g.map((r) => r.voto),
       });
     }
@@ -207,7 +206,7 @@ export function gruposDeRevision(
     grupos.push({
       clave: `dispositivo:${forma}`,
       tipo: 'dispositivo',
-      motivo: `${plural(lista.length, 'voto', 'votos')} con identificadores de dispositivo de una misma forma («${forma.slice(0, 40)}») que no es la que da la aplicación`,
+      motivo: `${contar(lista.length, 'voto', 'votos')} con identificadores de dispositivo de una misma forma («${forma.slice(0, 40)}») que no es la que da la aplicación`,
       votos: lista.map((r) => r.voto),
     });
   }

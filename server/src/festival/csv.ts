@@ -156,10 +156,18 @@ export function separadorDe(texto: string): ',' | ';' {
  * control characters).
  */
 export function textoDeLaLista(datos: Buffer): { texto: string; codificacion: 'UTF-8' | 'Windows-1252' } {
+  const utf8 = comoUtf8(datos);
+  return utf8 === undefined
+    ? { texto: iconv.decode(datos, 'win1252'), codificacion: 'Windows-1252' }
+    : { texto: utf8, codificacion: 'UTF-8' };
+}
+
+/** The bytes as UTF-8 text, when they are UTF-8 (a byte-order mark dropped); undefined otherwise. */
+export function comoUtf8(datos: Uint8Array): string | undefined {
   try {
-    return { texto: new TextDecoder('utf-8', { fatal: true }).decode(datos), codificacion: 'UTF-8' };
+    return new TextDecoder('utf-8', { fatal: true }).decode(datos);
   } catch {
-    return { texto: iconv.decode(datos, 'win1252'), codificacion: 'Windows-1252' };
+    return undefined;
   }
 }
 

@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import iconv from 'iconv-lite';
 import yauzl from 'yauzl';
 import type { LimitesImportacion } from './archivos';
+import { comoUtf8 } from './csv';
 
 /** An upload refused, in the organiser's words; nothing of it is kept. */
 export class FalloSubida extends Error {}
@@ -51,11 +52,7 @@ export function nombreDeSubida(ruta: string, enZip: boolean): string | undefined
  */
 export function nombreDeEntrada(crudo: Buffer, utf8: boolean): string {
   if (utf8) return crudo.toString('utf8');
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(crudo);
-  } catch {
-    return iconv.decode(crudo, 'cp437');
-  }
+  return comoUtf8(crudo) ?? iconv.decode(crudo, 'cp437');
 }
 
 /** A file name already in an upload's folder, compared as the folder's reader compares them. */

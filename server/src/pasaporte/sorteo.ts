@@ -1,5 +1,6 @@
 // The draw: winners and substitutes from every entry that counts once, stored with the hash of its list.
 import { createHash, randomInt } from 'node:crypto';
+import { contar } from '../../../contract';
 import { pedir, type FilaEntrada, type FilaSorteo, type Programa } from '../storage/operaciones';
 import { auditar } from '../auditoria';
 import type { Quien } from './quien';
@@ -77,6 +78,3 @@ export function* programaSortear(
   });
   return { ok: true, sorteo, ganadores, suplentes };
 }
-
-/** "1 ganador", "2 ganadores". */
-const contar = (n: number, uno: string, varios: string): string => `${n} ${n === 1 ? uno : varios}`;
