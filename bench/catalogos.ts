@@ -9,9 +9,10 @@
  * - Compressed bytes of JS+CSS on the wire per screen, as the server sends them.
  * - Lighthouse (mobile) performance per screen.
  */
+import { tomarCarpetaDeFotos } from '../server/src/photos/guardar';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Tapa } from '../contract';
 import type { Almacen } from '../server/src/storage/almacen';
@@ -134,11 +135,9 @@ const CARGAS_TELEFONO = 11;
 
 /** The list screen cold on a phone's network (150 ms, 1.6 Mbit/s down, compressed), against its floor. */
 export async function medirTelefono(carpeta: string): Promise<void> {
-  const fotos = join(carpeta, 'fotos');
-  mkdirSync(fotos, { recursive: true });
   const db = abrirSqlite(join(carpeta, 'bench.sqlite'));
   await cambiar(db, 'crearFestival', APP, 'Bench');
-  const { app, base, dist } = await servirApp(db, fotos, carpeta);
+  const { app, base, dist } = await servirApp(db, carpeta);
   const browser = await abrirNavegador();
   try {
     await poner(db, conMarcado(500));
@@ -484,16 +483,12 @@ async function visitaRepetida(
 }
 
 export async function medirCatalogos(carpeta: string): Promise<void> {
-  const fotos = join(carpeta, 'fotos');
-  mkdirSync(fotos, { recursive: true });
-  const semillaFotos = new URL('../festivales/teruel/', import.meta.url).pathname;
-  for (const f of readdirSync(semillaFotos).filter((f) => f.endsWith('.jpg'))) {
-    copyFileSync(join(semillaFotos, f), join(fotos, f));
-  }
   const db = abrirSqlite(join(carpeta, 'bench.sqlite'));
+  // The demo's photos under the names its list gives them, as the server serves any photo.
+  await tomarCarpetaDeFotos(db, new URL('../festivales/teruel/', import.meta.url).pathname);
   await cambiar(db, 'crearFestival', APP, 'Bench');
 
-  const { app, base, dist } = await servirApp(db, fotos, carpeta);
+  const { app, base, dist } = await servirApp(db, carpeta);
 
   const browser = await abrirNavegador();
   try {

@@ -215,17 +215,16 @@ export async function paginaEstatica(browser: Browser, url: string, despues = ''
  */
 export async function servirApp(
   almacen: Almacen,
-  fotos: string,
   carpeta: string,
 ): Promise<{ app: FastifyInstance; base: string; dist: string }> {
-  const sinApp = await crearServidor({ almacen, fotos, logLevel: 'silent' });
+  const sinApp = await crearServidor({ almacen, logLevel: 'silent' });
   await sinApp.listen({ host: '127.0.0.1', port: 0 });
   const puerto = (sinApp.server.address() as AddressInfo).port;
   await sinApp.close();
   const base = `http://127.0.0.1:${puerto}`;
   const dist = join(carpeta, 'dist');
   construirApp(dist, base);
-  const app = await crearServidor({ almacen, fotos, app: dist, logLevel: 'silent' });
+  const app = await crearServidor({ almacen, app: dist, logLevel: 'silent' });
   await app.listen({ host: '127.0.0.1', port: puerto });
   return { app, base, dist };
 }

@@ -3,7 +3,7 @@
  * slowdown, beside a static page holding the same 500 rows already rendered with the same
  * stylesheets (the limit), plus the gzipped JS+CSS each page loads.
  */
-import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
+import { tomarCarpetaDeFotos } from '../server/src/photos/guardar';
 import { join } from 'node:path';
 import { cambiar } from '../server/src/storage/operaciones';
 import type { Tapa } from '../contract';
@@ -15,14 +15,9 @@ import { medirMapa } from './mapa';
 const CARGAS = 7;
 
 export async function medirLista(carpeta: string): Promise<void> {
-  const fotos = join(carpeta, 'fotos');
-  mkdirSync(fotos, { recursive: true });
-  const semillaFotos = new URL('../festivales/teruel/', import.meta.url).pathname;
-  for (const f of readdirSync(semillaFotos).filter((f) => f.endsWith('.jpg'))) {
-    copyFileSync(join(semillaFotos, f), join(fotos, f));
-  }
-
   const db = abrirSqlite(join(carpeta, 'bench.sqlite'));
+  // The demo's photos under the names its list gives them, as the server serves any photo.
+  await tomarCarpetaDeFotos(db, new URL('../festivales/teruel/', import.meta.url).pathname);
   await cambiar(db, 'crearFestival', 5, 'Bench');
   const demo = tapasDemo();
   const tapas: Tapa[] = Array.from({ length: 500 }, (_, i) => ({
@@ -32,7 +27,7 @@ export async function medirLista(carpeta: string): Promise<void> {
   }));
   await cambiar(db, 'guardarTapas', 5, tapas);
 
-  const { app, base, dist } = await servirApp(db, fotos, carpeta);
+  const { app, base, dist } = await servirApp(db, carpeta);
 
   const browser = await abrirNavegador();
   try {

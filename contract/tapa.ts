@@ -19,6 +19,11 @@ export interface Tapa {
   longitud: number | null;
   /** Degrees of arc from the position sent with an `order=distancia` request; only in those replies. */
   distancia?: number;
+  /**
+   * The widths at which the server also keeps the photo, each as AVIF, WebP and JPEG under
+   * `nombreVariante`; the last is the photo's own. Absent when it keeps none (or does not make them).
+   */
+  variantes?: number[];
 }
 
 /** The record's text fields, which may hold formatting markup (names, texts) or addresses. */

@@ -21,7 +21,7 @@ export interface Ajustes {
   postgres: OpcionesAlmacen['postgres'];
   /** Festival folder imported on start when its festival is not in the database yet. */
   festival: string;
-  /** Folder the photos are served from. */
+  /** Folder where earlier versions kept the photos: taken into the database at start; the identity note. */
   fotos: string;
   /** Built app served at `/`, when the folder exists. */
   app: string;

@@ -149,16 +149,29 @@ describe('organisers’ commands', () => {
 
     const otra = join(carpeta, 'otra.sqlite');
     const copia = cli(['copiar', '5', otra]);
+    // The photos go with it, variants too: the other database's servers serve every one.
+    const fotosDe = async (archivo: string) => {
+      const base = abrirSqlite(archivo);
+      try {
+        return await consultar(base, 'contarFotos');
+      } finally {
+        await base.cerrar();
+      }
+    };
+    const fotos = await fotosDe(join(carpeta, 'k.sqlite'));
+    expect(fotos).toBeGreaterThan(100);
     expect([copia.codigo, copia.salida.trim()]).toEqual([
       0,
-      `Festival 5: 24 tapas y 0 votos copiados a ${otra}`,
+      `Festival 5: 24 tapas, 0 votos y ${fotos} fotos copiados a ${otra}`,
     ]);
+    expect(await fotosDe(otra)).toBe(fotos);
     expect(cli(['recuento', '5'], otra).salida).toMatch(/^Festival 5: 0 votos\n/);
     expect(cli(['copiar', '5', otra]).codigo).toBe(1);
 
     const seguridad = join(carpeta, 'copia.sqlite');
     expect(cli(['copia-seguridad', seguridad]).salida.trim()).toBe(`Copia de seguridad en ${seguridad}`);
     expect(cli(['periodo', '5'], seguridad).salida).toMatch(/desde 2027-03-05T10:00:00\+01:00/);
+    expect(await fotosDe(seguridad)).toBe(fotos);
     expect(statSync(seguridad).mode & 0o077).toBe(0);
     // A copy never overwrites a file.
     expect(cli(['copia-seguridad', seguridad]).errores).toMatch(/ya existe/);

@@ -6,6 +6,7 @@ import { pedir } from './storage/operaciones';
 import { comprobarBase, faltaLaBase } from './storage/identidad-base';
 import { DIRECCION_CONSOLA } from './ordenes/comun';
 import { limpiarSubidas } from './consola/subida';
+import { tomarCarpetaDeFotos } from './photos/guardar';
 
 // A bad setting stops the server with one line saying which and why.
 const ajustes = (() => {
@@ -35,7 +36,14 @@ if (ajena) {
 }
 // The festival of KARVELO_FESTIVAL (the demo without it) is imported once, on the first start; after
 // that the organisers update it with `npm run cli -- importar`.
-const importado = await importarSiFalta(db, ajustes.festival, ajustes.fotos, ajustes.importacion);
+// Photos that an earlier version kept in the photo folder go into the database, once: every server of
+// the database serves them from there.
+const tomadas = await tomarCarpetaDeFotos(db, ajustes.fotos);
+if (tomadas.length > 0)
+  console.log(
+    `${tomadas.length} photo(s) of ${ajustes.fotos} taken into the database, with their sizes for phones; the folder is no longer read to serve them`,
+  );
+const importado = await importarSiFalta(db, ajustes.festival, ajustes.importacion);
 if (importado && 'fallos' in importado) {
   console.error(`The festival folder ${ajustes.festival} cannot be imported:`);
   for (const fallo of importado.fallos) console.error(`  ${fallo}`);
@@ -56,7 +64,6 @@ if (quitadas.length) console.log(`Removed ${quitadas.length} upload folder(s) le
 
 const app = await crearServidor({
   almacen: db,
-  fotos: ajustes.fotos,
   app: ajustes.app,
   consola: ajustes.consola,
   logLevel: ajustes.logLevel,

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import type { Orden, Tapa } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
-import { consultar } from '../storage/operaciones';
+import { consultar, pedir } from '../storage/operaciones';
 import { ordenarPorEstablecimiento, ordenarPorNombre } from './ordenes';
 import { prepararLista, textoPorDistancia, type ListaParaDistancia } from './por-distancia';
 import type { MensajeAlTrabajador, MensajeDelTrabajador } from './trabajador-distancia';
@@ -94,10 +94,23 @@ export class Catalogo {
 
   constructor(private readonly almacen: Almacen) {}
 
-  /** The tapas of the catalogue: those withdrawn stay in the database, out of it. */
+  /**
+   * The tapas of the catalogue (those withdrawn stay in the database, out of it), each with the widths
+   * at which its photo is kept for phones, when it has them.
+   */
   private async tapas(appCode: number): Promise<Tapa[]> {
-    const todas = await consultar(this.almacen, 'leerTapas', appCode);
-    return todas.filter((t) => !t.retirada).map(({ retirada: _, ...tapa }) => tapa);
+    const { todas, anchos } = await this.almacen.leer(
+      (function* () {
+        return { todas: yield* pedir('leerTapas', appCode), anchos: yield* pedir('anchosDeFotos', appCode) };
+      })(),
+    );
+    const variantes = new Map(anchos.map((a) => [a.nombre, a.anchos]));
+    return todas
+      .filter((t) => !t.retirada)
+      .map(({ retirada: _, ...tapa }) => {
+        const v = tapa.imagen === null ? undefined : variantes.get(tapa.imagen);
+        return v ? { ...tapa, variantes: v } : tapa;
+      });
   }
 
   /** The catalogue's generation now; what was kept of an older one is dropped. */

@@ -1,14 +1,13 @@
 import type { ColumnasElegidas } from '../../../contract';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { claveGuardada, type TapaConsola, textoDeMarcado } from '../../../contract';
 import { comprobarTapa } from '../festival/registro';
-import { FotoNoAdmitida, prepararFoto } from '../festival/fotos';
+import { FotoNoAdmitida, prepararFoto } from '../photos/preparar';
 import { camposCambiados } from '../festival/guardar';
 import type { LimitesImportacion } from '../festival/archivos';
-import { guardarFoto, importarLista } from '../festival/importar';
+import { importarLista } from '../festival/importar';
+import { guardarFotos } from '../photos/guardar';
 import type { Almacen } from '../storage/almacen';
-import { pedir, type Programa, type TapaGuardada } from '../storage/operaciones';
+import { consultar, pedir, type Programa, type TapaGuardada } from '../storage/operaciones';
 import { auditar } from '../auditoria';
 import { FalloConsola, quienDe, type Autor } from './autor';
 
@@ -42,13 +41,13 @@ export async function guardarTapa(
   appCode: number,
   autor: Autor,
   valores: Readonly<Record<string, unknown>>,
-  { nueva, carpetaFotos }: { nueva: boolean; carpetaFotos: string },
+  { nueva }: { nueva: boolean },
 ): Promise<ResultadoTapa> {
   const leida = comprobarTapa(valores);
   if (!leida.tapa) return { ok: false, fallos: leida.fallos };
   const tapa = leida.tapa;
   // A photo is one the console stored (its name made from its content), or the one the tapa had.
-  if (tapa.imagen !== null && !existsSync(join(carpetaFotos, tapa.imagen)))
+  if (tapa.imagen !== null && (await consultar(almacen, 'fotosGuardadas', [tapa.imagen])).length === 0)
     return { ok: false, fallos: [{ campo: 'imagen', motivo: 'esa foto no está guardada; súbala otra vez' }] };
   return almacen.escribir(
     (function* (): Programa<ResultadoTapa> {
@@ -89,12 +88,11 @@ export async function retirarTapa(
   autor: Autor,
   codigo: string,
   retirada: boolean,
-  carpetaFotos: string,
 ): Promise<ResultadoTapa> {
   const actual = (await tapasDe(almacen, appCode))?.find((t) => String(t.codigo) === codigo);
   if (!actual) throw new FalloConsola(`no hay tapa con el código ${codigo}`);
   const { votos: _votos, ...tapa } = actual;
-  return guardarTapa(almacen, appCode, autor, { ...tapa, retirada }, { nueva: false, carpetaFotos });
+  return guardarTapa(almacen, appCode, autor, { ...tapa, retirada }, { nueva: false });
 }
 
 /** The kinds of picture a phone gives. */
@@ -102,10 +100,11 @@ export const TIPOS_FOTO = /^image\/(jpeg|png|webp|heic|heif|avif|gif|tiff)$/;
 
 /**
  * A photo uploaded from the console, prepared for phones exactly as the import prepares one (upright,
- * at most 1,280 px, no metadata) and stored under a name made from its content.
+ * at most 1,280 px, no metadata) and stored in the database under a name made from its content, with
+ * its variants for phones' screens.
  */
 export async function subirFoto(
-  carpetaFotos: string,
+  almacen: Almacen,
   datos: Buffer,
 ): Promise<{ imagen: string; ancho: number; alto: number }> {
   // The import's own rule: the formats phones give (no SVG, no PDF), no more pixels than a camera's.
@@ -116,7 +115,7 @@ export async function subirFoto(
     const motivo = error instanceof FotoNoAdmitida ? error.message : 'no es una imagen (JPEG, PNG, WebP…)';
     throw new FalloConsola(`El archivo ${motivo}.`);
   }
-  guardarFoto(carpetaFotos, foto);
+  await guardarFotos(almacen, [foto]);
   return { imagen: foto.nombre, ancho: foto.ancho, alto: foto.alto };
 }
 
@@ -131,14 +130,13 @@ export async function importarDesdeConsola(
   autor: Autor,
   subida: {
     carpeta: string;
-    fotos: string;
     limites: LimitesImportacion;
     aplicar: boolean;
     /** The organiser's choice of the list's columns. */
     columnas?: ColumnasElegidas;
   },
 ) {
-  const r = await importarLista(almacen, appCode, subida.carpeta, subida.fotos, subida.limites, {
+  const r = await importarLista(almacen, appCode, subida.carpeta, subida.limites, {
     prueba: !subida.aplicar,
     ...(subida.columnas ? { columnas: subida.columnas } : {}),
   });

@@ -1,5 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
 import { claveLeida, comprobarFestival, esNombreFoto, type Codigo, type Festival } from '../../../contract';
 import type { TapaGuardada } from '../storage/operaciones';
 import {
@@ -15,7 +14,7 @@ import { avisosDeDistancia } from './avisos';
 import type { ColumnaLeida, ColumnasElegidas } from '../../../contract';
 import { buscarFoto } from './buscar-foto';
 import { leerListaAparte } from './aparte';
-import { FotoNoAdmitida, prepararFoto, type FotoPreparada } from './fotos';
+import { FotoNoAdmitida, prepararFoto, type FotoPreparada } from '../photos/preparar';
 import { leerListaDelCsv, tapasDeJson, type ListaLeida } from './lista';
 import type { TapaDeLaLista } from './registro';
 
@@ -33,10 +32,6 @@ export interface FestivalLeido {
   avisos: string[];
 }
 
-/** Whether `nombre` is the name of a photo stored already (as the import names them) in `carpeta`. */
-function fotoGuardada(carpeta: string, nombre: string): boolean {
-  return NOMBRE_GUARDADO.test(nombre) && esNombreFoto(nombre) && existsSync(join(carpeta, nombre));
-}
 /** A stored photo's name: its own stem, a dash and twelve hexadecimal digits of its content. */
 const NOMBRE_GUARDADO = /-[0-9a-f]{12}\.(jpe?g|png|webp|gif|avif)$/;
 
@@ -120,10 +115,10 @@ export async function leerCarpeta(
   /** The festival as stored, for a folder that brings only its list and photos (the console's upload). */
   dado?: Festival,
   /**
-   * The folder of stored photos: a photo the list names as stored there (an exported list, imported
-   * back without its photos) stays as it is.
+   * Whether a photo of that name is stored: a photo the list names as stored (an exported list,
+   * imported back without its photos) stays as it is.
    */
-  fotosGuardadas?: string,
+  fotoGuardada?: (nombre: string) => Promise<boolean>,
   /** The point far tapas are measured from, when not the festival's: null for the list's own middle. */
   puntoDeReferencia?: readonly [number, number] | null,
   /** The organiser's choice of the list's columns (the console's column step). */
@@ -149,7 +144,13 @@ export async function leerCarpeta(
       continue;
     }
     const encontrada = buscarFoto(archivos, nombre);
-    if (!('archivo' in encontrada) && fotosGuardadas && fotoGuardada(fotosGuardadas, nombre)) {
+    if (
+      !('archivo' in encontrada) &&
+      fotoGuardada &&
+      NOMBRE_GUARDADO.test(nombre) &&
+      esNombreFoto(nombre) &&
+      (await fotoGuardada(nombre))
+    ) {
       vistas.set(nombre, null);
       continue;
     }

@@ -1,6 +1,8 @@
-import type { Tapa } from '../../../contract';
+import { nombreVariante, TIPOS_VARIANTE, type Tapa } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
 import {
+  cambiar,
+  consultar,
   pedir,
   type CuentaIp,
   type DatosFestival,
@@ -81,4 +83,35 @@ export function volcar(almacen: Almacen, appCode: number): Promise<Volcado | nul
 /** Writes a festival moved from another database, in one transaction; refuses when this one has it. */
 export function cargar(almacen: Almacen, volcado: Volcado): Promise<void> {
   return almacen.escribir(programaCargar(volcado));
+}
+
+/**
+ * Copies the photos of a festival's tapas, with their variants, to another database: one photo at a
+ * time, so that a festival of many photos is never held in memory at once. Those the other database
+ * has already stay as they are (a name is its content). Gives how many it copied.
+ */
+export async function copiarFotos(origen: Almacen, destino: Almacen, appCode: number): Promise<number> {
+  const tapas = await consultar(origen, 'leerTapas', appCode);
+  const anchos = new Map(
+    (await consultar(origen, 'anchosDeFotos', appCode)).map((a) => [a.nombre, a.anchos]),
+  );
+  const nombres = new Set<string>();
+  for (const t of tapas) {
+    if (t.imagen === null) continue;
+    nombres.add(t.imagen);
+    const deLaFoto = anchos.get(t.imagen) ?? [];
+    for (const ancho of deLaFoto)
+      for (const tipo of TIPOS_VARIANTE)
+        if (ancho !== deLaFoto.at(-1) || tipo !== 'jpeg') nombres.add(nombreVariante(t.imagen, ancho, tipo));
+  }
+  const tiene = new Set(await consultar(destino, 'fotosGuardadas', [...nombres]));
+  let copiadas = 0;
+  for (const nombre of nombres) {
+    if (tiene.has(nombre)) continue;
+    const foto = await consultar(origen, 'leerFoto', nombre);
+    if (!foto) continue;
+    await cambiar(destino, 'guardarFotos', [{ nombre, ...foto, anchos: anchos.get(nombre) ?? null }]);
+    copiadas++;
+  }
+  return copiadas;
 }

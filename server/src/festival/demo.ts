@@ -18,8 +18,8 @@ export function tapasDemo(): Tapa[] {
 }
 
 /** Imports the demo festival when the database does not have it; whether it did. */
-export async function sembrarDemo(almacen: Almacen, carpetaFotos: string): Promise<boolean> {
-  const r = await importarSiFalta(almacen, CARPETA_DEMO, carpetaFotos);
+export async function sembrarDemo(almacen: Almacen): Promise<boolean> {
+  const r = await importarSiFalta(almacen, CARPETA_DEMO);
   if (r && 'fallos' in r) throw new Error(r.fallos.join('\n'));
   return r !== null;
 }

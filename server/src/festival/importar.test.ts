@@ -1,13 +1,4 @@
-import {
-  chmodSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import ExcelJS from 'exceljs';
@@ -54,7 +45,6 @@ const CSV =
 
 let raiz: string;
 let carpeta: string;
-let fotos: string;
 let db: Db;
 let almacen: Almacen;
 
@@ -70,24 +60,25 @@ function escribir(festival: object = FESTIVAL, csv: string | null = CSV): void {
   else writeFileSync(join(carpeta, 'tapas.csv'), csv);
 }
 
-/** Everything an import may change: the tables and the photo folder. */
+/** Everything an import may change: the tables, photos included. */
 function estado(): unknown {
   const tablas = ['festivales', 'tapas', 'votos'].map((t) =>
     db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all(),
   );
-  let archivos: string[] = [];
-  try {
-    archivos = readdirSync(fotos).sort();
-  } catch {
-    // no photo folder yet
-  }
-  return { tablas, archivos };
+  return { tablas, fotos: db.prepare('SELECT nombre FROM fotos ORDER BY 1').pluck().all() };
+}
+
+/** The bytes of the stored photo of that name. */
+async function guardada(nombre: string): Promise<Buffer> {
+  const foto = await consultar(almacen, 'leerFoto', nombre);
+  if (!foto) throw new Error(`${nombre} is not stored`);
+  return Buffer.from(foto.datos);
 }
 
 async function importar(
   opciones: { prueba?: boolean } = {},
 ): Promise<Awaited<ReturnType<typeof importarCarpeta>>> {
-  return importarCarpeta(almacen, carpeta, fotos, undefined, opciones);
+  return importarCarpeta(almacen, carpeta, undefined, opciones);
 }
 
 async function resumen(opciones: { prueba?: boolean } = {}): Promise<Resumen> {
@@ -122,7 +113,6 @@ function votar(codigo: string, n: number): Promise<string[]> {
 beforeEach(async () => {
   raiz = mkdtempSync(join(tmpdir(), 'karvelo-importar-'));
   carpeta = join(raiz, 'calatayud');
-  fotos = join(raiz, 'fotos');
   mkdirSync(carpeta);
   db = abrirBase(join(raiz, 'karvelo.sqlite'));
   almacen = almacenSqlite(db);
@@ -157,7 +147,7 @@ describe('importing a festival folder', () => {
     expect(tapas.every((t) => t.autor === null && t.web === null)).toBe(true);
     // The photo is stored under its own name, byte for byte (small enough, no metadata).
     expect(tapas[0]!.imagen).toMatch(/^migas-[0-9a-f]{12}\.jpg$/);
-    expect(readFileSync(join(fotos, tapas[0]!.imagen!))).toEqual(readFileSync(join(carpeta, 'migas.jpg')));
+    expect(await guardada(tapas[0]!.imagen!)).toEqual(readFileSync(join(carpeta, 'migas.jpg')));
     expect(db.prepare('SELECT nombre, municipio, voto_desde, voto_hasta FROM festivales').get()).toEqual({
       nombre: 'Ruta de la Tapa de Calatayud',
       municipio: 'Calatayud',
@@ -398,7 +388,7 @@ describe('importing a festival folder', () => {
       'tapas.csv, fila 2, Latitud: "abc" no es un número',
       'tapas, Código 1: repetido (ya lo tiene la tapa 1)',
     ]);
-    expect(estado()).toEqual({ tablas: [[], [], []], archivos: [] });
+    expect(estado()).toEqual({ tablas: [[], [], []], fotos: [] });
   });
 
   it('updates on re-import: tapas changed, added and withdrawn, votes kept', async () => {
@@ -463,7 +453,7 @@ describe('importing a festival folder', () => {
     expect(await importar()).toMatchObject({ resumen: { fotos: 2, reducidas: 1 } });
     const [grande, pequena, otra] = (await consultar(almacen, 'leerTapas', 12)).map((t) => t.imagen!);
     expect(otra).toBe(grande);
-    const meta = await sharp(join(fotos, grande!)).metadata();
+    const meta = await sharp(await guardada(grande!)).metadata();
     // Turned upright: the 4000×3000 picture stood on its side.
     expect([meta.format, meta.width, meta.height, meta.orientation, meta.exif]).toEqual([
       'jpeg',
@@ -478,7 +468,7 @@ describe('importing a festival folder', () => {
     escribir(FESTIVAL, `${CABECERA}\n1,A,,con-exif.jpg\n`);
     expect(await importar()).toMatchObject({ resumen: { reducidas: 1 } });
     expect(
-      (await sharp(join(fotos, (await consultar(almacen, 'leerTapas', 12))[0]!.imagen!)).metadata()).exif,
+      (await sharp(await guardada((await consultar(almacen, 'leerTapas', 12))[0]!.imagen!)).metadata()).exif,
     ).toBeUndefined();
   });
 });
@@ -674,7 +664,7 @@ describe('checks that catch mistakes', () => {
       expect.stringMatching(/^TAPA-08-[0-9a-f]{12}\.jpg$/),
       expect.stringMatching(/\.jpg$/),
     ]);
-    for (const nombre of imagenes) expect(readdirSync(fotos)).toContain(nombre);
+    for (const nombre of imagenes) expect(await guardada(nombre!)).toBeInstanceOf(Buffer);
   });
 
   it('lays a transparent photo on white, so that its dark parts show on a dark screen', async () => {
@@ -688,8 +678,8 @@ describe('checks that catch mistakes', () => {
     );
     escribir(FESTIVAL, `${CABECERA}\n1,A,,logo.png\n`);
     expect(await resumen()).toMatchObject({ reducidas: 1 });
-    const guardada = join(fotos, (await consultar(almacen, 'leerTapas', 12))[0]!.imagen!);
-    const { data, info } = await sharp(guardada).raw().toBuffer({ resolveWithObject: true });
+    const foto = await guardada((await consultar(almacen, 'leerTapas', 12))[0]!.imagen!);
+    const { data, info } = await sharp(foto).raw().toBuffer({ resolveWithObject: true });
     expect(info.channels).toBe(3);
     expect(Math.min(...data)).toBeGreaterThan(245);
   });
@@ -893,7 +883,7 @@ describe('the festival’s facts once it is in the database', () => {
       join(carpeta, 'tapas.csv'),
       'codigo;nombre;latitud;longitud\r\n1;A;40,344;-1,107\r\n2;B;40,346;-1,105\r\n3;C;40,341;-1,109\r\n4;D;-1,106;40,343\r\n',
     );
-    const r = await importarLista(almacen, 30, carpeta, fotos, undefined, { prueba: true });
+    const r = await importarLista(almacen, 30, carpeta, undefined, { prueba: true });
     if (!r || 'fallos' in r) throw new Error(JSON.stringify(r));
     expect(r.resumen.avisos.filter((a) => / km /.test(a))).toEqual([
       expect.stringMatching(
@@ -906,7 +896,7 @@ describe('the festival’s facts once it is in the database', () => {
     await importar();
     const antes = await consultar(almacen, 'leerFestival', 12);
     writeFileSync(join(carpeta, 'festival.json'), '{}');
-    const r = await importarLista(almacen, 12, carpeta, fotos);
+    const r = await importarLista(almacen, 12, carpeta);
     if (!r || 'fallos' in r) throw new Error(JSON.stringify(r));
     expect(r.resumen.conservados).toEqual([]);
     expect(await consultar(almacen, 'leerFestival', 12)).toEqual(antes);
@@ -921,7 +911,7 @@ describe('the festival’s facts once it is in the database', () => {
       hechosArchivo: null,
       listaArchivo: null,
     });
-    expect(await importarSiFalta(almacen, carpeta, fotos)).toBeNull();
+    expect(await importarSiFalta(almacen, carpeta)).toBeNull();
     expect(await hechos()).toEqual({
       titulo: FESTIVAL.titulo,
       coordenadasPorDefecto: FESTIVAL.coordenadasPorDefecto,
@@ -962,7 +952,7 @@ describe('the list of tapas exported', () => {
       const otra = join(raiz, 'de-vuelta');
       mkdirSync(otra);
       writeFileSync(join(otra, `tapas.${formato}`), exportada!);
-      const r = await importarLista(almacen, 12, otra, fotos);
+      const r = await importarLista(almacen, 12, otra);
       if (!r || 'fallos' in r) throw new Error(JSON.stringify(r));
       expect(r.resumen).toMatchObject({ nuevas: [], cambiadas: [], quitadas: [], iguales: 4 });
       expect(await tapasGuardadas()).toEqual(antes);

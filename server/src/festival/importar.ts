@@ -1,5 +1,3 @@
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   textoLocal,
   ZONA_POR_DEFECTO,
@@ -12,7 +10,7 @@ import type { Almacen } from '../storage/almacen';
 import { consultar, pedir } from '../storage/operaciones';
 import type { LimitesImportacion } from './archivos';
 import { leerCarpeta, leerFicha, type FestivalLeido } from './carpeta';
-import type { FotoPreparada } from './fotos';
+import { guardarFotos } from '../photos/guardar';
 import { hechosDeLaFicha, hechosDelArchivo, huellaLista, NOMBRE_HECHO } from './hechos';
 import {
   compararFestival,
@@ -40,23 +38,11 @@ export interface Resumen extends Escrito {
 
 type Resultado = { resumen: Resumen } | { fallos: string[]; columnas?: ColumnaLeida[] };
 
-/**
- * Writes a prepared photo unless it is stored already (a name is its content, so one already there is
- * the same). Its name is made from its content, never taken from outside.
- */
-export function guardarFoto(carpetaFotos: string, foto: FotoPreparada): void {
-  mkdirSync(carpetaFotos, { recursive: true });
-  const destino = join(carpetaFotos, foto.nombre);
-  if (existsSync(destino)) return;
-  // Written aside and renamed, so the server never publishes half a photo.
-  const temporal = `${destino}.${process.pid}.tmp`;
-  writeFileSync(temporal, foto.datos, { mode: 0o644 });
-  renameSync(temporal, destino);
-}
-
-function guardarFotos(carpetaFotos: string, leido: FestivalLeido): void {
-  for (const foto of leido.fotos.values()) guardarFoto(carpetaFotos, foto);
-}
+/** Whether the database holds a photo of this name: a list may name one stored already. */
+const fotoEnLaBase =
+  (almacen: Almacen) =>
+  async (nombre: string): Promise<boolean> =>
+    (await consultar(almacen, 'fotosGuardadas', [nombre])).length > 0;
 
 /**
  * Imports a festival folder: everything is read and checked first, and on any fault nothing changes
@@ -67,13 +53,12 @@ function guardarFotos(carpetaFotos: string, leido: FestivalLeido): void {
 export async function importarCarpeta(
   almacen: Almacen,
   carpeta: string,
-  carpetaFotos: string,
   limites?: LimitesImportacion,
   { prueba = false }: { prueba?: boolean } = {},
 ): Promise<Resultado> {
-  const leido = await leerCarpeta(carpeta, limites, undefined, carpetaFotos);
+  const leido = await leerCarpeta(carpeta, limites, undefined, fotoEnLaBase(almacen));
   if ('fallos' in leido) return { fallos: leido.fallos };
-  return importarLeido(almacen, leido, carpetaFotos, prueba);
+  return importarLeido(almacen, leido, prueba);
 }
 
 /**
@@ -86,7 +71,6 @@ export async function importarLista(
   almacen: Almacen,
   appCode: number,
   carpeta: string,
-  carpetaFotos: string,
   limites?: LimitesImportacion,
   { prueba = false, columnas }: { prueba?: boolean; columnas?: ColumnasElegidas } = {},
 ): Promise<Resultado | null> {
@@ -127,9 +111,9 @@ export async function importarLista(
       ? { pasaporte: { sellos: f.pasaporteSellos, cierre: f.pasaporteCierre } }
       : {}),
   };
-  const leido = await leerCarpeta(carpeta, limites, festival, carpetaFotos, referencia, columnas);
+  const leido = await leerCarpeta(carpeta, limites, festival, fotoEnLaBase(almacen), referencia, columnas);
   if ('fallos' in leido) return leido;
-  const r = await importarLeido(almacen, leido, carpetaFotos, prueba, true);
+  const r = await importarLeido(almacen, leido, prueba, true);
   // What the list's columns were taken as, for the console's column step.
   if (leido.columnas) {
     if ('resumen' in r) r.resumen.columnas = leido.columnas;
@@ -141,7 +125,6 @@ export async function importarLista(
 async function importarLeido(
   almacen: Almacen,
   leido: FestivalLeido,
-  carpetaFotos: string,
   prueba = false,
   soloLista = false,
 ): Promise<Resultado> {
@@ -154,7 +137,7 @@ async function importarLeido(
     imagen: t.imagen === null ? null : (leido.fotos.get(t.imagen)?.nombre ?? t.imagen),
   }));
   // A trial run writes no photo either: it only tells what would change.
-  if (!prueba) guardarFotos(carpetaFotos, leido);
+  if (!prueba) await guardarFotos(almacen, [...leido.fotos.values()]);
   const r = await guardarFestival(almacen, festival, tapas, {
     prueba,
     como: soloLista ? 'solo-lista' : { lista: huellaLista(leido.tapas) },
@@ -213,14 +196,13 @@ export function textoResumen(r: Resumen): string {
 export async function importarSiFalta(
   almacen: Almacen,
   carpeta: string,
-  carpetaFotos: string,
   limites?: LimitesImportacion,
 ): Promise<Resultado | null> {
   const leido = await leerCarpeta(carpeta, limites);
   if ('fallos' in leido) return { fallos: leido.fallos };
   return almacen.enExclusiva(async () => {
     const guardado = await consultar(almacen, 'leerFestival', leido.festival.appCode);
-    if (!guardado) return importarLeido(almacen, leido, carpetaFotos);
+    if (!guardado) return importarLeido(almacen, leido);
     // Stored before its point, texts and address were: those come from the folder, nothing else.
     if (!guardado.hechos) {
       await almacen.escribir(

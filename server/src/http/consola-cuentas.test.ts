@@ -47,7 +47,6 @@ describe("a festival's accounts in the console", () => {
   async function servidor(smtpUrl?: string) {
     const app = await crearServidor({
       almacen,
-      fotos,
       logLevel: 'silent',
       ahora: () => ahora,
       urlPublica: 'https://gestion.ejemplo.es/',

@@ -69,7 +69,6 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
   let base: BaseDePrueba;
   let almacen: Almacen;
   let app: FastifyInstance;
-  let fotos: string;
   // The upload's files wait in a folder of this test's own, so that other tests' uploads go unseen.
   let temporal: string;
   let quien: { cookie: string; csrf: string };
@@ -106,7 +105,7 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
     ).json<TapaConsola[]>();
   /** What an upload refused must leave as it was. */
   const estado = async () =>
-    JSON.stringify([await tapas(), readdirSync(fotos).sort(), readdirSync(temporal)]);
+    JSON.stringify([await tapas(), await consultar(almacen, 'contarFotos'), readdirSync(temporal)]);
 
   async function sesionDe(email: string, rol: 'organizador' | 'consulta') {
     const { ficha } = await almacen.escribir(programaAlta(email, [5], ahora, rol));
@@ -133,7 +132,6 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
   beforeAll(async () => {
     base = await baseDePrueba(motor, POSTGRES);
     almacen = base.almacen;
-    fotos = mkdtempSync(join(tmpdir(), 'karvelo-fotos-importar-'));
     temporal = mkdtempSync(join(tmpdir(), 'karvelo-temporal-importar-'));
     jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#a52' } })
       .jpeg()
@@ -169,7 +167,6 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
     await fijarPeriodo(almacen, 5, new Date('2027-03-01T00:00:00Z'), new Date('2027-03-20T00:00:00Z'));
     app = await crearServidor({
       almacen,
-      fotos,
       temporal,
       logLevel: 'silent',
       ahora: () => ahora,
@@ -181,7 +178,6 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
   afterAll(async () => {
     await app.close();
     await base.borrar();
-    rmSync(fotos, { recursive: true, force: true });
     rmSync(temporal, { recursive: true, force: true });
   });
 
@@ -238,7 +234,7 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
       [2, 'Croqueta', 40.34],
       [3, 'Caña de lomo', 40.3401],
     ]);
-    expect(readdirSync(fotos)).toContain(despues[1]!.imagen);
+    expect(await consultar(almacen, 'fotosGuardadas', [despues[1]!.imagen!])).toHaveLength(1);
     // The festival's own facts, period and passport stay as they were.
     expect(await consultar(almacen, 'leerFestival', 5)).toMatchObject({
       nombre: 'Jornadas',

@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CABECERA_CSRF, type SesionConsola, type TapaConsola } from '../../../contract';
 import { programaAlta } from '../consola/cuentas';
 import type { Almacen } from '../storage/almacen';
-import { cambiar } from '../storage/operaciones';
+import { cambiar, consultar } from '../storage/operaciones';
 import { baseDePrueba, motores, type BaseDePrueba } from '../storage/pruebas';
 import { fijarPeriodo } from '../votes';
 import { crearServidor } from './servidor';
@@ -19,7 +16,6 @@ describe.each(motores(POSTGRES))('editing a festival from the console on %s', (m
   let base: BaseDePrueba;
   let almacen: Almacen;
   let app: FastifyInstance;
-  let fotos: string;
   let cookie: string;
   let csrf: string;
   let consulta: { cookie: string; csrf: string };
@@ -89,7 +85,6 @@ describe.each(motores(POSTGRES))('editing a festival from the console on %s', (m
   beforeAll(async () => {
     base = await baseDePrueba(motor, POSTGRES);
     almacen = base.almacen;
-    fotos = mkdtempSync(join(tmpdir(), 'karvelo-fotos-consola-'));
     await cambiar(almacen, 'crearFestival', 5, 'Jornadas');
     await cambiar(almacen, 'guardarTapas', 5, [
       {
@@ -114,7 +109,6 @@ describe.each(motores(POSTGRES))('editing a festival from the console on %s', (m
     await fijarPeriodo(almacen, 5, new Date('2027-03-01T00:00:00Z'), new Date('2027-03-20T00:00:00Z'));
     app = await crearServidor({
       almacen,
-      fotos,
       logLevel: 'silent',
       ahora: () => ahora,
       importacion: { archivoBytes: 2 * 1024 * 1024, filas: 50_000, celda: 64 * 1024 },
@@ -125,7 +119,6 @@ describe.each(motores(POSTGRES))('editing a festival from the console on %s', (m
   afterAll(async () => {
     await app.close();
     await base.borrar();
-    rmSync(fotos, { recursive: true, force: true });
   });
 
   it('edits a tapa: visitors see it at their next catalogue request, and the audit names the fields changed', async () => {
@@ -197,7 +190,9 @@ describe.each(motores(POSTGRES))('editing a festival from the console on %s', (m
     expect(r.statusCode, r.body).toBe(200);
     const { imagen, url } = r.json<{ imagen: string; url: string }>();
     expect(url).toBe(`/fotos/tapas/${imagen}`);
-    const guardada = await sharp(join(fotos, imagen)).metadata();
+    const guardada = await sharp(
+      Buffer.from((await consultar(almacen, 'leerFoto', imagen))!.datos),
+    ).metadata();
     expect([guardada.width, guardada.height, guardada.orientation, guardada.exif]).toEqual([
       960,
       1280,
@@ -246,10 +241,10 @@ describe.each(motores(POSTGRES))('editing a festival from the console on %s', (m
     ],
     ['of another type', async () => Buffer.from('x'), 'text/html', 415, /^ERROR/],
   ])('refuses an upload %s, writing nothing', async (_caso, datos, tipo, status, linea) => {
-    const antes = readdirSync(fotos).sort();
+    const antes = await consultar(almacen, 'contarFotos');
     const r = await pedir('POST', '/fotos', await datos(), undefined, tipo);
     expect([r.statusCode, r.body]).toEqual([status, expect.stringMatching(linea)]);
-    expect(readdirSync(fotos).sort()).toEqual(antes);
+    expect(await consultar(almacen, 'contarFotos')).toBe(antes);
   });
 
   it.each(['../karvelo.sqlite', 'no-subida.jpg', '/etc/passwd'])(

@@ -139,7 +139,7 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
       await cambiar(almacen, 'guardarTapas', appCode, [tapa(1, 'Migas'), tapa(2, 'Croqueta')]);
       await fijarPeriodo(almacen, appCode, DESDE, HASTA);
     }
-    app = await crearServidor({ almacen, fotos: '/nonexistent', logLevel: 'silent', ahora: () => ahora });
+    app = await crearServidor({ almacen, logLevel: 'silent', ahora: () => ahora });
     await cuenta('ana@ejemplo.es', [5]);
     await cuenta('luis@ejemplo.es', [9]);
   });
@@ -163,7 +163,6 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
     // Over HTTPS through a trusted proxy the cookie is Secure.
     const detras = await crearServidor({
       almacen,
-      fotos: '/nonexistent',
       logLevel: 'silent',
       ahora: () => ahora,
       proxyDeConfianza: ['127.0.0.1'],
@@ -1140,7 +1139,7 @@ describe.runIf(POSTGRES)('organisers console on two servers sharing PostgreSQL',
     const ahora = new Date('2027-03-10T12:00:00Z');
     const servidores = await Promise.all(
       [base.almacen, otro].map((almacen) =>
-        crearServidor({ almacen, fotos: '/nonexistent', logLevel: 'silent', ahora: () => ahora }),
+        crearServidor({ almacen, logLevel: 'silent', ahora: () => ahora }),
       ),
     );
     const [a, b] = servidores as [FastifyInstance, FastifyInstance];

@@ -21,10 +21,9 @@ beforeAll(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'karvelo-festival-publico-'));
   db = abrirBase(join(carpeta, 'karvelo.sqlite'));
   almacen = almacenSqlite(db);
-  await sembrarDemo(almacen, join(carpeta, 'fotos'));
+  await sembrarDemo(almacen);
   app = await crearServidor({
     almacen,
-    fotos: join(carpeta, 'fotos'),
     logLevel: 'silent',
     ahora: () => ahora,
   });

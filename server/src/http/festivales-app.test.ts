@@ -62,7 +62,6 @@ beforeAll(async () => {
   );
   app = await crearServidor({
     almacen,
-    fotos: join(carpeta, 'fotos'),
     app: dist,
     logLevel: 'silent',
     urlPublica: 'https://gestion.ejemplo.es',

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +7,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { Almacen } from '../storage/almacen';
 import { abrirBase, almacenSqlite, type Db } from '../storage/sqlite';
-import { consultar } from '../storage/operaciones';
 import { APP_CODE_DEMO, sembrarDemo } from '../festival/demo';
 import { fijarPeriodo } from '../votes';
 import { claveEmail } from '../identidad';
@@ -23,7 +22,6 @@ async function servidor(limites: Partial<Limites> = {}, proxyDeConfianza?: strin
   await app?.close();
   app = await crearServidor({
     almacen,
-    fotos: join(carpeta, 'fotos'),
     logLevel: 'silent',
     limites,
     ...(proxyDeConfianza ? { proxyDeConfianza } : {}),
@@ -36,7 +34,7 @@ beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'karvelo-hostil-'));
   db = abrirBase(join(carpeta, 'datos', 'karvelo.sqlite'));
   almacen = almacenSqlite(db);
-  await sembrarDemo(almacen, join(carpeta, 'fotos'));
+  await sembrarDemo(almacen);
   const ahora = Date.now();
   await fijarPeriodo(almacen, APP_CODE_DEMO, new Date(ahora - 60_000), new Date(ahora + 60_000));
 });
@@ -92,40 +90,6 @@ function crudo(
     });
   });
 }
-
-describe('photos', () => {
-  it('serve only regular files inside the photo folder, links followed', async () => {
-    const puerto = await servidor();
-    const fotos = join(carpeta, 'fotos');
-    writeFileSync(join(carpeta, 'fuera.txt'), 'secreto');
-    symlinkSync(join(carpeta, 'datos', 'karvelo.sqlite'), join(fotos, 'base.jpg'));
-    symlinkSync('/etc/passwd', join(fotos, 'claves.jpg'));
-    symlinkSync(join(carpeta, 'fuera.txt'), join(fotos, 'fuera.jpg'));
-    const foto = (await consultar(almacen, 'leerTapas', APP_CODE_DEMO)).find((t) => t.imagen)!.imagen!;
-    symlinkSync(join(fotos, foto), join(fotos, 'otra.jpg'));
-    mkdirSync(join(fotos, 'carpeta.jpg'));
-    // A sibling folder whose name starts with the photo folder's is outside it all the same.
-    mkdirSync(join(carpeta, 'fotos-x'));
-    writeFileSync(join(carpeta, 'fotos-x', 'secreto.jpg'), 'secreto');
-    symlinkSync(join(carpeta, 'fotos-x', 'secreto.jpg'), join(fotos, 'vecina.jpg'));
-    for (const [nombre, status] of [
-      [foto, 200],
-      ['otra.jpg', 200],
-      ['base.jpg', 404],
-      ['claves.jpg', 404],
-      ['fuera.jpg', 404],
-      ['carpeta.jpg', 404],
-      ['vecina.jpg', 404],
-    ] as const) {
-      const r = await fetch(`http://127.0.0.1:${puerto}/fotos/tapas/${nombre}`, {
-        headers: { range: 'bytes=0-15' },
-      });
-      // A served photo may answer the range with 206; a refused one is 404 whatever was asked.
-      expect([nombre, r.status === 206 ? 200 : r.status]).toEqual([nombre, status]);
-      if (status === 404) expect(await r.text()).toBe('ERROR foto no encontrada');
-    }
-  });
-});
 
 describe('connection slots', () => {
   /** Opens `n` idle sockets from one local address; gives how many the server has closed after a while. */

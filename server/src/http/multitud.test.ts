@@ -18,7 +18,7 @@ let app: FastifyInstance;
 
 async function servidor(limites: Partial<Limites> = {}): Promise<number> {
   const almacen = almacenSqlite(db);
-  app = await crearServidor({ almacen, fotos: join(carpeta, 'fotos'), logLevel: 'silent', limites });
+  app = await crearServidor({ almacen, logLevel: 'silent', limites });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return (app.server.address() as AddressInfo).port;
 }
@@ -27,7 +27,7 @@ beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'karvelo-multitud-'));
   db = abrirBase(join(carpeta, 'karvelo.sqlite'));
   const almacen = almacenSqlite(db);
-  await sembrarDemo(almacen, join(carpeta, 'fotos'));
+  await sembrarDemo(almacen);
   const ahora = Date.now();
   await fijarPeriodo(almacen, APP_CODE_DEMO, new Date(ahora - 3_600_000), new Date(ahora + 3_600_000));
 });

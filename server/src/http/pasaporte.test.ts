@@ -23,7 +23,7 @@ const HASTA = new Date('2027-03-16T00:00:00Z');
 beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'karvelo-pasaporte-'));
   almacen = abrirSqlite(join(carpeta, 'karvelo.sqlite'));
-  await sembrarDemo(almacen, join(carpeta, 'fotos'));
+  await sembrarDemo(almacen);
   await fijarPeriodo(almacen, APP_CODE_DEMO, DESDE, HASTA);
   const f = (await consultar(almacen, 'leerFestival', APP_CODE_DEMO))!;
   await cambiar(almacen, 'escribirFestival', {
@@ -35,7 +35,6 @@ beforeEach(async () => {
   ahora = new Date('2027-03-10T12:00:00Z');
   app = await crearServidor({
     almacen,
-    fotos: join(carpeta, 'fotos'),
     logLevel: 'silent',
     ahora: () => ahora,
     sellosPorHora: 5,

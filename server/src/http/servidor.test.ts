@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { anguloCentral } from '../../../contract';
-import { cambiar, consultar } from '../storage/operaciones';
+import { cambiar } from '../storage/operaciones';
 import type { Almacen } from '../storage/almacen';
 import { abrirBase, almacenSqlite, type Db } from '../storage/sqlite';
-import { APP_CODE_DEMO, sembrarDemo, tapasDemo } from '../festival/demo';
+import { APP_CODE_DEMO, CARPETA_DEMO, sembrarDemo, tapasDemo } from '../festival/demo';
 import { ordenarPorDistancia } from '../catalogue/ordenes';
 import { crearServidor } from './servidor';
 
@@ -21,14 +21,16 @@ beforeAll(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'karvelo-http-'));
   db = abrirBase(join(carpeta, 'karvelo.sqlite'));
   almacen = almacenSqlite(db);
-  await sembrarDemo(almacen, join(carpeta, 'fotos'));
+  await sembrarDemo(almacen);
   await cambiar(almacen, 'crearFestival', 9, 'Otro festival');
   await cambiar(almacen, 'guardarTapas', 9, [{ ...tapasDemo()[0]!, codigo: 'A-1', nombre: 'Solo en el 9' }]);
   writeFileSync(join(carpeta, 'secreto.txt'), 'no debe salir');
-  writeFileSync(join(carpeta, 'fotos', '.oculta.jpg'), 'oculta');
+  // A row no import makes: a name the photo route never looks up.
+  await cambiar(almacen, 'guardarFotos', [
+    { nombre: '.oculta.jpg', tipo: 'image/jpeg', datos: Buffer.from('oculta') },
+  ]);
   app = await crearServidor({
     almacen,
-    fotos: join(carpeta, 'fotos'),
     logLevel: 'silent',
     urlPublica: 'https://gestion.ejemplo.es',
   });
@@ -93,6 +95,8 @@ describe('catalogue', () => {
       'web',
       'latitud',
       'longitud',
+      // Beyond the fields every server sends: the widths its photo is kept at.
+      'variantes',
     ]);
     const nombres = tapas.map((t) => String(t.nombre));
     const colacion = new Intl.Collator('es', { sensitivity: 'base' });
@@ -186,14 +190,62 @@ describe('catalogue', () => {
 });
 
 describe('photos', () => {
-  it('serves a photo with its type and cache headers', async () => {
-    const foto = (await consultar(almacen, 'leerTapas', APP_CODE_DEMO)).find((t) => t.imagen)!.imagen!;
-    const r = await app.inject({ method: 'GET', url: `/fotos/tapas/${foto}` });
+  const registro = async () =>
+    (
+      (await (await catalogo(`app_code=${APP_CODE_DEMO}&method=all&order=tapa`)).json()) as {
+        imagen: string | null;
+        variantes?: number[];
+      }[]
+    ).find((t) => t.imagen)!;
+
+  it('serves a photo from the database with its type, a year of caching and a 304 for the same bytes', async () => {
+    const { imagen } = await registro();
+    const r = await app.inject({ method: 'GET', url: `/fotos/tapas/${imagen}` });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('image/jpeg');
-    expect(r.headers['cache-control']).toMatch(/max-age=\d+/);
-    expect(r.headers.etag).toBeTruthy();
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(r.headers.etag).toMatch(/^"[\w-]{27}"$/);
     expect(r.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    const otra = await app.inject({
+      method: 'GET',
+      url: `/fotos/tapas/${imagen}`,
+      headers: { 'if-none-match': r.headers.etag as string },
+    });
+    expect([otra.statusCode, otra.body]).toEqual([304, '']);
+  });
+
+  it("lists the widths of a photo's variants in the catalogue and serves each in its type", async () => {
+    // The demo's photos are 480 px wide: kept at 320 px too, and at their own width.
+    const { imagen, variantes } = await registro();
+    expect(variantes).toEqual([320, 480]);
+    const firmas: [string, string, (b: Buffer) => boolean][] = [
+      ['avif', 'image/avif', (b) => b.subarray(4, 12).toString('latin1') === 'ftypavif'],
+      ['webp', 'image/webp', (b) => b.subarray(8, 12).toString('latin1') === 'WEBP'],
+      ['jpg', 'image/jpeg', (b) => b[0] === 0xff && b[1] === 0xd8],
+    ];
+    for (const [ext, tipo, firma] of firmas) {
+      for (const ancho of ext === 'jpg' ? [320] : [320, 480]) {
+        const nombre = imagen!.replace(/\.jpg$/, `-${ancho}.${ext}`);
+        const r = await app.inject({ method: 'GET', url: `/fotos/tapas/${nombre}` });
+        expect([nombre, r.statusCode, r.headers['content-type']]).toEqual([nombre, 200, tipo]);
+        expect(r.headers['cache-control']).toContain('immutable');
+        expect(firma(r.rawPayload)).toBe(true);
+      }
+    }
+    // At its own width the JPEG is the photo itself: no copy of it is made.
+    const propia = await app.inject({
+      method: 'GET',
+      url: `/fotos/tapas/${imagen!.replace(/\.jpg$/, '-480.jpg')}`,
+    });
+    expect(propia.statusCode).toBe(404);
+  });
+
+  it('keeps a photo whose name is not made from its content for a day only', async () => {
+    await cambiar(almacen, 'guardarFotos', [
+      { nombre: 'cartel.jpg', tipo: 'image/jpeg', datos: readFileSync(CARPETA_DEMO + '/tapa-01.jpg') },
+    ]);
+    const r = await app.inject({ method: 'GET', url: '/fotos/tapas/cartel.jpg' });
+    expect([r.statusCode, r.headers['cache-control']]).toEqual([200, 'public, max-age=86400']);
   });
 
   it.each([
@@ -207,7 +259,7 @@ describe('photos', () => {
     '/fotos/tapas/',
     '/fotos/secreto.txt',
     '/fotos/tapas/sub/../../secreto.txt',
-  ])('answers %s with a 404 and nothing from outside the folder', async (url) => {
+  ])('answers %s with a 404 and nothing else', async (url) => {
     const r = await app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(404);
     expect(r.body).not.toContain('no debe salir');
@@ -312,7 +364,6 @@ describe('the app’s own files', () => {
     writeFileSync(join(carpetaApp, 'pequena.html'), '<p>corta</p>');
     conApp = await crearServidor({
       almacen,
-      fotos: join(carpeta, 'fotos'),
       app: carpetaApp,
       logLevel: 'silent',
     });

@@ -8,7 +8,7 @@ import { LIMITES, type Limites } from './limites';
 import { LIMITES_IMPORTACION, type LimitesImportacion } from '../festival/archivos';
 import { Catalogo } from '../catalogue';
 import type { Almacen } from '../storage/almacen';
-import { servirFotos } from '../photos';
+import { servirFotos } from '../photos/servir';
 import { vigilarConexiones } from './conexiones';
 import { esOrigenDeLaApp } from './origenes';
 import { rutasConsola } from './consola/index';
@@ -21,7 +21,6 @@ import { rechazoCrudo, responderFallos, TEXTO } from './fallos';
 export interface OpcionesServidor {
   /** The data, on either backend. */
   almacen: Almacen;
-  fotos: string;
   /** Built app to serve at `/`; left out when absent or missing on disk. */
   app?: string;
   /** Built organisers' console to serve at `/gestion/`; its API answers without it. */
@@ -180,7 +179,7 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
     nombres,
   );
 
-  await servirFotos(app, opciones.fotos);
+  servirFotos(app, almacen);
 
   // The build's pages as templates: every festival's app at /f/<appCode>/ is made from them.
   const plantillas = leerPlantillas(opciones.app);
@@ -188,7 +187,6 @@ export async function crearServidor(opciones: OpcionesServidor): Promise<Fastify
   if (cartero) app.addHook('onClose', () => cartero.cerrar());
   await rutasConsola(app, {
     almacen,
-    fotos: opciones.fotos,
     fotoMaxima: (opciones.importacion ?? LIMITES_IMPORTACION).archivoBytes,
     importacion: opciones.importacion ?? LIMITES_IMPORTACION,
     ...(opciones.temporal ? { temporal: opciones.temporal } : {}),

@@ -31,7 +31,6 @@ async function servidor(
   await app?.close();
   app = await crearServidor({
     almacen,
-    fotos: join(carpeta, 'fotos'),
     logLevel: 'silent',
     ahora: () => ahora,
     ...opciones,
@@ -42,7 +41,7 @@ beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'karvelo-votos-'));
   db = abrirBase(join(carpeta, 'karvelo.sqlite'));
   almacen = almacenSqlite(db);
-  await sembrarDemo(almacen, join(carpeta, 'fotos'));
+  await sembrarDemo(almacen);
   await fijarPeriodo(almacen, APP_CODE_DEMO, DESDE, HASTA);
   await cambiar(almacen, 'crearFestival', 9, 'Otro');
   await cambiar(almacen, 'guardarTapas', 9, [{ ...tapasDemo()[0]!, codigo: '07' }]);
@@ -361,7 +360,6 @@ describe('privacy', () => {
     await app.close();
     app = await crearServidor({
       almacen,
-      fotos: join(carpeta, 'fotos'),
       logLevel: 'trace',
       ahora: () => ahora,
       logDestino: registro,

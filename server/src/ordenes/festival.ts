@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { leerInstante, textoDeMarcado, textoLocal, ZONA_POR_DEFECTO } from '../../../contract';
 import { FalloConsola } from '../consola/autor';
 import { borrarDatos } from '../consola/festival';
-import { cargar, volcar } from '../festival/copia';
+import { cargar, copiarFotos, volcar } from '../festival/copia';
 import { exportarTapas, exportarTapasLibro, exportarVotos, exportarVotosLibro } from '../festival/exportar';
 import { importarCarpeta, textoResumen } from '../festival/importar';
 import { abrirAlmacen, direccionVisible } from '../storage';
@@ -44,7 +44,7 @@ export const ORDENES_FESTIVAL: Record<string, Orden> = {
     async correr(db, args, ajustes) {
       const carpeta = resolve(args.requerido(0, 'la carpeta del festival'));
       const prueba = args.opcion('--prueba') === true;
-      const r = await importarCarpeta(db, carpeta, ajustes.fotos, ajustes.importacion, { prueba });
+      const r = await importarCarpeta(db, carpeta, ajustes.importacion, { prueba });
       if ('fallos' in r) {
         console.error(
           `No se ha importado nada: ${r.fallos.length} ${r.fallos.length === 1 ? 'fallo' : 'fallos'}`,
@@ -162,13 +162,17 @@ export const ORDENES_FESTIVAL: Record<string, Orden> = {
       const volcado = await volcar(db, codigo);
       if (!volcado) throw new Fallo(`no hay festival con el código ${codigo}`);
       const destino = await abrirAlmacen({ ...ajustes, db: destinoTexto });
+      let fotos: number;
       try {
+        // The photos first: a copy that stops half-way leaves photos no tapa names, never a tapa
+        // without its photo.
+        fotos = await copiarFotos(db, destino, codigo);
         await cargar(destino, volcado);
       } finally {
         await destino.cerrar();
       }
       console.log(
-        `Festival ${codigo}: ${volcado.tapas.length} tapas y ${volcado.votos.length} votos copiados a ${direccionVisible(destinoTexto)}`,
+        `Festival ${codigo}: ${volcado.tapas.length} tapas, ${volcado.votos.length} votos y ${fotos} fotos copiados a ${direccionVisible(destinoTexto)}`,
       );
     },
   },

@@ -212,7 +212,7 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
       };
       expect(await votar(voto({ codigo: '7' }))).toBe('OK');
       escribir('codigo,nombre\n7,Siete\n8,Ocho\n');
-      const r = await importarCarpeta(almacen, join(carpeta, 'f'), join(carpeta, 'fotos'));
+      const r = await importarCarpeta(almacen, join(carpeta, 'f'));
       expect(r).toMatchObject({
         resumen: {
           creado: false,
@@ -238,7 +238,7 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
       ]);
       expect(await recuento(almacen, 5)).toContainEqual(expect.objectContaining({ codigo: 7, votos: 1 }));
       escribir('codigo,nombre\n8,Ocho\n');
-      expect(await importarCarpeta(almacen, join(carpeta, 'f'), join(carpeta, 'fotos'))).toEqual({
+      expect(await importarCarpeta(almacen, join(carpeta, 'f'))).toEqual({
         fallos: [
           'tapas, Código 7: tiene 1 voto y falta en la lista nueva (los votos no se borran; para sacarla del catálogo déjela en la lista con Retirada: sí)',
         ],

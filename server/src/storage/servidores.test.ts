@@ -86,8 +86,9 @@ describe.skipIf(!POSTGRES)('several servers on one PostgreSQL', () => {
   beforeAll(async () => {
     base = await baseVacia(POSTGRES);
     datos = mkdtempSync(join(tmpdir(), 'karvelo-tres-'));
-    // Three servers starting together on a database without a schema.
-    servidores = await Promise.all([0, 1, 2].map(() => arrancar(base.direccion, datos)));
+    // Three servers starting together on a database without a schema, each with a folder of its own:
+    // nothing is shared but the database.
+    servidores = await Promise.all([0, 1, 2].map((i) => arrancar(base.direccion, join(datos, String(i)))));
   }, 120_000);
 
   afterAll(async () => {
@@ -115,6 +116,21 @@ describe.skipIf(!POSTGRES)('several servers on one PostgreSQL', () => {
       expect((await c.query('SELECT count(*)::int AS n FROM tapas')).rows[0].n).toBe(24);
     } finally {
       await c.end();
+    }
+  });
+
+  it('serves every photo from every server, whichever stored it, with no folder shared', async () => {
+    const tapas = (await (
+      await fetch(`${servidores[0]!.base}/webservice.php?app_code=${APP_CODE_DEMO}&method=all&order=tapa`)
+    ).json()) as { imagen: string | null; variantes?: number[] }[];
+    const nombres = tapas.flatMap((t) =>
+      t.imagen ? [t.imagen, t.imagen.replace(/\.jpg$/, `-${t.variantes![0]}.avif`)] : [],
+    );
+    expect(nombres.length).toBeGreaterThan(20);
+    for (const nombre of nombres) {
+      const respuestas = await Promise.all(servidores.map((s) => fetch(`${s.base}/fotos/tapas/${nombre}`)));
+      expect([nombre, ...respuestas.map((r) => r.status)]).toEqual([nombre, 200, 200, 200]);
+      expect(new Set(respuestas.map((r) => r.headers.get('etag'))).size).toBe(1);
     }
   });
 
@@ -200,7 +216,7 @@ describe.skipIf(!POSTGRES)('a lost database', () => {
       new Date(Date.now() - 60_000),
       new Date(Date.now() + 3_600_000),
     );
-    const app = await crearServidor({ almacen, fotos: tmpdir(), logLevel: 'silent', votosPorIp: 1000 });
+    const app = await crearServidor({ almacen, logLevel: 'silent', votosPorIp: 1000 });
     const catalogo = () =>
       app.inject({ method: 'GET', url: `/webservice.php?app_code=${APP_CODE_DEMO}&method=all&order=tapa` });
     const voto = (n: number) =>
@@ -249,7 +265,7 @@ describe.skipIf(!POSTGRES)('a frozen database', () => {
     const almacen = await abrirPostgres(porRelevo.href, { conexiones: 4, tiempoSentenciaMs: 1_000 });
     await cambiar(almacen, 'crearFestival', APP_CODE_DEMO, 'Jornadas');
     await cambiar(almacen, 'guardarTapas', APP_CODE_DEMO, [{ ...tapasDemo()[0]!, codigo: 1 }]);
-    const app = await crearServidor({ almacen, fotos: tmpdir(), logLevel: 'silent' });
+    const app = await crearServidor({ almacen, logLevel: 'silent' });
     const catalogo = () =>
       app.inject({ method: 'GET', url: `/webservice.php?app_code=${APP_CODE_DEMO}&method=all&order=tapa` });
     try {
@@ -276,7 +292,7 @@ describe('a backup of a SQLite database taken while a server votes', () => {
     const datos = mkdtempSync(join(tmpdir(), 'karvelo-copia-'));
     const db = join(datos, 'karvelo.sqlite');
     const antes = abrirSqlite(db);
-    await sembrarDemo(antes, join(datos, 'fotos'));
+    await sembrarDemo(antes);
     await fijarPeriodo(
       antes,
       APP_CODE_DEMO,

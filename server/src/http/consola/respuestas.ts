@@ -59,6 +59,7 @@ const CAMPOS_TAPA = {
   latitud: numeroONulo,
   longitud: numeroONulo,
   distancia: numero,
+  variantes: lista(entero),
 } as const;
 
 const SESION = objeto({
@@ -196,10 +197,12 @@ const RESULTADOS = objeto({
   establecimientos: lista(objeto({ puesto: entero, establecimiento: texto, votos: entero })),
 });
 
-const TAPAS = lista(objeto({ ...CAMPOS_TAPA, retirada: booleano, votos: entero }, ['distancia']));
+const TAPAS = lista(
+  objeto({ ...CAMPOS_TAPA, retirada: booleano, votos: entero }, ['distancia', 'variantes']),
+);
 const TAPA_GUARDADA = objeto({
   ok: { const: true },
-  tapa: objeto({ ...CAMPOS_TAPA, retirada: booleano }, ['distancia', 'retirada']),
+  tapa: objeto({ ...CAMPOS_TAPA, retirada: booleano }, ['distancia', 'variantes', 'retirada']),
   campos: lista(texto),
 });
 const FOTO = objeto({ imagen: texto, ancho: entero, alto: entero, url: texto });

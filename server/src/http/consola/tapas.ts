@@ -28,8 +28,6 @@ import { respuesta } from './respuestas';
 import type { FastifyReply } from 'fastify';
 
 export interface OpcionesTapas {
-  /** The photo folder, where uploaded photos are stored as the import stores them. */
-  fotos: string;
   /** The most bytes one uploaded photo may have. */
   fotoMaxima: number;
   /** What an upload of a list and its photos may bring, as an import from a folder. */
@@ -80,7 +78,6 @@ export function rutasTapas(
         reply,
         await guardarTapa(almacen, festivalDe(request), autor(request), request.body.tapa, {
           nueva: request.body.nueva,
-          carpetaFotos: opciones.fotos,
         }),
       ),
   );
@@ -103,7 +100,6 @@ export function rutasTapas(
           autor(request),
           request.body.codigo,
           request.body.retirada,
-          opciones.fotos,
         ),
       ),
   );
@@ -125,7 +121,7 @@ export function rutasTapas(
     async (request, reply) => {
       if (!Buffer.isBuffer(request.body) || request.body.length === 0)
         return rechazar(reply, 415, 'FOTO: envíe la imagen (JPEG, PNG, WebP o HEIF)');
-      const r = await subirFoto(opciones.fotos, request.body);
+      const r = await subirFoto(almacen, request.body);
       return sinCache(reply).send({ ...r, url: `/fotos/tapas/${r.imagen}` });
     },
   );
@@ -143,7 +139,6 @@ export function rutasTapas(
   ) => {
     const r = await importarDesdeConsola(almacen, festivalDe(request), autor(request), {
       carpeta: subida.carpeta,
-      fotos: opciones.fotos,
       limites: opciones.importacion,
       aplicar,
       ...(columnas ? { columnas } : {}),

@@ -2,17 +2,19 @@
 // synchronous form (SQLite answers so); PostgreSQL answers each with a promise (`OperacionesAsincronas`).
 import type { OperacionesCuentas } from './cuentas';
 import type { OperacionesFestival } from './festival';
+import type { OperacionesFotos } from './fotos';
 import type { OperacionesPasaporte } from './pasaporte';
 import type { OperacionesVotos } from './votos';
 
 export type * from './cuentas';
 export type * from './festival';
+export type * from './fotos';
 export type * from './pasaporte';
 export type * from './votos';
 
 /** Every operation a backend answers. */
 export interface Operaciones
-  extends OperacionesFestival, OperacionesVotos, OperacionesCuentas, OperacionesPasaporte {}
+  extends OperacionesFestival, OperacionesFotos, OperacionesVotos, OperacionesCuentas, OperacionesPasaporte {}
 
 export type OperacionesAsincronas = {
   [K in keyof Operaciones]: (

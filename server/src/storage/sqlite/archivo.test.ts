@@ -21,12 +21,11 @@ beforeEach(async () => {
   carpeta = mkdtempSync(join(tmpdir(), 'karvelo-archivo-'));
   archivo = join(carpeta, 'karvelo.sqlite');
   almacen = abrirSqlite(archivo);
-  await sembrarDemo(almacen, join(carpeta, 'fotos'));
+  await sembrarDemo(almacen);
   await fijarPeriodo(almacen, APP_CODE_DEMO, new Date(Date.now() - 60_000), new Date(Date.now() + 3_600_000));
   log = [];
   app = await crearServidor({
     almacen,
-    fotos: join(carpeta, 'fotos'),
     logLevel: 'error',
     votosPorIp: 1000,
     logDestino: new Writable({
@@ -91,7 +90,6 @@ describe('the database file under a running server', () => {
     await app.close();
     app = await crearServidor({
       almacen: lleno,
-      fotos: join(carpeta, 'fotos'),
       logLevel: 'silent',
       votosPorIp: 1000,
     });

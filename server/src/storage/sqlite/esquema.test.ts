@@ -28,10 +28,10 @@ describe('database', () => {
     const c = carpetaTemporal();
     const archivo = join(c, 'karvelo.sqlite');
     const almacen = almacenSqlite(abrirBase(archivo));
-    expect(await sembrarDemo(almacen, join(c, 'fotos'))).toBe(true);
+    expect(await sembrarDemo(almacen)).toBe(true);
     await almacen.cerrar();
     const otra = almacenSqlite(abrirBase(archivo));
-    expect(await sembrarDemo(otra, join(c, 'fotos'))).toBe(false);
+    expect(await sembrarDemo(otra)).toBe(false);
     expect(await consultar(otra, 'leerTapas', APP_CODE_DEMO)).toHaveLength(tapasDemo().length);
     await otra.cerrar();
   });

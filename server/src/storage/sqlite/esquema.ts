@@ -257,6 +257,16 @@ const MIGRACIONES: readonly (string | ((db: Db) => void))[] = [
     PRIMARY KEY (app_code, red)
   );
   `,
+  `
+  -- The photos' bytes by name (tapas' photos and their variants), so that every server of the
+  -- database serves every photo; a tapa's photo lists the widths of its variants ("320,640,1280").
+  CREATE TABLE fotos (
+    nombre TEXT PRIMARY KEY,
+    tipo   TEXT NOT NULL,
+    datos  BLOB NOT NULL,
+    anchos TEXT
+  );
+  `,
 ];
 
 function migrar(db: Db): void {

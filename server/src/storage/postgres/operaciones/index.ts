@@ -2,6 +2,7 @@ import type { OperacionesAsincronas } from '../../operaciones';
 import type { Consulta } from '../conexion';
 import { operacionesCuentasPostgres } from './cuentas';
 import { operacionesFestivalPostgres } from './festival';
+import { operacionesFotosPostgres } from './fotos';
 import { operacionesPasaportePostgres } from './pasaporte';
 import { operacionesVotosPostgres } from './votos';
 
@@ -11,6 +12,7 @@ export { CERROJO } from './comun';
 export function operacionesPostgres(consulta: Consulta): OperacionesAsincronas {
   return {
     ...operacionesFestivalPostgres(consulta),
+    ...operacionesFotosPostgres(consulta),
     ...operacionesVotosPostgres(consulta),
     ...operacionesCuentasPostgres(consulta),
     ...operacionesPasaportePostgres(consulta),

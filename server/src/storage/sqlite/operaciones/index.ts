@@ -2,6 +2,7 @@ import type { Operaciones } from '../../operaciones';
 import type { Db } from '../esquema';
 import { operacionesCuentasSqlite } from './cuentas';
 import { operacionesFestivalSqlite } from './festival';
+import { operacionesFotosSqlite } from './fotos';
 import { operacionesPasaporteSqlite } from './pasaporte';
 import { operacionesVotosSqlite } from './votos';
 
@@ -10,6 +11,7 @@ export function operacionesSqlite(db: Db): Operaciones {
   const escrituras = { n: 0 };
   return {
     ...operacionesFestivalSqlite(db, escrituras),
+    ...operacionesFotosSqlite(db, escrituras),
     ...operacionesVotosSqlite(db, escrituras),
     ...operacionesCuentasSqlite(db),
     ...operacionesPasaporteSqlite(db),

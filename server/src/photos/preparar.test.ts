@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { FotoNoAdmitida, prepararFoto } from './fotos';
+import { FotoNoAdmitida, prepararFoto } from './preparar';
 
 const pequena = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#a52' } });
 
