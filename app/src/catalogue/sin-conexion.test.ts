@@ -82,6 +82,31 @@ describe('what a visit keeps for later without a connection', () => {
     expect(pedidas).toEqual([]);
   });
 
+  it('loads a photo kept in several sizes as a row shows it, not by its own address', async () => {
+    const conVariantes = new Set(['3', '4']);
+    const tapas = TAPAS.map((t) => (conVariantes.has(t.codigo) ? { ...t, variantes: [320, 480] } : t));
+    responder = (url) =>
+      url.includes('method=festival')
+        ? Response.json(FESTIVAL)
+        : url.includes('method=all')
+          ? Response.json(tapas)
+          : new Response('jpeg');
+    const cargadas: string[] = [];
+    await guardarParaSinConexion(cachesCon([]), async (tapa) => {
+      cargadas.push(tapa.codigoTexto);
+    });
+    // Both orders here are the same list: rows 1–8 once each.
+    expect(cargadas).toEqual(['3', '4']);
+    expect(fotos()).toEqual([
+      'foto-1.jpg',
+      'foto-2.jpg',
+      'foto-5.jpg',
+      'foto-6.jpg',
+      'foto-7.jpg',
+      'foto-8.jpg',
+    ]);
+  });
+
   it('without a worker, only the list kept on the phone, once', async () => {
     await guardarParaSinConexion();
     expect(catalogo()).toEqual(['tapa']);

@@ -8,6 +8,7 @@ import { appCode, ORDEN_DE_PANTALLA, serverBaseUrl } from '../config';
 import { plataforma } from '../platform';
 import { direccionCatalogo } from './direccion';
 import { festivalGuardado, pedirFestival } from './festival';
+import { ANCHO_FOTO_FILA, fuentesDeFoto, ponerFoto } from './foto';
 import { getFotoTapa, guardarTapas, leerTapas, pedirCatalogo, SIN_IMAGEN, type TapaLeida } from './index';
 
 /** Rows of a list on a tall phone's first screen: their photos are the ones kept. */
@@ -19,11 +20,31 @@ export interface Guardados {
 }
 
 /**
+ * Loads a tapa's photo exactly as a list's row shows it (the same sizes and types, so the very file
+ * the row will take), through the worker that keeps it; done when it loaded or failed, or after a while.
+ */
+export function cargarComoFila(tapa: TapaLeida): Promise<void> {
+  const img = document.createElement('img');
+  img.width = ANCHO_FOTO_FILA;
+  return new Promise<void>((listo) => {
+    const fin = () => listo();
+    img.addEventListener('load', fin, { once: true });
+    img.addEventListener('error', fin, { once: true });
+    setTimeout(fin, 20_000);
+    ponerFoto(img, tapa, `${ANCHO_FOTO_FILA}px`);
+  });
+}
+
+/**
  * Keeps what the other screens need without a connection, asking only for what is not kept yet.
  * `guardados` is where the worker keeps its replies; without it (no worker controls the page) only
- * the list kept on the phone is made.
+ * the list kept on the phone is made. A photo kept in several sizes is loaded by `cargarFoto` as a row
+ * shows it: which size and type a row takes is the browser's choice.
  */
-export async function guardarParaSinConexion(guardados?: Guardados): Promise<void> {
+export async function guardarParaSinConexion(
+  guardados?: Guardados,
+  cargarFoto: (tapa: TapaLeida) => Promise<void> = cargarComoFila,
+): Promise<void> {
   const plat = plataforma();
   if (!plat.isOnline()) return;
   const guardado = async (url: string) =>
@@ -44,8 +65,16 @@ export async function guardarParaSinConexion(guardados?: Guardados): Promise<voi
   if (!guardados) return;
   // The first rows of the lists asked for now, else of the list kept.
   if (primeras.length === 0) primeras.push(...(leerTapas() ?? []).slice(0, FOTOS_PRIMERA_PANTALLA));
-  const fotos = new Set(primeras.map(getFotoTapa).filter((f) => f !== SIN_IMAGEN));
-  for (const foto of fotos) {
+  const vistas = new Set<string>();
+  for (const tapa of primeras) {
+    const foto = getFotoTapa(tapa);
+    if (foto === SIN_IMAGEN || vistas.has(foto)) continue;
+    vistas.add(foto);
+    // Loaded as the row loads it; one kept already is the worker's at once, with no request.
+    if (fuentesDeFoto(tapa)) {
+      await cargarFoto(tapa);
+      continue;
+    }
     if (await guardado(foto)) continue;
     // As an <img> asks for it, so that the screens' own requests find it kept.
     await fetch(foto, { mode: 'no-cors' }).catch((error: unknown) =>

@@ -24,6 +24,7 @@ describe('reading a record', () => {
         latitud: 40.3,
         longitud: -1.1,
         distancia: 0.002,
+        variantes: [320, 480],
         extra: 'ignored',
       }),
     ).toEqual({
@@ -32,6 +33,7 @@ describe('reading a record', () => {
       nombre: 'Torrija <b>real</b>',
       nombreEstablecimiento: 'Bar El Torico',
       imagen: 'tapa-07.jpg',
+      variantes: [320, 480],
       autor: 'Marta',
       ingredientes: 'Pan',
       elaboracion: 'Frita',

@@ -1,4 +1,4 @@
-import { fotoDe } from '../../../contract';
+import { fotoDe, variantesDe } from '../../../contract';
 
 /**
  * A catalogue record as the screens use it, read once from the reply: every field has its type, and
@@ -13,6 +13,8 @@ export interface TapaLeida {
   nombreEstablecimiento: string | null;
   /** The photo's file name; null when the record names none. */
   imagen: string | null;
+  /** The widths the server also keeps the photo at (its own last); null when it names none. */
+  variantes: readonly number[] | null;
   autor: string | null;
   ingredientes: string | null;
   elaboracion: string | null;
@@ -49,12 +51,14 @@ export function leerTapa(dato: unknown): TapaLeida {
     dato && typeof dato === 'object' ? (dato as Record<string, unknown>) : {};
   const codigo = typeof r.codigo === 'number' || typeof r.codigo === 'string' ? r.codigo : null;
   const { latitud, longitud, distancia } = r;
+  const imagen = fotoDe(texto(r.imagen));
   return {
     codigo,
     codigoTexto: codigo === null ? '' : String(codigo),
     nombre: texto(r.nombre),
     nombreEstablecimiento: texto(r.nombreEstablecimiento),
-    imagen: fotoDe(texto(r.imagen)),
+    imagen,
+    variantes: imagen === null || r.variantes === undefined ? null : variantesDe(r.variantes),
     autor: texto(r.autor),
     ingredientes: texto(r.ingredientes),
     elaboracion: texto(r.elaboracion),

@@ -1,4 +1,5 @@
-import { getFotoTapa, oInterrogacion, type TapaLeida } from '../../catalogue';
+import { oInterrogacion, type TapaLeida } from '../../catalogue';
+import { ANCHO_FOTO_FILA, ponerFoto } from '../../catalogue/foto';
 import { ponerMarkup, prepararMarkup, textoVisible } from '../../shell/markup';
 import { botonProbada } from '../probadas';
 import { textos } from '../../idiomas';
@@ -27,14 +28,13 @@ export function filaTapa(
 
   const foto = doc.createElement('img');
   foto.className = 'fila-foto';
-  foto.width = 150;
-  foto.height = 113;
+  foto.width = ANCHO_FOTO_FILA;
+  foto.height = Math.round((ANCHO_FOTO_FILA * 3) / 4);
   // The first screenful loads at once; the rest as the visitor scrolls.
   foto.loading = enPrimeraPantalla ? 'eager' : 'lazy';
   foto.decoding = 'async';
   // Inside the row's link the name is read once, from the heading: the photo says nothing more.
   foto.alt = '';
-  foto.src = getFotoTapa(tapa);
 
   const establecimiento = doc.createElement('span');
   establecimiento.className = 'fila-establecimiento';
@@ -57,7 +57,7 @@ export function filaTapa(
   const texto = doc.createElement('div');
   texto.className = 'fila-texto';
   texto.append(nombre, establecimiento, parrafo);
-  enlace.append(foto, texto);
+  enlace.append(ponerFoto(foto, tapa, `${foto.width}px`), texto);
   const nombreVisible = tapa.nombre === null ? null : textoVisible(tapa.nombre);
   item.append(
     enlace,

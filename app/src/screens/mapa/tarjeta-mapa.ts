@@ -1,5 +1,6 @@
 import { faShareNodes, faStore } from '@fortawesome/free-solid-svg-icons';
-import { getFotoTapa, oInterrogacion, type TapaLeida } from '../../catalogue';
+import { oInterrogacion, type TapaLeida } from '../../catalogue';
+import { ponerFoto } from '../../catalogue/foto';
 import { svgIcono } from '../../shell/iconos';
 import type { Sistema } from '../../platform';
 import { altFoto, ponerMarkup, textoVisible } from '../../shell/markup';
@@ -36,7 +37,6 @@ export function tarjetaMapa(
 
   const foto = con('img', 'tarjeta-mapa-foto');
   foto.alt = altFoto(tapa.nombre);
-  foto.src = getFotoTapa(tapa);
 
   const titulo = con('h3', 'tarjeta-mapa-nombre');
   if (tapa.nombre !== null) ponerMarkup(titulo, tapa.nombre);
@@ -69,7 +69,8 @@ export function tarjetaMapa(
   if (nombreVisible) ficha.setAttribute('aria-label', textos().mapa.verFichaDe(nombreVisible));
 
   tarjeta.append(
-    foto,
+    // The card is at most 280 px wide on the map.
+    ponerFoto(foto, tapa, '280px'),
     titulo,
     probada,
     establecimiento,

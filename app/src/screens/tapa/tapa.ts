@@ -4,7 +4,6 @@ import './tapa.css';
 import { coordenadasPorDefecto, perfilRutas, servicioRutas, title } from '../../config';
 import {
   pedirCatalogo,
-  getFotoTapa,
   guardarTapas,
   leerTapas,
   oInterrogacion,
@@ -24,6 +23,7 @@ import { textos } from '../../idiomas';
 // This screen may show any text of the catalogue: the full sanitizer comes with it.
 import '../../shell/saneador';
 import { textoAPie } from '../../maps/a-pie';
+import { ponerFoto } from '../../catalogue/foto';
 import { iniciarIdioma } from '../../shell/idioma';
 import { mostrarTarjetaVoto, seguirFestival } from '../festival-vivo';
 
@@ -124,7 +124,7 @@ function arrancar(): void {
     if (t.nombre !== null) ponerMarkup($('tapa-nombre'), t.nombre);
     const foto = $<HTMLImageElement>('tapa-foto');
     foto.alt = altFoto(t.nombre);
-    foto.src = getFotoTapa(t);
+    ponerFoto(foto, t, '100vw');
     ponerMarkup($('tapa-establecimiento'), oInterrogacion(t.nombreEstablecimiento));
     ponerMarkup($('tapa-autor'), oInterrogacion(t.autor));
     ponerMarkup($('tapa-ingredientes'), oInterrogacion(t.ingredientes));

@@ -25,6 +25,7 @@ describe('picker entries', () => {
       text: 'Tosta',
       description: '',
       imagen: `${serverBaseUrl}/fotos/tapas/a.jpg`,
+      foto: { imagen: 'a.jpg', variantes: null },
       buscar: 'Tosta',
     });
   });

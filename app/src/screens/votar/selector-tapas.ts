@@ -2,6 +2,7 @@ import 'tom-select/dist/css/tom-select.css';
 import TomSelect from 'tom-select/base';
 import dropdownInput from 'tom-select/plugins/dropdown_input/plugin.js';
 import { getFotoTapa, SIN_IMAGEN, type TapaLeida } from '../../catalogue';
+import { ponerFoto } from '../../catalogue/foto';
 import { ponerMarkup, textoDeMarkup } from '../../shell/markup';
 // Entries may show any text of the catalogue: the full sanitizer comes with them.
 import '../../shell/saneador';
@@ -15,6 +16,8 @@ export interface ItemSelector {
   text: string;
   description?: string;
   imagen?: string;
+  /** The photo with the widths it is kept at, for the row to take the size it shows. */
+  foto?: Pick<TapaLeida, 'imagen' | 'variantes'>;
   /** What a search looks in: the name and establishment as a reader sees them, without their tags. */
   buscar?: string;
 }
@@ -39,6 +42,7 @@ export function itemDeTapa(tapa: TapaLeida): ItemSelector {
     text: tapa.nombre ?? '',
     description: tapa.nombreEstablecimiento ?? '',
     imagen: getFotoTapa(tapa),
+    foto: { imagen: tapa.imagen, variantes: tapa.variantes },
     buscar: [tapa.nombre, tapa.nombreEstablecimiento]
       .filter((t): t is string => t !== null)
       .map(textoDeMarkup)
@@ -57,7 +61,9 @@ function fila(item: ItemSelector): HTMLElement {
   foto.height = 90;
   foto.loading = 'lazy';
   foto.decoding = 'async';
-  foto.src = item.imagen ?? SIN_IMAGEN;
+  let imagen: HTMLElement = foto;
+  if (item.foto) imagen = ponerFoto(foto, item.foto, `${foto.width}px`);
+  else foto.src = item.imagen ?? SIN_IMAGEN;
   const textos = document.createElement('div');
   textos.className = 'selector-textos';
   const nombre = document.createElement('strong');
@@ -65,7 +71,7 @@ function fila(item: ItemSelector): HTMLElement {
   const descripcion = document.createElement('span');
   ponerMarkup(descripcion, item.description ?? '');
   textos.append(nombre, descripcion);
-  raiz.append(foto, textos);
+  raiz.append(imagen, textos);
   return raiz;
 }
 
