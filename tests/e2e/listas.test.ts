@@ -302,3 +302,30 @@ test('the catalogue is asked once, from the page head, and the screen takes that
   expect(peticiones).toEqual([expect.stringMatching(/\?app_code=5&method=all&order=establecimiento$/)]);
   expect(avisos.filter((a) => /preload/i.test(a))).toEqual([]);
 });
+
+test('rows take the photo size their screen needs, in the best type: 320 px at 1×, the photo’s own at 3×', async ({
+  browser,
+}) => {
+  for (const [densidad, ancho] of [
+    [1, 320],
+    [3, 480],
+  ] as const) {
+    const context = await browser.newContext({ deviceScaleFactor: densidad, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto('/tapas.html');
+    await coverOculto(page);
+    const fotos = await page.locator('.lista-tapas img').evaluateAll(async (imgs) => {
+      const conFoto = (imgs as HTMLImageElement[])
+        .filter((i) => !i.src.endsWith('sin_imagen.jpg'))
+        .slice(0, 6);
+      await Promise.all(conFoto.map((i) => i.decode().catch(() => undefined)));
+      return conFoto.map((i) => ({ actual: i.currentSrc, cargada: i.naturalWidth > 0 }));
+    });
+    expect(fotos).toHaveLength(6);
+    for (const f of fotos) {
+      expect(f.actual).toMatch(new RegExp(`/fotos/tapas/[\\w-]+-[0-9a-f]{12}-${ancho}\\.avif$`));
+      expect(f.cargada).toBe(true);
+    }
+    await context.close();
+  }
+});

@@ -194,15 +194,19 @@ test('after a first visit to home alone, every screen opens without a network, w
     await coverOculto(page);
     await expect(filas(page)).toHaveCount(tapas.length);
   }
-  // The first rows' photos are there too.
+  // The first rows' photos are there too, in the very size and type the rows take.
   await expect
     .poll(() =>
-      page
-        .locator('.lista-tapas img')
-        .first()
-        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+      page.locator('.lista-tapas img').evaluateAll((imgs) => {
+        const conFoto = (imgs as HTMLImageElement[])
+          .slice(0, 6)
+          .filter((i) => !i.src.endsWith('sin_imagen.jpg'));
+        return (
+          conFoto.length >= 4 && conFoto.every((i) => i.naturalWidth > 0 && /-\d+\.avif$/.test(i.currentSrc))
+        );
+      }),
     )
-    .toBeGreaterThan(0);
+    .toBe(true);
   await page.goto(`/tapa.html?codigo=${String(tapas[3]!.codigo)}`);
   await coverOculto(page);
   await expect(page.locator('#tapa-nombre')).toHaveText(sinMarcas(tapas[3]!.nombre));
