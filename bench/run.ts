@@ -1,6 +1,6 @@
 /**
  * `npm run bench`: prints figures, each beside a reference measured in the same run; fails nothing.
- * `npm run bench -- servidor` (or `lista`, `catalogos`, `distancia`, `plan`, `telefono`, `subidas`, `multitud`) runs that part alone.
+ * `npm run bench -- servidor` (or `lista`, `catalogos`, `distancia`, `plan`, `telefono`, `subidas`, `multitud`, `fotos`) runs that part alone.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { medirPlan } from './plan';
 import { medirDistancia, medirServidor } from './servidor';
 import { medirMultitud } from './multitud';
 import { medirSubidas } from './subidas';
+import { medirFotos } from './fotos';
 
 const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-bench-'));
 const partes = {
@@ -22,6 +23,7 @@ const partes = {
   telefono: medirTelefono,
   subidas: medirSubidas,
   multitud: medirMultitud,
+  fotos: medirFotos,
 };
 const pedidas = process.argv.slice(2);
 const desconocida = pedidas.find((p) => !(p in partes));

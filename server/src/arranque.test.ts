@@ -201,6 +201,55 @@ describe('npm start', () => {
     }
   }, 90_000);
 
+  it('takes the photos an earlier version kept in its folder into the database once, and says so', async () => {
+    const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-fotos-viejas-'));
+    const fotos = join(carpeta, 'fotos');
+    mkdirSync(fotos);
+    copyFileSync(join(RAIZ, 'festivales/teruel/tapa-01.jpg'), join(fotos, 'migas-0123456789ab.jpg'));
+    const entorno = Object.fromEntries(
+      Object.entries(process.env).filter(([k]) => !/^(PORT|HOST|KARVELO_.*)$/.test(k)),
+    );
+    /** A start: what it printed until it listened, and a photo's status while it ran. */
+    const arrancar = async () => {
+      const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+        cwd: RAIZ,
+        env: {
+          ...entorno,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          KARVELO_DB: join(carpeta, 'karvelo.sqlite'),
+          KARVELO_PHOTOS: fotos,
+          KARVELO_APP_DIR: join(carpeta, 'sin-app'),
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let salida = '';
+      const fin = new Promise((listo) => hijo.on('exit', listo));
+      const base = await new Promise<string>((listo, fallar) => {
+        hijo.stdout.on('data', (d: Buffer) => {
+          salida += String(d);
+          const m = /listening on (http:\/\/[\d.]+:\d+)\//.exec(salida);
+          if (m) listo(m[1]!);
+        });
+        hijo.on('exit', () => fallar(new Error(salida)));
+      });
+      const estado = (await fetch(`${base}/fotos/tapas/migas-0123456789ab-320.avif`)).status;
+      hijo.kill('SIGTERM');
+      await fin;
+      return { salida, estado };
+    };
+    try {
+      const primera = await arrancar();
+      expect(primera.salida).toMatch(/^1 photo\(s\) of \S+fotos taken into the database/m);
+      expect(primera.estado).toBe(200);
+      const segunda = await arrancar();
+      expect(segunda.salida).not.toMatch(/taken into the database/);
+      expect(segunda.estado).toBe(200);
+    } finally {
+      rmSync(carpeta, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   it('refuses a setting it cannot honour with one line, before it opens anything', () => {
     const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: RAIZ,

@@ -9,13 +9,15 @@ import {
 import type { FotoGuardada } from '../storage/operaciones';
 
 /**
- * Encoder settings, chosen on photos of food at phone sizes: each type at the quality where it looks
- * as the stored JPEG does. AVIF at effort 2 encodes about seven times faster than its default of 4
- * for files about a tenth larger.
+ * Encoder settings, chosen on photo-like pictures at phone sizes: each type at the quality where it
+ * looks as the stored JPEG does, at the encoder's fastest efforts. On them AVIF at effort 0 is a few
+ * per cent larger than at its default and five times faster (70 ms rather than 320 ms for 1,280 px),
+ * and WebP at 2 a tenth larger and two to three times faster: an import's photos are ready in about a
+ * tenth of a second more each.
  */
 const CODIFICAR: Readonly<Record<TipoVariante, (s: Sharp) => Sharp>> = {
-  avif: (s) => s.avif({ quality: 50, effort: 2 }),
-  webp: (s) => s.webp({ quality: 72, effort: 4 }),
+  avif: (s) => s.avif({ quality: 50, effort: 0 }),
+  webp: (s) => s.webp({ quality: 72, effort: 2 }),
   jpeg: (s) => s.jpeg({ quality: 78, mozjpeg: true }),
 };
 

@@ -2,13 +2,7 @@ import '../../shell/marco.css';
 import '../tarjeta-voto.css';
 import './tapa.css';
 import { coordenadasPorDefecto, perfilRutas, servicioRutas, title } from '../../config';
-import {
-  pedirCatalogo,
-  guardarTapas,
-  leerTapas,
-  oInterrogacion,
-  type TapaLeida,
-} from '../../catalogue';
+import { pedirCatalogo, guardarTapas, leerTapas, oInterrogacion, type TapaLeida } from '../../catalogue';
 import { crearMapa, crearMarcador, dosDedos, seguirConRuta } from '../../maps/mapa';
 import { ControlRuta } from '../../maps/ruta';
 import { plataforma } from '../../platform';
