@@ -18,6 +18,21 @@ import { describe, expect, it } from 'vitest';
 const INICIO = fileURLToPath(new URL('../../scripts/start.mjs', import.meta.url));
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 
+/**
+ * The server's own start (`server/src/main.ts`) on a local free port with these settings, none of the
+ * caller's own `KARVELO_*` settings leaking in.
+ */
+function lanzarServidor(ajustes: Record<string, string>) {
+  const entorno = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !/^(PORT|HOST|KARVELO_.*)$/.test(k)),
+  );
+  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: RAIZ,
+    env: { ...entorno, PORT: '0', HOST: '127.0.0.1', ...ajustes },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
 // The starter run directly, and through npm as a service manager or a container runs it: a signal to
 // npm must reach the server too, not end npm's shell and leave the server holding its port.
 const ARRANQUES = {
@@ -123,25 +138,15 @@ describe('npm start', () => {
 
   it('refuses to start over on a lost or replaced database', async () => {
     const carpeta = mkdtempSync(join(tmpdir(), 'karvelo-volumen-'));
-    const entorno = Object.fromEntries(
-      Object.entries(process.env).filter(([k]) => !/^(PORT|HOST|KARVELO_.*)$/.test(k)),
-    );
     const db = join(carpeta, 'datos', 'karvelo.sqlite');
     const tamano = (ruta: string) => (existsSync(ruta) ? statSync(ruta).size : 0);
     /** A start on this database and photo folder: its first lines, and whether it listened. */
     const arrancar = async (base = db, fotos = join(carpeta, 'fotos'), senal: NodeJS.Signals = 'SIGTERM') => {
-      const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        cwd: RAIZ,
-        env: {
-          ...entorno,
-          PORT: '0',
-          HOST: '127.0.0.1',
-          KARVELO_DB: base,
-          KARVELO_PHOTOS: fotos,
-          KARVELO_APP_DIR: join(carpeta, 'sin-app'),
-          TMPDIR: join(carpeta, 'tmp'),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+      const hijo = lanzarServidor({
+        KARVELO_DB: base,
+        KARVELO_PHOTOS: fotos,
+        KARVELO_APP_DIR: join(carpeta, 'sin-app'),
+        TMPDIR: join(carpeta, 'tmp'),
       });
       let errores = '';
       hijo.stderr.on('data', (d: Buffer) => (errores += String(d)));
@@ -206,22 +211,12 @@ describe('npm start', () => {
     const fotos = join(carpeta, 'fotos');
     mkdirSync(fotos);
     copyFileSync(join(RAIZ, 'festivales/teruel/tapa-01.jpg'), join(fotos, 'migas-0123456789ab.jpg'));
-    const entorno = Object.fromEntries(
-      Object.entries(process.env).filter(([k]) => !/^(PORT|HOST|KARVELO_.*)$/.test(k)),
-    );
     /** A start: what it printed until it listened, and a photo's status while it ran. */
     const arrancar = async () => {
-      const hijo = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-        cwd: RAIZ,
-        env: {
-          ...entorno,
-          PORT: '0',
-          HOST: '127.0.0.1',
-          KARVELO_DB: join(carpeta, 'karvelo.sqlite'),
-          KARVELO_PHOTOS: fotos,
-          KARVELO_APP_DIR: join(carpeta, 'sin-app'),
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+      const hijo = lanzarServidor({
+        KARVELO_DB: join(carpeta, 'karvelo.sqlite'),
+        KARVELO_PHOTOS: fotos,
+        KARVELO_APP_DIR: join(carpeta, 'sin-app'),
       });
       let salida = '';
       const fin = new Promise((listo) => hijo.on('exit', listo));
