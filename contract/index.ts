@@ -15,3 +15,4 @@ export * from './pasaporte';
 export * from './pagina';
 export * from './columnas';
 export * from './numeros';
+export * from './comida';
