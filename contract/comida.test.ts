@@ -108,9 +108,7 @@ describe('hours', () => {
     ],
     // Closed on Mondays, otherwise served whenever the bar is open.
     ['cerrado lunes', [[], null, null, null, null, null, null]],
-    [
-      'Martes a domingo 13-16; cerrado lunes', [[], ...Array(6).fill([h('13:00', '16:00')])]],
-    ],
+    ['Martes a domingo 13-16; cerrado lunes', [[], ...Array(6).fill([h('13:00', '16:00')])]],
     // Past midnight, and a week that wraps from Friday to Sunday.
     [
       'V-D 20:00-02:00',
