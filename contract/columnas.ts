@@ -19,6 +19,16 @@ export const ETIQUETAS_CAMPO: Readonly<Record<CampoDeLista, string>> = {
   web: 'Web',
   latitud: 'Latitud',
   longitud: 'Longitud',
+  alergenos: 'Alérgenos',
+  apta: 'Apta para',
+  precio: 'Precio',
+  horario: 'Horario',
+  nombre_en: 'Nombre (inglés)',
+  nombre_fr: 'Nombre (francés)',
+  ingredientes_en: 'Ingredientes (inglés)',
+  ingredientes_fr: 'Ingredientes (francés)',
+  elaboracion_en: 'Elaboración (inglés)',
+  elaboracion_fr: 'Elaboración (francés)',
   retirada: 'Retirada',
 };
 
@@ -41,6 +51,16 @@ export const OTRAS_CABECERAS: Readonly<Partial<Record<CampoDeLista, readonly str
   latitud: ['Lat'],
   longitud: ['Lon', 'Lng', 'Long'],
   retirada: ['Retirar', 'Baja'],
+  alergenos: ['Alergenos', 'Contiene', 'Alérgenos que contiene', 'Lista de alérgenos'],
+  apta: ['Apta', 'Apto para', 'Dieta', 'Dietas', 'Apta para dietas'],
+  precio: ['Precio (€)', 'Precio €', 'PVP', 'Importe', 'Euros'],
+  horario: ['Horario de la tapa', 'Horas', 'Días y horas', 'Horario de servicio'],
+  nombre_en: ['Nombre en inglés', 'Name', 'Tapa (inglés)', 'Tapa en inglés'],
+  nombre_fr: ['Nombre en francés', 'Nom', 'Tapa (francés)', 'Tapa en francés'],
+  ingredientes_en: ['Ingredientes en inglés', 'Ingredients'],
+  ingredientes_fr: ['Ingredientes en francés', 'Ingrédients'],
+  elaboracion_en: ['Elaboración en inglés', 'Preparación (inglés)', 'Preparation'],
+  elaboracion_fr: ['Elaboración en francés', 'Preparación (francés)', 'Préparation'],
 };
 
 /** A header as people write it, compared without case, accents, blanks or signs: "Nº " is "n". */

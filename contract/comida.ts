@@ -156,7 +156,8 @@ export function leerPrecio(valor: string | number): { precio: number } | { fallo
   if (typeof valor === 'number') n = valor;
   else {
     const t = valor.trim().replace(/\s*(€|eur|euros?)$/i, '');
-    if (!/^\d+([.,]\d{1,2})?$/.test(t)) return { fallo: `${JSON.stringify(valor)} no es un precio en euros (2,50)` };
+    if (!/^\d+([.,]\d{1,2})?$/.test(t))
+      return { fallo: `${JSON.stringify(valor)} no es un precio en euros (2,50)` };
     n = Number(t.replace(',', '.'));
   }
   if (!Number.isFinite(n) || n < 0 || n > 1000) return { fallo: `${valor} € no es un precio de tapa` };
@@ -240,16 +241,20 @@ export function leerHorario(texto: string): { horario: Horario } | { fallo: stri
     const cerrado = /^cerrad[oa]s?\s+(?:los\s+|el\s+)?(.+)$/i.exec(entrada);
     if (cerrado) {
       const cuales = leerDias(cerrado[1]!);
-      if (!cuales) return { fallo: `«${entrada}»: no se entienden los días (L, M, X, J, V, S, D o sus nombres)` };
+      if (!cuales)
+        return { fallo: `«${entrada}»: no se entienden los días (L, M, X, J, V, S, D o sus nombres)` };
       for (const d of cuales) dias[d] = 'cerrado';
       continue;
     }
-    const m = /^(.*?)\s*(\d{1,2}(?:[:.h]\d{2})?\s*[-–]\s*\d{1,2}(?:[:.h]\d{2})?(?:\s*,\s*\d{1,2}(?:[:.h]\d{2})?\s*[-–]\s*\d{1,2}(?:[:.h]\d{2})?)*)$/.exec(
-      entrada,
-    );
-    if (!m) return { fallo: `«${entrada}»: se esperan días y horas, como «L-V 12:00-16:00», o «cerrado lunes»` };
+    const m =
+      /^(.*?)\s*(\d{1,2}(?:[:.h]\d{2})?\s*[-–]\s*\d{1,2}(?:[:.h]\d{2})?(?:\s*,\s*\d{1,2}(?:[:.h]\d{2})?\s*[-–]\s*\d{1,2}(?:[:.h]\d{2})?)*)$/.exec(
+        entrada,
+      );
+    if (!m)
+      return { fallo: `«${entrada}»: se esperan días y horas, como «L-V 12:00-16:00», o «cerrado lunes»` };
     const cuales = m[1]!.trim() === '' ? [0, 1, 2, 3, 4, 5, 6] : leerDias(m[1]!);
-    if (!cuales) return { fallo: `«${entrada}»: no se entienden los días (L, M, X, J, V, S, D o sus nombres)` };
+    if (!cuales)
+      return { fallo: `«${entrada}»: no se entienden los días (L, M, X, J, V, S, D o sus nombres)` };
     const tramos: Tramo[] = [];
     for (const t of m[2]!.split(',')) {
       const [a, b] = t.split(/[-–]/).map(minutos);
@@ -258,7 +263,8 @@ export function leerHorario(texto: string): { horario: Horario } | { fallo: stri
       if (a === b) return { fallo: `«${t.trim()}»: empieza y acaba a la misma hora` };
       // Past midnight: ends the next day, before its noon.
       const hasta = b > a ? b : b + 1440;
-      if (hasta - 1440 > 720) return { fallo: `«${t.trim()}»: acaba demasiado tarde (pasado el mediodía siguiente)` };
+      if (hasta - 1440 > 720)
+        return { fallo: `«${t.trim()}»: acaba demasiado tarde (pasado el mediodía siguiente)` };
       tramos.push({ desde: a, hasta });
     }
     tramos.sort((x, y) => x.desde - y.desde);

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import type { Orden, Tapa } from '../../../contract';
+import { CAMPOS_OPCIONALES, type Orden, type Tapa } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
 import { consultar, pedir } from '../storage/operaciones';
 import { ordenarPorEstablecimiento, ordenarPorNombre } from './ordenes';
@@ -108,6 +108,8 @@ export class Catalogo {
     return todas
       .filter((t) => !t.retirada)
       .map(({ retirada: _, ...tapa }) => {
+        // A field it has nothing for is left out: ten thousand records carry no empty fields.
+        for (const campo of CAMPOS_OPCIONALES) if (tapa[campo] === null) delete tapa[campo];
         const v = tapa.imagen === null ? undefined : variantes.get(tapa.imagen);
         return v ? { ...tapa, variantes: v } : tapa;
       });

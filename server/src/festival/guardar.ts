@@ -51,7 +51,8 @@ const nombrada = (t: Tapa): TapaNombrada => ({ codigo: t.codigo, nombre: t.nombr
 
 /** The fields of a stored tapa that a new record of it changes. */
 export function camposCambiados(antes: TapaGuardada, despues: TapaGuardada): string[] {
-  const campos: string[] = CAMPOS_TAPA.filter((c) => antes[c] !== despues[c]);
+  // An optional field left out is the same as one given as none.
+  const campos: string[] = CAMPOS_TAPA.filter((c) => (antes[c] ?? null) !== (despues[c] ?? null));
   if ((antes.retirada ?? false) !== (despues.retirada ?? false)) campos.push('retirada');
   return campos;
 }

@@ -592,11 +592,11 @@ describe('lists as organisers’ spreadsheets save them', () => {
       () =>
         writeFileSync(
           join(carpeta, 'tapas.csv'),
-          'codigo,nombre,precio,nombreEstablecimiento,latitud,longitud,retirada,Notas\n' +
+          'codigo,nombre,Mesa,nombreEstablecimiento,latitud,longitud,retirada,Notas\n' +
             '1,Migas; con uva,3,Mesón Ñ,41.3532,-1.6437,no,buena,,\n' +
             'A-2,Croqueta,2,,,,Sí,,\n',
         ),
-      [/^tapas\.csv: las columnas "precio", "Notas" no son campos y no se leen \(codigo, nombre,/],
+      [/^tapas\.csv: las columnas "Mesa", "Notas" no son campos y no se leen \(codigo, nombre,/],
     ],
     [
       'a workbook: its first sheet, numbers as numbers, rich text and a formula’s value',
@@ -961,5 +961,69 @@ describe('the list of tapas exported', () => {
 
   it('is no festival’s when there is none', async () => {
     expect(await exportarTapas(almacen, 99)).toBeNull();
+  });
+});
+
+describe('what visitors ask of a tapa, as organisers write it', () => {
+  const lista = (filas: string[]) =>
+    escribir(
+      FESTIVAL,
+      ['Nº;Tapa;Alérgenos;Apta para;Precio;Horario;Nombre (inglés);Elaboración (francés)', ...filas].join(
+        '\n',
+      ),
+    );
+
+  it('reads words and the usual numbers, decimal commas and hours, and the texts in other languages', async () => {
+    lista([
+      // A cell holding the separator is quoted, as a spreadsheet writes it.
+      '1;Migas;gluten, leche;vegetariana;2,50;"L-V 12:00-16:00; S-D 12:00-16:00, 20:00-23:00";Breadcrumbs;Frites',
+      '2;Croqueta;1, 3, 7;;3 €;cerrado lunes;;',
+      '3;Ensalada;ninguno;Vegana, sin gluten;2;;Salad;',
+      '4;Torrija;;;;;;',
+    ]);
+    await resumen();
+    const tapas = (await consultar(almacen, 'leerTapas', 12)).map((t) => [
+      t.codigo,
+      t.alergenos,
+      t.apta,
+      t.precio,
+      t.horario,
+      t.nombre_en,
+      t.elaboracion_fr,
+    ]);
+    expect(tapas).toEqual([
+      [
+        1,
+        'gluten,leche',
+        'vegetariana',
+        2.5,
+        'L-V 12:00-16:00; S-D 12:00-16:00, 20:00-23:00',
+        'Breadcrumbs',
+        'Frites',
+      ],
+      [2, 'gluten,huevos,leche', null, 3, 'cerrado lunes', null, null],
+      [3, 'ninguno', 'sin-gluten,vegetariana,vegana', 2, null, 'Salad', null],
+      [4, null, null, null, null, null, null],
+    ]);
+  });
+
+  it('refuses a bad value with its row and field, naming what is wrong', async () => {
+    lista([
+      '1;Migas;gluten, cebolla;;;;;',
+      '2;Croqueta;;sin lactosa;;;;',
+      '3;Torrija;;;dos euros;;;',
+      '4;Ensalada;;;;L-V 12:00;;',
+      '5;Pincho;;;;Lunes-Viernez 12:00-16:00;;',
+    ]);
+    const r = await importar();
+    expect(r).toEqual({
+      fallos: [
+        expect.stringMatching(/fila 2, Alérgenos: "cebolla" no es de los 14 alérgenos/),
+        expect.stringMatching(/fila 3, Apta para: "sin lactosa": se admiten/),
+        expect.stringMatching(/fila 4, Precio: "dos euros" no es un precio/),
+        expect.stringMatching(/fila 5, Horario: «L-V 12:00»: se esperan días y horas/),
+        expect.stringMatching(/fila 6, Horario: «Lunes-Viernez 12:00-16:00»: no se entienden los días/),
+      ],
+    });
   });
 });

@@ -1,6 +1,15 @@
 // One record of a list of tapas (a spreadsheet's row, a tapa of festival.json, the console's form)
 // checked and turned into a stored tapa, every fault beside its field.
-import { CAMPOS_TAPA, CAMPOS_TEXTO, type Codigo } from '../../../contract';
+import {
+  CAMPOS_TAPA,
+  CAMPOS_TEXTO,
+  leerAlergenos,
+  leerAptas,
+  leerHorario,
+  leerPrecio,
+  textoAlergenos,
+  type Codigo,
+} from '../../../contract';
 import type { TapaGuardada } from '../storage/operaciones';
 
 /** The fields a list of tapas may give: the catalogue's record, and whether the tapa is withdrawn. */
@@ -108,6 +117,52 @@ export function leerRegistro(
     mal(latitud === null ? 'latitud' : 'longitud', 'falta: una posición necesita latitud y longitud');
   }
 
+  // What visitors ask besides the recipe: each read from words or numbers, stored in one form.
+  const leido = <T>(
+    campo: 'alergenos' | 'apta' | 'precio' | 'horario',
+    leer: (texto: string) => { fallo: string } | T,
+  ): T | null => {
+    const dado = valor(campo);
+    // festival.json may list them.
+    const v =
+      Array.isArray(dado) && dado.every((x) => typeof x === 'string' || typeof x === 'number')
+        ? dado.join(', ')
+        : dado;
+    if (vacio(v)) return null;
+    if (typeof v !== 'string' && typeof v !== 'number') {
+      mal(campo, 'debe ser un texto');
+      return null;
+    }
+    const r = leer(typeof v === 'number' ? String(v) : v);
+    if (r && typeof r === 'object' && 'fallo' in r) {
+      mal(campo, r.fallo);
+      return null;
+    }
+    return r as T;
+  };
+  const alergenos = leido('alergenos', leerAlergenos);
+  const apta = leido('apta', leerAptas);
+  const precioLeido = (() => {
+    const v = valor('precio');
+    if (typeof v === 'number') {
+      const r = leerPrecio(v);
+      if ('fallo' in r) mal('precio', r.fallo);
+      return 'fallo' in r ? null : r;
+    }
+    return leido('precio', leerPrecio);
+  })();
+  const horario = leido('horario', (t) => {
+    const r = leerHorario(t);
+    // Kept as written (one line), read again wherever it is shown.
+    return 'fallo' in r ? r : { texto: t.trim().replace(/\s*[\r\n]+\s*/g, '; ') };
+  });
+  const comida = {
+    alergenos: alergenos && textoAlergenos(alergenos.alergenos),
+    apta: apta && (apta.aptas.length ? apta.aptas.join(',') : null),
+    precio: precioLeido && precioLeido.precio,
+    horario: horario && horario.texto,
+  };
+
   let retirada = false;
   const r = valor('retirada');
   if (typeof r === 'boolean') retirada = r;
@@ -117,5 +172,8 @@ export function leerRegistro(
   }
 
   if (!bien || codigo === null || textos.nombre === null) return { tapa: null, codigo };
-  return { tapa: { codigo, ...textos, nombre: textos.nombre, latitud, longitud, retirada }, codigo };
+  return {
+    tapa: { codigo, ...textos, nombre: textos.nombre, latitud, longitud, ...comida, retirada },
+    codigo,
+  };
 }

@@ -23,7 +23,7 @@ const MB = 1024 * 1024;
 /** A Spanish spreadsheet's CSV: ';', Windows-1252, CRLF, decimal commas. */
 const csvEspanol = (filas: string[]) =>
   Buffer.from(
-    ['codigo;nombre;Nombre Establecimiento;imagen;latitud;longitud;precio', ...filas].join('\r\n'),
+    ['codigo;nombre;Nombre Establecimiento;imagen;latitud;longitud;Mesa', ...filas].join('\r\n'),
     'latin1',
   );
 
@@ -210,7 +210,7 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
     expect(r.resumen.nuevas.map((t) => t.nombre)).toEqual(['Caña de lomo']);
     expect(r.resumen.cambiadas.map((t) => t.campos)).toEqual([['nombre'], ['imagen']]);
     expect(r.resumen.avisos.join('\n')).toMatch(/Windows-1252/);
-    expect(r.resumen.avisos.join('\n')).toMatch(/precio/);
+    expect(r.resumen.avisos.join('\n')).toMatch(/Mesa/);
     expect(r.texto).toMatch(/^Festival 5 «Jornadas»/);
     // Nothing changed but the upload kept for "Aplicar".
     const [tapasAntes, fotosAntes, temporalAntes] = JSON.parse(antes) as unknown[][];
@@ -333,7 +333,7 @@ describe.each(motores(POSTGRES))('importing a list from the console on %s', (mot
     for (const mal of [
       '{',
       '[]',
-      JSON.stringify({ plato: 'precio' }),
+      JSON.stringify({ plato: 'mesa' }),
       JSON.stringify({ 'Plato ': 'nombre' }),
     ]) {
       const r = await subir([['tapas.csv', csv]], false, quien, mal);

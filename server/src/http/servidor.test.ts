@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { anguloCentral } from '../../../contract';
+import { anguloCentral, CAMPOS_OPCIONALES } from '../../../contract';
 import { cambiar } from '../storage/operaciones';
 import type { Almacen } from '../storage/almacen';
 import { abrirBase, almacenSqlite, type Db } from '../storage/sqlite';
@@ -64,7 +64,15 @@ describe('the distance order of a large catalogue', () => {
       const r = await pedir(lat, lon);
       expect(r.statusCode).toBe(200);
       expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(r.body).toBe(JSON.stringify(ordenarPorDistancia(muchas, lat, lon)));
+      // The records as published: a field the tapa has nothing for is left out.
+      const publicadas = ordenarPorDistancia(muchas, lat, lon).map((t) =>
+        Object.fromEntries(
+          Object.entries(t).filter(
+            ([k, v]) => v !== null || !(CAMPOS_OPCIONALES as readonly string[]).includes(k),
+          ),
+        ),
+      );
+      expect(r.body).toBe(JSON.stringify(publicadas));
     }
     await cambiar(almacen, 'guardarTapas', 77, [
       { ...muchas[5]!, nombre: 'Renovada', latitud: 40.31, longitud: -1.12 },

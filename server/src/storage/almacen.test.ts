@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Festival, Tapa } from '../../../contract';
+import { CAMPOS_OPCIONALES, type Festival, type Tapa } from '../../../contract';
 import { exportarVotos } from '../festival/exportar';
 import { importarCarpeta } from '../festival/importar';
 import { cargar, volcar, type Volcado } from '../festival/copia';
@@ -46,6 +46,15 @@ function tapa(codigo: number | string, extra: Partial<Tapa> = {}): Tapa {
   };
 }
 
+/** What visitors ask of a tapa, as the import stores it, and one of its texts in English. */
+const COMIDA = {
+  alergenos: 'gluten,leche',
+  apta: 'vegetariana',
+  precio: 2.5,
+  horario: 'L-V 12:00-16:00; cerrado D',
+  nombre_en: 'Tapa <b>A-1</b>',
+} satisfies Partial<Tapa>;
+
 let n = 0;
 function voto(extra: Partial<Voto> = {}): Voto {
   n++;
@@ -84,7 +93,7 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
       tapa(1),
       tapa('07'),
       tapa(7),
-      tapa('A-1', { latitud: null, longitud: null }),
+      tapa('A-1', { latitud: null, longitud: null, ...COMIDA }),
     ]);
     await fijarPeriodo(almacen, 5, new Date('2027-03-05T00:00:00Z'), new Date('2027-03-16T00:00:00Z'));
     votar = urna(almacen, { votosPorIp: 3, ahora: () => AHORA });
@@ -99,7 +108,8 @@ describe.each(motores(POSTGRES))('storage on %s', (motor) => {
     const tapas = await consultar(almacen, 'leerTapas', 5);
     expect(tapas.map((t) => t.codigo).sort()).toEqual([1, 7, '07', 'A-1'].sort());
     expect(tapas.find((t) => t.codigo === 'A-1')).toEqual({
-      ...tapa('A-1', { latitud: null, longitud: null }),
+      ...tapa('A-1', { latitud: null, longitud: null, ...COMIDA }),
+      ...Object.fromEntries(CAMPOS_OPCIONALES.filter((c) => !(c in COMIDA)).map((c) => [c, null])),
       retirada: false,
     });
     await cambiar(almacen, 'guardarTapas', 5, [tapa(1, { nombre: 'Renovada' })]);

@@ -22,11 +22,12 @@ export type ColumnasTapa = { [K in CampoDatos as Serpiente<K>]: Tapa[K] };
 /** The record of a stored row, fields in the contract's order. */
 export function tapaDeFila(codigo: Codigo, fila: ColumnasTapa): Tapa {
   const tapa: Record<string, unknown> = { codigo };
-  for (let i = 0; i < CAMPOS_DATOS.length; i++) tapa[CAMPOS_DATOS[i]!] = fila[COLUMNAS_DATOS[i]!];
+  for (let i = 0; i < CAMPOS_DATOS.length; i++) tapa[CAMPOS_DATOS[i]!] = fila[COLUMNAS_DATOS[i]!] ?? null;
   return tapa as unknown as Tapa;
 }
 
 /** The record's values in the order of `COLUMNAS_DATOS`. */
 export function valoresDeTapa(tapa: Tapa): unknown[] {
-  return CAMPOS_DATOS.map((c) => tapa[c]);
+  // A field the record leaves out (an optional one) is stored as none.
+  return CAMPOS_DATOS.map((c) => tapa[c] ?? null);
 }

@@ -65,6 +65,13 @@ describe.each(motores(POSTGRES))('schema upgrades on %s', (motor) => {
         `INSERT INTO votos_por_ip (app_code, ip, votos) VALUES (5, '2001:db8::1', 1), (5, '2001:DB8:0:0::2', 1)`,
         // The steps after that one are taken again: their tables and columns go first.
         ...[
+          'alergenos',
+          'apta',
+          'precio',
+          'horario',
+          ...['nombre', 'ingredientes', 'elaboracion'].flatMap((c) => [`${c}_en`, `${c}_fr`]),
+        ].map((columna) => `ALTER TABLE tapas DROP COLUMN ${columna}`),
+        ...[
           'fotos',
           'redes_conocidas',
           'entradas_por_ip',

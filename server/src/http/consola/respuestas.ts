@@ -19,6 +19,7 @@ import type {
   VistazoFestival,
 } from '../../../../contract';
 import type { TapaGuardada } from '../../storage/operaciones';
+import { CAMPOS_OPCIONALES } from '../../../../contract';
 
 const texto = { type: 'string' } as const;
 const numero = { type: 'number' } as const;
@@ -60,7 +61,20 @@ const CAMPOS_TAPA = {
   longitud: numeroONulo,
   distancia: numero,
   variantes: lista(entero),
+  alergenos: textoONulo,
+  apta: textoONulo,
+  precio: numeroONulo,
+  horario: textoONulo,
+  nombre_en: textoONulo,
+  nombre_fr: textoONulo,
+  ingredientes_en: textoONulo,
+  ingredientes_fr: textoONulo,
+  elaboracion_en: textoONulo,
+  elaboracion_fr: textoONulo,
 } as const;
+
+/** The record's fields that another server may leave out. */
+const OPCIONALES_TAPA = ['distancia', 'variantes', ...CAMPOS_OPCIONALES] as const;
 
 const SESION = objeto({
   email: texto,
@@ -197,12 +211,10 @@ const RESULTADOS = objeto({
   establecimientos: lista(objeto({ puesto: entero, establecimiento: texto, votos: entero })),
 });
 
-const TAPAS = lista(
-  objeto({ ...CAMPOS_TAPA, retirada: booleano, votos: entero }, ['distancia', 'variantes']),
-);
+const TAPAS = lista(objeto({ ...CAMPOS_TAPA, retirada: booleano, votos: entero }, OPCIONALES_TAPA));
 const TAPA_GUARDADA = objeto({
   ok: { const: true },
-  tapa: objeto({ ...CAMPOS_TAPA, retirada: booleano }, ['distancia', 'variantes', 'retirada']),
+  tapa: objeto({ ...CAMPOS_TAPA, retirada: booleano }, [...OPCIONALES_TAPA, 'retirada']),
   campos: lista(texto),
 });
 const FOTO = objeto({ imagen: texto, ancho: entero, alto: entero, url: texto });

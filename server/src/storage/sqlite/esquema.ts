@@ -267,6 +267,20 @@ const MIGRACIONES: readonly (string | ((db: Db) => void))[] = [
     anchos TEXT
   );
   `,
+  `
+  -- What visitors ask of a tapa besides its recipe (its allergens, diets, price and hours) and its
+  -- texts in the app's other languages.
+  ALTER TABLE tapas ADD COLUMN alergenos TEXT;
+  ALTER TABLE tapas ADD COLUMN apta TEXT;
+  ALTER TABLE tapas ADD COLUMN precio REAL;
+  ALTER TABLE tapas ADD COLUMN horario TEXT;
+  ALTER TABLE tapas ADD COLUMN nombre_en TEXT;
+  ALTER TABLE tapas ADD COLUMN nombre_fr TEXT;
+  ALTER TABLE tapas ADD COLUMN ingredientes_en TEXT;
+  ALTER TABLE tapas ADD COLUMN ingredientes_fr TEXT;
+  ALTER TABLE tapas ADD COLUMN elaboracion_en TEXT;
+  ALTER TABLE tapas ADD COLUMN elaboracion_fr TEXT;
+  `,
 ];
 
 function migrar(db: Db): void {

@@ -1,4 +1,4 @@
-import { CAMPOS_TEXTO, claveGuardada } from '../../../../../contract';
+import { CAMPOS_NUMERO, claveGuardada } from '../../../../../contract';
 import {
   CAMPOS_DATOS,
   COLUMNAS_DATOS,
@@ -15,7 +15,7 @@ const COLUMNAS = COLUMNAS_DATOS.join(', ');
 /** Rows of one INSERT of tapas. */
 const TAPAS_POR_SENTENCIA = 2_000;
 const TIPO_PG = (campo: CampoDatos): string =>
-  (CAMPOS_TEXTO as readonly string[]).includes(campo) ? 'text' : 'double precision';
+  (CAMPOS_NUMERO as readonly string[]).includes(campo) ? 'double precision' : 'text';
 const GUARDAR_TAPAS = `INSERT INTO tapas (app_code, codigo, codigo_numero, retirada, ${COLUMNAS})
   SELECT $1::bigint, t.* FROM unnest($2::text[], $3::boolean[], $4::boolean[], ${CAMPOS_DATOS.map((c, i) => `$${i + 5}::${TIPO_PG(c)}[]`).join(', ')}) AS t
   ON CONFLICT (app_code, codigo, codigo_numero) DO UPDATE SET retirada = excluded.retirada,
