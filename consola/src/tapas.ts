@@ -42,6 +42,28 @@ const CAMPOS: {
     tipo: 'numero',
     pista: 'Grados decimales, como -1.1069',
   },
+  {
+    campo: 'alergenos',
+    etiqueta: ETIQUETAS_CAMPO.alergenos,
+    pista: 'Los que contiene, por nombre o número (1 gluten … 14 moluscos): «gluten, leche» o «1, 7»; «ninguno» si no tiene.',
+  },
+  {
+    campo: 'apta',
+    etiqueta: ETIQUETAS_CAMPO.apta,
+    pista: '«sin gluten», «vegetariana» o «vegana», separadas por comas.',
+  },
+  { campo: 'precio', etiqueta: ETIQUETAS_CAMPO.precio, tipo: 'numero', pista: 'En euros, como 2,50' },
+  {
+    campo: 'horario',
+    etiqueta: ETIQUETAS_CAMPO.horario,
+    pista: 'Días y horas en que se sirve, como «L-V 12:00-16:00; S-D 12:00-16:00, 20:00-23:00» o «cerrado lunes».',
+  },
+  { campo: 'nombre_en', etiqueta: ETIQUETAS_CAMPO.nombre_en },
+  { campo: 'nombre_fr', etiqueta: ETIQUETAS_CAMPO.nombre_fr },
+  { campo: 'ingredientes_en', etiqueta: ETIQUETAS_CAMPO.ingredientes_en, tipo: 'area' },
+  { campo: 'ingredientes_fr', etiqueta: ETIQUETAS_CAMPO.ingredientes_fr, tipo: 'area' },
+  { campo: 'elaboracion_en', etiqueta: ETIQUETAS_CAMPO.elaboracion_en, tipo: 'area' },
+  { campo: 'elaboracion_fr', etiqueta: ETIQUETAS_CAMPO.elaboracion_fr, tipo: 'area' },
 ];
 
 function construirFormulario(): void {

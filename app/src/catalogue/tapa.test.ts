@@ -25,6 +25,11 @@ describe('reading a record', () => {
         longitud: -1.1,
         distancia: 0.002,
         variantes: [320, 480],
+        alergenos: 'gluten,leche,desconocido',
+        apta: 'vegetariana',
+        precio: 2.5,
+        horario: 'L-V 12:00-16:00',
+        nombre_en: 'Royal French toast',
         extra: 'ignored',
       }),
     ).toEqual({
@@ -42,7 +47,30 @@ describe('reading a record', () => {
       web: 'https://torico.es',
       posicion: [40.3, -1.1],
       distancia: 0.002,
+      // An allergen this app does not know is left out; the others in their usual order.
+      alergenos: ['gluten', 'leche'],
+      aptas: ['vegetariana'],
+      precio: 2.5,
+      horario: 'L-V 12:00-16:00',
+      nombre_en: 'Royal French toast',
+      nombre_fr: null,
+      ingredientes_en: null,
+      ingredientes_fr: null,
+      elaboracion_en: null,
+      elaboracion_fr: null,
     });
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['allergens stated as none', { alergenos: 'ninguno' }, { alergenos: [] }],
+    ['allergens not stated', { alergenos: null }, { alergenos: null }],
+    ['allergens of another kind', { alergenos: ['gluten'] }, { alergenos: null }],
+    ['no known diet', { apta: 'keto' }, { aptas: null }],
+    ['a price as text', { precio: '2,50' }, { precio: null }],
+    ['a negative price', { precio: -1 }, { precio: null }],
+    ['blank hours', { horario: '  ' }, { horario: null }],
+  ])('%s', (_caso, campos, leido) => {
+    expect(leerTapa({ codigo: 1, ...(campos as object) })).toMatchObject(leido as object);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { fotoDe, variantesDe } from '../../../contract';
+import { ALERGENOS, APTAS, fotoDe, variantesDe, type Alergeno, type Apta } from '../../../contract';
 
 /**
  * A catalogue record as the screens use it, read once from the reply: every field has its type, and
@@ -25,6 +25,39 @@ export interface TapaLeida {
   posicion: readonly [number, number] | null;
   /** Degrees from the position of a distance request; a null one counts as 0, anything else as none. */
   distancia: number | undefined;
+  /** The allergens it contains, in their usual order ([] for none); null when not stated. */
+  alergenos: readonly Alergeno[] | null;
+  /** The diets it suits; null when none is stated. */
+  aptas: readonly Apta[] | null;
+  /** Its price in euros; null when not given. */
+  precio: number | null;
+  /** When it is served, as the organisers wrote it; null when not given (read by `leerHorario`). */
+  horario: string | null;
+  /** Its texts in English and French, when given. */
+  nombre_en: string | null;
+  nombre_fr: string | null;
+  ingredientes_en: string | null;
+  ingredientes_fr: string | null;
+  elaboracion_en: string | null;
+  elaboracion_fr: string | null;
+}
+
+const ES_ALERGENO = new Set<string>(ALERGENOS);
+const ES_APTA = new Set<string>(APTAS);
+
+/**
+ * A list of ids as the server writes them ("gluten,leche"), those known in their order; null for
+ * none or anything else. "ninguno" is the empty list of allergens.
+ */
+function ids<T extends string>(
+  valor: unknown,
+  conocidos: ReadonlySet<string>,
+  orden: readonly T[],
+): readonly T[] | null {
+  if (typeof valor !== 'string' || valor === '') return null;
+  if (valor === 'ninguno') return [];
+  const dados = new Set(valor.split(',').filter((v) => conocidos.has(v)));
+  return dados.size === 0 ? null : orden.filter((o) => dados.has(o));
 }
 
 /**
@@ -67,6 +100,16 @@ export function leerTapa(dato: unknown): TapaLeida {
     web: texto(r.web),
     posicion: coordenada(latitud) && coordenada(longitud) ? [latitud, longitud] : null,
     distancia: distancia === null ? 0 : coordenada(distancia) ? distancia : undefined,
+    alergenos: ids(r.alergenos, ES_ALERGENO, ALERGENOS),
+    aptas: ((a) => (a && a.length > 0 ? a : null))(ids(r.apta, ES_APTA, APTAS)),
+    precio: typeof r.precio === 'number' && Number.isFinite(r.precio) && r.precio >= 0 ? r.precio : null,
+    horario: typeof r.horario === 'string' && r.horario.trim() !== '' ? r.horario : null,
+    nombre_en: texto(r.nombre_en),
+    nombre_fr: texto(r.nombre_fr),
+    ingredientes_en: texto(r.ingredientes_en),
+    ingredientes_fr: texto(r.ingredientes_fr),
+    elaboracion_en: texto(r.elaboracion_en),
+    elaboracion_fr: texto(r.elaboracion_fr),
   };
 }
 

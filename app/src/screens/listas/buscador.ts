@@ -1,4 +1,5 @@
 import type { TapaLeida } from '../../catalogue';
+import { filtrando, pasaFiltro, SIN_FILTRO, type FiltroComida } from '../../catalogue/comida';
 import { textoDeMarkup } from '../../shell/markup';
 import { textos } from '../../idiomas';
 
@@ -15,10 +16,21 @@ export function normalizar(texto: string): string {
     .trim();
 }
 
-/** The searchable text of a tapa: its name, establishment and ingredients as a reader sees them. */
+/**
+ * The searchable text of a tapa: its name, establishment and ingredients as a reader sees them, in
+ * Spanish and in the other languages the organisers gave them in.
+ */
 export function claveBusqueda(tapa: TapaLeida): string {
   return normalizar(
-    [tapa.nombre, tapa.nombreEstablecimiento, tapa.ingredientes]
+    [
+      tapa.nombre,
+      tapa.nombreEstablecimiento,
+      tapa.ingredientes,
+      tapa.nombre_en,
+      tapa.nombre_fr,
+      tapa.ingredientes_en,
+      tapa.ingredientes_fr,
+    ]
       .filter((c): c is string => c !== null)
       .map(textoDeMarkup)
       .join(' · '),
@@ -68,8 +80,11 @@ export function crearBuscador(opciones: {
   probada: (tapa: TapaLeida) => boolean;
   /** Draws rows into a list (the screen's own rows). */
   pintar: (lista: HTMLElement, tapas: readonly TapaLeida[]) => void;
+  /** The food filters chosen now (diets, allergens, open now); none when not given. */
+  filtro?: () => FiltroComida;
 }): Buscador {
   const { campo, soloFaltan, sinCoincidencias, lista, resultados, probada, pintar } = opciones;
+  const filtro = opciones.filtro ?? (() => SIN_FILTRO);
   let tapas: readonly TapaLeida[] = [];
   let claves: string[] | undefined;
   let filas: (HTMLLIElement | undefined)[] = [];
@@ -98,7 +113,8 @@ export function crearBuscador(opciones: {
 
   const aplicar = (): void => {
     const consulta = campo.value;
-    const buscando = consulta.trim() !== '' || soloFaltan.checked;
+    const comida = filtro();
+    const buscando = consulta.trim() !== '' || soloFaltan.checked || filtrando(comida);
     if (!buscando) {
       // The full list as it was, its marks brought up to date with those made meanwhile.
       filas.forEach((fila, i) => {
@@ -116,8 +132,13 @@ export function crearBuscador(opciones: {
     // Built at the first search, not at load: the first rows reach the screen sooner.
     claves ??= tapas.map(claveBusqueda);
     const buscadas = palabras(consulta);
+    const ahora = Date.now();
+    const conComida = filtrando(comida);
     coincidentes = tapas.filter(
-      (t, i) => !(soloFaltan.checked && probada(t)) && tieneTodas(claves![i]!, buscadas),
+      (t, i) =>
+        !(soloFaltan.checked && probada(t)) &&
+        tieneTodas(claves![i]!, buscadas) &&
+        (!conComida || pasaFiltro(t, comida, ahora)),
     );
     const foco = resultados.contains(document.activeElement)
       ? [...resultados.children].findIndex((f) => f.contains(document.activeElement))

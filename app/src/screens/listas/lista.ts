@@ -12,6 +12,7 @@ import { plataforma } from '../../platform';
 import { abrirPantalla, iniciarMarco, ocultarCubierta, ponerTitulo } from '../../shell/marco';
 import { leerProbadas, textoProgreso } from '../probadas';
 import { crearBuscador, type Buscador } from './buscador';
+import { crearFiltros, type Filtros } from './filtros';
 import { textoGuardado } from './texto-guardado';
 import { pintarFilas, prepararFilas } from './fila-tapa';
 import { textos } from '../../idiomas';
@@ -31,6 +32,7 @@ export function iniciarLista(order: Exclude<Orden, 'distancia'>): void {
 }
 
 let buscador: Buscador | undefined;
+let filtros: Filtros | undefined;
 let mostradas: readonly TapaLeida[] = [];
 let distanciaMostrada: ((tapa: TapaLeida) => string | readonly string[]) | undefined;
 
@@ -39,7 +41,12 @@ function buscadorDeLaPantalla(lista: HTMLElement): Buscador {
   if (!buscador) {
     ignorarToquesProtegidos([lista, document.getElementById('resultados') as HTMLElement], guardaFiltrada);
   }
+  filtros ??= crearFiltros(document.getElementById('sin-coincidencias') as HTMLElement, () =>
+    buscador?.aplicar(),
+  );
+  const { filtro } = filtros;
   buscador ??= crearBuscador({
+    filtro,
     campo: document.getElementById('buscar') as HTMLInputElement,
     soloFaltan: document.getElementById('solo-faltan') as HTMLInputElement,
     sinCoincidencias: document.getElementById('sin-coincidencias') as HTMLElement,
@@ -79,6 +86,7 @@ function mostrarFilas(
   mostradas = tapas;
   distanciaMostrada = distanciaDe;
   ponerProgreso();
+  filtros?.mostrarPara(tapas);
   b.nuevaLista(tapas);
   pintarFilas(lista, tapas, distanciaDe, {
     alCrear: b.alCrearFila,

@@ -18,6 +18,7 @@ import { textos } from '../../idiomas';
 import '../../shell/saneador';
 import { textoAPie } from '../../maps/a-pie';
 import { ponerFoto } from '../../catalogue/foto';
+import { bloqueComida, enSuIdioma } from './comida-tapa';
 import { iniciarIdioma } from '../../shell/idioma';
 import { mostrarTarjetaVoto, seguirFestival } from '../festival-vivo';
 
@@ -115,14 +116,20 @@ function arrancar(): void {
       marcador.getElement()?.setAttribute('aria-label', nombre);
     }
     $('votala').addEventListener('click', () => abrirPantalla('votar', t.codigoTexto));
-    if (t.nombre !== null) ponerMarkup($('tapa-nombre'), t.nombre);
+    // Each text in the visitor's language when the organisers gave it, marked with the language it is in.
+    const nombre = enSuIdioma(t, 'nombre');
+    if (nombre.texto !== null) ponerMarkup($('tapa-nombre'), nombre.texto);
+    $('tapa-nombre').lang = nombre.lang;
     const foto = $<HTMLImageElement>('tapa-foto');
     foto.alt = altFoto(t.nombre);
     ponerFoto(foto, t, '100vw');
     ponerMarkup($('tapa-establecimiento'), oInterrogacion(t.nombreEstablecimiento));
     ponerMarkup($('tapa-autor'), oInterrogacion(t.autor));
-    ponerMarkup($('tapa-ingredientes'), oInterrogacion(t.ingredientes));
-    ponerMarkup($('tapa-elaboracion'), oInterrogacion(t.elaboracion));
+    for (const campo of ['ingredientes', 'elaboracion'] as const) {
+      const texto = enSuIdioma(t, campo);
+      ponerMarkup($(`tapa-${campo}`), oInterrogacion(texto.texto));
+      $(`tapa-${campo}`).lang = texto.lang;
+    }
     for (const campo of ['facebook', 'twitter', 'web'] as const) {
       const enlace = $<HTMLAnchorElement>(`tapa-${campo}`);
       const direccion = direccionSegura(t[campo]);
@@ -139,6 +146,8 @@ function arrancar(): void {
       bloqueMapa.hidden = true;
     }
     $('tapa-probada').append(botonProbada(t.codigoTexto, null));
+    const comida = bloqueComida(t, Date.now());
+    if (comida) $('tapa-probada').after(comida);
     $('compartir').addEventListener('click', () => plataforma().share(contenidoCompartir(t)));
   }
 

@@ -1,0 +1,62 @@
+import { ALERGENOS, APTAS, type Alergeno, type Apta } from '../../../../contract';
+import { conDatosDeComida, nombreAlergeno, SIN_FILTRO, type FiltroComida } from '../../catalogue/comida';
+import type { TapaLeida } from '../../catalogue';
+import { textos } from '../../idiomas';
+
+export interface Filtros {
+  /** What the visitor chose now. */
+  filtro(): FiltroComida;
+  /** Offers the filters when the list states something they look at; hides them otherwise. */
+  mostrarPara(tapas: readonly TapaLeida[]): void;
+}
+
+/**
+ * The food filters of a list, folded under "Filtros" beside the search: diets ("Sin gluten",
+ * "Vegetariana", "Vegana"), "Abierto ahora", and the allergens a visitor must avoid. Each is a
+ * checkbox (a screen reader says what it is and whether it is on); `alCambiar` runs on any change.
+ */
+export function crearFiltros(antesDe: HTMLElement, alCambiar: () => void): Filtros {
+  const doc = antesDe.ownerDocument;
+  const t = textos().comida;
+  const caja = doc.createElement('details');
+  caja.className = 'filtros';
+  caja.hidden = true;
+  const resumen = doc.createElement('summary');
+  resumen.textContent = t.filtros;
+  caja.append(resumen);
+
+  const aptas = new Map<Apta, HTMLInputElement>();
+  const sin = new Map<Alergeno, HTMLInputElement>();
+  const casilla = (texto: string, padre: HTMLElement): HTMLInputElement => {
+    const etiqueta = doc.createElement('label');
+    etiqueta.className = 'filtro';
+    const entrada = doc.createElement('input');
+    entrada.type = 'checkbox';
+    entrada.addEventListener('change', alCambiar);
+    etiqueta.append(entrada, ` ${texto}`);
+    padre.append(etiqueta);
+    return entrada;
+  };
+  const dietas = doc.createElement('div');
+  dietas.className = 'filtros-grupo';
+  for (const a of APTAS) aptas.set(a, casilla(t.aptas[a], dietas));
+  const abiertas = casilla(t.abiertoAhora, dietas);
+  const alergenos = doc.createElement('fieldset');
+  alergenos.className = 'filtros-grupo';
+  const leyenda = doc.createElement('legend');
+  leyenda.textContent = t.sinAlergenos;
+  alergenos.append(leyenda);
+  for (const a of ALERGENOS) sin.set(a, casilla(nombreAlergeno(a), alergenos));
+  caja.append(dietas, alergenos);
+  antesDe.before(caja);
+
+  const marcadas = <T>(m: Map<T, HTMLInputElement>) =>
+    new Set([...m].filter(([, e]) => e.checked && !caja.hidden).map(([k]) => k));
+  return {
+    filtro: () =>
+      caja.hidden ? SIN_FILTRO : { aptas: marcadas(aptas), sin: marcadas(sin), abiertas: abiertas.checked },
+    mostrarPara(tapas) {
+      caja.hidden = !conDatosDeComida(tapas);
+    },
+  };
+}

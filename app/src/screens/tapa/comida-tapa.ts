@@ -1,0 +1,68 @@
+import { enSuIdioma, horasDeHoy, nombreAlergeno, servidaA, zonaDelFestival } from '../../catalogue/comida';
+import type { TapaLeida } from '../../catalogue';
+import { ALERGENOS } from '../../../../contract';
+import { textos } from '../../idiomas';
+
+export { enSuIdioma };
+
+/**
+ * What a visitor asks of the tapa besides its recipe, as the detail shows it: its allergens (each with
+ * its usual number, as menus mark them, and its name in the app's language) and the reminder that the
+ * establishment confirms them, the diets it suits, its price, and today's hours with whether it is
+ * served now. Null when the tapa states none of them.
+ */
+export function bloqueComida(
+  tapa: TapaLeida,
+  instante: number,
+  zona = zonaDelFestival(),
+  doc: Document = document,
+): HTMLElement | null {
+  const t = textos().comida;
+  const bloque = doc.createElement('section');
+  bloque.className = 'tapa-comida';
+  const linea = (etiqueta: string, valor: string, clase: string) => {
+    const p = doc.createElement('p');
+    p.className = clase;
+    const e = doc.createElement('strong');
+    e.textContent = etiqueta;
+    p.append(e, ` ${valor}`);
+    bloque.append(p);
+  };
+  if (tapa.alergenos !== null) {
+    const titulo = doc.createElement('h2');
+    titulo.className = 'tapa-comida-titulo';
+    titulo.textContent = t.titulo;
+    bloque.append(titulo);
+    if (tapa.alergenos.length === 0) {
+      const p = doc.createElement('p');
+      p.textContent = t.ninguno;
+      bloque.append(p);
+    } else {
+      const lista = doc.createElement('ul');
+      lista.className = 'alergenos';
+      for (const a of tapa.alergenos) {
+        const item = doc.createElement('li');
+        item.dataset.alergeno = a;
+        const numero = doc.createElement('span');
+        numero.className = 'alergeno-numero';
+        numero.setAttribute('aria-hidden', 'true');
+        numero.textContent = String(ALERGENOS.indexOf(a) + 1);
+        item.append(numero, nombreAlergeno(a));
+        lista.append(item);
+      }
+      bloque.append(lista);
+    }
+    const aviso = doc.createElement('p');
+    aviso.className = 'aviso-alergenos';
+    aviso.textContent = t.aviso;
+    bloque.append(aviso);
+  }
+  if (tapa.aptas !== null) linea(t.apta, tapa.aptas.map((a) => t.aptas[a]).join(', '), 'tapa-apta');
+  if (tapa.precio !== null) linea(t.precio, t.euros(tapa.precio), 'tapa-precio');
+  const hoy = horasDeHoy(tapa, instante, zona);
+  if (hoy !== null) {
+    const ahora = servidaA(tapa, instante, zona) ? t.abiertoAhora : t.cerradoAhora;
+    linea(t.hoy, `${hoy} · ${ahora}`, 'tapa-hoy');
+  }
+  return bloque.childElementCount > 0 ? bloque : null;
+}
