@@ -426,7 +426,7 @@ test('an organiser imports a Spanish spreadsheet’s list: reads the preview, ap
   // As a Spanish spreadsheet saves it: ';', Windows-1252, CRLF, headers in its own spelling.
   const csv = Buffer.from(
     [
-      'Código;Nombre;Nombre establecimiento;Latitud;Longitud;Precio',
+      'Código;Nombre;Nombre establecimiento;Latitud;Longitud;Mesa',
       '1;Migas del castillo;Bar La Plaza;40,2503;-0,7531;3',
       '2;Croqueta de jamón ibérico;Mesón El Arco;;;2,5',
       '4;Caña de lomo;Bar Nuevo;40,2504;-0,7532;4',
@@ -443,7 +443,7 @@ test('an organiser imports a Spanish spreadsheet’s list: reads the preview, ap
   await expect(vista).toContainText('4 Caña de lomo');
   await expect(vista).toContainText('3 Pulpo a la brasa');
   await expect(vista).toContainText('leído como Windows-1252');
-  await expect(vista).toContainText('"Precio"');
+  await expect(vista).toContainText('"Mesa"');
 
   const app = await browser.newPage();
   await listaDeLaApp(app);

@@ -1,0 +1,79 @@
+import { catalogoServidor, coverOculto, expect, sinMarcas, test } from './fixtures';
+import { filas, hallazgos, nombresDeFilas } from './paginas';
+
+// The demo states what visitors ask of some tapas: allergens, diets, price, hours, English and French names.
+// Friday 5 March 2027, 13:00 in Madrid: Torrija (every day 12:00–16:00) is served; the Bravas state nothing.
+const VIERNES_13H = new Date('2027-03-05T12:00:00Z');
+
+test('the detail shows the allergens, the diets, the price and today’s hours', async ({ page }) => {
+  await page.clock.setFixedTime(VIERNES_13H);
+  await page.goto('/tapa.html?codigo=1');
+  await coverOculto(page);
+  const bloque = page.locator('.tapa-comida');
+  await expect(bloque.getByRole('heading', { name: 'Alérgenos' })).toBeVisible();
+  await expect(bloque.locator('.alergenos li')).toHaveText(['1Gluten', '3Huevos', '7Leche']);
+  await expect(bloque).toContainText('El establecimiento confirma los alérgenos');
+  await expect(bloque.locator('.tapa-precio')).toHaveText(/^Precio: 2,50\s€$/);
+  await expect(bloque.locator('.tapa-hoy')).toHaveText('Hoy: 12:00–16:00, 20:00–23:30 · Abierto ahora');
+  // A tapa that states none of it shows no such block.
+  await page.goto('/tapa.html?codigo=9');
+  await coverOculto(page);
+  await expect(page.locator('#tapa-nombre')).not.toBeEmpty();
+  await expect(page.locator('.tapa-comida')).toHaveCount(0);
+});
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('the tapa’s own name in English, marked so; a text not given stays Spanish, marked Spanish', async ({
+    page,
+  }) => {
+    await page.goto('/tapa.html?codigo=1');
+    await coverOculto(page);
+    await expect(page.locator('#tapa-nombre')).toHaveText('Teruel ham French toast');
+    await expect(page.locator('#tapa-nombre')).toHaveAttribute('lang', 'en');
+    await expect(page.locator('#tapa-ingredientes')).toHaveAttribute('lang', 'es');
+    await expect(page.locator('.alergenos li')).toHaveText(['1Gluten', '3Eggs', '7Milk']);
+    await expect(page.locator('.tapa-comida')).toContainText('The establishment confirms the allergens');
+  });
+});
+
+test('the list’s food filters combine with the search and with “Solo las que me faltan”', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(VIERNES_13H);
+  const tapas = await catalogoServidor(page, 'tapa');
+  await page.goto('/tapas.html');
+  await coverOculto(page);
+  await page.getByText('Filtros').click();
+  const nombres = async () => (await nombresDeFilas(page).allTextContents()).filter(Boolean);
+  const resultados = page.locator('#resultados .fila-nombre');
+  const de = (codigos: number[]) =>
+    tapas.filter((t) => codigos.includes(t.codigo as number)).map((t) => sinMarcas(t.nombre));
+
+  // Vegetarian: the two marked so, and the vegan one (a vegan tapa is vegetarian too).
+  await page.getByLabel('Vegetariana').check();
+  await expect(resultados).toHaveText(de([2, 4, 16]));
+  // And without milk: only what states its allergens and has none of it.
+  await page.getByRole('group', { name: 'Sin los alérgenos' }).getByLabel('Leche').check();
+  await expect(resultados).toHaveText(de([4, 16]));
+  await page.getByRole('group', { name: 'Sin los alérgenos' }).getByLabel('Leche').uncheck();
+  // With a search on top.
+  await page.getByRole('searchbox').fill('ñoquis');
+  await expect(resultados).toHaveText(de([2]));
+  await page.getByRole('searchbox').fill('');
+  // Open now (Friday 13:00): of the vegetarian ones, those served then (the almond one only at night).
+  await page.getByLabel('Abierto ahora').check();
+  await expect(resultados).toHaveText(de([2, 16]));
+  // And only the ones not tasted yet: the salad, first by name, marked as tasted.
+  await page.locator('#resultados .boton-probada').first().click();
+  await page.getByLabel('Solo las que me faltan').check();
+  await expect(resultados).toHaveText(de([2]));
+  expect(await hallazgos(page)).toEqual([]);
+  // Every filter off: the whole list again.
+  await page.getByLabel('Solo las que me faltan').uncheck();
+  await page.getByLabel('Abierto ahora').uncheck();
+  await page.getByLabel('Vegetariana').uncheck();
+  await expect(page.locator('#resultados')).toBeHidden();
+  expect(await nombres()).toHaveLength(tapas.length);
+});
