@@ -45,7 +45,8 @@ const CAMPOS: {
   {
     campo: 'alergenos',
     etiqueta: ETIQUETAS_CAMPO.alergenos,
-    pista: 'Los que contiene, por nombre o número (1 gluten … 14 moluscos): «gluten, leche» o «1, 7»; «ninguno» si no tiene.',
+    pista:
+      'Los que contiene, por nombre o número (1 gluten … 14 moluscos): «gluten, leche» o «1, 7»; «ninguno» si no tiene.',
   },
   {
     campo: 'apta',
@@ -56,7 +57,8 @@ const CAMPOS: {
   {
     campo: 'horario',
     etiqueta: ETIQUETAS_CAMPO.horario,
-    pista: 'Días y horas en que se sirve, como «L-V 12:00-16:00; S-D 12:00-16:00, 20:00-23:00» o «cerrado lunes».',
+    pista:
+      'Días y horas en que se sirve, como «L-V 12:00-16:00; S-D 12:00-16:00, 20:00-23:00» o «cerrado lunes».',
   },
   { campo: 'nombre_en', etiqueta: ETIQUETAS_CAMPO.nombre_en },
   { campo: 'nombre_fr', etiqueta: ETIQUETAS_CAMPO.nombre_fr },

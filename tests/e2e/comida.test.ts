@@ -1,5 +1,5 @@
 import { catalogoServidor, coverOculto, expect, sinMarcas, test } from './fixtures';
-import { filas, hallazgos, nombresDeFilas } from './paginas';
+import { hallazgos, nombresDeFilas } from './paginas';
 
 // The demo states what visitors ask of some tapas: allergens, diets, price, hours, English and French names.
 // Friday 5 March 2027, 13:00 in Madrid: Torrija (every day 12:00–16:00) is served; the Bravas state nothing.
