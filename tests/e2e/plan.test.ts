@@ -283,3 +283,36 @@ test('a shared plan on another phone walks from that phone’s position and stay
   await expect(pagina.locator('#plan-panel .plan-lista li > a:first-child')).toHaveText(paradas);
   await otro.close();
 });
+
+test('the plan takes only bars open when the visitor would reach them, and says which it left out', async ({
+  page,
+  context,
+}) => {
+  // Monday 8 March 2027 at 13:00 in Madrid: Bar 2 closes on Mondays, Bar 5 serves only at night.
+  await page.clock.setFixedTime(new Date('2027-03-08T12:00:00Z'));
+  await context.route('**/webservice.php?*', (r) =>
+    r.fulfill({
+      json: TAPAS.map((t) =>
+        t.codigo === 2
+          ? { ...t, horario: 'cerrado lunes' }
+          : t.codigo === 5
+            ? { ...t, horario: 'L-D 20:00-23:00' }
+            : { ...t, horario: 'L-D 12:00-16:00' },
+      ),
+    }),
+  );
+  await page.goto('/mapa.html');
+  await coverOculto(page);
+  await page.getByRole('button', { name: 'Planear ruta' }).click();
+  const dialogo = page.getByRole('dialog', { name: 'Planear ruta' });
+  await dialogo.getByLabel('Número de tapas', { exact: true }).first().check();
+  await dialogo.getByRole('combobox', { name: 'Número de tapas' }).selectOption('8');
+  await dialogo.getByRole('button', { name: 'Planear' }).click();
+  const panel = page.getByRole('complementary', { name: 'Su ruta' });
+  await expect(panel.locator('.plan-lista li')).toHaveCount(6);
+  const paradas = await panel.locator('.plan-lista li > a:first-child').allTextContents();
+  expect(paradas.filter((t) => /Tapa [25] /.test(t))).toEqual([]);
+  await expect(panel.locator('.plan-cerradas')).toHaveText(
+    /^Fuera del plan, cerradas cuando llegaría: Tapa [25], Tapa [25]$/,
+  );
+});

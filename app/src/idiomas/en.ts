@@ -205,6 +205,7 @@ export const en = ({
     duracion: (minutos: number) => `about ${numero(minutos)} min`,
   },
   plan: {
+    cerradas: (bares: string) => `Left out, closed when you would arrive: ${bares}`,
     titulo: 'Plan a route',
     queRuta: 'Which route',
     numeroDeTapas: 'Number of tapas',

@@ -221,6 +221,7 @@ export const es = ({ textoPeriodo, limitesDeVotacion }: Ayudas) => ({
     duracion: (minutos: number) => (minutos === 1 ? 'alrededor de 1 min' : `unos ${minutos} min`),
   },
   plan: {
+    cerradas: (bares: string) => `Fuera del plan, cerradas cuando llegaría: ${bares}`,
     titulo: 'Planear ruta',
     queRuta: 'Qué ruta',
     numeroDeTapas: 'Número de tapas',

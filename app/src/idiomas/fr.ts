@@ -206,6 +206,7 @@ export const fr = ({
     duracion: (minutos: number) => `environ ${numero(minutos)} min`,
   },
   plan: {
+    cerradas: (bares: string) => `Hors du parcours, fermés à votre arrivée : ${bares}`,
     titulo: 'Planifier un parcours',
     queRuta: 'Quel parcours',
     numeroDeTapas: 'Nombre de tapas',

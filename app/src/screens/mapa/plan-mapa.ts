@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import { appCode, perfilRutas, servicioRutas } from '../../config';
 import type { TapaLeida } from '../../catalogue';
+import { servidaA } from '../../catalogue/comida';
 import { minutosDeCamino } from '../../maps/a-pie';
 import { textoDistanciaPaso } from '../../maps/instrucciones';
 import { tramosDeRuta, urlRuta } from '../../maps/ruta';
@@ -12,7 +13,7 @@ import {
   leerRuta,
   metrosAPie,
   MINUTOS_POR_TAPA,
-  planear,
+  planearAbiertas,
   segundosAPie,
   textoDeRuta,
   type Parada,
@@ -279,14 +280,29 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
     const candidatas: Parada[] = tapas
       .filter((t) => !(soloFaltan && probadas.has(t.codigoTexto)) && t.codigoTexto !== desde)
       .map((t) => ({ codigo: t.codigoTexto, posicion: t.posicion }));
-    const plan = planear(inicio, candidatas, pedido);
+    // Only bars open when the visitor would reach them, leaving now.
+    const plan = planearAbiertas(inicio, candidatas, pedido, Date.now(), (codigo, instante) =>
+      servidaA(porCodigo.get(codigo)!, instante),
+    );
+    const cerradas =
+      plan.cerradas.length > 0
+        ? textos().plan.cerradas(plan.cerradas.map((c) => nombreDe(porCodigo.get(c)!)).join(', '))
+        : null;
     if (plan.paradas.length === 0) {
-      aviso('minutos' in pedido ? textos().plan.noCabe(MINUTOS_POR_TAPA) : textos().plan.noQuedan);
+      const motivo = 'minutos' in pedido ? textos().plan.noCabe(MINUTOS_POR_TAPA) : textos().plan.noQuedan;
+      aviso(cerradas ? `${motivo} ${cerradas}` : motivo);
       return;
     }
     const paradas = plan.paradas.map((p) => porCodigo.get(p.codigo)!);
     guardar({ codigos: paradas.map((p) => p.codigoTexto), inicio, vuelta: pedido.vuelta });
     mostrar(paradas, inicio, true, pedido.vuelta);
+    if (cerradas) {
+      const nota = document.createElement('p');
+      nota.className = 'plan-cerradas';
+      nota.setAttribute('role', 'status');
+      nota.textContent = cerradas;
+      panel.append(nota);
+    }
   }
 
   function aviso(texto: string): void {

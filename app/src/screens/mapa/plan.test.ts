@@ -6,11 +6,13 @@ import {
   metrosAPie,
   pasos,
   planear,
+  planearAbiertas,
   textoDeRuta,
   type Parada,
   type Punto,
 } from './plan';
 import { METROS_POR_MINUTO } from '../../maps/a-pie';
+import { abiertoA, instanteLocal, leerHorario } from '../../../../contract';
 
 const INICIO: Punto = [40.344, -1.107];
 /** A point so many metres north and east of the start (near enough to flat at this scale). */
@@ -349,4 +351,53 @@ describe('a plan in an address', () => {
       Array.from({ length: 12 }, (_, i) => String(i + 1)),
     ],
   ])('%j → %j', (texto, codigos) => expect(leerRuta(texto)).toEqual(codigos));
+});
+
+describe('a plan among the bars open when the visitor reaches them', () => {
+  // Three bars in a row to the north, 300 m apart: some four minutes' walk each.
+  const bares = paradas([aqui(300, 0), aqui(600, 0), aqui(900, 0)]);
+  const ZONA = 'Europe/Madrid';
+  const horario = (texto: string) => {
+    const r = leerHorario(texto);
+    if (!('horario' in r)) throw new Error(r.fallo);
+    return r.horario;
+  };
+  const servidaCon =
+    (horarios: Record<string, string>) =>
+    (codigo: string, instante: number): boolean | null =>
+      horarios[codigo] ? abiertoA(horario(horarios[codigo]!), instante, ZONA) : null;
+  /** Friday 5 March 2027 at that time in Madrid. */
+  const viernes = (hora: number, minuto = 0) => instanteLocal(ZONA, 2027, 3, 5, hora, minuto).getTime();
+
+  it.each<[string, Record<string, string>, number, string[], string[]]>([
+    [
+      'every bar open',
+      { '01': 'L-D 12:00-16:00', '02': 'L-D 12:00-16:00' },
+      viernes(13),
+      ['01', '02', '03'],
+      [],
+    ],
+    // The second bar closes at 13:10; the visitor reaches it some 18 minutes after leaving at 12:55.
+    [
+      'one closing before the visitor arrives',
+      { '02': 'L-D 12:00-13:10' },
+      viernes(12, 55),
+      ['01', '03'],
+      ['02'],
+    ],
+    // A night that runs past midnight: open at 00:20 after a Friday that serves until 01:00.
+    [
+      'across midnight',
+      { '01': 'V 20:00-01:00', '02': 'V 20:00-00:10' },
+      viernes(23, 55) + 20 * 60_000,
+      ['01', '03'],
+      ['02'],
+    ],
+    // Closed on Fridays: left out whatever the time.
+    ['a closed day', { '03': 'cerrado viernes' }, viernes(13), ['01', '02'], ['03']],
+  ])('%s', (_caso, horarios, salida, plan, cerradas) => {
+    const r = planearAbiertas(INICIO, bares, { cuantas: 3 }, salida, servidaCon(horarios));
+    expect(r.paradas.map((p) => p.codigo)).toEqual(plan);
+    expect(r.cerradas).toEqual(cerradas);
+  });
 });

@@ -565,3 +565,37 @@ export function leerRuta(texto: string | null): string[] {
   }
   return [...vistos];
 }
+
+/**
+ * The plan of `planear` among the bars open when the visitor would reach them: leaving at `salida`
+ * (ms), walking at the app's pace and spending `MINUTOS_POR_TAPA` at each bar. A stop found closed on
+ * arrival is left out and the plan made again without it, until every stop is open when reached.
+ * `servida` tells whether a tapa is served at an instant (null when its hours are not known: such a
+ * tapa is never left out). Gives the plan and the tapas left out because they would be closed.
+ */
+export function planearAbiertas(
+  inicio: Punto,
+  candidatas: readonly Parada[],
+  pedido: Pedido,
+  salida: number,
+  servida: (codigo: string, instante: number) => boolean | null,
+): Plan & { cerradas: string[] } {
+  const cerradas: string[] = [];
+  let quedan = [...candidatas];
+  for (;;) {
+    const plan = planear(inicio, quedan, pedido);
+    const ahora: string[] = [];
+    let instante = salida;
+    let desde = inicio;
+    for (const p of plan.paradas) {
+      instante += segundosAPie(metrosAPie(desde, p.posicion)) * 1000;
+      if (servida(p.codigo, instante) === false) ahora.push(p.codigo);
+      else instante += MINUTOS_POR_TAPA * 60_000;
+      desde = p.posicion;
+    }
+    if (ahora.length === 0) return { ...plan, cerradas };
+    cerradas.push(...ahora);
+    const fuera = new Set(ahora);
+    quedan = quedan.filter((p) => !fuera.has(p.codigo));
+  }
+}
