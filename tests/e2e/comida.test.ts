@@ -62,13 +62,13 @@ test('the list’s food filters combine with the search and with “Solo las que
   await page.getByRole('searchbox').fill('ñoquis');
   await expect(resultados).toHaveText(de([2]));
   await page.getByRole('searchbox').fill('');
-  // Open now (Friday 13:00): of the vegetarian ones, those served then (the almond one only at night).
+  // Open now (Friday 13:00): all three are served at lunch.
   await page.getByLabel('Abierto ahora').check();
-  await expect(resultados).toHaveText(de([2, 16]));
-  // And only the ones not tasted yet: the salad, first by name, marked as tasted.
+  await expect(resultados).toHaveText(de([2, 4, 16]));
+  // And only the ones not tasted yet: the almond one, first by name, marked as tasted.
   await page.locator('#resultados .boton-probada').first().click();
   await page.getByLabel('Solo las que me faltan').check();
-  await expect(resultados).toHaveText(de([2]));
+  await expect(resultados).toHaveText(de([2, 16]));
   expect(await hallazgos(page)).toEqual([]);
   // Every filter off: the whole list again.
   await page.getByLabel('Solo las que me faltan').uncheck();
@@ -76,4 +76,41 @@ test('the list’s food filters combine with the search and with “Solo las que
   await page.getByLabel('Vegetariana').uncheck();
   await expect(page.locator('#resultados')).toBeHidden();
   expect(await nombres()).toHaveLength(tapas.length);
+});
+
+test('“Quiero probarla”: marked on the detail, a list of its own, the planner’s choice, and a legend on the map', async ({
+  page,
+}) => {
+  // Friday at 13:00, when the croqueta (tapa 5) is served.
+  await page.clock.setFixedTime(VIERNES_13H);
+  const tapas = await catalogoServidor(page, 'tapa');
+  const nombre = sinMarcas(tapas.find((t) => t.codigo === 5)!.nombre);
+  await page.goto('/tapa.html?codigo=5');
+  await coverOculto(page);
+  const quiero = page.getByRole('button', { name: 'Quiero probarla' });
+  await expect(quiero).toHaveAttribute('aria-pressed', 'false');
+  await quiero.click();
+  await expect(quiero).toHaveAttribute('aria-pressed', 'true');
+
+  await page.goto('/tapas.html');
+  await coverOculto(page);
+  await page.getByText('Filtros').click();
+  await page.getByLabel('Las que quiero probar').check();
+  await expect(page.locator('#resultados .fila-nombre')).toHaveText([nombre]);
+
+  await page.goto('/mapa.html');
+  await coverOculto(page);
+  const leyenda = page.getByRole('list', { name: 'Qué indica cada marca' });
+  await expect(leyenda.getByRole('listitem')).toHaveText(['Quiero probarla', 'Probada', 'Otras tapas']);
+  expect(await hallazgos(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Planear ruta' }).click();
+  const dialogo = page.getByRole('dialog', { name: 'Planear ruta' });
+  await expect(dialogo.getByLabel('Solo las que quiero probar')).toBeChecked();
+  await dialogo
+    .getByRole('combobox', { name: 'Empezar en' })
+    .selectOption({ label: sinMarcas(tapas.find((t) => t.codigo === 1)!.nombre) });
+  await dialogo.getByRole('button', { name: 'Planear' }).click();
+  const paradas = page.locator('#plan-panel .plan-lista li');
+  await expect(paradas).toHaveCount(1);
+  await expect(paradas.first()).toContainText(nombre);
 });

@@ -94,12 +94,14 @@ export interface FiltroComida {
   aptas: ReadonlySet<Apta>;
   sin: ReadonlySet<Alergeno>;
   abiertas: boolean;
+  /** Only these tapas (the ones the visitor wants to try, by codigo); all when not given. */
+  solo?: ReadonlySet<string>;
 }
 
 export const SIN_FILTRO: FiltroComida = { aptas: new Set(), sin: new Set(), abiertas: false };
 
 export function filtrando(f: FiltroComida): boolean {
-  return f.aptas.size > 0 || f.sin.size > 0 || f.abiertas;
+  return f.aptas.size > 0 || f.sin.size > 0 || f.abiertas || f.solo !== undefined;
 }
 
 /**
@@ -112,6 +114,7 @@ export function pasaFiltro(
   instante: number,
   zona = zonaDelFestival(),
 ): boolean {
+  if (f.solo && !f.solo.has(tapa.codigoTexto)) return false;
   for (const a of f.aptas) if (!tapa.aptas?.includes(a)) return false;
   if (f.sin.size > 0) {
     if (tapa.alergenos === null) return false;

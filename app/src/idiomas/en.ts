@@ -103,6 +103,9 @@ export const en = ({
     votar: 'Vote',
   },
   lista: {
+    quiero: 'Want to try',
+    quieroDe: (nombre: string) => `Want to try: ${nombre}`,
+    soloQuiero: 'The ones I want to try',
     buscar: 'Search tapas, bars, ingredients',
     soloFaltan: 'Only the ones I have not tasted',
     ningunaCoincide: 'No tapa matches',
@@ -185,6 +188,8 @@ export const en = ({
     sinAlergenos: 'Without the allergens',
   },
   mapa: {
+    leyenda: 'What each marker means',
+    otras: 'Other tapas',
     todas: 'Map of every tapa',
     tapasDelMapa: 'Tapas on the map',
     tapa: 'Tapa',
@@ -205,6 +210,7 @@ export const en = ({
     duracion: (minutos: number) => `about ${numero(minutos)} min`,
   },
   plan: {
+    soloQuiero: 'Only the ones I want to try',
     cerradas: (bares: string) => `Left out, closed when you would arrive: ${bares}`,
     titulo: 'Plan a route',
     queRuta: 'Which route',

@@ -101,6 +101,9 @@ export const es = ({ textoPeriodo, limitesDeVotacion }: Ayudas) => ({
     votar: 'Votar',
   },
   lista: {
+    quiero: 'Quiero probarla',
+    quieroDe: (nombre: string) => `Quiero probarla: ${nombre}`,
+    soloQuiero: 'Las que quiero probar',
     buscar: 'Buscar tapa, bar o ingrediente',
     soloFaltan: 'Solo las que me faltan',
     ningunaCoincide: 'Ninguna tapa coincide',
@@ -200,6 +203,8 @@ export const es = ({ textoPeriodo, limitesDeVotacion }: Ayudas) => ({
     sinAlergenos: 'Sin los alérgenos',
   },
   mapa: {
+    leyenda: 'Qué indica cada marca',
+    otras: 'Otras tapas',
     todas: 'Mapa de todas las tapas',
     tapasDelMapa: 'Tapas del mapa',
     tapa: 'Tapa',
@@ -221,6 +226,7 @@ export const es = ({ textoPeriodo, limitesDeVotacion }: Ayudas) => ({
     duracion: (minutos: number) => (minutos === 1 ? 'alrededor de 1 min' : `unos ${minutos} min`),
   },
   plan: {
+    soloQuiero: 'Solo las que quiero probar',
     cerradas: (bares: string) => `Fuera del plan, cerradas cuando llegaría: ${bares}`,
     titulo: 'Planear ruta',
     queRuta: 'Qué ruta',

@@ -100,6 +100,9 @@ export const fr = ({
     votar: 'Voter',
   },
   lista: {
+    quiero: 'À goûter',
+    quieroDe: (nombre: string) => `À goûter : ${nombre}`,
+    soloQuiero: 'Celles que je veux goûter',
     buscar: 'Chercher tapa, bar, ingrédient',
     soloFaltan: 'Seulement celles qui me manquent',
     ningunaCoincide: 'Aucune tapa ne correspond',
@@ -186,6 +189,8 @@ export const fr = ({
     sinAlergenos: 'Sans les allergènes',
   },
   mapa: {
+    leyenda: 'Ce que signifie chaque repère',
+    otras: 'Autres tapas',
     todas: 'Plan de toutes les tapas',
     tapasDelMapa: 'Tapas du plan',
     tapa: 'Tapa',
@@ -206,6 +211,7 @@ export const fr = ({
     duracion: (minutos: number) => `environ ${numero(minutos)} min`,
   },
   plan: {
+    soloQuiero: 'Seulement celles à goûter',
     cerradas: (bares: string) => `Hors du parcours, fermés à votre arrivée : ${bares}`,
     titulo: 'Planifier un parcours',
     queRuta: 'Quel parcours',

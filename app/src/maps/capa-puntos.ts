@@ -11,6 +11,12 @@ export interface OpcionesPuntos {
 }
 
 /**
+ * How a point looks, told apart without colour: a plain disc, a ring (hollow, "want to try") or a disc
+ * with a tick ("tasted").
+ */
+export type Aspecto = 'lleno' | 'anillo' | 'marcado';
+
+/**
  * Many markers drawn as circles on canvas tiles, with one hit test for taps. Adding thousands of
  * points costs one pass over their coordinates; each tile draws only the points that fall on it,
  * from positions projected once per zoom level. Leaflet moves and scales the tiles when panning and
@@ -26,6 +32,8 @@ export class CapaPuntos<T> extends L.GridLayer {
     posicion: (dato: T) => readonly [number, number],
     private readonly estilo: OpcionesPuntos,
     private readonly alPulsar: (dato: T, donde: L.LatLng) => void,
+    /** Each point's look; a plain disc for all when not given. Redraw the layer when it changes. */
+    private readonly aspecto: (dato: T) => Aspecto = () => 'lleno',
   ) {
     super({ pane: 'overlayPane', updateWhenZooming: false, keepBuffer: 2 });
     this.latitudes = new Float64Array(datos.length);
@@ -96,20 +104,48 @@ export class CapaPuntos<T> extends L.GridLayer {
     const x0 = coords.x * tamano.x;
     const y0 = coords.y * tamano.y;
     const xy = this.proyectadas(coords.z);
-    // One path for every point of the tile: two draw calls in all, instead of two per point.
-    ctx.beginPath();
+    // One path per look for every point of the tile: a few draw calls in all, not a few per point.
+    const caminos: Record<Aspecto, Path2D> = {
+      lleno: new Path2D(),
+      anillo: new Path2D(),
+      marcado: new Path2D(),
+    };
+    const ticks = new Path2D();
+    let conAspectos = false;
     for (let i = 0; i < xy.length; i += 2) {
       const x = xy[i]! - x0;
       const y = xy[i + 1]! - y0;
       if (x < -margen || y < -margen || x > tamano.x + margen || y > tamano.y + margen) continue;
-      ctx.moveTo(x + radio, y);
-      ctx.arc(x, y, radio, 0, 2 * Math.PI);
+      const aspecto = this.aspecto(this.datos[i / 2]!);
+      const camino = caminos[aspecto];
+      camino.moveTo(x + radio, y);
+      camino.arc(x, y, radio, 0, 2 * Math.PI);
+      if (aspecto === 'marcado') {
+        ticks.moveTo(x - radio * 0.45, y + radio * 0.05);
+        ticks.lineTo(x - radio * 0.1, y + radio * 0.4);
+        ticks.lineTo(x + radio * 0.5, y - radio * 0.35);
+      }
+      conAspectos ||= aspecto !== 'lleno';
     }
     ctx.lineWidth = 2;
     ctx.strokeStyle = borde;
-    ctx.stroke();
     ctx.fillStyle = relleno;
-    ctx.fill();
+    ctx.stroke(caminos.lleno);
+    ctx.fill(caminos.lleno);
+    if (!conAspectos) return;
+    // Tasted: the disc with a white tick. Want to try: a white disc in a thick ring of the colour.
+    ctx.stroke(caminos.marcado);
+    ctx.fill(caminos.marcado);
+    ctx.lineWidth = 2.5;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.strokeStyle = borde;
+    ctx.stroke(ticks);
+    ctx.fillStyle = borde;
+    ctx.fill(caminos.anillo);
+    ctx.lineWidth = 4;
+    ctx.strokeStyle = relleno;
+    ctx.stroke(caminos.anillo);
   }
 
   /** A tap opens the point nearest to it, when one lies within reach. */

@@ -4,43 +4,87 @@ import { plataforma } from '../platform';
 import { textos } from '../idiomas';
 
 /**
- * The tapas this visitor has marked as tasted, by their codigo as text: kept on the phone by the
- * platform's storage, one set per festival, and never sent anywhere.
+ * A set of tapas this visitor marked, by their codigo as text: kept on the phone by the platform's
+ * storage under `clave`, one set per festival, and never sent anywhere.
  */
-const CLAVE = `karvelo.probadas.${appCode}`;
-
-let enMemoria: Set<string> | undefined;
-
-export function leerProbadas(): Set<string> {
-  if (enMemoria) return enMemoria;
-  let guardadas: unknown = [];
-  try {
-    guardadas = JSON.parse(plataforma().storageGet(CLAVE) ?? '[]');
-  } catch {
-    // An unreadable value counts as no marks; the next mark writes a good one.
-  }
-  enMemoria = new Set(Array.isArray(guardadas) ? guardadas.filter((c) => typeof c === 'string') : []);
-  return enMemoria;
+function marcasGuardadas(clave: string): {
+  leer(): Set<string>;
+  marcar(codigo: string, marcada: boolean): void;
+} {
+  let enMemoria: Set<string> | undefined;
+  const leer = (): Set<string> => {
+    if (enMemoria) return enMemoria;
+    let guardadas: unknown = [];
+    try {
+      guardadas = JSON.parse(plataforma().storageGet(clave) ?? '[]');
+    } catch {
+      // An unreadable value counts as no marks; the next mark writes a good one.
+    }
+    enMemoria = new Set(Array.isArray(guardadas) ? guardadas.filter((c) => typeof c === 'string') : []);
+    return enMemoria;
+  };
+  return {
+    leer,
+    // A storage that refuses keeps the mark for this page only.
+    marcar(codigo, marcada) {
+      const marcas = leer();
+      if (marcada) marcas.add(codigo);
+      else marcas.delete(codigo);
+      try {
+        plataforma().storageSet(clave, JSON.stringify([...marcas]));
+      } catch (error) {
+        plataforma().log(`${clave}: no se pudo guardar`, error);
+      }
+    },
+  };
 }
 
-/** Marks or unmarks a tapa; a storage that refuses keeps the mark for this page only. */
-export function marcarProbada(codigo: string, probada: boolean): void {
-  const probadas = leerProbadas();
-  if (probada) probadas.add(codigo);
-  else probadas.delete(codigo);
-  try {
-    plataforma().storageSet(CLAVE, JSON.stringify([...probadas]));
-  } catch (error) {
-    plataforma().log('probadas: no se pudo guardar', error);
-  }
+/** The tapas marked as tasted. */
+const probadas = marcasGuardadas(`karvelo.probadas.${appCode}`);
+/** The tapas the visitor wants to try: a list of their own, and the planner's choice. */
+const quiero = marcasGuardadas(`karvelo.quiero.${appCode}`);
+
+export const leerProbadas = (): Set<string> => probadas.leer();
+export const marcarProbada = (codigo: string, probada: boolean): void => probadas.marcar(codigo, probada);
+export const leerQuiero = (): Set<string> => quiero.leer();
+export const marcarQuiero = (codigo: string, marcada: boolean): void => quiero.marcar(codigo, marcada);
+
+/**
+ * A toggle "Quiero probarla" for one tapa, pressed while it is on the visitor's list; `nombre` (plain
+ * text) completes its name so that each says which tapa it marks.
+ */
+export function botonQuiero(
+  codigo: string,
+  nombre: string | null,
+  alCambiar?: (marcada: boolean) => void,
+  doc: Document = document,
+): HTMLButtonElement {
+  const t = textos().lista;
+  const boton = doc.createElement('button');
+  boton.type = 'button';
+  boton.className = 'boton-quiero';
+  const texto = doc.createElement('span');
+  texto.textContent = t.quiero;
+  boton.append(texto);
+  if (nombre) boton.setAttribute('aria-label', t.quieroDe(nombre));
+  boton.setAttribute('aria-pressed', String(leerQuiero().has(codigo)));
+  boton.addEventListener('click', (evento) => {
+    evento.preventDefault();
+    evento.stopPropagation();
+    const marcada = boton.getAttribute('aria-pressed') !== 'true';
+    marcarQuiero(codigo, marcada);
+    boton.setAttribute('aria-pressed', String(marcada));
+    alCambiar?.(marcada);
+  });
+  return boton;
 }
 
 /** "3 de 24 probadas": the marks among the tapas of the list, against all of them. */
 export function textoProgreso(tapas: readonly { codigoTexto: string }[]): string {
-  const probadas = leerProbadas();
+  const marcadas = leerProbadas();
   let n = 0;
   // A visitor without marks yet has nothing to count, however long the list.
-  if (probadas.size > 0) for (const tapa of tapas) if (probadas.has(tapa.codigoTexto)) n++;
+  if (marcadas.size > 0) for (const tapa of tapas) if (marcadas.has(tapa.codigoTexto)) n++;
   return textos().lista.progreso(n, tapas.length);
 }
 

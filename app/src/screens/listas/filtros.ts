@@ -1,6 +1,7 @@
 import { ALERGENOS, APTAS, type Alergeno, type Apta } from '../../../../contract';
-import { conDatosDeComida, nombreAlergeno, SIN_FILTRO, type FiltroComida } from '../../catalogue/comida';
+import { conDatosDeComida, nombreAlergeno, type FiltroComida } from '../../catalogue/comida';
 import type { TapaLeida } from '../../catalogue';
+import { leerQuiero } from '../probadas';
 import { textos } from '../../idiomas';
 
 export interface Filtros {
@@ -11,16 +12,16 @@ export interface Filtros {
 }
 
 /**
- * The food filters of a list, folded under "Filtros" beside the search: diets ("Sin gluten",
- * "Vegetariana", "Vegana"), "Abierto ahora", and the allergens a visitor must avoid. Each is a
- * checkbox (a screen reader says what it is and whether it is on); `alCambiar` runs on any change.
+ * The filters of a list, folded under "Filtros" beside the search: the tapas the visitor wants to try,
+ * and, when the list states them, diets ("Sin gluten", "Vegetariana", "Vegana"), "Abierto ahora" and
+ * the allergens a visitor must avoid. Each is a checkbox (a screen reader says what it is and whether
+ * it is on); `alCambiar` runs on any change.
  */
 export function crearFiltros(antesDe: HTMLElement, alCambiar: () => void): Filtros {
   const doc = antesDe.ownerDocument;
   const t = textos().comida;
   const caja = doc.createElement('details');
   caja.className = 'filtros';
-  caja.hidden = true;
   const resumen = doc.createElement('summary');
   resumen.textContent = t.filtros;
   caja.append(resumen);
@@ -37,6 +38,9 @@ export function crearFiltros(antesDe: HTMLElement, alCambiar: () => void): Filtr
     padre.append(etiqueta);
     return entrada;
   };
+  const propias = doc.createElement('div');
+  propias.className = 'filtros-grupo';
+  const soloQuiero = casilla(textos().lista.soloQuiero, propias);
   const dietas = doc.createElement('div');
   dietas.className = 'filtros-grupo';
   for (const a of APTAS) aptas.set(a, casilla(t.aptas[a], dietas));
@@ -47,16 +51,20 @@ export function crearFiltros(antesDe: HTMLElement, alCambiar: () => void): Filtr
   leyenda.textContent = t.sinAlergenos;
   alergenos.append(leyenda);
   for (const a of ALERGENOS) sin.set(a, casilla(nombreAlergeno(a), alergenos));
-  caja.append(dietas, alergenos);
+  caja.append(propias, dietas, alergenos);
   antesDe.before(caja);
 
   const marcadas = <T>(m: Map<T, HTMLInputElement>) =>
-    new Set([...m].filter(([, e]) => e.checked && !caja.hidden).map(([k]) => k));
+    new Set([...m].filter(([, e]) => e.checked && !dietas.hidden).map(([k]) => k));
   return {
-    filtro: () =>
-      caja.hidden ? SIN_FILTRO : { aptas: marcadas(aptas), sin: marcadas(sin), abiertas: abiertas.checked },
+    filtro: () => ({
+      aptas: marcadas(aptas),
+      sin: marcadas(sin),
+      abiertas: abiertas.checked && !dietas.hidden,
+      ...(soloQuiero.checked ? { solo: leerQuiero() } : {}),
+    }),
     mostrarPara(tapas) {
-      caja.hidden = !conDatosDeComida(tapas);
+      dietas.hidden = alergenos.hidden = !conDatosDeComida(tapas);
     },
   };
 }

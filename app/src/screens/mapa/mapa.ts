@@ -10,6 +10,7 @@ import { textoVisible } from '../../shell/markup';
 import { contenidoCompartir } from '../compartir';
 import { iniciarPlan, type ConPosicion } from './plan-mapa';
 import { tarjetaMapa } from './tarjeta-mapa';
+import { leerProbadas, leerQuiero } from '../probadas';
 // This screen may show any text of the catalogue: the full sanitizer comes with it.
 import '../../shell/saneador';
 import { textos } from '../../idiomas';
@@ -17,6 +18,36 @@ import { iniciarIdioma } from '../../shell/idioma';
 
 // The screen starts once its texts are in the language the page head chose.
 iniciarIdioma(arrancar);
+
+/** The markers' three looks as small pictures, as the map draws them. */
+const MUESTRAS = {
+  quiero: (c: string) => `<circle cx="10" cy="10" r="7" fill="#fff" stroke="${c}" stroke-width="4"/>`,
+  probada: (c: string) =>
+    `<circle cx="10" cy="10" r="8" fill="${c}" stroke="#fff" stroke-width="2"/><path d="M6 10.5l3 3 5-6" fill="none" stroke="#fff" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  otras: (c: string) => `<circle cx="10" cy="10" r="8" fill="${c}" stroke="#fff" stroke-width="2"/>`,
+};
+
+/** The legend of the markers' looks, in the map's lower left corner. */
+function leyenda(mapa: L.Map, color: string): void {
+  const control = new L.Control({ position: 'bottomleft' });
+  control.onAdd = () => {
+    const lista = L.DomUtil.create('ul', 'mapa-leyenda');
+    lista.setAttribute('aria-label', textos().mapa.leyenda);
+    for (const [muestra, texto] of [
+      [MUESTRAS.quiero, textos().lista.quiero],
+      [MUESTRAS.probada, textos().lista.probada],
+      [MUESTRAS.otras, textos().mapa.otras],
+    ] as const) {
+      const item = document.createElement('li');
+      // The color is the theme's own, read from its stylesheet: no text from outside goes in.
+      item.innerHTML = `<svg aria-hidden="true" width="20" height="20" viewBox="0 0 20 20">${muestra(color)}</svg>`;
+      item.append(texto);
+      lista.append(item);
+    }
+    return lista;
+  };
+  control.addTo(mapa);
+}
 
 function arrancar(): void {
   iniciarMarco();
@@ -26,11 +57,12 @@ function arrancar(): void {
   // A card is built the first time its marker is opened, so a large festival pays only for the
   // cards visitors open.
   const tarjetas = new WeakMap<TapaLeida, HTMLElement>();
+  let capa: CapaPuntos<ConPosicion> | undefined;
   /** Opens a tapa's card; opened from the list of tapas, the card takes the focus and gives it back. */
   const abrirTarjeta = (tapa: TapaLeida, donde: L.LatLng, desde?: HTMLElement): void => {
     let tarjeta = tarjetas.get(tapa);
     if (tarjeta === undefined) {
-      tarjeta = tarjetaMapa(tapa, compartir, plataforma().sistema());
+      tarjeta = tarjetaMapa(tapa, compartir, plataforma().sistema(), () => capa?.redraw());
       tarjeta.tabIndex = -1;
       tarjetas.set(tapa, tarjeta);
     }
@@ -116,14 +148,22 @@ function arrancar(): void {
     if (!tapas) return;
     const conPosicion = tapas.filter((t): t is ConPosicion => t.posicion !== null);
     const acento = getComputedStyle(document.documentElement).getPropertyValue('--acento').trim();
-    const capa = new CapaPuntos(
+    capa = new CapaPuntos(
       conPosicion,
       (tapa) => tapa.posicion,
       // A tap within 22 px of a point reaches it: a thumb's 44 px.
       { radio: 9, relleno: acento || '#b3261e', borde: '#ffffff', tolerancia: 13 },
       (tapa, donde) => abrirTarjeta(tapa, donde),
+      // Tasted, wanted and the others, told apart by shape.
+      (tapa) =>
+        leerProbadas().has(tapa.codigoTexto)
+          ? 'marcado'
+          : leerQuiero().has(tapa.codigoTexto)
+            ? 'anillo'
+            : 'lleno',
     );
     capa.addTo(mapa);
+    leyenda(mapa, /^#[0-9a-f]{3,8}$/i.test(acento) ? acento : '#b3261e');
     area.dataset.marcadores = String(capa.cantidad);
     performance.mark('karvelo:marcadores');
     // The list follows the markers, outside the time they take.

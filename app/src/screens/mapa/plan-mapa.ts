@@ -8,7 +8,7 @@ import { tramosDeRuta, urlRuta } from '../../maps/ruta';
 import { plataforma } from '../../platform';
 import { textoVisible } from '../../shell/markup';
 import { enlaceComoLlegar } from '../como-llegar';
-import { botonProbada, leerProbadas } from '../probadas';
+import { botonProbada, leerProbadas, leerQuiero } from '../probadas';
 import {
   leerRuta,
   metrosAPie,
@@ -76,6 +76,13 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
           Object.assign(document.createElement('option'), { value: t.codigoTexto, textContent: nombreDe(t) }),
         ),
       );
+    }
+    // With a list of tapas to try, the plan is made among them unless the visitor says otherwise.
+    const quiero = document.getElementById('plan-quiero')!;
+    const hayQuiero = tapas.some((t) => leerQuiero().has(t.codigoTexto));
+    if (quiero.hidden === hayQuiero) {
+      quiero.hidden = !hayQuiero;
+      quiero.querySelector('input')!.checked = hayQuiero;
     }
     dialogo.showModal();
   };
@@ -258,6 +265,7 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
         ? { minutos: Number(datos.get('minutos')) }
         : { cuantas: Number(datos.get('cuantas')) };
     const soloFaltan = datos.get('faltan') === 'si';
+    const soloQuiero = datos.get('quiero') === 'si' ? leerQuiero() : null;
     pedido.vuelta = datos.get('vuelta') === 'si';
     let inicio: Punto;
     const desde = String(datos.get('inicio'));
@@ -278,7 +286,12 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
     }
     const probadas = leerProbadas();
     const candidatas: Parada[] = tapas
-      .filter((t) => !(soloFaltan && probadas.has(t.codigoTexto)) && t.codigoTexto !== desde)
+      .filter(
+        (t) =>
+          !(soloFaltan && probadas.has(t.codigoTexto)) &&
+          (!soloQuiero || soloQuiero.has(t.codigoTexto)) &&
+          t.codigoTexto !== desde,
+      )
       .map((t) => ({ codigo: t.codigoTexto, posicion: t.posicion }));
     // Only bars open when the visitor would reach them, leaving now.
     const plan = planearAbiertas(inicio, candidatas, pedido, Date.now(), (codigo, instante) =>

@@ -7,7 +7,7 @@ import { altFoto, ponerMarkup, textoVisible } from '../../shell/markup';
 // Entries may show any text of the catalogue: the full sanitizer comes with them.
 import '../../shell/saneador';
 import { enlaceComoLlegar } from '../como-llegar';
-import { botonProbada } from '../probadas';
+import { botonProbada, botonQuiero } from '../probadas';
 import { textos } from '../../idiomas';
 
 /** An element of the card; with a text, that text as markup, or "?" when it is missing. */
@@ -32,6 +32,8 @@ export function tarjetaMapa(
   tapa: TapaLeida,
   compartir: (tapa: TapaLeida) => void,
   sistema: Sistema = 'otro',
+  /** After the visitor marks it as tasted or wanted (its marker changes its look). */
+  alMarcar?: () => void,
 ): HTMLElement {
   const tarjeta = con('div', 'tarjeta-mapa');
 
@@ -60,8 +62,11 @@ export function tarjetaMapa(
   boton.addEventListener('click', () => compartir(tapa));
 
   const nombreVisible = tapa.nombre === null ? null : textoVisible(tapa.nombre);
-  const probada = botonProbada(tapa.codigoTexto, nombreVisible);
-  probada.classList.add('tarjeta-mapa-probada');
+  const probada = con('div', 'tarjeta-mapa-probada');
+  probada.append(
+    botonProbada(tapa.codigoTexto, nombreVisible, () => alMarcar?.()),
+    botonQuiero(tapa.codigoTexto, nombreVisible, () => alMarcar?.()),
+  );
 
   const ficha = con('a', 'boton tarjeta-mapa-ficha');
   ficha.href = `tapa.html?${new URLSearchParams({ codigo: tapa.codigoTexto })}`;

@@ -11,7 +11,7 @@ import { abrirPantalla, iniciarMarco, ocultarCubierta, ponerTitulo } from '../..
 import { altFoto, ponerMarkup, textoVisible } from '../../shell/markup';
 import { enlaceComoLlegar } from '../como-llegar';
 import { contenidoCompartir } from '../compartir';
-import { botonProbada } from '../probadas';
+import { botonProbada, botonQuiero } from '../probadas';
 import { buscarTapa } from './buscar-tapa';
 import { textos } from '../../idiomas';
 // This screen may show any text of the catalogue: the full sanitizer comes with it.
@@ -145,7 +145,7 @@ function arrancar(): void {
     } else {
       bloqueMapa.hidden = true;
     }
-    $('tapa-probada').append(botonProbada(t.codigoTexto, null));
+    $('tapa-probada').append(botonProbada(t.codigoTexto, null), botonQuiero(t.codigoTexto, null));
     const comida = bloqueComida(t, Date.now());
     if (comida) $('tapa-probada').after(comida);
     $('compartir').addEventListener('click', () => plataforma().share(contenidoCompartir(t)));
