@@ -114,3 +114,17 @@ test('“Quiero probarla”: marked on the detail, a list of its own, the planne
   await expect(paradas).toHaveCount(1);
   await expect(paradas.first()).toContainText(nombre);
 });
+
+test('the map filters too: its markers’ list keeps only the tapas that pass', async ({ page }) => {
+  await page.clock.setFixedTime(VIERNES_13H);
+  const tapas = await catalogoServidor(page, 'tapa');
+  await page.goto('/mapa.html');
+  await coverOculto(page);
+  const entradas = page.locator('.mapa-lista li:not([hidden]) button');
+  await expect(entradas).toHaveCount(tapas.filter((t) => t.latitud !== null).length);
+  await page.locator('.filtros-mapa summary').click();
+  await page.locator('.filtros-mapa').getByLabel('Vegana').check();
+  await expect(entradas).toHaveCount(1);
+  await expect(entradas.first()).toContainText(sinMarcas(tapas.find((t) => t.codigo === 16)!.nombre));
+  expect(await hallazgos(page)).toEqual([]);
+});

@@ -34,6 +34,8 @@ export class CapaPuntos<T> extends L.GridLayer {
     private readonly alPulsar: (dato: T, donde: L.LatLng) => void,
     /** Each point's look; a plain disc for all when not given. Redraw the layer when it changes. */
     private readonly aspecto: (dato: T) => Aspecto = () => 'lleno',
+    /** Whether a point is shown (and can be tapped); all when not given. Redraw when it changes. */
+    private readonly visible: (dato: T) => boolean = () => true,
   ) {
     super({ pane: 'overlayPane', updateWhenZooming: false, keepBuffer: 2 });
     this.latitudes = new Float64Array(datos.length);
@@ -116,6 +118,7 @@ export class CapaPuntos<T> extends L.GridLayer {
       const x = xy[i]! - x0;
       const y = xy[i + 1]! - y0;
       if (x < -margen || y < -margen || x > tamano.x + margen || y > tamano.y + margen) continue;
+      if (!this.visible(this.datos[i / 2]!)) continue;
       const aspecto = this.aspecto(this.datos[i / 2]!);
       const camino = caminos[aspecto];
       camino.moveTo(x + radio, y);
@@ -161,6 +164,7 @@ export class CapaPuntos<T> extends L.GridLayer {
     // The last drawn point is on top; prefer it among equals.
     for (let i = xy.length - 2; i >= 0; i -= 2) {
       const d = (xy[i]! - toque.x) ** 2 + (xy[i + 1]! - toque.y) ** 2;
+      if (d <= mejorDistancia && !this.visible(this.datos[i / 2]!)) continue;
       if (d <= mejorDistancia && (mejor === -1 || d < mejorDistancia)) {
         mejor = i / 2;
         mejorDistancia = d;

@@ -12,7 +12,7 @@ import { plataforma } from '../../platform';
 import { abrirPantalla, iniciarMarco, ocultarCubierta, ponerTitulo } from '../../shell/marco';
 import { leerProbadas, textoProgreso } from '../probadas';
 import { crearBuscador, type Buscador } from './buscador';
-import { crearFiltros, type Filtros } from './filtros';
+import { crearFiltros, type Filtros } from '../filtros';
 import { textoGuardado } from './texto-guardado';
 import { pintarFilas, prepararFilas } from './fila-tapa';
 import { textos } from '../../idiomas';
@@ -41,9 +41,10 @@ function buscadorDeLaPantalla(lista: HTMLElement): Buscador {
   if (!buscador) {
     ignorarToquesProtegidos([lista, document.getElementById('resultados') as HTMLElement], guardaFiltrada);
   }
-  filtros ??= crearFiltros(document.getElementById('sin-coincidencias') as HTMLElement, () =>
-    buscador?.aplicar(),
-  );
+  if (!filtros) {
+    filtros = crearFiltros(() => buscador?.aplicar());
+    document.getElementById('sin-coincidencias')!.before(filtros.caja);
+  }
   const { filtro } = filtros;
   buscador ??= crearBuscador({
     filtro,

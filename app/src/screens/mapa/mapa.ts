@@ -11,6 +11,8 @@ import { contenidoCompartir } from '../compartir';
 import { iniciarPlan, type ConPosicion } from './plan-mapa';
 import { tarjetaMapa } from './tarjeta-mapa';
 import { leerProbadas, leerQuiero } from '../probadas';
+import { crearFiltros } from '../filtros';
+import { filtrando, pasaFiltro, SIN_FILTRO } from '../../catalogue/comida';
 // This screen may show any text of the catalogue: the full sanitizer comes with it.
 import '../../shell/saneador';
 import { textos } from '../../idiomas';
@@ -58,6 +60,28 @@ function arrancar(): void {
   // cards visitors open.
   const tarjetas = new WeakMap<TapaLeida, HTMLElement>();
   let capa: CapaPuntos<ConPosicion> | undefined;
+  let filtro = SIN_FILTRO;
+  /** Whether the filters chosen let the tapa on the map (its marker, and its entry in the list). */
+  const enElMapa = (tapa: TapaLeida): boolean => !filtrando(filtro) || pasaFiltro(tapa, filtro, Date.now());
+  /** The lists' filters in the map's corner: a change draws only the tapas that pass. */
+  const filtrosDelMapa = (tapas: readonly ConPosicion[]): void => {
+    const filtros = crearFiltros(() => {
+      filtro = filtros.filtro();
+      mapa.closePopup();
+      capa?.redraw();
+      for (const boton of document.querySelectorAll<HTMLButtonElement>('.mapa-lista button[data-i]'))
+        boton.parentElement!.hidden = !enElMapa(tapas[Number(boton.dataset.i)]!);
+    });
+    filtros.mostrarPara(tapas);
+    filtros.caja.classList.add('filtros-mapa');
+    const control = new L.Control({ position: 'topright' });
+    control.onAdd = () => {
+      L.DomEvent.disableClickPropagation(filtros.caja);
+      L.DomEvent.disableScrollPropagation(filtros.caja);
+      return filtros.caja;
+    };
+    control.addTo(mapa);
+  };
   /** Opens a tapa's card; opened from the list of tapas, the card takes the focus and gives it back. */
   const abrirTarjeta = (tapa: TapaLeida, donde: L.LatLng, desde?: HTMLElement): void => {
     let tarjeta = tarjetas.get(tapa);
@@ -127,6 +151,7 @@ function arrancar(): void {
         boton.textContent = tapa.nombreEstablecimiento
           ? `${nombre}, ${textoVisible(tapa.nombreEstablecimiento)}`
           : nombre;
+        item.hidden = !enElMapa(tapa);
         item.append(boton);
         filas.append(item);
       }
@@ -161,8 +186,10 @@ function arrancar(): void {
           : leerQuiero().has(tapa.codigoTexto)
             ? 'anillo'
             : 'lleno',
+      enElMapa,
     );
     capa.addTo(mapa);
+    filtrosDelMapa(conPosicion);
     leyenda(mapa, /^#[0-9a-f]{3,8}$/i.test(acento) ? acento : '#b3261e');
     area.dataset.marcadores = String(capa.cantidad);
     performance.mark('karvelo:marcadores');

@@ -1,10 +1,13 @@
-import { ALERGENOS, APTAS, type Alergeno, type Apta } from '../../../../contract';
-import { conDatosDeComida, nombreAlergeno, type FiltroComida } from '../../catalogue/comida';
-import type { TapaLeida } from '../../catalogue';
-import { leerQuiero } from '../probadas';
-import { textos } from '../../idiomas';
+import './filtros.css';
+import { ALERGENOS, APTAS, type Alergeno, type Apta } from '../../../contract';
+import { conDatosDeComida, nombreAlergeno, type FiltroComida } from '../catalogue/comida';
+import type { TapaLeida } from '../catalogue';
+import { leerQuiero } from './probadas';
+import { textos } from '../idiomas';
 
 export interface Filtros {
+  /** The filters' fold, to be put where the screen shows it. */
+  caja: HTMLDetailsElement;
   /** What the visitor chose now. */
   filtro(): FiltroComida;
   /** Offers the filters when the list states something they look at; hides them otherwise. */
@@ -17,8 +20,7 @@ export interface Filtros {
  * the allergens a visitor must avoid. Each is a checkbox (a screen reader says what it is and whether
  * it is on); `alCambiar` runs on any change.
  */
-export function crearFiltros(antesDe: HTMLElement, alCambiar: () => void): Filtros {
-  const doc = antesDe.ownerDocument;
+export function crearFiltros(alCambiar: () => void, doc: Document = document): Filtros {
   const t = textos().comida;
   const caja = doc.createElement('details');
   caja.className = 'filtros';
@@ -52,11 +54,11 @@ export function crearFiltros(antesDe: HTMLElement, alCambiar: () => void): Filtr
   alergenos.append(leyenda);
   for (const a of ALERGENOS) sin.set(a, casilla(nombreAlergeno(a), alergenos));
   caja.append(propias, dietas, alergenos);
-  antesDe.before(caja);
 
   const marcadas = <T>(m: Map<T, HTMLInputElement>) =>
     new Set([...m].filter(([, e]) => e.checked && !dietas.hidden).map(([k]) => k));
   return {
+    caja,
     filtro: () => ({
       aptas: marcadas(aptas),
       sin: marcadas(sin),
