@@ -19,6 +19,7 @@ import type { Almacen } from '../server/src/storage/almacen';
 import { cambiar, pedir } from '../server/src/storage/operaciones';
 import { abrirSqlite } from '../server/src/storage/sqlite';
 import { tapasDemo } from '../server/src/festival/demo';
+import { fijarPeriodo } from '../server/src/votes';
 import { CHROMIUM, OPCIONES_CHROMIUM } from '../tests/chromium';
 import {
   abrirNavegador,
@@ -293,6 +294,62 @@ export async function tecleoBusqueda(browser: Browser, base: string): Promise<nu
   return mediana(tiempos);
 }
 
+/**
+ * A change of the list's food filters (a diet, an allergen to avoid, "Abierto ahora", and back): from
+ * the checkbox's change to the frame drawn with the rows filtered, at 4× CPU, once every row is
+ * built; the median of the changes.
+ */
+export async function cambioDeFiltro(browser: Browser, base: string): Promise<number> {
+  const contexto = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+    // The filters' labels as a Spanish phone shows them.
+    locale: 'es-ES',
+  });
+  const page = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(page);
+  await page.goto(`${base}/tapas.html`);
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.lista-tapas > li') &&
+      !document.getElementById('lista-tapas')!.hasAttribute('aria-busy'),
+    null,
+    { timeout: 120_000 },
+  );
+  await page.locator('.filtros summary').click();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const tiempos: number[] = [];
+  // Each label twice: on, then off, in an order that combines them.
+  for (const etiqueta of [
+    'Vegetariana',
+    'Leche',
+    'Abierto ahora',
+    'Leche',
+    'Sin gluten',
+    'Vegetariana',
+    'Abierto ahora',
+    'Sin gluten',
+  ]) {
+    tiempos.push(
+      await page.evaluate(
+        (texto) =>
+          new Promise<number>((fin) => {
+            const entrada = [...document.querySelectorAll<HTMLLabelElement>('.filtros label')]
+              .find((l) => l.textContent!.trim() === texto)!
+              .querySelector('input')!;
+            const t0 = performance.now();
+            entrada.checked = !entrada.checked;
+            entrada.dispatchEvent(new Event('change'));
+            requestAnimationFrame(() => requestAnimationFrame(() => fin(performance.now() - t0)));
+          }),
+        etiqueta,
+      ),
+    );
+  }
+  await contexto.close();
+  return mediana(tiempos);
+}
+
 /** Cumulative layout shift of the list screen with every photo arriving 1.5 s late. */
 async function desplazamiento(browser: Browser, base: string): Promise<number> {
   const contexto = await browser.newContext({
@@ -487,6 +544,8 @@ export async function medirCatalogos(carpeta: string): Promise<void> {
   // The demo's photos under the names its list gives them, as the server serves any photo.
   await tomarCarpetaDeFotos(db, new URL('../festivales/teruel/', import.meta.url).pathname);
   await cambiar(db, 'crearFestival', APP, 'Bench');
+  // The vote open, so that its screen shows the picker that is timed.
+  await fijarPeriodo(db, APP, new Date(Date.now() - 86_400_000), new Date(Date.now() + 86_400_000));
 
   const { app, base, dist } = await servirApp(db, carpeta);
 
@@ -499,6 +558,11 @@ export async function medirCatalogos(carpeta: string): Promise<void> {
     await listaFrenteAEstatica(browser, base, dist, 10_000, 3);
 
     const tecleoGrande = await tecleoBusqueda(browser, base);
+    const filtroGrande = await cambioDeFiltro(browser, base);
+    console.log(
+      `Food filter change → filtered rows drawn, 10,000 tapas, 4× CPU, median of 8 changes: ${filtroGrande.toFixed(0)} ms, ` +
+        `against a search keystroke ${tecleoGrande.toFixed(0)} ms: ratio ${(filtroGrande / tecleoGrande).toFixed(2)}  (target ≤ 1)`,
+    );
     await poner(db, conMarcado(24));
     const tecleoPequeno = await tecleoBusqueda(browser, base);
     console.log(

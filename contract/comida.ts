@@ -294,7 +294,11 @@ export function diaYMinuto(instante: number, zona: string): { dia: number; minut
  * yesterday's that runs past midnight.
  */
 export function abiertoA(horario: Horario, instante: number, zona: string): boolean {
-  const { dia, minuto } = diaYMinuto(instante, zona);
+  return abiertoEn(horario, diaYMinuto(instante, zona));
+}
+
+/** Whether the hours serve at that weekday and minute (of `diaYMinuto`), worked out once for many tapas. */
+export function abiertoEn(horario: Horario, { dia, minuto }: { dia: number; minuto: number }): boolean {
   const hoy = horario[dia];
   if (hoy === null) return true;
   if (hoy!.some((t) => minuto >= t.desde && minuto < t.hasta)) return true;

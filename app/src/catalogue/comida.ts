@@ -3,7 +3,7 @@
 // texts in the visitor's language, and the filters of the lists and the map.
 import {
   ALERGENOS,
-  abiertoA,
+  abiertoEn,
   diaYMinuto,
   leerHorario,
   TEXTOS_TRADUCIDOS,
@@ -37,6 +37,15 @@ export function zonaDelFestival(): string {
   return festivalGuardado()?.zonaHoraria ?? festivalDeLaPagina?.zonaHoraria ?? ZONA_POR_DEFECTO;
 }
 
+/** The weekday and minute of the last instant asked for: a filter asks the same one for every tapa. */
+let ultimo: { instante: number; zona: string; momento: { dia: number; minuto: number } } | undefined;
+
+function momentoDe(instante: number, zona: string): { dia: number; minuto: number } {
+  if (ultimo?.instante !== instante || ultimo.zona !== zona)
+    ultimo = { instante, zona, momento: diaYMinuto(instante, zona) };
+  return ultimo.momento;
+}
+
 /** Whether the tapa is served at that instant; null when its hours are not known. */
 export function servidaA(
   tapa: Pick<TapaLeida, 'horario'>,
@@ -44,7 +53,7 @@ export function servidaA(
   zona = zonaDelFestival(),
 ): boolean | null {
   const h = horarioDe(tapa);
-  return h === null ? null : abiertoA(h, instante, zona);
+  return h === null ? null : abiertoEn(h, momentoDe(instante, zona));
 }
 
 const hora = (minutos: number): string => {
@@ -60,7 +69,7 @@ export function horasDeHoy(
 ): string | null {
   const h = horarioDe(tapa);
   if (h === null) return null;
-  const hoy = h[diaYMinuto(instante, zona).dia];
+  const hoy = h[momentoDe(instante, zona).dia];
   if (hoy === null) return textos().comida.todoElDia;
   if (hoy!.length === 0) return textos().comida.cerradoHoy;
   return hoy!.map((t) => `${hora(t.desde)}–${hora(t.hasta)}`).join(', ');

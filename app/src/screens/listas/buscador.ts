@@ -1,5 +1,11 @@
 import type { TapaLeida } from '../../catalogue';
-import { filtrando, pasaFiltro, SIN_FILTRO, type FiltroComida } from '../../catalogue/comida';
+import {
+  filtrando,
+  pasaFiltro,
+  SIN_FILTRO,
+  zonaDelFestival,
+  type FiltroComida,
+} from '../../catalogue/comida';
 import { textoDeMarkup } from '../../shell/markup';
 import { textos } from '../../idiomas';
 
@@ -132,13 +138,15 @@ export function crearBuscador(opciones: {
     // Built at the first search, not at load: the first rows reach the screen sooner.
     claves ??= tapas.map(claveBusqueda);
     const buscadas = palabras(consulta);
+    // One instant and zone for every tapa: the filter is one keystroke's work however long the list.
     const ahora = Date.now();
+    const zona = zonaDelFestival();
     const conComida = filtrando(comida);
     coincidentes = tapas.filter(
       (t, i) =>
         !(soloFaltan.checked && probada(t)) &&
         tieneTodas(claves![i]!, buscadas) &&
-        (!conComida || pasaFiltro(t, comida, ahora)),
+        (!conComida || pasaFiltro(t, comida, ahora, zona)),
     );
     const foco = resultados.contains(document.activeElement)
       ? [...resultados.children].findIndex((f) => f.contains(document.activeElement))

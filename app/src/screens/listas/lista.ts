@@ -13,6 +13,7 @@ import { abrirPantalla, iniciarMarco, ocultarCubierta, ponerTitulo } from '../..
 import { leerProbadas, textoProgreso } from '../probadas';
 import { crearBuscador, type Buscador } from './buscador';
 import { crearFiltros, type Filtros } from '../filtros';
+import { SIN_FILTRO } from '../../catalogue/comida';
 import { textoGuardado } from './texto-guardado';
 import { pintarFilas, prepararFilas } from './fila-tapa';
 import { textos } from '../../idiomas';
@@ -36,18 +37,32 @@ let filtros: Filtros | undefined;
 let mostradas: readonly TapaLeida[] = [];
 let distanciaMostrada: ((tapa: TapaLeida) => string | readonly string[]) | undefined;
 
+/**
+ * The food filters, made once the first rows are on the screen (the list comes first), then offered
+ * for each new list.
+ */
+function ponerFiltros(): void {
+  if (filtros) {
+    filtros.mostrarPara(mostradas);
+    return;
+  }
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (filtros) return;
+      filtros = crearFiltros(() => buscador?.aplicar());
+      document.getElementById('sin-coincidencias')!.before(filtros.caja);
+      filtros.mostrarPara(mostradas);
+    }, 0),
+  );
+}
+
 /** The search, the filter and the progress line above the rows, made once per screen. */
 function buscadorDeLaPantalla(lista: HTMLElement): Buscador {
   if (!buscador) {
     ignorarToquesProtegidos([lista, document.getElementById('resultados') as HTMLElement], guardaFiltrada);
   }
-  if (!filtros) {
-    filtros = crearFiltros(() => buscador?.aplicar());
-    document.getElementById('sin-coincidencias')!.before(filtros.caja);
-  }
-  const { filtro } = filtros;
   buscador ??= crearBuscador({
-    filtro,
+    filtro: () => filtros?.filtro() ?? SIN_FILTRO,
     campo: document.getElementById('buscar') as HTMLInputElement,
     soloFaltan: document.getElementById('solo-faltan') as HTMLInputElement,
     sinCoincidencias: document.getElementById('sin-coincidencias') as HTMLElement,
@@ -87,7 +102,7 @@ function mostrarFilas(
   mostradas = tapas;
   distanciaMostrada = distanciaDe;
   ponerProgreso();
-  filtros?.mostrarPara(tapas);
+  ponerFiltros();
   b.nuevaLista(tapas);
   pintarFilas(lista, tapas, distanciaDe, {
     alCrear: b.alCrearFila,

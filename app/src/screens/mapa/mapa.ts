@@ -12,7 +12,7 @@ import { iniciarPlan, type ConPosicion } from './plan-mapa';
 import { tarjetaMapa } from './tarjeta-mapa';
 import { leerProbadas, leerQuiero } from '../probadas';
 import { crearFiltros } from '../filtros';
-import { filtrando, pasaFiltro, SIN_FILTRO } from '../../catalogue/comida';
+import { filtrando, pasaFiltro, SIN_FILTRO, zonaDelFestival } from '../../catalogue/comida';
 // This screen may show any text of the catalogue: the full sanitizer comes with it.
 import '../../shell/saneador';
 import { textos } from '../../idiomas';
@@ -61,12 +61,16 @@ function arrancar(): void {
   const tarjetas = new WeakMap<TapaLeida, HTMLElement>();
   let capa: CapaPuntos<ConPosicion> | undefined;
   let filtro = SIN_FILTRO;
+  // The moment and zone the filters were chosen at, the same for every tapa.
+  let momento = { instante: Date.now(), zona: zonaDelFestival() };
   /** Whether the filters chosen let the tapa on the map (its marker, and its entry in the list). */
-  const enElMapa = (tapa: TapaLeida): boolean => !filtrando(filtro) || pasaFiltro(tapa, filtro, Date.now());
+  const enElMapa = (tapa: TapaLeida): boolean =>
+    !filtrando(filtro) || pasaFiltro(tapa, filtro, momento.instante, momento.zona);
   /** The lists' filters in the map's corner: a change draws only the tapas that pass. */
   const filtrosDelMapa = (tapas: readonly ConPosicion[]): void => {
     const filtros = crearFiltros(() => {
       filtro = filtros.filtro();
+      momento = { instante: Date.now(), zona: zonaDelFestival() };
       mapa.closePopup();
       capa?.redraw();
       for (const boton of document.querySelectorAll<HTMLButtonElement>('.mapa-lista button[data-i]'))
