@@ -112,7 +112,8 @@ export default defineConfig({
           groups: [
             {
               name: 'comun',
-              test: /app[\\/]src[\\/](shell[\\/](?!saneador)|catalogue|platform|config|idiomas[\\/](index|formatos)|screens[\\/](probadas|sellos-guardados))|[\\/]contract[\\/]|modulepreload-polyfill|rolldown.runtime/,
+              // Not the food helpers: only the detail, the filters and the planner need them.
+              test: /app[\\/]src[\\/](shell[\\/](?!saneador)|catalogue[\\/](?!comida)|platform|config|idiomas[\\/](index|formatos)|screens[\\/](probadas|sellos-guardados))|[\\/]contract[\\/](?!comida)|modulepreload-polyfill|rolldown.runtime/,
             },
           ],
         },

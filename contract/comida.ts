@@ -3,53 +3,9 @@
 // allergens' usual numbers, a price with a decimal comma, days and hours), and written in one form that
 // the server stores and publishes and the app reads back with these same functions.
 import { desfaseMinutos } from './tiempo';
+import { ALERGENOS, APTAS, NOMBRE_ALERGENO, type Alergeno, type Apta } from './alergenos';
 
-/** The fourteen allergens food served in the EU must declare, in their usual order (1 to 14). */
-export const ALERGENOS = [
-  'gluten',
-  'crustaceos',
-  'huevos',
-  'pescado',
-  'cacahuetes',
-  'soja',
-  'leche',
-  'frutos-de-cascara',
-  'apio',
-  'mostaza',
-  'sesamo',
-  'sulfitos',
-  'altramuces',
-  'moluscos',
-] as const;
-export type Alergeno = (typeof ALERGENOS)[number];
-
-/** Each allergen as Spanish menus name it. */
-export const NOMBRE_ALERGENO: Readonly<Record<Alergeno, string>> = {
-  gluten: 'gluten',
-  crustaceos: 'crustáceos',
-  huevos: 'huevos',
-  pescado: 'pescado',
-  cacahuetes: 'cacahuetes',
-  soja: 'soja',
-  leche: 'leche',
-  'frutos-de-cascara': 'frutos de cáscara',
-  apio: 'apio',
-  mostaza: 'mostaza',
-  sesamo: 'sésamo',
-  sulfitos: 'sulfitos',
-  altramuces: 'altramuces',
-  moluscos: 'moluscos',
-};
-
-/** Diets a tapa may suit. */
-export const APTAS = ['sin-gluten', 'vegetariana', 'vegana'] as const;
-export type Apta = (typeof APTAS)[number];
-
-export const NOMBRE_APTA: Readonly<Record<Apta, string>> = {
-  'sin-gluten': 'sin gluten',
-  vegetariana: 'vegetariana',
-  vegana: 'vegana',
-};
+export * from './alergenos';
 
 /** A word compared without case, accents or signs: "Frutos de cáscara" is "frutosdecascara". */
 const plano = (t: string): string =>
@@ -76,17 +32,27 @@ const OTRAS_PALABRAS: Readonly<Partial<Record<Alergeno, readonly string[]>>> = {
   moluscos: ['molusco'],
 };
 
-const PALABRAS_ALERGENO = new Map<string, Alergeno>();
-ALERGENOS.forEach((a, i) => {
-  for (const p of [a, NOMBRE_ALERGENO[a], String(i + 1), ...(OTRAS_PALABRAS[a] ?? [])])
-    PALABRAS_ALERGENO.set(plano(p), a);
-});
+/**
+ * Every word for an allergen, made at first use: a module that only names the allergens (the app's
+ * lists) carries none of this.
+ */
+let palabrasAlergeno: Map<string, Alergeno> | undefined;
+function palabraAlergeno(palabra: string): Alergeno | undefined {
+  if (!palabrasAlergeno) {
+    palabrasAlergeno = new Map();
+    ALERGENOS.forEach((a, i) => {
+      for (const p of [a, NOMBRE_ALERGENO[a], String(i + 1), ...(OTRAS_PALABRAS[a] ?? [])])
+        palabrasAlergeno!.set(plano(p), a);
+    });
+  }
+  return palabrasAlergeno.get(plano(palabra));
+}
 
 /** What a tapa states of its allergens: those it contains, none at all, or nothing stated (null). */
 export type Alergenos = readonly Alergeno[];
 
 /** Words that say a tapa contains none of the fourteen. */
-const NINGUNO = new Set(['ninguno', 'ninguna', 'sinalergenos', 'no', 'nada'].map(plano));
+const NINGUNO = ['ninguno', 'ninguna', 'sinalergenos', 'no', 'nada'];
 
 /**
  * The allergens a cell names ("gluten, leche", "1, 7", "Huevos y frutos de cáscara", "ninguno"), in
@@ -97,11 +63,11 @@ export function leerAlergenos(texto: string): { alergenos: Alergenos } | { fallo
     .split(/[,;/+·]|\sy\s|\se\s/i)
     .map((p) => p.trim())
     .filter(Boolean);
-  if (partes.length === 1 && NINGUNO.has(plano(partes[0]!))) return { alergenos: [] };
+  if (partes.length === 1 && NINGUNO.includes(plano(partes[0]!))) return { alergenos: [] };
   const vistos = new Set<Alergeno>();
   const malos: string[] = [];
   for (const p of partes) {
-    const a = PALABRAS_ALERGENO.get(plano(p));
+    const a = palabraAlergeno(p);
     if (a) vistos.add(a);
     else malos.push(p);
   }
@@ -117,15 +83,14 @@ export function textoAlergenos(alergenos: Alergenos): string {
   return alergenos.length === 0 ? 'ninguno' : alergenos.join(',');
 }
 
-const PALABRAS_APTA = new Map<string, Apta>(
-  (
-    [
-      ['sin-gluten', ['sin gluten', 'sg', 'apta para celiacos', 'celiacos', 'apta celiacos', 'gluten free']],
-      ['vegetariana', ['vegetariano', 'veggie', 'vegetarian']],
-      ['vegana', ['vegano', 'vegan']],
-    ] as const
-  ).flatMap(([apta, palabras]) => [apta, ...palabras].map((p) => [plano(p), apta] as const)),
-);
+const PALABRAS_APTA: readonly (readonly [Apta, readonly string[]])[] = [
+  ['sin-gluten', ['sin gluten', 'sg', 'apta para celiacos', 'celiacos', 'apta celiacos', 'gluten free']],
+  ['vegetariana', ['vegetariano', 'veggie', 'vegetarian']],
+  ['vegana', ['vegano', 'vegan']],
+];
+
+const palabraApta = (palabra: string): Apta | undefined =>
+  PALABRAS_APTA.find(([apta, ps]) => [apta, ...ps].some((p) => plano(p) === plano(palabra)))?.[0];
 
 /**
  * The diets a cell names ("sin gluten, vegetariana", "Apta para celíacos"), each once and in their order;
@@ -138,7 +103,7 @@ export function leerAptas(texto: string): { aptas: readonly Apta[] } | { fallo: 
     .split(/[,;/+·]|\sy\s/i)
     .map((p) => p.trim())
     .filter(Boolean)) {
-    const a = PALABRAS_APTA.get(plano(p));
+    const a = palabraApta(p);
     if (a) vistas.add(a);
     else malas.push(p);
   }
@@ -185,27 +150,30 @@ const DIAS: readonly [number, readonly string[]][] = [
   [5, ['s', 'sa', 'sab', 'sabado', 'sabados', 'sat', 'saturday']],
   [6, ['d', 'do', 'dom', 'domingo', 'domingos', 'sun', 'sunday']],
 ];
-const PALABRA_DIA = new Map(DIAS.flatMap(([d, ps]) => ps.map((p) => [p, d] as const)));
-for (const [d, ps] of DIAS) for (const p of ps) if (p.length > 3) PALABRA_DIA.set(`${p}s`, d);
-const TODOS = new Set(['todoslosdias', 'diario', 'todos', 'ld']);
+/** The weekday a word names: a letter, an abbreviation or a name (singular or plural). */
+function diaDe(palabra: string): number | undefined {
+  const p = plano(palabra);
+  return DIAS.find(([, ps]) => ps.some((x) => x === p || (x.length > 3 && `${x}s` === p)))?.[0];
+}
+const TODOS = ['todoslosdias', 'diario', 'todos', 'ld'];
 
 /** The days a text names: "L-V", "S, D", "lunes a viernes", "todos los días"; null when it names none. */
 function leerDias(texto: string): number[] | null {
   const t = texto.trim();
-  if (TODOS.has(plano(t))) return [0, 1, 2, 3, 4, 5, 6];
+  if (TODOS.includes(plano(t))) return [0, 1, 2, 3, 4, 5, 6];
   const dias = new Set<number>();
   for (const parte of t.split(/\s*[,y]\s+|\s*,\s*/)) {
     const rango = /^(.+?)\s*(?:-|–|\sa\s)\s*(.+)$/.exec(parte.trim());
     if (rango) {
-      const a = PALABRA_DIA.get(plano(rango[1]!));
-      const b = PALABRA_DIA.get(plano(rango[2]!));
+      const a = diaDe(rango[1]!);
+      const b = diaDe(rango[2]!);
       if (a === undefined || b === undefined) return null;
       for (let d = a; ; d = (d + 1) % 7) {
         dias.add(d);
         if (d === b) break;
       }
     } else {
-      const d = PALABRA_DIA.get(plano(parte));
+      const d = diaDe(parte);
       if (d === undefined) return null;
       dias.add(d);
     }

@@ -1,4 +1,5 @@
-import { ALERGENOS, APTAS, fotoDe, variantesDe, type Alergeno, type Apta } from '../../../contract';
+import { fotoDe, variantesDe } from '../../../contract/fotos';
+import { ALERGENOS, APTAS, type Alergeno, type Apta } from '../../../contract/alergenos';
 
 /**
  * A catalogue record as the screens use it, read once from the reply: every field has its type, and

@@ -1,6 +1,13 @@
 import './filtros.css';
 import { ALERGENOS, APTAS, type Alergeno, type Apta } from '../../../contract';
-import { conDatosDeComida, nombreAlergeno, type FiltroComida } from '../catalogue/comida';
+import {
+  conDatosDeComida,
+  filtrando,
+  nombreAlergeno,
+  pasaFiltro,
+  zonaDelFestival,
+  type FiltroComida,
+} from '../catalogue/comida';
 import type { TapaLeida } from '../catalogue';
 import { leerQuiero } from './probadas';
 import { textos } from '../idiomas';
@@ -10,6 +17,11 @@ export interface Filtros {
   caja: HTMLDetailsElement;
   /** What the visitor chose now. */
   filtro(): FiltroComida;
+  /**
+   * A test of what passes the filters chosen now, at this moment in the festival's zone (worked out
+   * once for the whole list); null while none is chosen.
+   */
+  predicado(): ((tapa: TapaLeida) => boolean) | null;
   /** Offers the filters when the list states something they look at; hides them otherwise. */
   mostrarPara(tapas: readonly TapaLeida[]): void;
 }
@@ -65,6 +77,13 @@ export function crearFiltros(alCambiar: () => void, doc: Document = document): F
       abiertas: abiertas.checked && !dietas.hidden,
       ...(soloQuiero.checked ? { solo: leerQuiero() } : {}),
     }),
+    predicado() {
+      const f = this.filtro();
+      if (!filtrando(f)) return null;
+      const ahora = Date.now();
+      const zona = zonaDelFestival();
+      return (tapa) => pasaFiltro(tapa, f, ahora, zona);
+    },
     mostrarPara(tapas) {
       dietas.hidden = alergenos.hidden = !conDatosDeComida(tapas);
     },

@@ -1,11 +1,4 @@
 import type { TapaLeida } from '../../catalogue';
-import {
-  filtrando,
-  pasaFiltro,
-  SIN_FILTRO,
-  zonaDelFestival,
-  type FiltroComida,
-} from '../../catalogue/comida';
 import { textoDeMarkup } from '../../shell/markup';
 import { textos } from '../../idiomas';
 
@@ -86,11 +79,14 @@ export function crearBuscador(opciones: {
   probada: (tapa: TapaLeida) => boolean;
   /** Draws rows into a list (the screen's own rows). */
   pintar: (lista: HTMLElement, tapas: readonly TapaLeida[]) => void;
-  /** The food filters chosen now (diets, allergens, open now); none when not given. */
-  filtro?: () => FiltroComida;
+  /**
+   * What the filters chosen now let through (diets, allergens, open now, the ones to try), as one
+   * test made for this filtering; null while none is chosen.
+   */
+  filtro?: () => ((tapa: TapaLeida) => boolean) | null;
 }): Buscador {
   const { campo, soloFaltan, sinCoincidencias, lista, resultados, probada, pintar } = opciones;
-  const filtro = opciones.filtro ?? (() => SIN_FILTRO);
+  const filtro = opciones.filtro ?? (() => null);
   let tapas: readonly TapaLeida[] = [];
   let claves: string[] | undefined;
   let filas: (HTMLLIElement | undefined)[] = [];
@@ -119,8 +115,8 @@ export function crearBuscador(opciones: {
 
   const aplicar = (): void => {
     const consulta = campo.value;
-    const comida = filtro();
-    const buscando = consulta.trim() !== '' || soloFaltan.checked || filtrando(comida);
+    const pasa = filtro();
+    const buscando = consulta.trim() !== '' || soloFaltan.checked || pasa !== null;
     if (!buscando) {
       // The full list as it was, its marks brought up to date with those made meanwhile.
       filas.forEach((fila, i) => {
@@ -138,15 +134,11 @@ export function crearBuscador(opciones: {
     // Built at the first search, not at load: the first rows reach the screen sooner.
     claves ??= tapas.map(claveBusqueda);
     const buscadas = palabras(consulta);
-    // One instant and zone for every tapa: the filter is one keystroke's work however long the list.
-    const ahora = Date.now();
-    const zona = zonaDelFestival();
-    const conComida = filtrando(comida);
     coincidentes = tapas.filter(
       (t, i) =>
         !(soloFaltan.checked && probada(t)) &&
         tieneTodas(claves![i]!, buscadas) &&
-        (!conComida || pasaFiltro(t, comida, ahora, zona)),
+        (pasa === null || pasa(t)),
     );
     const foco = resultados.contains(document.activeElement)
       ? [...resultados.children].findIndex((f) => f.contains(document.activeElement))

@@ -12,8 +12,7 @@ import { plataforma } from '../../platform';
 import { abrirPantalla, iniciarMarco, ocultarCubierta, ponerTitulo } from '../../shell/marco';
 import { leerProbadas, textoProgreso } from '../probadas';
 import { crearBuscador, type Buscador } from './buscador';
-import { crearFiltros, type Filtros } from '../filtros';
-import { SIN_FILTRO } from '../../catalogue/comida';
+import type { Filtros } from '../filtros';
 import { textoGuardado } from './texto-guardado';
 import { pintarFilas, prepararFilas } from './fila-tapa';
 import { textos } from '../../idiomas';
@@ -46,12 +45,15 @@ function ponerFiltros(): void {
     filtros.mostrarPara(mostradas);
     return;
   }
+  // Loaded apart: the list's first screen does not wait for the filters' code.
   requestAnimationFrame(() =>
     setTimeout(() => {
-      if (filtros) return;
-      filtros = crearFiltros(() => buscador?.aplicar());
-      document.getElementById('sin-coincidencias')!.before(filtros.caja);
-      filtros.mostrarPara(mostradas);
+      void import('../filtros').then(({ crearFiltros }) => {
+        if (filtros) return;
+        filtros = crearFiltros(() => buscador?.aplicar());
+        document.getElementById('sin-coincidencias')!.before(filtros.caja);
+        filtros.mostrarPara(mostradas);
+      });
     }, 0),
   );
 }
@@ -62,7 +64,7 @@ function buscadorDeLaPantalla(lista: HTMLElement): Buscador {
     ignorarToquesProtegidos([lista, document.getElementById('resultados') as HTMLElement], guardaFiltrada);
   }
   buscador ??= crearBuscador({
-    filtro: () => filtros?.filtro() ?? SIN_FILTRO,
+    filtro: () => filtros?.predicado() ?? null,
     campo: document.getElementById('buscar') as HTMLInputElement,
     soloFaltan: document.getElementById('solo-faltan') as HTMLInputElement,
     sinCoincidencias: document.getElementById('sin-coincidencias') as HTMLElement,

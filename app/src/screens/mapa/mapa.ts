@@ -11,8 +11,6 @@ import { contenidoCompartir } from '../compartir';
 import { iniciarPlan, type ConPosicion } from './plan-mapa';
 import { tarjetaMapa } from './tarjeta-mapa';
 import { leerProbadas, leerQuiero } from '../probadas';
-import { crearFiltros } from '../filtros';
-import { filtrando, pasaFiltro, SIN_FILTRO, zonaDelFestival } from '../../catalogue/comida';
 // This screen may show any text of the catalogue: the full sanitizer comes with it.
 import '../../shell/saneador';
 import { textos } from '../../idiomas';
@@ -60,17 +58,14 @@ function arrancar(): void {
   // cards visitors open.
   const tarjetas = new WeakMap<TapaLeida, HTMLElement>();
   let capa: CapaPuntos<ConPosicion> | undefined;
-  let filtro = SIN_FILTRO;
-  // The moment and zone the filters were chosen at, the same for every tapa.
-  let momento = { instante: Date.now(), zona: zonaDelFestival() };
-  /** Whether the filters chosen let the tapa on the map (its marker, and its entry in the list). */
-  const enElMapa = (tapa: TapaLeida): boolean =>
-    !filtrando(filtro) || pasaFiltro(tapa, filtro, momento.instante, momento.zona);
-  /** The lists' filters in the map's corner: a change draws only the tapas that pass. */
-  const filtrosDelMapa = (tapas: readonly ConPosicion[]): void => {
+  /** What the filters chosen let on the map (markers and the list of them); null while none is chosen. */
+  let pasa: ((tapa: TapaLeida) => boolean) | null = null;
+  const enElMapa = (tapa: TapaLeida): boolean => pasa === null || pasa(tapa);
+  /** The lists' filters in the map's corner, loaded apart: a change draws only the tapas that pass. */
+  const filtrosDelMapa = async (tapas: readonly ConPosicion[]): Promise<void> => {
+    const { crearFiltros } = await import('../filtros');
     const filtros = crearFiltros(() => {
-      filtro = filtros.filtro();
-      momento = { instante: Date.now(), zona: zonaDelFestival() };
+      pasa = filtros.predicado();
       mapa.closePopup();
       capa?.redraw();
       for (const boton of document.querySelectorAll<HTMLButtonElement>('.mapa-lista button[data-i]'))
@@ -193,7 +188,7 @@ function arrancar(): void {
       enElMapa,
     );
     capa.addTo(mapa);
-    filtrosDelMapa(conPosicion);
+    void filtrosDelMapa(conPosicion);
     leyenda(mapa, /^#[0-9a-f]{3,8}$/i.test(acento) ? acento : '#b3261e');
     area.dataset.marcadores = String(capa.cantidad);
     performance.mark('karvelo:marcadores');

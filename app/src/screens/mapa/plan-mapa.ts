@@ -1,7 +1,6 @@
 import * as L from 'leaflet';
 import { appCode, perfilRutas, servicioRutas } from '../../config';
 import type { TapaLeida } from '../../catalogue';
-import { servidaA } from '../../catalogue/comida';
 import { minutosDeCamino } from '../../maps/a-pie';
 import { textoDistanciaPaso } from '../../maps/instrucciones';
 import { tramosDeRuta, urlRuta } from '../../maps/ruta';
@@ -293,7 +292,8 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
           t.codigoTexto !== desde,
       )
       .map((t) => ({ codigo: t.codigoTexto, posicion: t.posicion }));
-    // Only bars open when the visitor would reach them, leaving now.
+    // Only bars open when the visitor would reach them, leaving now (the hours' code loaded apart).
+    const { servidaA } = await import('../../catalogue/comida');
     const plan = planearAbiertas(inicio, candidatas, pedido, Date.now(), (codigo, instante) =>
       servidaA(porCodigo.get(codigo)!, instante),
     );
