@@ -90,7 +90,9 @@ describe('catalogue', () => {
     expect(r.headers['access-control-allow-origin']).toBe('*');
     const tapas = r.json() as Record<string, unknown>[];
     expect(tapas).toHaveLength(tapasDemo().length);
-    expect(Object.keys(tapas[0]!)).toEqual([
+    // A tapa that states nothing but its recipe and photo: the documented fields, in their order.
+    const sencilla = tapas.find((t) => t.alergenos === undefined && t.imagen)!;
+    expect(Object.keys(sencilla)).toEqual([
       'codigo',
       'nombre',
       'nombreEstablecimiento',
@@ -104,6 +106,18 @@ describe('catalogue', () => {
       'latitud',
       'longitud',
       // Beyond the fields every server sends: the widths its photo is kept at.
+      'variantes',
+    ]);
+    // One that states its allergens, price and hours (no diet), and its name in two languages: the
+    // texts follow the others, the rest the position, each only when given.
+    expect(Object.keys(tapas.find((t) => t.codigo === 1)!).slice(10)).toEqual([
+      'nombre_en',
+      'nombre_fr',
+      'latitud',
+      'longitud',
+      'alergenos',
+      'precio',
+      'horario',
       'variantes',
     ]);
     const nombres = tapas.map((t) => String(t.nombre));
