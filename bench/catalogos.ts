@@ -258,10 +258,12 @@ async function aperturaSelector(browser: Browser, base: string, cargas: number):
  * A keystroke in the list's search: from the input event to the frame drawn with the rows filtered,
  * at 4× CPU, once every row is built. Each visitor types several letters: the median of them.
  */
-export async function tecleoBusqueda(browser: Browser, base: string): Promise<number> {
+/** The list screen in a fresh page, once every row is built, as a Spanish phone shows it. */
+async function listaConstruida(browser: Browser, base: string) {
   const contexto = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
+    locale: 'es-ES',
   });
   const page = await contexto.newPage();
   const cdp = await contexto.newCDPSession(page);
@@ -273,6 +275,11 @@ export async function tecleoBusqueda(browser: Browser, base: string): Promise<nu
     null,
     { timeout: 120_000 },
   );
+  return { contexto, page, cdp };
+}
+
+export async function tecleoBusqueda(browser: Browser, base: string): Promise<number> {
+  const { contexto, page, cdp } = await listaConstruida(browser, base);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const tiempos: number[] = [];
   for (const texto of ['m', 'mi', 'mig', 'miga', 'migas', 'migas ', 'migas t', '']) {
@@ -300,22 +307,7 @@ export async function tecleoBusqueda(browser: Browser, base: string): Promise<nu
  * built; the median of the changes.
  */
 export async function cambioDeFiltro(browser: Browser, base: string): Promise<number> {
-  const contexto = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-    // The filters' labels as a Spanish phone shows them.
-    locale: 'es-ES',
-  });
-  const page = await contexto.newPage();
-  const cdp = await contexto.newCDPSession(page);
-  await page.goto(`${base}/tapas.html`);
-  await page.waitForFunction(
-    () =>
-      document.querySelector('.lista-tapas > li') &&
-      !document.getElementById('lista-tapas')!.hasAttribute('aria-busy'),
-    null,
-    { timeout: 120_000 },
-  );
+  const { contexto, page, cdp } = await listaConstruida(browser, base);
   await page.locator('.filtros summary').click();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const tiempos: number[] = [];

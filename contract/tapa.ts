@@ -42,6 +42,19 @@ export interface Tapa {
   variantes?: number[];
 }
 
+/** A tapa's texts in the app's other languages. */
+const CAMPOS_TRADUCIDOS = [
+  'nombre_en',
+  'nombre_fr',
+  'ingredientes_en',
+  'ingredientes_fr',
+  'elaboracion_en',
+  'elaboracion_fr',
+] as const satisfies readonly (keyof Tapa)[];
+
+/** What visitors ask of a tapa besides its recipe. */
+const CAMPOS_COMIDA = ['alergenos', 'apta', 'precio', 'horario'] as const satisfies readonly (keyof Tapa)[];
+
 /** The record's text fields, which may hold formatting markup (names, texts) or addresses. */
 export const CAMPOS_TEXTO = [
   'nombre',
@@ -53,12 +66,7 @@ export const CAMPOS_TEXTO = [
   'facebook',
   'twitter',
   'web',
-  'nombre_en',
-  'nombre_fr',
-  'ingredientes_en',
-  'ingredientes_fr',
-  'elaboracion_en',
-  'elaboracion_fr',
+  ...CAMPOS_TRADUCIDOS,
 ] as const satisfies readonly (keyof Tapa)[];
 export type CampoTexto = (typeof CAMPOS_TEXTO)[number];
 
@@ -68,25 +76,11 @@ export const CAMPOS_TAPA = [
   ...CAMPOS_TEXTO,
   'latitud',
   'longitud',
-  'alergenos',
-  'apta',
-  'precio',
-  'horario',
+  ...CAMPOS_COMIDA,
 ] as const satisfies readonly (keyof Tapa)[];
 
 /** The fields a record may leave out (other servers send none of them); this server leaves out those it has none for. */
-export const CAMPOS_OPCIONALES = [
-  'alergenos',
-  'apta',
-  'precio',
-  'horario',
-  'nombre_en',
-  'nombre_fr',
-  'ingredientes_en',
-  'ingredientes_fr',
-  'elaboracion_en',
-  'elaboracion_fr',
-] as const satisfies readonly (keyof Tapa)[];
+export const CAMPOS_OPCIONALES = [...CAMPOS_COMIDA, ...CAMPOS_TRADUCIDOS] as const;
 
 /** The record's fields that are numbers; every other one is a text. */
 export const CAMPOS_NUMERO = ['latitud', 'longitud', 'precio'] as const satisfies readonly (keyof Tapa)[];
