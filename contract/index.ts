@@ -15,4 +15,6 @@ export * from './pasaporte';
 export * from './pagina';
 export * from './columnas';
 export * from './numeros';
-export * from './comida';
+// The food parsers (./comida) are imported from their own module: the app's shared code never carries
+// them.
+export * from './alergenos';

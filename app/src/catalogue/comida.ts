@@ -1,17 +1,12 @@
 // What a tapa's visitors ask besides its recipe, as the screens use it: the allergens, diets, price
 // and hours the catalogue gives, whether it is served at a moment in the festival's own zone, its
 // texts in the visitor's language, and the filters of the lists and the map.
-import {
-  ALERGENOS,
-  abiertoEn,
-  diaYMinuto,
-  leerHorario,
-  TEXTOS_TRADUCIDOS,
-  ZONA_POR_DEFECTO,
-  type Alergeno,
-  type Apta,
-  type Horario,
-} from '../../../contract';
+// Straight from their modules, not through the contract's index: the screens that never need the
+// hours' code (every one but the detail, the filters and the planner) do not carry it.
+import { abiertoEn, diaYMinuto, leerHorario, type Horario } from '../../../contract/comida';
+import { ALERGENOS, type Alergeno, type Apta } from '../../../contract/alergenos';
+import { TEXTOS_TRADUCIDOS } from '../../../contract/tapa';
+import { ZONA_POR_DEFECTO } from '../../../contract/tiempo';
 import { festivalDeLaPagina } from '../config';
 import { idiomaActual, textos, type Idioma } from '../idiomas';
 import { festivalGuardado } from './festival';

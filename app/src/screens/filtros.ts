@@ -1,5 +1,5 @@
 import './filtros.css';
-import { ALERGENOS, APTAS, type Alergeno, type Apta } from '../../../contract';
+import { ALERGENOS, APTAS, type Alergeno, type Apta } from '../../../contract/alergenos';
 import {
   conDatosDeComida,
   filtrando,

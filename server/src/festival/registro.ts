@@ -1,15 +1,7 @@
 // One record of a list of tapas (a spreadsheet's row, a tapa of festival.json, the console's form)
 // checked and turned into a stored tapa, every fault beside its field.
-import {
-  CAMPOS_TAPA,
-  CAMPOS_TEXTO,
-  leerAlergenos,
-  leerAptas,
-  leerHorario,
-  leerPrecio,
-  textoAlergenos,
-  type Codigo,
-} from '../../../contract';
+import { CAMPOS_TAPA, CAMPOS_TEXTO, type Codigo } from '../../../contract';
+import { leerAlergenos, leerAptas, leerHorario, leerPrecio, textoAlergenos } from '../../../contract/comida';
 import type { TapaGuardada } from '../storage/operaciones';
 
 /** The fields a list of tapas may give: the catalogue's record, and whether the tapa is withdrawn. */

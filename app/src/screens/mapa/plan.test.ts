@@ -12,7 +12,8 @@ import {
   type Punto,
 } from './plan';
 import { METROS_POR_MINUTO } from '../../maps/a-pie';
-import { abiertoA, instanteLocal, leerHorario } from '../../../../contract';
+import { instanteLocal } from '../../../../contract';
+import { abiertoA, leerHorario } from '../../../../contract/comida';
 
 const INICIO: Punto = [40.344, -1.107];
 /** A point so many metres north and east of the start (near enough to flat at this scale). */

@@ -1,6 +1,6 @@
 import { enSuIdioma, horasDeHoy, nombreAlergeno, servidaA, zonaDelFestival } from '../../catalogue/comida';
 import type { TapaLeida } from '../../catalogue';
-import { ALERGENOS } from '../../../../contract';
+import { ALERGENOS } from '../../../../contract/alergenos';
 import { textos } from '../../idiomas';
 
 export { enSuIdioma };
