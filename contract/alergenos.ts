@@ -40,9 +40,3 @@ export const NOMBRE_ALERGENO: Readonly<Record<Alergeno, string>> = {
 /** Diets a tapa may suit. */
 export const APTAS = ['sin-gluten', 'vegetariana', 'vegana'] as const;
 export type Apta = (typeof APTAS)[number];
-
-export const NOMBRE_APTA: Readonly<Record<Apta, string>> = {
-  'sin-gluten': 'sin gluten',
-  vegetariana: 'vegetariana',
-  vegana: 'vegana',
-};

@@ -74,6 +74,24 @@ export function nombreVariante(imagen: string, ancho: number, tipo: TipoVariante
   return `${imagen.replace(/\.[^.]*$/, '')}-${ancho}.${EXTENSION_VARIANTE[tipo]}`;
 }
 
+/**
+ * The variants kept beside a photo of these widths (its own last): each width in each type, but the
+ * JPEG at its own width, which is the photo itself.
+ */
+export function variantesDeFoto(
+  imagen: string,
+  anchos: readonly number[],
+): { ancho: number; tipo: TipoVariante; nombre: string }[] {
+  const propio = anchos[anchos.length - 1];
+  return anchos.flatMap((ancho) =>
+    TIPOS_VARIANTE.filter((tipo) => ancho !== propio || tipo !== 'jpeg').map((tipo) => ({
+      ancho,
+      tipo,
+      nombre: nombreVariante(imagen, ancho, tipo),
+    })),
+  );
+}
+
 /** Variant widths a catalogue record may list: a few whole widths, smallest first. */
 const VARIANTES_MAXIMAS = 8;
 

@@ -102,8 +102,6 @@ export interface FiltroComida {
   solo?: ReadonlySet<string>;
 }
 
-export const SIN_FILTRO: FiltroComida = { aptas: new Set(), sin: new Set(), abiertas: false };
-
 export function filtrando(f: FiltroComida): boolean {
   return f.aptas.size > 0 || f.sin.size > 0 || f.abiertas || f.solo !== undefined;
 }

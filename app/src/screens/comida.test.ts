@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { instanteLocal } from '../../../contract';
 import { claveBusqueda } from './listas/buscador';
 import { bloqueComida } from './tapa/comida-tapa';
-import { enSuIdioma, pasaFiltro, SIN_FILTRO, type FiltroComida } from '../catalogue/comida';
+import { enSuIdioma, pasaFiltro, type FiltroComida } from '../catalogue/comida';
 import { leerTapa } from '../catalogue/tapa';
 
 const ZONA = 'Europe/Madrid';
@@ -28,7 +28,12 @@ const ensalada = leerTapa({
   horario: 'V-S 20:00-01:00',
 });
 const croqueta = leerTapa({ codigo: 3, nombre: 'Croqueta' });
-const filtro = (f: Partial<FiltroComida>): FiltroComida => ({ ...SIN_FILTRO, ...f });
+const filtro = (f: Partial<FiltroComida>): FiltroComida => ({
+  aptas: new Set(),
+  sin: new Set(),
+  abiertas: false,
+  ...f,
+});
 
 describe('the food filters', () => {
   it.each<[string, Partial<FiltroComida>, number, number[]]>([

@@ -1,4 +1,4 @@
-import { nombreVariante, TIPOS_VARIANTE, type Tapa } from '../../../contract';
+import { variantesDeFoto, type Tapa } from '../../../contract';
 import type { Almacen } from '../storage/almacen';
 import {
   cambiar,
@@ -99,10 +99,7 @@ export async function copiarFotos(origen: Almacen, destino: Almacen, appCode: nu
   for (const t of tapas) {
     if (t.imagen === null) continue;
     nombres.add(t.imagen);
-    const deLaFoto = anchos.get(t.imagen) ?? [];
-    for (const ancho of deLaFoto)
-      for (const tipo of TIPOS_VARIANTE)
-        if (ancho !== deLaFoto.at(-1) || tipo !== 'jpeg') nombres.add(nombreVariante(t.imagen, ancho, tipo));
+    for (const v of variantesDeFoto(t.imagen, anchos.get(t.imagen) ?? [])) nombres.add(v.nombre);
   }
   const tiene = new Set(await consultar(destino, 'fotosGuardadas', [...nombres]));
   let copiadas = 0;

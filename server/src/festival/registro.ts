@@ -112,7 +112,7 @@ export function leerRegistro(
   // What visitors ask besides the recipe: each read from words or numbers, stored in one form.
   const leido = <T>(
     campo: 'alergenos' | 'apta' | 'precio' | 'horario',
-    leer: (texto: string) => { fallo: string } | T,
+    leer: (valor: string | number) => { fallo: string } | T,
   ): T | null => {
     const dado = valor(campo);
     // festival.json may list them.
@@ -125,25 +125,19 @@ export function leerRegistro(
       mal(campo, 'debe ser un texto');
       return null;
     }
-    const r = leer(typeof v === 'number' ? String(v) : v);
+    const r = leer(v);
     if (r && typeof r === 'object' && 'fallo' in r) {
       mal(campo, r.fallo);
       return null;
     }
     return r as T;
   };
-  const alergenos = leido('alergenos', leerAlergenos);
-  const apta = leido('apta', leerAptas);
-  const precioLeido = (() => {
-    const v = valor('precio');
-    if (typeof v === 'number') {
-      const r = leerPrecio(v);
-      if ('fallo' in r) mal('precio', r.fallo);
-      return 'fallo' in r ? null : r;
-    }
-    return leido('precio', leerPrecio);
-  })();
-  const horario = leido('horario', (t) => {
+  const alergenos = leido('alergenos', (v) => leerAlergenos(String(v)));
+  const apta = leido('apta', (v) => leerAptas(String(v)));
+  // A workbook's number is taken as the number it is, a text as organisers write prices.
+  const precioLeido = leido('precio', leerPrecio);
+  const horario = leido('horario', (v) => {
+    const t = String(v);
     const r = leerHorario(t);
     // Kept as written (one line), read again wherever it is shown.
     return 'fallo' in r ? r : { texto: t.trim().replace(/\s*[\r\n]+\s*/g, '; ') };

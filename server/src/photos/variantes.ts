@@ -3,7 +3,7 @@ import {
   ANCHOS_VARIANTE,
   MIME_VARIANTE,
   fotoPorContenido,
-  nombreVariante,
+  variantesDeFoto,
   type TipoVariante,
 } from '../../../contract';
 import type { FotoGuardada } from '../storage/operaciones';
@@ -48,16 +48,15 @@ export async function hacerVariantes(
   const ancho = ((meta.orientation ?? 1) >= 5 ? meta.height : meta.width) ?? 0;
   if (ancho === 0) return { anchos: [], variantes: [] };
   const anchos = anchosDeVariantes(ancho);
-  const trabajos: { ancho: number; tipo: TipoVariante }[] = [];
-  for (const a of anchos)
-    for (const tipo of Object.keys(CODIFICAR) as TipoVariante[])
-      if (a !== ancho || tipo !== 'jpeg') trabajos.push({ ancho: a, tipo });
-  const variantes = await enTandas(trabajos, async ({ ancho: a, tipo }) => {
-    const base = sharp(foto.datos).rotate().flatten({ background: '#ffffff' });
-    const medida = a === ancho ? base : base.resize({ width: a, withoutEnlargement: true });
-    const datos = await CODIFICAR[tipo](medida).toBuffer();
-    return { nombre: nombreVariante(foto.nombre, a, tipo), tipo: MIME_VARIANTE[tipo], datos };
-  });
+  const variantes = await enTandas(
+    variantesDeFoto(foto.nombre, anchos),
+    async ({ ancho: a, tipo, nombre }) => {
+      const base = sharp(foto.datos).rotate().flatten({ background: '#ffffff' });
+      const medida = a === ancho ? base : base.resize({ width: a, withoutEnlargement: true });
+      const datos = await CODIFICAR[tipo](medida).toBuffer();
+      return { nombre, tipo: MIME_VARIANTE[tipo], datos };
+    },
+  );
   return { anchos, variantes };
 }
 

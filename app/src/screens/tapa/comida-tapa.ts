@@ -1,9 +1,7 @@
-import { enSuIdioma, horasDeHoy, nombreAlergeno, servidaA, zonaDelFestival } from '../../catalogue/comida';
+import { horasDeHoy, nombreAlergeno, servidaA, zonaDelFestival } from '../../catalogue/comida';
 import type { TapaLeida } from '../../catalogue';
 import { ALERGENOS } from '../../../../contract/alergenos';
 import { textos } from '../../idiomas';
-
-export { enSuIdioma };
 
 /**
  * What a visitor asks of the tapa besides its recipe, as the detail shows it: its allergens (each with

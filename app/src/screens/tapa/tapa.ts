@@ -18,7 +18,8 @@ import { textos } from '../../idiomas';
 import '../../shell/saneador';
 import { textoAPie } from '../../maps/a-pie';
 import { ponerFoto } from '../../catalogue/foto';
-import { bloqueComida, enSuIdioma } from './comida-tapa';
+import { bloqueComida } from './comida-tapa';
+import { enSuIdioma } from '../../catalogue/comida';
 import { iniciarIdioma } from '../../shell/idioma';
 import { mostrarTarjetaVoto, seguirFestival } from '../festival-vivo';
 
