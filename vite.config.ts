@@ -112,8 +112,9 @@ export default defineConfig({
           groups: [
             {
               name: 'comun',
-              // Not the food helpers: only the detail, the filters and the planner need them.
-              test: /app[\\/]src[\\/](shell[\\/](?!saneador)|catalogue[\\/](?!comida)|platform|config|idiomas[\\/](index|formatos)|screens[\\/](probadas|sellos-guardados))|[\\/]contract[\\/](?!comida)|modulepreload-polyfill|rolldown.runtime/,
+              // Not the food helpers (only the detail, the filters and the planner need them), nor what is
+              // kept for offline use, which runs after the screen has shown.
+              test: /app[\\/]src[\\/](shell[\\/](?!saneador)|catalogue[\\/](?!comida|sin-conexion)|platform|config|idiomas[\\/](index|formatos)|screens[\\/](probadas|sellos-guardados))|[\\/]contract[\\/](?!comida)|modulepreload-polyfill|rolldown.runtime/,
             },
           ],
         },

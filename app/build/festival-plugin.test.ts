@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { carpetaDelFestival, leerFestival, moduloFestival } from './festival-plugin';
+import { carpetaDelFestival, leerFestival, moduloTextosFestival } from './festival-plugin';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 let carpeta: string;
@@ -42,7 +42,7 @@ describe('the festival a build is for', () => {
 describe('the festival module of a build', () => {
   it('gives the about text and rules in each language, the Spanish where the festival has none', () => {
     const festival = leerFestival(carpetaDelFestival({}));
-    const codigo = moduloFestival({
+    const codigo = moduloTextosFestival({
       ...festival,
       traducciones: { en: { about: ['One.', '<b>Two.</b>', 'Three.'] } },
     });

@@ -10,9 +10,10 @@ import {
   type Festival,
 } from '../../contract/festival.ts';
 
-/** The module through which the app reads the festival it was built for. */
+/** The modules through which the app reads the festival it was built for: its facts, and its texts. */
 const MODULO = 'virtual:karvelo-festival';
-const RESUELTO = `\0${MODULO}`;
+const MODULO_TEXTOS = 'virtual:karvelo-festival-textos';
+const RESUELTOS = new Map([MODULO, MODULO_TEXTOS].map((m) => [m, `\0${m}`]));
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -43,11 +44,23 @@ export function leerFestival(carpeta: string): Festival {
   return festival;
 }
 
-/**
- * The code of `virtual:karvelo-festival`: the festival's facts, its texts as paragraphs of markup in
- * each language of the app (the Spanish where the festival gives none in a language).
- */
+/** The code of `virtual:karvelo-festival`: the festival's facts, which every screen reads. */
 export function moduloFestival(f: Festival): string {
+  return [
+    `export const appCode = ${JSON.stringify(f.appCode)};`,
+    `export const titulo = ${JSON.stringify(f.titulo)};`,
+    `export const municipio = ${JSON.stringify(f.municipio)};`,
+    `export const coordenadasPorDefecto = ${JSON.stringify(f.coordenadasPorDefecto)};`,
+    `export const pasaporte = ${JSON.stringify(f.pasaporte ?? null)};`,
+  ].join('\n');
+}
+
+/**
+ * The code of `virtual:karvelo-festival-textos`: the about and rules texts as paragraphs of markup in
+ * each language of the app (the Spanish where the festival gives none in a language). A module of its
+ * own, so that only the screens that show them load them.
+ */
+export function moduloTextosFestival(f: Festival): string {
   const parrafos = (lista: readonly string[]): string => lista.map((p) => `<p>${p}</p>`).join('');
   const porIdioma = (campo: 'about' | 'bases') =>
     Object.fromEntries([
@@ -65,14 +78,9 @@ export function moduloFestival(f: Festival): string {
     ]),
   );
   return [
-    `export const appCode = ${JSON.stringify(f.appCode)};`,
-    `export const titulo = ${JSON.stringify(f.titulo)};`,
-    `export const municipio = ${JSON.stringify(f.municipio)};`,
-    `export const coordenadasPorDefecto = ${JSON.stringify(f.coordenadasPorDefecto)};`,
     `export const about = ${JSON.stringify(porIdioma('about'))};`,
     `export const bases = ${JSON.stringify(porIdioma('bases'))};`,
     `export const idiomaDe = ${JSON.stringify(idiomaDe)};`,
-    `export const pasaporte = ${JSON.stringify(f.pasaporte ?? null)};`,
   ].join('\n');
 }
 
@@ -85,12 +93,13 @@ export function festivalPlugin(carpeta: string): Plugin {
   return {
     name: 'karvelo-festival',
     resolveId(id) {
-      return id === MODULO ? RESUELTO : undefined;
+      return RESUELTOS.get(id);
     },
     load(id) {
-      if (id !== RESUELTO) return undefined;
+      if (id !== RESUELTOS.get(MODULO) && id !== RESUELTOS.get(MODULO_TEXTOS)) return undefined;
       this.addWatchFile(archivo);
-      return moduloFestival(leerFestival(carpeta));
+      const festival = leerFestival(carpeta);
+      return id === RESUELTOS.get(MODULO) ? moduloFestival(festival) : moduloTextosFestival(festival);
     },
   };
 }

@@ -221,3 +221,37 @@ test('after a first visit to home alone, every screen opens without a network, w
   await expect(page.locator('.pasaporte-cuenta')).not.toHaveText(/de 0 /);
   await context.setOffline(false);
 });
+
+test('after a first visit to home alone, the list’s and the map’s food filters work without a network', async ({
+  page,
+  context,
+}) => {
+  const tapas = await catalogoServidor(page, 'tapa');
+  await page.goto('/index.html');
+  await coverOculto(page);
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('tapas') !== null), { timeout: 15_000 })
+    .toBe(true);
+
+  await sinRed(context);
+  const de = (codigos: number[]) =>
+    tapas.filter((t) => codigos.includes(t.codigo as number)).map((t) => sinMarcas(t.nombre));
+  await page.goto('/tapas.html');
+  await coverOculto(page);
+  // The filters' code was never loaded online: the offline copy holds it.
+  await page.getByText('Filtros').click();
+  await page.getByLabel('Vegetariana').check();
+  await expect(page.locator('#resultados .fila-nombre')).toHaveText(de([2, 4, 16]));
+  await page.getByRole('group', { name: 'Sin los alérgenos' }).getByLabel('Leche').check();
+  await expect(page.locator('#resultados .fila-nombre')).toHaveText(de([4, 16]));
+
+  await page.goto('/mapa.html');
+  await coverOculto(page);
+  const entradas = page.locator('.mapa-lista li:not([hidden]) button');
+  await expect(entradas).toHaveCount(tapas.filter((t) => t.latitud !== null).length);
+  await page.locator('.filtros-mapa summary').click();
+  await page.locator('.filtros-mapa').getByLabel('Vegana').check();
+  await expect(entradas).toHaveCount(1);
+  await context.setOffline(false);
+});

@@ -5,6 +5,12 @@ declare module 'virtual:karvelo-festival' {
   export const municipio: string;
   /** A point in the festival's town: latitude, then longitude. */
   export const coordenadasPorDefecto: readonly [number, number];
+  /** The passport's draw: stamps a full passport needs and when the draw closes; null without one. */
+  export const pasaporte: { readonly sellos: number; readonly cierre: string } | null;
+}
+
+// Its about and rules texts, checked when the app was built: only the screens that show them load them.
+declare module 'virtual:karvelo-festival-textos' {
   /** The about screen's three paragraphs, as markup, in each language of the app. */
   export const about: Readonly<Record<'es' | 'en' | 'fr', string>>;
   /** The voting rules' paragraphs, as markup. */
@@ -13,6 +19,4 @@ declare module 'virtual:karvelo-festival' {
   export const idiomaDe: Readonly<
     Record<'about' | 'bases', Readonly<Record<'es' | 'en' | 'fr', 'es' | 'en' | 'fr'>>>
   >;
-  /** The passport's draw: stamps a full passport needs and when the draw closes; null without one. */
-  export const pasaporte: { readonly sellos: number; readonly cierre: string } | null;
 }

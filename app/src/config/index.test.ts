@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as construido from 'virtual:karvelo-festival';
+import * as textosConstruidos from 'virtual:karvelo-festival-textos';
 import { ID_HECHOS, type FestivalPublico } from '../../../contract';
 
 // The page a server made for another festival than the build's carries that festival's facts; the
@@ -33,7 +34,7 @@ async function empezarCon(bloque: string | null) {
   return {
     config: await import('./index'),
     festival: await import('../catalogue/festival'),
-    vivo: await import('../screens/festival-vivo'),
+    construido: await import('../screens/texto-construido'),
   };
 }
 
@@ -78,9 +79,9 @@ describe('the festival a page is for', () => {
   });
 
   it('shows the page’s festival’s texts, through the sanitizer, in place of the build’s', async () => {
-    const { vivo } = await empezarCon(JSON.stringify(OTRO));
+    const { construido: texto } = await empezarCon(JSON.stringify(OTRO));
     const el = document.body.appendChild(document.createElement('div'));
-    vivo.ponerTextoConstruido(el, 'about');
+    texto.ponerTextoConstruido(el, 'about');
     expect([...el.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
       'Guía de Alcañiz.',
       'Dos.',
@@ -89,7 +90,7 @@ describe('the festival a page is for', () => {
     // The full sanitizer comes in its own module: the bare text first, the formatting once it is here.
     await vi.waitFor(() => expect(el.querySelector('b')?.textContent).toBe('Guía'));
     expect(el.querySelector('img')?.hasAttribute('onerror') ?? false).toBe(false);
-    expect(el.innerHTML).not.toContain(construido.about.es.slice(0, 20));
+    expect(el.innerHTML).not.toContain(textosConstruidos.about.es.slice(0, 20));
     el.remove();
   });
 

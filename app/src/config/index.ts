@@ -10,7 +10,6 @@
 
 import * as festival from 'virtual:karvelo-festival';
 import { ajustesConstruccion } from './construccion';
-import type { Idioma } from '../idiomas';
 import { festivalPublicoDe, ID_HECHOS, type FestivalPublico } from '../../../contract';
 
 /** The festival facts a page carries, when the server made it for a festival other than the build's. */
@@ -48,16 +47,6 @@ export const appCode: number = festivalDeLaPagina?.appCode ?? festival.appCode;
 
 /** Window title set by the screens that take it from the configuration: the festival's title. */
 export const title: string = festivalDeLaPagina?.titulo ?? festival.titulo;
-
-/**
- * About text (three paragraphs) and voting rules, as markup checked when the app was built, in each
- * language of the app (the Spanish where the festival gave none in a language).
- */
-export const about: Readonly<Record<Idioma, string>> = festival.about;
-export const bases: Readonly<Record<Idioma, string>> = festival.bases;
-/** The language those texts are in, for each language of the app: Spanish where none was given. */
-export const idiomaDeTextos: Readonly<Record<'about' | 'bases', Readonly<Record<Idioma, Idioma>>>> =
-  festival.idiomaDe;
 
 /**
  * The festival's passport (a stamp at each bar, a draw among full passports), when it holds one: the

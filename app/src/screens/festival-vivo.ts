@@ -2,7 +2,6 @@
 // then the server's, each shown as it comes; the vote's state told in the visitor's language; the
 // festival's texts, which are server text, put in through the sanitizer.
 import { estadoAhora, festivalGuardado, pedirFestival } from '../catalogue/festival';
-import { about, bases, festivalDeLaPagina, idiomaDeTextos } from '../config';
 import { idiomaActual, textos } from '../idiomas';
 import { ponerMarkup } from '../shell/markup';
 import { votoRegistrado } from './votar/registrado';
@@ -83,20 +82,4 @@ export function textoCuentaSellos(sellados: number, total: number, necesarios: n
   return necesarios && necesarios < total
     ? t.cuentaNecesarios(Math.min(sellados, necesarios), necesarios)
     : t.cuenta(sellados, total);
-}
-
-/**
- * The about or rules text the app was built with, into `el`: the build refuses any markup in it but
- * formatting, so it goes in as is. Spanish in an app in another language says so. A page the server
- * made for another festival holds that festival's texts instead, which go in through the sanitizer.
- */
-export function ponerTextoConstruido(el: HTMLElement, campo: 'about' | 'bases'): void {
-  if (festivalDeLaPagina) {
-    ponerParrafos(el, festivalDeLaPagina, campo);
-    return;
-  }
-  const idioma = idiomaActual();
-  el.innerHTML = (campo === 'about' ? about : bases)[idioma];
-  if (idiomaDeTextos[campo][idioma] !== idioma) el.lang = idiomaDeTextos[campo][idioma];
-  else el.removeAttribute('lang');
 }

@@ -12,34 +12,28 @@ import type { TapaLeida } from '../catalogue';
 import { leerQuiero } from './probadas';
 import { textos } from '../idiomas';
 
-export interface Filtros {
-  /** The filters' fold, to be put where the screen shows it. */
-  caja: HTMLDetailsElement;
+/** The filters' checkboxes, once they are in their fold. */
+export interface ContenidoFiltros {
   /** What the visitor chose now. */
   filtro(): FiltroComida;
-  /**
-   * A test of what passes the filters chosen now, at this moment in the festival's zone (worked out
-   * once for the whole list); null while none is chosen.
-   */
+  /** A test of what passes the filters chosen now; null while none is chosen. */
   predicado(): ((tapa: TapaLeida) => boolean) | null;
-  /** Offers the filters when the list states something they look at; hides them otherwise. */
+  /** Offers the diets, hours and allergens when the list states any of them; hides them otherwise. */
   mostrarPara(tapas: readonly TapaLeida[]): void;
 }
 
 /**
- * The filters of a list, folded under "Filtros" beside the search: the tapas the visitor wants to try,
+ * The filters inside their fold (`caja`, under its "Filtros"): the tapas the visitor wants to try,
  * and, when the list states them, diets ("Sin gluten", "Vegetariana", "Vegana"), "Abierto ahora" and
  * the allergens a visitor must avoid. Each is a checkbox (a screen reader says what it is and whether
  * it is on); `alCambiar` runs on any change.
  */
-export function crearFiltros(alCambiar: () => void, doc: Document = document): Filtros {
+export function llenarFiltros(
+  caja: HTMLDetailsElement,
+  alCambiar: () => void,
+  doc: Document = document,
+): ContenidoFiltros {
   const t = textos().comida;
-  const caja = doc.createElement('details');
-  caja.className = 'filtros';
-  const resumen = doc.createElement('summary');
-  resumen.textContent = t.filtros;
-  caja.append(resumen);
-
   const aptas = new Map<Apta, HTMLInputElement>();
   const sin = new Map<Alergeno, HTMLInputElement>();
   const casilla = (texto: string, padre: HTMLElement): HTMLInputElement => {
@@ -70,7 +64,6 @@ export function crearFiltros(alCambiar: () => void, doc: Document = document): F
   const marcadas = <T>(m: Map<T, HTMLInputElement>) =>
     new Set([...m].filter(([, e]) => e.checked && !dietas.hidden).map(([k]) => k));
   return {
-    caja,
     filtro: () => ({
       aptas: marcadas(aptas),
       sin: marcadas(sin),

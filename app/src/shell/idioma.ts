@@ -14,7 +14,7 @@ import {
   type Textos,
 } from '../idiomas';
 import type { Platform } from '../platform';
-import { faCheck } from '@fortawesome/free-solid-svg-icons';
+import { faCheck } from '@fortawesome/free-solid-svg-icons/faCheck';
 import { svgIcono } from './iconos';
 
 /**

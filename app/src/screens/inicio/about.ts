@@ -2,7 +2,8 @@ import '../../shell/marco.css';
 import './inicio.css';
 import { iniciarMarco, ocultarCubierta } from '../../shell/marco';
 import { iniciarIdioma } from '../../shell/idioma';
-import { ponerParrafos, ponerTextoConstruido, seguirFestival } from '../festival-vivo';
+import { ponerParrafos, seguirFestival } from '../festival-vivo';
+import { ponerTextoConstruido } from '../texto-construido';
 
 // The screen starts once its texts are in the language the page head chose.
 iniciarIdioma(arrancar);

@@ -12,7 +12,7 @@ import { plataforma } from '../../platform';
 import { abrirPantalla, iniciarMarco, ocultarCubierta, ponerTitulo } from '../../shell/marco';
 import { leerProbadas, textoProgreso } from '../probadas';
 import { crearBuscador, type Buscador } from './buscador';
-import type { Filtros } from '../filtros';
+import { crearFiltros, type Filtros } from '../pliegue-filtros';
 import { textoGuardado } from './texto-guardado';
 import { pintarFilas, prepararFilas } from './fila-tapa';
 import { textos } from '../../idiomas';
@@ -36,26 +36,13 @@ let filtros: Filtros | undefined;
 let mostradas: readonly TapaLeida[] = [];
 let distanciaMostrada: ((tapa: TapaLeida) => string | readonly string[]) | undefined;
 
-/**
- * The food filters, made once the first rows are on the screen (the list comes first), then offered
- * for each new list.
- */
+/** The filters' fold below the search, made once per screen, then offered for each new list. */
 function ponerFiltros(): void {
-  if (filtros) {
-    filtros.mostrarPara(mostradas);
-    return;
+  if (!filtros) {
+    filtros = crearFiltros(() => buscador?.aplicar());
+    document.getElementById('sin-coincidencias')!.before(filtros.caja);
   }
-  // Loaded apart: the list's first screen does not wait for the filters' code.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      void import('../filtros').then(({ crearFiltros }) => {
-        if (filtros) return;
-        filtros = crearFiltros(() => buscador?.aplicar());
-        document.getElementById('sin-coincidencias')!.before(filtros.caja);
-        filtros.mostrarPara(mostradas);
-      });
-    }, 0),
-  );
+  filtros.mostrarPara(mostradas);
 }
 
 /** The search, the filter and the progress line above the rows, made once per screen. */

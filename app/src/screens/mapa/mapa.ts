@@ -11,6 +11,7 @@ import { contenidoCompartir } from '../compartir';
 import { iniciarPlan, type ConPosicion } from './plan-mapa';
 import { tarjetaMapa } from './tarjeta-mapa';
 import { leerProbadas, leerQuiero } from '../probadas';
+import { crearFiltros } from '../pliegue-filtros';
 // This screen may show any text of the catalogue: the full sanitizer comes with it.
 import '../../shell/saneador';
 import { textos } from '../../idiomas';
@@ -62,8 +63,7 @@ function arrancar(): void {
   let pasa: ((tapa: TapaLeida) => boolean) | null = null;
   const enElMapa = (tapa: TapaLeida): boolean => pasa === null || pasa(tapa);
   /** The lists' filters in the map's corner, loaded apart: a change draws only the tapas that pass. */
-  const filtrosDelMapa = async (tapas: readonly ConPosicion[]): Promise<void> => {
-    const { crearFiltros } = await import('../filtros');
+  const filtrosDelMapa = (tapas: readonly ConPosicion[]): void => {
     const filtros = crearFiltros(() => {
       pasa = filtros.predicado();
       mapa.closePopup();
@@ -188,7 +188,7 @@ function arrancar(): void {
       enElMapa,
     );
     capa.addTo(mapa);
-    void filtrosDelMapa(conPosicion);
+    filtrosDelMapa(conPosicion);
     leyenda(mapa, /^#[0-9a-f]{3,8}$/i.test(acento) ? acento : '#b3261e');
     area.dataset.marcadores = String(capa.cantidad);
     performance.mark('karvelo:marcadores');

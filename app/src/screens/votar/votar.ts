@@ -26,7 +26,8 @@ import { textos } from '../../idiomas';
 import { iniciarIdioma } from '../../shell/idioma';
 import { mostrarProblemas } from '../formulario';
 import { estadoAhora } from '../../catalogue/festival';
-import { ponerParrafos, ponerTextoConstruido, seguirFestival, textoEstadoVotacion } from '../festival-vivo';
+import { ponerParrafos, seguirFestival, textoEstadoVotacion } from '../festival-vivo';
+import { ponerTextoConstruido } from '../texto-construido';
 
 const codigo = new URLSearchParams(window.location.search).get('codigo');
 // The screen shows itself 150 ms after it opens, whether or not the catalogue has arrived.
