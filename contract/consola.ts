@@ -240,7 +240,8 @@ export interface RespuestaInvitacion {
  * GET/POST /gestion/api/festivales/:appCode/ficha: the festival's facts as the console edits them
  * (the period has its own page). The about texts are three paragraphs per language, the rules one or
  * more; Spanish is required, English and French where given. The passport's close is a wall time in
- * the festival's zone ("2027-04-20T20:00").
+ * the festival's zone ("2027-04-20T20:00"). The price line is one line per language, an empty Spanish
+ * one for none; a form that sends no `precio` keeps the stored one.
  */
 export interface FichaFestival {
   titulo: string;
@@ -251,6 +252,7 @@ export interface FichaFestival {
   bases: { es: string[]; en?: string[]; fr?: string[] };
   pasaporte: { sellos: number; cierre: string } | null;
   urlApp: string | null;
+  precio?: { es: string; en?: string; fr?: string };
 }
 
 /** A fault of the facts' form: the field it is about ("about.en", "pasaporte.cierre"…) and why. */

@@ -203,3 +203,34 @@ describe('festival texts in the app’s languages', () => {
     expect(Array.isArray(r) ? r.join('\n') : r).toMatch(motivo);
   });
 });
+
+describe('the festival’s price line', () => {
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['one line, trimmed', '  2,50 € con bebida ', { precio: '2,50 € con bebida' }],
+    [
+      'one per language, Spanish the text of record',
+      { es: '2,50 € con bebida', en: '€2.50 with a drink' },
+      { precio: '2,50 € con bebida', traducciones: { en: { precio: '€2.50 with a drink' } } },
+    ],
+  ])('reads %s', (_, precio, esperado) => {
+    expect(comprobarFestival({ ...BUENO, precio })).toMatchObject(esperado);
+  });
+
+  it('is optional', () => {
+    const r = comprobarFestival(BUENO);
+    expect(r).not.toHaveProperty('precio');
+    expect(r).not.toHaveProperty('traducciones');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an empty one', ' ', 'precio: debe ser un texto no vacío'],
+    ['a number', 2.5, 'precio: debe ser un texto no vacío'],
+    ['two lines', '2,50 €\ncon bebida', 'precio: debe ser una sola línea'],
+    ['a paragraph', 'x'.repeat(121), 'precio: no debe pasar de 120 caracteres'],
+    ['translations without Spanish', { en: '€2.50' }, 'precio.es: falta'],
+    ['a language the app does not speak', { es: '2,50 €', de: '2,50 €' }, 'precio.de: la app no habla'],
+  ])('refuses %s, naming the field', (_, precio, motivo) => {
+    const r = comprobarFestival({ ...BUENO, precio });
+    expect(Array.isArray(r) ? r.join('\n') : r).toContain(`festival.json, ${motivo}`);
+  });
+});

@@ -32,9 +32,24 @@ export interface Festival {
   /** The passport's draw, where the festival holds one. */
   pasaporte?: Pasaporte;
   /** The same texts in the app's other languages, where the organisers wrote them. */
-  traducciones?: Partial<Record<IdiomaTraducido, { about?: [string, string, string]; bases?: string[] }>>;
+  traducciones?: Partial<
+    Record<IdiomaTraducido, { about?: [string, string, string]; bases?: string[]; precio?: string }>
+  >;
   /** The festival's public app address (http(s), ending in "/"), which posters and links carry. */
   urlApp?: string;
+  /** What a festival tapa costs, as one line of plain text ("2,50 € con bebida"), in Spanish. */
+  precio?: string;
+}
+
+/** The longest price line a festival may give: a line under a tapa, not a paragraph. */
+export const LARGO_PRECIO = 120;
+
+/** Why a festival's price line is refused, or null when it is one. */
+export function faltaDePrecio(texto: unknown): string | null {
+  if (typeof texto !== 'string' || !texto.trim()) return 'debe ser un texto no vacío ("2,50 € con bebida")';
+  if (/[\r\n]/.test(texto)) return 'debe ser una sola línea';
+  if (texto.trim().length > LARGO_PRECIO) return `no debe pasar de ${LARGO_PRECIO} caracteres`;
+  return null;
 }
 
 /**
@@ -246,6 +261,28 @@ export function comprobarFestival(json: unknown, donde = 'festival.json'): Festi
     }
   }
 
+  // The price line: one text, or one per language ({"es": …, "en": …}), Spanish always among them.
+  let precio: string | undefined;
+  if (f.precio !== undefined) {
+    const enObjeto = typeof f.precio === 'object' && f.precio !== null && !Array.isArray(f.precio);
+    const porIdioma = enObjeto ? (f.precio as Record<string, unknown>) : { es: f.precio };
+    for (const [idioma, texto] of Object.entries({ es: porIdioma.es, ...porIdioma })) {
+      const nombre = enObjeto ? `precio.${idioma}` : 'precio';
+      if (idioma !== 'es' && !(IDIOMAS_TRADUCIDOS as readonly string[]).includes(idioma)) {
+        fallo(nombre, `la app no habla ese idioma (solo es, ${IDIOMAS_TRADUCIDOS.join(', ')})`);
+        continue;
+      }
+      const motivo = faltaDePrecio(texto);
+      if (motivo) {
+        fallo(nombre, texto === undefined ? 'falta' : motivo);
+        continue;
+      }
+      const limpio = (texto as string).trim();
+      if (idioma === 'es') precio = limpio;
+      else (traducciones[idioma as IdiomaTraducido] ??= {}).precio = limpio;
+    }
+  }
+
   let urlApp: string | undefined;
   if (f.urlApp !== undefined) {
     const d = direccionDeApp(f.urlApp);
@@ -266,6 +303,7 @@ export function comprobarFestival(json: unknown, donde = 'festival.json'): Festi
     ...(pasaporte ? { pasaporte } : {}),
     ...(Object.keys(traducciones).length > 0 ? { traducciones } : {}),
     ...(urlApp ? { urlApp } : {}),
+    ...(precio ? { precio } : {}),
   };
 }
 
@@ -312,6 +350,11 @@ export interface FestivalPublico {
   resultados: boolean;
   /** The festival's public app address; null when none was given. */
   urlApp: string | null;
+  /**
+   * What a festival tapa costs, one line in Spanish and in the languages given; null when none was
+   * given (or from a server that sends none).
+   */
+  precio?: ({ es: string } & Partial<Record<IdiomaTraducido, string>>) | null;
 }
 
 const esTexto = (x: unknown): x is string => typeof x === 'string';

@@ -14,7 +14,10 @@ let periodo: VistazoFestival['periodo'] = null;
 
 const campo = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement;
 
-/** The texts of each language: the about screen's three paragraphs, and the rules one per block. */
+/**
+ * The texts of each language: the tapas' price line, the about screen's three paragraphs, and the
+ * rules one per block.
+ */
 function construirTextos(): void {
   const caja = $('#textos');
   for (const [idioma, nombre] of IDIOMAS) {
@@ -22,6 +25,18 @@ function construirTextos(): void {
     const leyenda = document.createElement('legend');
     leyenda.textContent = `Textos en ${nombre.toLowerCase()}`;
     grupo.append(leyenda);
+    const etiquetaPrecio = document.createElement('label');
+    etiquetaPrecio.htmlFor = `campo-precio-${idioma}`;
+    etiquetaPrecio.textContent = 'Precio de las tapas (una línea, por ejemplo «2,50 € con bebida»)';
+    const precio = document.createElement('input');
+    precio.id = `campo-precio-${idioma}`;
+    precio.maxLength = 120;
+    precio.setAttribute('aria-describedby', `fallo-precio-${idioma}`);
+    const falloPrecio = document.createElement('p');
+    falloPrecio.id = `fallo-precio-${idioma}`;
+    falloPrecio.className = 'fallo';
+    falloPrecio.hidden = true;
+    grupo.append(etiquetaPrecio, precio, falloPrecio);
     for (let i = 1; i <= 3; i++) {
       const id = `campo-about-${idioma}-${i}`;
       const etiqueta = document.createElement('label');
@@ -68,6 +83,7 @@ function rellenar(f: FichaFestival): void {
     const about = f.about[idioma] ?? [];
     for (let i = 1; i <= 3; i++) campo(`campo-about-${idioma}-${i}`).value = about[i - 1] ?? '';
     campo(`campo-bases-${idioma}`).value = (f.bases[idioma] ?? []).join('\n\n');
+    campo(`campo-precio-${idioma}`).value = f.precio?.[idioma] ?? '';
   }
   previa();
 }
@@ -106,6 +122,12 @@ function leerFormulario(): FichaFestival {
       ? { sellos: Math.trunc(numero(campo('campo-sellos').value)) || 0, cierre: campo('campo-cierre').value }
       : null,
     urlApp: campo('campo-url').value.trim() || null,
+    // Spanish always (empty for none), the other languages where written.
+    precio: Object.fromEntries(
+      IDIOMAS.map(([idioma]) => [idioma, campo(`campo-precio-${idioma}`).value.trim()]).filter(
+        ([idioma, texto]) => idioma === 'es' || texto,
+      ),
+    ) as NonNullable<FichaFestival['precio']>,
   };
 }
 
@@ -138,7 +160,7 @@ function mostrarFallos(fallos: { campo: string; motivo: string }[]): void {
   for (const { campo: c, motivo } of fallos) {
     const [raiz = '', idioma = 'es'] = c.split('.');
     const id =
-      raiz === 'about' || raiz === 'bases'
+      raiz === 'about' || raiz === 'bases' || raiz === 'precio'
         ? `fallo-${raiz}-${idioma}`
         : raiz === 'pasaporte'
           ? 'fallo-pasaporte'

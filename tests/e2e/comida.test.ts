@@ -15,11 +15,11 @@ test('the detail shows the allergens, the diets, the price and today’s hours',
   await expect(bloque).toContainText('El establecimiento confirma los alérgenos');
   await expect(bloque.locator('.tapa-precio')).toHaveText(/^Precio: 2,50\s€$/);
   await expect(bloque.locator('.tapa-hoy')).toHaveText('Hoy: 12:00–16:00, 20:00–23:30 · Abierto ahora');
-  // A tapa that states none of it shows no such block.
+  // A tapa that states none of it shows only the festival's price line, from the festival's facts.
   await page.goto('/tapa.html?codigo=9');
   await coverOculto(page);
   await expect(page.locator('#tapa-nombre')).not.toBeEmpty();
-  await expect(page.locator('.tapa-comida')).toHaveCount(0);
+  await expect(page.locator('.tapa-comida > *')).toHaveText(['Precio: 2,50 € con bebida']);
 });
 
 test.describe('in English', () => {
@@ -35,6 +35,11 @@ test.describe('in English', () => {
     await expect(page.locator('#tapa-ingredientes')).toHaveAttribute('lang', 'es');
     await expect(page.locator('.alergenos li')).toHaveText(['1Gluten', '3Eggs', '7Milk']);
     await expect(page.locator('.tapa-comida')).toContainText('The establishment confirms the allergens');
+    // The festival's price line, in English where the organisers wrote it so.
+    await page.goto('/tapa.html?codigo=9');
+    await coverOculto(page);
+    await expect(page.locator('.tapa-precio span')).toHaveText('€2.50 with a drink');
+    await expect(page.locator('.tapa-precio span')).toHaveAttribute('lang', 'en');
   });
 });
 

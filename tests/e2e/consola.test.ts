@@ -642,6 +642,12 @@ test('an organiser edits the festival’s facts: a fault beside its field, the p
   await expect(page.getByLabel('Dirección pública de la app')).toBeFocused();
 
   await page.getByLabel('Dirección pública de la app').fill('https://mora.ejemplo.es');
+  // A price line in English alone lacks its Spanish one, which is said beside it.
+  await page.locator('#campo-precio-en').fill('€2.50 with a drink');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.locator('#fallo-precio-es')).toHaveText('falta');
+  await expect(page.locator('#campo-precio-es')).toBeFocused();
+  await page.locator('#campo-precio-es').fill('2,50 € con bebida');
   await page.locator('#campo-about-en-1').fill('A guide.');
   await page.locator('#campo-about-en-2').fill('This year.');
   await page.locator('#campo-about-en-3').fill('Organised by the town.');
@@ -654,6 +660,7 @@ test('an organiser edits the festival’s facts: a fault beside its field, the p
     titulo: 'Ruta de la Tapa de Mora 2027',
     about: { en: ['A guide.', 'This year.', 'Organised by the town.'] },
     urlApp: 'https://mora.ejemplo.es/',
+    precio: { es: '2,50 € con bebida', en: '€2.50 with a drink' },
   });
   await page.goto(`/gestion/${APP}/`);
   await expect(page.locator('#direccion-app')).toHaveText('https://mora.ejemplo.es/');
@@ -661,7 +668,7 @@ test('an organiser edits the festival’s facts: a fault beside its field, the p
   await page.goto(`/gestion/${APP}/registro`);
   await expect(page.locator('tbody tr').first()).toContainText('Datos del festival cambiados');
   await expect(page.locator('tbody tr').first()).toContainText(
-    'el título, las traducciones, la dirección de la app',
+    'el título, las traducciones, la dirección de la app, el precio de las tapas',
   );
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { instanteLocal } from '../../../contract';
 import { claveBusqueda } from './listas/buscador';
-import { bloqueComida } from './tapa/comida-tapa';
+import { bloqueComida, precioDelFestival } from './tapa/comida-tapa';
 import { enSuIdioma, pasaFiltro, type FiltroComida } from '../catalogue/comida';
 import { leerTapa } from '../catalogue/tapa';
 
@@ -77,7 +77,7 @@ describe('texts in the visitor’s language', () => {
 
 describe('the detail’s block of allergens, diets, price and hours', () => {
   it('names each allergen with its number, the reminder, the diets, the price and today’s hours', () => {
-    const bloque = bloqueComida(migas, a(5, 13), ZONA)!;
+    const bloque = bloqueComida(migas, a(5, 13), { zona: ZONA })!;
     expect([...bloque.querySelectorAll('.alergenos li')].map((l) => l.textContent)).toEqual(['1Gluten']);
     expect(bloque.querySelector('.alergeno-numero')!.getAttribute('aria-hidden')).toBe('true');
     expect(bloque.querySelector('.aviso-alergenos')!.textContent).toMatch(
@@ -92,11 +92,38 @@ describe('the detail’s block of allergens, diets, price and hours', () => {
     [a(5, 17), 'Hoy: 12:00–16:00 · Cerrado ahora'],
     [a(6, 13), 'Hoy: cerrada hoy · Cerrado ahora'],
   ])('at another time: %s', (instante, hoy) => {
-    expect(bloqueComida(migas, instante, ZONA)!.querySelector('.tapa-hoy')!.textContent).toBe(hoy);
+    expect(bloqueComida(migas, instante, { zona: ZONA })!.querySelector('.tapa-hoy')!.textContent).toBe(hoy);
   });
 
   it('says when none of the allergens is in it, and is left out for a tapa that states nothing', () => {
-    expect(bloqueComida(ensalada, a(5, 13), ZONA)!.textContent).toContain('Sin alérgenos declarados');
-    expect(bloqueComida(croqueta, a(5, 13), ZONA)).toBeNull();
+    expect(bloqueComida(ensalada, a(5, 13), { zona: ZONA })!.textContent).toContain(
+      'Sin alérgenos declarados',
+    );
+    expect(bloqueComida(croqueta, a(5, 13), { zona: ZONA })).toBeNull();
+  });
+});
+
+describe('the festival’s price line on the detail', () => {
+  const precio = { es: '2,50 € con bebida', en: '€2.50 with a drink' };
+
+  it.each<[string, unknown, 'es' | 'en' | 'fr', { texto: string; lang: string } | null]>([
+    ['in the visitor’s language', precio, 'en', { texto: '€2.50 with a drink', lang: 'en' }],
+    ['in Spanish where none in theirs', precio, 'fr', { texto: '2,50 € con bebida', lang: 'es' }],
+    ['in Spanish for a Spanish app', precio, 'es', { texto: '2,50 € con bebida', lang: 'es' }],
+    ['none given', null, 'en', null],
+    ['none from an older server', undefined, 'es', null],
+    ['not a text', { es: 2.5 }, 'es', null],
+    ['an empty English one', { es: '2,50 €', en: ' ' }, 'en', { texto: '2,50 €', lang: 'es' }],
+  ])('%s', (_, dado, idioma, esperado) => {
+    expect(precioDelFestival({ precio: dado } as never, idioma)).toEqual(esperado);
+  });
+
+  it('stands for a tapa’s own price only where it has none, marked with its language', () => {
+    const linea = { texto: '€2.50 with a drink', lang: 'en' as const };
+    const sinPrecio = bloqueComida(croqueta, a(5, 13), { zona: ZONA, precioFestival: linea })!;
+    expect(sinPrecio.querySelector('.tapa-precio')!.textContent).toBe('Precio: €2.50 with a drink');
+    expect(sinPrecio.querySelector('.tapa-precio span')!.getAttribute('lang')).toBe('en');
+    const conPrecio = bloqueComida(migas, a(5, 13), { zona: ZONA, precioFestival: linea })!;
+    expect(conPrecio.querySelector('.tapa-precio')!.textContent!.replace(/\s/g, ' ')).toBe('Precio: 2,50 €');
   });
 });

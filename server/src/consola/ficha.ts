@@ -40,6 +40,7 @@ export async function leerFichaFestival(almacen: Almacen, appCode: number): Prom
       ? { sellos: h.pasaporte.sellos, cierre: campoLocal(h.pasaporte.cierre, zona) }
       : null,
     urlApp: h.urlApp ?? null,
+    precio: textosPorIdioma(h, 'precio', h.precio ?? ''),
   };
 }
 
@@ -55,6 +56,17 @@ function comprobarFicha(appCode: number, f: DatosFestival, ficha: FichaFestival)
     );
     return dados.length === 1 ? ficha[campo].es : Object.fromEntries(dados);
   };
+  // The price lines given (none sent: the stored ones), as one text or one per language.
+  const guardado = hechosGuardados(f);
+  const precios = Object.entries(
+    ficha.precio ?? textosPorIdioma(guardado, 'precio', guardado.precio ?? ''),
+  ).filter(([, texto]) => texto?.trim());
+  const precio =
+    precios.length === 0
+      ? undefined
+      : precios.length === 1 && precios[0]![0] === 'es'
+        ? precios[0]![1]
+        : Object.fromEntries(precios);
   const nunca = new Date(0).toISOString();
   const json = {
     appCode,
@@ -67,6 +79,7 @@ function comprobarFicha(appCode: number, f: DatosFestival, ficha: FichaFestival)
     bases: textos('bases'),
     ...(ficha.pasaporte ? { pasaporte: ficha.pasaporte } : {}),
     ...(ficha.urlApp?.trim() ? { urlApp: ficha.urlApp.trim() } : {}),
+    ...(precio === undefined ? {} : { precio }),
   };
   const r = comprobarFestival(json, 'ficha');
   if (!Array.isArray(r)) return r;

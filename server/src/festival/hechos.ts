@@ -17,6 +17,7 @@ export const HECHOS = [
   'traducciones',
   'pasaporte',
   'urlApp',
+  'precio',
 ] as const;
 export type Hecho = (typeof HECHOS)[number];
 
@@ -31,6 +32,7 @@ export const NOMBRE_HECHO: Record<Hecho, string> = {
   traducciones: 'las traducciones',
   pasaporte: 'el pasaporte',
   urlApp: 'la dirección de la app',
+  precio: 'el precio de las tapas',
 };
 
 /** A folder's facts, all but its period. */
@@ -56,6 +58,7 @@ export function hechosGuardados(d: DatosFestival): Partial<HechosArchivo> {
           bases: h.bases,
           ...(h.traducciones ? { traducciones: h.traducciones } : {}),
           ...(h.urlApp ? { urlApp: h.urlApp } : {}),
+          ...(h.precio ? { precio: h.precio } : {}),
         }
       : {}),
     ...(d.pasaporteSellos && d.pasaporteCierre
@@ -64,10 +67,10 @@ export function hechosGuardados(d: DatosFestival): Partial<HechosArchivo> {
   };
 }
 
-/** The about or rules texts by language: the Spanish ones, and each translation given. */
+/** The about, rules or price texts by language: the Spanish ones, and each translation given. */
 export function textosPorIdioma<T>(
   h: Partial<HechosArchivo>,
-  campo: 'about' | 'bases',
+  campo: 'about' | 'bases' | 'precio',
   es: T,
 ): { es: T } & Partial<Record<(typeof IDIOMAS_TRADUCIDOS)[number], T>> {
   return {
@@ -116,6 +119,7 @@ export function hechosDeLaFicha(h: HechosArchivo): HechosFestival {
     bases: h.bases,
     ...(h.traducciones ? { traducciones: h.traducciones } : {}),
     ...(h.urlApp ? { urlApp: h.urlApp } : {}),
+    ...(h.precio ? { precio: h.precio } : {}),
   };
 }
 

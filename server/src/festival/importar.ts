@@ -267,4 +267,5 @@ const NOMBRE_HECHO_EN: Record<keyof typeof NOMBRE_HECHO, string> = {
   traducciones: 'the translations',
   pasaporte: 'the passport',
   urlApp: 'the app address (urlApp)',
+  precio: 'the price line (precio)',
 };

@@ -38,6 +38,7 @@ export async function festivalPublico(
     pasaporte: h.pasaporte ?? null,
     resultados: leido.resultados !== null,
     urlApp: h.urlApp ?? null,
+    precio: h.precio ? textosPorIdioma(h, 'precio', h.precio) : null,
   };
   const texto = JSON.stringify(publico);
   return { texto, etag: `"${createHash('sha256').update(texto).digest('base64url').slice(0, 27)}"` };

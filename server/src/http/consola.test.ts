@@ -342,6 +342,7 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
       about: { es: [] },
       pasaporte: null,
       urlApp: null,
+      precio: { es: '' },
     });
     const ficha: FichaFestival = {
       ...antes,
@@ -351,6 +352,7 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
       bases: { es: ['Las bases.'] },
       pasaporte: { sellos: 3, cierre: '2027-03-20T20:00' },
       urlApp: 'https://tapas.ejemplo.es/app',
+      precio: { es: ' 2,50 € con bebida', en: '€2.50 with a drink', fr: '' },
     };
     const mal = async (cambios: Partial<FichaFestival>) => {
       const r = await peticion('POST', url, ana, { ...ficha, ...cambios });
@@ -373,18 +375,35 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
     expect(await mal({ pasaporte: { sellos: 3, cierre: 'el domingo' } })).toEqual([
       { campo: 'pasaporte.cierre', motivo: expect.any(String) },
     ]);
+    expect(await mal({ precio: { es: '', en: '€2.50' } })).toEqual([{ campo: 'precio.es', motivo: 'falta' }]);
+    expect(await mal({ precio: { es: '2,50 €', fr: 'x'.repeat(121) } })).toEqual([
+      { campo: 'precio.fr', motivo: 'no debe pasar de 120 caracteres' },
+    ]);
 
     const r = await peticion('POST', url, ana, ficha);
     expect(r.json()).toEqual({
       ok: true,
-      cambiados: ['titulo', 'coordenadasPorDefecto', 'about', 'bases', 'traducciones', 'pasaporte', 'urlApp'],
+      cambiados: [
+        'titulo',
+        'coordenadasPorDefecto',
+        'about',
+        'bases',
+        'traducciones',
+        'pasaporte',
+        'urlApp',
+        'precio',
+      ],
     });
     const despues = (await peticion('GET', url, ana)).json<FichaFestival>();
     expect(despues).toEqual({
       ...ficha,
       about: { es: ['Uno.', 'Dos.', 'Tres.'], en: ['One.', 'Two.', 'Three.'] },
       urlApp: 'https://tapas.ejemplo.es/app/',
+      precio: { es: '2,50 € con bebida', en: '€2.50 with a drink' },
     });
+    // A form that sends no price line keeps the stored one.
+    const { precio: _, ...sinPrecio } = despues;
+    expect((await peticion('POST', url, ana, sinPrecio)).json()).toEqual({ ok: true, cambiados: [] });
     // The same again changes nothing and audits nothing.
     expect((await peticion('POST', url, ana, despues)).json()).toEqual({ ok: true, cambiados: [] });
     const registro = (await peticion('GET', '/gestion/api/festivales/5/registro', ana)).json<
@@ -393,7 +412,7 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
     expect(registro[0]).toMatchObject({
       accion: 'Datos del festival cambiados',
       detalle:
-        'el título, el punto del mapa, el texto de «Acerca de», las bases, las traducciones, el pasaporte, la dirección de la app',
+        'el título, el punto del mapa, el texto de «Acerca de», las bases, las traducciones, el pasaporte, la dirección de la app, el precio de las tapas',
     });
     // The app reads them from the wire at once.
     const publico = (
@@ -404,7 +423,11 @@ describe.each(motores(POSTGRES))('organisers console on %s', (motor) => {
       about: { es: ['Uno.', 'Dos.', 'Tres.'], en: ['One.', 'Two.', 'Three.'] },
       pasaporte: { sellos: 3, cierre: '2027-03-20T19:00:00.000Z' },
       urlApp: 'https://tapas.ejemplo.es/app/',
+      precio: { es: '2,50 € con bebida', en: '€2.50 with a drink' },
     });
+    // An empty Spanish line takes the price line away.
+    await peticion('POST', url, ana, { ...despues, precio: { es: '' } });
+    expect((await peticion('GET', url, ana)).json<FichaFestival>().precio).toEqual({ es: '' });
     // The other tests' festival as it was.
     await cambiar(almacen, 'escribirFestival', fila);
   });

@@ -57,6 +57,7 @@ describe('the festival’s facts on the wire', () => {
       pasaporte: { sellos: 5, cierre: '2030-01-07T23:00:00.000Z' },
       resultados: false,
       urlApp: null,
+      precio: { es: '2,50 € con bebida', en: '€2.50 with a drink', fr: '2,50 € avec une boisson' },
     });
     expect(datos.about.es).toHaveLength(3);
     expect(datos.bases.es.length).toBeGreaterThan(0);

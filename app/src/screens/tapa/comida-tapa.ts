@@ -1,29 +1,54 @@
 import { horasDeHoy, nombreAlergeno, servidaA, zonaDelFestival } from '../../catalogue/comida';
 import type { TapaLeida } from '../../catalogue';
 import { ALERGENOS } from '../../../../contract/alergenos';
-import { textos } from '../../idiomas';
+import type { FestivalPublico } from '../../../../contract';
+import { idiomaActual, textos, type Idioma } from '../../idiomas';
+
+/** A line of text, with the language it is in. */
+export interface TextoEn {
+  texto: string;
+  lang: Idioma;
+}
+
+/**
+ * The festival's price line ("2,50 € con bebida") in the visitor's language where the organisers gave
+ * it, else in Spanish; null when the festival gives none (or its server sends none that can be read).
+ */
+export function precioDelFestival(
+  f: Pick<FestivalPublico, 'precio'> | null,
+  idioma: Idioma = idiomaActual(),
+): TextoEn | null {
+  const precio = f?.precio as Partial<Record<Idioma, unknown>> | null | undefined;
+  if (typeof precio !== 'object' || precio === null) return null;
+  const propio = precio[idioma];
+  if (idioma !== 'es' && typeof propio === 'string' && propio.trim()) return { texto: propio, lang: idioma };
+  return typeof precio.es === 'string' && precio.es.trim() ? { texto: precio.es, lang: 'es' } : null;
+}
 
 /**
  * What a visitor asks of the tapa besides its recipe, as the detail shows it: its allergens (each with
  * its usual number, as menus mark them, and its name in the app's language) and the reminder that the
- * establishment confirms them, the diets it suits, its price, and today's hours with whether it is
- * served now. Null when the tapa states none of them.
+ * establishment confirms them, the diets it suits, its price (its own, else the festival's price line
+ * for every tapa), and today's hours with whether it is served now. Null when there is none of them.
  */
 export function bloqueComida(
   tapa: TapaLeida,
   instante: number,
-  zona = zonaDelFestival(),
-  doc: Document = document,
+  {
+    zona = zonaDelFestival(),
+    precioFestival = null,
+    doc = document,
+  }: { zona?: string; precioFestival?: TextoEn | null; doc?: Document } = {},
 ): HTMLElement | null {
   const t = textos().comida;
   const bloque = doc.createElement('section');
   bloque.className = 'tapa-comida';
-  const linea = (etiqueta: string, valor: string, clase: string) => {
+  const linea = (etiqueta: string, valor: string | Node, clase: string) => {
     const p = doc.createElement('p');
     p.className = clase;
     const e = doc.createElement('strong');
     e.textContent = etiqueta;
-    p.append(e, ` ${valor}`);
+    p.append(e, ' ', valor);
     bloque.append(p);
   };
   if (tapa.alergenos !== null) {
@@ -57,6 +82,13 @@ export function bloqueComida(
   }
   if (tapa.aptas !== null) linea(t.apta, tapa.aptas.map((a) => t.aptas[a]).join(', '), 'tapa-apta');
   if (tapa.precio !== null) linea(t.precio, t.euros(tapa.precio), 'tapa-precio');
+  else if (precioFestival) {
+    // The organisers' words, in the language they wrote them in.
+    const valor = doc.createElement('span');
+    valor.lang = precioFestival.lang;
+    valor.textContent = precioFestival.texto;
+    linea(t.precio, valor, 'tapa-precio');
+  }
   const hoy = horasDeHoy(tapa, instante, zona);
   if (hoy !== null) {
     const ahora = servidaA(tapa, instante, zona) ? t.abiertoAhora : t.cerradoAhora;

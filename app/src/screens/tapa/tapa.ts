@@ -18,7 +18,7 @@ import { textos } from '../../idiomas';
 import '../../shell/saneador';
 import { textoAPie } from '../../maps/a-pie';
 import { ponerFoto } from '../../catalogue/foto';
-import { bloqueComida } from './comida-tapa';
+import { bloqueComida, precioDelFestival, type TextoEn } from './comida-tapa';
 import { enSuIdioma } from '../../catalogue/comida';
 import { iniciarIdioma } from '../../shell/idioma';
 import { mostrarTarjetaVoto, seguirFestival } from '../festival-vivo';
@@ -33,8 +33,22 @@ function arrancar(): void {
   iniciarMarco();
   const tarjeta = document.querySelector<HTMLElement>('.tarjeta-voto');
   if (tarjeta) mostrarTarjetaVoto(tarjeta, null);
+  // The festival's price line stands for a tapa's own price; it comes with the festival's facts.
+  let precioFestival: TextoEn | null = null;
+  let tapaMostrada: TapaLeida | undefined;
+  let comida: HTMLElement | null = null;
+  const ponerComida = (): void => {
+    if (!tapaMostrada) return;
+    comida?.remove();
+    comida = bloqueComida(tapaMostrada, Date.now(), { precioFestival });
+    if (comida) $('tapa-probada').after(comida);
+  };
   seguirFestival((f) => {
     if (tarjeta) mostrarTarjetaVoto(tarjeta, f);
+    const precio = precioDelFestival(f);
+    if (precio?.texto === precioFestival?.texto && precio?.lang === precioFestival?.lang) return;
+    precioFestival = precio;
+    ponerComida();
   });
   const codigo = new URLSearchParams(window.location.search).get('codigo');
 
@@ -147,8 +161,8 @@ function arrancar(): void {
       bloqueMapa.hidden = true;
     }
     $('tapa-probada').append(botonProbada(t.codigoTexto, null), botonQuiero(t.codigoTexto, null));
-    const comida = bloqueComida(t, Date.now());
-    if (comida) $('tapa-probada').after(comida);
+    tapaMostrada = t;
+    ponerComida();
     $('compartir').addEventListener('click', () => plataforma().share(contenidoCompartir(t)));
   }
 

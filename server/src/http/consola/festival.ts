@@ -194,6 +194,7 @@ export function rutasFestival(
               ],
             },
             urlApp: { anyOf: [texto(500), { type: 'null' }] },
+            precio: objeto({ es: texto(500), en: texto(500), fr: texto(500) }, ['es']),
           },
           [
             'titulo',

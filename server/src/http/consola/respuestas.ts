@@ -170,21 +170,25 @@ const PASAPORTE = objeto({
   avisoDireccion: textoONulo,
 });
 const PARRAFOS = lista(texto);
-const FICHA = objeto({
-  titulo: texto,
-  municipio: texto,
-  zonaHoraria: texto,
-  coordenadasPorDefecto: nulo({
-    type: 'array',
-    items: [numero, numero],
-    minItems: 2,
-    additionalItems: false,
-  }),
-  about: objeto({ es: PARRAFOS, en: PARRAFOS, fr: PARRAFOS }, ['en', 'fr']),
-  bases: objeto({ es: PARRAFOS, en: PARRAFOS, fr: PARRAFOS }, ['en', 'fr']),
-  pasaporte: nulo(objeto({ sellos: entero, cierre: texto })),
-  urlApp: textoONulo,
-});
+const FICHA = objeto(
+  {
+    titulo: texto,
+    municipio: texto,
+    zonaHoraria: texto,
+    coordenadasPorDefecto: nulo({
+      type: 'array',
+      items: [numero, numero],
+      minItems: 2,
+      additionalItems: false,
+    }),
+    about: objeto({ es: PARRAFOS, en: PARRAFOS, fr: PARRAFOS }, ['en', 'fr']),
+    bases: objeto({ es: PARRAFOS, en: PARRAFOS, fr: PARRAFOS }, ['en', 'fr']),
+    pasaporte: nulo(objeto({ sellos: entero, cierre: texto })),
+    urlApp: textoONulo,
+    precio: objeto({ es: texto, en: texto, fr: texto }, ['en', 'fr']),
+  },
+  ['precio'],
+);
 const SELLOS = lista(objeto({ codigo: texto, nombre: texto, establecimiento: textoONulo, direccion: texto }));
 const PERSONA = objeto({ nombre: texto, email: texto, telefono: texto });
 const PREMIADO = objeto({ nombre: texto, email: texto, telefono: texto, anulada: booleano });

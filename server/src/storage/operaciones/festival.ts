@@ -31,7 +31,7 @@ export interface DatosFestival {
 /** A festival's facts kept besides its row's own columns. */
 export type HechosFestival = Pick<
   Festival,
-  'coordenadasPorDefecto' | 'about' | 'bases' | 'traducciones' | 'urlApp'
+  'coordenadasPorDefecto' | 'about' | 'bases' | 'traducciones' | 'urlApp' | 'precio'
 >;
 
 /** A festival folder's facts, all but its period (which has columns of its own). */
