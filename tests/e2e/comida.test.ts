@@ -12,6 +12,14 @@ test('the detail shows the allergens, the diets, the price and today’s hours',
   const bloque = page.locator('.tapa-comida');
   await expect(bloque.getByRole('heading', { name: 'Alérgenos' })).toBeVisible();
   await expect(bloque.locator('.alergenos li')).toHaveText(['1Gluten', '3Huevos', '7Leche']);
+  // Each pictogram is drawn: its symbol was found in the app's own file.
+  await expect
+    .poll(() =>
+      bloque
+        .locator('.alergeno-icono use')
+        .evaluateAll((usos) => usos.map((u) => Math.round((u as SVGUseElement).getBBox().width) > 0)),
+    )
+    .toEqual([true, true, true]);
   await expect(bloque).toContainText('El establecimiento confirma los alérgenos');
   await expect(bloque.locator('.tapa-precio')).toHaveText(/^Precio: 2,50\s€$/);
   await expect(bloque.locator('.tapa-hoy')).toHaveText('Hoy: 12:00–16:00, 20:00–23:30 · Abierto ahora');

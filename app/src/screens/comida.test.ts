@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { ALERGENOS } from '../../../contract/alergenos';
 import { instanteLocal } from '../../../contract';
 import { claveBusqueda } from './listas/buscador';
 import { bloqueComida, precioDelFestival } from './tapa/comida-tapa';
@@ -80,6 +83,9 @@ describe('the detail’s block of allergens, diets, price and hours', () => {
     const bloque = bloqueComida(migas, a(5, 13), { zona: ZONA })!;
     expect([...bloque.querySelectorAll('.alergenos li')].map((l) => l.textContent)).toEqual(['1Gluten']);
     expect(bloque.querySelector('.alergeno-numero')!.getAttribute('aria-hidden')).toBe('true');
+    const icono = bloque.querySelector('.alergeno-icono')!;
+    expect(icono.getAttribute('aria-hidden')).toBe('true');
+    expect(icono.querySelector('use')!.getAttribute('href')).toBe('img/alergenos.svg#gluten');
     expect(bloque.querySelector('.aviso-alergenos')!.textContent).toMatch(
       /^El establecimiento confirma los alérgenos/,
     );
@@ -93,6 +99,12 @@ describe('the detail’s block of allergens, diets, price and hours', () => {
     [a(6, 13), 'Hoy: cerrada hoy · Cerrado ahora'],
   ])('at another time: %s', (instante, hoy) => {
     expect(bloqueComida(migas, instante, { zona: ZONA })!.querySelector('.tapa-hoy')!.textContent).toBe(hoy);
+  });
+
+  it('has a pictogram for each of the 14 allergens, and nothing else', () => {
+    const sprite = readFileSync(resolve('app/assets/img/alergenos.svg'), 'utf8');
+    const simbolos = [...sprite.matchAll(/<symbol id="([^"]+)"/g)].map((m) => m[1]);
+    expect(simbolos).toEqual([...ALERGENOS]);
   });
 
   it('says when none of the allergens is in it, and is left out for a tapa that states nothing', () => {

@@ -4,6 +4,9 @@ import { ALERGENOS } from '../../../../contract/alergenos';
 import type { FestivalPublico } from '../../../../contract';
 import { idiomaActual, textos, type Idioma } from '../../idiomas';
 
+/** The allergens' pictograms, one symbol per allergen under its id, drawn in the text's colour. */
+export const PICTOGRAMAS = 'img/alergenos.svg';
+
 /** A line of text, with the language it is in. */
 export interface TextoEn {
   texto: string;
@@ -66,11 +69,20 @@ export function bloqueComida(
       for (const a of tapa.alergenos) {
         const item = doc.createElement('li');
         item.dataset.alergeno = a;
+        // Its pictogram and its usual number, as menus mark it; the name says it for a screen reader.
+        const SVG = 'http://www.w3.org/2000/svg';
+        const icono = doc.createElementNS(SVG, 'svg');
+        icono.setAttribute('class', 'alergeno-icono');
+        icono.setAttribute('aria-hidden', 'true');
+        icono.setAttribute('focusable', 'false');
+        const uso = doc.createElementNS(SVG, 'use');
+        uso.setAttribute('href', `${PICTOGRAMAS}#${a}`);
+        icono.append(uso);
         const numero = doc.createElement('span');
         numero.className = 'alergeno-numero';
         numero.setAttribute('aria-hidden', 'true');
         numero.textContent = String(ALERGENOS.indexOf(a) + 1);
-        item.append(numero, nombreAlergeno(a));
+        item.append(icono, numero, nombreAlergeno(a));
         lista.append(item);
       }
       bloque.append(lista);
