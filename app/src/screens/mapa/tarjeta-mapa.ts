@@ -7,7 +7,8 @@ import { altFoto, ponerMarkup, textoVisible } from '../../shell/markup';
 // Entries may show any text of the catalogue: the full sanitizer comes with them.
 import '../../shell/saneador';
 import { enlaceComoLlegar } from '../como-llegar';
-import { botonProbada, botonQuiero } from '../probadas';
+import { botonProbada } from '../probadas';
+import { botonQuiero } from '../quiero';
 import { textos } from '../../idiomas';
 
 /** An element of the card; with a text, that text as markup, or "?" when it is missing. */

@@ -11,7 +11,8 @@ import { abrirPantalla, iniciarMarco, ocultarCubierta, ponerTitulo } from '../..
 import { altFoto, ponerMarkup, textoVisible } from '../../shell/markup';
 import { enlaceComoLlegar } from '../como-llegar';
 import { contenidoCompartir } from '../compartir';
-import { botonProbada, botonQuiero } from '../probadas';
+import { botonProbada } from '../probadas';
+import { botonQuiero } from '../quiero';
 import { buscarTapa } from './buscar-tapa';
 import { textos } from '../../idiomas';
 // This screen may show any text of the catalogue: the full sanitizer comes with it.
