@@ -188,6 +188,32 @@ test.describe('outside data stays data', () => {
     );
   });
 
+  test('the full sanitizer loads only for a tapa whose markup needs it, before the detail shows', async ({
+    page,
+  }) => {
+    const saneador: string[] = [];
+    page.on('request', (r) => /\/saneador-[^/]*\.js$/.test(r.url()) && saneador.push(r.url()));
+    await conCache(page, [
+      tapaFalsa(1, { nombre: '<b>Migas</b> del pastor', elaboracion: 'Pan<br>ajo' }),
+      tapaFalsa(2, {
+        nombre: 'Croqueta <img src=x onerror="window.__atacado=1"><b onclick="window.__atacado=1">fina</b>',
+        ingredientes: '<a href="javascript:alert(1)">Jamón</a>',
+      }),
+    ]);
+    await page.goto('/tapa.html?codigo=1');
+    await coverOculto(page);
+    await expect(page.locator('#tapa-nombre b')).toHaveText('Migas');
+    expect(saneador).toEqual([]);
+
+    await page.goto('/tapa.html?codigo=2');
+    await coverOculto(page);
+    // Formatted from the first paint the visitor sees: nothing runs, loads or links.
+    expect(await page.locator('#tapa-nombre').innerHTML()).toBe('Croqueta <b>fina</b>');
+    expect(await page.locator('#tapa-ingredientes').innerHTML()).toBe('Jamón');
+    expect(await page.evaluate(() => (window as { __atacado?: number }).__atacado)).toBeUndefined();
+    expect(saneador).toHaveLength(1);
+  });
+
   test('links other than http and https show no icon', async ({ page }) => {
     await conCache(page, [
       tapaFalsa(1, {

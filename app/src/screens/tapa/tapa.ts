@@ -8,15 +8,13 @@ import { ControlRuta } from '../../maps/ruta';
 import { plataforma } from '../../platform';
 import { direccionSegura } from '../../shell/enlaces';
 import { abrirPantalla, iniciarMarco, ocultarCubierta, ponerTitulo } from '../../shell/marco';
-import { altFoto, ponerMarkup, textoVisible } from '../../shell/markup';
+import { altFoto, ponerMarkup, prepararMarkup, textoVisible } from '../../shell/markup';
 import { enlaceComoLlegar } from '../como-llegar';
 import { contenidoCompartir } from '../compartir';
 import { botonProbada } from '../probadas';
 import { botonQuiero } from '../quiero';
 import { buscarTapa } from './buscar-tapa';
 import { textos } from '../../idiomas';
-// This screen may show any text of the catalogue: the full sanitizer comes with it.
-import '../../shell/saneador';
 import { textoAPie } from '../../maps/a-pie';
 import { ponerFoto } from '../../catalogue/foto';
 import { bloqueComida, precioDelFestival, type TextoEn } from './comida-tapa';
@@ -87,8 +85,7 @@ function arrancar(): void {
   // The screen is laid out only once it knows what to show (it is hidden in the page until then), so
   // nothing on it moves after its first paint.
   if (tapa !== undefined) {
-    mostrarTapa(tapa);
-    revelar();
+    mostrarYRevelar(tapa);
   } else if (codigo !== null) {
     // A link opened on a phone whose saved list lacks the tapa (a shared link): the server is asked.
     void pedirCatalogo('tapa').then((resultado) => {
@@ -98,13 +95,35 @@ function arrancar(): void {
         if (tapa !== undefined) guardarTapas(resultado.respuesta, resultado.fecha);
       }
       // Without a connection the tapa may well exist: it is only not kept on this phone.
-      if (tapa === undefined) mostrarNoEncontrada(!resultado.ok && resultado.causa === 'red');
-      else mostrarTapa(tapa);
-      revelar();
+      if (tapa === undefined) {
+        mostrarNoEncontrada(!resultado.ok && resultado.causa === 'red');
+        revelar();
+      } else mostrarYRevelar(tapa);
     });
   } else {
     mostrarNoEncontrada();
     revelar();
+  }
+
+  /**
+   * Shows the tapa once its texts can go in as they are: most are plain or plain formatting; one with
+   * other markup waits for the full sanitizer (its own module, which most tapas never load), so that
+   * the screen shows it formatted from its first paint. Without that module, the bare text shows.
+   */
+  function mostrarYRevelar(t: TapaLeida): void {
+    const suyos = [
+      ...(['nombre', 'ingredientes', 'elaboracion'] as const).map((campo) => enSuIdioma(t, campo).texto),
+      t.nombre,
+      t.nombreEstablecimiento,
+      t.autor,
+    ];
+    const listo = prepararMarkup(suyos);
+    const mostrar = (): void => {
+      mostrarTapa(t);
+      revelar();
+    };
+    if (listo) void listo.catch(() => {}).then(mostrar);
+    else mostrar();
   }
 
   function revelar(): void {
