@@ -113,8 +113,10 @@ export default defineConfig({
             {
               name: 'comun',
               // Not the food helpers (only the detail, the filters and the planner need them), nor what is
-              // kept for offline use, which runs after the screen has shown.
-              test: /app[\\/]src[\\/](shell[\\/](?!saneador)|catalogue[\\/](?!comida|sin-conexion)|platform|config|idiomas[\\/](index|formatos)|screens[\\/](probadas|sellos-guardados))|[\\/]contract[\\/](?!comida)|modulepreload-polyfill|rolldown.runtime/,
+              // kept for offline use, which runs after the screen has shown. The filters' fold is in (the
+              // lists and the map show it at once): a chunk of its own would be one more request before
+              // a list's first row.
+              test: /app[\\/]src[\\/](shell[\\/](?!saneador)|catalogue[\\/](?!comida|sin-conexion)|platform|config|idiomas[\\/](index|formatos)|screens[\\/](probadas|sellos-guardados|pliegue-filtros))|[\\/]contract[\\/](?!comida)|modulepreload-polyfill|rolldown.runtime/,
             },
           ],
         },

@@ -69,8 +69,23 @@ describe('reading a record', () => {
     ['a price as text', { precio: '2,50' }, { precio: null }],
     ['a negative price', { precio: -1 }, { precio: null }],
     ['blank hours', { horario: '  ' }, { horario: null }],
+    ['a diet of none', { apta: 'ninguno' }, { aptas: null }],
+    [
+      'allergens in any order, given twice',
+      { alergenos: 'leche,gluten,leche' },
+      { alergenos: ['gluten', 'leche'] },
+    ],
   ])('%s', (_caso, campos, leido) => {
     expect(leerTapa({ codigo: 1, ...(campos as object) })).toMatchObject(leido as object);
+  });
+
+  it('reads a text of allergens once: records that repeat it share one list no one can change', () => {
+    const [a, b] = [1, 2].map((codigo) => leerTapa({ codigo, alergenos: 'huevos,gluten' }));
+    expect(a!.alergenos).toEqual(['gluten', 'huevos']);
+    expect(b!.alergenos).toBe(a!.alergenos);
+    expect(Object.isFrozen(a!.alergenos)).toBe(true);
+    // Another text is read for itself.
+    expect(leerTapa({ codigo: 3, alergenos: 'gluten' }).alergenos).toEqual(['gluten']);
   });
 
   it.each([

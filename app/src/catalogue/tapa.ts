@@ -43,23 +43,35 @@ export interface TapaLeida {
   elaboracion_fr: string | null;
 }
 
-const ES_ALERGENO = new Set<string>(ALERGENOS);
-const ES_APTA = new Set<string>(APTAS);
-
 /**
  * A list of ids as the server writes them ("gluten,leche"), those known in their order; null for
- * none or anything else. "ninguno" is the empty list of allergens.
+ * none or anything else. "ninguno" is the empty list of allergens. Each text is read once: a
+ * catalogue repeats a few of them over thousands of records, which then share one frozen list.
  */
-function ids<T extends string>(
-  valor: unknown,
-  conocidos: ReadonlySet<string>,
+function lectorDeIds<T extends string>(
   orden: readonly T[],
-): readonly T[] | null {
-  if (typeof valor !== 'string' || valor === '') return null;
-  if (valor === 'ninguno') return [];
-  const dados = new Set(valor.split(',').filter((v) => conocidos.has(v)));
-  return dados.size === 0 ? null : orden.filter((o) => dados.has(o));
+  vacia: readonly T[] | null,
+): (valor: unknown) => readonly T[] | null {
+  const conocidos = new Set<string>(orden);
+  const leidos = new Map<string, readonly T[] | null>();
+  return (valor) => {
+    if (typeof valor !== 'string' || valor === '') return null;
+    let leido = leidos.get(valor);
+    if (leido === undefined) {
+      if (valor === 'ninguno') leido = vacia;
+      else {
+        const dados = new Set(valor.split(',').filter((v) => conocidos.has(v)));
+        leido = dados.size === 0 ? null : Object.freeze(orden.filter((o) => dados.has(o)));
+      }
+      if (leidos.size < 1000) leidos.set(valor, leido);
+    }
+    return leido;
+  };
 }
+
+const leerAlergenos = lectorDeIds(ALERGENOS, Object.freeze([]));
+// A tapa suited to no diet states none.
+const leerAptas = lectorDeIds(APTAS, null);
 
 /**
  * The text of a field, or null when it is missing (null, absent or empty). The server is outside the
@@ -101,8 +113,8 @@ export function leerTapa(dato: unknown): TapaLeida {
     web: texto(r.web),
     posicion: coordenada(latitud) && coordenada(longitud) ? [latitud, longitud] : null,
     distancia: distancia === null ? 0 : coordenada(distancia) ? distancia : undefined,
-    alergenos: ids(r.alergenos, ES_ALERGENO, ALERGENOS),
-    aptas: ((a) => (a && a.length > 0 ? a : null))(ids(r.apta, ES_APTA, APTAS)),
+    alergenos: leerAlergenos(r.alergenos),
+    aptas: leerAptas(r.apta),
     precio: typeof r.precio === 'number' && Number.isFinite(r.precio) && r.precio >= 0 ? r.precio : null,
     horario: typeof r.horario === 'string' && r.horario.trim() !== '' ? r.horario : null,
     nombre_en: texto(r.nombre_en),
