@@ -14,6 +14,31 @@ let periodo: VistazoFestival['periodo'] = null;
 
 const campo = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement;
 
+/** A field's label and control, described by the fault paragraph `fallo` (made apart: some share one). */
+function campoDeTexto<K extends 'input' | 'textarea'>(
+  id: string,
+  texto: string,
+  control: K,
+  fallo: string,
+): [HTMLLabelElement, HTMLElementTagNameMap[K]] {
+  const etiqueta = document.createElement('label');
+  etiqueta.htmlFor = id;
+  etiqueta.textContent = texto;
+  const entrada = document.createElement(control);
+  entrada.id = id;
+  entrada.setAttribute('aria-describedby', fallo);
+  return [etiqueta, entrada];
+}
+
+/** A field's fault, hidden until there is one. */
+function parrafoDeFallo(id: string): HTMLParagraphElement {
+  const p = document.createElement('p');
+  p.id = id;
+  p.className = 'fallo';
+  p.hidden = true;
+  return p;
+}
+
 /**
  * The texts of each language: the tapas' price line, the about screen's three paragraphs, and the
  * rules one per block.
@@ -25,46 +50,38 @@ function construirTextos(): void {
     const leyenda = document.createElement('legend');
     leyenda.textContent = `Textos en ${nombre.toLowerCase()}`;
     grupo.append(leyenda);
-    const etiquetaPrecio = document.createElement('label');
-    etiquetaPrecio.htmlFor = `campo-precio-${idioma}`;
-    etiquetaPrecio.textContent = 'Precio de las tapas (una línea, por ejemplo «2,50 € con bebida»)';
-    const precio = document.createElement('input');
-    precio.id = `campo-precio-${idioma}`;
+    const [etiquetaPrecio, precio] = campoDeTexto(
+      `campo-precio-${idioma}`,
+      'Precio de las tapas (una línea, por ejemplo «2,50 € con bebida»)',
+      'input',
+      `fallo-precio-${idioma}`,
+    );
     precio.maxLength = 120;
-    precio.setAttribute('aria-describedby', `fallo-precio-${idioma}`);
-    const falloPrecio = document.createElement('p');
-    falloPrecio.id = `fallo-precio-${idioma}`;
-    falloPrecio.className = 'fallo';
-    falloPrecio.hidden = true;
-    grupo.append(etiquetaPrecio, precio, falloPrecio);
+    grupo.append(etiquetaPrecio, precio, parrafoDeFallo(`fallo-precio-${idioma}`));
     for (let i = 1; i <= 3; i++) {
-      const id = `campo-about-${idioma}-${i}`;
-      const etiqueta = document.createElement('label');
-      etiqueta.htmlFor = id;
-      etiqueta.textContent = `«Acerca de», párrafo ${i}`;
-      const area = document.createElement('textarea');
-      area.id = id;
+      const [etiqueta, area] = campoDeTexto(
+        `campo-about-${idioma}-${i}`,
+        `«Acerca de», párrafo ${i}`,
+        'textarea',
+        `fallo-about-${idioma}`,
+      );
       area.rows = 3;
       area.maxLength = 8000;
-      area.setAttribute('aria-describedby', `fallo-about-${idioma}`);
       grupo.append(etiqueta, area);
     }
-    const fallo = document.createElement('p');
-    fallo.id = `fallo-about-${idioma}`;
-    fallo.className = 'fallo';
-    fallo.hidden = true;
-    const etiqueta = document.createElement('label');
-    etiqueta.htmlFor = `campo-bases-${idioma}`;
-    etiqueta.textContent = 'Bases (un párrafo por bloque, separados por una línea en blanco)';
-    const bases = document.createElement('textarea');
-    bases.id = `campo-bases-${idioma}`;
+    const [etiqueta, bases] = campoDeTexto(
+      `campo-bases-${idioma}`,
+      'Bases (un párrafo por bloque, separados por una línea en blanco)',
+      'textarea',
+      `fallo-bases-${idioma}`,
+    );
     bases.rows = 6;
-    bases.setAttribute('aria-describedby', `fallo-bases-${idioma}`);
-    const falloBases = document.createElement('p');
-    falloBases.id = `fallo-bases-${idioma}`;
-    falloBases.className = 'fallo';
-    falloBases.hidden = true;
-    grupo.append(fallo, etiqueta, bases, falloBases);
+    grupo.append(
+      parrafoDeFallo(`fallo-about-${idioma}`),
+      etiqueta,
+      bases,
+      parrafoDeFallo(`fallo-bases-${idioma}`),
+    );
     caja.append(grupo);
   }
 }

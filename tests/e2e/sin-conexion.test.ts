@@ -17,6 +17,13 @@ async function conCopia(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
 }
 
+/** A first visit to home alone: the worker takes the page as it starts. */
+async function primeraVisitaACasa(page: Page): Promise<void> {
+  await page.goto('/index.html');
+  await coverOculto(page);
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+}
+
 /**
  * No network for the rest of the test. Some Chromium releases report `navigator.onLine` as true in the
  * documents their service worker serves while the context is offline; every later document is told
@@ -166,10 +173,8 @@ test('after a first visit to home alone, every screen opens without a network, w
   context,
 }) => {
   const tapas = await catalogoServidor(page, 'tapa');
-  await page.goto('/index.html');
-  await coverOculto(page);
-  // The worker takes the page as it starts, and keeps, in the background, what the other screens need.
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+  // The worker keeps, in the background, what the other screens need.
+  await primeraVisitaACasa(page);
   // Both fixed orders of the catalogue, the list on the phone, the first rows' photos.
   await expect
     .poll(
@@ -227,9 +232,7 @@ test('after a first visit to home alone, the list’s and the map’s food filte
   context,
 }) => {
   const tapas = await catalogoServidor(page, 'tapa');
-  await page.goto('/index.html');
-  await coverOculto(page);
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+  await primeraVisitaACasa(page);
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('tapas') !== null), { timeout: 15_000 })
     .toBe(true);

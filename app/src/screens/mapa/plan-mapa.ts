@@ -67,6 +67,15 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
   // The tapas to start at are listed when the dialog first opens, not with the map: a large festival's
   // map pays nothing for them until a visitor plans.
   let inicioListo = false;
+  /**
+   * Whether a tapa is served at an instant, from the hours' code (loaded apart). Without that code (a
+   * phone offline before the app kept it), the hours are as unknown: no bar is left out for them.
+   */
+  const horas = (): Promise<(tapa: TapaLeida, instante: number) => boolean | null> =>
+    import('../../catalogue/comida').then(
+      (m) => m.servidaA,
+      () => () => null,
+    );
   const abrirDialogo = (): void => {
     if (!inicioListo) {
       inicioListo = true;
@@ -84,6 +93,8 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
       quiero.querySelector('input')!.checked = hayQuiero;
     }
     dialogo.showModal();
+    // The hours' code, on its way while the visitor chooses.
+    void horas();
   };
 
   function guardar(plan: PlanGuardado | undefined): void {
@@ -292,8 +303,8 @@ export function iniciarPlan(mapa: L.Map, tapas: readonly ConPosicion[], sinUbica
           t.codigoTexto !== desde,
       )
       .map((t) => ({ codigo: t.codigoTexto, posicion: t.posicion }));
-    // Only bars open when the visitor would reach them, leaving now (the hours' code loaded apart).
-    const { servidaA } = await import('../../catalogue/comida');
+    // Only bars open when the visitor would reach them, leaving now.
+    const servidaA = await horas();
     const plan = planearAbiertas(inicio, candidatas, pedido, Date.now(), (codigo, instante) =>
       servidaA(porCodigo.get(codigo)!, instante),
     );
