@@ -49,6 +49,19 @@ test.describe('in English', () => {
     await expect(page.locator('.tapa-precio span')).toHaveText('€2.50 with a drink');
     await expect(page.locator('.tapa-precio span')).toHaveAttribute('lang', 'en');
   });
+
+  test('the list keeps the Spanish name it is sorted by, the English one beneath, and finds either', async ({
+    page,
+  }) => {
+    await page.goto('/tapas.html');
+    await coverOculto(page);
+    const traduccion = page.locator('.lista-tapas .fila-traduccion', { hasText: 'Teruel ham French toast' });
+    await expect(traduccion).toHaveAttribute('lang', 'en');
+    await expect(traduccion.locator('xpath=preceding-sibling::h2')).toHaveText('Torrija de jamón de Teruel');
+    await page.getByRole('searchbox').fill('french toast');
+    await expect(page.locator('#resultados .fila-nombre')).toHaveText(['Torrija de jamón de Teruel']);
+    expect(await hallazgos(page)).toEqual([]);
+  });
 });
 
 test('the list’s food filters combine with the search and with “Solo las que me faltan”', async ({

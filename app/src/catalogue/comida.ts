@@ -1,14 +1,13 @@
 // What a tapa's visitors ask besides its recipe, as the screens use it: the allergens, diets, price
-// and hours the catalogue gives, whether it is served at a moment in the festival's own zone, its
-// texts in the visitor's language, and the filters of the lists and the map.
+// and hours the catalogue gives, whether it is served at a moment in the festival's own zone, and the
+// filters of the lists and the map.
 // Straight from their modules, not through the contract's index: the screens that never need the
 // hours' code (every one but the detail, the filters and the planner) do not carry it.
 import { abiertoEn, diaYMinuto, leerHorario, type Horario } from '../../../contract/comida';
 import { ALERGENOS, type Alergeno, type Apta } from '../../../contract/alergenos';
-import { TEXTOS_TRADUCIDOS } from '../../../contract/tapa';
 import { ZONA_POR_DEFECTO } from '../../../contract/tiempo';
 import { festivalDeLaPagina } from '../config';
-import { idiomaActual, textos, type Idioma } from '../idiomas';
+import { textos } from '../idiomas';
 import { festivalGuardado } from './festival';
 import type { TapaLeida } from './tapa';
 
@@ -73,24 +72,6 @@ export function horasDeHoy(
 /** An allergen's name in the app's language. */
 export function nombreAlergeno(a: Alergeno): string {
   return textos().comida.alergenos[ALERGENOS.indexOf(a)]!;
-}
-
-type CampoTraducido = keyof typeof TEXTOS_TRADUCIDOS;
-
-/**
- * A text of the tapa in the visitor's language, with the language it is in: the translation the
- * organisers gave, else the Spanish one.
- */
-export function enSuIdioma(
-  tapa: TapaLeida,
-  campo: CampoTraducido,
-  idioma: Idioma = idiomaActual(),
-): { texto: string | null; lang: Idioma } {
-  if (idioma !== 'es') {
-    const traducido = tapa[TEXTOS_TRADUCIDOS[campo][idioma]];
-    if (traducido !== null) return { texto: traducido, lang: idioma };
-  }
-  return { texto: tapa[campo], lang: 'es' };
 }
 
 /** What a list or the map shows: tapas fit for these diets, without these allergens, served now. */

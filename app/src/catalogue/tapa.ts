@@ -1,5 +1,7 @@
 import { fotoDe, variantesDe } from '../../../contract/fotos';
 import { ALERGENOS, APTAS, type Alergeno, type Apta } from '../../../contract/alergenos';
+import { TEXTOS_TRADUCIDOS } from '../../../contract/tapa';
+import { idiomaActual, type Idioma } from '../idiomas';
 
 /**
  * A catalogue record as the screens use it, read once from the reply: every field has its type, and
@@ -129,4 +131,22 @@ export function leerTapa(dato: unknown): TapaLeida {
 /** A text field's value for display: the text, or "?" when it is missing. */
 export function oInterrogacion(texto: string | null): string {
   return texto ?? '?';
+}
+
+type CampoTraducido = keyof typeof TEXTOS_TRADUCIDOS;
+
+/**
+ * A text of the tapa in the visitor's language, with the language it is in: the translation the
+ * organisers gave, else the Spanish one.
+ */
+export function enSuIdioma(
+  tapa: TapaLeida,
+  campo: CampoTraducido,
+  idioma: Idioma = idiomaActual(),
+): { texto: string | null; lang: Idioma } {
+  if (idioma !== 'es') {
+    const traducido = tapa[TEXTOS_TRADUCIDOS[campo][idioma]];
+    if (traducido !== null) return { texto: traducido, lang: idioma };
+  }
+  return { texto: tapa[campo], lang: 'es' };
 }

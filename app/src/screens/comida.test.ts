@@ -5,7 +5,8 @@ import { ALERGENOS } from '../../../contract/alergenos';
 import { instanteLocal } from '../../../contract';
 import { claveBusqueda } from './listas/buscador';
 import { bloqueComida, precioDelFestival } from './tapa/comida-tapa';
-import { enSuIdioma, pasaFiltro, type FiltroComida } from '../catalogue/comida';
+import { pasaFiltro, type FiltroComida } from '../catalogue/comida';
+import { enSuIdioma } from '../catalogue';
 import { leerTapa } from '../catalogue/tapa';
 
 const ZONA = 'Europe/Madrid';

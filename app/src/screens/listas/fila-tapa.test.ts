@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { en, es } from '../../../build/textos';
+import { usarTextos } from '../../idiomas';
 import { leerTapa } from '../../catalogue/tapa';
 import { serverBaseUrl } from '../../config';
 import { filaTapa, pintarFilas } from './fila-tapa';
@@ -127,5 +129,36 @@ describe('a long list', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a row in the visitor’s language', () => {
+  afterEach(() => usarTextos('es', es));
+  const traducida = {
+    ...completa,
+    nombre_en: 'Ham <i>French toast</i>',
+    elaboracion_en: 'Fried and topped',
+    nombre_fr: 'Pain perdu',
+  };
+
+  it('keeps the Spanish name the list is sorted by, with the translation beneath, each in its language', () => {
+    usarTextos('en', en);
+    const fila = filaDe(traducida);
+    expect(fila.querySelector('.fila-nombre')!.getAttribute('lang')).toBe('es');
+    const traduccion = fila.querySelector('.fila-traduccion')!;
+    expect(traduccion.innerHTML).toBe('Ham <i>French toast</i>');
+    expect(traduccion.getAttribute('lang')).toBe('en');
+    const elaboracion = fila.querySelector('.fila-elaboracion span')!;
+    expect([elaboracion.textContent, elaboracion.getAttribute('lang')]).toEqual(['Fried and topped', 'en']);
+  });
+
+  it.each<[string, 'es' | 'en', object, string | null]>([
+    ['no translation given: the Spanish alone, marked Spanish', 'en', completa, 'es'],
+    ['a Spanish app: no translation line, no marks', 'es', traducida, null],
+  ])('%s', (_, idioma, dato, langElaboracion) => {
+    usarTextos(idioma, idioma === 'en' ? en : es);
+    const fila = filaDe(dato);
+    expect(fila.querySelector('.fila-traduccion')).toBeNull();
+    expect(fila.querySelector('.fila-elaboracion span')!.getAttribute('lang')).toBe(langElaboracion);
   });
 });

@@ -1,13 +1,15 @@
-import { oInterrogacion, type TapaLeida } from '../../catalogue';
+import { enSuIdioma, oInterrogacion, type TapaLeida } from '../../catalogue';
 import { ANCHO_FOTO_FILA, ponerFoto } from '../../catalogue/foto';
 import { ponerMarkup, prepararMarkup, textoVisible } from '../../shell/markup';
 import { botonProbada } from '../probadas';
-import { textos } from '../../idiomas';
+import { idiomaActual, textos } from '../../idiomas';
 
 /**
  * One entry of a tapa list: photo (or the placeholder), name, establishment and the "Elaboración: "
  * line, all one link to the tapa's detail, and beside the link the visitor's "Probada" toggle over the
- * photo's corner. `distancia`, on the list by distance, goes above "Elaboración: ", one line per text
+ * photo's corner. The name stays the Spanish one the bar's board shows and the list is sorted by, with
+ * the organisers' translation in the visitor's language beneath it; the preparation is in their
+ * language where given. Each text is marked with the language it is in. `distancia`, on the list by distance, goes above "Elaboración: ", one line per text
  * (the distance, then the walk).
  */
 export function filaTapa(
@@ -25,6 +27,14 @@ export function filaTapa(
   const nombre = doc.createElement('h2');
   nombre.className = 'fila-nombre';
   if (tapa.nombre !== null) ponerMarkup(nombre, tapa.nombre);
+  const traducido = enSuIdioma(tapa, 'nombre');
+  let traduccion: HTMLElement | undefined;
+  if (traducido.lang !== 'es' && traducido.texto !== null) {
+    traduccion = doc.createElement('span');
+    traduccion.className = 'fila-traduccion';
+    traduccion.lang = traducido.lang;
+    ponerMarkup(traduccion, traducido.texto);
+  }
 
   const foto = doc.createElement('img');
   foto.className = 'fila-foto';
@@ -51,12 +61,18 @@ export function filaTapa(
   const etiqueta = doc.createElement('strong');
   etiqueta.textContent = textos().lista.elaboracion;
   const elaboracion = doc.createElement('span');
-  ponerMarkup(elaboracion, oInterrogacion(tapa.elaboracion));
+  const suya = enSuIdioma(tapa, 'elaboracion');
+  // The tapa's Spanish texts in an app in another language say so, for a screen reader's voice.
+  if (idiomaActual() !== 'es') {
+    nombre.lang = 'es';
+    if (suya.texto !== null) elaboracion.lang = suya.lang;
+  }
+  ponerMarkup(elaboracion, oInterrogacion(suya.texto));
   parrafo.append(etiqueta, elaboracion);
 
   const texto = doc.createElement('div');
   texto.className = 'fila-texto';
-  texto.append(nombre, establecimiento, parrafo);
+  texto.append(nombre, ...(traduccion ? [traduccion] : []), establecimiento, parrafo);
   enlace.append(ponerFoto(foto, tapa, `${foto.width}px`), texto);
   const nombreVisible = tapa.nombre === null ? null : textoVisible(tapa.nombre);
   item.append(
@@ -74,7 +90,12 @@ export function filaTapa(
 export function prepararFilas(tapas: readonly TapaLeida[]): Promise<void> | null {
   const textos: (string | null)[] = [];
   for (const t of tapas.slice(0, FILAS_INICIALES)) {
-    textos.push(t.nombre, t.nombreEstablecimiento, t.elaboracion);
+    textos.push(
+      t.nombre,
+      t.nombreEstablecimiento,
+      enSuIdioma(t, 'nombre').texto,
+      enSuIdioma(t, 'elaboracion').texto,
+    );
   }
   return prepararMarkup(textos);
 }

@@ -1,5 +1,5 @@
 import { faShareNodes, faStore } from '@fortawesome/free-solid-svg-icons';
-import { oInterrogacion, type TapaLeida } from '../../catalogue';
+import { enSuIdioma, oInterrogacion, type TapaLeida } from '../../catalogue';
 import { ponerFoto } from '../../catalogue/foto';
 import { svgIcono } from '../../shell/iconos';
 import type { Sistema } from '../../platform';
@@ -9,7 +9,7 @@ import '../../shell/saneador';
 import { enlaceComoLlegar } from '../como-llegar';
 import { botonProbada } from '../probadas';
 import { botonQuiero } from '../quiero';
-import { textos } from '../../idiomas';
+import { idiomaActual, textos } from '../../idiomas';
 
 /** An element of the card; with a text, that text as markup, or "?" when it is missing. */
 function con<K extends keyof HTMLElementTagNameMap>(
@@ -41,8 +41,23 @@ export function tarjetaMapa(
   const foto = con('img', 'tarjeta-mapa-foto');
   foto.alt = altFoto(tapa.nombre);
 
+  // As on the lists: the Spanish name, the visitor's translation beneath it, each text in its language.
+  const otroIdioma = idiomaActual() !== 'es';
   const titulo = con('h3', 'tarjeta-mapa-nombre');
   if (tapa.nombre !== null) ponerMarkup(titulo, tapa.nombre);
+  if (otroIdioma) titulo.lang = 'es';
+  const traducido = enSuIdioma(tapa, 'nombre');
+  const traduccion =
+    traducido.lang !== 'es' && traducido.texto !== null
+      ? con('p', 'tarjeta-mapa-traduccion', traducido.texto)
+      : null;
+  if (traduccion) traduccion.lang = traducido.lang;
+  const suyo = (campo: 'ingredientes' | 'elaboracion'): HTMLElement => {
+    const t = enSuIdioma(tapa, campo);
+    const el = con('div', `tarjeta-mapa-${campo}`, t.texto);
+    if (otroIdioma && t.texto !== null) el.lang = t.lang;
+    return el;
+  };
 
   const establecimiento = con('p', 'tarjeta-mapa-establecimiento');
   establecimiento.innerHTML = svgIcono(faStore);
@@ -78,13 +93,14 @@ export function tarjetaMapa(
     // The card is at most 280 px wide on the map.
     ponerFoto(foto, tapa, '280px'),
     titulo,
+    ...(traduccion ? [traduccion] : []),
     probada,
     establecimiento,
     autor,
     ingredientes,
-    con('div', 'tarjeta-mapa-ingredientes', tapa.ingredientes),
+    suyo('ingredientes'),
     elaboracion,
-    con('div', 'tarjeta-mapa-elaboracion', tapa.elaboracion),
+    suyo('elaboracion'),
     ficha,
     boton,
   );

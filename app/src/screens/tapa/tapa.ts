@@ -2,7 +2,14 @@ import '../../shell/marco.css';
 import '../tarjeta-voto.css';
 import './tapa.css';
 import { coordenadasPorDefecto, perfilRutas, servicioRutas, title } from '../../config';
-import { pedirCatalogo, guardarTapas, leerTapas, oInterrogacion, type TapaLeida } from '../../catalogue';
+import {
+  enSuIdioma,
+  pedirCatalogo,
+  guardarTapas,
+  leerTapas,
+  oInterrogacion,
+  type TapaLeida,
+} from '../../catalogue';
 import { crearMapa, crearMarcador, dosDedos, seguirConRuta } from '../../maps/mapa';
 import { ControlRuta } from '../../maps/ruta';
 import { plataforma } from '../../platform';
@@ -18,7 +25,6 @@ import { textos } from '../../idiomas';
 import { textoAPie } from '../../maps/a-pie';
 import { ponerFoto } from '../../catalogue/foto';
 import { bloqueComida, precioDelFestival, type TextoEn } from './comida-tapa';
-import { enSuIdioma } from '../../catalogue/comida';
 import { iniciarIdioma } from '../../shell/idioma';
 import { mostrarTarjetaVoto, seguirFestival } from '../festival-vivo';
 

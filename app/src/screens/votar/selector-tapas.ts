@@ -43,7 +43,8 @@ export function itemDeTapa(tapa: TapaLeida): ItemSelector {
     description: tapa.nombreEstablecimiento ?? '',
     imagen: getFotoTapa(tapa),
     foto: { imagen: tapa.imagen, variantes: tapa.variantes },
-    buscar: [tapa.nombre, tapa.nombreEstablecimiento]
+    // Found by its name in any language the organisers gave it in, as on the lists.
+    buscar: [tapa.nombre, tapa.nombre_en, tapa.nombre_fr, tapa.nombreEstablecimiento]
       .filter((t): t is string => t !== null)
       .map(textoDeMarkup)
       .join(' '),
