@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { carpetaDelFestival, leerFestival, moduloTextosFestival } from './festival-plugin';
+import { carpetaDelFestival, leerFestival, moduloFestival, moduloTextosFestival } from './festival-plugin';
 
 const RAIZ = fileURLToPath(new URL('../..', import.meta.url));
 let carpeta: string;
@@ -57,5 +57,23 @@ describe('the festival module of a build', () => {
     expect(modulo.about.es).toBe(festival.about.map((p) => `<p>${p}</p>`).join(''));
     expect(Object.keys(modulo.bases).sort()).toEqual(['en', 'es', 'fr']);
     expect(modulo.bases.en).toBe(modulo.bases.es);
+  });
+});
+
+describe('the price line a build carries', () => {
+  const festival = leerFestival(carpetaDelFestival({}));
+  const precio = (f: typeof festival): unknown =>
+    JSON.parse(/^export const precio = (.*);$/m.exec(moduloFestival(f))![1]!);
+
+  it.each<[string, Partial<typeof festival>, unknown]>([
+    ['none', { precio: undefined, traducciones: undefined }, null],
+    ['Spanish alone', { precio: '3 €', traducciones: undefined }, { es: '3 €' }],
+    [
+      'with a translation',
+      { precio: '3 €', traducciones: { fr: { precio: '3 € avec boisson' } } },
+      { es: '3 €', fr: '3 € avec boisson' },
+    ],
+  ])('%s', (_, cambio, esperado) => {
+    expect(precio({ ...festival, ...cambio })).toEqual(esperado);
   });
 });

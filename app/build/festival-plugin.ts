@@ -52,6 +52,17 @@ export function moduloFestival(f: Festival): string {
     `export const municipio = ${JSON.stringify(f.municipio)};`,
     `export const coordenadasPorDefecto = ${JSON.stringify(f.coordenadasPorDefecto)};`,
     `export const pasaporte = ${JSON.stringify(f.pasaporte ?? null)};`,
+    `export const precio = ${JSON.stringify(
+      f.precio
+        ? Object.fromEntries([
+            ['es', f.precio],
+            ...IDIOMAS_TRADUCIDOS.flatMap((i) => {
+              const t = f.traducciones?.[i]?.precio;
+              return t ? [[i, t]] : [];
+            }),
+          ])
+        : null,
+    )};`,
   ].join('\n');
 }
 

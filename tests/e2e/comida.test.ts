@@ -23,11 +23,12 @@ test('the detail shows the allergens, the diets, the price and today’s hours',
   await expect(bloque).toContainText('El establecimiento confirma los alérgenos');
   await expect(bloque.locator('.tapa-precio')).toHaveText(/^Precio: 2,50\s€$/);
   await expect(bloque.locator('.tapa-hoy')).toHaveText('Hoy: 12:00–16:00, 20:00–23:30 · Abierto ahora');
-  // A tapa that states none of it shows only the festival's price line, from the festival's facts.
+  // A tapa that states none of it shows only the festival's price line: as the app was built, from
+  // its first paint, while the festival's facts from the server are still on their way.
+  await page.route(/method=festival/, () => {});
   await page.goto('/tapa.html?codigo=9');
   await coverOculto(page);
-  await expect(page.locator('#tapa-nombre')).not.toBeEmpty();
-  await expect(page.locator('.tapa-comida > *')).toHaveText(['Precio: 2,50 € con bebida']);
+  expect(await page.locator('.tapa-comida > *').allTextContents()).toEqual(['Precio: 2,50 € con bebida']);
 });
 
 test.describe('in English', () => {

@@ -5,6 +5,8 @@ declare module 'virtual:karvelo-festival' {
   export const municipio: string;
   /** A point in the festival's town: latitude, then longitude. */
   export const coordenadasPorDefecto: readonly [number, number];
+  /** What a festival tapa costs, one line in Spanish and in the languages given; null without one. */
+  export const precio: ({ es: string } & Partial<Record<'en' | 'fr', string>>) | null;
   /** The passport's draw: stamps a full passport needs and when the draw closes; null without one. */
   export const pasaporte: { readonly sellos: number; readonly cierre: string } | null;
 }

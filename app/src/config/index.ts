@@ -57,6 +57,14 @@ export const pasaporte: { readonly sellos: number; readonly cierre: string } | n
   : festival.pasaporte;
 
 /**
+ * What a festival tapa costs, one line per language given, as the app was built (or its page made):
+ * shown until the festival's facts from the server say otherwise.
+ */
+export const precioConstruido: FestivalPublico['precio'] = festivalDeLaPagina
+  ? (festivalDeLaPagina.precio ?? null)
+  : festival.precio;
+
+/**
  * A point in the festival's town (latitude, then longitude): where the maps start. A festival stored
  * without one starts at the build's; the maps then fit its tapas.
  */

@@ -1,7 +1,7 @@
 import '../../shell/marco.css';
 import '../tarjeta-voto.css';
 import './tapa.css';
-import { coordenadasPorDefecto, perfilRutas, servicioRutas, title } from '../../config';
+import { coordenadasPorDefecto, perfilRutas, precioConstruido, servicioRutas, title } from '../../config';
 import {
   enSuIdioma,
   pedirCatalogo,
@@ -38,8 +38,8 @@ function arrancar(): void {
   iniciarMarco();
   const tarjeta = document.querySelector<HTMLElement>('.tarjeta-voto');
   if (tarjeta) mostrarTarjetaVoto(tarjeta, null);
-  // The festival's price line stands for a tapa's own price; it comes with the festival's facts.
-  let precioFestival: TextoEn | null = null;
+  // The festival's price line stands for a tapa's own price: as built, then as the festival's facts say.
+  let precioFestival: TextoEn | null = precioDelFestival({ precio: precioConstruido });
   let tapaMostrada: TapaLeida | undefined;
   let comida: HTMLElement | null = null;
   const ponerComida = (): void => {
