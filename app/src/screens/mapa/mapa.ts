@@ -62,7 +62,7 @@ function arrancar(): void {
   /** What the filters chosen let on the map (markers and the list of them); null while none is chosen. */
   let pasa: ((tapa: TapaLeida) => boolean) | null = null;
   const enElMapa = (tapa: TapaLeida): boolean => pasa === null || pasa(tapa);
-  /** The lists' filters in the map's corner, loaded apart: a change draws only the tapas that pass. */
+  /** The lists' filters in the map's corner (loaded as they open): a change draws only what passes. */
   const filtrosDelMapa = (tapas: readonly ConPosicion[]): void => {
     const filtros = crearFiltros(() => {
       pasa = filtros.predicado();
