@@ -876,6 +876,29 @@ describe('the festival’s facts once it is in the database', () => {
     });
   });
 
+  it('keep the console’s price line until festival.json changes its own', async () => {
+    escribir({ ...FESTIVAL, precio: '2 €' });
+    await importar();
+    expect((await hechos()).precio).toBe('2 €');
+    const f = (await consultar(almacen, 'leerFestival', 12))!;
+    await cambiar(almacen, 'escribirFestival', {
+      ...f,
+      hechos: { ...f.hechos!, precio: '2,50 € con bebida', traducciones: { en: { precio: '€2.50' } } },
+    });
+    const r = await resumen();
+    expect(r.conservados).toEqual(['traducciones', 'precio']);
+    expect(await hechos()).toMatchObject({
+      precio: '2,50 € con bebida',
+      traducciones: { en: { precio: '€2.50' } },
+    });
+    escribir({ ...FESTIVAL, precio: { es: '3 € con caña', fr: '3 € avec une bière' } });
+    expect((await resumen()).conservados).toEqual([]);
+    expect(await hechos()).toMatchObject({
+      precio: '3 € con caña',
+      traducciones: { fr: { precio: '3 € avec une bière' } },
+    });
+  });
+
   it('warn of swapped coordinates on a console festival’s first list, measured from the list itself', async () => {
     await cambiar(almacen, 'crearFestival', 30, 'Festival nuevo');
     writeFileSync(join(carpeta, 'festival.json'), '{}');
