@@ -109,6 +109,12 @@ describe('hours', () => {
     // Closed on Mondays, otherwise served whenever the bar is open.
     ['cerrado lunes', [[], null, null, null, null, null, null]],
     ['Martes a domingo 13-16; cerrado lunes', [[], ...Array(6).fill([h('13:00', '16:00')])]],
+    // A closed day inside a range stays closed, said before the range or after it.
+    ['cerrado lunes; L-V 12:00-16:00', [[], comida, comida, comida, comida, [], []]],
+    ['L-V 12:00-16:00; cerrado lunes', [[], comida, comida, comida, comida, [], []]],
+    // Days by their English names, a range with spaces, and "y".
+    ['Monday - Friday 12:00-16:00', [comida, comida, comida, comida, comida, [], []]],
+    ['sábado y domingo 12:00-16:00', [[], [], [], [], [], comida, comida]],
     // Past midnight, and a week that wraps from Friday to Sunday.
     [
       'V-D 20:00-02:00',

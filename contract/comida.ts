@@ -162,7 +162,8 @@ function leerDias(texto: string): number[] | null {
   const t = texto.trim();
   if (TODOS.includes(plano(t))) return [0, 1, 2, 3, 4, 5, 6];
   const dias = new Set<number>();
-  for (const parte of t.split(/\s*[,y]\s+|\s*,\s*/)) {
+  // Split at commas and the word "y" (never at a name's last letter: "Monday - Friday").
+  for (const parte of t.split(/\s*,\s*|\s+y\s+/i)) {
     const rango = /^(.+?)\s*(?:-|–|\sa\s)\s*(.+)$/.exec(parte.trim());
     if (rango) {
       const a = diaDe(rango[1]!);
@@ -196,7 +197,8 @@ function minutos(texto: string): number | null {
  * A tapa's hours as organisers write them: entries split by ";", each days then stretches
  * ("L-V 12:00-16:00; S-D 12:00-16:00, 20:00-23:00"), or "cerrado" and days ("cerrado lunes"); a stretch
  * may end past midnight ("20:00-01:00"). Days given no stretch are closed, unless the hours only close
- * some days: then the others are served all day. Gives the hours, or a fault saying what is wrong.
+ * some days: then the others are served all day. A closed day stays closed whatever range also names
+ * it ("cerrado lunes; L-V 12:00-16:00"). Gives the hours, or a fault saying what is wrong.
  */
 export function leerHorario(texto: string): { horario: Horario } | { fallo: string } {
   const dias: (Tramo[] | null | 'cerrado')[] = [null, null, null, null, null, null, null];
@@ -241,7 +243,8 @@ export function leerHorario(texto: string): { horario: Horario } | { fallo: stri
     for (const d of cuales) {
       if (dados.has(d)) return { fallo: `«${entrada}»: un día aparece dos veces` };
       dados.add(d);
-      dias[d] = tramos;
+      // A day said to be closed stays closed, wherever the entry that says so stands.
+      if (dias[d] !== 'cerrado') dias[d] = tramos;
     }
     conTramos = true;
   }
