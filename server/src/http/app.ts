@@ -7,6 +7,7 @@ import { ARCHIVO_PLANTILLAS, rellenarPagina, type FestivalPublico, type Plantill
 import { festivalPublico } from '../festival/publico';
 import type { Almacen } from '../storage/almacen';
 import { enviarCopiaComprimida } from './comprimidos';
+import { coincideEtag, etiquetaDe } from './etiquetas';
 
 /**
  * The policy of one of the app's pages: its own scripts and the inline ones it was built with (by
@@ -140,8 +141,6 @@ function rutasDeFestivales(
       return null;
     }
   })();
-  const etiqueta = (texto: string) =>
-    `"${createHash('sha256').update(texto).digest('base64url').slice(0, 27)}"`;
   /** The festival's public facts now, or a 404 for a code that names none. */
   const hechosDe = async (request: FastifyRequest<{ Params: { appCode: string } }>, reply: FastifyReply) => {
     const codigo = request.params.appCode;
@@ -157,7 +156,7 @@ function rutasDeFestivales(
     etag: string,
   ): FastifyReply => {
     reply.header('etag', etag).header('vary', 'accept-encoding');
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    if (coincideEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type(tipo).send(cuerpo);
   };
 
@@ -184,7 +183,7 @@ function rutasDeFestivales(
           conPasaporte: publico.pasaporte !== null,
           hechos: f.texto,
         });
-        hecha = { html, politica: politicaDePagina(html), etag: etiqueta(html) };
+        hecha = { html, politica: politicaDePagina(html), etag: etiquetaDe(html) };
         if (hechas.size >= PAGINAS_GUARDADAS) hechas.delete(hechas.keys().next().value!);
         hechas.set(clave, hecha);
       }
@@ -197,7 +196,7 @@ function rutasDeFestivales(
       const { titulo } = JSON.parse(f.texto) as FestivalPublico;
       const texto = JSON.stringify({ ...manifiesto, name: `Karvelo · ${titulo}` });
       reply.header('cache-control', 'no-cache');
-      return enviar(request, reply, 'application/manifest+json', texto, etiqueta(texto));
+      return enviar(request, reply, 'application/manifest+json', texto, etiquetaDe(texto));
     }
     // Every other file is the build's own, the same for every festival; a page of the build that is no
     // template (none today) is not served here, where it would show the build's festival.

@@ -5,16 +5,8 @@ import { festivalPublico } from '../festival/publico';
 import type { Almacen } from '../storage/almacen';
 import { consultar } from '../storage/operaciones';
 import { leerAppCode, leerConsulta } from './consulta';
+import { coincideEtag } from './etiquetas';
 import { TEXTO } from './fallos';
-
-/** Whether an If-None-Match header names this entity tag (or any, with "*"). */
-function coincideEtag(cabecera: string | undefined, etag: string): boolean {
-  if (!cabecera) return false;
-  return cabecera.split(',').some((e) => {
-    const t = e.trim();
-    return t === '*' || t === etag || t === `W/${etag}`;
-  });
-}
 
 /**
  * `GET /webservice.php`: the catalogue in its orders (with its entity tag, so that a phone holding it

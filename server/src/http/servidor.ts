@@ -8,7 +8,7 @@ import { LIMITES, type Limites } from './limites';
 import { LIMITES_IMPORTACION, type LimitesImportacion } from '../festival/archivos';
 import { Catalogo } from '../catalogue';
 import type { Almacen } from '../storage/almacen';
-import { servirFotos } from '../photos/servir';
+import { servirFotos } from './fotos';
 import { vigilarConexiones } from './conexiones';
 import { esOrigenDeLaApp } from './origenes';
 import { rutasConsola } from './consola/index';

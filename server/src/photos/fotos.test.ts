@@ -10,7 +10,7 @@ import type { Almacen } from '../storage/almacen';
 import { cambiar, consultar } from '../storage/operaciones';
 import { guardarFotos, tomarCarpetaDeFotos } from './guardar';
 import { prepararFoto } from './preparar';
-import { FotosEnMemoria } from './servir';
+import { FotosEnMemoria } from './memoria';
 import { anchosDeVariantes, hacerVariantes } from './variantes';
 
 /** A photo-like picture (gradients and grain, as a camera gives), so encoders work as on real ones. */

@@ -1,59 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { createHash } from 'node:crypto';
 import { esNombreFoto, nombrePorContenido, RUTA_FOTOS } from '../../../contract';
+import { BYTES_FOTOS_EN_MEMORIA, FotosEnMemoria } from '../photos/memoria';
 import type { Almacen } from '../storage/almacen';
 import { consultar } from '../storage/operaciones';
-
-/** A photo ready to send: its bytes, type and strong entity tag. */
-interface FotoServida {
-  tipo: string;
-  datos: Buffer;
-  etag: string;
-}
-
-/**
- * The photos most asked for, kept in memory up to `bytes` (the least recently asked go first): a
- * festival's photos are few and asked for by every visitor, so most requests never reach the database.
- */
-export class FotosEnMemoria {
-  private readonly fotos = new Map<string, FotoServida>();
-  private ocupados = 0;
-
-  constructor(private readonly bytes: number) {}
-
-  tomar(nombre: string): FotoServida | undefined {
-    const foto = this.fotos.get(nombre);
-    if (foto) {
-      // Asked again: the most recent now.
-      this.fotos.delete(nombre);
-      this.fotos.set(nombre, foto);
-    }
-    return foto;
-  }
-
-  poner(nombre: string, foto: FotoServida): void {
-    if (foto.datos.length > this.bytes / 8 || this.fotos.has(nombre)) return;
-    this.fotos.set(nombre, foto);
-    this.ocupados += foto.datos.length;
-    for (const [viejo, f] of this.fotos) {
-      if (this.ocupados <= this.bytes) break;
-      this.fotos.delete(viejo);
-      this.ocupados -= f.datos.length;
-    }
-  }
-}
-
-/** Memory kept for photos when not told otherwise: a large festival's thumbnails and details. */
-export const BYTES_FOTOS_EN_MEMORIA = 64 * 1024 * 1024;
+import { coincideEtag, etiquetaDe } from './etiquetas';
 
 const NO_ENCONTRADA = 'ERROR foto no encontrada';
-
-/** Whether an If-None-Match header names this entity tag (or any, with "*"). */
-function coincide(cabecera: string | undefined, etag: string): boolean {
-  return (
-    cabecera !== undefined && cabecera.split(',').some((e) => ['*', etag, `W/${etag}`].includes(e.trim()))
-  );
-}
 
 /**
  * Serves the photos (`/fotos/tapas/<file>`) from the database, so that every server of it serves
@@ -87,7 +39,7 @@ export function servirFotos(
       foto = {
         tipo: guardada.tipo,
         datos,
-        etag: `"${createHash('sha256').update(datos).digest('base64url').slice(0, 27)}"`,
+        etag: etiquetaDe(datos),
       };
       memoria.poner(nombre, foto);
     }
@@ -98,7 +50,7 @@ export function servirFotos(
       )
       .header('etag', foto.etag)
       .header('x-content-type-options', 'nosniff');
-    if (coincide(request.headers['if-none-match'], foto.etag)) return reply.code(304).send();
+    if (coincideEtag(request.headers['if-none-match'], foto.etag)) return reply.code(304).send();
     return reply.type(foto.tipo).send(foto.datos);
   });
 }
