@@ -6,7 +6,7 @@ import { PETICION_CABEZA, type RespuestaRecibida } from './direccion';
 import { leerTapa, type TapaLeida } from './tapa';
 
 export type { Orden } from '../../../contract';
-export { enSuIdioma, oInterrogacion, type TapaLeida } from './tapa';
+export { enCadaIdioma, enSuIdioma, oInterrogacion, type TapaLeida } from './tapa';
 
 /** Picture shown where a tapa has no photo; it ships with the app. */
 export const SIN_IMAGEN = 'img/sin_imagen.jpg';

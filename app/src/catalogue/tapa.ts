@@ -150,3 +150,9 @@ export function enSuIdioma(
   }
   return { texto: tapa[campo], lang: 'es' };
 }
+
+/** A text of the tapa in Spanish and in each language the organisers gave it in (what a search looks at). */
+export function enCadaIdioma(tapa: TapaLeida, campo: CampoTraducido): string[] {
+  const textos = [tapa[campo], ...Object.values(TEXTOS_TRADUCIDOS[campo]).map((c) => tapa[c])];
+  return textos.filter((t): t is string => t !== null);
+}

@@ -1,4 +1,4 @@
-import type { TapaLeida } from '../../catalogue';
+import { enCadaIdioma, type TapaLeida } from '../../catalogue';
 import { textoDeMarkup } from '../../shell/markup';
 import { textos } from '../../idiomas';
 
@@ -21,15 +21,7 @@ export function normalizar(texto: string): string {
  */
 export function claveBusqueda(tapa: TapaLeida): string {
   return normalizar(
-    [
-      tapa.nombre,
-      tapa.nombreEstablecimiento,
-      tapa.ingredientes,
-      tapa.nombre_en,
-      tapa.nombre_fr,
-      tapa.ingredientes_en,
-      tapa.ingredientes_fr,
-    ]
+    [...enCadaIdioma(tapa, 'nombre'), tapa.nombreEstablecimiento, ...enCadaIdioma(tapa, 'ingredientes')]
       .filter((c): c is string => c !== null)
       .map(textoDeMarkup)
       .join(' · '),

@@ -1,7 +1,7 @@
 import 'tom-select/dist/css/tom-select.css';
 import TomSelect from 'tom-select/base';
 import dropdownInput from 'tom-select/plugins/dropdown_input/plugin.js';
-import { getFotoTapa, SIN_IMAGEN, type TapaLeida } from '../../catalogue';
+import { enCadaIdioma, getFotoTapa, SIN_IMAGEN, type TapaLeida } from '../../catalogue';
 import { ponerFoto } from '../../catalogue/foto';
 import { ponerMarkup, textoDeMarkup } from '../../shell/markup';
 // Entries may show any text of the catalogue: the full sanitizer comes with them.
@@ -44,7 +44,7 @@ export function itemDeTapa(tapa: TapaLeida): ItemSelector {
     imagen: getFotoTapa(tapa),
     foto: { imagen: tapa.imagen, variantes: tapa.variantes },
     // Found by its name in any language the organisers gave it in, as on the lists.
-    buscar: [tapa.nombre, tapa.nombre_en, tapa.nombre_fr, tapa.nombreEstablecimiento]
+    buscar: [...enCadaIdioma(tapa, 'nombre'), tapa.nombreEstablecimiento]
       .filter((t): t is string => t !== null)
       .map(textoDeMarkup)
       .join(' '),
